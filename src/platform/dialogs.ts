@@ -1,0 +1,144 @@
+/**
+ * In-app dialogs in place of the phone's native ones: an alert (message, title, one button),
+ * a confirm (buttons given as a comma-separated list, answered by button number) and a plain
+ * message box. None of them blocks: each returns at once with a promise of the answer.
+ * Dialogs raised while one is open wait their turn, so none hides another.
+ */
+export interface Dialogs {
+  /** Resolves when the alert is closed, by its button or dismissed. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the 1-based number of the button pressed, or 0 when dismissed. */
+  confirm(message: string, title: string, buttons: string): Promise<number>;
+  /** A box with the message only and an OK button. */
+  message(text: string): Promise<void>;
+}
+
+interface Request {
+  message: string;
+  title: string;
+  buttons: string[];
+  resolve: (answer: number) => void;
+}
+
+let queue: Request[] = [];
+let open: Request | null = null;
+
+function dialogElement(): HTMLDialogElement {
+  let dialog = document.getElementById('app-dialog') as HTMLDialogElement | null;
+  if (!dialog) {
+    dialog = document.createElement('dialog');
+    dialog.id = 'app-dialog';
+    dialog.className = 'app-dialog';
+    document.body.append(dialog);
+  }
+  return dialog;
+}
+
+function showNext(): void {
+  const next = queue.shift();
+  if (!next || open) {
+    if (next) queue.unshift(next);
+    return;
+  }
+  open = next;
+  const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const dialog = dialogElement();
+  dialog.replaceChildren();
+  dialog.setAttribute('role', next.buttons.length > 1 ? 'alertdialog' : 'dialog');
+  if (next.title) {
+    const heading = document.createElement('h2');
+    heading.className = 'app-dialog__title';
+    heading.id = 'app-dialog-title';
+    heading.textContent = next.title;
+    dialog.append(heading);
+    dialog.setAttribute('aria-labelledby', heading.id);
+  } else {
+    dialog.removeAttribute('aria-labelledby');
+  }
+  const body = document.createElement('p');
+  body.className = 'app-dialog__message';
+  body.id = 'app-dialog-message';
+  body.textContent = next.message;
+  dialog.append(body);
+  dialog.setAttribute('aria-describedby', body.id);
+
+  const row = document.createElement('div');
+  row.className = 'app-dialog__buttons';
+  next.buttons.forEach((label, index) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'app-dialog__button';
+    button.textContent = label;
+    button.addEventListener('click', () => close(index + 1));
+    row.append(button);
+  });
+  dialog.append(row);
+
+  const close = (answer: number): void => {
+    if (open !== next) return;
+    dialog.removeEventListener('cancel', onCancel);
+    dialog.close();
+    open = null;
+    returnFocus?.focus?.();
+    next.resolve(answer);
+    showNext();
+  };
+  const onCancel = (event: Event): void => {
+    event.preventDefault();
+    close(0);
+  };
+  dialog.addEventListener('cancel', onCancel);
+  // Modal so that taps behind it do not act; Escape (or the back key) dismisses with 0.
+  dialog.showModal();
+  (row.firstElementChild as HTMLElement | null)?.focus();
+}
+
+/** Closes the open dialog as dismissed (answer 0); used by the back key. */
+export function dismissOpenDialog(): boolean {
+  const dialog = document.getElementById('app-dialog') as HTMLDialogElement | null;
+  if (!open || !dialog) return false;
+  dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+  return true;
+}
+
+/** Whether a dialog is on screen now. */
+export function isDialogOpen(): boolean {
+  return open !== null;
+}
+
+function request(message: string, title: string, buttons: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    queue.push({ message, title, buttons, resolve });
+    showNext();
+  });
+}
+
+/** Splits a native-style button list ("Si,No") into labels; empty gives one "OK". */
+export function splitButtons(buttons: string): string[] {
+  const labels = buttons
+    .split(',')
+    .map((label) => label.trim())
+    .filter((label) => label !== '');
+  return labels.length > 0 ? labels : ['OK'];
+}
+
+export const browserDialogs: Dialogs = {
+  alert: (message, title, button) => request(message, title, splitButtons(button)).then(() => {}),
+  confirm: (message, title, buttons) => request(message, title, splitButtons(buttons)),
+  message: (text) => request(text, '', ['OK']).then(() => {}),
+};
+
+let current: Dialogs = browserDialogs;
+
+/** The dialogs in use: the in-app ones, or a fake a test put in place. */
+export function dialogs(): Dialogs {
+  return current;
+}
+
+/** Puts another implementation in place (tests); returns the previous one. */
+export function useDialogs(next: Dialogs): Dialogs {
+  const previous = current;
+  current = next;
+  queue = [];
+  return previous;
+}
