@@ -1,5 +1,14 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+// Hand-run debug pages (debug/*.html) are built beside the app.
+const debugPages = Object.fromEntries(
+  readdirSync(resolve(import.meta.dirname, 'debug'))
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => [`debug-${name.replace(/\.html$/, '')}`, resolve(import.meta.dirname, 'debug', name)]),
+);
 
 export default defineConfig({
   base: './',
@@ -8,6 +17,9 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     sourcemap: true,
+    rolldownOptions: {
+      input: { main: resolve(import.meta.dirname, 'index.html'), ...debugPages },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
