@@ -70,7 +70,7 @@ function enqueue(el: HTMLElement, ms: number, step: Step): Promise<void> {
 }
 
 function isHidden(el: HTMLElement): boolean {
-  return el.hidden || el.style.display === 'none';
+  return el.hidden !== false || el.style.display === 'none';
 }
 
 function show(el: HTMLElement): void {
