@@ -1,0 +1,39 @@
+/**
+ * Which file URLs from the catalogue may be used: an absolute http(s) URL, or a relative
+ * reference (a path, resolved against the catalogue's base). Anything else — `javascript:`,
+ * `data:`, `file:`, a scheme-relative `//host/...`, text with control characters or
+ * backslashes that browsers would rewrite — counts as no file at all.
+ */
+
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+const HTTP = /^https?:\/\/[^/]/i;
+// C0 controls, DEL and backslash: browsers drop or rewrite them while parsing a URL, so
+// "java\nscript:" would slip past a scheme test.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const REWRITTEN = /[\u0000-\u001F\u007F\\]/;
+
+/** Whether `url` is an http(s) URL or a relative path reference. */
+export function isSafeUrl(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '' || REWRITTEN.test(url)) return false;
+  if (HTTP.test(url)) return true;
+  return !SCHEME.test(url) && !url.startsWith('//');
+}
+
+/** Whether `url` is a relative path reference (no scheme, no host). */
+export function isRelativeUrl(url: string): boolean {
+  return isSafeUrl(url) && !HTTP.test(url);
+}
+
+/**
+ * `url` resolved against `base` (an absolute URL), or null when it is not safe.
+ * @example resolveFileUrl('media/a.jpg', 'https://x.org/catalogue/') // 'https://x.org/catalogue/media/a.jpg'
+ */
+export function resolveFileUrl(url: unknown, base: string): string | null {
+  if (!isSafeUrl(url)) return null;
+  try {
+    const resolved = new URL(url, base);
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,64 @@
+/** `pointmodel`: the flat record of one point of interest, filled as each screen needs it. */
+import { categoryOf, fileAddress } from './codes';
+import type { PointObject } from './types';
+
+export interface pointmodel {
+  idAttribute?: string;
+  name_point?: string;
+  description?: string;
+  /** Address of the point photo, or the fallback picture. */
+  img_point?: string;
+  email?: string;
+  cell?: string;
+  type_point?: number | string;
+  /** Category icon: the list badge on lists, the map icon on the single point. */
+  img_type?: string;
+  latitudine?: number;
+  longitude?: number;
+  /** Altitude, metres. */
+  quote?: number;
+  name_path?: string;
+  id_path?: string;
+}
+
+/** A trail's points list. */
+export function pointmodelForTrailPoints(obj: PointObject): pointmodel {
+  return {
+    idAttribute: obj.objectId,
+    name_point: obj.name_point,
+    quote: obj.quota,
+    type_point: obj.type_point,
+    img_point: fileAddress(obj.img_point),
+    img_type: categoryOf(obj.type_point).badge,
+  };
+}
+
+/** The points screen (all points, by category). */
+export function pointmodelForList(obj: PointObject): pointmodel {
+  return {
+    idAttribute: obj.objectId,
+    name_point: obj.name_point,
+    type_point: obj.type_point,
+    img_point: fileAddress(obj.img_point),
+    img_type: categoryOf(obj.type_point).badge,
+  };
+}
+
+/** The single point page: every field, with the map icon. */
+export function pointmodelForPoint(obj: PointObject): pointmodel {
+  return {
+    idAttribute: obj.objectId,
+    name_point: obj.name_point,
+    description: obj.description,
+    img_point: fileAddress(obj.img_point),
+    email: obj.email,
+    cell: obj.telephone,
+    type_point: obj.type_point,
+    img_type: categoryOf(obj.type_point).mapIcon,
+    latitudine: obj.latlong?.latitude,
+    longitude: obj.latlong?.longitude,
+    quote: obj.quota,
+    name_path: obj.Nome_path,
+    id_path: obj.idsentiero,
+  };
+}

@@ -1,0 +1,82 @@
+/**
+ * The catalogue's object kinds as the published files carry them: one interface per class.
+ * Text and numbers are JSON values; a file is `{ url }` or null; a geo point has `latitude`
+ * and `longitude` in decimal degrees; a pointer is `{ objectId }`. Every field but
+ * `objectId` may be absent.
+ */
+export interface FileField {
+  url: string;
+}
+
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Pointer {
+  objectId: string;
+}
+
+/** A track entry: longitude, latitude, then anything (altitude) the source kept. */
+export type TrackEntry = number[];
+
+/** Class `Paths`: one trail. */
+export interface PathObject {
+  objectId: string;
+  title?: string;
+  img_path?: FileField | null;
+  /** Kilometres, shown as stored. */
+  lunghezza?: number | string;
+  /** Walking time, "h:mm". */
+  time?: string;
+  rate_diff?: number | string;
+  kml?: FileField | null;
+  forktrail?: TrackEntry[];
+  description?: string;
+  info?: string;
+}
+
+/** Class `point_interest`: one point of interest. */
+export interface PointObject {
+  objectId: string;
+  name_point?: string;
+  type_point?: number | string;
+  img_point?: FileField | null;
+  latlong?: GeoPoint;
+  /** Metres. */
+  quota?: number;
+  description?: string;
+  telephone?: string;
+  email?: string;
+  Nome_path?: string;
+  idsentiero?: string;
+}
+
+/** Class `bivio`: one fork of a trail, found through its pointer. */
+export interface ForkObject {
+  objectId: string;
+  id_sentiero?: Pointer;
+  latlong?: GeoPoint;
+  name?: string;
+  img_bivio?: FileField | null;
+}
+
+/** Class `immagini`: one album image. */
+export interface ImageObject {
+  objectId: string;
+  image?: FileField | null;
+}
+
+/** Class `relations`: a point linked to a trail, by text ids. */
+export interface RelationObject {
+  objectId: string;
+  id_sentiero: string;
+  id_point: string;
+}
+
+/** Class `relationimage`: an album image linked to a trail, by text ids. */
+export interface RelationImageObject {
+  objectId: string;
+  id_sentiero: string;
+  id_immagini: string;
+}

@@ -1,0 +1,163 @@
+/**
+ * Validation of a source catalogue: every object of every class against its rules, ids,
+ * references between classes and file URLs. Collects every problem instead of stopping at
+ * the first, so one run shows the author all there is to fix.
+ */
+import { isRelativeUrl, isSafeUrl } from '../../src/catalogue/fileurl';
+import { CLASS_NAMES, CLASS_RULES, sourceFile, type ClassName, type FieldRule } from './classes';
+import { ID_PATTERN, MEDIA_PATH, collidesWithContract } from './ids';
+import type { Problem } from './problems';
+
+export type SourceObject = Record<string, unknown>;
+
+/** The parsed class files; a class that is missing here is reported. */
+export type SourceClasses = Partial<Record<ClassName, unknown>>;
+
+const DURATION = /^\d{1,2}:[0-5]\d$/;
+
+function isRecord(value: unknown): value is SourceObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** Whether (lng, lat) is a position on the globe. */
+export function isPosition(lng: unknown, lat: unknown): boolean {
+  return isNumber(lng) && isNumber(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
+}
+
+/** What is wrong with a file field's URL, or null. */
+function urlProblem(url: string, media: ReadonlySet<string>): string | null {
+  if (!isSafeUrl(url)) return `url "${url}" is neither http(s) nor a relative path`;
+  if (!isRelativeUrl(url)) return null;
+  if (!MEDIA_PATH.test(url)) return `url "${url}" is not a plain path inside the source folder`;
+  if (collidesWithContract(url)) return `url "${url}" would overwrite a published file`;
+  if (!media.has(url)) return `url "${url}" names no file in the source folder`;
+  return null;
+}
+
+/** What is wrong with `value` under `rule`, or null; references are checked later. */
+function fieldProblem(rule: FieldRule, value: unknown, media: ReadonlySet<string>): string | null {
+  switch (rule.kind) {
+    case 'text':
+      return typeof value === 'string' ? null : 'must be text';
+    case 'number':
+      return isNumber(value) ? null : 'must be a number';
+    case 'numberOrText':
+      return isNumber(value) || typeof value === 'string' ? null : 'must be a number or text';
+    case 'duration':
+      return typeof value === 'string' && DURATION.test(value)
+        ? null
+        : 'must be text hours:minutes, e.g. "2:30"';
+    case 'geo':
+      return isRecord(value) && isPosition(value.longitude, value.latitude)
+        ? null
+        : 'must be {"latitude": n, "longitude": n} in decimal degrees';
+    case 'track': {
+      if (!Array.isArray(value)) return 'must be an array of [longitude, latitude] entries';
+      const bad = value.findIndex(
+        (entry) => !Array.isArray(entry) || !isPosition(entry[0], entry[1]),
+      );
+      return bad < 0 ? null : `entry ${bad} is not [longitude, latitude]`;
+    }
+    case 'file':
+      if (value === null) return null;
+      if (!isRecord(value) || typeof value.url !== 'string')
+        return 'must be {"url": "..."} or null';
+      return urlProblem(value.url, media);
+    case 'ref':
+      return typeof value === 'string' ? null : 'must be the text objectId of a ' + rule.to;
+    case 'pointer':
+      return isRecord(value) && typeof value.objectId === 'string'
+        ? null
+        : `must be a pointer {"objectId": "..."} to a ${rule.to}`;
+  }
+}
+
+/** The objects of each class that passed the shape checks, by class. */
+export type ValidClasses = Record<ClassName, SourceObject[]>;
+
+/**
+ * Checks every class; returns the problems and the objects (all of them, in source order,
+ * when there are none).
+ */
+export function validateSources(
+  classes: SourceClasses,
+  media: ReadonlySet<string>,
+): { problems: Problem[]; objects: ValidClasses } {
+  const problems: Problem[] = [];
+  const objects = {} as ValidClasses;
+  const ids = {} as Record<ClassName, Set<string>>;
+
+  for (const name of CLASS_NAMES) {
+    const file = sourceFile(name);
+    const list = classes[name];
+    objects[name] = [];
+    ids[name] = new Set();
+    if (list === undefined) {
+      problems.push({ file, message: 'file is missing (write [] for an empty class)' });
+      continue;
+    }
+    if (!Array.isArray(list)) {
+      problems.push({ file, message: 'must hold a JSON array of objects' });
+      continue;
+    }
+    const rules = CLASS_RULES[name];
+    list.forEach((item: unknown, index) => {
+      if (!isRecord(item)) {
+        problems.push({ file, object: `#${index}`, message: 'is not an object' });
+        return;
+      }
+      const id = item.objectId;
+      const object = typeof id === 'string' && id !== '' ? id : `#${index}`;
+      if (typeof id !== 'string' || !ID_PATTERN.test(id)) {
+        problems.push({
+          file,
+          object,
+          field: 'objectId',
+          message: `must match ${ID_PATTERN.source} (letters, digits, "_", "-"; at most 64)`,
+        });
+      } else if (ids[name].has(id)) {
+        problems.push({ file, object, field: 'objectId', message: 'is used by another object' });
+      } else {
+        ids[name].add(id);
+      }
+      for (const field of rules.required) {
+        if (item[field] === undefined || item[field] === null) {
+          problems.push({ file, object, field, message: 'is required' });
+        }
+      }
+      for (const [field, rule] of Object.entries(rules.fields)) {
+        // Null is absent (a null file is the backend's "no file"); required ones are reported above.
+        if (item[field] === undefined || item[field] === null) continue;
+        const message = fieldProblem(rule, item[field], media);
+        if (message) problems.push({ file, object, field, message });
+      }
+      objects[name].push(item);
+    });
+  }
+
+  // References, once every id is known.
+  for (const name of CLASS_NAMES) {
+    for (const [index, item] of objects[name].entries()) {
+      for (const [field, rule] of Object.entries(CLASS_RULES[name].fields)) {
+        if (rule.kind !== 'ref' && rule.kind !== 'pointer') continue;
+        const value = item[field];
+        const target = rule.kind === 'ref' ? value : isRecord(value) ? value.objectId : undefined;
+        if (typeof target !== 'string') continue;
+        if (!ids[rule.to].has(target)) {
+          const object = typeof item.objectId === 'string' ? item.objectId : `#${index}`;
+          problems.push({
+            file: sourceFile(name),
+            object,
+            field,
+            message: `refers to "${target}", which is no ${rule.to} object`,
+          });
+        }
+      }
+    }
+  }
+  return { problems, objects };
+}
