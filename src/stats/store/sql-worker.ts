@@ -1,0 +1,65 @@
+/**
+ * The SQLite worker: keeps the statistics database in the origin-private file system through
+ * the SAH-pool VFS (no cross-origin isolation needed) and runs one transaction per request,
+ * in arrival order. Only one tab can hold the pool, so a Web Lock says who owns it.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { runTransaction, toSqlError, type Oo1Db, type StoreMode } from './engine';
+import { DB_FILE } from './sql';
+import type { WorkerReply, WorkerRequest } from './worker-protocol';
+
+const LOCK_NAME = 'viandora-statistics';
+
+let opening: Promise<{ db: Oo1Db; mode: StoreMode }> | null = null;
+
+/** Takes the app's database lock for the life of this worker; false when another tab has it. */
+function takeLock(): Promise<boolean> {
+  const locks = (self.navigator as Navigator | undefined)?.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held until the worker ends with its page.
+        return lock ? new Promise<void>(() => undefined) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
+}
+
+async function open(): Promise<{ db: Oo1Db; mode: StoreMode }> {
+  const sqlite3 = await sqlite3InitModule();
+  const owner = await takeLock();
+  if (owner) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({});
+      return { db: new pool.OpfsSAHPoolDb(DB_FILE) as unknown as Oo1Db, mode: 'persistent' };
+    } catch {
+      // No OPFS or no sync access handles (old or private browsers): keep rows in memory.
+    }
+  }
+  const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Db;
+  return { db, mode: owner ? 'memory' : 'elsewhere' };
+}
+
+function reply(message: WorkerReply): void {
+  self.postMessage(message);
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  // Opening is asynchronous; chaining keeps the requests in arrival order behind it.
+  queue = queue.then(async () => {
+    try {
+      opening ??= open();
+      const { db, mode } = await opening;
+      if (request.type === 'open') reply({ id: request.id, ok: true, mode });
+      else reply({ id: request.id, ok: true, rows: runTransaction(db, request.statements) });
+    } catch (error) {
+      const failure = toSqlError(error);
+      reply({ id: request.id, ok: false, code: failure.code, message: failure.message });
+    }
+  });
+};

@@ -1,0 +1,30 @@
+/** The statistics database: how it is opened and the statements run on it. */
+
+export const DB_NAME = 'Database';
+export const DB_VERSION = '1.0';
+export const DB_DISPLAY_NAME = 'brevalco';
+/** Estimated size in bytes. SQLite grows the file as needed; the figure is informative. */
+export const DB_SIZE = 200000;
+
+/** The database file in the origin-private file system. */
+export const DB_FILE = `/${DB_NAME}.sqlite3`;
+
+export const CREATE_STATISTICS =
+  'CREATE TABLE IF NOT EXISTS statistics (id INTEGER PRIMARY KEY AUTOINCREMENT,distance,altitude_max,altitude_min,difference_altitude,name_path,id_path,date_start DATETIME,date_stop DATETIME,difference_time)';
+
+/** Local time of the engine in the store's date-time format, e.g. 09:05:03 07-03-2026. */
+const NOW_LOCAL = "strftime('%H:%M:%S %d-%m-%Y','now','localtime')";
+
+export const INSERT_PATH = `INSERT INTO statistics (name_path, id_path, date_start) VALUES (?, ?, ${NOW_LOCAL})`;
+
+export const NEWEST_ID = 'SELECT id FROM statistics ORDER BY id DESC LIMIT 1';
+
+export const UPDATE_PATH =
+  'UPDATE statistics SET distance = ?, difference_altitude = ?, altitude_max = ?, altitude_min = ?, ' +
+  `difference_time = ?, date_stop = ${NOW_LOCAL} WHERE id = ?`;
+
+export const DELETE_PATH = 'DELETE FROM statistics WHERE id = ?';
+
+export const DELETE_INCOMPLETE = 'DELETE FROM statistics WHERE date_stop IS NULL';
+
+export const SELECT_ALL = 'SELECT * FROM statistics ORDER BY id DESC';
