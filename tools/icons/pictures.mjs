@@ -97,7 +97,9 @@ function pin(name, color, zoom = 1) {
 function corner(name, color, zoom = 1) {
   const inner =
     `<path d="M0 0 H80 V80 Z" fill="${color}"/>` +
-    `<path d="M0 0 L80 80" stroke="${C.cream}" stroke-width="3"/>` +
+    // A light edge and a dark hairline keep the corner visible on a photo of the same hue.
+    `<path d="M-1 1 L79 81" stroke="${C.dark}" stroke-opacity="0.6" stroke-width="5"/>` +
+    `<path d="M0 0 L80 80" stroke="${C.cream}" stroke-width="3.5"/>` +
     glyph(name, {
       x: 57.5 - 15.5 * zoom,
       y: 22.5 - 15.5 * zoom,
@@ -437,9 +439,9 @@ export const PICTURES = [
     64,
     80,
     '32×40',
-    `own pin + ${T('trees')}`,
+    `own pin + ${T('leaf')}`,
     'map marker, natural point',
-    () => pin('trees', C.green),
+    () => pin('leaf', C.green),
   ],
   [
     'images/map_icon/museum.png',
@@ -475,9 +477,9 @@ export const PICTURES = [
     80,
     80,
     '40×40',
-    `own corner + ${T('trees')}`,
+    `own corner + ${T('leaf')}`,
     'list badge, natural point',
-    () => corner('trees', C.green),
+    () => corner('leaf', C.green),
   ],
   [
     'images/point_interest/triangolocul3.png',
