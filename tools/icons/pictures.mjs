@@ -303,9 +303,8 @@ function appIcon(size, scale) {
     `<circle cx="372" cy="150" r="46" fill="${C.ochre}"/>` +
     `<path d="M40 402 L196 176 L268 276 L318 220 L472 402 Z" fill="${C.paper}"/>` +
     `<g clip-path="url(#mtn)"><path d="M318 220 L472 402 L330 402 Z" fill="${C.paperDark}"/><path d="M196 176 L268 276 L236 402 L150 402 L180 300 Z" fill="${C.paperDark}" fill-opacity="0.6"/></g>` +
-    `<path d="M150 188 L196 176 L238 234 L214 222 L196 240 L176 214 Z" fill="${C.cream}" fill-opacity="0"/>` +
     `<path d="M248 402 C228 370 168 360 190 330 C210 302 262 318 250 288 C240 262 206 252 200 212" fill="none" stroke="${C.mid}" stroke-width="13" stroke-linecap="round" stroke-dasharray="2 24"/>` +
-    `<path d="M24 402 Q120 380 200 396 T340 392 T488 400 L488 432 L24 432 Z" fill="${C.green}"/>`;
+    `<path d="M46 412 Q120 394 200 406 T340 402 T466 410" fill="none" stroke="${C.green}" stroke-width="30" stroke-linecap="round"/>`;
   return svgDoc(
     size,
     size,
@@ -958,7 +957,7 @@ export const PICTURES = [
     'home screen (masked)',
     'own (mountain, trail, sun)',
     'maskable app icon, mark inside the 80% safe zone',
-    () => appIcon(512, 0.74),
+    () => appIcon(512, 0.66),
   ],
   [
     'images/paper.png',
