@@ -6,33 +6,6 @@ import path from 'node:path';
 import sirv from 'sirv';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = process.env.VIANDORA_ROOT ?? path.join(here, 'dist');
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
-
-/** Origins named by config.json (tiles, catalogue) that the page may load from. */
-function extraOrigins() {
-  try {
-    const config = JSON.parse(readFileSync(path.join(root, 'config.json'), 'utf8'));
-    return [config.tileUrl, config.catalogueUrl]
-      .filter((u) => typeof u === 'string' && /^https?:\/\//i.test(u))
-      .map((u) => new URL(u.replace(/\{[a-z]+\}/gi, 'x')).origin);
-  } catch {
-    return [];
-  }
-}
-
-const origins = extraOrigins().join(' ');
-const csp = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  `img-src 'self' data: blob: ${origins}`.trim(),
-  `connect-src 'self' ${origins}`.trim(),
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
 
 const types = {
   '.wasm': 'application/wasm',
@@ -42,28 +15,68 @@ const types = {
   '.gpx': 'application/gpx+xml',
 };
 
-const serve = sirv(root, {
-  dev: process.env.NODE_ENV === 'development',
-  etag: true,
-  setHeaders(res, pathname) {
-    const type = types[path.extname(pathname).toLowerCase()];
-    if (type) res.setHeader('Content-Type', type);
+/** Origins named by config.json (tiles, catalogue) that the page may load from. */
+function extraOrigins(config) {
+  return [config.tileUrl, config.catalogueUrl]
+    .filter((u) => typeof u === 'string' && /^https?:\/\//i.test(u))
+    .map((u) => new URL(u.replace(/\{[a-z]+\}/gi, 'x')).origin);
+}
+
+function readConfig(root) {
+  try {
+    return JSON.parse(readFileSync(path.join(root, 'config.json'), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/** The Content-Security-Policy for a deployment with these settings. */
+export function contentSecurityPolicy(config) {
+  const origins = extraOrigins(config).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${origins}`.trim(),
+    `connect-src 'self' ${origins}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+/**
+ * An HTTP server for the built app. `before` may answer a request itself (tests use it
+ * for their settings, tiles and catalogue) by returning true.
+ */
+export function createAppServer({ root = path.join(here, 'dist'), config, before } = {}) {
+  const csp = contentSecurityPolicy(config ?? readConfig(root));
+  const serve = sirv(root, {
+    etag: true,
+    setHeaders(res, pathname) {
+      const type = types[path.extname(pathname).toLowerCase()];
+      if (type) res.setHeader('Content-Type', type);
+      // The catalogue, the settings and the service worker are read afresh on every visit.
+      if (/^\/(catalogue\/|config\.json$|sw\.js$)/.test(pathname)) {
+        res.setHeader('Cache-Control', 'no-cache');
+      }
+    },
+  });
+  return http.createServer((req, res) => {
     res.setHeader('Content-Security-Policy', csp);
-    // The catalogue and the settings are read afresh on every visit.
-    if (pathname.startsWith('/catalogue/') || pathname === '/config.json' || pathname === '/sw.js') {
-      res.setHeader('Cache-Control', 'no-cache');
-    }
-  },
-});
+    if (before?.(req, res)) return;
+    serve(req, res, () => {
+      res.statusCode = 404;
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.end('Not found');
+    });
+  });
+}
 
-const server = http.createServer((req, res) =>
-  serve(req, res, () => {
-    res.statusCode = 404;
-    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-    res.end('Not found');
-  }),
-);
-
-server.listen(port, host, () => {
-  console.log(`Viandora is served at http://localhost:${port}/`);
-});
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? '0.0.0.0';
+  createAppServer({ root: process.env.VIANDORA_ROOT }).listen(port, host, () => {
+    console.log(`Viandora is served at http://localhost:${port}/`);
+  });
+}

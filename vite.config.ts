@@ -7,7 +7,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 const debugPages = Object.fromEntries(
   readdirSync(resolve(import.meta.dirname, 'debug'))
     .filter((name) => name.endsWith('.html'))
-    .map((name) => [`debug-${name.replace(/\.html$/, '')}`, resolve(import.meta.dirname, 'debug', name)]),
+    .map((name) => [
+      `debug-${name.replace(/\.html$/, '')}`,
+      resolve(import.meta.dirname, 'debug', name),
+    ]),
 );
 
 export default defineConfig({

@@ -1,3 +1,36 @@
 import './styles/app.css';
+import { init, installSegmentedControls } from './frame/segmented';
+import { markTab } from './frame/frame';
+import { stopWatchcompass } from './maplib/compass';
+import { trackHistory } from './platform/backkey';
+import { blockPageTouchMove } from './platform/scroller';
+import { AppRouter } from './router';
+import { screens } from './screens/registry';
+import { loadSettings } from './settings';
 
-document.title = 'Viandora';
+declare global {
+  interface Window {
+    /** The route table handle, kept for the whole run. */
+    Router?: AppRouter;
+  }
+}
+
+async function start(): Promise<void> {
+  document.title = 'Viandora';
+  // Counted from the first entry, so that leaving the app later steps back past all of it.
+  trackHistory();
+  // Only touch-scrolling containers move; the page itself never scrolls or bounces.
+  blockPageTouchMove();
+  await loadSettings();
+  const central = document.getElementById('central');
+  if (central) installSegmentedControls(central);
+  const router = AppRouter.start({
+    screens,
+    beforeDispatch: [init, stopWatchcompass],
+    markTab,
+  });
+  document.getElementById('footer')?.removeAttribute('hidden');
+  window.Router = router;
+}
+
+void start();

@@ -41,7 +41,11 @@ export function findChromium() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (packagesStale()) {
     console.log('Installing npm packages…');
-    run('npm', [existsSync(path.join(root, 'node_modules')) ? 'install' : 'ci', '--no-audit', '--no-fund']);
+    run('npm', [
+      existsSync(path.join(root, 'node_modules')) ? 'install' : 'ci',
+      '--no-audit',
+      '--no-fund',
+    ]);
   }
   if (wantBrowser && !findChromium()) {
     if (process.getuid?.() === 0) {

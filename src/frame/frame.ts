@@ -1,0 +1,63 @@
+import { render, type TemplateResult } from 'lit-html';
+import { fadeIn, fadeOut } from '../platform/animation';
+import { enhance } from './enhance';
+
+/** The footer tabs, by the fragment each opens. */
+export type FooterTab = 'home' | 'mypos' | 'point' | 'info';
+
+function region(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`The page has no #${id}`);
+  return el;
+}
+
+/** Replaces everything in the content area with `template`, then re-enhances. */
+export function fillContent(template: TemplateResult | string): void {
+  const central = region('central');
+  render(template, central);
+  enhance(central);
+}
+
+/** Sets the content area's bottom edge: 48 px above the footer, or 0 while it is hidden. */
+export function setContentBottom(px: number): void {
+  region('central').style.bottom = `${px}px`;
+}
+
+/** Shows the footer tab bar, fading in over `ms`. */
+export function showFooter(ms = 10): Promise<void> {
+  const footer = region('footer');
+  if (!footer.hidden && footer.dataset.state !== 'hiding') return Promise.resolve();
+  footer.dataset.state = 'showing';
+  footer.hidden = false;
+  return fadeIn(footer, ms).then(() => {
+    if (footer.dataset.state === 'showing') delete footer.dataset.state;
+  });
+}
+
+/** Hides the footer tab bar, fading out over `ms`. */
+export function hideFooter(ms = 10): Promise<void> {
+  const footer = region('footer');
+  if (footer.hidden) return Promise.resolve();
+  footer.dataset.state = 'hiding';
+  return fadeOut(footer, ms).then(() => {
+    if (footer.dataset.state !== 'hiding') return;
+    footer.hidden = true;
+    delete footer.dataset.state;
+  });
+}
+
+/** Gives the active mark to `tab` and takes it from the other three. */
+export function markTab(tab: FooterTab): void {
+  for (const link of Array.from(region('footer').querySelectorAll<HTMLElement>('[data-tab]'))) {
+    const active = link.dataset.tab === tab;
+    link.classList.toggle('active', active);
+    if (active) link.setAttribute('aria-current', 'page');
+    else link.removeAttribute('aria-current');
+  }
+}
+
+/** The tab that carries the active mark now. */
+export function markedTab(): FooterTab | null {
+  const link = region('footer').querySelector<HTMLElement>('[data-tab].active');
+  return (link?.dataset.tab as FooterTab | undefined) ?? null;
+}

@@ -1,0 +1,46 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { goBack } from '../platform/backkey';
+
+/** What a screen asks of the header bar. */
+export interface HeaderData {
+  title: string;
+  /** A "Back" control that steps back in the history. No screen sets it today. */
+  back?: boolean;
+  /** A "Back" control (`indietroposition`) whose action the screen supplies. */
+  back_myposition?: boolean;
+  /** The fix indicator `gps_starter` beside the title. */
+  starter?: boolean;
+}
+
+/** The header template: title, and the optional controls the data asks for. */
+export function headerTemplate(data: HeaderData): TemplateResult {
+  return html`
+    ${
+      data.back
+        ? html`<button type="button" class="bar-title__back" @click=${goBack}>Back</button>`
+        : nothing
+    }
+    ${
+      data.back_myposition
+        ? html`<button type="button" class="bar-title__back" id="indietroposition">Back</button>`
+        : nothing
+    }
+    <h1 class="bar-title__title">${data.title}</h1>
+    ${
+      data.starter
+        ? html`<span id="gps_starter" class="starter" role="img" aria-label="Segnale GPS"></span>`
+        : nothing
+    }
+  `;
+}
+
+/** Replaces the header bar with the one for `data`. */
+export function setHeader(data: HeaderData, container = headerContainer()): void {
+  render(headerTemplate(data), container);
+}
+
+function headerContainer(): HTMLElement {
+  const el = document.getElementById('bar-title');
+  if (!el) throw new Error('The page has no header container #bar-title');
+  return el;
+}

@@ -1,0 +1,53 @@
+// The production build as the browser tests see it: test settings, a local blank tile
+// source and the compiled catalogue, all from this machine.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAppServer } from '../../../server.mjs';
+
+const root =
+  process.env.VIANDORA_ROOT ??
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../dist');
+const port = Number(process.env.PORT ?? 4178);
+
+export const testConfig = {
+  catalogueUrl: 'catalogue/',
+  applicationId: 'test-app',
+  clientKey: 'test-key',
+  mapsKey: 'test-maps-key',
+  tileUrl: 'tiles/{z}/{x}/{y}.png',
+  tileAttribution: 'Tessere di prova',
+};
+
+// A plain 256 px tile in a muted green.
+const tile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAQAAAAEACAMAAABrrFhUAAAAA1BMVEWapXo0XtByAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAVklEQVR4nO3BAQEAAACCIP+vbkhAAQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQPcGAQ8AAb1ytegAAAAASUVORK5CYII=',
+  'base64',
+);
+
+if (!existsSync(path.join(root, 'index.html'))) {
+  console.error('No build in dist/: run `npm run build` first.');
+  process.exit(1);
+}
+
+createAppServer({
+  root,
+  config: testConfig,
+  before(req, res) {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/config.json') {
+      res.setHeader('Content-Type', 'application/json');
+      res.setHeader('Cache-Control', 'no-cache');
+      res.end(JSON.stringify(testConfig));
+      return true;
+    }
+    if (url.pathname.startsWith('/tiles/')) {
+      res.setHeader('Content-Type', 'image/png');
+      res.end(tile);
+      return true;
+    }
+    return false;
+  },
+}).listen(port, '127.0.0.1', () => {
+  console.log(`test server at http://127.0.0.1:${port}/`);
+});

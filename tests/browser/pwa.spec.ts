@@ -1,0 +1,47 @@
+import { test, expect } from './harness/fixtures';
+
+test.use({ serviceWorkers: 'allow', refuseLeaks: false });
+
+test('the manifest makes the app installable', async ({ page }) => {
+  await page.goto('./');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await (await page.request.get(new URL(href!, page.url()).href)).json();
+  expect(manifest).toMatchObject({
+    name: 'Viandora',
+    display: 'standalone',
+    orientation: 'portrait',
+  });
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const response = await page.request.get(new URL(icon.src, page.url()).href);
+    expect(response.ok(), icon.src).toBe(true);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+});
+
+test('once visited, the app starts without network and the catalogue is not cached', async ({
+  app,
+  page,
+  context,
+}) => {
+  await app.open();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker claims the page; reload so the shell comes from it.
+  await page.reload();
+  await expect(page.locator('#footer')).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#bar-title')).toContainText('Viandora');
+  await expect(page.locator('#footer')).toBeVisible();
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.some((url) => url.includes('/assets/'))).toBe(true);
+  expect(cached.filter((url) => url.includes('/catalogue/'))).toEqual([]);
+});
