@@ -23,11 +23,10 @@ render(compassPanel({ displayWidth: screen.clientWidth || 360 }), screen);
 // Shown in place rather than parked, so the dial can be watched.
 (screen.querySelector('.compassdiv') as HTMLElement).style.marginLeft = '0px';
 
-/** One insert and its read-back, in milliseconds. */
+/** One save_path (its insert and its read-back transaction), in milliseconds. */
 async function roundTrip(): Promise<number> {
   const started = performance.now();
   await save_path('bench', 'Giro di prova');
-  await read_statistics();
   return performance.now() - started;
 }
 

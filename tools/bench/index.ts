@@ -1,0 +1,113 @@
+// Benchmarks, run by hand with `npm run bench`: the per-fix track scan in Node and one
+// statistics-store round trip (insert and read-back) in the real browser on the built app.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { gps_distance } from '../../src/maplib/geo';
+import { findChromium } from '../ensure.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** A 10,000-vertex track wandering around 42°N 13°E, about 5 m between vertices. */
+function track(vertices: number): Float64Array {
+  const pairs = new Float64Array(vertices * 2);
+  let lng = 13;
+  let lat = 42;
+  for (let i = 0; i < vertices; i++) {
+    lng += 0.00004 * Math.cos(i / 50);
+    lat += 0.00004 * Math.sin(i / 70);
+    pairs[2 * i] = lng;
+    pairs[2 * i + 1] = lat;
+  }
+  return pairs;
+}
+
+/** The scan each fix runs: the distance to the nearest vertex, metres. */
+function nearest(pairs: Float64Array, lat: number, lng: number): number {
+  let best = Infinity;
+  for (let i = 0; i < pairs.length; i += 2) {
+    const d = gps_distance(lat, lng, pairs[i + 1]!, pairs[i]!);
+    if (d < best) best = d;
+  }
+  return best;
+}
+
+function benchScan(): void {
+  const vertices = 10000;
+  const pairs = track(vertices);
+  const fixes = Array.from({ length: 64 }, (_, i) => [42 + i * 0.0003, 13 + i * 0.0002] as const);
+  let sink = 0;
+  for (let i = 0; i < 200; i++) sink += nearest(pairs, fixes[i % 64]![0], fixes[i % 64]![1]);
+  const samples: number[] = [];
+  for (let round = 0; round < 15; round++) {
+    const scans = 100;
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < scans; i++) sink += nearest(pairs, fixes[i % 64]![0], fixes[i % 64]![1]);
+    samples.push(Number(process.hrtime.bigint() - started) / (scans * vertices));
+  }
+  samples.sort((a, b) => a - b);
+  console.log('Nearest-vertex scan (Node, gps_distance over a 10,000-vertex track)');
+  console.log(
+    `  median ${samples[7]!.toFixed(1)} ns per vertex, best ${samples[0]!.toFixed(1)} ns`,
+  );
+  console.log(`  = ${((samples[7]! * vertices) / 1e6).toFixed(3)} ms per fix`);
+  if (sink === 42) console.log(''); // keeps the work observable
+}
+
+function startServer(port: number): Promise<() => void> {
+  const server = spawn(process.execPath, ['server.mjs'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`server.mjs exited with ${code}`)));
+    server.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('served at')) resolve(() => server.kill());
+    });
+  });
+}
+
+async function benchStore(): Promise<void> {
+  if (process.argv.includes('--build') || !existsSync(path.join(root, 'dist/debug/store.html'))) {
+    console.log('Building the app…');
+    const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('vite build failed');
+  }
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
+  const port = Number(process.env.BENCH_PORT ?? 4391);
+  const stop = await startServer(port);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/debug/store.html`);
+    await page.waitForFunction(() => 'viandoraDebug' in window);
+    const times = await page.evaluate(async () => {
+      const debug = (window as unknown as { viandoraDebug: { roundTrip(): Promise<number> } })
+        .viandoraDebug;
+      const cold = await debug.roundTrip();
+      const warm: number[] = [];
+      for (let i = 0; i < 60; i++) warm.push(await debug.roundTrip());
+      return { cold, warm };
+    });
+    const warm = times.warm.slice(10).sort((a, b) => a - b);
+    console.log(
+      'Store round trip (Chromium, worker + SQLite wasm + OPFS SAH pool: save_path = insert + read-back)',
+    );
+    console.log(`  first, with worker start and database open: ${times.cold.toFixed(1)} ms`);
+    console.log(
+      `  warm: median ${warm[Math.floor(warm.length / 2)]!.toFixed(2)} ms, ` +
+        `p90 ${warm[Math.floor(warm.length * 0.9)]!.toFixed(2)} ms over ${warm.length} runs`,
+    );
+  } finally {
+    await browser.close();
+    stop();
+  }
+}
+
+benchScan();
+await benchStore();
