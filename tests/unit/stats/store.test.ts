@@ -214,6 +214,18 @@ describe('failures', () => {
     expect(messages).toEqual(['Error processing SQL: 6']); // one alert, not a second for the read-back
   });
 
+  test('a full store refuses the walk with code 4 and keeps the walks it had', async () => {
+    void save_path('p1', 'Vecchio');
+    await update_path();
+    const before = await rows();
+    const pages = (await engine.transaction([{ sql: 'PRAGMA page_count' }]))[0]![0]!.page_count;
+    engine.raw(`PRAGMA max_page_count = ${pages}`);
+    expect(await save_path('p2', 'x'.repeat(100000))).toBe(false);
+    expect(messages).toEqual(['Error processing SQL: 4']);
+    expect(getFlag('save_stat')).toBe('false');
+    expect(await rows()).toEqual(before);
+  });
+
   test('a transaction that fails half way keeps nothing of its first half', async () => {
     await createdatabase();
     await expect(
