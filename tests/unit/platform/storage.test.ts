@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { getFlag, onFlagChange, setFlag, useTextStore, type TextStore } from '../../../src/platform/storage';
+import {
+  getFlag,
+  onFlagChange,
+  setFlag,
+  useTextStore,
+  type TextStore,
+} from '../../../src/platform/storage';
 
 function mapStore(): TextStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
