@@ -149,8 +149,8 @@ function onBackButton(event: Event): void {
 }
 
 /**
- * Starts following the history: stamps the current entry as the app's first. Called by every
- * export; call it at start-up too, so that entries made before the first handler are counted.
+ * Starts following the history: stamps the current entry as the app's first. Runs when this
+ * module loads in a browser, and again (doing nothing) from every export.
  */
 export function trackHistory(): void {
   if (started || typeof window === 'undefined') return;
@@ -236,3 +236,6 @@ export function exitApp(): void {
 export function dispatchBackKey(): void {
   document.dispatchEvent(new Event('backbutton', { cancelable: true }));
 }
+
+// From the first entry on, so that exitApp knows how far back the app begins.
+if (typeof window !== 'undefined' && typeof history !== 'undefined') trackHistory();
