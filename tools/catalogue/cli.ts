@@ -4,84 +4,14 @@
  * Reads the six class files and the media, parses the trails' track files, validates,
  * and replaces the output folder in one rename — or prints every problem and writes nothing.
  */
-import { DOMParser } from '@xmldom/xmldom';
-import { gpx, kml } from '@tmcw/togeojson';
-import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, dirname, join, relative, resolve, sep } from 'node:path';
-import { CLASS_NAMES, sourceFile } from './classes';
-import { compileCatalogue, isTrackUrl } from './compile';
-import { CatalogueError, formatProblem, type Problem } from './problems';
-import type { TrackDocument } from './track';
-import type { SourceClasses } from './validate';
+import { copyFile, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import { compileCatalogue } from './compile';
+import { CatalogueError, formatProblem } from './problems';
+import { readSources } from './read';
 
 function progress(message: string): void {
   process.stderr.write(message + '\n');
-}
-
-/** Every file under `root`, as "/"-separated paths relative to it. */
-async function listFiles(root: string): Promise<string[]> {
-  const entries = await readdir(root, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'));
-}
-
-async function readClasses(source: string, problems: Problem[]): Promise<SourceClasses> {
-  const classes: SourceClasses = {};
-  for (const name of CLASS_NAMES) {
-    const file = sourceFile(name);
-    let text: string;
-    try {
-      text = await readFile(join(source, file), 'utf8');
-    } catch {
-      continue; // reported by validation as a missing file
-    }
-    try {
-      classes[name] = JSON.parse(text);
-    } catch (error) {
-      problems.push({ file, message: `malformed JSON: ${(error as Error).message}` });
-      classes[name] = [];
-    }
-  }
-  return classes;
-}
-
-/** Parses a KML or GPX file to GeoJSON; XML errors become problems. */
-function parseTrack(text: string, url: string, problems: Problem[]): TrackDocument | null {
-  const errors: string[] = [];
-  try {
-    const doc = new DOMParser({
-      onError: (level, message) => {
-        if (level !== 'warning') errors.push(message);
-      },
-    }).parseFromString(text, 'text/xml');
-    if (errors.length === 0) return /\.gpx$/i.test(url) ? gpx(doc) : kml(doc);
-  } catch (error) {
-    errors.push((error as Error).message);
-  }
-  problems.push({ file: url, message: `malformed track file: ${errors[0]?.split('\n')[0]}` });
-  return null;
-}
-
-async function readTracks(
-  source: string,
-  classes: SourceClasses,
-  media: ReadonlySet<string>,
-  problems: Problem[],
-): Promise<Map<string, TrackDocument>> {
-  const urls = new Set<string>();
-  for (const path of Array.isArray(classes.Paths) ? classes.Paths : []) {
-    const url = (path as { kml?: { url?: unknown } | null })?.kml?.url;
-    if (typeof url === 'string' && isTrackUrl(url) && media.has(url)) urls.add(url);
-  }
-  const tracks = new Map<string, TrackDocument>();
-  let done = 0;
-  for (const url of urls) {
-    const parsed = parseTrack(await readFile(join(source, url), 'utf8'), url, problems);
-    if (parsed) tracks.set(url, parsed);
-    progress(`  track ${++done}/${urls.size}: ${url}`);
-  }
-  return tracks;
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -139,12 +69,9 @@ async function main(args: string[]): Promise<number> {
   const started = Date.now();
   progress(`Compiling ${sourceArg} → ${outputArg}`);
 
-  const problems: Problem[] = [];
-  const media = new Set(await listFiles(source));
-  const classes = await readClasses(source, problems);
-  const tracks = await readTracks(source, classes, media, problems);
+  const { sources, problems } = await readSources(source, progress);
   try {
-    const compiled = compileCatalogue({ classes, media, tracks });
+    const compiled = compileCatalogue(sources);
     if (problems.length > 0) throw new CatalogueError([]);
     await publish(source, output, compiled.files, compiled.media);
     progress(

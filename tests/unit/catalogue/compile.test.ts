@@ -1,0 +1,323 @@
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, test } from 'vitest';
+import { compileCatalogue, type CatalogueSources } from '../../../tools/catalogue/compile';
+import { CatalogueError, formatProblem } from '../../../tools/catalogue/problems';
+import { readSources } from '../../../tools/catalogue/read';
+import { contractProblems } from './published';
+
+const FIXTURES = 'tests/fixtures/catalogue';
+const TESTDATA = '/work/shared/testdata';
+
+async function filesUnder(root: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(root.length + 1))
+    .sort();
+}
+
+/** The compiled catalogue of a source folder, or the formatted problems. */
+async function compileFolder(dir: string) {
+  const { sources, problems } = await readSources(dir);
+  try {
+    return { ...compileCatalogue(sources), problems: problems.map(formatProblem) };
+  } catch (error) {
+    if (!(error instanceof CatalogueError)) throw error;
+    return {
+      files: new Map(),
+      media: [],
+      problems: [...problems, ...error.problems].map(formatProblem),
+    };
+  }
+}
+
+describe('fixtures', async () => {
+  const names = await readdir(FIXTURES);
+  test.each(names)('%s compiles to its expected folder and keeps the contract', async (name) => {
+    const compiled = await compileFolder(join(FIXTURES, name, 'source'));
+    expect(compiled.problems).toEqual([]);
+    const expectedDir = join(FIXTURES, name, 'expected');
+    const produced = [...compiled.files.keys(), ...compiled.media].sort();
+    expect(produced).toEqual(await filesUnder(expectedDir));
+    for (const [path, content] of compiled.files) {
+      const expected = await readFile(join(expectedDir, path), 'utf8');
+      if (path.endsWith('.json')) expect(JSON.parse(content), path).toEqual(JSON.parse(expected));
+      else expect(content, path).toBe(expected);
+    }
+    expect(contractProblems(compiled.files)).toEqual([]);
+  });
+});
+
+describe('query semantics (queries fixture)', async () => {
+  const { files } = await compileFolder(join(FIXTURES, 'queries', 'source'));
+  const ids = (path: string) =>
+    (JSON.parse(files.get(path)!) as { objectId: string }[]).map((o) => o.objectId);
+
+  test.each([
+    ['a point linked twice comes back once, in source order', 'paths/t1/points.json', ['p1', 'p2']],
+    ['a point linked to two trails comes back for each', 'paths/t2/points.json', ['p2', 'p3']],
+    [
+      'forks by pointer; one without pointer belongs to no trail',
+      'paths/t1/forks.json',
+      ['b1', 'b4'],
+    ],
+    [
+      'album images in source order, only those with a picture',
+      'paths/t1/images.json',
+      ['i1', 'i3'],
+    ],
+    ['an album image without picture leaves an empty album', 'paths/t2/images.json', []],
+    ['every point, linked or not', 'points.json', ['p1', 'p2', 'p3', 'p4']],
+  ])('%s', (_label, path, expected) => {
+    expect(ids(path)).toEqual(expected);
+  });
+
+  test('the track fills forktrail without null geometry, regions or impossible positions', () => {
+    const [t1, t2] = JSON.parse(files.get('paths.json')!);
+    expect(t1.forktrail).toEqual([
+      [13, 46],
+      [13.0001, 46.0001],
+      [13.0002, 46.0002],
+      [13.0003, 46.0003],
+    ]);
+    expect(t2.forktrail).toEqual([
+      [13.5, 46.5],
+      [13.501, 46.501],
+    ]); // given in the source: kept
+  });
+});
+
+describe('real tracks from testdata', () => {
+  async function compileTrack(file: string) {
+    const dir = await mkdtemp(join(tmpdir(), 'viandora-track-'));
+    try {
+      const ext = file.slice(file.lastIndexOf('.'));
+      await cp(join(TESTDATA, file), join(dir, 'tracks', `real${ext}`));
+      const paths = [{ objectId: 'real', title: 'Real', kml: { url: `tracks/real${ext}` } }];
+      await writeFile(join(dir, 'Paths.json'), JSON.stringify(paths));
+      for (const name of ['point_interest', 'relations', 'bivio', 'relationimage', 'immagini']) {
+        await writeFile(join(dir, `${name}.json`), '[]');
+      }
+      return await compileFolder(dir);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  test('a recorded GPX walk in four segments becomes forktrail and a KML', async () => {
+    const compiled = await compileTrack('tracks/korita-zbevnica_gpxpy.gpx');
+    expect(compiled.problems).toEqual([]);
+    const [path] = JSON.parse(compiled.files.get('paths.json')!);
+    expect(path.forktrail).toHaveLength(871);
+    const gpx = await readFile(join(TESTDATA, 'tracks/korita-zbevnica_gpxpy.gpx'), 'utf8');
+    const [, lat, lon] = /<trkpt lat="([-\d.]+)" lon="([-\d.]+)"/.exec(gpx)!;
+    expect(path.forktrail[0][0]).toBeCloseTo(Number(lon), 6); // six decimals kept
+    expect(path.forktrail[0][1]).toBeCloseTo(Number(lat), 6);
+    expect(path.kml).toEqual({ url: 'tracks/real.kml' });
+    expect(compiled.files.get('tracks/real.kml')).toMatch(/<LineString>/);
+    expect(contractProblems(compiled.files)).toEqual([]);
+  });
+
+  test('a gx:MultiTrack keeps both tracks and drops the marker at (180, 100)', async () => {
+    const compiled = await compileTrack('kml/opentracks_legacy_track_gxmultitrack.kml');
+    expect(compiled.problems).toEqual([]);
+    const [path] = JSON.parse(compiled.files.get('paths.json')!);
+    expect(path.forktrail.length).toBeGreaterThan(2);
+    for (const [lng, lat] of path.forktrail) {
+      expect(Math.abs(lat)).toBeLessThanOrEqual(90);
+      expect(Math.abs(lng)).toBeLessThanOrEqual(180);
+    }
+  });
+
+  test('a NetworkLink with only a Region is no track', async () => {
+    const compiled = await compileTrack('kml/networklink_togeojson.kml');
+    expect(compiled.problems).toEqual([
+      'Paths.json, object "real", field "kml": track "tracks/real.kml" has no line of two or more positions',
+    ]);
+  });
+});
+
+/** A small valid source to break one way per row. */
+function goodSources(): CatalogueSources {
+  return {
+    classes: {
+      Paths: [{ objectId: 't1', title: 'Uno', img_path: { url: 'media/a.jpg' }, time: '1:30' }],
+      point_interest: [
+        { objectId: 'p1', name_point: 'P', latlong: { latitude: 46, longitude: 13 } },
+      ],
+      relations: [{ objectId: 'r1', id_sentiero: 't1', id_point: 'p1' }],
+      bivio: [
+        {
+          objectId: 'b1',
+          id_sentiero: { objectId: 't1' },
+          latlong: { latitude: 46, longitude: 13 },
+        },
+      ],
+      relationimage: [{ objectId: 'ri1', id_sentiero: 't1', id_immagini: 'i1' }],
+      immagini: [{ objectId: 'i1', image: null }],
+    },
+    media: new Set(['media/a.jpg']),
+  };
+}
+
+function problemsOf(sources: CatalogueSources): string[] {
+  try {
+    compileCatalogue(sources);
+    return [];
+  } catch (error) {
+    return (error as CatalogueError).problems.map(formatProblem);
+  }
+}
+
+type Breaker = (c: Record<string, any[]>) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+describe('validation', () => {
+  test('the good source compiles', () => {
+    expect(problemsOf(goodSources())).toEqual([]);
+  });
+
+  test.each<[string, Breaker, string]>([
+    [
+      'missing required field',
+      (c) => delete c.Paths![0].title,
+      'Paths.json, object "t1", field "title": is required',
+    ],
+    [
+      'wrong kind',
+      (c) => (c.point_interest![0].quota = '1500 m'),
+      'point_interest.json, object "p1", field "quota": must be a number',
+    ],
+    [
+      'wrong walking time',
+      (c) => (c.Paths![0].time = '90 min'),
+      'Paths.json, object "t1", field "time": must be text hours:minutes',
+    ],
+    [
+      'position off the globe',
+      (c) => (c.bivio![0].latlong = { latitude: 100, longitude: 13 }),
+      'bivio.json, object "b1", field "latlong": must be',
+    ],
+    [
+      'dangling relation',
+      (c) => (c.relations![0].id_point = 'p9'),
+      'relations.json, object "r1", field "id_point": refers to "p9", which is no point_interest object',
+    ],
+    [
+      'dangling pointer',
+      (c) => (c.bivio![0].id_sentiero = { objectId: 't9' }),
+      'bivio.json, object "b1", field "id_sentiero": refers to "t9"',
+    ],
+    [
+      'pointer given as text',
+      (c) => (c.bivio![0].id_sentiero = 't1'),
+      'bivio.json, object "b1", field "id_sentiero": must be a pointer',
+    ],
+    [
+      'unsafe id',
+      (c) => (c.Paths![0].objectId = '../t1'),
+      'Paths.json, object "../t1", field "objectId": must match',
+    ],
+    [
+      'id with "%"',
+      (c) => (c.point_interest![0].objectId = 'p%1'),
+      'point_interest.json, object "p%1", field "objectId": must match',
+    ],
+    [
+      'missing id',
+      (c) => delete c.immagini![0].objectId,
+      'immagini.json, object "#0", field "objectId": must match',
+    ],
+    [
+      'duplicate id',
+      (c) => c.relations!.push({ objectId: 'r1', id_sentiero: 't1', id_point: 'p1' }),
+      'relations.json, object "r1", field "objectId": is used by another object',
+    ],
+    [
+      'javascript: url',
+      (c) => (c.Paths![0].img_path = { url: 'javascript:alert(1)' }),
+      'Paths.json, object "t1", field "img_path": url "javascript:alert(1)" is neither http(s) nor a relative path',
+    ],
+    [
+      'data: url',
+      (c) => (c.immagini![0].image = { url: 'data:image/png;base64,AA' }),
+      'immagini.json, object "i1", field "image": url "data:image/png;base64,AA" is neither',
+    ],
+    [
+      'path out of the folder',
+      (c) => (c.Paths![0].img_path = { url: '../secret.jpg' }),
+      'not a plain path inside the source folder',
+    ],
+    [
+      'media file missing',
+      (c) => (c.Paths![0].img_path = { url: 'media/b.jpg' }),
+      'url "media/b.jpg" names no file in the source folder',
+    ],
+    [
+      'file not an object',
+      (c) => (c.Paths![0].img_path = 'media/a.jpg'),
+      'Paths.json, object "t1", field "img_path": must be {"url": "..."} or null',
+    ],
+    [
+      'object not an object',
+      (c) => c.point_interest!.push(3),
+      'point_interest.json, object "#1": is not an object',
+    ],
+    [
+      'class not a list',
+      (c) => (c.bivio = {} as never),
+      'bivio.json: must hold a JSON array of objects',
+    ],
+    ['class file missing', (c) => delete c.immagini, 'immagini.json: file is missing'],
+  ])('%s', (_label, breakIt, expected) => {
+    const sources = goodSources();
+    breakIt(sources.classes as Record<string, any[]>); // eslint-disable-line @typescript-eslint/no-explicit-any
+    const problems = problemsOf(sources);
+    // Renaming an object also leaves its references dangling: those are reported too.
+    expect(problems).toContainEqual(expect.stringContaining(expected));
+  });
+
+  test('every problem is reported at once', () => {
+    const sources = goodSources();
+    const c = sources.classes as Record<string, any[]>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    delete c.Paths![0].title;
+    c.relations![0].id_point = 'p9';
+    c.immagini![0].image = { url: 'javascript:x' };
+    expect(problemsOf(sources)).toHaveLength(3);
+  });
+});
+
+describe('command line', () => {
+  const run = promisify(execFile);
+  const cli = (source: string, output: string) =>
+    run('npx', ['tsx', 'tools/catalogue/cli.ts', source, output]).then(
+      (r) => ({ code: 0, stderr: r.stderr }),
+      (e: { code: number; stderr: string }) => ({ code: e.code, stderr: e.stderr }),
+    );
+
+  test('a bad source exits non-zero, names each problem and leaves the output as it was', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'viandora-cli-'));
+    try {
+      const source = join(dir, 'source');
+      const output = join(dir, 'out');
+      await cp(join(FIXTURES, 'queries', 'source'), source, { recursive: true });
+      expect((await cli(source, output)).code).toBe(0);
+      const before = await filesUnder(output);
+
+      await writeFile(join(source, 'relations.json'), '[{"objectId": "r1",');
+      await writeFile(join(source, 'immagini.json'), '[{"objectId": "i 1"}]');
+      const bad = await cli(source, output);
+      expect(bad.code).toBe(1);
+      expect(bad.stderr).toMatch(/relations\.json: malformed JSON/);
+      expect(bad.stderr).toMatch(/immagini\.json, object "i 1", field "objectId"/);
+      expect(bad.stderr).toMatch(/nothing was written/);
+      expect(await filesUnder(output)).toEqual(before);
+      expect(await readdir(dir)).toEqual(['out', 'source']); // no temporary folder left
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
