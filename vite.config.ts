@@ -29,7 +29,8 @@ export default defineConfig({
   plugins: [
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Registered from main.ts, so the debug pages get no service worker of their own.
+      injectRegister: false,
       includeAssets: ['images/**/*', 'config.json'],
       manifest: {
         name: 'Viandora',

@@ -31,6 +31,10 @@ async function start(): Promise<void> {
   });
   document.getElementById('footer')?.removeAttribute('hidden');
   window.Router = router;
+  // Offline start for an installed app; loaded after the first screen, never before it.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  }
 }
 
 void start();

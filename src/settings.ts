@@ -96,14 +96,20 @@ export function mergeSettings(raw: unknown, base: Settings = defaultSettings): S
   };
 }
 
-/** Fetches config.json and puts it in force; never rejects. */
+/**
+ * Fetches config.json and puts it in force; never rejects. A relative `catalogueUrl` is
+ * taken relative to the app, that is to the folder of config.json, and kept absolute.
+ */
 export async function loadSettings(url = 'config.json'): Promise<Settings> {
+  let loaded = defaultSettings;
   try {
     const response = await fetch(url, { cache: 'no-cache' });
-    current = response.ok ? mergeSettings(await response.json()) : defaultSettings;
+    if (response.ok) loaded = mergeSettings(await response.json());
   } catch {
-    current = defaultSettings;
+    // Offline, or not JSON: the defaults stand.
   }
+  const app = new URL(url, globalThis.document?.baseURI ?? globalThis.location?.href);
+  current = { ...loaded, catalogueUrl: new URL(loaded.catalogueUrl, app).href };
   return current;
 }
 
