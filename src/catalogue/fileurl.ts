@@ -1,8 +1,8 @@
 /**
  * Which file URLs from the catalogue may be used: an absolute http(s) URL, or a relative
  * reference (a path, resolved against the catalogue's base). Anything else — `javascript:`,
- * `data:`, `file:`, a scheme-relative `//host/...`, text with control characters or
- * backslashes that browsers would rewrite — counts as no file at all.
+ * `data:`, `file:`, a scheme-relative `//host/...`, text with control characters,
+ * backslashes or outer blanks that browsers would rewrite — counts as no file at all.
  */
 
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
@@ -15,6 +15,8 @@ const REWRITTEN = /[\u0000-\u001F\u007F\\]/;
 /** Whether `url` is an http(s) URL or a relative path reference. */
 export function isSafeUrl(url: unknown): url is string {
   if (typeof url !== 'string' || url === '' || REWRITTEN.test(url)) return false;
+  // Browsers strip leading and trailing blanks, so " javascript:" would hide its scheme.
+  if (url.trim() !== url) return false;
   if (HTTP.test(url)) return true;
   return !SCHEME.test(url) && !url.startsWith('//');
 }

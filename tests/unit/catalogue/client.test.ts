@@ -1,0 +1,129 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  CatalogueFailure,
+  find_path,
+  find_path_forks,
+  find_path_images,
+  find_path_points,
+  find_paths,
+  find_point,
+  find_points,
+} from '../../../src/catalogue/queries';
+import { defaultSettings, useSettings } from '../../../src/settings';
+
+/** What the server answers, by request path. */
+const routes: Record<string, { status: number; body: string }> = {
+  '/cat/paths.json': {
+    status: 200,
+    body: JSON.stringify([
+      {
+        objectId: 't1',
+        title: 'Uno',
+        img_path: { url: 'media/t1.jpg' },
+        kml: { url: 'https://tiles.example.org/t1.kml' },
+      },
+      { objectId: 't2', title: 'Due', img_path: { url: 'javascript:alert(1)' } },
+    ]),
+  },
+  '/cat/paths/a%20b%25.json': { status: 200, body: '[{"objectId": "a b%"}]' },
+  '/cat/paths/t1/images.json': {
+    status: 200,
+    body: '[{"objectId": "i1", "image": {"url": "data:image/png;base64,AA"}}, {"objectId": "i2", "image": {"url": "../i2.jpg"}}]',
+  },
+  '/cat/points.json': { status: 500, body: 'boom' },
+  '/cat/points/p1.json': { status: 200, body: '[{"objectId": "p1",' },
+  '/cat/paths/t1/points.json': { status: 200, body: '{"objectId": "p1"}' },
+  '/cat/paths/t1/forks.json': { status: 200, body: '[{"objectId": "b1", "latlong": "46,13"}]' },
+};
+
+let server: Server;
+let base: string;
+let seen: { url: string; headers: IncomingHttpHeaders }[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    seen.push({ url: request.url!, headers: request.headers });
+    const route = routes[request.url!] ?? { status: 404, body: 'not found' };
+    response.writeHead(route.status, { 'content-type': 'application/json' }).end(route.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/cat/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  useSettings({
+    ...defaultSettings,
+    catalogueUrl: base,
+    applicationId: 'app-1',
+    clientKey: 'key-1',
+  });
+});
+
+async function failure(query: Promise<unknown>): Promise<string> {
+  const error = await query.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(CatalogueFailure);
+  return (error as CatalogueFailure).reason;
+}
+
+describe('catalogue queries', () => {
+  test('read the file, resolve relative urls and drop unsafe ones', async () => {
+    const paths = await find_paths();
+    expect(paths.map((p) => p.img_path)).toEqual([{ url: `${base}media/t1.jpg` }, null]);
+    expect(paths[0]!.kml).toEqual({ url: 'https://tiles.example.org/t1.kml' });
+  });
+
+  test('send the application id and client key, and no empty ones', async () => {
+    await find_paths();
+    expect(seen[0]!.headers['x-application-id']).toBe('app-1');
+    expect(seen[0]!.headers['x-client-key']).toBe('key-1');
+    useSettings({ ...defaultSettings, catalogueUrl: base });
+    await find_paths();
+    expect(seen[1]!.headers).not.toHaveProperty('x-application-id');
+    expect(seen[1]!.headers).not.toHaveProperty('x-client-key');
+  });
+
+  test('encode the id in the file name', async () => {
+    expect(await find_path('a b%')).toEqual({ objectId: 'a b%' });
+    expect(seen[0]!.url).toBe('/cat/paths/a%20b%25.json');
+  });
+
+  test('a missing file is an empty result', async () => {
+    expect(await find_path('nope')).toBeNull();
+    expect(await find_point('nope')).toBeNull();
+    expect(await find_path_points('nope')).toEqual([]);
+    expect(await find_path_forks('nope')).toEqual([]);
+    expect(await find_path_images('nope')).toEqual([]);
+  });
+
+  test('album images whose picture is unsafe are left out; relative ones resolve', async () => {
+    expect(await find_path_images('t1')).toEqual([
+      { objectId: 'i2', image: { url: base.replace('/cat/', '/') + 'i2.jpg' } },
+    ]);
+  });
+
+  test.each([
+    ['another status', () => find_points(), 'status'],
+    ['malformed JSON', () => find_point('p1'), 'json'],
+    ['not an array', () => find_path_points('t1'), 'shape'],
+    ['a field of the wrong kind', () => find_path_forks('t1'), 'shape'],
+  ])('%s fails', async (_label, query, reason) => {
+    expect(await failure(query())).toBe(reason);
+  });
+
+  test('a server that is down fails', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    useSettings({ ...defaultSettings, catalogueUrl: `http://127.0.0.1:${port}/cat/` });
+    expect(await failure(find_paths())).toBe('network');
+  });
+});
