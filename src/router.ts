@@ -98,7 +98,13 @@ export interface RouterHooks {
 }
 
 /** The one table of the run: however many `AppRouter` handles exist, each change dispatches once. */
-let table: { hooks: RouterHooks; scope: ScreenScope | null; screen: Screen | null } | null = null;
+let table: {
+  hooks: RouterHooks;
+  scope: ScreenScope | null;
+  screen: Screen | null;
+  /** The fragment whose screen is shown. */
+  shown: string | null;
+} | null = null;
 
 function dispatch(fragment: string): void {
   if (!table) return;
@@ -106,6 +112,7 @@ function dispatch(fragment: string): void {
   if (!match) return;
   for (const hook of table.hooks.beforeDispatch) hook();
   table.scope?.teardown();
+  table.shown = fragment;
   const scope = new ScreenScope();
   table.scope = scope;
   table.screen = table.hooks.screens[match.route.screen](scope);
@@ -119,7 +126,10 @@ function dispatch(fragment: string): void {
 }
 
 function onHashChange(): void {
-  dispatch(currentFragment());
+  // Two changes in quick succession give two events that both read the latest fragment:
+  // its screen is built once.
+  const fragment = currentFragment();
+  if (fragment !== table?.shown) dispatch(fragment);
 }
 
 /**
@@ -130,7 +140,7 @@ export class AppRouter {
   /** Starts following the fragment, once per run; later calls only return a handle. */
   static start(hooks: RouterHooks): AppRouter {
     if (!table) {
-      table = { hooks, scope: null, screen: null };
+      table = { hooks, scope: null, screen: null, shown: null };
       window.addEventListener('hashchange', onHashChange);
       dispatch(currentFragment());
     }
