@@ -83,6 +83,7 @@ test.describe('fragments that match no route change nothing', () => {
     test(JSON.stringify(fragment), async ({ app }) => {
       await countScreens(app);
       await app.open('stat');
+      await app.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
       const before = await app.page.locator('#app').innerHTML();
       await app.go(fragment);
       await expect.poll(() => app.fragment()).toBe(fragment);

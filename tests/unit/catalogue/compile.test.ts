@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
 import { compileCatalogue, type CatalogueSources } from '../../../tools/catalogue/compile';
@@ -10,7 +10,8 @@ import { readSources } from '../../../tools/catalogue/read';
 import { contractProblems } from './published';
 
 const FIXTURES = 'tests/fixtures/catalogue';
-const TESTDATA = '/work/shared/testdata';
+// The shared test data sits beside the repository.
+const TESTDATA = resolve(import.meta.dirname, '../../../../shared/testdata');
 
 async function filesUnder(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });

@@ -8,7 +8,7 @@
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { mapSvg } from '../media/map';
 import { svgToJpeg } from '../media/render';
 import { sceneSvg, type SceneOptions } from '../media/scene';
@@ -16,7 +16,11 @@ import { kmlFromTrack, trackPositions } from '../track';
 import { along, densify, trackLength, type Vertex } from './geometry';
 
 const OUT = 'catalogue';
-const RECORDED = '/work/shared/testdata/tracks/mojstrovka_gpxpy.gpx';
+// The shared test data sits beside the repository.
+const RECORDED = resolve(
+  import.meta.dirname,
+  '../../../../shared/testdata/tracks/mojstrovka_gpxpy.gpx',
+);
 const STEP_M = 10;
 const SAMPLE = 'Dati di esempio: non usare per la pianificazione reale di un’escursione.';
 
