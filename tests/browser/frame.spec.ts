@@ -156,6 +156,27 @@ test('a drag outside every scrolling container moves nothing', async ({ app }) =
   expect(moved).toEqual({ page: 0, content: 0, top: 0 });
 });
 
+test('the loading indicator never blocks a tap', async ({ app }) => {
+  await app.open();
+  await app.page.evaluate(() => document.getElementById('loading')!.removeAttribute('hidden'));
+  await expect(app.page.locator('#loading')).toBeVisible();
+  await app.footer.getByText('Info').tap();
+  await expect(app.header.getByRole('heading')).toHaveText('Info');
+});
+
+test('the harness drives the page clock one timer period at a time', async ({ app }) => {
+  await app.installClock();
+  await app.open();
+  await app.page.evaluate(() => {
+    const w = window as unknown as { ticks: number };
+    w.ticks = 0;
+    setInterval(() => w.ticks++, 1000);
+  });
+  await app.tick(1000);
+  await app.tick(1000);
+  expect(await app.page.evaluate(() => (window as unknown as { ticks: number }).ticks)).toBe(2);
+});
+
 test("the browser's back goes one step back", async ({ app }) => {
   await app.open();
   await app.footer.getByText('Poi').tap();

@@ -16,6 +16,7 @@ import {
   min_altitude,
   setCurrentPath,
 } from '../figures';
+import { round2 } from '../../catalogue/statmodel';
 import {
   toSqlError,
   type SqlEngine,
@@ -118,11 +119,6 @@ export function difference_timestring(elapsedMs: number): string {
   const minutes = Math.floor(e / 60000) % 60;
   const seconds = Math.floor(e / 1000) % 60;
   return `${hours}h:${minutes}m:${seconds}s`;
-}
-
-/** Rounds to 2 decimals, halves going up. */
-function round2(x: number): number {
-  return Math.round(x * 100) / 100;
 }
 
 /** Creates the table `statistics` when it does not exist. */

@@ -74,6 +74,27 @@ export class App {
     await this.page.context().setGeolocation({ accuracy: 5, ...fix });
   }
 
+  /** Takes over the page's clock from now on (call before `open`); timers then wait for `tick`. */
+  async installClock(time: Date | number = new Date('2026-06-20T08:00:00+02:00')): Promise<void> {
+    await this.page.clock.install({ time });
+  }
+
+  /** Lets `ms` of the page's time pass, firing the timers due in it, one after the other. */
+  async tick(ms = 1000): Promise<void> {
+    await this.page.clock.runFor(ms);
+  }
+
+  /**
+   * Replays a walk: each fix becomes the phone's position, then one period of the position
+   * timer passes.
+   */
+  async walk(fixes: Fix[], periodMs = 1000): Promise<void> {
+    for (const fix of fixes) {
+      await this.setFix(fix);
+      await this.tick(periodMs);
+    }
+  }
+
   /** Takes the network away, or gives it back. */
   async setOffline(offline: boolean): Promise<void> {
     await this.page.context().setOffline(offline);

@@ -176,6 +176,35 @@ describe('records', () => {
       time_stop: '10:02:03 01-07-2025',
     });
   });
+
+  test('figures stored as text are read as numbers; a row never completed shows 0 m', () => {
+    const base = {
+      id: 4,
+      name_path: 'Due',
+      id_path: 't2',
+      difference_time: null,
+      date_start: '09:00:00 01-07-2025',
+      date_stop: null,
+    };
+    expect(
+      statmodelFromRow({
+        ...base,
+        distance: '123.5678',
+        difference_altitude: '12.35',
+        altitude_min: '1500',
+        altitude_max: 'x',
+      }),
+    ).toMatchObject({ distance_tot: 123.57, difference_altitude: 12.35, altitude_min: 1500 });
+    expect(
+      statmodelFromRow({
+        ...base,
+        distance: null,
+        difference_altitude: null,
+        altitude_min: null,
+        altitude_max: null,
+      }),
+    ).toMatchObject({ distance_tot: 0, altitude_max: null, time_stop: null });
+  });
 });
 
 describe('checkConnection', () => {
