@@ -23,27 +23,17 @@ export function setContentBottom(px: number): void {
   region('central').style.bottom = `${px}px`;
 }
 
-/** Shows the footer tab bar, fading in over `ms`. */
+/**
+ * Shows the footer tab bar, fading in over `ms`. Fades run one after the other on the bar, so
+ * the last call wins whatever the order in which they finish.
+ */
 export function showFooter(ms = 10): Promise<void> {
-  const footer = region('footer');
-  if (!footer.hidden && footer.dataset.state !== 'hiding') return Promise.resolve();
-  footer.dataset.state = 'showing';
-  footer.hidden = false;
-  return fadeIn(footer, ms).then(() => {
-    if (footer.dataset.state === 'showing') delete footer.dataset.state;
-  });
+  return fadeIn(region('footer'), ms);
 }
 
-/** Hides the footer tab bar, fading out over `ms`. */
+/** Hides the footer tab bar, fading out over `ms`; it then takes no room and no taps. */
 export function hideFooter(ms = 10): Promise<void> {
-  const footer = region('footer');
-  if (footer.hidden) return Promise.resolve();
-  footer.dataset.state = 'hiding';
-  return fadeOut(footer, ms).then(() => {
-    if (footer.dataset.state !== 'hiding') return;
-    footer.hidden = true;
-    delete footer.dataset.state;
-  });
+  return fadeOut(region('footer'), ms);
 }
 
 /** Gives the active mark to `tab` and takes it from the other three. */

@@ -188,3 +188,11 @@ test("the browser's back goes one step back", async ({ app }) => {
   await expect(app.markedTab).toHaveAttribute('data-tab', 'point');
   expect(await app.fragment()).toBe('point');
 });
+
+test('a start straight on the walk fragment keeps the footer hidden', async ({ app }) => {
+  await app.open('here%x');
+  await app.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await expect(app.footer).toBeHidden();
+  await app.go('point');
+  await expect(app.footer).toBeVisible();
+});
