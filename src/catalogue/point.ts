@@ -21,18 +21,6 @@ export interface pointmodel {
   id_path?: string;
 }
 
-/** A trail's points list. */
-export function pointmodelForTrailPoints(obj: PointObject): pointmodel {
-  return {
-    idAttribute: obj.objectId,
-    name_point: obj.name_point,
-    quote: obj.quota,
-    type_point: obj.type_point,
-    img_point: fileAddress(obj.img_point),
-    img_type: categoryOf(obj.type_point).badge,
-  };
-}
-
 /** The points screen (all points, by category). */
 export function pointmodelForList(obj: PointObject): pointmodel {
   return {
@@ -42,6 +30,11 @@ export function pointmodelForList(obj: PointObject): pointmodel {
     img_point: fileAddress(obj.img_point),
     img_type: categoryOf(obj.type_point).badge,
   };
+}
+
+/** A trail's points list: the points screen's fields and the altitude. */
+export function pointmodelForTrailPoints(obj: PointObject): pointmodel {
+  return { ...pointmodelForList(obj), quote: obj.quota };
 }
 
 /** The single point page: every field, with the map icon. */

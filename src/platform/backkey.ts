@@ -236,6 +236,3 @@ export function exitApp(): void {
 export function dispatchBackKey(): void {
   document.dispatchEvent(new Event('backbutton', { cancelable: true }));
 }
-
-// From the first entry on, so that exitApp knows how far back the app begins.
-if (typeof window !== 'undefined' && typeof history !== 'undefined') trackHistory();

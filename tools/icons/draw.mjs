@@ -97,16 +97,7 @@ export function rasterise(svg) {
   return r.render().asPng();
 }
 
-/** Seeded PRNG (mulberry32): the paper texture comes out the same on every run. */
-export function prng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The paper texture comes out the same on every run.
+export { seeded as prng } from '../lib/seeded.mjs';
 
 export const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
