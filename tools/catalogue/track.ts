@@ -2,30 +2,13 @@
  * Tracks from parsed KML or GPX (GeoJSON from togeojson): the positions of every line in
  * document order, and a KML document for a track that came as GPX.
  */
-import type { FeatureCollection, Geometry, Position } from 'geojson';
+import { trackLines, type TrackDocument } from '../../src/maplib/kmlfilter';
 
-/** A parsed KML or GPX document, as togeojson gives it: geometries may be null. */
-export type TrackDocument = FeatureCollection<Geometry | null>;
-import { isPosition } from './validate';
+export type { TrackDocument };
 
 /** Six decimals of a degree are about 0.1 m: more only makes the files bigger. */
 function round6(x: number): number {
   return Math.round(x * 1e6) / 1e6;
-}
-
-function linesOf(geometry: Geometry | null): Position[][] {
-  if (!geometry) return []; // togeojson keeps Placemarks without geometry as null
-  switch (geometry.type) {
-    case 'LineString':
-      return [geometry.coordinates];
-    case 'MultiLineString':
-      return geometry.coordinates;
-    case 'GeometryCollection':
-      return geometry.geometries.flatMap(linesOf);
-    default:
-      // Points are markers and Polygons are Regions of NetworkLinks: not the track.
-      return [];
-  }
 }
 
 /**
@@ -35,9 +18,8 @@ function linesOf(geometry: Geometry | null): Position[][] {
 export function trackPositions(collection: TrackDocument): number[][] {
   const positions: number[][] = [];
   for (const feature of collection.features ?? []) {
-    for (const line of linesOf(feature.geometry)) {
+    for (const line of trackLines(feature.geometry)) {
       for (const [lng, lat, alt] of line) {
-        if (!isPosition(lng, lat)) continue;
         const entry = [round6(lng!), round6(lat!)];
         if (typeof alt === 'number' && Number.isFinite(alt)) entry.push(Math.round(alt * 10) / 10);
         positions.push(entry);

@@ -7,6 +7,9 @@ import { isRelativeUrl, isSafeUrl } from '../../src/catalogue/fileurl';
 import { CLASS_NAMES, CLASS_RULES, sourceFile, type ClassName, type FieldRule } from './classes';
 import { ID_PATTERN, MEDIA_PATH, collidesWithContract } from './ids';
 import type { Problem } from './problems';
+import { isPosition } from '../../src/maplib/kmlfilter';
+
+export { isPosition };
 
 export type SourceObject = Record<string, unknown>;
 
@@ -21,11 +24,6 @@ function isRecord(value: unknown): value is SourceObject {
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** Whether (lng, lat) is a position on the globe. */
-export function isPosition(lng: unknown, lat: unknown): boolean {
-  return isNumber(lng) && isNumber(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
 }
 
 /** What is wrong with a file field's URL, or null. */
