@@ -4,20 +4,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppServer } from '../../../server.mjs';
+import { testConfig } from './config.mjs';
 
 const root =
   process.env.VIANDORA_ROOT ??
   path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../dist');
 const port = Number(process.env.PORT ?? 4178);
-
-export const testConfig = {
-  catalogueUrl: 'catalogue/',
-  applicationId: 'test-app',
-  clientKey: 'test-key',
-  mapsKey: 'test-maps-key',
-  tileUrl: 'tiles/{z}/{x}/{y}.png',
-  tileAttribution: 'Tessere di prova',
-};
 
 // A plain 256 px tile in a muted green.
 const tile = Buffer.from(
