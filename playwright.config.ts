@@ -6,7 +6,8 @@ const port = Number(process.env.TEST_PORT ?? 4178);
 export default defineConfig({
   testDir: 'tests/browser',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // PW_WORKERS caps the workers where several runs share the machine.
+  workers: process.env.PW_WORKERS ? Number(process.env.PW_WORKERS) : process.env.CI ? 4 : undefined,
   retries: 0,
   // tools/check.mjs asks for a JSON report too, to sum up the run.
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
