@@ -61,18 +61,6 @@ function isInside(child: string, parent: string): boolean {
   return rel !== '' && !rel.startsWith('..' + sep) && rel !== '..' && !isAbsolute(rel);
 }
 
-/** Every non-folder entry under `root`, as "/"-separated paths, with whether it is a file. */
-async function entriesUnder(root: string, fs: PublishFs): Promise<Map<string, boolean>> {
-  const entries = await fs.readdir(root, { recursive: true, withFileTypes: true });
-  const found = new Map<string, boolean>();
-  for (const entry of entries) {
-    if (entry.isDirectory()) continue;
-    const path = relative(root, join(entry.parentPath, entry.name)).split(sep).join('/');
-    found.set(path, entry.isFile());
-  }
-  return found;
-}
-
 async function readJson(path: string, fs: PublishFs): Promise<unknown> {
   try {
     return JSON.parse(await fs.readFile(path, 'utf8'));
@@ -129,13 +117,21 @@ async function unmarkedCatalogueFiles(root: string, fs: PublishFs): Promise<Set<
   return files;
 }
 
-/** The first entry of the folder `root` that the compiler did not publish, or null. */
+/**
+ * The first entry of the folder `root` that the compiler did not publish, or null. Stops at
+ * the first one, so naming a big foreign folder by mistake costs little.
+ */
 async function foreignEntry(root: string, fs: PublishFs): Promise<string | null> {
-  const entries = await entriesUnder(root, fs);
-  if (entries.size === 0) return null;
-  const published = (await markedFiles(root, fs)) ?? (await unmarkedCatalogueFiles(root, fs));
-  for (const [path, isFile] of entries) {
-    if (!isFile || !published?.has(path)) return path;
+  const published =
+    (await markedFiles(root, fs)) ?? (await unmarkedCatalogueFiles(root, fs)) ?? new Set();
+  const folders = [''];
+  while (folders.length > 0) {
+    const folder = folders.pop()!;
+    for (const entry of await fs.readdir(join(root, folder), { withFileTypes: true })) {
+      const path = folder === '' ? entry.name : `${folder}/${entry.name}`;
+      if (entry.isDirectory()) folders.push(path);
+      else if (!entry.isFile() || !published.has(path)) return path;
+    }
   }
   return null;
 }
