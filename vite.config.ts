@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Hand-run debug pages (debug/*.html) are built beside the app.
+// Hand-run debug pages (debug/*.html) are built beside the app only for the browser tests
+// (`vite build --mode test`); `vite` serves them in development. A production build has none.
 const debugPages = Object.fromEntries(
   readdirSync(resolve(import.meta.dirname, 'debug'))
     .filter((name) => name.endsWith('.html'))
@@ -13,7 +14,7 @@ const debugPages = Object.fromEntries(
     ]),
 );
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   build: {
     target: 'es2022',
@@ -21,7 +22,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: true,
     rolldownOptions: {
-      input: { main: resolve(import.meta.dirname, 'index.html'), ...debugPages },
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        ...(mode === 'test' ? debugPages : {}),
+      },
     },
   },
   worker: { format: 'es' },
@@ -31,7 +35,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // Registered from main.ts, so the debug pages get no service worker of their own.
       injectRegister: false,
-      includeAssets: ['images/**/*', 'config.json'],
+      // The icons and the manifest are matched by globPatterns or added by the plugin, once.
+      includeManifestIcons: false,
       manifest: {
         name: 'Viandora',
         short_name: 'Viandora',
@@ -57,11 +62,13 @@ export default defineConfig({
       workbox: {
         clientsClaim: true,
         skipWaiting: true,
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
-        // The catalogue is queried afresh on every visit; only the app shell is precached.
-        globIgnores: ['catalogue/**', 'config.json'],
+        // Each file of the shell once. The catalogue is queried afresh on every visit, and
+        // config.json goes to the network first so that a deployment's settings reach an
+        // installed app; its cached copy is only the offline fallback.
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm}'],
+        globIgnores: ['catalogue/**', 'config.json', 'debug/**', 'assets/debug-*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/catalogue\//],
+        navigateFallbackDenylist: [/\/catalogue\//, /\/debug\//],
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.endsWith('/config.json'),
@@ -72,4 +79,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));
