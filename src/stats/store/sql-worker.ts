@@ -4,13 +4,40 @@
  * in arrival order. Only one tab can hold the pool, so a Web Lock says who owns it.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runTransaction, toSqlError, type Oo1Db, type StoreMode } from './engine';
+import { runTransaction, STORE_ERROR, toSqlError, type Oo1Db, type StoreMode } from './engine';
 import { DB_FILE } from './sql';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 const LOCK_NAME = 'viandora-statistics';
 
 let opening: Promise<{ db: Oo1Db; mode: StoreMode }> | null = null;
+
+/** Whether the file system refused to grow a file since the current transaction began. */
+let outOfSpace = false;
+
+/**
+ * The SAH-pool VFS turns a refused write into a plain I/O error, so a full disk would read as
+ * a damaged database. Its file handles are the only place that still knows: note their
+ * QuotaExceededError, so the failure is told as the full disk it is.
+ */
+function noteFullDisk(): void {
+  type Handle = Record<'write' | 'truncate', (...args: unknown[]) => unknown>;
+  const handles = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: Handle } })
+    .FileSystemSyncAccessHandle;
+  if (!handles) return;
+  for (const name of ['write', 'truncate'] as const) {
+    const original = handles.prototype[name];
+    handles.prototype[name] = function (this: unknown, ...args: unknown[]) {
+      try {
+        return original.apply(this, args);
+      } catch (error) {
+        if ((error as { name?: string } | null)?.name === 'QuotaExceededError') outOfSpace = true;
+        throw error;
+      }
+    };
+  }
+}
+noteFullDisk();
 
 /** Takes the app's database lock for the life of this worker; false when another tab has it. */
 function takeLock(): Promise<boolean> {
@@ -52,14 +79,20 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   // Opening is asynchronous; chaining keeps the requests in arrival order behind it.
   queue = queue.then(async () => {
+    outOfSpace = false;
     try {
       opening ??= open();
-      const { db, mode } = await opening;
+      const { db, mode } = await opening.catch((error: unknown) => {
+        // Not kept: the next request tries to open again.
+        opening = null;
+        throw error;
+      });
       if (request.type === 'open') reply({ id: request.id, ok: true, mode });
       else reply({ id: request.id, ok: true, rows: runTransaction(db, request.statements) });
     } catch (error) {
       const failure = toSqlError(error);
-      reply({ id: request.id, ok: false, code: failure.code, message: failure.message });
+      const code = outOfSpace ? STORE_ERROR.QUOTA : failure.code;
+      reply({ id: request.id, ok: false, code, message: failure.message });
     }
   });
 };
