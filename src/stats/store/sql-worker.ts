@@ -17,8 +17,8 @@ let outOfSpace = false;
 
 /**
  * The SAH-pool VFS turns a refused write into a plain I/O error, so a full disk would read as
- * a damaged database. Its file handles are the only place that still knows: note their
- * QuotaExceededError, so the failure is told as the full disk it is.
+ * a damaged database. Its file handles are the only place that still knows: a write refused
+ * for want of space is noted, and the failure is told as the full disk it is.
  */
 function noteFullDisk(): void {
   type Handle = Record<'write' | 'truncate', (...args: unknown[]) => unknown>;
@@ -28,12 +28,20 @@ function noteFullDisk(): void {
   for (const name of ['write', 'truncate'] as const) {
     const original = handles.prototype[name];
     handles.prototype[name] = function (this: unknown, ...args: unknown[]) {
+      let result: unknown;
       try {
-        return original.apply(this, args);
+        result = original.apply(this, args);
       } catch (error) {
         if ((error as { name?: string } | null)?.name === 'QuotaExceededError') outOfSpace = true;
         throw error;
       }
+      const wanted = (args[0] as ArrayBufferView | undefined)?.byteLength;
+      if (name === 'write' && typeof result === 'number' && wanted !== undefined) {
+        // Chromium answers a write past the quota with a short count, or with the file
+        // layer's "no space" error (-8) as an unsigned count.
+        if (result < wanted || (result | 0) === -8) outOfSpace = true;
+      }
+      return result;
     };
   }
 }
