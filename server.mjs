@@ -33,7 +33,7 @@ const types = {
 };
 
 /** What the catalogue's files get in place of the app's policy: nothing there ever runs. */
-export const CATALOGUE_POLICY = "default-src 'none'; sandbox";
+const CATALOGUE_POLICY = "default-src 'none'; sandbox";
 
 /**
  * The Content-Security-Policy for a deployment with this config.json (parsed, or undefined

@@ -5,9 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CATALOGUE_POLICY, createAppServer } from '../../server.mjs';
+import { createAppServer } from '../../server.mjs';
 
 const DEFAULT_TILE_HOST = 'https://server.arcgisonline.com';
+// Nothing under catalogue/ may run: no script, no plugin, no form, not even a same-origin frame.
+const CATALOGUE_POLICY = "default-src 'none'; sandbox";
 
 let root: string;
 let base: string;
