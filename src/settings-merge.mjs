@@ -116,7 +116,7 @@ export function readSettings(raw) {
       Array.isArray(v) ? null : 'is not a list',
     );
     if (bodies) {
-      settings.credits.bodies = bodies.flatMap((body, index) => {
+      const listed = bodies.flatMap((body, index) => {
         const field = `credits.bodies[${index}]`;
         if (!isRecord(body)) {
           ignored.push({ field, reason: 'is not an object' });
@@ -135,6 +135,8 @@ export function readSettings(raw) {
         );
         return [url ? { name, url } : { name }];
       });
+      if (listed.length > 0) settings.credits.bodies = listed;
+      else ignored.push({ field: 'credits.bodies', reason: 'lists no body' });
     }
   }
   return { settings, ignored };

@@ -38,6 +38,7 @@ describe('settings', () => {
     [{ tileAttribution: { text: 'x' } }, 'tileAttribution'],
     [{ credits: 'Parco' }, 'credits'],
     [{ credits: { bodies: 'Parco' } }, 'credits.bodies'],
+    [{ credits: { bodies: [] } }, 'credits.bodies'],
     [
       { credits: { bodies: [{ name: 'Parco', url: 'javascript:alert(1)' }] } },
       'credits.bodies[0].url',
