@@ -44,6 +44,9 @@ export function createWorkerEngine(): SqlEngine {
   /** Ends the worker (and the database lock it may hold); the next call starts another. */
   function retire(): void {
     worker?.terminate();
+    const ended = new SqlError(STORE_ERROR.UNKNOWN, 'SQLite worker ended');
+    for (const waiting of pending.values()) waiting.reject(ended);
+    pending.clear();
     worker = null;
     broken = null;
     opened = null;
