@@ -109,7 +109,7 @@ test('the walk fragment leaves the marks, hides the footer and shows the fix ind
   expect(bottom).toBe(640);
 });
 
-test.describe('fragments that match no route change nothing', () => {
+test.describe('fragments that match no route change nothing, and are remembered', () => {
   for (const fragment of ['nowhere', 'path%', 'home%x', 'path%a/b']) {
     test(JSON.stringify(fragment), async ({ app }) => {
       await countScreens(app);
@@ -122,6 +122,9 @@ test.describe('fragments that match no route change nothing', () => {
       await app.page.evaluate(() => new Promise(requestAnimationFrame));
       expect(await app.page.locator('#app').innerHTML()).toBe(before);
       expect(await screens(app)).toEqual(['stat']);
+      // Back to the fragment before it: its screen is built again.
+      await app.go('stat');
+      await expect.poll(() => screens(app)).toEqual(['stat', 'stat']);
     });
   }
 });
