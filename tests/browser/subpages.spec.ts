@@ -132,6 +132,8 @@ test('the trail points page lists every point, the one without a photo too', asy
   page,
 }) => {
   await app.installClock();
+  // Time stands still from here on: timers fire only when the test lets time pass.
+  await page.clock.pauseAt(new Date('2026-06-20T08:00:01+02:00'));
   await app.open('poipath%t-zeta');
   await expect(app.header.getByRole('heading')).toHaveText('POI');
   const items = app.content.locator('#thelist > li');
