@@ -37,7 +37,8 @@ function categoryName(record: pointmodel): string {
 }
 
 /**
- * One item. `lazy` photos load only when their list scrolls near them, so hidden lists and
+ * One item; the photo's text differs from the name band's, which would otherwise be read
+ * twice. `lazy` photos load only when their list scrolls near them, so hidden lists and
  * items below the fold cost nothing at first.
  */
 export function pointItem(record: pointmodel, lazy: boolean, height: number): TemplateResult {
@@ -51,7 +52,7 @@ export function pointItem(record: pointmodel, lazy: boolean, height: number): Te
         <img
           class="poi__photo"
           src=${record.img_point ?? ''}
-          alt=${record.name_point ?? ''}
+          alt=${`Foto di ${record.name_point ?? 'un punto di interesse'}`}
           loading=${lazy ? 'lazy' : 'eager'}
           decoding="async"
         />

@@ -24,7 +24,7 @@ interface Slide {
 
 function slideTemplate(slide: Slide, index: number, count: number): TemplateResult {
   return html`
-    <li
+    <div
       class="album__slide"
       role="group"
       aria-roledescription="foto"
@@ -37,7 +37,7 @@ function slideTemplate(slide: Slide, index: number, count: number): TemplateResu
         loading=${index === 0 ? 'eager' : 'lazy'}
         decoding="async"
       />
-    </li>
+    </div>
   `;
 }
 
@@ -47,9 +47,9 @@ export function albumTemplate(slides: readonly Slide[]): TemplateResult {
   return html`
     <section class="album" aria-label="Album del sentiero">
       <div class="album__slider">
-        <ul class="album__track" tabindex=${count > 0 ? '0' : '-1'} aria-label="Foto">
+        <div class="album__track" tabindex=${count > 0 ? '0' : '-1'} aria-label="Foto">
           ${slides.map((slide, index) => slideTemplate(slide, index, count))}
-        </ul>
+        </div>
       </div>
       ${
         count > 1
