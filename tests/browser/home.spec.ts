@@ -101,7 +101,7 @@ test('the cards follow the catalogue order, with length, time, photo and badge',
   await expect.poll(() => app.fragment()).toBe('path%t-beta');
 });
 
-test('cards, captions and badges are sized from a 360 × 640 window', async ({ app }) => {
+test('cards, captions and badges are sized from a 360 × 640 window', async ({ app, page }) => {
   await app.open();
   const first = app.content.locator('#thelist > li').first();
   await expect(first).toBeVisible();
@@ -132,6 +132,12 @@ test('cards, captions and badges are sized from a 360 × 640 window', async ({ a
   expect(box.caption).toEqual({ width: 350, height: 45, bottom: box.photo.bottom });
   expect(box.photo.width).toBe(350);
   expect(Math.abs(box.before - box.after)).toBeLessThan(1.5);
+
+  // A window of another size gets cards of its own size.
+  await page.setViewportSize({ width: 412, height: 780 });
+  await expect.poll(() => first.evaluate((li) => li.getBoundingClientRect().width)).toBe(402);
+  expect(await first.evaluate((li) => li.getBoundingClientRect().height)).toBeCloseTo(300, 0);
+  await expect(first.locator('.card__badge')).toHaveCSS('left', '357px');
 });
 
 test('the first photo loads at once and first, the ones below the fold lazily', async ({ app }) => {

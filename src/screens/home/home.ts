@@ -11,7 +11,6 @@ import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { setFlag } from '../../platform/storage';
-import { createdatabase } from '../../stats/createdatabase';
 import type { Screen } from '../../router';
 import { listpath } from './listpath';
 
@@ -51,9 +50,11 @@ export class home implements Screen {
           void checkConnection();
         }),
       )
-      // The table is made once the cards are drawn (or the query has failed), so the SQLite
-      // worker and its wasm never hold up the first screen.
-      .finally(() => void createdatabase());
+      // The table is made once the cards are drawn (or the query has failed), and the store
+      // is loaded only then, so neither it nor the SQLite worker holds up the first screen.
+      .finally(() => {
+        void import('../../stats/createdatabase').then(({ createdatabase }) => createdatabase());
+      });
   }
 }
 
