@@ -92,6 +92,7 @@ test.describe('description and info', () => {
   test('a trail the catalogue does not hold says so in the content area', async ({ app, page }) => {
     await app.open('infopath%nessuno');
     await expect(app.content).toContainText('Questo sentiero non è nel catalogo.');
+    await expect(app.header.getByRole('heading')).toHaveText('Info');
     await expect(page.locator('#loading')).toBeHidden();
     await expect(app.dialog).toHaveCount(0);
   });
@@ -246,6 +247,14 @@ test('the album shows point photos first, then album images, and moves by swipes
   await expect.poll(index).toBe(1);
   await expect(counter).toHaveText('2 / 5');
   await swipe(app, 300, 60);
+  await expect.poll(index).toBe(2);
+  await swipe(app, 60, 300);
+  await expect.poll(index).toBe(1);
+  // A mouse drags the same swipe (the photo is not dragged away as an image).
+  await page.mouse.move(300, 300);
+  await page.mouse.down();
+  await page.mouse.move(60, 300, { steps: 6 });
+  await page.mouse.up();
   await expect.poll(index).toBe(2);
   await swipe(app, 60, 300);
   await expect.poll(index).toBe(1);

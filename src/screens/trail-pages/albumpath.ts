@@ -36,6 +36,7 @@ function slideTemplate(slide: Slide, index: number, count: number): TemplateResu
         alt=${slide.alt}
         loading=${index === 0 ? 'eager' : 'lazy'}
         decoding="async"
+        draggable="false"
       />
     </div>
   `;

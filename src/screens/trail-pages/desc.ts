@@ -87,6 +87,8 @@ export class desc implements Screen {
       this.scope.guard((obj) => {
         hideLoading();
         if (!obj) {
+          // No trail name to show: the page's own heading stands in for it.
+          setHeader({ title: this.kind.heading, back: false });
           fillContent(notFound('Questo sentiero non è nel catalogo.'));
           return;
         }
