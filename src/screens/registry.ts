@@ -1,10 +1,10 @@
 import type { ScreenFactory, ScreenName } from '../router';
-import { placeholderScreen } from './placeholder';
 import { homeScreen } from './home/home';
 import { pointsviewScreen } from './points/pointsview';
 import { albumpathScreen } from './trail-pages/albumpath';
 import { descrizionepathScreen, infopathScreen } from './trail-pages/desc';
 import { poipathScreen } from './trail-pages/poipath';
+import { placeholderScreen } from './placeholder';
 
 /** Every screen the route table can build, by module name. */
 export const screens: Record<ScreenName, ScreenFactory> = {
