@@ -217,6 +217,13 @@ test('a trail without points has an empty points page and an album of its own im
   const slides = app.content.locator('.album__slide img');
   await expect(slides).toHaveCount(1);
   expect(media(await slides.getAttribute('src'))).toBe('media/i1.jpg');
+  await expect(app.content.locator('.album__empty')).toHaveCount(0);
+  // A trail with neither gets an empty slider, and a line saying so.
+  await app.go('album%t-gamma');
+  await expect(app.content.locator('.album__empty')).toHaveText(
+    'Nessuna foto per questo sentiero.',
+  );
+  await expect(app.content.locator('.album__slide')).toHaveCount(0);
 });
 
 test('the album shows point photos first, then album images, and moves by swipes', async ({
@@ -275,6 +282,7 @@ test('a failing image query leaves the album empty, without a dialog', async ({ 
   await answered;
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await expect(app.content.locator('.album__slide')).toHaveCount(0);
+  await expect(app.content.locator('.album__empty')).toHaveCount(0);
   await expect(app.dialog).toHaveCount(0);
   await expect(page.locator('#loading')).toBeVisible();
 });

@@ -42,11 +42,15 @@ function slideTemplate(slide: Slide, index: number, count: number): TemplateResu
   `;
 }
 
-/** The album: the slider with one slide per entry, and its controls when there is more than one. */
-export function albumTemplate(slides: readonly Slide[]): TemplateResult {
+/**
+ * The album: the slider with one slide per entry, and its controls when there is more than
+ * one. `loaded` says that an empty slider is the trail's whole album, not a skeleton.
+ */
+export function albumTemplate(slides: readonly Slide[], loaded = false): TemplateResult {
   const count = slides.length;
   return html`
     <section class="album" aria-label="Album del sentiero">
+      ${loaded && count === 0 ? html`<p class="album__empty">Nessuna foto per questo sentiero.</p>` : nothing}
       <div class="album__slider">
         <div class="album__track" tabindex=${count > 0 ? '0' : '-1'} aria-label="Foto">
           ${slides.map((slide, index) => slideTemplate(slide, index, count))}
@@ -107,7 +111,7 @@ export class album_view implements Screen {
               ...albumFromImages(images).map((entry) => ({ entry, alt: 'Foto dell’album' })),
             ];
             hideLoading();
-            fillContent(albumTemplate(slides));
+            fillContent(albumTemplate(slides, true));
             this.slide(slides.length);
           }),
           () => {},
