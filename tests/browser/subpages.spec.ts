@@ -96,21 +96,37 @@ test.describe('description and info', () => {
     await expect(page.locator('#loading')).toBeHidden();
     await expect(app.dialog).toHaveCount(0);
   });
+});
 
-  test('a trail that arrives after the walker left draws nothing', async ({ app, page }) => {
-    await app.open();
-    const release = await hold(page, 'paths/t-zeta.json');
-    await app.go('descpath%t-zeta');
-    await expect(app.content.locator('.desc-box')).toBeVisible();
-    await app.go('point');
-    await expect(app.header.getByRole('heading')).toHaveText('Punti di interesse');
-    const answered = page.waitForResponse('**/catalogue/paths/t-zeta.json');
-    release();
-    await answered;
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-    await expect(app.header.getByRole('heading')).toHaveText('Punti di interesse');
-    await expect(app.content.locator('.desc-box')).toHaveCount(0);
-  });
+test.describe('a result that arrives after the walker left draws nothing', () => {
+  for (const { fragment, file } of [
+    { fragment: 'home', file: 'paths.json' },
+    { fragment: 'point', file: 'points.json' },
+    { fragment: 'descpath%t-zeta', file: 'paths/t-zeta.json' },
+    { fragment: 'infopath%t-zeta', file: 'paths/t-zeta.json' },
+    { fragment: 'poipath%t-zeta', file: 'paths/t-zeta/points.json' },
+    { fragment: 'album%t-zeta', file: 'paths/t-zeta/points.json' },
+    { fragment: 'album%t-zeta', file: 'paths/t-zeta/images.json' },
+  ]) {
+    test(`${fragment} (${file})`, async ({ app, page }) => {
+      await app.open('about');
+      const release = await hold(page, file);
+      const asked = page.waitForRequest(`**/catalogue/${file}`);
+      await app.go(fragment);
+      await asked;
+      await app.go('info');
+      await expect(app.header.getByRole('heading')).toHaveText('Info');
+      const before = await app.content.innerHTML();
+      const answered = page.waitForResponse(`**/catalogue/${file}`);
+      release();
+      await answered;
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+      await expect(app.header.getByRole('heading')).toHaveText('Info');
+      expect(await app.content.innerHTML()).toBe(before);
+      await expect(page.locator('#loading')).toBeHidden();
+      await expect(app.dialog).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('a failing query keeps the first drawing under the spinner', () => {
