@@ -137,7 +137,7 @@ if (!skipBuild) {
 mkdirSync(reports, { recursive: true });
 const server = spawn('node', ['tests/browser/harness/serve.mjs'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port) },
+  env: { ...process.env, PORT: String(port), VIANDORA_PRODUCTION: '1' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const summary = [];
