@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { offTrail } from '../../../src/walk/guard';
-import { START, fixAt, northBy, walkRig, type WalkRig } from './rig';
+import { START, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
 
 let rig: WalkRig;
 const fromStart = { navigation_active: 'true', save_stat: 'false' };
@@ -191,6 +191,13 @@ describe('trail guard', () => {
     await walking();
     await rig.step(at(600));
     expect(rig.vibrations).toEqual([400]);
+  });
+
+  test('a trail without a track line raises no off-trail alert', async () => {
+    rig = await walkRig({ trail: trail({ forktrail: [] }) });
+    await walking();
+    await rig.step(at(600));
+    expect(rig.vibrations).toEqual([]);
   });
 
   test('off the walk screen the alert still vibrates but shows nothing', async () => {
