@@ -333,3 +333,61 @@ describe('centring', () => {
     ]);
   });
 });
+
+describe('the walk states', () => {
+  type Step = 'open' | 'openIdle' | 'start' | 'stop' | 'back' | 'leave' | `answer ${number}`;
+  const run = async (steps: Step[]) => {
+    const seen: string[] = [];
+    for (const step of steps) {
+      if (step === 'open') await rig.open(fromStart);
+      else if (step === 'openIdle') await rig.open(idle);
+      else if (step === 'start') rig.startActions.at(-1)!();
+      else if (step === 'stop') rig.engine.watchingstop();
+      else if (step === 'back') rig.pressBack();
+      else if (step === 'leave') rig.leave();
+      else await rig.dialogs.at(-1)!.answer(Number(step.split(' ')[1]));
+      await rig.settle();
+      seen.push(
+        `${rig.engine.phase()} ${rig.engine.isRecording() ? 'timer' : '-'} ${accepted().join('/')}`,
+      );
+    }
+    return seen;
+  };
+
+  test.each([
+    [
+      ['openIdle', 'start', 'stop', 'answer 1'],
+      ['idle - 1/0', 'recording timer 0/1', 'save pending - 1/0', 'idle - 1/0'],
+    ],
+    [
+      ['open', 'back', 'answer 3', 'back', 'answer 2'],
+      [
+        'recording timer 0/1',
+        'exit pending, recording timer 0/1',
+        'recording timer 0/1',
+        'exit pending, recording timer 0/1',
+        'left - 0/1',
+      ],
+    ],
+    [
+      ['openIdle', 'back', 'answer 2', 'back', 'answer 1'],
+      [
+        'idle - 1/0',
+        'exit pending, idle - 0/1',
+        'idle - 1/0',
+        'exit pending, idle - 0/1',
+        'left - 0/1',
+      ],
+    ],
+    [
+      ['open', 'leave', 'open'],
+      ['recording timer 0/1', 'recording timer 0/1', 'recording timer 0/1'],
+    ],
+    [
+      ['open', 'stop', 'answer 2', 'leave', 'openIdle'],
+      ['recording timer 0/1', 'save pending - 1/0', 'idle - 1/0', 'left - 1/0', 'idle - 1/0'],
+    ],
+  ] as [Step[], string[]][])('%j', async (steps, phases) => {
+    expect(await run(steps)).toEqual(phases);
+  });
+});
