@@ -144,9 +144,12 @@ export async function benchWalkPipeline(): Promise<void> {
     },
     stopCompass: () => {},
   });
-  const built = process.hrtime.bigint();
-  indexTrack(track);
-  const buildMs = Number(process.hrtime.bigint() - built) / 1e6;
+  const builds: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const built = process.hrtime.bigint();
+    indexTrack(track);
+    builds.push(Number(process.hrtime.bigint() - built) / 1e6);
+  }
   engine.render('bench', quietView);
   for (let i = 0; i < 10; i++) await Promise.resolve();
   if (!tick || engine.state.served!.biviolatlong.length !== 50)
@@ -200,7 +203,9 @@ export async function benchWalkPipeline(): Promise<void> {
     `  plain nearest-vertex scan: median ${(s / 1000).toFixed(2)} µs per fix (${s.toFixed(0)} ns)`,
   );
   console.log(`  ratio pipeline / scan: ${(p / s).toFixed(3)}×`);
-  console.log(`  track filed once per load in ${buildMs.toFixed(1)} ms`);
+  console.log(
+    `  track filed once per load: ${builds[0]!.toFixed(1)} ms the first time, then median ${median(builds.slice(1)).toFixed(1)} ms`,
+  );
   console.log(
     `  same off-trail answer as the vertex scan on ${same} of ${fixes.length} fixes` +
       (boundary ? ` (${boundary} within ${largest.toFixed(2)} m of 70 m, between vertices)` : '') +
