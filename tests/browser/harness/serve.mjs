@@ -1,4 +1,4 @@
-// The production build as the browser tests see it: test settings, a local blank tile
+// The test build as the browser tests see it: test settings, a local blank tile
 // source and the compiled catalogue, all from this machine.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
