@@ -48,10 +48,16 @@ test('the trail list draws its first card on at most 35 KB of gzipped script, wi
   let holding = true;
   await context.route('**/*.wasm', (route) => (holding ? held.push(route) : route.continue()));
   const scripts = recordScripts(page);
+  const settingsRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/config.json')) settingsRequests.push(r.resourceType());
+  });
 
   await app.open('home');
   await expect(page.locator(FIRST_CARD).first()).toBeVisible();
   const beforeCard = [...scripts];
+  // config.json comes once, preloaded by the page, and start-up takes that answer.
+  expect(settingsRequests).toHaveLength(1);
   let gzipped = 0;
   for (const response of beforeCard) gzipped += gzipSync(await response.body()).length;
   expect(

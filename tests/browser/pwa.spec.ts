@@ -53,7 +53,7 @@ test('an installed app starts with the config.json the server sends now, and off
 }) => {
   /** The application id the trail list sends with its catalogue request, on a fresh start. */
   const startAndReadApplicationId = async () => {
-    const request = page.waitForRequest((r) => r.url().includes('/catalogue/'));
+    const request = page.waitForRequest((r) => r.url().endsWith('/catalogue/paths.json'));
     await page.reload();
     return (await request).headers()['x-application-id'];
   };
