@@ -1,5 +1,9 @@
 import type { ScreenFactory, ScreenName } from '../router';
 import { placeholderScreen } from './placeholder';
+import { aboutView } from './info/about';
+import { InfoView } from './info/info';
+import { sosView } from './info/sos';
+import { statView } from './stat/stat';
 
 /** Every screen the route table can build, by module name. */
 export const screens: Record<ScreenName, ScreenFactory> = {
@@ -51,29 +55,13 @@ export const screens: Record<ScreenName, ScreenFactory> = {
     footer: 'show',
     summary: 'Le informazioni pratiche del sentiero.',
   }),
-  info: placeholderScreen({
-    header: { title: 'Info' },
-    footer: 'show',
-    summary: 'Statistiche, SOS e informazioni sull’app.',
-  }),
-  stat: placeholderScreen({
-    header: { title: 'Statistiche', back: false },
-    footer: 'show',
-    summary: 'Le camminate completate.',
-  }),
-  sos: placeholderScreen({
-    header: { title: 'SOS', back: false },
-    footer: 'show',
-    summary: 'La tua posizione e la chiamata di emergenza.',
-  }),
+  info: () => new InfoView(),
+  stat: (scope) => new statView(scope),
+  sos: (scope) => new sosView(scope),
   mypos: placeholderScreen({
     header: { title: 'La mia posizione' },
     footer: 'unchanged',
     summary: 'La tua posizione sulla mappa, con la bussola.',
   }),
-  about: placeholderScreen({
-    header: { title: 'About', back: false },
-    footer: 'show',
-    summary: 'Chi ha realizzato l’app.',
-  }),
+  about: (scope) => new aboutView(scope),
 };
