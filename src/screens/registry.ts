@@ -3,6 +3,7 @@ import { placeholderScreen } from './placeholder';
 import { aboutView } from './info/about';
 import { InfoView } from './info/info';
 import { sosView } from './info/sos';
+import { MapposView } from './mypos/mypos';
 import { statView } from './stat/stat';
 
 /** Every screen the route table can build, by module name. */
@@ -58,10 +59,6 @@ export const screens: Record<ScreenName, ScreenFactory> = {
   info: () => new InfoView(),
   stat: (scope) => new statView(scope),
   sos: (scope) => new sosView(scope),
-  mypos: placeholderScreen({
-    header: { title: 'La mia posizione' },
-    footer: 'unchanged',
-    summary: 'La tua posizione sulla mappa, con la bussola.',
-  }),
+  mypos: (scope) => new MapposView(scope),
   about: (scope) => new aboutView(scope),
 };
