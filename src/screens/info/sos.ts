@@ -20,6 +20,13 @@ import '../../styles/info.css';
 export const EMERGENCY_TEXT =
   'In tutta la Regione Abruzzo, per avere informazioni, oppure per emergenze in montagna in grotta o in un ambiente impervio chiamare il numero verde 800-258239.';
 
+/** The emergency text, its phone number kept on one line. */
+function emergencyText() {
+  const number = '800-258239';
+  const [before, after] = EMERGENCY_TEXT.split(number);
+  return html`${before}<span class="nowrap">${number}</span>${after}`;
+}
+
 export const SHARE_LABEL = 'Condividi posizione';
 export const COPIED_TEXT = 'Posizione copiata: incollala in un messaggio.';
 
@@ -113,7 +120,7 @@ export class sosView implements Screen {
         <p class="sos__line" id="sos_long">
           Longitudine <strong class="sos__value">${Long}</strong>
         </p>
-        <p class="sos__text">${EMERGENCY_TEXT}</p>
+        <p class="sos__text">${emergencyText()}</p>
         <div class="sos__call">
           <a class="sos__button" id="call118" href="tel:118" aria-label="Chiama il 118">118</a>
         </div>
