@@ -51,6 +51,16 @@ test('with permission refused the walker is told, the spinner goes and the map s
   await expect(app.content.locator('#map_canvas')).toBeEmpty();
   await expect(bar(app)).toHaveText('');
   await expect(app.footer).toBeVisible();
+  // Without a map its controls can be neither seen nor tapped.
+  await expect(compass(app)).toBeHidden();
+  await expect(centre(app)).toBeHidden();
+
+  // Once allowed, the walker can ask again without leaving the screen.
+  await app.grantGeolocation();
+  await app.setFix({ latitude: 42.123456, longitude: 13.654321 });
+  await app.content.getByRole('button', { name: 'Riprova' }).click();
+  await expect(walker(app)).toHaveCount(1);
+  await expect(app.content.getByRole('button', { name: 'Riprova' })).toHaveCount(0);
 });
 
 test('a first fix that times out says "Waiting for GPS signal"', async ({ app, page }) => {

@@ -30,6 +30,8 @@ export const QUI_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 200
 export const FIRST_FIX_UNAVAILABLE = 'Impossibile trovare la tua posizione,attivare il gps';
 export const CENTRE_UNAVAILABLE = 'Impossibile trovare la tua posizione';
 
+export const RETRY_TEXT = 'La tua posizione non è disponibile.';
+
 export const WALKER_ICON = './images/map_icon/myposition.png';
 export const WALKER_TITLE = 'Mi trovo qui';
 
@@ -59,16 +61,22 @@ function mappositionTemplate(centra: boolean, width: number): TemplateResult {
       <img class="latlong__icon" src="images/map_icon/gps.png" alt="" width="25" height="25" />
       <span class="latlong__text" aria-live="polite"></span>
     </div>
-    <button type="button" id="mapcompassqui" class="map-button" aria-label="Bussola">
+    <button
+      type="button"
+      id="mapcompassqui"
+      class="map-button map-button--waiting"
+      aria-label="Bussola"
+    >
       <img src="images/map_icon/compassbutton.png" alt="" width="40" height="40" />
     </button>
+    <div id="mypos_retry" class="mypos__retry"></div>
     ${compassPanel({ displayWidth: width })}
     ${
       centra
         ? html`<button
             type="button"
             id="centramiqui"
-            class="map-button map-button--press"
+            class="map-button map-button--press map-button--waiting"
             aria-label="Centra sulla mia posizione"
           >
             <img
@@ -109,18 +117,47 @@ export class MapposView implements Screen {
     // Leaflet loads while the phone looks for the position.
     this.maplib = import('../../maplib/map');
     this.maplib.catch(() => undefined);
+    this.requestFirstFix();
+    const central = document.getElementById('central');
+    if (central) startWatchcompass(central);
+    this.attachControls();
+    this.layoutPanel();
+  }
+
+  private requestFirstFix(): void {
     getCurrentPosition(
       QUI_FIX,
       this.scope.guard((fix) => void this.firstFix(fix)),
       this.scope.guard((code) => {
         alertPositionFailure(code, FIRST_FIX_UNAVAILABLE);
         hideLoading();
+        this.showRetry(true);
       }),
     );
-    const central = document.getElementById('central');
-    if (central) startWatchcompass(central);
-    this.attachControls();
-    this.layoutPanel();
+  }
+
+  /**
+   * After a failed first fix the map stays empty; the walker may ask again from here rather
+   * than leave the screen and come back.
+   */
+  private showRetry(shown: boolean): void {
+    const place = document.getElementById('mypos_retry');
+    if (!place) return;
+    render(
+      shown
+        ? html`<p class="mypos__retry-text">${RETRY_TEXT}</p>
+            <button type="button" class="mypos__retry-button" @click=${() => this.retry()}>
+              Riprova
+            </button>`
+        : html``,
+      place,
+    );
+  }
+
+  private retry(): void {
+    this.showRetry(false);
+    showLoading();
+    this.requestFirstFix();
   }
 
   private panel(): HTMLElement | null {
@@ -162,8 +199,14 @@ export class MapposView implements Screen {
     this.placeWalker(maplib, fix);
     const centre = document.getElementById('centramiqui');
     const compass = document.getElementById('mapcompassqui');
-    if (centre) maplib.addCornerControl(this.map, centre, 'RIGHT_TOP');
-    if (compass) maplib.addCornerControl(this.map, compass, 'LEFT_TOP');
+    for (const [control, corner] of [
+      [centre, 'RIGHT_TOP'],
+      [compass, 'LEFT_TOP'],
+    ] as const) {
+      if (!control) continue;
+      maplib.addCornerControl(this.map, control, corner);
+      control.classList.remove('map-button--waiting');
+    }
     this.writeBar(fix);
     hideLoading();
   }
