@@ -126,7 +126,7 @@ test('Mappa: centred on the first point, markers in result order, one box at a t
   await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
   await expect(loading(page)).toBeHidden();
   await expect(guide(page)).toBeHidden();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: 'test-results/screens/detail-mappa.png' });
 
   const box = page.locator('#map-canvas .leaflet-popup');
@@ -150,7 +150,7 @@ test('Mappa: centred on the first point, markers in result order, one box at a t
       );
     })
     .toBe(true);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/screens/detail-mappa-box.png' });
   await box.locator('#link_point').tap();
