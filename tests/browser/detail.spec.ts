@@ -161,7 +161,12 @@ test('Mappa: centred on the first point, markers in result order, one box at a t
 
 test('each tap on Mappa reads the points again', async ({ app, page }) => {
   const queries = countPointQueries(page, 'larici');
+  // However often the page was opened before, a tap runs its action once.
   await app.open('path%larici');
+  await expect(app.header).toHaveText(TRAIL);
+  await app.go('path%senzapunti');
+  await expect(app.header).toHaveText('Senza punti');
+  await app.go('path%larici');
   await expect(app.header).toHaveText(TRAIL);
   for (let tap = 1; tap <= 3; tap++) {
     await mapSegment(page).tap();
