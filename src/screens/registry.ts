@@ -4,6 +4,8 @@ import { aboutView } from './info/about';
 import { InfoView } from './info/info';
 import { sosView } from './info/sos';
 import { MapposView } from './mypos/mypos';
+import { path } from './path/path';
+import { home_point } from './singlepoint/singlepoint';
 import { statView } from './stat/stat';
 
 /** Every screen the route table can build, by module name. */
@@ -24,18 +26,8 @@ export const screens: Record<ScreenName, ScreenFactory> = {
     contentBottom: 0,
     summary: 'La camminata guidata sul sentiero.',
   }),
-  path: placeholderScreen({
-    header: { title: 'Sentiero', back: false },
-    footer: 'show',
-    contentBottom: 48,
-    summary: 'Il sentiero, la sua mappa e il pulsante di partenza.',
-  }),
-  singlepoint: placeholderScreen({
-    header: { title: 'Punto di interesse', back: false },
-    footer: 'show-unless-walking',
-    contentBottom: 48,
-    summary: 'Il punto di interesse, i contatti e la mappa.',
-  }),
+  path: (scope) => new path(scope),
+  singlepoint: (scope) => new home_point(scope),
   descrizionepath: placeholderScreen({
     header: { title: 'Descrizione', back: false },
     footer: 'show',
