@@ -111,6 +111,9 @@ test('tapping the trail name opens the trail', async ({ app, page }) => {
   await app.open('stat');
   await line(app, 0, 'Sentiero').click();
   await expect.poll(() => app.fragment()).toBe('path%mojstrovka');
+  await expect(app.header.getByRole('heading')).toHaveText(
+    'Sotto la Mojstrovka dal Passo della Moistrocca',
+  );
   await expect(app.markedTab).toHaveAttribute('data-tab', 'home');
 });
 
