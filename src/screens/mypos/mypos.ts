@@ -39,11 +39,6 @@ export const WALKER_TITLE = 'Mi trovo qui';
 export const PANEL_IN_MS = 500;
 export const PANEL_OUT_MS = 1000;
 
-/** The coordinate bar's text: latitude and longitude texts joined by a comma, no blank. */
-export function coordinateBarText(latitude: number, longitude: number): string {
-  return `${convert_lat_to_grad(latitude)},${convert_long_to_grad(longitude)}`;
-}
-
 /** The coordinate bar's content (`here/dati_position`). */
 function positionTemplate(data: { Latitude: string; Longitude: string } | null): TemplateResult {
   return html`${data ? `${data.Latitude},${data.Longitude}` : ''}`;
@@ -167,7 +162,9 @@ export class MapposView implements Screen {
   private layoutPanel(): void {
     const panel = this.panel();
     if (!panel) return;
-    if (!this.panelShown) layoutCompassPanel(panel, displayWidth());
+    // Parks the panel and centres its dial for the present width; a shown panel stays shown.
+    layoutCompassPanel(panel, displayWidth());
+    if (this.panelShown) panel.style.marginLeft = '0px';
     panel.inert = !this.panelShown;
   }
 
