@@ -195,7 +195,8 @@ test('the loading indicator is drawn over the screen and never takes a tap', asy
   await expect(app.page.locator('#under')).toHaveText('Toccato');
   await app.footer.getByText('Info').tap();
   await expect(app.header.getByRole('heading')).toHaveText('Info');
-  await expect(spinner).toBeVisible();
+  // The info menu puts the spinner away as it draws.
+  await expect(spinner).toBeHidden();
 });
 
 test("the harness clock drives the app's own timers, one period at a time", async ({
