@@ -127,3 +127,23 @@ test('a read that fails says "Error processing SQL: " and the code, and the list
   await expect(app.dialog.locator('#app-dialog-message')).toHaveText(/^Error processing SQL: \d+$/);
   await expect(items(app)).toHaveCount(0);
 });
+
+test('a long list scrolls within the screen, down to its last walk', async ({ app, page }) => {
+  const names = ['Uno', 'Due', 'Tre', 'Quattro'];
+  await storeWalks(
+    page,
+    names.map((name) => ({ id: 'mojstrovka', name, complete: true })),
+  );
+  await app.open('stat');
+  await expect(items(app)).toHaveCount(4);
+  const wrapper = app.content.locator('#wrapper_stat');
+  const last = items(app).last();
+  await expect(last).not.toBeInViewport({ ratio: 1 });
+  await wrapper.hover();
+  await page.mouse.wheel(0, 1000);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await expect(line(app, 3, 'Sentiero')).toHaveText('Uno');
+  // The frame stayed where it was: only the list moved.
+  expect(await app.header.boundingBox()).toMatchObject({ y: 0 });
+  expect((await app.footer.boundingBox())?.y).toBe(640 - 48);
+});
