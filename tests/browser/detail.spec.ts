@@ -212,9 +212,10 @@ test('a failing point query shows the two-line message and leaves the indicator 
   await expect(loading(page)).toBeVisible();
   expect(await app.content.evaluate((c) => c.style.height)).toBe(`${640 - 90}px`);
   await app.answerDialog('OK');
-  // The next screen gets the content area back whole.
+  // The next screen gets the content area back whole, and no indicator of this page.
   await app.go('point');
   expect(await app.content.evaluate((c) => c.style.height)).toBe('');
+  await expect(loading(page)).toBeHidden();
 });
 
 test('a failing trail query raises the failure dialog by the network state', async ({
