@@ -1,9 +1,10 @@
 // The trail detail: "Guida" with START, "Mappa" with its points, and the failure paths.
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
-import { serveFixtureCatalogue } from './harness/catalogue';
+import { compileFixtureCatalogue, serveFixtureCatalogue } from './harness/catalogue';
 import { expectMapCentredOn } from './harness/maps';
 
 const CATALOGUE = 'tests/fixtures/catalogues/detail';
@@ -54,6 +55,22 @@ test('Guida: the trail as text, its picture, the four sub-pages and START', asyn
 
   await app.go('path%senzapunti');
   await expect(app.header).toHaveText('Senza punti');
+  await expect(guide(page).locator('.detail__picture img')).toHaveAttribute(
+    'src',
+    'images/non_disponibile.jpg',
+  );
+});
+
+test('an unsafe trail picture url shows the fallback picture', async ({ app, page }) => {
+  // The compiler refuses such a url; a catalogue published by other means may still hold one.
+  const trail = JSON.parse(
+    readFileSync(path.join(compileFixtureCatalogue(CATALOGUE), 'paths/larici.json'), 'utf8'),
+  );
+  trail[0].img_path = { url: 'javascript:alert(1)' };
+  await page.route('**/catalogue/paths/larici.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(trail) }),
+  );
+  await app.open('path%larici');
   await expect(guide(page).locator('.detail__picture img')).toHaveAttribute(
     'src',
     'images/non_disponibile.jpg',
