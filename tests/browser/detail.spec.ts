@@ -178,6 +178,9 @@ test('Mappa: centred on the first point, markers in result order, one box at a t
 
 test('each tap on Mappa reads the points again', async ({ app, page }) => {
   const queries = countPointQueries(page, 'larici');
+  // The map module, with Leaflet, is fetched on the first tap only, never for the guide.
+  const mapModule: string[] = [];
+  page.on('request', (r) => /\/assets\/map-[^/]*\.js$/.test(r.url()) && mapModule.push(r.url()));
   // However often the page was opened before, a tap runs its action once.
   await app.open('path%larici');
   await expect(app.header).toHaveText(TRAIL);
@@ -185,11 +188,13 @@ test('each tap on Mappa reads the points again', async ({ app, page }) => {
   await expect(app.header).toHaveText('Senza punti');
   await app.go('path%larici');
   await expect(app.header).toHaveText(TRAIL);
+  expect(mapModule).toEqual([]);
   for (let tap = 1; tap <= 3; tap++) {
     await mapSegment(page).tap();
     await expect.poll(queries).toBe(tap);
     await expect(page.locator('#map-canvas .leaflet-marker-icon')).toHaveCount(3);
   }
+  expect(mapModule).toHaveLength(1);
   // Going back to Guida leaves the guide as it was.
   await page.getByRole('tab', { name: 'Guida' }).tap();
   await expect(page.locator('#button_path')).toBeVisible();
