@@ -79,7 +79,7 @@ test('the trail list draws its first card on at most 35 KB of gzipped script, wi
   expect(beforeCard.filter((r) => holds(r.url(), '@sqlite.org/sqlite-wasm'))).toEqual([]);
 });
 
-test('the lists load no Leaflet', async ({ app, page }) => {
+test('Leaflet loads with a map screen only', async ({ app, page }) => {
   const scripts = recordScripts(page);
   const leaflet = () => scripts.filter((r) => holds(r.url(), 'leaflet')).map((r) => r.url());
 
@@ -89,4 +89,12 @@ test('the lists load no Leaflet', async ({ app, page }) => {
   await expect(app.header.getByRole('heading')).toHaveText('Punti di interesse');
   await page.waitForLoadState('networkidle');
   expect(leaflet()).toEqual([]);
+  // The trail detail's guide has no map either; its "Mappa" segment brings Leaflet in.
+  await app.go('home');
+  await page.locator(FIRST_CARD).first().locator('a').click();
+  await expect(page.locator('#mappa')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(leaflet()).toEqual([]);
+  await page.locator('#mappa').click();
+  await expect.poll(() => leaflet().length).toBeGreaterThan(0);
 });
