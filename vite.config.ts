@@ -1,6 +1,7 @@
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Hand-run debug pages (debug/*.html) are built beside the app only for the browser tests
@@ -13,6 +14,43 @@ const debugPages = Object.fromEntries(
       resolve(import.meta.dirname, 'debug', name),
     ]),
 );
+
+/**
+ * Writes `x.br` and `x.gz` beside each text file and the wasm of the build, for servers
+ * that send them to clients that take them. Left out: config.json and the catalogue, which
+ * a deployment replaces without a build, and files too small to gain.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  return {
+    name: 'viandora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of files(outDir)) {
+          const name = relative(outDir, file).split('\\').join('/');
+          if (!/\.(js|css|html|svg|wasm|webmanifest)$/.test(name)) continue;
+          if (/^catalogue\//.test(name) || statSync(file).size < 1024) continue;
+          const body = readFileSync(file);
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -78,5 +116,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
+    // After the service worker is written, so that it is compressed too.
+    precompress(),
   ],
 }));
