@@ -5,6 +5,7 @@
 // take them.
 import http from 'node:http';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -63,24 +64,35 @@ function acceptedEncodings(header) {
   return accepted;
 }
 
+/** Text worth compressing when no copy was left for it: the catalogue, config.json. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|kml|gpx|txt)$/i;
+
 /**
- * The precompressed copy of `file` the client accepts, if the build left one that is not
- * older than the file itself (a file replaced after the build is served as it is).
+ * The body of `file` in an encoding the client takes: the copy the build left beside it if
+ * it is not older than the file (a file replaced after the build never gets a stale copy),
+ * else, for text of some size such as the catalogue, compressed now; else as it is.
  */
-async function compressedCopy(file, mtimeMs, header) {
+async function encodedBody(file, info, header) {
   const accepted = acceptedEncodings(header);
   for (const { name, suffix } of ENCODINGS) {
     if (!accepted.has(name)) continue;
     try {
       const copy = await stat(file + suffix);
-      if (copy.isFile() && copy.mtimeMs >= mtimeMs) {
+      if (copy.isFile() && copy.mtimeMs >= info.mtimeMs) {
         return { encoding: name, body: await readFile(file + suffix) };
       }
     } catch {
       // none of this kind
     }
   }
-  return null;
+  const body = await readFile(file);
+  if (!COMPRESSIBLE.test(file) || body.length < 1024) return { encoding: null, body };
+  if (accepted.has('br')) {
+    const quality = { [constants.BROTLI_PARAM_QUALITY]: 5 };
+    return { encoding: 'br', body: brotliCompressSync(body, { params: quality }) };
+  }
+  if (accepted.has('gzip')) return { encoding: 'gzip', body: gzipSync(body) };
+  return { encoding: null, body };
 }
 
 /** What the catalogue's files get in place of the app's policy: nothing there ever runs. */
@@ -203,12 +215,7 @@ async function serveFile(found, req, res) {
     try {
       const info = await stat(found.file);
       if (info.isFile()) {
-        const copy =
-          found.top === 'catalogue'
-            ? null
-            : await compressedCopy(found.file, info.mtimeMs, req.headers['accept-encoding']);
-        if (copy) ({ body, encoding } = copy);
-        else body = await readFile(found.file);
+        ({ body, encoding } = await encodedBody(found.file, info, req.headers['accept-encoding']));
       }
     } catch {
       body = null;

@@ -99,20 +99,36 @@ describe('precompressed copies', () => {
     expect(again.status).toBe(304);
   });
 
-  test('a copy older than its file, or one in the catalogue, is never sent', async () => {
-    // The file was replaced after the build: its copies are stale.
-    put('sw.js', 'self.version = 2;\n');
+  test('a copy older than its file is never sent: the file goes as it is now', async () => {
     const past = new Date(Date.now() - 60_000);
-    utimesSync(path.join(root, 'sw.js.br'), past, past);
-    utimesSync(path.join(root, 'sw.js.gz'), past, past);
-    const replaced = await get('/sw.js', { 'Accept-Encoding': 'br, gzip' });
-    expect(replaced.headers['content-encoding']).toBeUndefined();
-    expect(replaced.body.toString()).toBe('self.version = 2;\n');
-
-    const catalogue = await get('/catalogue/paths.json', { 'Accept-Encoding': 'br, gzip' });
-    expect(catalogue.headers['content-encoding']).toBeUndefined();
-    expect(catalogue.body.toString()).toBe('[]');
+    for (const [file, text] of [
+      ['sw.js', 'self.version = 2;\n'],
+      ['catalogue/paths.json', JSON.stringify([{ objectId: 'nuovo', title: 'x'.repeat(2000) }])],
+    ] as const) {
+      put(file, text);
+      utimesSync(path.join(root, `${file}.br`), past, past);
+      utimesSync(path.join(root, `${file}.gz`), past, past);
+      const response = await get(`/${file}`, { 'Accept-Encoding': 'gzip' });
+      expect(response.status).toBe(200);
+      expect(decoded(response.body, response.headers['content-encoding'])).toBe(text);
+    }
   });
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])(
+    'a catalogue file without copies is compressed as it is sent (%s)',
+    async (accept, encoding) => {
+      const text = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ objectId: `p${i}` })));
+      put('catalogue/points.json', text);
+      const response = await get('/catalogue/points.json', { 'Accept-Encoding': accept });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(decoded(response.body, encoding)).toBe(text);
+      if (encoding) expect(response.body.length).toBeLessThan(text.length / 2);
+    },
+  );
 });
 
 describe('cache lifetimes and security headers', () => {
