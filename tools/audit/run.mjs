@@ -17,6 +17,8 @@ const runs = Number(process.env.AUDIT_RUNS ?? 3);
 const base = `http://127.0.0.1:${port}/`;
 const reports = path.join(root, 'reports');
 const skipBuild = process.argv.includes('--no-build');
+// `npm run audit -- list` measures only the pages whose name holds "list".
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 
 const trail = JSON.parse(readFileSync(path.join(root, 'catalogue/Paths.json'), 'utf8'))[0];
 const [longitude, latitude] = readFileSync(path.join(root, 'catalogue', trail.kml.url), 'utf8')
@@ -144,6 +146,7 @@ const summary = [];
 try {
   await waitForServer(base);
   for (const page of pages) {
+    if (only.length > 0 && !only.some((word) => page.name.includes(word))) continue;
     const results = [];
     for (let i = 0; i < runs; i += 1) {
       const result = await measure(page, executablePath);
