@@ -26,6 +26,11 @@ export interface Settings {
   tileUrl: string;
   tileAttribution: string;
   credits: Credits;
+  /**
+   * Demonstrations: walks follow a simulated position at walking pace instead of the phone's,
+   * along the trail's own track (true) or along the GPX file at this URL. Off (false) by default.
+   */
+  simulatedWalk: boolean | string;
 }
 
 export const defaultSettings: Settings = {
@@ -48,6 +53,7 @@ export const defaultSettings: Settings = {
     ],
     developer: 'Sviluppo: la squadra di Viandora',
   },
+  simulatedWalk: false,
 };
 
 let current: Settings = defaultSettings;
@@ -93,6 +99,11 @@ export function mergeSettings(raw: unknown, base: Settings = defaultSettings): S
     tileUrl: text(raw.tileUrl, base.tileUrl),
     tileAttribution: text(raw.tileAttribution, base.tileAttribution),
     credits: mergeCredits(raw.credits, base.credits),
+    simulatedWalk:
+      typeof raw.simulatedWalk === 'boolean' ||
+      (typeof raw.simulatedWalk === 'string' && raw.simulatedWalk.trim() !== '')
+        ? raw.simulatedWalk
+        : base.simulatedWalk,
   };
 }
 
