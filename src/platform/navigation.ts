@@ -1,0 +1,38 @@
+/**
+ * The location fragment, the history and the back key, behind one seam: the walk engine and
+ * its tests reach them only through here, so nothing of the walk touches `location` or
+ * `history` directly.
+ */
+import { exitApp, goBack, onBackKey } from './backkey';
+
+export interface Navigation {
+  /** The location fragment as it stands, without the leading "#". */
+  currentFragment(): string;
+  /** One step back in the app's location history. */
+  goBack(): void;
+  /** Leaves the app. */
+  exitApp(): void;
+  /** Calls the handler on each back key press; returns the function that removes it. */
+  onBackKey(handler: () => void): () => void;
+}
+
+export const browserNavigation: Navigation = {
+  currentFragment: () => (globalThis.location?.hash ?? '').replace(/^#/, ''),
+  goBack,
+  exitApp,
+  onBackKey: (handler) => onBackKey(() => handler()),
+};
+
+let current: Navigation = browserNavigation;
+
+/** The navigation in use. */
+export function navigation(): Navigation {
+  return current;
+}
+
+/** Puts another implementation in place (tests); returns the previous one. */
+export function useNavigation(next: Navigation): Navigation {
+  const previous = current;
+  current = next;
+  return previous;
+}

@@ -1,0 +1,88 @@
+/**
+ * The app's one walk engine, wired to the browser's services. The walk screen gets it with
+ * `walkEngine()`; the map module tells it about the current map with `useWalkMap`.
+ */
+import { checkConnection } from '../catalogue/connection';
+import { find_path, find_path_forks, find_path_points } from '../catalogue/queries';
+import { hideFooter, showFooter } from '../frame/frame';
+import { stopWatchcompass } from '../maplib/compass';
+import { clock } from '../platform/clock';
+import { dialogs } from '../platform/dialogs';
+import { forget, keep, readKept } from '../platform/keepsake';
+import { hideLoading, showLoading } from '../platform/loading';
+import { navigation } from '../platform/navigation';
+import { getCurrentPosition } from '../platform/position';
+import { getFlag, setFlag } from '../platform/storage';
+import { vibrate } from '../platform/vibration';
+import { delete_path, save_path, update_path } from '../stats/store/store';
+import { createWalkEngine } from './engine';
+import type { MapSurface, WalkEngine, WalkPorts } from './ports';
+
+export type * from './ports';
+
+const CHECKPOINT_KEY = 'walk_checkpoint';
+
+const noMap: MapSurface = { addWalkerMarker: () => null, centre: () => {} };
+let mapSurface: MapSurface = noMap;
+
+/** Tells the engine how to reach the current map (the map module calls it once). */
+export function useWalkMap(surface: MapSurface): void {
+  mapSurface = surface;
+}
+
+/** The platform's services as the engine's ports; each call reaches the service in use now. */
+export function browserWalkPorts(): WalkPorts {
+  return {
+    position: { getCurrentPosition },
+    clock: {
+      now: () => clock().now(),
+      setInterval: (fn, ms) => clock().setInterval(fn, ms),
+      clearInterval: (id) => clock().clearInterval(id),
+      setTimeout: (fn, ms) => clock().setTimeout(fn, ms),
+      clearTimeout: (id) => clock().clearTimeout(id),
+    },
+    dialogs: {
+      alert: (message, title, button) => dialogs().alert(message, title, button),
+      confirm: (message, title, buttons) => dialogs().confirm(message, title, buttons),
+    },
+    vibrate,
+    flags: { getFlag, setFlag },
+    checkpoint: {
+      read: () => readKept(CHECKPOINT_KEY),
+      write: (text) => keep(CHECKPOINT_KEY, text),
+      clear: () => forget(CHECKPOINT_KEY),
+    },
+    store: { save_path, update_path, delete_path },
+    catalogue: {
+      find_path,
+      find_path_points,
+      find_path_forks,
+      checkConnection: () => void checkConnection(),
+    },
+    navigation: {
+      currentFragment: () => navigation().currentFragment(),
+      goBack: () => navigation().goBack(),
+      exitApp: () => navigation().exitApp(),
+      onBackKey: (handler) => navigation().onBackKey(handler),
+    },
+    map: {
+      addWalkerMarker: (position) => mapSurface.addWalkerMarker(position),
+      centre: (position) => mapSurface.centre(position),
+    },
+    frame: {
+      showLoading,
+      hideLoading,
+      showFooter: (ms) => void showFooter(ms),
+      hideFooter: (ms) => void hideFooter(ms),
+    },
+    stopCompass: stopWatchcompass,
+  };
+}
+
+let engine: WalkEngine | null = null;
+
+/** The walk engine of this run, made on first use. */
+export function walkEngine(): WalkEngine {
+  engine ??= createWalkEngine(browserWalkPorts());
+  return engine;
+}

@@ -1,0 +1,249 @@
+/**
+ * What the walk engine is handed, and what it offers the walk screen.
+ *
+ * The engine holds the walk state (one per run) and the walk-screen loads; it never touches
+ * the DOM, Leaflet or a browser API. Everything it does to the outside goes through the narrow
+ * ports below: the platform services are wired once by `browserWalkPorts` (src/walk/index.ts),
+ * while the screen hands a `WalkView` to every load it renders.
+ */
+import type { Clock } from '../platform/clock';
+import type { PositionService } from '../platform/position';
+import type { WalkFlag } from '../platform/storage';
+import type { ForkObject, PathObject, PointObject } from '../catalogue/types';
+
+/** A position in decimal degrees. */
+export interface LatLngPosition {
+  lat: number;
+  lng: number;
+}
+
+/** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
+export type IndicatorColour = 'red' | 'black';
+
+/** The two controls at the bottom centre of the walk map. */
+export type WalkControl = 'start' | 'stop';
+
+/** The two panels parked off-screen, left (compass) and right (statistics). */
+export type WalkPanel = 'compass' | 'stat';
+
+/** `toPopup` (a point's or fork's picture and name) and `toPopupalert` (off the trail). */
+export type WalkPopup = 'point' | 'alert';
+
+export type Fade = 'in' | 'out';
+
+/**
+ * The fix record, built from each fix before anything else changes. The distance and the
+ * altitudes are the figures after the previous fix, rounded to two decimals.
+ */
+export interface FixRecord {
+  lat: number;
+  lng: number;
+  /** Latitude in degrees, minutes and seconds. */
+  latgrad: string;
+  /** Longitude in degrees, minutes and seconds. */
+  lnggrad: string;
+  /** Metres, rounded to two decimals; 0 when the fix had none. */
+  altitude: number;
+  /** Metres per second as delivered, or null. */
+  speed: number | null;
+  /** The served load's displayed distance, metres. */
+  distance: number;
+  min_altitude: number;
+  max_altitude: number;
+  /** The climb figure `dislivello`, metres. */
+  difference_altitude: number;
+  /** Departure text, "9:05". */
+  ora_partenza: string;
+  /** Arrival text, "10:35", or "non disponibile". */
+  ora_arrivo: string;
+  /** False while no altitude above 0 has arrived: the altitude rows show "non disponibile". */
+  controlaltitude: boolean;
+}
+
+/** One row of the statistics panel: picture, title and value, all plain text. */
+export interface StatisticsRow {
+  title: string;
+  value: string;
+  picture: string;
+}
+
+/** A point of interest's marker on the walk map; its info box links to "singlepoint%" + id. */
+export interface PointMarker {
+  position: LatLngPosition;
+  id: string;
+  name: string;
+  /** Picture URL, or the fallback picture. */
+  picture: string;
+  /** Map icon path of the point's category. */
+  icon: string;
+}
+
+/**
+ * Everything one load of the walk screen draws. The screen makes one per dispatch of
+ * "here%" + id and hands it to `render`; after the next dispatch `alive` is false and the
+ * engine stops drawing through it (the walk itself may go on).
+ */
+export interface WalkView {
+  /** Whether this load's screen is still the one shown. */
+  readonly alive: boolean;
+  /**
+   * Fills the content area from the map template and lays it out: Start and Stop centred,
+   * the content area down to the bottom edge, the compass panel parked at −(W + 10), the
+   * statistics panel at W + 10, the dials centred, both popups hidden; re-enhances. Returns
+   * W, the display width in pixels.
+   */
+  layout(): number;
+  /** The header: the trail's name, no back control, the fix indicator (black at first). */
+  setHeader(title: string): void;
+  /** Paints the header's fix indicator. */
+  paintIndicator(colour: IndicatorColour): void;
+  /**
+   * Creates the walk map (satellite, centred on `centre`, with the KML overlay when there is
+   * a URL) in the map area; it becomes the current map for `MapSurface`.
+   */
+  createMap(centre: LatLngPosition, kmlUrl: string | null): void;
+  /** Places the four corner controls on the walk map. */
+  placeControls(): void;
+  /** Adds one point's marker to the walk map. */
+  addPointMarker(marker: PointMarker): void;
+  /** Shows a control at once (over `ms`), without the fade. */
+  showControl(control: WalkControl, ms: number): void;
+  /** Fades a control in or out over `ms`. */
+  fadeControl(control: WalkControl, fade: Fade, ms: number): void;
+  /** Attaches this load's Start action to its Start control (a click runs it). */
+  attachStart(action: () => void): void;
+  /** Starts the compass watch on this screen's dial. */
+  startCompass(): void;
+  /** Slides a panel to the left margin `left` (px) over `ms`; slides of one panel queue. */
+  slidePanel(panel: WalkPanel, left: number, ms: number): void;
+  /** Replaces the statistics panel's data area with these rows, then re-enhances. */
+  showStatistics(rows: StatisticsRow[]): void;
+  /** Puts a picture and a name into the point popup. */
+  fillPointPopup(picture: string, name: string): void;
+  /** Sizes the popup (W0 − 100 by H0 / 2) and fades it in or out over `ms`. */
+  fadePopup(popup: WalkPopup, fade: Fade, ms: number): void;
+}
+
+/** The screen frame, shared by every screen. */
+export interface FramePort {
+  showLoading(): void;
+  hideLoading(): void;
+  showFooter(ms: number): void;
+  hideFooter(ms: number): void;
+}
+
+/** The walker marker, on whichever map was current when it was made. */
+export interface WalkerMarker {
+  /** Takes the marker off its map; safe when that map is gone. */
+  remove(): void;
+}
+
+/** The current map: the one most recently made by any screen through the map presets. */
+export interface MapSurface {
+  /**
+   * Adds the walker marker ("./images/map_icon/myposition.png", title "Mi trovo qui") at
+   * `position` on the current map; null when no map exists.
+   */
+  addWalkerMarker(position: LatLngPosition): WalkerMarker | null;
+  /** Centres the current map on `position`, zoom unchanged; nothing when no map exists. */
+  centre(position: LatLngPosition): void;
+}
+
+/** The walk flags in local key-value storage. */
+export interface FlagsPort {
+  getFlag(key: WalkFlag): string | null;
+  setFlag(key: WalkFlag, value: string): void;
+}
+
+/** Where the checkpoint of a recording walk is kept between runs (local storage). */
+export interface CheckpointPort {
+  read(): string | null;
+  write(text: string): void;
+  clear(): void;
+}
+
+/** The statistics store; each operation returns at once and its outcome arrives later. */
+export interface StorePort {
+  save_path(id_path: string, name_path: string): Promise<unknown>;
+  update_path(): Promise<unknown>;
+  delete_path(): Promise<unknown>;
+}
+
+/** The catalogue queries the load runs, and the failure dialog. */
+export interface CataloguePort {
+  find_path(id: string): Promise<PathObject | null>;
+  find_path_points(id: string): Promise<PointObject[]>;
+  find_path_forks(id: string): Promise<ForkObject[]>;
+  checkConnection(): void;
+}
+
+/** Native-style dialogs; none blocks. */
+export interface DialogsPort {
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the 1-based button number, or 0 when closed without a choice. */
+  confirm(message: string, title: string, buttons: string): Promise<number>;
+}
+
+/** The location fragment, the history and the hardware back key. */
+export interface NavigationPort {
+  /** The fragment without "#". */
+  currentFragment(): string;
+  /** One step back in the location history. */
+  goBack(): void;
+  exitApp(): void;
+  /** Calls the handler on each back key press (default already suppressed); returns a remover. */
+  onBackKey(handler: () => void): () => void;
+}
+
+/** Everything the engine is handed once, for the whole run. */
+export interface WalkPorts {
+  position: PositionService;
+  clock: Clock;
+  dialogs: DialogsPort;
+  vibrate(ms: number): void;
+  flags: FlagsPort;
+  checkpoint: CheckpointPort;
+  store: StorePort;
+  catalogue: CataloguePort;
+  navigation: NavigationPort;
+  map: MapSurface;
+  frame: FramePort;
+  /** Stops the compass watch (the exit dialogs' leaving answers). */
+  stopCompass(): void;
+}
+
+/** The walk's six states (the walk screen's point of view). */
+export type WalkPhase =
+  'idle' | 'recording' | 'save pending' | 'exit pending, recording' | 'exit pending, idle' | 'left';
+
+/** What the walk screen and the app call. One engine per run. */
+export interface WalkEngine {
+  /** The route table's entry for "here%" + id: resets the guards, hooks the back key, loads. */
+  render(id: string, view: WalkView): void;
+  /** The load proper, drawing through `view`. */
+  startpath(id: string, view: WalkView): void;
+  /** Touch end on Stop. */
+  watchingstop(): void;
+  /** Shows the save dialog; its answer goes to `onConfirm`. */
+  alertupdate(): void;
+  /** The save dialog's answer: 1 saves, anything else deletes. */
+  onConfirm(button: number): void;
+  /** Centres the current map on the last fix of the run, if any. */
+  centramarker(): void;
+  /** Centres the current map on the trail's start. */
+  centramap(): void;
+  compassview(): void;
+  closecompassview(): void;
+  statview(): void;
+  closestatview(): void;
+  /** Hides both popups (a touch on the map or a panel). */
+  disablePopup(): void;
+  /** The app-wide back-key handler (installed by the first `render`). */
+  onBackKeyDown(): void;
+  /** Whether the position timer exists. */
+  isRecording(): boolean;
+  /** The walk's state as the walk screen shows it. */
+  phase(): WalkPhase;
+  /** Told whenever the position timer starts or is cleared; returns a remover. */
+  onRecordingChange(listener: (recording: boolean) => void): () => void;
+}
