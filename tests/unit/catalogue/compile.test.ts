@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
 import { compileCatalogue, type CatalogueSources } from '../../../tools/catalogue/compile';
@@ -10,8 +10,8 @@ import { readSources } from '../../../tools/catalogue/read';
 import { contractProblems } from './published';
 
 const FIXTURES = 'tests/fixtures/catalogue';
-// The shared test data sits beside the repository.
-const TESTDATA = resolve(import.meta.dirname, '../../../../shared/testdata');
+// Recorded tracks and KML written by others, each folder with its licences.
+const TESTDATA = 'tests/fixtures';
 
 async function filesUnder(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
@@ -92,7 +92,7 @@ describe('query semantics (queries fixture)', async () => {
   });
 });
 
-describe('real tracks from testdata', () => {
+describe('real tracks and KML', () => {
   async function compileTrack(file: string) {
     const dir = await mkdtemp(join(tmpdir(), 'viandora-track-'));
     try {

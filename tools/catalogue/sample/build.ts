@@ -2,7 +2,7 @@
  * Writes the sample catalogue (source format) into catalogue/: five class files of trails
  * around the Vršič pass in the Julian Alps, their tracks as dense KML, and the pictures.
  *   npx tsx tools/catalogue/sample/build.ts
- * One trail is a real recorded track (testdata, Apache-2.0); the others are drawn by hand
+ * One trail is a real recorded track (tests/fixtures/tracks, Apache-2.0); the others are drawn by hand
  * along the paths of the same area. Everything is labelled as sample data.
  */
 import { gpx } from '@tmcw/togeojson';
@@ -16,10 +16,10 @@ import { kmlFromTrack, trackPositions } from '../track';
 import { along, densify, trackLength, type Vertex } from './geometry';
 
 const OUT = 'catalogue';
-// The shared test data sits beside the repository.
+// The recorded walk is kept with the test fixtures, its licence beside it.
 const RECORDED = resolve(
   import.meta.dirname,
-  '../../../../shared/testdata/tracks/mojstrovka_gpxpy.gpx',
+  '../../../tests/fixtures/tracks/mojstrovka_gpxpy.gpx',
 );
 const STEP_M = 10;
 const SAMPLE = 'Dati di esempio: non usare per la pianificazione reale di un’escursione.';
