@@ -1,5 +1,6 @@
 import type { ScreenFactory, ScreenName } from '../router';
 import { placeholderScreen } from './placeholder';
+import { walkScreen } from './walk';
 
 /** Every screen the route table can build, by module name. */
 export const screens: Record<ScreenName, ScreenFactory> = {
@@ -13,12 +14,7 @@ export const screens: Record<ScreenName, ScreenFactory> = {
     footer: 'show',
     summary: 'Tutti i punti di interesse, per categoria.',
   }),
-  myposition: placeholderScreen({
-    header: { title: 'Camminata', back_myposition: false, starter: true },
-    footer: 'hide',
-    contentBottom: 0,
-    summary: 'La camminata guidata sul sentiero.',
-  }),
+  myposition: walkScreen,
   path: placeholderScreen({
     header: { title: 'Sentiero', back: false },
     footer: 'show',

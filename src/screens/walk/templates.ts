@@ -5,6 +5,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { compassPanel } from '../../maplib/compass-panel';
+import type { StatisticsRow } from '../../walk/ports';
 import type { WalkLayout } from './layout';
 
 const ICONS = 'images/map_icon/';
@@ -153,72 +154,10 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
   </div>`;
 }
 
-/** What the statistics panel shows for one fix (the pipeline's fix record). */
-export interface StatisticsRecord {
-  latgrad: string;
-  lnggrad: string;
-  max_altitude: number;
-  min_altitude: number;
-  difference_altitude: number;
-  distance: number;
-  ora_partenza: string;
-  ora_arrivo: string;
-  /** False while no altitude above 0 has been taken: the altitude rows say "non disponibile". */
-  controlaltitude: boolean;
-}
-
-export const NOT_AVAILABLE = 'non disponibile';
-
-interface Row {
-  title: string;
-  value: string;
-  picture: string;
-}
-
-/** Shortest decimal form with a point: 12.5, 0, 907.25. */
-function figure(value: number): string {
-  return String(value);
-}
-
-function metres(value: number, available: boolean): string {
-  return available ? `${figure(value)} m` : NOT_AVAILABLE;
-}
-
-/** The eight rows of the statistics panel, in order. */
-export function statisticsRows(record: StatisticsRecord): Row[] {
-  const altitudes = record.controlaltitude;
-  return [
-    { title: 'Latitudine', value: record.latgrad, picture: 'images/stat/sentiero.png' },
-    { title: 'Longitudine', value: record.lnggrad, picture: 'images/stat/sentiero.png' },
-    {
-      title: 'Altitudine max',
-      value: metres(record.max_altitude, altitudes),
-      picture: 'images/stat/icon_dist.png',
-    },
-    {
-      title: 'Altitudine min',
-      value: metres(record.min_altitude, altitudes),
-      picture: 'images/stat/icon_altitude.png',
-    },
-    {
-      title: 'Dislivello',
-      value: metres(record.difference_altitude, altitudes),
-      picture: 'images/stat/montagna.png',
-    },
-    {
-      title: 'Distanza percorsa',
-      value: `${figure(record.distance)} m`,
-      picture: 'images/stat/montagna.png',
-    },
-    { title: 'Orario partenza', value: record.ora_partenza, picture: 'images/stat/time1.png' },
-    { title: 'Orario di arrivo', value: record.ora_arrivo, picture: 'images/stat/time2.png' },
-  ];
-}
-
-/** `here/compass`: the statistics panel's data area for one fix record. */
-export function compassTemplate(record: StatisticsRecord): TemplateResult {
+/** `here/compass`: the statistics panel's data area, one row per figure. */
+export function compassTemplate(rows: readonly StatisticsRow[]): TemplateResult {
   return html`<ul class="stat-rows">
-    ${statisticsRows(record).map(
+    ${rows.map(
       (row) =>
         html`<li class="stat-row">
           <img class="stat-row__picture" src=${row.picture} width="36" height="36" alt="" />
