@@ -99,9 +99,12 @@ export interface WalkView {
   paintIndicator(colour: IndicatorColour): void;
   /**
    * Creates the walk map (satellite, centred on `centre`, with the KML overlay when there is
-   * a URL) in the map area; it becomes the current map for `MapSurface`.
+   * a URL) in the map area; it becomes the current map for `MapSurface`. `centre` is null for
+   * a trail without track pairs: the screen then frames the overlay or the region.
    */
-  createMap(centre: LatLngPosition, kmlUrl: string | null): void;
+  createMap(centre: LatLngPosition | null, kmlUrl: string | null): void;
+  /** The trail was not found (the catalogue has no such id): tell the walker so. */
+  trailMissing(): void;
   /** Places the four corner controls on the walk map. */
   placeControls(): void;
   /** Adds one point's marker to the walk map. */
