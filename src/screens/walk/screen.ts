@@ -33,6 +33,7 @@ import { startSimulatedWalk } from './simulation';
 import { compassTemplate, mapTemplate } from './templates';
 import { onScreenGesture, showPressed } from './controls';
 import '../../styles/walk.css';
+import type { FeatureGroup } from 'leaflet';
 
 type MapModule = typeof import('../../maplib/map');
 type LeafletMap = NonNullable<ReturnType<MapModule['currentMap']>>;
@@ -40,6 +41,31 @@ type LeafletMap = NonNullable<ReturnType<MapModule['currentMap']>>;
 /** The walker's marker picture: a round dot, its centre on the position. */
 const WALKER_ICON = './images/map_icon/myposition.png';
 const WALKER_SIZE: [number, number] = [32, 32];
+
+/** Where a walk map without a trail start opens, before its overlay frames it: Italy. */
+const REGION = { latitude: 42.5, longitude: 12.5 };
+const REGION_ZOOM = 6;
+
+/** Fits the map to its overlay when the overlay has been drawn. */
+function frameOverlayWhenDrawn(on: LeafletMap, scope: ScreenScope): void {
+  const container = on.getContainer();
+  const fit = (): boolean => {
+    if (container.dataset.overlay !== 'drawn') return false;
+    on.eachLayer((layer) => {
+      // The overlay is the one layer with bounds (tiles have none).
+      if (!('getBounds' in layer)) return;
+      const bounds = (layer as FeatureGroup).getBounds();
+      if (bounds.isValid()) on.fitBounds(bounds);
+    });
+    return true;
+  };
+  if (fit()) return;
+  const watch = new MutationObserver(() => {
+    if (fit() || container.dataset.overlay !== 'loading') watch.disconnect();
+  });
+  watch.observe(container, { attributes: true, attributeFilter: ['data-overlay'] });
+  scope.add(() => watch.disconnect());
+}
 
 let mapModule: Promise<MapModule> | null = null;
 
@@ -115,14 +141,34 @@ class MapView implements WalkView {
     dot.dataset.colour = colour;
   }
 
-  createMap(centre: LatLngPosition, kmlUrl: string | null): void {
+  createMap(centre: LatLngPosition | null, kmlUrl: string | null): void {
     const canvas = this.el('map_canvas');
     if (!canvas) return;
-    this.walkMap = loadMapModule().then((module) =>
-      this.alive && canvas.isConnected
-        ? module.initialize_start({ latitude: centre.lat, longitude: centre.lng }, kmlUrl, canvas)
-        : null,
-    );
+    this.walkMap = loadMapModule().then((module) => {
+      if (!this.alive || !canvas.isConnected) return null;
+      if (centre) {
+        return module.initialize_start(
+          { latitude: centre.lat, longitude: centre.lng },
+          kmlUrl,
+          canvas,
+        );
+      }
+      // A trail without track pairs: the region first, then the overlay once it is drawn.
+      const made = module.initialize_start(REGION, kmlUrl, canvas);
+      made.setZoom(REGION_ZOOM);
+      frameOverlayWhenDrawn(made, this.scope);
+      return made;
+    });
+  }
+
+  trailMissing(): void {
+    const root = this.el('walk');
+    if (!root || root.querySelector('.walk__missing')) return;
+    const note = document.createElement('p');
+    note.className = 'walk__missing';
+    note.setAttribute('role', 'status');
+    note.textContent = 'Sentiero non trovato.';
+    root.append(note);
   }
 
   placeControls(): void {
