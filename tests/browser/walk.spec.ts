@@ -1,0 +1,101 @@
+// The guided walk on the walk screen, driven as a walker and a phone would: a recorded walk
+// replayed fix by fix under the page's clock.
+import { test, expect } from './harness/fixtures';
+import {
+  WALK_TRAIL,
+  WALK_TRAIL_NAME,
+  indicator,
+  openWalkScreen,
+  recordedWalk,
+  replay,
+  statisticsRows,
+  walkedOver,
+} from './walk-replay';
+
+/** The first five fixes of a load only move the marker: the figures start at the sixth. */
+const WARM_UP = 5;
+
+test.describe('a recorded walk', () => {
+  test.setTimeout(240_000);
+
+  test('is guided from start to Stop and stored with the distance it walked', async ({
+    app,
+    page,
+  }) => {
+    const walk = recordedWalk().slice(0, 1000);
+    await openWalkScreen(app);
+    await expect(app.header).toContainText(WALK_TRAIL_NAME);
+    await expect(indicator(page)).toBeVisible();
+    await expect(app.footer).toBeHidden();
+    await expect(page.locator('#startmap')).toBeHidden();
+
+    // Warm-up: the indicator alternates and the marker moves; the panel stays empty.
+    await replay(app, walk.slice(0, WARM_UP));
+    await expect(page.locator('#dati_gps')).toBeEmpty();
+    await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
+    await replay(app, walk.slice(WARM_UP, 6), WARM_UP);
+    const panel = page.locator('#dati_gps');
+    await expect(panel.locator('.stat-row')).toHaveCount(8);
+    await expect(panel).toContainText('Distanza percorsa0 m');
+    await expect(panel).toContainText('Altitudine maxnon disponibile');
+
+    // The spring at fix 300 and the fork at fix 600 each fill the point popup.
+    await replay(app, walk.slice(6, 320), 6);
+    await expect(page.locator('#toPopup')).toBeVisible();
+    await expect(page.locator('#testpoi')).toHaveText('Fonte del bosco');
+    await replay(app, walk.slice(320, 620), 320);
+    await expect(page.locator('#testpoi')).toHaveText('Bivio per il colle');
+    expect(await app.vibrations()).toEqual([]);
+
+    // The trail ends at fix 900; the walk goes on and leaves it.
+    await replay(app, walk.slice(620), 620);
+    expect(await app.vibrations()).toEqual([400]);
+    await expect(page.locator('#toPopupalert')).toBeVisible();
+    await expect(page.locator('#toPopupalert')).toContainText(
+      'Attenzione!!! Sei fuori dal percorso!!!',
+    );
+    await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
+
+    // A touch on the map hides both popups.
+    await page.locator('#map_canvas').dispatchEvent('pointerdown');
+    await expect(page.locator('#toPopupalert')).toBeHidden();
+    await expect(page.locator('#toPopup')).toBeHidden();
+
+    await page.locator('#stop').click();
+    await expect(app.dialog).toContainText('Vuoi salvare il percorso?');
+    await app.answerDialog('Si');
+    await expect(page.locator('#startmap')).toBeVisible();
+
+    const rows = await statisticsRows(page);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id_path: WALK_TRAIL, name_path: WALK_TRAIL_NAME });
+    expect(Number(rows[0]!.distance)).toBeCloseTo(walkedOver(walk.slice(WARM_UP)), 1);
+    expect(rows[0]!.date_stop).toMatch(/^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/);
+  });
+
+  test('survives a reload of the page: Stop and "Si" store the whole walk in its one row', async ({
+    app,
+    page,
+  }) => {
+    const walk = recordedWalk().slice(0, 600);
+    await openWalkScreen(app);
+    await replay(app, walk.slice(0, 300));
+
+    await page.reload();
+    await expect(page.locator('#stop')).toBeVisible();
+    await expect(app.footer).toBeHidden();
+    // A new run: its timer's load warms up again, then the figures go on from the checkpoint.
+    await replay(app, walk.slice(300));
+    await expect(page.locator('#dati_gps')).toContainText('Distanza percorsa');
+
+    await page.locator('#stop').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#startmap')).toBeVisible();
+
+    const rows = await statisticsRows(page);
+    expect(rows).toHaveLength(1);
+    const before = walkedOver(walk.slice(WARM_UP, 300));
+    const after = walkedOver(walk.slice(300 + WARM_UP));
+    expect(Number(rows[0]!.distance)).toBeCloseTo(before + after, 1);
+  });
+});
