@@ -99,9 +99,13 @@ export async function replay(app: App, fixes: Fix[], counted = 0): Promise<void>
   }
 }
 
-/** The rows of the statistics table, read through the store's page (the app is left). */
+/**
+ * The rows of the statistics table, read through the store's page. The app is left once its
+ * last update or delete has ended (the store then sets `save_stat` to "false").
+ */
 export async function statisticsRows(page: Page): Promise<Record<string, unknown>[]> {
   await page.clock.resume();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('save_stat'))).toBe('false');
   await page.goto('./debug/store.html');
   await page.waitForFunction(() => 'viandoraDebug' in window);
   return page.evaluate(async () => {

@@ -1,5 +1,6 @@
 // The guided walk on the walk screen, driven as a walker and a phone would: a recorded walk
 // replayed fix by fix under the page's clock.
+import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import {
   WALK_TRAIL,
@@ -12,6 +13,10 @@ import {
   walkedOver,
 } from './walk-replay';
 
+/** The value of the statistics panel's row with this title. */
+const statValue = (page: Page, title: string) =>
+  page.locator('#dati_gps .stat-row').filter({ hasText: title }).locator('.stat-row__value');
+
 /** The first five fixes of a load only move the marker: the figures start at the sixth. */
 const WARM_UP = 5;
 
@@ -22,7 +27,7 @@ test.describe('a recorded walk', () => {
     app,
     page,
   }) => {
-    const walk = recordedWalk().slice(0, 1000);
+    const walk = recordedWalk();
     await openWalkScreen(app);
     await expect(app.header).toContainText(WALK_TRAIL_NAME);
     await expect(indicator(page)).toBeVisible();
@@ -34,10 +39,12 @@ test.describe('a recorded walk', () => {
     await expect(page.locator('#dati_gps')).toBeEmpty();
     await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
     await replay(app, walk.slice(WARM_UP, 6), WARM_UP);
-    const panel = page.locator('#dati_gps');
-    await expect(panel.locator('.stat-row')).toHaveCount(8);
-    await expect(panel).toContainText('Distanza percorsa0 m');
-    await expect(panel).toContainText('Altitudine maxnon disponibile');
+    await expect(page.locator('#dati_gps .stat-row')).toHaveCount(8);
+    await expect(statValue(page, 'Distanza percorsa')).toHaveText('0 m');
+    for (const title of ['Altitudine max', 'Altitudine min', 'Dislivello'])
+      await expect(statValue(page, title)).toHaveText('non disponibile');
+    await expect(statValue(page, 'Orario partenza')).toHaveText('8:00');
+    await expect(statValue(page, 'Orario di arrivo')).toHaveText('9:30');
 
     // The spring at fix 300 and the fork at fix 600 each fill the point popup.
     await replay(app, walk.slice(6, 320), 6);
@@ -48,12 +55,16 @@ test.describe('a recorded walk', () => {
     expect(await app.vibrations()).toEqual([]);
 
     // The trail ends at fix 900; the walk goes on and leaves it.
-    await replay(app, walk.slice(620), 620);
+    await replay(app, walk.slice(620, 1000), 620);
     expect(await app.vibrations()).toEqual([400]);
     await expect(page.locator('#toPopupalert')).toBeVisible();
     await expect(page.locator('#toPopupalert')).toContainText(
       'Attenzione!!! Sei fuori dal percorso!!!',
     );
+    // Back near the trail for the rest of the walk: no new alert, the popup stays until touched.
+    await replay(app, walk.slice(1000), 1000);
+    expect(await app.vibrations()).toEqual([400]);
+    await expect(page.locator('#toPopupalert')).toBeVisible();
     await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
 
     // A touch on the map hides both popups.
@@ -94,8 +105,8 @@ test.describe('a recorded walk', () => {
 
     const rows = await statisticsRows(page);
     expect(rows).toHaveLength(1);
-    const before = walkedOver(walk.slice(WARM_UP, 300));
-    const after = walkedOver(walk.slice(300 + WARM_UP));
-    expect(Number(rows[0]!.distance)).toBeCloseTo(before + after, 1);
+    // The fixes of the second warm-up are not counted; the step over them is.
+    const counted = [...walk.slice(WARM_UP, 300), ...walk.slice(300 + WARM_UP)];
+    expect(Number(rows[0]!.distance)).toBeCloseTo(walkedOver(counted), 1);
   });
 });
