@@ -109,9 +109,13 @@ export async function benchWalkPage(port = Number(process.env.BENCH_PORT ?? 4392
     await page.clock.runFor(SETTLE_FIXES * 1000);
     const start = await read(cdp);
     const startFixes = await fixesSeen(page);
+    const hourly: [number, Reading][] = [];
     const started = performance.now();
     for (let ms = SETTLE_FIXES * 1000; ms < WALK_FIXES * 1000; ms += STEP_MS) {
       await page.clock.runFor(Math.min(STEP_MS, WALK_FIXES * 1000 - ms));
+      const done = ms + STEP_MS;
+      if (Math.floor(done / 3_600_000) > Math.floor(ms / 3_600_000) && done < WALK_FIXES * 1000)
+        hourly.push([await fixesSeen(page), await read(cdp)]);
     }
     const seconds = (performance.now() - started) / 1000;
     const end = await read(cdp);
@@ -122,6 +126,7 @@ export async function benchWalkPage(port = Number(process.env.BENCH_PORT ?? 4392
       `  ${label}: ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.heapMB.toFixed(2)} MB heap after GC`;
     console.log(`Four-hour walk on the walk screen (Chromium, "${trail.title}", 1 fix a second)`);
     console.log(row(`after fix ${startFixes}`, start));
+    for (const [at, reading] of hourly) console.log(row(`after fix ${at}`, reading));
     console.log(row(`after fix ${fixes}`, end));
     console.log(
       `  growth: ${end.nodes - start.nodes} nodes, ${end.listeners - start.listeners} listeners, ` +
