@@ -2,11 +2,14 @@
  * The seven catalogue queries, each reading one published file under `catalogueUrl`.
  * A missing file (404) is an empty result; a network error, another status, malformed JSON
  * or a file of the wrong shape rejects with a CatalogueFailure. Relative file urls come back
- * resolved against the catalogue's base; unsafe ones come back as null (no file).
+ * resolved against the catalogue's base; unsafe ones come back as null (no file). A null
+ * field comes back absent. An id outside the published form finds nothing and fetches nothing:
+ * "..", "/" or "%2e" would otherwise name another file of the catalogue.
  */
 import { settings } from '../settings';
+import { ID_PATTERN, fileFields } from './fields';
 import { resolveFileUrl } from './fileurl';
-import { shapeProblem, type RecordKind } from './shape';
+import { RECORD_CLASS, shapeProblem, withoutNulls, type RecordKind } from './shape';
 import type { ForkObject, ImageObject, PathObject, PointObject } from './types';
 
 export type FailureReason = 'network' | 'status' | 'json' | 'shape';
@@ -21,13 +24,6 @@ export class CatalogueFailure extends Error {
     this.name = 'CatalogueFailure';
   }
 }
-
-const FILE_FIELDS: Record<RecordKind, readonly string[]> = {
-  path: ['img_path', 'kml'],
-  point: ['img_point'],
-  fork: ['img_bivio'],
-  image: ['image'],
-};
 
 /** The catalogue's base as an absolute URL; `catalogueUrl` may be relative to the document. */
 function catalogueBase(): string {
@@ -46,7 +42,7 @@ function headers(): Record<string, string> {
 function resolveFiles<T>(kind: RecordKind, list: Record<string, unknown>[], base: string): T[] {
   return list.map((item) => {
     const copy: Record<string, unknown> = { ...item };
-    for (const field of FILE_FIELDS[kind]) {
+    for (const field of fileFields(RECORD_CLASS[kind])) {
       const file = item[field] as { url: string } | null | undefined;
       if (!file) continue;
       const url = resolveFileUrl(file.url, base);
@@ -75,10 +71,13 @@ async function readList<T>(kind: RecordKind, file: string): Promise<T[]> {
   }
   const problem = shapeProblem(kind, content);
   if (problem) throw new CatalogueFailure('shape', `${file}: ${problem}`);
-  return resolveFiles<T>(kind, content as Record<string, unknown>[], base);
+  return resolveFiles<T>(kind, withoutNulls(kind, content as Record<string, unknown>[]), base);
 }
 
-const byId = (id: string): string => encodeURIComponent(id);
+/** The list in the by-id file, or nothing for an id no published catalogue can hold. */
+function readById<T>(kind: RecordKind, id: string, file: (id: string) => string): Promise<T[]> {
+  return ID_PATTERN.test(id) ? readList<T>(kind, file(id)) : Promise.resolve([]);
+}
 
 /** Every trail, in catalogue order. */
 export function find_paths(): Promise<PathObject[]> {
@@ -87,22 +86,22 @@ export function find_paths(): Promise<PathObject[]> {
 
 /** The trail with this id, or null when there is none. */
 export async function find_path(id: string): Promise<PathObject | null> {
-  return (await readList<PathObject>('path', `paths/${byId(id)}.json`))[0] ?? null;
+  return (await readById<PathObject>('path', id, (i) => `paths/${i}.json`))[0] ?? null;
 }
 
 /** The points linked to the trail, each once, in catalogue order. */
 export function find_path_points(id: string): Promise<PointObject[]> {
-  return readList('point', `paths/${byId(id)}/points.json`);
+  return readById('point', id, (i) => `paths/${i}/points.json`);
 }
 
 /** The forks whose trail pointer names the trail. */
 export function find_path_forks(id: string): Promise<ForkObject[]> {
-  return readList('fork', `paths/${byId(id)}/forks.json`);
+  return readById('fork', id, (i) => `paths/${i}/forks.json`);
 }
 
 /** The trail's album images that have a picture. */
 export async function find_path_images(id: string): Promise<ImageObject[]> {
-  const images = await readList<ImageObject>('image', `paths/${byId(id)}/images.json`);
+  const images = await readById<ImageObject>('image', id, (i) => `paths/${i}/images.json`);
   // Also an image whose url was unsafe and so dropped above.
   return images.filter((image) => image.image);
 }
@@ -114,5 +113,5 @@ export function find_points(): Promise<PointObject[]> {
 
 /** The point with this id, or null when there is none. */
 export async function find_point(id: string): Promise<PointObject | null> {
-  return (await readList<PointObject>('point', `points/${byId(id)}.json`))[0] ?? null;
+  return (await readById<PointObject>('point', id, (i) => `points/${i}.json`))[0] ?? null;
 }

@@ -1,83 +1,57 @@
 /**
  * Compiles a source catalogue folder into a published one:
  *   npm run catalogue -- <source dir> <output dir>
- * Reads the six class files and the media, parses the trails' track files, validates,
- * and replaces the output folder in one rename — or prints every problem and writes nothing.
+ * Reads the six class files and the media, parses the trails' track files, validates, and
+ * swaps the new catalogue into place — or says what is wrong and leaves everything as it was.
+ * Exit status: 0 published, 1 refused or failed, 2 wrong arguments.
  */
-import { copyFile, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { compileCatalogue } from './compile';
 import { CatalogueError, formatProblem } from './problems';
+import { PublishError, outputProblem, publishCatalogue } from './publish';
 import { readSources } from './read';
 
 function progress(message: string): void {
   process.stderr.write(message + '\n');
 }
 
-async function exists(path: string): Promise<boolean> {
-  return stat(path).then(
-    () => true,
-    () => false,
-  );
-}
-
-/** Writes into a temporary folder beside `output`, then swaps it into place. */
-async function publish(
-  source: string,
-  output: string,
-  files: Map<string, string>,
-  media: string[],
-): Promise<void> {
-  const stamp = `${process.pid}-${Date.now()}`;
-  const temp = join(dirname(output), `.${basename(output)}.tmp-${stamp}`);
-  const old = join(dirname(output), `.${basename(output)}.old-${stamp}`);
-  await mkdir(dirname(output), { recursive: true });
-  try {
-    const total = files.size + media.length;
-    let done = 0;
-    const tick = (): void => {
-      done += 1;
-      if (done % 100 === 0 || done === total) progress(`  written ${done}/${total}`);
-    };
-    for (const [path, content] of files) {
-      await mkdir(dirname(join(temp, path)), { recursive: true });
-      await writeFile(join(temp, path), content);
-      tick();
-    }
-    for (const path of media) {
-      await mkdir(dirname(join(temp, path)), { recursive: true });
-      await copyFile(join(source, path), join(temp, path));
-      tick();
-    }
-    if (await exists(output)) await rename(output, old);
-    await rename(temp, output);
-  } catch (error) {
-    await rm(temp, { recursive: true, force: true });
-    throw error;
-  }
-  await rm(old, { recursive: true, force: true });
+/** One line for an error: what failed, never a stack trace. */
+function oneLine(error: unknown): string {
+  return String((error as Error)?.message ?? error).split('\n')[0]!;
 }
 
 async function main(args: string[]): Promise<number> {
   const [sourceArg, outputArg] = args;
-  if (!sourceArg || !outputArg) {
+  if (!sourceArg || !outputArg || args.length > 2) {
     progress('usage: npm run catalogue -- <source dir> <output dir>');
     return 2;
   }
   const source = resolve(sourceArg);
   const output = resolve(outputArg);
   const started = Date.now();
+
+  const isFolder = await stat(source).then(
+    (s) => s.isDirectory(),
+    () => false,
+  );
+  if (!isFolder) {
+    progress(`catalogue: the source ${sourceArg} is not a folder; nothing was touched`);
+    return 1;
+  }
+  // Refuse a dangerous output before the work of reading and compiling.
+  const refusal = await outputProblem(source, output);
+  if (refusal) {
+    progress(`catalogue: refused: ${refusal}; nothing was touched`);
+    return 1;
+  }
   progress(`Compiling ${sourceArg} → ${outputArg}`);
 
   const { sources, problems } = await readSources(source, progress);
+  let compiled;
   try {
-    const compiled = compileCatalogue(sources);
+    compiled = compileCatalogue(sources);
     if (problems.length > 0) throw new CatalogueError([]);
-    await publish(source, output, compiled.files, compiled.media);
-    progress(
-      `Done: ${compiled.files.size} files and ${compiled.media.length} media in ${Date.now() - started} ms`,
-    );
-    return 0;
   } catch (error) {
     if (!(error instanceof CatalogueError)) throw error;
     const all = [...problems, ...error.problems];
@@ -85,12 +59,26 @@ async function main(args: string[]): Promise<number> {
     for (const problem of all) progress('  ' + formatProblem(problem));
     return 1;
   }
+  for (const warning of compiled.warnings) progress('warning: ' + formatProblem(warning));
+
+  try {
+    const note = await publishCatalogue(source, output, compiled, { progress });
+    if (note) progress('warning: ' + note);
+  } catch (error) {
+    if (!(error instanceof PublishError)) throw error;
+    progress(`catalogue: ${error.message}`);
+    return 1;
+  }
+  progress(
+    `Done: ${compiled.files.size} files and ${compiled.media.length} media in ${Date.now() - started} ms`,
+  );
+  return 0;
 }
 
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    progress(`catalogue: ${(error as Error).stack ?? String(error)}`);
+    progress(`catalogue: ${oneLine(error)}`);
     process.exit(1);
   },
 );

@@ -5,13 +5,20 @@
  */
 import { DOMParser } from '@xmldom/xmldom';
 import { gpx, kml } from '@tmcw/togeojson';
-import { readFile, readdir } from 'node:fs/promises';
+import { open, readFile, readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { CLASS_NAMES, sourceFile } from './classes';
+import { CLASS_NAMES, CLASS_RULES, sourceFile } from './classes';
 import { isTrackUrl, type CatalogueSources } from './compile';
+import { HEAD_BYTES } from './picture';
 import type { Problem } from './problems';
 import type { TrackDocument } from './track';
 import type { SourceClasses } from './validate';
+
+/**
+ * Deeper JSON is refused: the compiler and the app walk values recursively (JSON.stringify
+ * among them), and a catalogue object needs five levels at most.
+ */
+export const MAX_NESTING = 100;
 
 /** Every file under `root`, as "/"-separated paths relative to it. */
 async function listFiles(root: string): Promise<string[]> {
@@ -19,6 +26,18 @@ async function listFiles(root: string): Promise<string[]> {
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'));
+}
+
+/** Whether `value` nests arrays and objects deeper than `limit` levels; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
 }
 
 async function readClasses(source: string, problems: Problem[]): Promise<SourceClasses> {
@@ -36,6 +55,11 @@ async function readClasses(source: string, problems: Problem[]): Promise<SourceC
     } catch (error) {
       problems.push({ file, message: `malformed JSON: ${(error as Error).message}` });
       classes[name] = [];
+      continue;
+    }
+    if (nestsDeeperThan(classes[name], MAX_NESTING)) {
+      problems.push({ file, message: `nests arrays or objects deeper than ${MAX_NESTING} levels` });
+      classes[name] = [];
     }
   }
   return classes;
@@ -50,7 +74,13 @@ function parseTrack(text: string, url: string, problems: Problem[]): TrackDocume
         if (level !== 'warning') errors.push(message);
       },
     }).parseFromString(text, 'text/xml');
-    if (errors.length === 0) return /\.gpx$/i.test(url) ? gpx(doc) : kml(doc);
+    const isGpx = /\.gpx$/i.test(url);
+    const root = doc.documentElement?.localName;
+    if (errors.length === 0 && root !== (isGpx ? 'gpx' : 'kml')) {
+      problems.push({ file: url, message: `is not a ${isGpx ? 'GPX' : 'KML'} document` });
+      return null;
+    }
+    if (errors.length === 0) return isGpx ? gpx(doc) : kml(doc);
   } catch (error) {
     errors.push((error as Error).message);
   }
@@ -80,14 +110,51 @@ async function readTracks(
   return tracks;
 }
 
+async function readHead(path: string): Promise<Uint8Array> {
+  const file = await open(path, 'r');
+  try {
+    const head = new Uint8Array(HEAD_BYTES);
+    const { bytesRead } = await file.read(head, 0, HEAD_BYTES, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+/** The leading bytes of every present file that a picture field names. */
+async function readPictureHeads(
+  source: string,
+  classes: SourceClasses,
+  media: ReadonlySet<string>,
+): Promise<Map<string, Uint8Array>> {
+  const heads = new Map<string, Uint8Array>();
+  for (const name of CLASS_NAMES) {
+    const list = classes[name];
+    if (!Array.isArray(list)) continue;
+    const pictures = Object.entries(CLASS_RULES[name].fields)
+      .filter(([, rule]) => rule.kind === 'picture')
+      .map(([field]) => field);
+    for (const item of list) {
+      for (const field of pictures) {
+        const url = (item as Record<string, { url?: unknown } | null> | null)?.[field]?.url;
+        if (typeof url === 'string' && media.has(url) && !heads.has(url)) {
+          heads.set(url, await readHead(join(source, url)));
+        }
+      }
+    }
+  }
+  return heads;
+}
+
 /** Everything compileCatalogue needs from the folder `source`, and the faults met reading it. */
 export async function readSources(
   source: string,
   progress: (message: string) => void = () => {},
 ): Promise<{ sources: CatalogueSources; problems: Problem[] }> {
   const problems: Problem[] = [];
-  const media = new Set(await listFiles(source));
+  const files = new Set(await listFiles(source));
   const classes = await readClasses(source, problems);
-  const tracks = await readTracks(source, classes, media, problems, progress);
-  return { sources: { classes, media, tracks }, problems };
+  const heads = await readPictureHeads(source, classes, files);
+  const tracks = await readTracks(source, classes, files, problems, progress);
+  return { sources: { classes, media: { files, heads }, tracks }, problems };
 }

@@ -4,8 +4,16 @@
  * the first, so one run shows the author all there is to fix.
  */
 import { isRelativeUrl, isSafeUrl } from '../../src/catalogue/fileurl';
-import { CLASS_NAMES, CLASS_RULES, sourceFile, type ClassName, type FieldRule } from './classes';
+import {
+  CLASS_NAMES,
+  CLASS_RULES,
+  FILE_NAMED,
+  sourceFile,
+  type ClassName,
+  type FieldRule,
+} from './classes';
 import { ID_PATTERN, MEDIA_PATH, collidesWithContract } from './ids';
+import { PICTURE_EXTENSIONS, pictureFormatByName, pictureFormatOf } from './picture';
 import type { Problem } from './problems';
 import { isPosition } from '../../src/maplib/kmlfilter';
 
@@ -26,18 +34,39 @@ function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** The media of a source folder: every file's path, and the first bytes of those read. */
+export interface SourceMedia {
+  files: ReadonlySet<string>;
+  /** Leading bytes of the files that picture fields name (see `HEAD_BYTES`). */
+  heads: ReadonlyMap<string, Uint8Array>;
+}
+
 /** What is wrong with a file field's URL, or null. */
-function urlProblem(url: string, media: ReadonlySet<string>): string | null {
-  if (!isSafeUrl(url)) return `url "${url}" is neither http(s) nor a relative path`;
+function urlProblem(url: string, media: SourceMedia): string | null {
+  if (!isSafeUrl(url)) return `url "${url}" is neither https nor a relative path`;
+  if (/^http:/i.test(url)) {
+    return `url "${url}" is plain http: the app loads media from https hosts only`;
+  }
   if (!isRelativeUrl(url)) return null;
   if (!MEDIA_PATH.test(url)) return `url "${url}" is not a plain path inside the source folder`;
   if (collidesWithContract(url)) return `url "${url}" would overwrite a published file`;
-  if (!media.has(url)) return `url "${url}" names no file in the source folder`;
+  if (!media.files.has(url)) return `url "${url}" names no file in the source folder`;
+  return null;
+}
+
+/** What is wrong with a relative picture file, by name and by content, or null. */
+function pictureProblem(url: string, media: SourceMedia): string | null {
+  const named = pictureFormatByName(url);
+  if (named === null) return `"${url}" is not a picture (${PICTURE_EXTENSIONS})`;
+  const head = media.heads.get(url);
+  const format = head ? pictureFormatOf(head) : null;
+  if (format === null) return `"${url}" is not a JPEG, PNG, WebP or GIF picture inside`;
+  if (format !== named) return `"${url}" holds a ${format} picture, not the ${named} its name says`;
   return null;
 }
 
 /** What is wrong with `value` under `rule`, or null; references are checked later. */
-function fieldProblem(rule: FieldRule, value: unknown, media: ReadonlySet<string>): string | null {
+function fieldProblem(rule: FieldRule, value: unknown, media: SourceMedia): string | null {
   switch (rule.kind) {
     case 'text':
       return typeof value === 'string' ? null : 'must be text';
@@ -60,11 +89,16 @@ function fieldProblem(rule: FieldRule, value: unknown, media: ReadonlySet<string
       );
       return bad < 0 ? null : `entry ${bad} is not [longitude, latitude]`;
     }
-    case 'file':
-      if (value === null) return null;
+    case 'picture':
+    case 'trackFile': {
       if (!isRecord(value) || typeof value.url !== 'string')
         return 'must be {"url": "..."} or null';
-      return urlProblem(value.url, media);
+      const url = value.url;
+      const problem = urlProblem(url, media);
+      if (problem || !isRelativeUrl(url)) return problem;
+      if (rule.kind === 'picture') return pictureProblem(url, media);
+      return /\.(kml|gpx)$/i.test(url) ? null : `"${url}" is not a track (.kml or .gpx)`;
+    }
     case 'ref':
       return typeof value === 'string' ? null : 'must be the text objectId of a ' + rule.to;
     case 'pointer':
@@ -83,11 +117,13 @@ export type ValidClasses = Record<ClassName, SourceObject[]>;
  */
 export function validateSources(
   classes: SourceClasses,
-  media: ReadonlySet<string>,
+  media: SourceMedia,
 ): { problems: Problem[]; objects: ValidClasses } {
   const problems: Problem[] = [];
   const objects = {} as ValidClasses;
   const ids = {} as Record<ClassName, Set<string>>;
+  // Ids by lower case, where they name files: "t1" and "T1" are one file on macOS and Windows.
+  const folded = new Map<string, string>();
 
   for (const name of CLASS_NAMES) {
     const file = sourceFile(name);
@@ -121,6 +157,16 @@ export function validateSources(
         problems.push({ file, object, field: 'objectId', message: 'is used by another object' });
       } else {
         ids[name].add(id);
+        const key = `${name}/${id.toLowerCase()}`;
+        const other = folded.get(key);
+        if (FILE_NAMED.has(name) && other !== undefined) {
+          problems.push({
+            file,
+            object,
+            field: 'objectId',
+            message: `differs from "${other}" only in case: the two files would be one on macOS and Windows`,
+          });
+        } else folded.set(key, id);
       }
       for (const field of rules.required) {
         if (item[field] === undefined || item[field] === null) {
@@ -128,7 +174,7 @@ export function validateSources(
         }
       }
       for (const [field, rule] of Object.entries(rules.fields)) {
-        // Null is absent (a null file is the backend's "no file"); required ones are reported above.
+        // Null is absent, as in the client (a null file is the backend's "no file").
         if (item[field] === undefined || item[field] === null) continue;
         const message = fieldProblem(rule, item[field], media);
         if (message) problems.push({ file, object, field, message });

@@ -11,7 +11,10 @@ import {
   find_point,
   find_points,
 } from '../../../src/catalogue/queries';
+import { pathmodelForList } from '../../../src/catalogue/pathmodel';
 import { defaultSettings, useSettings } from '../../../src/settings';
+import { compileCatalogue } from '../../../tools/catalogue/compile';
+import { readSources } from '../../../tools/catalogue/read';
 
 /** What the server answers, by request path. */
 const routes: Record<string, { status: number; body: string }> = {
@@ -27,7 +30,6 @@ const routes: Record<string, { status: number; body: string }> = {
       { objectId: 't2', title: 'Due', img_path: { url: 'javascript:alert(1)' } },
     ]),
   },
-  '/cat/paths/a%20b%25.json': { status: 200, body: '[{"objectId": "a b%"}]' },
   '/cat/paths/t1/images.json': {
     status: 200,
     body: '[{"objectId": "i1", "image": {"url": "data:image/png;base64,AA"}}, {"objectId": "i2", "image": {"url": "../i2.jpg"}}]',
@@ -90,10 +92,17 @@ describe('catalogue queries', () => {
     expect(seen[1]!.headers).not.toHaveProperty('x-client-key');
   });
 
-  test('encode the id in the file name', async () => {
-    expect(await find_path('a b%')).toEqual({ objectId: 'a b%' });
-    expect(seen[0]!.url).toBe('/cat/paths/a%20b%25.json');
-  });
+  test.each(['..', '../points', '%2e%2e', 'a b', 't1/points', '', 'x'.repeat(65)])(
+    'an id outside the published form (%j) finds nothing and fetches nothing',
+    async (id) => {
+      expect(await find_path(id)).toBeNull();
+      expect(await find_point(id)).toBeNull();
+      expect(await find_path_points(id)).toEqual([]);
+      expect(await find_path_forks(id)).toEqual([]);
+      expect(await find_path_images(id)).toEqual([]);
+      expect(seen).toEqual([]);
+    },
+  );
 
   test('a missing file is an empty result', async () => {
     expect(await find_path('nope')).toBeNull();
@@ -125,5 +134,33 @@ describe('catalogue queries', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     useSettings({ ...defaultSettings, catalogueUrl: `http://127.0.0.1:${port}/cat/` });
     expect(await failure(find_paths())).toBe('network');
+  });
+});
+
+describe('a published catalogue with null fields', () => {
+  beforeAll(async () => {
+    const { sources } = await readSources('tests/fixtures/catalogue/null-fields/source');
+    for (const [path, body] of compileCatalogue(sources).files) {
+      routes[`/nulls/${path}`] = { status: 200, body };
+    }
+  });
+
+  test('lists its trails and points, each null field absent', async () => {
+    useSettings({ ...defaultSettings, catalogueUrl: base.replace('/cat/', '/nulls/') });
+    const paths = await find_paths();
+    expect(paths.map((p) => p.objectId)).toEqual(['n1', 'n2']);
+    expect(paths[0]).toEqual({ objectId: 'n1', title: 'Difficoltà non data' });
+    expect(pathmodelForList(paths[0]!)).toMatchObject({
+      name_path: 'Difficoltà non data',
+      img_path: 'images/non_disponibile.jpg',
+    });
+    expect(await find_path_points('n1')).toEqual([
+      {
+        objectId: 'q1',
+        name_point: 'Quota non data',
+        latlong: { latitude: 46.43, longitude: 13.74 },
+      },
+    ]);
+    expect(await find_path('n1')).toEqual({ objectId: 'n1', title: 'Difficoltà non data' });
   });
 });

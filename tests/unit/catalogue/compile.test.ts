@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
-import { compileCatalogue, type CatalogueSources } from '../../../tools/catalogue/compile';
+import {
+  TRACK_VERTEX_LIMIT,
+  compileCatalogue,
+  type CatalogueSources,
+} from '../../../tools/catalogue/compile';
 import { CatalogueError, formatProblem } from '../../../tools/catalogue/problems';
 import { readSources } from '../../../tools/catalogue/read';
 import { contractProblems } from './published';
@@ -78,7 +82,8 @@ describe('query semantics (queries fixture)', async () => {
   });
 
   test('the track fills forktrail without null geometry, regions or impossible positions', () => {
-    const [t1, t2] = JSON.parse(files.get('paths.json')!);
+    const [t1] = JSON.parse(files.get('paths/t1.json')!);
+    const [t2] = JSON.parse(files.get('paths/t2.json')!);
     expect(t1.forktrail).toEqual([
       [13, 46],
       [13.0001, 46.0001],
@@ -112,7 +117,7 @@ describe('real tracks and KML', () => {
   test('a recorded GPX walk in four segments becomes forktrail and a KML', async () => {
     const compiled = await compileTrack('tracks/korita-zbevnica_gpxpy.gpx');
     expect(compiled.problems).toEqual([]);
-    const [path] = JSON.parse(compiled.files.get('paths.json')!);
+    const [path] = JSON.parse(compiled.files.get('paths/real.json')!);
     expect(path.forktrail).toHaveLength(871);
     const gpx = await readFile(join(TESTDATA, 'tracks/korita-zbevnica_gpxpy.gpx'), 'utf8');
     const [, lat, lon] = /<trkpt lat="([-\d.]+)" lon="([-\d.]+)"/.exec(gpx)!;
@@ -126,7 +131,7 @@ describe('real tracks and KML', () => {
   test('a gx:MultiTrack keeps both tracks and drops the marker at (180, 100)', async () => {
     const compiled = await compileTrack('kml/opentracks_legacy_track_gxmultitrack.kml');
     expect(compiled.problems).toEqual([]);
-    const [path] = JSON.parse(compiled.files.get('paths.json')!);
+    const [path] = JSON.parse(compiled.files.get('paths/real.json')!);
     expect(path.forktrail.length).toBeGreaterThan(2);
     for (const [lng, lat] of path.forktrail) {
       expect(Math.abs(lat)).toBeLessThanOrEqual(90);
@@ -141,6 +146,10 @@ describe('real tracks and KML', () => {
     ]);
   });
 });
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+const HTML = new TextEncoder().encode('<!doctype html><script>');
 
 /** A small valid source to break one way per row. */
 function goodSources(): CatalogueSources {
@@ -161,7 +170,15 @@ function goodSources(): CatalogueSources {
       relationimage: [{ objectId: 'ri1', id_sentiero: 't1', id_immagini: 'i1' }],
       immagini: [{ objectId: 'i1', image: null }],
     },
-    media: new Set(['media/a.jpg']),
+    media: {
+      files: new Set(['media/a.jpg', 'media/png.jpg', 'media/page.html', 'media/page.jpg']),
+      heads: new Map([
+        ['media/a.jpg', JPEG],
+        ['media/png.jpg', PNG],
+        ['media/page.html', HTML],
+        ['media/page.jpg', HTML],
+      ]),
+    },
   };
 }
 
@@ -240,7 +257,7 @@ describe('validation', () => {
     [
       'javascript: url',
       (c) => (c.Paths![0].img_path = { url: 'javascript:alert(1)' }),
-      'Paths.json, object "t1", field "img_path": url "javascript:alert(1)" is neither http(s) nor a relative path',
+      'Paths.json, object "t1", field "img_path": url "javascript:alert(1)" is neither https nor a relative path',
     ],
     [
       'data: url',
@@ -273,6 +290,41 @@ describe('validation', () => {
       'bivio.json: must hold a JSON array of objects',
     ],
     ['class file missing', (c) => delete c.immagini, 'immagini.json: file is missing'],
+    [
+      'a page as a picture',
+      (c) => (c.Paths![0].img_path = { url: 'media/page.html' }),
+      'field "img_path": "media/page.html" is not a picture (.jpg, .jpeg, .png, .webp, .gif)',
+    ],
+    [
+      'a page named as a picture',
+      (c) => (c.point_interest![0].img_point = { url: 'media/page.jpg' }),
+      'field "img_point": "media/page.jpg" is not a JPEG, PNG, WebP or GIF picture inside',
+    ],
+    [
+      'a PNG named .jpg',
+      (c) => (c.bivio![0].img_bivio = { url: 'media/png.jpg' }),
+      'field "img_bivio": "media/png.jpg" holds a PNG picture, not the JPEG its name says',
+    ],
+    [
+      'a picture as a track',
+      (c) => (c.Paths![0].kml = { url: 'media/a.jpg' }),
+      'field "kml": "media/a.jpg" is not a track (.kml or .gpx)',
+    ],
+    [
+      'plain http media',
+      (c) => (c.immagini![0].image = { url: 'http://example.org/a.jpg' }),
+      'field "image": url "http://example.org/a.jpg" is plain http',
+    ],
+    [
+      'trail ids that differ only in case',
+      (c) => c.Paths!.push({ objectId: 'T1', title: 'Due' }),
+      'Paths.json, object "T1", field "objectId": differs from "t1" only in case',
+    ],
+    [
+      'media under the published folders where case is ignored',
+      (c) => (c.Paths![0].img_path = { url: 'Paths/t1.json' }),
+      'url "Paths/t1.json" would overwrite a published file',
+    ],
   ])('%s', (_label, breakIt, expected) => {
     const sources = goodSources();
     breakIt(sources.classes as Record<string, any[]>); // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -288,6 +340,100 @@ describe('validation', () => {
     c.relations![0].id_point = 'p9';
     c.immagini![0].image = { url: 'javascript:x' };
     expect(problemsOf(sources)).toHaveLength(3);
+  });
+});
+
+describe('compiled output', () => {
+  test.each([
+    [TRACK_VERTEX_LIMIT, []],
+    [
+      TRACK_VERTEX_LIMIT + 1,
+      [
+        `Paths.json, object "t1", field "forktrail": the track has ${TRACK_VERTEX_LIMIT + 1} vertices, more than ${TRACK_VERTEX_LIMIT}: the walk scans every one at each fix, once a second, and a slow phone would lag; thin it to one vertex every 5-10 m`,
+      ],
+    ],
+  ])('a track of %i vertices publishes with warnings %j', (vertices, warnings) => {
+    const sources = goodSources();
+    const forktrail = Array.from({ length: vertices }, (_, i) => [13 + i * 1e-5, 46]);
+    (sources.classes.Paths as object[])[0] = { objectId: 't1', title: 'Uno', forktrail };
+    const compiled = compileCatalogue(sources);
+    expect(compiled.warnings.map(formatProblem)).toEqual(warnings);
+    expect(JSON.parse(compiled.files.get('paths/t1.json')!)[0].forktrail).toHaveLength(vertices);
+    expect(JSON.parse(compiled.files.get('paths.json')!)[0]).not.toHaveProperty('forktrail');
+  });
+
+  test('two media that are one file where case is ignored are refused', () => {
+    const sources = goodSources();
+    const media = sources.media as { files: Set<string>; heads: Map<string, Uint8Array> };
+    media.files.add('media/A.jpg');
+    media.heads.set('media/A.jpg', JPEG);
+    (sources.classes.point_interest as { img_point?: unknown }[])[0]!.img_point = {
+      url: 'media/A.jpg',
+    };
+    expect(problemsOf(sources)).toEqual([
+      'media/A.jpg: would be the same file or folder as "media/a.jpg" where case is ignored (macOS, Windows): rename one',
+    ]);
+  });
+});
+
+describe('source files that are not what they say', () => {
+  /** Compiles a copy of the queries fixture with `files` written over it. */
+  async function compileWith(files: Record<string, string>) {
+    const dir = await mkdtemp(join(tmpdir(), 'viandora-source-'));
+    try {
+      await cp(join(FIXTURES, 'queries', 'source'), dir, { recursive: true });
+      for (const [path, content] of Object.entries(files))
+        await writeFile(join(dir, path), content);
+      return (await compileFolder(dir)).problems;
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+  const page = '<!doctype html><script>caches.keys()</script>';
+  const paths = async (edit: (t1: Record<string, unknown>) => void) => {
+    const list = JSON.parse(await readFile(join(FIXTURES, 'queries/source/Paths.json'), 'utf8'));
+    edit(list[0]);
+    return JSON.stringify(list);
+  };
+
+  test.each<[string, () => Promise<Record<string, string>>, string]>([
+    [
+      'a page as a trail picture',
+      async () => ({
+        'media/x.html': page,
+        'Paths.json': await paths((t1) => (t1.img_path = { url: 'media/x.html' })),
+      }),
+      'Paths.json, object "t1", field "img_path": "media/x.html" is not a picture (.jpg, .jpeg, .png, .webp, .gif)',
+    ],
+    [
+      'a page named .jpg as an album picture',
+      async () => ({ 'media/i1.jpg': page }),
+      'immagini.json, object "i1", field "image": "media/i1.jpg" is not a JPEG, PNG, WebP or GIF picture inside',
+    ],
+    [
+      'a script as a track',
+      async () => ({
+        'tracks/t1.js': 'alert(1)',
+        'Paths.json': await paths((t1) => (t1.kml = { url: 'tracks/t1.js' })),
+      }),
+      'Paths.json, object "t1", field "kml": "tracks/t1.js" is not a track (.kml or .gpx)',
+    ],
+    [
+      'a page named .kml',
+      async () => ({
+        'tracks/t1.kml': '<html xmlns="http://www.w3.org/1999/xhtml"><script>x()</script></html>',
+      }),
+      'tracks/t1.kml: is not a KML document',
+    ],
+    [
+      'JSON nested 100,000 deep',
+      async () => ({
+        'bivio.json': `[{"objectId": "b1", "x": ${'['.repeat(1e5)}${']'.repeat(1e5)}}]`,
+      }),
+      'bivio.json: nests arrays or objects deeper than 100 levels',
+    ],
+  ])('%s is refused', async (_label, files, expected) => {
+    expect(await compileWith(await files())).toContainEqual(expected);
   });
 });
 

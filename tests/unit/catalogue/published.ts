@@ -24,11 +24,15 @@ export function contractProblems(files: ReadonlyMap<string, string>): string[] {
       problems.push(`${path}: more than one object`);
     return Array.isArray(content) ? content : [];
   };
-  const paths = check('paths.json', 'path') as { objectId: string }[];
+  const paths = check('paths.json', 'path') as { objectId: string; forktrail?: unknown }[];
   const points = check('points.json', 'point') as { objectId: string }[];
-  for (const { objectId: id } of paths) {
-    const [own] = check(`paths/${id}.json`, 'path', true);
-    if (JSON.stringify(own) !== JSON.stringify(paths.find((p) => p.objectId === id))) {
+  for (const listed of paths) {
+    const id = listed.objectId;
+    // The list carries no track: the first screen would download every one.
+    if ('forktrail' in listed) problems.push(`paths.json: ${id} carries its track`);
+    const [own] = check(`paths/${id}.json`, 'path', true) as { forktrail?: unknown }[];
+    const { forktrail: _track, ...ownListed } = own ?? {};
+    if (JSON.stringify(ownListed) !== JSON.stringify(listed)) {
       problems.push(`paths/${id}.json: differs from its entry in paths.json`);
     }
     const linked = check(`paths/${id}/points.json`, 'point') as { objectId: string }[];

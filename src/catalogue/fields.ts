@@ -1,0 +1,125 @@
+/**
+ * The catalogue's classes and the kind of every field the app reads: the one table that the
+ * compiler validates sources against and the client checks published files against. A field
+ * that is null counts as absent on both sides (a null file is the backend's "no file").
+ */
+
+/**
+ * Published object ids: letters, digits, "_" and "-". Ids become file names (`paths/{id}.json`)
+ * and follow "%" in the location fragment, so no "/", ".", "%" or blanks.
+ */
+export const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+export const CLASS_NAMES = [
+  'Paths',
+  'point_interest',
+  'relations',
+  'bivio',
+  'relationimage',
+  'immagini',
+] as const;
+
+export type ClassName = (typeof CLASS_NAMES)[number];
+
+export type FieldKind =
+  | 'text'
+  | 'number'
+  | 'numberOrText'
+  /** Text "h:mm"; the client shows an unusable one as "non disponibile". */
+  | 'duration'
+  /** A file `{ url }` that must be a picture. */
+  | 'picture'
+  /** A file `{ url }` that must be a KML or GPX track. */
+  | 'trackFile'
+  | 'geo'
+  /** `[longitude, latitude, ...]` entries in walking order. */
+  | 'track'
+  /** The text objectId of an object of another class. */
+  | 'ref'
+  /** A pointer `{ objectId }` to an object of another class. */
+  | 'pointer';
+
+export type FieldRule = { kind: Exclude<FieldKind, 'ref' | 'pointer'> } | RefRule;
+
+export interface RefRule {
+  kind: 'ref' | 'pointer';
+  to: ClassName;
+}
+
+export interface ClassRules {
+  /** Fields that must be present and not null. */
+  required: readonly string[];
+  fields: Readonly<Record<string, FieldRule>>;
+}
+
+export const CLASS_RULES: Readonly<Record<ClassName, ClassRules>> = {
+  Paths: {
+    required: ['title'],
+    fields: {
+      title: { kind: 'text' },
+      img_path: { kind: 'picture' },
+      lunghezza: { kind: 'numberOrText' },
+      time: { kind: 'duration' },
+      rate_diff: { kind: 'numberOrText' },
+      kml: { kind: 'trackFile' },
+      forktrail: { kind: 'track' },
+      description: { kind: 'text' },
+      info: { kind: 'text' },
+    },
+  },
+  point_interest: {
+    required: ['name_point', 'latlong'],
+    fields: {
+      name_point: { kind: 'text' },
+      type_point: { kind: 'numberOrText' },
+      img_point: { kind: 'picture' },
+      latlong: { kind: 'geo' },
+      quota: { kind: 'number' },
+      description: { kind: 'text' },
+      telephone: { kind: 'text' },
+      email: { kind: 'text' },
+      Nome_path: { kind: 'text' },
+      idsentiero: { kind: 'ref', to: 'Paths' },
+    },
+  },
+  relations: {
+    required: ['id_sentiero', 'id_point'],
+    fields: {
+      id_sentiero: { kind: 'ref', to: 'Paths' },
+      id_point: { kind: 'ref', to: 'point_interest' },
+    },
+  },
+  bivio: {
+    // A fork without a trail pointer is kept but belongs to no trail.
+    required: ['latlong'],
+    fields: {
+      id_sentiero: { kind: 'pointer', to: 'Paths' },
+      latlong: { kind: 'geo' },
+      name: { kind: 'text' },
+      img_bivio: { kind: 'picture' },
+    },
+  },
+  relationimage: {
+    required: ['id_sentiero', 'id_immagini'],
+    fields: {
+      id_sentiero: { kind: 'ref', to: 'Paths' },
+      id_immagini: { kind: 'ref', to: 'immagini' },
+    },
+  },
+  immagini: {
+    required: [],
+    fields: { image: { kind: 'picture' } },
+  },
+};
+
+/** Whether a field of this kind holds a file `{ url }`. */
+export function isFileKind(kind: FieldKind): boolean {
+  return kind === 'picture' || kind === 'trackFile';
+}
+
+/** The names of a class's file fields. */
+export function fileFields(name: ClassName): string[] {
+  return Object.entries(CLASS_RULES[name].fields)
+    .filter(([, rule]) => isFileKind(rule.kind))
+    .map(([field]) => field);
+}
