@@ -1,5 +1,7 @@
 import type { ScreenFactory, ScreenName } from '../router';
 import { placeholderScreen } from './placeholder';
+import { path } from './path/path';
+import { home_point } from './singlepoint/singlepoint';
 import { walkScreen } from './walk';
 
 /** Every screen the route table can build, by module name. */
@@ -15,18 +17,8 @@ export const screens: Record<ScreenName, ScreenFactory> = {
     summary: 'Tutti i punti di interesse, per categoria.',
   }),
   myposition: walkScreen,
-  path: placeholderScreen({
-    header: { title: 'Sentiero', back: false },
-    footer: 'show',
-    contentBottom: 48,
-    summary: 'Il sentiero, la sua mappa e il pulsante di partenza.',
-  }),
-  singlepoint: placeholderScreen({
-    header: { title: 'Punto di interesse', back: false },
-    footer: 'show-unless-walking',
-    contentBottom: 48,
-    summary: 'Il punto di interesse, i contatti e la mappa.',
-  }),
+  path: (scope) => new path(scope),
+  singlepoint: (scope) => new home_point(scope),
   descrizionepath: placeholderScreen({
     header: { title: 'Descrizione', back: false },
     footer: 'show',

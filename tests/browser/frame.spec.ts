@@ -95,10 +95,18 @@ test.describe('fragments that match no route change nothing', () => {
   }
 });
 
-test('an id is passed on as it stands, never percent-decoded', async ({ app }) => {
+test('an id is passed on as it stands, never percent-decoded', async ({ app, page }) => {
   await app.open();
+  const id = page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        window.addEventListener('screenchange', (e) => resolve((e as CustomEvent).detail.id), {
+          once: true,
+        }),
+      ),
+  );
   await app.go('path%a1%41');
-  await expect(app.content).toContainText('Codice: a1%41');
+  expect(await id).toBe('a1%41');
 });
 
 test('a two-segment control shows exactly one item, and switches on each tap', async ({ app }) => {
