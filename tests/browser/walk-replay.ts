@@ -57,24 +57,33 @@ export async function seedWalkFlags(page: Page, flags: Record<string, string>): 
 }
 
 /**
- * Opens the walk screen of the fixture trail with a controlled clock and the position granted.
- * `recording` opens it as START leaves the flags; otherwise idle, with Start shown.
+ * Opens the walk screen of the fixture trail with a controlled clock and the position granted:
+ * by START on the trail detail (`viaStart`), or straight away with the flags as START leaves
+ * them (`recording`) or as an idle walk has them, after the screen `before` if one is named.
  */
 export async function openWalkScreen(
   app: App,
-  { recording = true, before = '' }: { recording?: boolean; before?: string } = {},
+  {
+    recording = true,
+    before = '',
+    viaStart = false,
+  }: { recording?: boolean; before?: string; viaStart?: boolean } = {},
 ): Promise<void> {
   const page = app.page;
   await serveFixtureCatalogue(page, WALK_CATALOGUE);
   await app.installClock();
   await app.grantGeolocation();
-  await seedWalkFlags(page, {
-    navigation_active: recording ? 'true' : 'false',
-    save_stat: 'false',
-  });
+  if (!viaStart)
+    await seedWalkFlags(page, {
+      navigation_active: recording ? 'true' : 'false',
+      save_stat: 'false',
+    });
   const first = recordedWalk()[0]!;
   await app.setFix(first);
-  if (before) {
+  if (viaStart) {
+    await app.open(`path%${WALK_TRAIL}`);
+    await page.getByRole('link', { name: 'START' }).click();
+  } else if (before) {
     await app.open(before);
     await app.go(`here%${WALK_TRAIL}`);
   } else {

@@ -28,7 +28,8 @@ test.describe('a recorded walk', () => {
     page,
   }) => {
     const walk = recordedWalk();
-    await openWalkScreen(app);
+    await openWalkScreen(app, { viaStart: true });
+    await expect.poll(() => app.fragment()).toBe(`here%${WALK_TRAIL}`);
     await expect(app.header).toContainText(WALK_TRAIL_NAME);
     await expect(indicator(page)).toBeVisible();
     await expect(app.footer).toBeHidden();
