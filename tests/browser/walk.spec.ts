@@ -1,6 +1,7 @@
 // The guided walk on the walk screen, driven as a walker and a phone would: a recorded walk
 // replayed fix by fix under the page's clock.
 import type { Page } from '@playwright/test';
+import { serveConfig } from './harness/catalogue';
 import { test, expect } from './harness/fixtures';
 import {
   WALK_TRAIL,
@@ -110,4 +111,54 @@ test.describe('a recorded walk', () => {
     const counted = [...walk.slice(WARM_UP, 300), ...walk.slice(300 + WARM_UP)];
     expect(Number(rows[0]!.distance)).toBeCloseTo(walkedOver(counted), 1);
   });
+});
+
+test('with the simulated walk set, the walker follows the trail at walking pace', async ({
+  app,
+  page,
+}) => {
+  await serveConfig(page, { simulatedWalk: true });
+  await openWalkScreen(app);
+  for (let i = 0; i < 65; i++) await app.tick(1000);
+  await expect(indicator(page)).toHaveAttribute('data-colour', 'red');
+  // 59 steps of 1.2 m after the warm-up: a little less where the track bends.
+  const walked = Number((await statValue(page, 'Distanza percorsa').textContent())!.split(' ')[0]);
+  expect(walked).toBeGreaterThan(65);
+  expect(walked).toBeLessThanOrEqual(70.8);
+});
+
+test('the screen is kept awake while the walk records, and let sleep after Stop', async ({
+  app,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { __wakeLock: string[] }).__wakeLock = log;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: () => {
+          log.push('request');
+          const sentinel = {
+            released: false,
+            release: () => {
+              sentinel.released = true;
+              log.push('release');
+              return Promise.resolve();
+            },
+          };
+          return Promise.resolve(sentinel);
+        },
+      },
+    });
+  });
+  const wakeLog = () =>
+    page.evaluate(() => (window as unknown as { __wakeLock: string[] }).__wakeLock);
+  await openWalkScreen(app);
+  await expect.poll(wakeLog).toEqual(['request']);
+  await page.locator('#stop').click();
+  await expect.poll(wakeLog).toEqual(['request', 'release']);
+  await app.answerDialog('No');
+  await expect(page.locator('#startmap')).toBeVisible();
+  expect(await wakeLog()).toEqual(['request', 'release']);
 });
