@@ -3,6 +3,10 @@
  * on the first visit, so the trail list never waits for them.
  */
 import type { Screen, ScreenFactory } from '../../router';
+import { startDisplaySize } from './start-size';
+
+// The popups are sized from the display as it was when the app started.
+if (typeof document !== 'undefined') startDisplaySize();
 
 export const walkScreen: ScreenFactory = (scope): Screen => ({
   render(id?: string) {

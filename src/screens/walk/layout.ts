@@ -43,19 +43,4 @@ export function walkLayout(width: number, startWidth: number, startHeight: numbe
   };
 }
 
-let startSize: { width: number; height: number } | null = null;
-
-/** The display size when the app started (taken at the first call, which start-up makes). */
-export function startDisplaySize(): { width: number; height: number } {
-  startSize ??= displaySize();
-  return startSize;
-}
-
-/** The display area's size now, pixels. */
-export function displaySize(): { width: number; height: number } {
-  const root = document.documentElement;
-  return {
-    width: root.clientWidth || window.innerWidth,
-    height: root.clientHeight || window.innerHeight,
-  };
-}
+export { displaySize, startDisplaySize } from './start-size';
