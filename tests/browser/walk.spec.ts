@@ -2,7 +2,7 @@
 // replayed fix by fix under the page's clock.
 import type { Page } from '@playwright/test';
 import { serveConfig } from './harness/catalogue';
-import { test, expect } from './harness/fixtures';
+import { test, expect, type Fix } from './harness/fixtures';
 import {
   WALK_TRAIL,
   WALK_TRAIL_NAME,
@@ -161,4 +161,66 @@ test('the screen is kept awake while the walk records, and let sleep after Stop'
   await app.answerDialog('No');
   await expect(page.locator('#startmap')).toBeVisible();
   expect(await wakeLog()).toEqual(['request', 'release']);
+});
+
+/** Fixes walking due west from the trail's start, `metres` apart. */
+function westward(count: number, metres: number): Fix[] {
+  const start = recordedWalk()[0]!;
+  const perDegree = 111_320 * Math.cos((start.latitude * Math.PI) / 180);
+  return Array.from({ length: count }, (_, i) => ({
+    latitude: start.latitude,
+    longitude: start.longitude - ((i + 1) * metres) / perDegree,
+  }));
+}
+
+test('off the trail on a phone without vibration, the warning still shows', async ({
+  app,
+  page,
+}) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: undefined }),
+  );
+  await openWalkScreen(app);
+  const start = recordedWalk()[0]!;
+  await replay(
+    app,
+    Array.from({ length: 6 }, () => start),
+  );
+  await replay(app, westward(4, 40), 6);
+  await expect(page.locator('#toPopupalert')).toBeVisible();
+  expect(await app.vibrations()).toEqual([]);
+});
+
+test('with the position refused, the walker is told once, not at every tick', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  await app.denyGeolocation();
+  for (let i = 0; i < 3; i++) await app.tick(1000);
+  await expect(app.dialog).toContainText(
+    'Devi accettare il permesso per accedere alla tua posizione',
+  );
+  await app.answerDialog('OK');
+  for (let i = 0; i < 3; i++) await app.tick(1000);
+  await expect(app.dialog).toBeHidden();
+  await expect(page.locator('#stop')).toBeVisible();
+});
+
+test('Start on an idle walk records anew, once however quickly tapped, one fix every 3 s', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app, { recording: false });
+  await page.locator('#startmap').click();
+  await page.locator('#startmap').click();
+  await expect(page.locator('#stop')).toBeVisible();
+  await expect(page.locator('#startmap')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('navigation_active'))).toBe('true');
+  await app.tick(2000);
+  await expect(indicator(page)).not.toHaveAttribute('data-colour', /./);
+  await app.tick(1000);
+  await expect(indicator(page)).toHaveAttribute('data-colour', 'red');
+  await app.tick(3000);
+  await expect(indicator(page)).toHaveAttribute('data-colour', 'black');
 });
