@@ -1,82 +1,217 @@
-// Serves the production build with the MIME types and headers the app needs.
+// Serves the production build with the MIME types and headers the app needs. Every file is
+// read from disk at each request, so that a deployment may change config.json or publish a
+// catalogue under a running server and the next request gets it whole, with a fresh ETag.
 import http from 'node:http';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import sirv from 'sirv';
+import { foreignOrigin, readSettings } from './src/settings-merge.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 const types = {
-  '.wasm': 'application/wasm',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.map': 'application/json',
   '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
   '.kml': 'application/vnd.google-earth.kml+xml',
   '.gpx': 'application/gpx+xml',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Origins named by config.json (tiles, catalogue) that the page may load from. */
-function extraOrigins(config) {
-  return [config.tileUrl, config.catalogueUrl]
-    .filter((u) => typeof u === 'string' && /^https?:\/\//i.test(u))
-    .map((u) => new URL(u.replace(/\{[a-z]+\}/gi, 'x')).origin);
-}
+/** What the catalogue's files get in place of the app's policy: nothing there ever runs. */
+const CATALOGUE_POLICY = "default-src 'none'; sandbox";
 
-function readConfig(root) {
-  try {
-    return JSON.parse(readFileSync(path.join(root, 'config.json'), 'utf8'));
-  } catch {
-    return {};
-  }
-}
-
-/** The Content-Security-Policy for a deployment with these settings. */
+/**
+ * The Content-Security-Policy for a deployment with this config.json (parsed, or undefined
+ * when there is none), merged over the defaults exactly as the app merges it. Pictures and
+ * tracks of a catalogue may sit on any https host, so images and requests may come from any.
+ */
 export function contentSecurityPolicy(config) {
-  const origins = extraOrigins(config).join(' ');
+  const { settings } = readSettings(config);
+  const origins = [...new Set([settings.tileUrl, settings.catalogueUrl].map(foreignOrigin))]
+    .filter(Boolean)
+    .join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${origins}`.trim(),
-    `connect-src 'self' ${origins}`.trim(),
+    `img-src 'self' data: blob: https: ${origins}`.trim(),
+    `connect-src 'self' https: ${origins}`.trim(),
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');
 }
 
+/** The policy for a config.json text, and one line for the operator when it is not all used. */
+function readConfigText(text) {
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {
+      csp: contentSecurityPolicy(undefined),
+      notice: 'config.json is not valid JSON; the defaults are used.',
+    };
+  }
+  const { ignored } = readSettings(parsed);
+  const fields = ignored.map((i) => `${i.field} ${i.reason}`).join(', ');
+  let notice = null;
+  if (ignored[0]?.field === 'config.json') notice = `${fields}; the defaults are used.`;
+  else if (ignored.length === 1) notice = `config.json: ${fields}; its default is used.`;
+  else if (ignored.length > 1) notice = `config.json: ${fields}; their defaults are used.`;
+  return { csp: contentSecurityPolicy(parsed), notice };
+}
+
 /**
- * An HTTP server for the built app. `before` may answer a request itself (tests use it
- * for their settings, tiles and catalogue) by returning true.
+ * The policy for config.json as it is now on disk. The file is read at each call and merged
+ * again only when its text changed; `warn` hears once about each new text it cannot fully use.
  */
-export function createAppServer({ root = path.join(here, 'dist'), config, before } = {}) {
-  const csp = contentSecurityPolicy(config ?? readConfig(root));
-  const serve = sirv(root, {
-    etag: true,
-    setHeaders(res, pathname) {
-      const type = types[path.extname(pathname).toLowerCase()];
-      if (type) res.setHeader('Content-Type', type);
-      // The catalogue, the settings and the service worker are read afresh on every visit.
-      if (/^\/(catalogue\/|config\.json$|sw\.js$)/.test(pathname)) {
-        res.setHeader('Cache-Control', 'no-cache');
-      }
-    },
-  });
-  return http.createServer((req, res) => {
-    res.setHeader('Content-Security-Policy', csp);
+function configWatch(file, warn) {
+  let seen;
+  let csp = contentSecurityPolicy(undefined);
+  const take = (text) => {
+    if (text === seen) return csp;
+    seen = text;
+    if (text === null) {
+      csp = contentSecurityPolicy(undefined);
+      return csp;
+    }
+    const read = readConfigText(text);
+    csp = read.csp;
+    if (read.notice) warn(read.notice);
+    return csp;
+  };
+  let first = null;
+  try {
+    first = readFileSync(file, 'utf8');
+  } catch {
+    // No config.json: the defaults.
+  }
+  take(first);
+  return async () => take(await readFile(file, 'utf8').catch(() => null));
+}
+
+/** A strong validator of the bytes themselves: a new content always has a new ETag. */
+function etagOf(body) {
+  return `"${createHash('sha1').update(body).digest('base64url')}"`;
+}
+
+function matches(ifNoneMatch, etag) {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+function plain(res, status, text, headers = {}) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+/** The file under `root` that a request path names, or null (outside, hidden, undecodable). */
+function fileFor(root, url) {
+  let pathname;
+  try {
+    pathname = decodeURIComponent((url ?? '/').split('?')[0]);
+  } catch {
+    return null;
+  }
+  if (!pathname.startsWith('/') || pathname.includes('\0')) return null;
+  if (pathname.endsWith('/')) pathname += 'index.html';
+  // Dot files and folders (.git, .published…) are never served.
+  if (pathname.split('/').some((part) => part.startsWith('.'))) return null;
+  const file = path.join(root, pathname);
+  if (!file.startsWith(root + path.sep)) return null;
+  // Decided on the file itself: an encoded slash must not take a catalogue file out of it.
+  const [top] = path.relative(root, file).split(path.sep);
+  return { file, pathname, top };
+}
+
+async function serveFile(found, req, res) {
+  let body = null;
+  if (found) {
+    try {
+      if ((await stat(found.file)).isFile()) body = await readFile(found.file);
+    } catch {
+      body = null;
+    }
+  }
+  if (!found || body === null) return plain(res, 404, 'Not found');
+  const etag = etagOf(body);
+  res.setHeader('ETag', etag);
+  res.setHeader(
+    'Cache-Control',
+    // Built assets carry their hash in the name; everything else is checked at each visit.
+    found.top === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+  if (matches(req.headers['if-none-match'], etag)) {
+    res.statusCode = 304;
+    return res.end();
+  }
+  res.setHeader(
+    'Content-Type',
+    types[path.extname(found.pathname).toLowerCase()] ?? 'application/octet-stream',
+  );
+  res.setHeader('Content-Length', body.length);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * An HTTP server for the built app. `config` fixes the settings the policy is built from
+ * (tests); without it the policy follows `root`/config.json as it is at each request.
+ * `before` may answer a request itself (tests use it for their settings and tiles) by
+ * returning true; `warn` hears about unusable settings.
+ */
+export function createAppServer({
+  root = path.join(here, 'dist'),
+  config,
+  before,
+  warn = console.warn,
+} = {}) {
+  const resolved = path.resolve(root);
+  const policy =
+    config === undefined
+      ? configWatch(path.join(resolved, 'config.json'), warn)
+      : async () => contentSecurityPolicy(config);
+  return http.createServer(async (req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    }
+    const found = fileFor(resolved, req.url);
+    const catalogue = found?.top === 'catalogue';
+    res.setHeader('Content-Security-Policy', catalogue ? CATALOGUE_POLICY : await policy());
     if (before?.(req, res)) return;
-    serve(req, res, () => {
-      res.statusCode = 404;
-      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-      res.end('Not found');
-    });
+    try {
+      await serveFile(found, req, res);
+    } catch {
+      if (!res.headersSent) plain(res, 500, 'Server error');
+      else res.destroy();
+    }
   });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '0.0.0.0';
-  createAppServer({ root: process.env.VIANDORA_ROOT }).listen(port, host, () => {
-    console.log(`Viandora is served at http://localhost:${port}/`);
+  const server = createAppServer({ root: process.env.VIANDORA_ROOT });
+  server.listen(port, host, () => {
+    console.log(`Viandora is served at http://localhost:${server.address().port}/`);
   });
 }

@@ -21,7 +21,8 @@ async function start(): Promise<void> {
   trackHistory();
   // Only touch-scrolling containers move; the page itself never scrolls or bounces.
   blockPageTouchMove();
-  await loadSettings();
+  // Settings never stop the app: whatever config.json holds, the frame and the screens follow.
+  await loadSettings().catch(() => undefined);
   const central = document.getElementById('central');
   if (central) installSegmentedControls(central);
   const router = AppRouter.start({

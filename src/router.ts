@@ -102,17 +102,17 @@ let table: {
   hooks: RouterHooks;
   scope: ScreenScope | null;
   screen: Screen | null;
-  /** The fragment whose screen is shown. */
-  shown: string | null;
+  /** The last fragment seen, matched or not: a change to any other value dispatches. */
+  seen: string | null;
 } | null = null;
 
 function dispatch(fragment: string): void {
   if (!table) return;
+  table.seen = fragment;
   const match = matchRoute(fragment);
   if (!match) return;
   for (const hook of table.hooks.beforeDispatch) hook();
   table.scope?.teardown();
-  table.shown = fragment;
   const scope = new ScreenScope();
   table.scope = scope;
   table.screen = table.hooks.screens[match.route.screen](scope);
@@ -127,9 +127,10 @@ function dispatch(fragment: string): void {
 
 function onHashChange(): void {
   // Two changes in quick succession give two events that both read the latest fragment:
-  // its screen is built once.
+  // its screen is built once. Compared with the last fragment seen, not the last shown, so
+  // that A, an unmatched fragment, then A again builds A again.
   const fragment = currentFragment();
-  if (fragment !== table?.shown) dispatch(fragment);
+  if (fragment !== table?.seen) dispatch(fragment);
 }
 
 /**
@@ -140,7 +141,7 @@ export class AppRouter {
   /** Starts following the fragment, once per run; later calls only return a handle. */
   static start(hooks: RouterHooks): AppRouter {
     if (!table) {
-      table = { hooks, scope: null, screen: null, shown: null };
+      table = { hooks, scope: null, screen: null, seen: null };
       window.addEventListener('hashchange', onHashChange);
       dispatch(currentFragment());
     }

@@ -1,8 +1,10 @@
 /** `statmodel`: the flat record of one finished walk, from a row of `statistics`. */
 
+import { round2 } from '../stats/rounding';
 import type { StatisticsRow } from '../stats/store/store';
 
 export type { StatisticsRow };
+export { round2 };
 
 export interface statmodel {
   id: number;
@@ -23,14 +25,6 @@ function figure(value: number | string | null): number | null {
   if (value === null || value === '') return null;
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : null;
-}
-
-/**
- * `x` to two decimals: times 100, nearest whole number with halves going up, divided by 100,
- * in double precision as written (12.125 → 12.13, 12.344 → 12.34, 7 → 7).
- */
-export function round2(x: number): number {
-  return Math.round(x * 100) / 100;
 }
 
 /** The statistics screen's record of a row. */

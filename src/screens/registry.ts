@@ -1,4 +1,9 @@
 import type { ScreenFactory, ScreenName } from '../router';
+import { homeScreen } from './home/home';
+import { pointsviewScreen } from './points/pointsview';
+import { albumpathScreen } from './trail-pages/albumpath';
+import { descrizionepathScreen, infopathScreen } from './trail-pages/desc';
+import { poipathScreen } from './trail-pages/poipath';
 import { placeholderScreen } from './placeholder';
 import { path } from './path/path';
 import { home_point } from './singlepoint/singlepoint';
@@ -6,39 +11,15 @@ import { walkScreen } from './walk';
 
 /** Every screen the route table can build, by module name. */
 export const screens: Record<ScreenName, ScreenFactory> = {
-  home: placeholderScreen({
-    header: { title: 'Viandora' },
-    footer: 'show',
-    summary: 'I sentieri del parco.',
-  }),
-  pointsview: placeholderScreen({
-    header: { title: 'Punti di interesse' },
-    footer: 'show',
-    summary: 'Tutti i punti di interesse, per categoria.',
-  }),
+  home: homeScreen,
+  pointsview: pointsviewScreen,
   myposition: walkScreen,
   path: (scope) => new path(scope),
   singlepoint: (scope) => new home_point(scope),
-  descrizionepath: placeholderScreen({
-    header: { title: 'Descrizione', back: false },
-    footer: 'show',
-    summary: 'La descrizione del sentiero.',
-  }),
-  poipath: placeholderScreen({
-    header: { title: 'POI', back: false },
-    footer: 'show',
-    summary: 'I punti di interesse del sentiero.',
-  }),
-  albumpath: placeholderScreen({
-    header: { title: 'Album', back: false },
-    footer: 'show',
-    summary: 'Le fotografie del sentiero.',
-  }),
-  infopath: placeholderScreen({
-    header: { title: 'Informazioni', back: false },
-    footer: 'show',
-    summary: 'Le informazioni pratiche del sentiero.',
-  }),
+  descrizionepath: descrizionepathScreen,
+  poipath: poipathScreen,
+  albumpath: albumpathScreen,
+  infopath: infopathScreen,
   info: placeholderScreen({
     header: { title: 'Info' },
     footer: 'show',

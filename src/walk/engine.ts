@@ -275,6 +275,8 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
 
   function controlpath(track: TrackIndex, record: FixRecord): void {
     if (calcolo_distanza_due_punti(record) >= FAULTY_JUMP_METRES) return;
+    // A trail without a track line gives nothing to stray from.
+    if (track.lnglat.length === 0) return;
     const found = offTrail(trackDistance(track, record.lat, record.lng), state.avviso);
     state.avviso = found.avviso;
     if (!found.raise) return;
@@ -487,7 +489,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     if (state.addtapstop !== 1) return;
     state.addtapstop = 0;
     state.addtapstart = 1;
-    state.last?.view.fadeControl('stop', 'out', 1000);
+    shownView()?.fadeControl('stop', 'out', 1000);
     alertupdate();
     clearTimer();
     ports.flags.setFlag('navigation_active', 'false');
@@ -503,7 +505,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     if (button === 1) void ports.store.update_path();
     else void ports.store.delete_path();
     clearCheckpoint(ports);
-    state.last?.view.fadeControl('start', 'in', 1000);
+    shownView()?.fadeControl('start', 'in', 1000);
     if (state.phase === 'save pending') state.phase = 'idle';
   }
 
@@ -516,7 +518,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
 
   function slideOut(panel: 'compass' | 'stat'): void {
     const margin = state.margincompass ?? 0;
-    state.last?.view.slidePanel(panel, panel === 'stat' ? margin : -margin, 1000);
+    shownView()?.slidePanel(panel, panel === 'stat' ? margin : -margin, 1000);
     if (panel === 'stat') state.statopen = 0;
     else state.compassopen = 0;
     state.openpanel = 0;
@@ -589,7 +591,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   // Panels and centring.
 
   function slideIn(panel: 'compass' | 'stat'): void {
-    state.last?.view.slidePanel(panel, 0, 1000);
+    shownView()?.slidePanel(panel, 0, 1000);
     if (panel === 'stat') state.statopen = 1;
     else state.compassopen = 1;
     state.openpanel = 1;

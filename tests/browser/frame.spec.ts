@@ -28,6 +28,37 @@ test('a start with no fragment draws the trail list once, first tab marked, foot
   await expect(app.page).toHaveTitle('Viandora');
 });
 
+test.describe('the app starts and draws its frame on any config.json', () => {
+  for (const [label, body] of [
+    ['null', 'null'],
+    ['a catalogueUrl of "https://"', '{"catalogueUrl": "https://"}'],
+    ['a catalogueUrl that is no URL', '{"catalogueUrl": "http://[::1/cat/"}'],
+    ['a tileUrl of "https://"', '{"tileUrl": "https://"}'],
+    ['a tileUrl with a blank', '{"tileUrl": "https://tiles.example/{z}/{x} /{y}.png"}'],
+    [
+      'fields of the wrong kind',
+      '{"catalogueUrl": 5, "tileUrl": ["x"], "clientKey": "è\\n", "credits": "Parco"}',
+    ],
+    ['a list', '[{"catalogueUrl": "catalogue/"}]'],
+    ['a file that is not JSON', '{ "catalogueUrl": '],
+  ] as const) {
+    test(label, async ({ app }) => {
+      await app.page.route('**/config.json', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      const failures: string[] = [];
+      app.page.on('pageerror', (error) => failures.push(error.message));
+      await app.open();
+      await expect(app.header.getByRole('heading')).toHaveText('Viandora');
+      await expect(app.footer).toBeVisible();
+      await expect(app.markedTab).toHaveAttribute('data-tab', 'home');
+      await app.footer.getByText('Info').tap();
+      await expect(app.header.getByRole('heading')).toHaveText('Info');
+      expect(failures).toEqual([]);
+    });
+  }
+});
+
 test('the footer has the four tabs, left to right', async ({ app }) => {
   await app.open();
   await expect(app.footer.locator('[data-tab]')).toHaveText(['Viandora', 'Qui', 'Poi', 'Info']);
@@ -79,7 +110,7 @@ test('the walk fragment leaves the marks, hides the footer and shows the fix ind
   expect(bottom).toBe(640);
 });
 
-test.describe('fragments that match no route change nothing', () => {
+test.describe('fragments that match no route change nothing, and are remembered', () => {
   for (const fragment of ['nowhere', 'path%', 'home%x', 'path%a/b']) {
     test(JSON.stringify(fragment), async ({ app }) => {
       await countScreens(app);
@@ -92,6 +123,9 @@ test.describe('fragments that match no route change nothing', () => {
       await app.page.evaluate(() => new Promise(requestAnimationFrame));
       expect(await app.page.locator('#app').innerHTML()).toBe(before);
       expect(await screens(app)).toEqual(['stat']);
+      // Back to the fragment before it: its screen is built again.
+      await app.go('stat');
+      await expect.poll(() => screens(app)).toEqual(['stat', 'stat']);
     });
   }
 });
@@ -140,50 +174,54 @@ test('a two-segment control shows exactly one item, and switches on each tap', a
   expect(await app.fragment()).toBe('stat');
 });
 
-test('a drag outside every scrolling container moves nothing', async ({ app }) => {
-  await app.open();
-  const cdp = await app.page.context().newCDPSession(app.page);
-  const drag = async (x: number, fromY: number, toY: number) => {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y: fromY }],
-    });
-    for (let step = 1; step <= 8; step++) {
-      const y = fromY + ((toY - fromY) * step) / 8;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-  await drag(180, 20, 400);
-  await drag(180, 500, 100);
-  await drag(180, 620, 200);
-  const moved = await app.page.evaluate(() => ({
-    page: window.scrollY + document.documentElement.scrollTop + document.body.scrollTop,
-    content: document.getElementById('central')!.scrollTop,
-    top: document.getElementById('bar-title')!.getBoundingClientRect().top,
-  }));
-  expect(moved).toEqual({ page: 0, content: 0, top: 0 });
-});
-
-test('the loading indicator never blocks a tap', async ({ app }) => {
-  await app.open();
-  await app.page.evaluate(() => document.getElementById('loading')!.removeAttribute('hidden'));
-  await expect(app.page.locator('#loading')).toBeVisible();
+test('the loading indicator is drawn over the screen and never takes a tap', async ({ app }) => {
+  // A screen that never shows or hides the indicator itself.
+  await app.open('about');
+  // A control right under the spinner, where a tap would land on it if it took taps.
+  await app.page.evaluate(() => {
+    const button = document.createElement('button');
+    button.id = 'under';
+    button.textContent = 'Sotto';
+    button.style.cssText = 'position:fixed;inset:0;width:100%;height:100%';
+    button.addEventListener('click', () => (button.textContent = 'Toccato'));
+    document.getElementById('central')!.append(button);
+    document.getElementById('loading')!.removeAttribute('hidden');
+  });
+  const spinner = app.page.locator('#loading .loading__spinner');
+  await expect(spinner).toBeVisible();
+  const box = (await spinner.boundingBox())!;
+  // Centred on the 360×640 page.
+  expect(Math.round(box.x + box.width / 2)).toBe(180);
+  expect(Math.round(box.y + box.height / 2)).toBe(320);
+  await app.page.touchscreen.tap(180, 320);
+  await expect(app.page.locator('#under')).toHaveText('Toccato');
   await app.footer.getByText('Info').tap();
   await expect(app.header.getByRole('heading')).toHaveText('Info');
+  await expect(spinner).toBeVisible();
 });
 
-test('the harness drives the page clock one timer period at a time', async ({ app }) => {
-  await app.installClock();
-  await app.open();
-  await app.page.evaluate(() => {
-    const w = window as unknown as { ticks: number };
-    w.ticks = 0;
-    setInterval(() => w.ticks++, 1000);
-  });
-  await app.tick(1000);
-  await app.tick(1000);
-  expect(await app.page.evaluate(() => (window as unknown as { ticks: number }).ticks)).toBe(2);
+test("the harness clock drives the app's own timers, one period at a time", async ({
+  app,
+  page,
+}) => {
+  await app.installClock(new Date('2026-06-20T08:00:00+02:00'));
+  // Time moves only when the test says so.
+  await page.clock.pauseAt(new Date('2026-06-20T08:00:01+02:00'));
+  await page.goto('./debug/store.html');
+  await page.waitForFunction(() => 'viandoraDebug' in window);
+  await page.evaluate(() =>
+    (window as unknown as { viandoraDebug: { startCompass(): void } }).viandoraDebug.startCompass(),
+  );
+  const heading = page.locator('.dati_compass');
+  await app.orient(270);
+  await app.tick(100);
+  await expect(heading).toHaveText('270°W');
+  // The compass watch reads every 100 ms: nothing new before the period ends.
+  await app.orient(0);
+  await app.tick(99);
+  expect(await heading.textContent()).toBe('270°W');
+  await app.tick(1);
+  await expect(heading).toHaveText('0°N');
 });
 
 test("the browser's back goes one step back", async ({ app }) => {

@@ -1,5 +1,6 @@
-// Benchmarks, run by hand with `npm run bench`: the per-fix track scan in Node and one
-// statistics-store round trip (insert and read-back) in the real browser on the built app.
+// Benchmarks, run by hand with `npm run bench`: the per-fix track scan and the walk engine's
+// per-fix pipeline in Node, and one statistics-store round trip (insert and read-back) in the
+// real browser on the built app. `npm run bench -- --walk` runs the Node ones only.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { gps_distance } from '../../src/maplib/geo';
 import { findChromium } from '../ensure.mjs';
+import { benchWalkPipeline } from './walk';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -111,5 +113,9 @@ async function benchStore(): Promise<void> {
 }
 
 benchScan();
-await benchStore();
-await benchWalkPage();
+await benchWalkPipeline();
+// `npm run bench -- --walk` stops here: no build, no browser.
+if (!process.argv.includes('--walk')) {
+  await benchStore();
+  await benchWalkPage();
+}

@@ -4,13 +4,48 @@
  * in arrival order. Only one tab can hold the pool, so a Web Lock says who owns it.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runTransaction, toSqlError, type Oo1Db, type StoreMode } from './engine';
+import { runTransaction, STORE_ERROR, toSqlError, type Oo1Db, type StoreMode } from './engine';
 import { DB_FILE } from './sql';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 const LOCK_NAME = 'viandora-statistics';
 
 let opening: Promise<{ db: Oo1Db; mode: StoreMode }> | null = null;
+
+/** Whether the file system refused to grow a file since the current transaction began. */
+let outOfSpace = false;
+
+/**
+ * The SAH-pool VFS turns a refused write into a plain I/O error, so a full disk would read as
+ * a damaged database. Its file handles are the only place that still knows: a write refused
+ * for want of space is noted, and the failure is told as the full disk it is.
+ */
+function noteFullDisk(): void {
+  type Handle = Record<'write' | 'truncate', (...args: unknown[]) => unknown>;
+  const handles = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: Handle } })
+    .FileSystemSyncAccessHandle;
+  if (!handles) return;
+  for (const name of ['write', 'truncate'] as const) {
+    const original = handles.prototype[name];
+    handles.prototype[name] = function (this: unknown, ...args: unknown[]) {
+      let result: unknown;
+      try {
+        result = original.apply(this, args);
+      } catch (error) {
+        if ((error as { name?: string } | null)?.name === 'QuotaExceededError') outOfSpace = true;
+        throw error;
+      }
+      const wanted = (args[0] as ArrayBufferView | undefined)?.byteLength;
+      if (name === 'write' && typeof result === 'number' && wanted !== undefined) {
+        // Chromium answers a write past the quota with a short count, or with the file
+        // layer's "no space" error (-8) as an unsigned count.
+        if (result < wanted || (result | 0) === -8) outOfSpace = true;
+      }
+      return result;
+    };
+  }
+}
+noteFullDisk();
 
 /** Takes the app's database lock for the life of this worker; false when another tab has it. */
 function takeLock(): Promise<boolean> {
@@ -52,14 +87,20 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   // Opening is asynchronous; chaining keeps the requests in arrival order behind it.
   queue = queue.then(async () => {
+    outOfSpace = false;
     try {
       opening ??= open();
-      const { db, mode } = await opening;
+      const { db, mode } = await opening.catch((error: unknown) => {
+        // Not kept: the next request tries to open again.
+        opening = null;
+        throw error;
+      });
       if (request.type === 'open') reply({ id: request.id, ok: true, mode });
       else reply({ id: request.id, ok: true, rows: runTransaction(db, request.statements) });
     } catch (error) {
       const failure = toSqlError(error);
-      reply({ id: request.id, ok: false, code: failure.code, message: failure.message });
+      const code = outOfSpace ? STORE_ERROR.QUOTA : failure.code;
+      reply({ id: request.id, ok: false, code, message: failure.message });
     }
   });
 };

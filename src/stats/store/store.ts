@@ -16,7 +16,7 @@ import {
   min_altitude,
   setCurrentPath,
 } from '../figures';
-import { round2 } from '../../catalogue/statmodel';
+import { round2 } from '../rounding';
 import {
   toSqlError,
   type SqlEngine,
@@ -70,14 +70,23 @@ export function useSqlEngine(next: SqlEngine | null): void {
   tail = Promise.resolve();
 }
 
-/** The engine, opened once; the first opening says once when walks will not be kept. */
+/**
+ * The engine, opened once; the opening says once when walks will not be kept. A failed
+ * opening is reported by the operation that asked and forgotten: the next one tries again.
+ */
 function openEngine(): Promise<SqlEngine> {
-  engine ??= factory().then(async (opened) => {
-    const mode: StoreMode = await opened.open();
-    if (mode === 'memory') void dialogs().message(NOTICE_NOT_KEPT);
-    if (mode === 'elsewhere') void dialogs().message(NOTICE_ELSEWHERE);
-    return opened;
-  });
+  if (!engine) {
+    const opening = factory().then(async (opened) => {
+      const mode: StoreMode = await opened.open();
+      if (mode === 'memory') void dialogs().message(NOTICE_NOT_KEPT);
+      if (mode === 'elsewhere') void dialogs().message(NOTICE_ELSEWHERE);
+      return opened;
+    });
+    engine = opening;
+    opening.catch(() => {
+      if (engine === opening) engine = null;
+    });
+  }
   return engine;
 }
 

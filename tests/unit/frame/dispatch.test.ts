@@ -108,4 +108,12 @@ describe('dispatch', () => {
     await go('nowhere');
     expect(log).toEqual([]);
   });
+
+  test('A, then an unmatched fragment, then A again builds A again', async () => {
+    await go('info');
+    await go('nowhere');
+    log.length = 0;
+    await go('info');
+    expect(log).toEqual(['init', 'stop compass', 'render info', 'mark info']);
+  });
 });

@@ -95,3 +95,28 @@ describe('altitude accumulator', () => {
     });
   });
 });
+
+describe('the pure core', () => {
+  test('each rule gives new figures and leaves the old ones as they were', async () => {
+    const f = await import('../../../src/stats/figures');
+    const start = f.freshFigures();
+    const moved = f.withStep(f.withStep(start, { lat: 42, lng: 13 }), { lat: 42.0001, lng: 13 });
+    expect(start).toEqual(f.freshFigures());
+    expect(moved.distance_traveled).toBeCloseTo(11.1194927, 6);
+    const high = f.withAltitude(moved, 412.35);
+    expect([high.min_altitude, high.max_altitude, high.dislivello]).toEqual([412.35, 412.35, 0]);
+    expect(f.withReset(high)).toEqual({ ...f.freshFigures(), pos_last: { lat: 42.0001, lng: 13 } });
+  });
+
+  test('a checkpoint puts every figure back, the previous fix included', async () => {
+    const f = await import('../../../src/stats/figures');
+    s.calcolo_distanza_percorsa({ lat: 42, lng: 13 });
+    s.calcolo_distanza_percorsa({ lat: 42.0001, lng: 13 });
+    s.dati_stat(0, 500);
+    const saved = f.figuresNow();
+    s.resetWalkFigures();
+    f.restoreWalkFigures(saved);
+    expect(f.figuresNow()).toEqual(saved);
+    expect(s.calcolo_distanza_percorsa({ lat: 42.0002, lng: 13 })).toBeCloseTo(22.2389854, 6);
+  });
+});

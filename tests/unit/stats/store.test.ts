@@ -15,8 +15,7 @@ import {
   useSqlEngine,
   calcolo_distanza_percorsa,
 } from '../../../src/stats/statlib';
-import { createNodeEngine } from '../../../src/stats/store/node-engine';
-import { NOTICE_ELSEWHERE, NOTICE_NOT_KEPT } from '../../../src/stats/store/store';
+import { createNodeEngine } from '../../support/node-engine';
 
 let engine: Awaited<ReturnType<typeof createNodeEngine>>;
 let messages: string[];
@@ -226,6 +225,23 @@ describe('failures', () => {
     expect(await rows()).toEqual(before);
   });
 
+  test('a failed opening is reported, and the next operation opens the store again', async () => {
+    let opens = 0;
+    useSqlEngine({
+      open: async () => {
+        opens++;
+        if (opens === 1) throw new Error('the wasm did not load');
+        return engine.open();
+      },
+      transaction: (statements) => engine.transaction(statements),
+    });
+    expect(await save_path('p1', 'Primo')).toBe(false);
+    expect(messages).toEqual(['Error processing SQL: 0']);
+    expect(await save_path('p2', 'Secondo')).toBe(true);
+    expect((await read_statistics())!.map((r) => r.name_path)).toEqual(['Secondo']);
+    expect(opens).toBe(2);
+  });
+
   test('a transaction that fails half way keeps nothing of its first half', async () => {
     await createdatabase();
     await expect(
@@ -240,8 +256,14 @@ describe('failures', () => {
 
 describe('where walks cannot be kept', () => {
   test.each([
-    ['memory', NOTICE_NOT_KEPT],
-    ['elsewhere', NOTICE_ELSEWHERE],
+    [
+      'memory',
+      'Questo browser non permette di conservare i dati: i percorsi registrati resteranno solo finché l’app è aperta.',
+    ],
+    [
+      'elsewhere',
+      'Viandora è già aperta in un’altra scheda o finestra. Chiudila e riapri l’app qui: finché resta aperta, i percorsi registrati in questa scheda non verranno conservati.',
+    ],
   ] as const)('(%s) says so once and still keeps rows for the session', async (mode, notice) => {
     engine = await createNodeEngine(mode);
     useSqlEngine(engine);

@@ -1,6 +1,12 @@
 /** SQLite in memory in Node: the same engine build as the browser's, for tests and benchmarks. */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runTransaction, toSqlError, type Oo1Db, type SqlEngine, type StoreMode } from './engine';
+import {
+  runTransaction,
+  toSqlError,
+  type Oo1Db,
+  type SqlEngine,
+  type StoreMode,
+} from '../../src/stats/store/engine';
 
 let sqlite: ReturnType<typeof sqlite3InitModule> | null = null;
 

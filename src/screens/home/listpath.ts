@@ -1,0 +1,179 @@
+/**
+ * `listpath`: the trail list's cards. Each card is a link to the trail's detail, a photo
+ * filling it, a caption strip with name, length and walking time, and the difficulty badge in
+ * its top right corner. Sizes follow the window, so a phone of any height shows about two and
+ * a half cards.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { DIFFICULTY_BADGES } from '../../catalogue/codes';
+import type { pathmodel } from '../../catalogue/pathmodel';
+import type { ScreenScope } from '../../frame/lifecycle';
+import { blockPageTouchMove, createScroller } from '../../platform/scroller';
+import '../../styles/home.css';
+
+/** Badge side, px. */
+const BADGE = 45;
+/** Blank room in a caption row besides its five parts: 10 + 5 + 10 + 5 px of margins. */
+const CAPTION_GAPS = 30;
+
+export interface CardSizes {
+  /** Card (and photo and caption) width: the window's inner width less 10 px. */
+  width: number;
+  /** Card height: the window's inner height / 2.6. */
+  height: number;
+  /** Badge's left offset inside its card, px. */
+  badgeLeft: number;
+  /** How many cards begin within the first screen: their photos are not lazy. */
+  aboveFold: number;
+}
+
+/** Card sizes for a window of the given inner size, px (360 × 640 gives 350 × 246.2). */
+export function cardSizes(innerWidth: number, innerHeight: number): CardSizes {
+  const width = Math.max(0, innerWidth - 10);
+  const height = innerHeight / 2.6;
+  return {
+    width,
+    height,
+    badgeLeft: width - BADGE,
+    aboveFold: height > 0 ? Math.ceil(innerHeight / height) : 1,
+  };
+}
+
+/**
+ * The caption's left margin for the trail name, from the first card's parts: what is left of
+ * the caption once the parts and their margins are laid, split in two; never negative.
+ */
+export function nameMargin(captionWidth: number, partWidths: readonly number[]): number {
+  const used = partWidths.reduce((sum, w) => sum + w, 0) + CAPTION_GAPS;
+  return Math.max(0, (captionWidth - used) / 2);
+}
+
+const DIFFICULTY_NAMES: Record<string, string> = {
+  [DIFFICULTY_BADGES[1]]: 'facile',
+  [DIFFICULTY_BADGES[2]]: 'intermedio',
+  [DIFFICULTY_BADGES.other]: 'difficile',
+};
+
+/** Text given to a missing field: a card leaves it out rather than print "undefined". */
+const shown = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value.trim() !== '') ||
+  (typeof value === 'number' && Number.isFinite(value));
+
+/** What a screen reader says for the card, in the order the card shows it. */
+function cardLabel(record: pathmodel): string {
+  const parts = [record.name_path ?? ''];
+  if (shown(record.length_path)) parts.push(`${record.length_path}km`);
+  if (shown(record.time)) parts.push(`${record.time}h`);
+  parts.push(`difficoltà ${DIFFICULTY_NAMES[record.img_diff ?? ''] ?? 'difficile'}`);
+  return parts.join(', ');
+}
+
+function card(record: pathmodel, index: number, sizes: CardSizes): TemplateResult {
+  const lazy = index >= sizes.aboveFold;
+  return html`
+    <li class="card" style=${styleMap({ width: `${sizes.width}px`, height: `${sizes.height}px` })}>
+      <a
+        class="card__link"
+        href=${`#path%${record.idAttribute ?? ''}`}
+        aria-label=${cardLabel(record)}
+      >
+        <img
+          class="card__photo"
+          src=${record.img_path ?? ''}
+          alt=${record.name_path ?? ''}
+          width=${Math.round(sizes.width)}
+          height=${Math.round(sizes.height)}
+          loading=${lazy ? 'lazy' : 'eager'}
+          fetchpriority=${index === 0 ? 'high' : 'auto'}
+          decoding=${index === 0 ? 'sync' : 'async'}
+        />
+        <div class="card__caption">
+          <span class="card__name">${record.name_path}</span>
+          ${
+            shown(record.length_path)
+              ? html`<img
+                    class="card__icon card__icon--distance"
+                    src="./images/home/distance.png"
+                    alt=""
+                    width="18"
+                    height="18"
+                  /><span class="card__length">${record.length_path}km</span>`
+              : nothing
+          }
+          ${
+            shown(record.time)
+              ? html`<img
+                    class="card__icon card__icon--time"
+                    src="./images/home/clock.png"
+                    alt=""
+                    width="18"
+                    height="18"
+                  /><span class="card__time">${record.time}h</span>`
+              : nothing
+          }
+        </div>
+        <img
+          class="card__badge"
+          src=${record.img_diff ?? DIFFICULTY_BADGES.other}
+          alt=""
+          width=${BADGE}
+          height=${BADGE}
+          style=${styleMap({ left: `${sizes.badgeLeft}px`, top: '0px' })}
+        />
+      </a>
+    </li>
+  `;
+}
+
+/** Draws the cards of one list into `thelist`, sizes them and makes the list scroll by touch. */
+export class listpath {
+  constructor(
+    private readonly records: readonly pathmodel[],
+    private readonly scope: ScreenScope,
+  ) {}
+
+  render(): void {
+    const list = document.getElementById('thelist');
+    const wrapper = document.getElementById('wrapper');
+    if (!list || !wrapper) return;
+    this.draw(list);
+    const scroller = createScroller(wrapper, { scrollbar: false, bounce: false, snap: false });
+    this.scope.add(() => scroller.destroy());
+    this.scope.add(blockPageTouchMove());
+    // A turned phone gets cards of its new size.
+    this.scope.listen(window, 'resize', () => {
+      this.draw(list);
+      scroller.refresh();
+    });
+  }
+
+  private draw(list: HTMLElement): void {
+    const sizes = cardSizes(window.innerWidth, window.innerHeight);
+    render(
+      this.records.map((record, index) => card(record, index, sizes)),
+      list,
+    );
+    this.alignNames(list);
+  }
+
+  /** Gives every trail name the left margin that centres the first card's caption row. */
+  private alignNames(list: HTMLElement): void {
+    const caption = list.querySelector<HTMLElement>('.card__caption');
+    if (!caption) return;
+    list.style.setProperty('--name-margin', '0px');
+    const width = (selector: string) =>
+      caption.querySelector(selector)?.getBoundingClientRect().width ?? 0;
+    const style = getComputedStyle(caption);
+    const inner =
+      caption.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const margin = nameMargin(inner, [
+      width('.card__name'),
+      width('.card__icon--distance'),
+      width('.card__length'),
+      width('.card__icon--time'),
+      width('.card__time'),
+    ]);
+    list.style.setProperty('--name-margin', `${margin}px`);
+  }
+}

@@ -1,0 +1,9 @@
+import { html, type TemplateResult } from 'lit-html';
+
+/** What a page shows in place of a trail or point the catalogue does not hold. */
+export const notFound = (text: string): TemplateResult => html`
+  <section class="not-found" role="status">
+    <p class="not-found__text">${text}</p>
+    <p><a class="not-found__link" href="#home">Torna ai sentieri</a></p>
+  </section>
+`;

@@ -1,0 +1,69 @@
+/** `home_point` of a trail's points: the trail's points of interest, each opening its page. */
+import { html, render } from 'lit-html';
+import { checkConnection } from '../../catalogue/connection';
+import { pointmodelForTrailPoints } from '../../catalogue/point';
+import { find_path_points } from '../../catalogue/queries';
+import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
+import { setHeader } from '../../frame/header';
+import type { ScreenScope } from '../../frame/lifecycle';
+import { hideLoading, showLoading } from '../../platform/loading';
+import { blockPageTouchMove, createScroller } from '../../platform/scroller';
+import type { Screen } from '../../router';
+import { alignPointItems, emptyNote, pointItems } from '../points/pointitems';
+
+/** An empty list inside its scrolling frame. */
+export const poipathTemplate = () => html`
+  <div id="wrapper" class="points-wrapper">
+    <ul id="thelist" class="poi-list" aria-label="Punti di interesse del sentiero"></ul>
+    <div id="poi-empty" class="poi-empty-slot"></div>
+  </div>
+`;
+
+export class home_point implements Screen {
+  constructor(private readonly scope: ScreenScope) {}
+
+  render(id?: string): void {
+    this.setPoint(id ?? '');
+  }
+
+  setPoint(id: string): void {
+    setHeader({ title: 'POI', back: false });
+    fillContent(poipathTemplate());
+    showLoading();
+    this.scope.add(hideLoading);
+    void showFooter(10);
+    setContentBottom(48);
+    find_path_points(id).then(
+      this.scope.guard((objects) => {
+        const records = objects.map(pointmodelForTrailPoints);
+        const list = document.getElementById('thelist');
+        const wrapper = document.getElementById('wrapper');
+        if (!list || !wrapper) return;
+        const draw = () => {
+          render(pointItems(records, true, window.innerHeight), list);
+          alignPointItems([list], false);
+        };
+        draw();
+        const empty = document.getElementById('poi-empty');
+        if (empty && records.length === 0) {
+          render(emptyNote('Nessun punto di interesse su questo sentiero.'), empty);
+        }
+        hideLoading();
+        this.scope.setTimeout(() => {
+          const scroller = createScroller(wrapper, { scrollbar: false, bounce: false, snap: true });
+          this.scope.add(() => scroller.destroy());
+          this.scope.add(blockPageTouchMove());
+          this.scope.listen(window, 'resize', () => {
+            draw();
+            scroller.refresh();
+          });
+        }, 1000);
+      }),
+      this.scope.guard(() => {
+        void checkConnection();
+      }),
+    );
+  }
+}
+
+export const poipathScreen = (scope: ScreenScope): Screen => new home_point(scope);

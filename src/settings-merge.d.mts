@@ -1,0 +1,44 @@
+export interface CreditLink {
+  label: string;
+  url: string;
+}
+
+export interface Credits {
+  title: string;
+  intro: string;
+  /** The five credited bodies; the first three may carry a link. */
+  bodies: { name: string; url?: string }[];
+  developer: string;
+}
+
+export interface Settings {
+  /** Base of the published catalogue, relative to the app or absolute. */
+  catalogueUrl: string;
+  applicationId: string;
+  clientKey: string;
+  mapsKey: string;
+  /** Satellite tile template with {z}, {x}, {y} and optionally {key}. */
+  tileUrl: string;
+  tileAttribution: string;
+  credits: Credits;
+  /**
+   * Demonstrations: walks follow a simulated position at walking pace instead of the phone's,
+   * along the trail's own track (true) or along the GPX file at this URL. Off (false) by default.
+   */
+  simulatedWalk: boolean | string;
+}
+
+/** A field of config.json that was there but unusable, and why; its default is in force. */
+export interface IgnoredField {
+  field: string;
+  reason: string;
+}
+
+export declare const defaultSettings: Settings;
+
+export declare function readSettings(raw: unknown): {
+  settings: Settings;
+  ignored: IgnoredField[];
+};
+
+export declare function foreignOrigin(value: string): string | null;

@@ -1,0 +1,251 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, Request, Route } from '@playwright/test';
+import { test, expect } from './harness/fixtures';
+import { serveFixtureCatalogue } from './harness/catalogue';
+
+const LISTS = 'tests/fixtures/catalogues/lists';
+const FALLBACK = 'images/non_disponibile.jpg';
+const BADGE = './images/icons_difficulty/';
+
+/** Accessibility violations on the page as it stands (the fixed scale is on purpose). */
+async function violations(page: Page): Promise<string[]> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
+}
+
+test.beforeEach(async ({ page }) => {
+  await serveFixtureCatalogue(page, LISTS);
+});
+
+test('the cards follow the catalogue order, with length, time, photo and badge', async ({
+  app,
+}) => {
+  await app.open();
+  await expect(app.header.getByRole('heading')).toHaveText('Viandora');
+  const cards = app.content.locator('#thelist > li');
+  await expect(cards).toHaveCount(5);
+  const rows = await cards.evaluateAll((items) =>
+    items.map((li) => ({
+      href: li.querySelector('a')!.getAttribute('href'),
+      name: li.querySelector('.card__name')!.textContent,
+      length: li.querySelector('.card__length')?.textContent,
+      time: li.querySelector('.card__time')?.textContent,
+      photo: li.querySelector<HTMLImageElement>('.card__photo')!.getAttribute('src'),
+      alt: li.querySelector<HTMLImageElement>('.card__photo')!.alt,
+      badge: li.querySelector<HTMLImageElement>('.card__badge')!.getAttribute('src'),
+    })),
+  );
+  expect(
+    rows.map(({ photo, ...rest }) => ({ ...rest, photo: photo!.split('/catalogue/')[1] ?? photo })),
+  ).toEqual([
+    {
+      href: '#path%t-zeta',
+      name: 'Zeta <b>alta</b> & via',
+      length: '7.5km',
+      time: '3:15h',
+      photo: 'media/t-zeta.jpg',
+      alt: 'Zeta <b>alta</b> & via',
+      badge: `${BADGE}difficile.png`,
+    },
+    {
+      href: '#path%t-alfa',
+      name: 'Alfa',
+      length: '4km',
+      time: '1:05h',
+      photo: FALLBACK,
+      alt: 'Alfa',
+      badge: `${BADGE}facile.png`,
+    },
+    {
+      href: '#path%t-beta',
+      name: 'Beta',
+      length: '2km',
+      time: '0:40h',
+      photo: 'media/t-beta.jpg',
+      alt: 'Beta',
+      badge: `${BADGE}intermedio.png`,
+    },
+    // No difficulty code, and the code 0: both hard.
+    {
+      href: '#path%t-gamma',
+      name: 'Gamma',
+      length: '12km',
+      time: '5:00h',
+      photo: FALLBACK,
+      alt: 'Gamma',
+      badge: `${BADGE}difficile.png`,
+    },
+    {
+      href: '#path%t-delta',
+      name: 'Delta',
+      length: '9.25km',
+      time: '4:30h',
+      photo: 'media/t-beta.jpg',
+      alt: 'Delta',
+      badge: `${BADGE}difficile.png`,
+    },
+  ]);
+  // Markup in a catalogue text is shown as text, never built.
+  await expect(app.content.locator('.card__name b')).toHaveCount(0);
+  await expect(app.page.locator('#loading')).toBeHidden();
+  // The cards' pictures all load, the fallback too.
+  await expect
+    .poll(() =>
+      cards
+        .locator('img')
+        .evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).complete).length),
+    )
+    .toBe(0);
+  await cards.nth(2).tap();
+  await expect.poll(() => app.fragment()).toBe('path%t-beta');
+});
+
+test('cards, captions and badges are sized from a 360 × 640 window', async ({ app, page }) => {
+  await app.open();
+  const first = app.content.locator('#thelist > li').first();
+  await expect(first).toBeVisible();
+  const box = await first.evaluate((li) => {
+    const rect = (sel: string) => li.querySelector(sel)!.getBoundingClientRect();
+    const card = li.getBoundingClientRect();
+    const caption = rect('.card__caption');
+    const name = rect('.card__name');
+    const time = rect('.card__time');
+    return {
+      card: { width: card.width, height: card.height, left: card.left },
+      photo: { width: rect('.card__photo').width, bottom: rect('.card__photo').bottom },
+      caption: { width: caption.width, height: caption.height, bottom: caption.bottom },
+      badge: {
+        styleLeft: li.querySelector<HTMLElement>('.card__badge')!.style.left,
+        width: rect('.card__badge').width,
+        rightGap: card.right - rect('.card__badge').right,
+        topGap: rect('.card__badge').top - card.top,
+      },
+      // The caption row is centred on the first card.
+      before: name.left - caption.left,
+      after: caption.right - time.right,
+    };
+  });
+  expect(box.card.width).toBe(350);
+  expect(box.card.height).toBeCloseTo(640 / 2.6, 0);
+  expect(box.badge).toEqual({ styleLeft: '305px', width: 45, rightGap: 0, topGap: 0 });
+  expect(box.caption).toEqual({ width: 350, height: 45, bottom: box.photo.bottom });
+  expect(box.photo.width).toBe(350);
+  expect(Math.abs(box.before - box.after)).toBeLessThan(1.5);
+
+  // A window of another size gets cards of its own size.
+  await page.setViewportSize({ width: 412, height: 780 });
+  await expect.poll(() => first.evaluate((li) => li.getBoundingClientRect().width)).toBe(402);
+  expect(await first.evaluate((li) => li.getBoundingClientRect().height)).toBeCloseTo(300, 0);
+  await expect(first.locator('.card__badge')).toHaveCSS('left', '357px');
+});
+
+test('the first photo loads at once and first, the ones below the fold lazily', async ({ app }) => {
+  await app.open();
+  const photos = app.content.locator('.card__photo');
+  await expect(photos).toHaveCount(5);
+  const attrs = await photos.evaluateAll((imgs) =>
+    imgs.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')]),
+  );
+  expect(attrs[0]).toEqual(['eager', 'high']);
+  // Cards 1 to 3 begin within the first 640 px, the rest below it.
+  expect(attrs.map(([loading]) => loading)).toEqual(['eager', 'eager', 'eager', 'lazy', 'lazy']);
+  // Every icon-only picture has a name or is hidden from screen readers.
+  const link = app.content.getByRole('link', { name: /^Beta, 2km, 0:40h, difficoltà intermedio$/ });
+  await expect(link).toHaveCount(1);
+});
+
+test('every opening of the list says that no walk is recording', async ({ app, page }) => {
+  await page.addInitScript(() => localStorage.setItem('navigation_active', 'true'));
+  await app.open();
+  await expect(app.content.locator('#thelist > li')).toHaveCount(5);
+  expect(await page.evaluate(() => localStorage.getItem('navigation_active'))).toBe('false');
+  await app.go('point');
+  await expect(app.header.getByRole('heading')).toHaveText('Punti di interesse');
+  await page.evaluate(() => localStorage.setItem('navigation_active', 'true'));
+  await app.go('home');
+  await expect(app.header.getByRole('heading')).toHaveText('Viandora');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('navigation_active')))
+    .toBe('false');
+});
+
+test('a failing trail query keeps the empty list under the spinner and says so', async ({
+  app,
+  page,
+}) => {
+  await page.route('**/catalogue/paths.json', (route) => route.fulfill({ status: 500 }));
+  await app.open();
+  await expect(app.dialog).toContainText('Error server');
+  await app.answerDialog('Riprova');
+  await expect(app.content.locator('#thelist')).toBeAttached();
+  await expect(app.content.locator('#thelist > li')).toHaveCount(0);
+  await expect(page.locator('#loading')).toBeVisible();
+});
+
+test('an empty catalogue draws an empty list, hides the spinner and says nothing', async ({
+  app,
+  page,
+}) => {
+  await page.route('**/catalogue/paths.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+  );
+  await app.open();
+  await expect(page.locator('#loading')).toBeHidden();
+  await expect(app.content.locator('#thelist > li')).toHaveCount(0);
+  await expect(app.dialog).toHaveCount(0);
+});
+
+test('a picture url that is not http(s) or relative shows the fallback picture', async ({
+  app,
+  page,
+}) => {
+  await page.route('**/catalogue/paths.json', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify([
+        { objectId: 'x', title: 'X', img_path: { url: 'javascript:alert(1)' }, rate_diff: 1 },
+      ]),
+    }),
+  );
+  await app.open();
+  await expect(app.content.locator('.card__photo')).toHaveAttribute('src', FALLBACK);
+});
+
+test('the list never loads the map library, and the SQL store only after the cards', async ({
+  app,
+  page,
+}) => {
+  const requests: string[] = [];
+  page.on('request', (request: Request) => requests.push(request.url()));
+  const sqlite = () => requests.filter((url) => /sql-worker|\.wasm(\?|$)/.test(url));
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/catalogue/paths.json', async (route: Route) => {
+    await held;
+    await route.fallback();
+  });
+  await app.open();
+  // The trails have not arrived: nothing of the store has been asked for yet.
+  await page.waitForTimeout(400);
+  expect(sqlite()).toEqual([]);
+  release();
+  await expect(app.content.locator('#thelist > li')).toHaveCount(5);
+  await expect.poll(() => sqlite().some((url) => url.includes('sql-worker'))).toBe(true);
+  await expect.poll(() => sqlite().some((url) => url.endsWith('.wasm'))).toBe(true);
+
+  // No script or style sheet the list fetched holds the map library.
+  const code = requests.filter((url) => /\.(js|css)(\?|$)/.test(url) && !/sql/.test(url));
+  for (const url of code) {
+    const body = await (await page.request.get(url)).text();
+    expect(body, url).not.toMatch(/leafletjs\.com|leaflet-pane/);
+  }
+  expect(requests.filter((url) => /leaflet/i.test(url))).toEqual([]);
+});
+
+test('the screen with its data has no accessibility violations', async ({ app, page }) => {
+  await app.open('');
+  await expect(page.locator('#thelist > li').first()).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});

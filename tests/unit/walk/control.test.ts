@@ -1,0 +1,393 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { START, TRAIL_ID, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
+
+let rig: WalkRig;
+const fromStart = { navigation_active: 'true', save_stat: 'false' };
+const idle = { navigation_active: 'false', save_stat: 'false' };
+const nine = new Date(2026, 5, 1, 9, 5).getTime();
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: nine });
+  rig = await walkRig();
+});
+afterEach(() => vi.useRealTimers());
+
+const accepted = () => [rig.state.addtapstart, rig.state.addtapstop];
+/** Walks `metres` north of the start in 5 m steps after the warm-up. */
+async function walk(metres: number, period = 1000) {
+  for (let m = 5; m <= metres; m += 5)
+    await rig.step(fixAt(northBy(START.lat, START.lng, m)), period);
+}
+
+describe('loading the walk screen', () => {
+  test('from the trail detail: one row, Stop shown and accepted, a 1000 ms timer', async () => {
+    await rig.open(fromStart);
+    expect(rig.log).toEqual([
+      'back key hooked',
+      'loading',
+      'footer out 10',
+      'layout',
+      `map {"lat":42,"lng":13} https://cat.example/orso.kml`,
+      'controls',
+      'show stop 10',
+      'compass',
+      'attach',
+      "header Sentiero dell'Orso",
+      'loaded',
+    ]);
+    expect(rig.store.saved).toEqual([{ id: TRAIL_ID, name: "Sentiero dell'Orso" }]);
+    expect(rig.flags.get('time_start')).toBe(String(nine));
+    expect(accepted()).toEqual([0, 1]);
+    expect(rig.engine.phase()).toBe('recording');
+    await rig.tick(999);
+    expect(rig.requests).toHaveLength(0);
+    await rig.tick(1);
+    expect(rig.requests).toHaveLength(1);
+  });
+
+  test('again while the walk records: no row, no second timer, the served load stays', async () => {
+    await rig.open(fromStart);
+    const served = rig.state.served;
+    rig.leave();
+    vi.setSystemTime(nine + 600000);
+    await rig.tick(3000);
+    await rig.open();
+    expect(rig.store.saved).toHaveLength(1);
+    expect(rig.flags.get('time_start')).toBe(String(nine));
+    expect(rig.state.served).toBe(served);
+    expect(rig.log.filter((l) => l === 'show stop 10')).toHaveLength(2);
+    rig.requests.length = 0;
+    await rig.tick(1000);
+    expect(rig.requests).toHaveLength(1);
+  });
+
+  test('idle: Start shown and accepted, no timer; a row only when none was inserted', async () => {
+    await rig.open(idle);
+    expect(rig.log).toContain('show start 10');
+    expect(accepted()).toEqual([1, 0]);
+    expect(rig.engine.isRecording()).toBe(false);
+    expect(rig.flags.has('time_start')).toBe(false);
+    expect(rig.store.saved).toHaveLength(1);
+    await rig.open(); // save_stat is now "true"
+    expect(rig.store.saved).toHaveLength(1);
+  });
+
+  test('every load resets the guards, the panels and the error memory', async () => {
+    await rig.open(fromStart);
+    rig.engine.statview();
+    rig.state.avviso = 1;
+    rig.state.controlback = 0;
+    rig.state.controllerror = 3;
+    await rig.open();
+    expect(rig.state).toMatchObject({
+      avviso: 0,
+      controlback: 1,
+      controllerror: 10,
+      statopen: 0,
+      compassopen: 0,
+      openpanel: 0,
+      margincompass: 370,
+    });
+  });
+
+  test.each(['trail', 'points', 'forks'] as const)(
+    'a failed %s query shows the failure dialog',
+    async (fail) => {
+      rig = await walkRig({ fail });
+      await rig.open(fromStart);
+      expect(rig.connectionFailures).toBe(1);
+      // Only the forks' arrival hides the loading indicator.
+      expect(rig.log.includes('loaded')).toBe(fail === 'points');
+      if (fail === 'trail') {
+        expect(rig.store.saved).toEqual([]);
+        expect(rig.engine.isRecording()).toBe(false);
+        expect(rig.log).not.toContain('show stop 10');
+      }
+    },
+  );
+
+  test('points and forks feed the load even when the screen has gone', async () => {
+    rig = await walkRig({
+      points: [
+        {
+          objectId: 'P1',
+          name_point: 'Fonte',
+          type_point: 3,
+          latlong: { latitude: 42, longitude: 13 },
+        },
+      ],
+      forks: [{ objectId: 'F1', name: 'Bivio', latlong: { latitude: 42, longitude: 13 } }],
+    });
+    await rig.open(fromStart);
+    const load = rig.state.served!;
+    expect(load.img_point).toEqual(['images/non_disponibile.jpg']);
+    expect(load.img_bivi).toEqual(['images/non_disponibile.jpg']);
+    expect(load.n_point).toEqual([3]);
+    expect(rig.log).toContain('point marker Fonte');
+  });
+
+  test('a trail that is not in the catalogue is told, and nothing starts', async () => {
+    rig = await walkRig({ trail: null });
+    await rig.open(fromStart);
+    expect(rig.log.slice(-2)).toEqual(['loaded', 'missing']);
+    expect(rig.engine.isRecording()).toBe(false);
+  });
+
+  test('a trail without track pairs has no map centre and no trail start', async () => {
+    rig = await walkRig({ trail: trail({ forktrail: [], time: undefined }) });
+    await rig.open(fromStart);
+    expect(rig.log).toContain('map null https://cat.example/orso.kml');
+    rig.engine.centramap();
+    expect(rig.log.some((l) => l.startsWith('centre'))).toBe(false);
+  });
+});
+
+describe('Start, Stop and the save dialog', () => {
+  test('Stop, then "Si": the row gets the figures; they stay until the next Start', async () => {
+    await rig.open(fromStart);
+    await rig.warmUp();
+    await walk(20);
+    rig.engine.watchingstop();
+    expect(rig.engine.phase()).toBe('save pending');
+    expect(rig.flags.get('navigation_active')).toBe('false');
+    expect(accepted()).toEqual([1, 0]);
+    const [dialog] = rig.dialogs;
+    expect([dialog!.message, dialog!.title, dialog!.buttons]).toEqual([
+      'Vuoi salvare il percorso?',
+      'Statistiche',
+      'Si,No',
+    ]);
+    await dialog!.answer(1);
+    expect(rig.store.updated).toEqual([{ row: 1, figures: expect.objectContaining({}) }]);
+    expect(rig.store.updated[0]!.figures.distance_traveled).toBeCloseTo(15, 6);
+    expect(rig.log.at(-1)).toBe('fade start in 1000');
+    expect(rig.engine.phase()).toBe('idle');
+    expect(rig.figures.distance_traveled).toBeCloseTo(15, 6);
+    expect(rig.flags.get('save_stat')).toBe('false');
+  });
+
+  test.each([2, 0])('answer %i deletes the row', async (answer) => {
+    await rig.open(fromStart);
+    rig.engine.watchingstop();
+    await rig.dialogs[0]!.answer(answer);
+    expect(rig.store.deleted).toEqual([1]);
+    expect(rig.store.updated).toEqual([]);
+  });
+
+  test('two quick taps on Stop show one dialog; two on Start start one walk', async () => {
+    await rig.open(fromStart);
+    rig.engine.watchingstop();
+    rig.engine.watchingstop();
+    expect(rig.dialogs).toHaveLength(1);
+    await rig.dialogs[0]!.answer(2);
+    const start = rig.startActions.at(-1)!;
+    start();
+    start();
+    expect(rig.store.saved).toHaveLength(2);
+    rig.requests.length = 0;
+    await rig.tick(3000);
+    expect(rig.requests).toHaveLength(1);
+  });
+
+  test('Start after Stop on the same load: 3000 ms, no new warm-up, the time of the tap', async () => {
+    await rig.open(fromStart);
+    await rig.warmUp();
+    await walk(10);
+    rig.engine.watchingstop();
+    await rig.dialogs[0]!.answer(1);
+    vi.setSystemTime(new Date(2026, 5, 1, 11, 20));
+    rig.startActions.at(-1)!();
+    expect(rig.flags.get('navigation_active')).toBe('true');
+    expect(rig.flags.get('time_start')).toBe(String(Date.now()));
+    expect(rig.log.slice(-2)).toEqual(['fade start out 1000', 'fade stop in 1100']);
+    expect(rig.figures.walkFigures()).toMatchObject({
+      distance_traveled: 0,
+      min_altitude: 10000000,
+    });
+    expect(rig.engine.phase()).toBe('recording');
+    await rig.settle();
+    expect(rig.flags.get('save_stat')).toBe('true');
+    rig.requests.length = 0;
+    await rig.tick(2999);
+    expect(rig.requests).toHaveLength(0);
+    await rig.step(fixAt(northBy(START.lat, START.lng, 15)), 1);
+    // The first fix of the new timer already feeds the panel: the load had counted five.
+    const rows = rig.statistics.at(-1)!;
+    expect(rows[6]!.value).toBe('11:20');
+    expect(rows[7]!.value).toBe('10:35'); // the load's arrival text stays
+    expect(rig.figures.distance_traveled).toBeCloseTo(5, 6);
+  });
+});
+
+describe('the back key', () => {
+  test('recording, no panel: the exit dialog once; "No" lets the walk go on', async () => {
+    await rig.open(fromStart);
+    rig.pressBack();
+    rig.pressBack();
+    expect(rig.dialogs).toHaveLength(1);
+    expect([rig.dialogs[0]!.message, rig.dialogs[0]!.buttons]).toEqual([
+      'Sei sicuro di voler uscire senza salvare il percorso?',
+      'Si,Salva e Esci,No',
+    ]);
+    expect(rig.engine.phase()).toBe('exit pending, recording');
+    await rig.tick(2000);
+    expect(rig.requests).toHaveLength(2); // the dialog does not block
+    await rig.dialogs[0]!.answer(0);
+    expect(rig.engine.phase()).toBe('recording');
+    expect(accepted()).toEqual([0, 1]);
+    rig.pressBack();
+    expect(rig.dialogs).toHaveLength(2);
+  });
+
+  test('"Salva e Esci" stores the figures as they stood, then resets them', async () => {
+    await rig.open(fromStart);
+    await rig.warmUp();
+    await rig.step(fixAt(START.lat, START.lng, 912.5));
+    await walk(10);
+    rig.pressBack();
+    await rig.dialogs[0]!.answer(2);
+    expect(rig.store.updated[0]!.figures).toEqual({
+      distance_traveled: expect.closeTo(10, 6),
+      min_altitude: 912.5,
+      max_altitude: 912.5,
+      dislivello: 0,
+    });
+    expect(rig.figures.walkFigures()).toEqual({
+      distance_traveled: 0,
+      min_altitude: 10000000,
+      max_altitude: 0,
+      dislivello: 0,
+    });
+    expect(rig.log.slice(-3)).toEqual(['compass stopped', 'back', 'footer in 100']);
+    expect(rig.flags.get('navigation_active')).toBe('false');
+    expect(rig.engine.isRecording()).toBe(false);
+    expect(rig.engine.phase()).toBe('left');
+  });
+
+  test('"Si" on the recording dialog deletes the row and leaves', async () => {
+    await rig.open(fromStart);
+    rig.pressBack();
+    await rig.dialogs[0]!.answer(1);
+    expect(rig.store.deleted).toEqual([1]);
+    expect(rig.engine.isRecording()).toBe(false);
+    expect(rig.log).toContain('back');
+  });
+
+  test('idle: "Si" leaves with both flags "false"; "No" gives Start back', async () => {
+    await rig.open(idle);
+    rig.pressBack();
+    expect(rig.dialogs[0]!.message).toBe('Sei sicuro di voler uscire?');
+    expect(accepted()).toEqual([0, 1]);
+    expect(rig.engine.phase()).toBe('exit pending, idle');
+    await rig.dialogs[0]!.answer(2);
+    expect(accepted()).toEqual([1, 0]);
+    expect(rig.engine.phase()).toBe('idle');
+    rig.pressBack();
+    await rig.dialogs[1]!.answer(1);
+    expect(rig.flags.get('navigation_active')).toBe('false');
+    expect(rig.flags.get('save_stat')).toBe('false');
+    expect(rig.log.slice(-3)).toEqual(['compass stopped', 'back', 'footer in 100']);
+  });
+
+  test('a panel in slides out first; the next press opens the dialog', async () => {
+    await rig.open(fromStart);
+    rig.engine.statview();
+    rig.pressBack();
+    expect(rig.log.slice(-2)).toEqual(['slide stat 0 1000', 'slide stat 370 1000']);
+    rig.engine.compassview();
+    rig.pressBack();
+    expect(rig.log.at(-1)).toBe('slide compass -370 1000');
+    expect(rig.dialogs).toHaveLength(0);
+    rig.pressBack();
+    expect(rig.dialogs).toHaveLength(1);
+  });
+
+  test('elsewhere: the trail list exits the app, any other screen goes one step back', async () => {
+    await rig.open(fromStart);
+    await rig.open(); // a second load gives the handler its id again, nothing more
+    expect(rig.log.filter((l) => l === 'back key hooked')).toHaveLength(1);
+    for (const [fragment, action] of [
+      ['', 'exit'],
+      ['home', 'exit'],
+      ['singlepoint%P1', 'back'],
+      ['here%OTHER', 'back'],
+    ]) {
+      rig.fragment = fragment!;
+      const mark = rig.mark();
+      rig.pressBack();
+      expect(rig.since(mark)).toEqual([action]);
+    }
+  });
+});
+
+describe('centring', () => {
+  test('on me only once a fix has come; on the trail at its start', async () => {
+    await rig.open(fromStart);
+    rig.engine.centramarker();
+    rig.engine.centramap();
+    await rig.step(fixAt(42.001));
+    rig.engine.centramarker();
+    expect(rig.log.filter((l) => l.startsWith('centre'))).toEqual([
+      'centre 42,13',
+      'centre 42.001,13',
+    ]);
+  });
+});
+
+describe('the walk states', () => {
+  type Step = 'open' | 'openIdle' | 'start' | 'stop' | 'back' | 'leave' | `answer ${number}`;
+  const run = async (steps: Step[]) => {
+    const seen: string[] = [];
+    for (const step of steps) {
+      if (step === 'open') await rig.open(fromStart);
+      else if (step === 'openIdle') await rig.open(idle);
+      else if (step === 'start') rig.startActions.at(-1)!();
+      else if (step === 'stop') rig.engine.watchingstop();
+      else if (step === 'back') rig.pressBack();
+      else if (step === 'leave') rig.leave();
+      else await rig.dialogs.at(-1)!.answer(Number(step.split(' ')[1]));
+      await rig.settle();
+      seen.push(
+        `${rig.engine.phase()} ${rig.engine.isRecording() ? 'timer' : '-'} ${accepted().join('/')}`,
+      );
+    }
+    return seen;
+  };
+
+  test.each([
+    [
+      ['openIdle', 'start', 'stop', 'answer 1'],
+      ['idle - 1/0', 'recording timer 0/1', 'save pending - 1/0', 'idle - 1/0'],
+    ],
+    [
+      ['open', 'back', 'answer 3', 'back', 'answer 2'],
+      [
+        'recording timer 0/1',
+        'exit pending, recording timer 0/1',
+        'recording timer 0/1',
+        'exit pending, recording timer 0/1',
+        'left - 0/1',
+      ],
+    ],
+    [
+      ['openIdle', 'back', 'answer 2', 'back', 'answer 1'],
+      [
+        'idle - 1/0',
+        'exit pending, idle - 0/1',
+        'idle - 1/0',
+        'exit pending, idle - 0/1',
+        'left - 0/1',
+      ],
+    ],
+    [
+      ['open', 'leave', 'open'],
+      ['recording timer 0/1', 'recording timer 0/1', 'recording timer 0/1'],
+    ],
+    [
+      ['open', 'stop', 'answer 2', 'leave', 'openIdle'],
+      ['recording timer 0/1', 'save pending - 1/0', 'idle - 1/0', 'left - 1/0', 'idle - 1/0'],
+    ],
+  ] as [Step[], string[]][])('%j', async (steps, phases) => {
+    expect(await run(steps)).toEqual(phases);
+  });
+});

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { offTrail } from '../../../src/walk/guard';
+import { START, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
+
+let rig: WalkRig;
+const fromStart = { navigation_active: 'true', save_stat: 'false' };
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date(2026, 5, 1, 9, 5) });
+  rig = await walkRig();
+});
+afterEach(() => vi.useRealTimers());
+
+const indicators = (lines: string[]) =>
+  lines.filter((l) => l.startsWith('indicator')).map((l) => l.slice(10));
+
+describe('each fix', () => {
+  test('the first five only move the marker and the indicator; the sixth fills the panel', async () => {
+    await rig.open(fromStart);
+    const mark = rig.mark();
+    for (let i = 0; i < 5; i++) await rig.step(fixAt(START.lat + i * 0.0001, START.lng, 900));
+    expect(indicators(rig.since(mark))).toEqual(['red', 'black', 'red', 'black', 'red']);
+    expect(rig.since(mark).filter((l) => !l.startsWith('indicator'))).toEqual([]);
+    expect(rig.walkerMarkers.map((m) => m.removed)).toEqual([true, true, true, true, false]);
+    expect(rig.figures.walkFigures()).toEqual({
+      distance_traveled: 0,
+      min_altitude: 10000000,
+      max_altitude: 0,
+      dislivello: 0,
+    });
+    expect(rig.statistics).toEqual([]);
+    expect(rig.vibrations).toEqual([]);
+
+    await rig.step(fixAt(START.lat + 0.0005, START.lng, 900));
+    expect(indicators(rig.since(mark)).at(-1)).toBe('black');
+    const rows = Object.fromEntries(rig.statistics[0]!.map((r) => [r.title, r.value]));
+    expect(rows).toMatchObject({
+      'Distanza percorsa': '0 m',
+      'Altitudine max': 'non disponibile',
+      'Altitudine min': 'non disponibile',
+      Dislivello: 'non disponibile',
+      'Orario partenza': '9:05',
+      'Orario di arrivo': '10:35',
+    });
+    // The panel shows the figures before this fix; the figures now hold it.
+    expect(rig.figures.walkFigures().max_altitude).toBe(900);
+  });
+
+  test('every request is under way at once and each result counts, in arrival order', async () => {
+    await rig.open(fromStart);
+    await rig.tick(3000);
+    expect(rig.requests).toHaveLength(3);
+    expect(rig.requests[0]!.options).toEqual({ enableHighAccuracy: true, timeout: 10000 });
+    rig.requests[2]!.succeed(fixAt(42.0003));
+    rig.requests[0]!.succeed(fixAt(42.0001));
+    expect(rig.state.served!.wait).toBe(2);
+    expect(rig.state.mypos).toEqual({ lat: 42.0001, lng: START.lng });
+  });
+
+  test('a result that arrives after Stop is processed in full', async () => {
+    await rig.open(fromStart);
+    await rig.warmUp();
+    await rig.step(fixAt(42.00005));
+    await rig.tick(1000); // a request under way
+    rig.engine.watchingstop();
+    await rig.tick(5000);
+    expect(rig.requests).toHaveLength(1); // no tick after Stop
+    rig.answer(fixAt(42.0001, START.lng, 950));
+    expect(rig.state.served!.wait).toBe(7);
+    expect(rig.figures.distance_traveled).toBeCloseTo(5.56, 2);
+    expect(rig.figures.max_altitude).toBe(950);
+    expect(rig.statistics).toHaveLength(2);
+    expect(rig.walkerMarkers.at(-1)!.at).toEqual({ lat: 42.0001, lng: START.lng });
+  });
+
+  test('a later load goes on with the served load: no new warm-up, the indicator goes on', async () => {
+    await rig.open(fromStart);
+    await rig.step(fixAt(42));
+    await rig.step(fixAt(42));
+    await rig.step(fixAt(42));
+    rig.leave();
+    await rig.step(fixAt(42));
+    await rig.step(fixAt(42)); // fifth, away from the walk screen
+    const served = rig.state.served;
+    await rig.open(fromStart);
+    expect(rig.state.served).toBe(served);
+    const mark = rig.mark();
+    await rig.step(fixAt(42));
+    expect(indicators(rig.since(mark))).toEqual(['black']);
+    expect(rig.statistics).toHaveLength(1);
+    expect(rig.statistics[0]![6]!.value).toBe('9:05');
+  });
+});
+
+describe('position errors', () => {
+  const codes = async (sequence: (number | 'fix')[]) => {
+    await rig.open(fromStart);
+    for (const code of sequence) {
+      await rig.tick(1000);
+      if (code === 'fix') rig.answer(fixAt(42));
+      else rig.fail(code);
+    }
+    return rig.dialogs.map((d) => [d.message, d.title, d.buttons]);
+  };
+
+  test.each([
+    ['3, 3, 3', [3, 3, 3], ['Waiting for GPS signal']],
+    [
+      '3, 2, 3',
+      [3, 2, 3],
+      [
+        'Waiting for GPS signal',
+        'Impossibile trovare la tua posizione,attiva il gps',
+        'Waiting for GPS signal',
+      ],
+    ],
+    ['3, fixes, 3', [3, 'fix', 'fix', 3], ['Waiting for GPS signal']],
+    ['5', [5], []],
+    [
+      '1 then 0',
+      [1, 0],
+      ['Devi accettare il permesso per accedere alla tua posizione', 'Errore di geolocalizzazione'],
+    ],
+  ] as const)('%s', async (_, sequence, messages) => {
+    const shown = await codes([...sequence]);
+    expect(shown.map((d) => d[0])).toEqual(messages);
+    for (const d of shown) expect(d.slice(1)).toEqual(['Attenzione!', 'OK']);
+  });
+
+  test('an error is no fix; after a load or a Start the same code is shown again once', async () => {
+    await codes([3]);
+    expect(rig.state.served!.wait).toBe(0);
+    expect(rig.state.served!.color).toBe(1);
+    await rig.open(fromStart);
+    await rig.tick(2000);
+    rig.fail(3);
+    rig.fail(3);
+    expect(rig.dialogs).toHaveLength(2);
+    rig.engine.watchingstop();
+    await rig.dialogs[2]!.answer(2);
+    rig.startActions.at(-1)!();
+    await rig.tick(3000);
+    rig.fail(3);
+    expect(rig.dialogs.filter((d) => d.kind === 'alert')).toHaveLength(3);
+  });
+});
+
+describe('trail guard', () => {
+  /** Positions north of the track's one vertex at exactly these metres. */
+  const at = (metres: number, side: 1 | -1 = 1) =>
+    fixAt(northBy(START.lat, START.lng, metres, side));
+
+  async function walking() {
+    await rig.open(fromStart);
+    await rig.warmUp();
+  }
+
+  test.each([
+    [70, 0, { avviso: 0, raise: false }],
+    [70, 1, { avviso: 1, raise: false }],
+    [70.000001, 0, { avviso: 1, raise: true }],
+    [69.999999, 1, { avviso: 0, raise: false }],
+  ])('at %f m with the alert flag %i', (metres, avviso, found) => {
+    expect(offTrail(metres, avviso)).toEqual(found);
+  });
+
+  test('off the trail: 71, 80, 69, 75 m', async () => {
+    await walking();
+    const popups = () => rig.log.filter((l) => l === 'fade popup alert in 320').length;
+    await rig.step(at(71));
+    expect([rig.vibrations, popups(), rig.state.avviso]).toEqual([[400], 1, 1]);
+    await rig.step(at(80));
+    expect([rig.vibrations, popups()]).toEqual([[400], 1]);
+    await rig.step(at(69));
+    expect([rig.vibrations, popups(), rig.state.avviso]).toEqual([[400], 1, 0]);
+    rig.engine.disablePopup(); // the walker touched it away
+    await rig.step(at(75));
+    expect([rig.vibrations, popups()]).toEqual([[400, 400], 2]);
+  });
+
+  test('a jump of 60 m skips the check; a following 10 m step goes through', async () => {
+    await walking();
+    await rig.step(at(20));
+    await rig.step(at(80)); // 60 m from the fix before
+    expect(rig.vibrations).toEqual([]);
+    await rig.step(at(90));
+    expect(rig.vibrations).toEqual([400]);
+  });
+
+  test('far from every vertex the distance counts as 500 m and the alert is given', async () => {
+    await walking();
+    await rig.step(at(600));
+    expect(rig.vibrations).toEqual([400]);
+  });
+
+  test('a trail without a track line raises no off-trail alert', async () => {
+    rig = await walkRig({ trail: trail({ forktrail: [] }) });
+    await walking();
+    await rig.step(at(600));
+    expect(rig.vibrations).toEqual([]);
+  });
+
+  test('off the walk screen the alert still vibrates but shows nothing', async () => {
+    await walking();
+    rig.leave();
+    await rig.step(at(100));
+    expect(rig.vibrations).toEqual([400]);
+    expect(rig.state.popupStatusalert).toBe(0);
+    expect(rig.log).not.toContain('fade popup alert in 320');
+  });
+});
+
+describe('points and forks', () => {
+  const walker = START.lat;
+  const point = (id: string, metres: number, type_point: number | string = 1, picture = true) => ({
+    objectId: id,
+    name_point: `Punto ${id}`,
+    type_point,
+    img_point: picture ? { url: `https://cat.example/${id}.jpg` } : null,
+    latlong: {
+      latitude: northBy(walker, START.lng, metres, metres === 24.9 ? -1 : 1),
+      longitude: START.lng,
+    },
+  });
+  const fork = (id: string, metres: number) => ({
+    objectId: id,
+    name: `Bivio ${id}`,
+    img_bivio: null,
+    latlong: { latitude: northBy(walker, START.lng, metres), longitude: START.lng },
+  });
+  const popups = () => rig.log.filter((l) => l.startsWith('popup ')).map((l) => l.split(' ')[2]);
+
+  async function walkPast(
+    points: ReturnType<typeof point>[],
+    forks: ReturnType<typeof fork>[] = [],
+  ) {
+    rig = await walkRig({ points, forks });
+    await rig.open(fromStart);
+    await rig.warmUp();
+  }
+
+  test('a point at 24.9 m is shown once; at 25 m and of type 4 nothing', async () => {
+    await walkPast([point('A', 24.9), point('B', 25), point('C', 5, 4), point('D', 5, '4')]);
+    expect(rig.log.filter((l) => l.startsWith('point marker'))).toHaveLength(4);
+    await rig.step(fixAt(walker));
+    expect(popups()).toEqual(['A']);
+    expect(rig.log).toContain('popup Punto A https://cat.example/A.jpg');
+    expect(rig.log.filter((l) => l === 'fade popup point in 320')).toHaveLength(1);
+    await rig.step(fixAt(walker));
+    expect(popups()).toEqual(['A']);
+    expect(rig.state.served!.controlli).toBe(0);
+  });
+
+  test('two points in range: the later one stays, and both refill the popup at every fix', async () => {
+    await walkPast([point('A', 10, 1, false), point('B', 12)]);
+    await rig.step(fixAt(walker));
+    await rig.step(fixAt(walker));
+    expect(popups()).toEqual(['A', 'B', 'A', 'B']);
+    expect(rig.log).toContain('popup Punto A images/non_disponibile.jpg');
+    expect(rig.log.filter((l) => l === 'fade popup point in 320')).toHaveLength(1);
+  });
+
+  test('a fork at 12 m is shown in the point popup, after a point; at 13 m nothing', async () => {
+    await walkPast([point('A', 10)], [fork('F', 12), fork('G', 13)]);
+    await rig.step(fixAt(walker));
+    expect(popups()).toEqual(['A', 'F']);
+    expect(rig.log).toContain('popup Bivio F images/non_disponibile.jpg');
+    expect(rig.state.served!.controllobivio).toBe(0);
+  });
+});

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { START, fixAt, northBy, walkRig, type WalkRig } from './rig';
+
+const nine = new Date(2026, 5, 1, 9, 5).getTime();
+const fromStart = { navigation_active: 'true', save_stat: 'false' };
+
+beforeEach(() => vi.useFakeTimers({ now: nine }));
+afterEach(() => vi.useRealTimers());
+
+async function walkNorth(rig: WalkRig, from: number, to: number) {
+  for (let m = from; m <= to; m += 5)
+    await rig.step(fixAt(northBy(START.lat, START.lng, m), START.lng, 900 + m));
+}
+
+/** A walk of 50 m, then the page goes: what local storage keeps for the next run. */
+async function interruptedWalk() {
+  const first = await walkRig();
+  first.store.nextRow = 7;
+  await first.open(fromStart);
+  await first.warmUp();
+  await walkNorth(first, 5, 50);
+  return { first, flags: new Map(first.flags), checkpoint: first.checkpoint };
+}
+
+describe('a walk carried on after a reload', () => {
+  test('same row, figures and start time; Stop and "Si" store the whole walk', async () => {
+    const { first, flags, checkpoint } = await interruptedWalk();
+    expect(first.figures.distance_traveled).toBeCloseTo(45, 6);
+    vi.setSystemTime(nine + 20 * 60000);
+
+    const next = await walkRig();
+    next.checkpoint = checkpoint;
+    await next.open(Object.fromEntries(flags));
+    expect(next.store.saved).toEqual([]);
+    expect(next.figures.id_corrente_path).toBe(7);
+    expect(next.figures.walkFigures()).toEqual(first.figures.walkFigures());
+    expect(next.flags.get('time_start')).toBe(String(nine));
+    expect(next.engine.isRecording()).toBe(true);
+
+    await next.warmUp(); // a new load warms up again, at the last place
+    await walkNorth(next, 55, 70);
+    expect(next.statistics.at(-1)![6]!.value).toBe('9:05'); // the walk's own departure
+    next.engine.watchingstop();
+    await next.dialogs[0]!.answer(1);
+    expect(next.store.updated).toHaveLength(1);
+    expect(next.store.updated[0]!.row).toBe(7);
+    // 5 to 50 m before the reload, then on from the last fix kept (50 m) to 70 m.
+    expect(next.store.updated[0]!.figures.distance_traveled).toBeCloseTo(45 + 20, 6);
+    expect(next.store.updated[0]!.figures.max_altitude).toBe(970);
+  });
+
+  test.each([
+    ['for another trail', (c: string) => c.replace('"trail":"T1"', '"trail":"T2"')],
+    ['that is not a checkpoint', () => '{"trail":"T1","row":"7"}'],
+    ['that is not JSON', () => '{'],
+  ])('a checkpoint %s starts afresh', async (_, spoil) => {
+    const { flags, checkpoint } = await interruptedWalk();
+    const next = await walkRig();
+    next.checkpoint = spoil(checkpoint!);
+    await next.open(Object.fromEntries(flags));
+    expect(next.figures.id_corrente_path).toBe(null);
+    expect(next.figures.distance_traveled).toBe(0);
+    expect(next.flags.get('time_start')).toBe(String(Date.now()));
+  });
+
+  test('within one run a checkpoint changes nothing', async () => {
+    const { checkpoint } = await interruptedWalk();
+    const rig = await walkRig();
+    await rig.open({ navigation_active: 'false', save_stat: 'false' });
+    rig.checkpoint = checkpoint;
+    await rig.open({ navigation_active: 'true', save_stat: 'true' });
+    expect(rig.figures.distance_traveled).toBe(0);
+    expect(rig.figures.id_corrente_path).toBe(1);
+  });
+
+  test('an ended walk leaves no checkpoint behind', async () => {
+    const { first } = await interruptedWalk();
+    first.engine.watchingstop();
+    await first.dialogs[0]!.answer(1);
+    expect(first.checkpoint).toBe(null);
+  });
+});

@@ -1,0 +1,318 @@
+/**
+ * A walk engine in a fresh run of the app, with every port faked: a position service whose
+ * requests the test answers, a catalogue, dialogs the test answers, a store that remembers
+ * what it was asked, flags in memory and a view that logs what it is told to draw. Timers and
+ * the clock are vitest's fake timers.
+ */
+import { vi } from 'vitest';
+import { gps_distance } from '../../../src/maplib/geo';
+import type { ForkObject, PathObject, PointObject } from '../../../src/catalogue/types';
+import type { Fix, PositionErrorCode } from '../../../src/platform/position';
+import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
+
+export interface Request {
+  options: unknown;
+  succeed(fix: Fix): void;
+  fail(code: number): void;
+}
+
+export interface Dialog {
+  kind: 'alert' | 'confirm';
+  message: string;
+  title: string;
+  buttons: string;
+  answer(button?: number): Promise<void>;
+}
+
+export interface Catalogue {
+  trail: PathObject | null;
+  points: PointObject[];
+  forks: ForkObject[];
+  fail?: 'trail' | 'points' | 'forks';
+}
+
+/** Steps one ULP at a time along the double line. */
+function nextDouble(x: number, direction: 1 | -1): number {
+  const bits = new BigInt64Array(new Float64Array([x]).buffer);
+  bits[0] = bits[0]! + BigInt(direction);
+  return new Float64Array(bits.buffer)[0]!;
+}
+
+/**
+ * The latitude due north of (lat, lng) at `metres` by gps_distance: the closest double at or
+ * above (`side` 1) or the closest below (`side` -1).
+ */
+export function northBy(lat: number, lng: number, metres: number, side: 1 | -1 = 1): number {
+  let lat2 = lat + ((metres / 6371000) * 180) / Math.PI;
+  while (gps_distance(lat, lng, lat2, lng) < metres) lat2 = nextDouble(lat2, 1);
+  while (gps_distance(lat, lng, nextDouble(lat2, -1), lng) >= metres) lat2 = nextDouble(lat2, -1);
+  return side === 1 ? lat2 : nextDouble(lat2, -1);
+}
+
+export const TRAIL_ID = 'T1';
+/** The trail's start, and the one vertex of the default track. */
+export const START = { lat: 42, lng: 13 };
+
+export function trail(overrides: Partial<PathObject> = {}): PathObject {
+  return {
+    objectId: TRAIL_ID,
+    title: "Sentiero dell'Orso",
+    time: '1:30',
+    kml: { url: 'https://cat.example/orso.kml' },
+    forktrail: [[START.lng, START.lat, 900]],
+    ...overrides,
+  };
+}
+
+export function fixAt(lat: number, lng = START.lng, altitude: number | null = null): Fix {
+  return { latitude: lat, longitude: lng, altitude, speed: 1.2 };
+}
+
+export async function walkRig(catalogue: Partial<Catalogue> = {}) {
+  vi.resetModules();
+  const figures = await import('../../../src/stats/figures');
+  const { createWalkEngine } = await import('../../../src/walk/engine');
+
+  const data: Catalogue = { trail: trail(), points: [], forks: [], ...catalogue };
+  const flags = new Map<string, string>();
+  let checkpoint: string | null = null;
+  const requests: Request[] = [];
+  const dialogs: Dialog[] = [];
+  const vibrations: number[] = [];
+  const log: string[] = [];
+  const statistics: StatisticsRow[][] = [];
+  const store = {
+    saved: [] as { id: string; name: string }[],
+    updated: [] as { row: number | null; figures: ReturnType<typeof figures.walkFigures> }[],
+    deleted: [] as (number | null)[],
+    nextRow: 1,
+  };
+  let fragment = 'here%' + TRAIL_ID;
+  let backHandler: (() => void) | null = null;
+  let connectionFailures = 0;
+
+  function view(): WalkView & { alive: boolean } {
+    const v = {
+      alive: true,
+      layout: () => (log.push('layout'), 360),
+      setHeader: (title: string) => void log.push(`header ${title}`),
+      paintIndicator: (colour: string) => void log.push(`indicator ${colour}`),
+      createMap: (centre: unknown, kml: string | null) =>
+        void log.push(`map ${JSON.stringify(centre)} ${kml}`),
+      trailMissing: () => void log.push('missing'),
+      placeControls: () => void log.push('controls'),
+      addPointMarker: (m: { name: string }) => void log.push(`point marker ${m.name}`),
+      showControl: (c: string, ms: number) => void log.push(`show ${c} ${ms}`),
+      fadeControl: (c: string, f: string, ms: number) => void log.push(`fade ${c} ${f} ${ms}`),
+      attachStart: (action: () => void) => void (startActions.push(action), log.push('attach')),
+      startCompass: () => void log.push('compass'),
+      slidePanel: (p: string, left: number, ms: number) =>
+        void log.push(`slide ${p} ${left} ${ms}`),
+      showStatistics: (rows: StatisticsRow[]) => void statistics.push(rows),
+      fillPointPopup: (picture: string, name: string) => void log.push(`popup ${name} ${picture}`),
+      fadePopup: (p: string, f: string, ms: number) => void log.push(`fade popup ${p} ${f} ${ms}`),
+    };
+    return v;
+  }
+  const startActions: (() => void)[] = [];
+  const walkerMarkers: { at: { lat: number; lng: number }; removed: boolean }[] = [];
+
+  const settle = <T>(value: T, failed: boolean): Promise<T> =>
+    failed ? Promise.reject(new Error('offline')) : Promise.resolve(value);
+
+  const engine = createWalkEngine({
+    position: {
+      getCurrentPosition(options, onSuccess, onError) {
+        requests.push({
+          options,
+          succeed: onSuccess,
+          fail: (code) => onError(code as PositionErrorCode),
+        });
+      },
+    },
+    clock: {
+      now: () => Date.now(),
+      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => clearInterval(id),
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id),
+    },
+    dialogs: {
+      alert(message, title, button) {
+        return new Promise<void>((resolve) => {
+          dialogs.push({
+            kind: 'alert',
+            message,
+            title,
+            buttons: button,
+            answer: async () => resolve(),
+          });
+        });
+      },
+      confirm(message, title, buttons) {
+        return new Promise<number>((resolve) => {
+          dialogs.push({
+            kind: 'confirm',
+            message,
+            title,
+            buttons,
+            answer: async (button = 0) => {
+              resolve(button);
+              await vi.advanceTimersByTimeAsync(0);
+            },
+          });
+        });
+      },
+    },
+    vibrate: (ms) => void vibrations.push(ms),
+    flags: {
+      getFlag: (key) => flags.get(key) ?? null,
+      setFlag: (key, value) => void flags.set(key, value),
+    },
+    checkpoint: {
+      read: () => checkpoint,
+      write: (text) => void (checkpoint = text),
+      clear: () => void (checkpoint = null),
+    },
+    store: {
+      async save_path(id, name) {
+        store.saved.push({ id, name });
+        figures.setCurrentPath(null);
+        await Promise.resolve();
+        flags.set('save_stat', 'true');
+        figures.setCurrentPath(store.nextRow++);
+        return true;
+      },
+      async update_path() {
+        store.updated.push({ row: figures.id_corrente_path, figures: figures.walkFigures() });
+        await Promise.resolve();
+        flags.set('save_stat', 'false');
+        return true;
+      },
+      async delete_path() {
+        store.deleted.push(figures.id_corrente_path);
+        await Promise.resolve();
+        flags.set('save_stat', 'false');
+        return true;
+      },
+    },
+    catalogue: {
+      find_path: () => settle(data.trail, data.fail === 'trail'),
+      find_path_points: () => settle(data.points, data.fail === 'points'),
+      find_path_forks: () => settle(data.forks, data.fail === 'forks'),
+      checkConnection: () => void connectionFailures++,
+    },
+    navigation: {
+      currentFragment: () => fragment,
+      goBack: () => void log.push('back'),
+      exitApp: () => void log.push('exit'),
+      onBackKey(handler) {
+        backHandler = handler;
+        log.push('back key hooked');
+        return () => (backHandler = null);
+      },
+    },
+    map: {
+      addWalkerMarker(at) {
+        const marker = { at, removed: false };
+        walkerMarkers.push(marker);
+        return { remove: () => void (marker.removed = true) };
+      },
+      centre: (at) => void log.push(`centre ${at.lat},${at.lng}`),
+    },
+    frame: {
+      showLoading: () => void log.push('loading'),
+      hideLoading: () => void log.push('loaded'),
+      showFooter: (ms) => void log.push(`footer in ${ms}`),
+      hideFooter: (ms) => void log.push(`footer out ${ms}`),
+    },
+    stopCompass: () => void log.push('compass stopped'),
+  });
+
+  const rig = {
+    engine,
+    state: engine.state,
+    figures,
+    flags,
+    requests,
+    dialogs,
+    vibrations,
+    log,
+    statistics,
+    store,
+    walkerMarkers,
+    startActions,
+    data,
+    get connectionFailures() {
+      return connectionFailures;
+    },
+    get checkpoint() {
+      return checkpoint;
+    },
+    set checkpoint(text: string | null) {
+      checkpoint = text;
+    },
+    set fragment(f: string) {
+      fragment = f;
+    },
+    /** Opens the walk screen as the trail detail's START does, and lets the replies arrive. */
+    async open(walkFlags: Record<string, string> = {}) {
+      for (const [k, v] of Object.entries(walkFlags)) flags.set(k, v);
+      const v = view();
+      rig.views.push(v);
+      rig.views.slice(0, -1).forEach((old) => (old.alive = false));
+      fragment = 'here%' + TRAIL_ID;
+      engine.render(TRAIL_ID, v);
+      await vi.advanceTimersByTimeAsync(0);
+      return v;
+    },
+    views: [] as (WalkView & { alive: boolean })[],
+    /** Leaves the walk screen for another (the point's page). */
+    leave(to = 'singlepoint%P1') {
+      rig.views.forEach((v) => (v.alive = false));
+      fragment = to;
+    },
+    /** Lets time pass; the timer's ticks issue requests. */
+    async tick(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+    /** Answers the oldest request still under way with a fix. */
+    answer(fix: Fix) {
+      const request = requests.shift();
+      if (!request) throw new Error('no position request under way');
+      request.succeed(fix);
+    },
+    /** Answers the oldest request still under way with an error code. */
+    fail(code: number) {
+      const request = requests.shift();
+      if (!request) throw new Error('no position request under way');
+      request.fail(code);
+    },
+    /** One tick of `period` ms and its fix. */
+    async step(fix: Fix, period = 1000) {
+      await rig.tick(period);
+      rig.answer(fix);
+    },
+    /** The five warm-up fixes at the trail's start. */
+    async warmUp(period = 1000) {
+      for (let i = 0; i < 5; i++) await rig.step(fixAt(START.lat), period);
+    },
+    pressBack() {
+      if (!backHandler) throw new Error('no back key handler');
+      backHandler();
+    },
+    /** The log lines since `mark` (see `mark()`). */
+    since(mark: number) {
+      return log.slice(mark);
+    },
+    mark() {
+      return log.length;
+    },
+    async settle() {
+      await vi.advanceTimersByTimeAsync(0);
+    },
+  };
+  return rig;
+}
+
+export type WalkRig = Awaited<ReturnType<typeof walkRig>>;

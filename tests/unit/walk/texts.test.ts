@@ -1,0 +1,86 @@
+import { describe, expect, test } from 'vitest';
+import { arrivalText, departureText, statisticsRows } from '../../../src/walk/texts';
+import type { FixRecord } from '../../../src/walk/ports';
+
+const at = (hour: number, minute: number) => new Date(2026, 5, 1, hour, minute).getTime();
+
+describe('arrival text', () => {
+  test.each([
+    ['2:45', 22, 30, '1:15'],
+    ['1:30', 9, 5, '10:35'],
+    ['0:30', 10, 30, '11:00'],
+    ['0:05', 8, 0, '8:05'],
+    // Every minute carries and the hour wraps into 0–23.
+    ['0:90', 10, 45, '12:15'],
+    ['30:00', 20, 0, '2:00'],
+    ['48:00', 7, 59, '7:59'],
+    ['1:30:00', 9, 0, '10:30'], // hours and minutes, whatever follows
+    // Not a walking time of hours and minutes.
+    ['90', 9, 0, 'non disponibile'],
+    ['ore 2:00', 9, 0, 'non disponibile'],
+    [':30', 9, 0, 'non disponibile'],
+    ['', 9, 0, 'non disponibile'],
+    [undefined, 9, 0, 'non disponibile'],
+  ])('%s at %i:%i gives %s', (duration, hour, minute, text) => {
+    expect(arrivalText(duration, at(hour, minute))).toBe(text);
+  });
+});
+
+describe('departure text', () => {
+  test.each([
+    [9, 5, '9:05'],
+    [0, 0, '0:00'],
+    [14, 30, '14:30'],
+    [23, 59, '23:59'],
+  ])('at %i:%i it is %s', (hour, minute, text) => {
+    expect(departureText(at(hour, minute))).toBe(text);
+  });
+});
+
+describe('statistics panel rows', () => {
+  const record: FixRecord = {
+    lat: 42.123456,
+    lng: 13.654321,
+    latgrad: "42°7'24.4416''N",
+    lnggrad: "13°39'15.5556''E",
+    altitude: 907.25,
+    speed: null,
+    distance: 12.5,
+    min_altitude: 880,
+    max_altitude: 907.25,
+    difference_altitude: 27.25,
+    ora_partenza: '9:05',
+    ora_arrivo: '10:35',
+    controlaltitude: true,
+  };
+
+  test('eight rows of picture, title and value', () => {
+    expect(statisticsRows(record).map((r) => [r.title, r.value])).toEqual([
+      ['Latitudine', "42°7'24.4416''N"],
+      ['Longitudine', "13°39'15.5556''E"],
+      ['Altitudine max', '907.25 m'],
+      ['Altitudine min', '880 m'],
+      ['Dislivello', '27.25 m'],
+      ['Distanza percorsa', '12.5 m'],
+      ['Orario partenza', '9:05'],
+      ['Orario di arrivo', '10:35'],
+    ]);
+  });
+
+  test('without an altitude the three altitude rows are not available', () => {
+    const rows = statisticsRows({
+      ...record,
+      min_altitude: 10000000,
+      max_altitude: 0,
+      difference_altitude: -10000000,
+      distance: 0,
+      controlaltitude: false,
+    });
+    expect(rows.slice(2, 6).map((r) => r.value)).toEqual([
+      'non disponibile',
+      'non disponibile',
+      'non disponibile',
+      '0 m',
+    ]);
+  });
+});
