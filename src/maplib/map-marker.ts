@@ -28,6 +28,8 @@ export interface PlaceMarkerOptions {
   drop?: boolean;
   /** Stacks the marker above (positive) or below the others. */
   zIndexOffset?: number;
+  /** Takes taps and the keyboard (a button named by the title); off by default, taps go to the map. */
+  interactive?: boolean;
 }
 
 /** A marker placed with placeMarker. */
@@ -83,8 +85,8 @@ export function placeMarker(
     title: options.title ?? '',
     alt: options.title ?? '',
     zIndexOffset: options.zIndexOffset ?? 0,
-    keyboard: Boolean(options.title),
-    interactive: Boolean(options.title),
+    keyboard: Boolean(options.interactive),
+    interactive: Boolean(options.interactive),
   });
   if (drawable(on)) marker.addTo(on);
   return {
@@ -160,7 +162,7 @@ export function add_point_marker(
   const content = document.createElement('div');
   content.className = 'info-box__content';
   render(infoBoxTemplate(id, name, picture), content);
-  const handle = placeMarker(on, lat, lng, { icon, title: name, drop: true });
+  const handle = placeMarker(on, lat, lng, { icon, title: name, drop: true, interactive: true });
   const box = infoBox(on, PIN_SIZE[1]);
   handle.marker.on('click keypress', (event) => {
     if (event.type === 'keypress') {

@@ -13,10 +13,9 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { settings } from '../settings';
+import { placeMarker } from './map-marker';
 import { addKmlOverlay, hasPanes } from './map-overlay';
 import '../styles/map.css';
-
-import { placeMarker } from './map-marker';
 
 export { add_point_marker, placeMarker } from './map-marker';
 export type { MarkerHandle, PlaceMarkerOptions } from './map-marker';

@@ -1,9 +1,10 @@
 // The trail detail: "Guida" with START, "Mappa" with its points, and the failure paths.
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
-import { serveFixtureCatalogue } from './harness/catalogue';
+import { compileFixtureCatalogue, serveFixtureCatalogue } from './harness/catalogue';
 import { expectMapCentredOn } from './harness/maps';
 
 const CATALOGUE = 'tests/fixtures/catalogues/detail';
@@ -54,6 +55,22 @@ test('Guida: the trail as text, its picture, the four sub-pages and START', asyn
 
   await app.go('path%senzapunti');
   await expect(app.header).toHaveText('Senza punti');
+  await expect(guide(page).locator('.detail__picture img')).toHaveAttribute(
+    'src',
+    'images/non_disponibile.jpg',
+  );
+});
+
+test('an unsafe trail picture url shows the fallback picture', async ({ app, page }) => {
+  // The compiler refuses such a url; a catalogue published by other means may still hold one.
+  const trail = JSON.parse(
+    readFileSync(path.join(compileFixtureCatalogue(CATALOGUE), 'paths/larici.json'), 'utf8'),
+  );
+  trail[0].img_path = { url: 'javascript:alert(1)' };
+  await page.route('**/catalogue/paths/larici.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(trail) }),
+  );
+  await app.open('path%larici');
   await expect(guide(page).locator('.detail__picture img')).toHaveAttribute(
     'src',
     'images/non_disponibile.jpg',
@@ -161,6 +178,9 @@ test('Mappa: centred on the first point, markers in result order, one box at a t
 
 test('each tap on Mappa reads the points again', async ({ app, page }) => {
   const queries = countPointQueries(page, 'larici');
+  // The map module, with Leaflet, is fetched on the first tap only, never for the guide.
+  const mapModule: string[] = [];
+  page.on('request', (r) => /\/assets\/map-[^/]*\.js$/.test(r.url()) && mapModule.push(r.url()));
   // However often the page was opened before, a tap runs its action once.
   await app.open('path%larici');
   await expect(app.header).toHaveText(TRAIL);
@@ -168,11 +188,13 @@ test('each tap on Mappa reads the points again', async ({ app, page }) => {
   await expect(app.header).toHaveText('Senza punti');
   await app.go('path%larici');
   await expect(app.header).toHaveText(TRAIL);
+  expect(mapModule).toEqual([]);
   for (let tap = 1; tap <= 3; tap++) {
     await mapSegment(page).tap();
     await expect.poll(queries).toBe(tap);
     await expect(page.locator('#map-canvas .leaflet-marker-icon')).toHaveCount(3);
   }
+  expect(mapModule).toHaveLength(1);
   // Going back to Guida leaves the guide as it was.
   await page.getByRole('tab', { name: 'Guida' }).tap();
   await expect(page.locator('#button_path')).toBeVisible();
@@ -212,9 +234,10 @@ test('a failing point query shows the two-line message and leaves the indicator 
   await expect(loading(page)).toBeVisible();
   expect(await app.content.evaluate((c) => c.style.height)).toBe(`${640 - 90}px`);
   await app.answerDialog('OK');
-  // The next screen gets the content area back whole.
+  // The next screen gets the content area back whole, and no indicator of this page.
   await app.go('point');
   expect(await app.content.evaluate((c) => c.style.height)).toBe('');
+  await expect(loading(page)).toBeHidden();
 });
 
 test('a failing trail query raises the failure dialog by the network state', async ({

@@ -160,6 +160,11 @@ test('one info box per map: marker A then B leaves one box, at B; the box opens 
     })
     .toEqual({ size: [265, 90], centred: true, above: true });
 
+  // The keyboard opens a marker's box as a tap does.
+  await markerA.focus();
+  await page.keyboard.press('Enter');
+  await expect(box).toContainText('Malga <A>');
+
   // A tap elsewhere on the map closes it; a tap on the box opens the point's page.
   await page.mouse.click(20, 300);
   await expect(box).toHaveCount(0);

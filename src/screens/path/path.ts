@@ -150,8 +150,11 @@ export class path implements Screen {
     void showFooter(10);
     setContentBottom(48);
     const central = document.getElementById('central');
-    // The failing map sets the area's height; the next screen must not inherit it.
-    this.scope.add(() => central?.style.removeProperty('height'));
+    // A failure leaves the indicator on and sets the area's height; neither may outlast the page.
+    this.scope.add(() => {
+      central?.style.removeProperty('height');
+      hideLoading();
+    });
     this.scope.add(onSegment('item2', () => this.see_map()));
     find_path(id).then(
       this.scope.guard((found) => this.show(found)),

@@ -193,6 +193,8 @@ export class home_point implements Screen {
       void showFooter(10);
     }
     this.scope.add(onSegment('item2point', () => this.see_pointmap()));
+    // The indicator of a query still under way must not outlast the page.
+    this.scope.add(hideLoading);
     find_point(id).then(
       this.scope.guard((found) => this.show(found, walking)),
       this.scope.guard(() => {
