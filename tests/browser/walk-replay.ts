@@ -72,6 +72,8 @@ export async function openWalkScreen(
   const page = app.page;
   await serveFixtureCatalogue(page, WALK_CATALOGUE);
   await app.installClock();
+  // Time stands still between ticks, so that the position timer fires only when told.
+  await page.clock.pauseAt(new Date('2026-06-20T08:00:00+02:00'));
   await app.grantGeolocation();
   if (!viaStart)
     await seedWalkFlags(page, {

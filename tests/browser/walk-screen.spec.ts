@@ -92,6 +92,8 @@ test('has no accessibility violations, with the map and with a panel in', async 
   await openWalkScreen(app);
   await replay(app, recordedWalk().slice(0, 6));
   await settle(page);
+  // The checker waits on timers of its own.
+  await page.clock.resume();
   const check = async () => {
     const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
