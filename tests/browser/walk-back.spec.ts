@@ -75,13 +75,21 @@ test('on a point’s page during a walk the back key returns to the walk, which 
   await replay(app, walk.slice(0, 10));
   await app.go('singlepoint%fonte');
   await expect.poll(() => app.fragment()).toBe('singlepoint%fonte');
+  // The walk goes on here: its next fix draws the walker on the point's map.
+  await page.getByRole('tab', { name: 'Mappa' }).click();
+  await expect(page.locator('#map-point .leaflet-marker-icon')).toHaveCount(1);
+  await app.setFix(walk[10]!);
+  await app.tick(1000);
+  await expect(page.locator('#map-point .leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(
+    1,
+  );
   // The walk records away from its screen: no dialog, one step back.
   await app.pressBack();
   await expect.poll(() => app.fragment()).toBe(`here%${WALK_TRAIL}`);
   await expect(app.dialog).toBeHidden();
   await expect(page.locator('#stop')).toBeVisible();
-  // The same timer and load go on: the indicator carries on from fix 10, no new warm-up.
-  await replay(app, walk.slice(10), 10);
+  // The same timer and load go on: the indicator carries on from fix 11, no new warm-up.
+  await replay(app, walk.slice(11), 11);
   await expect(page.locator('#dati_gps .stat-row')).toHaveCount(8);
 });
 
