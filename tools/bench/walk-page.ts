@@ -1,5 +1,6 @@
 // A four-hour walk in Chromium: 14,400 fixes, one a second, on the walk screen of the built app
-// (local tiles, the sample catalogue, the simulated walker along the trail's own track). The
+// (local tiles, the sample catalogue, the simulated walker going up and down the trail's own
+// track for the whole four hours, so the figures, the checks and the popups keep working). The
 // page's DOM nodes, event listeners and JS heap after garbage collection are read once the walk
 // has settled and again at its end: the walker marker is made anew at every fix, and nothing
 // may pile up with it.
@@ -19,6 +20,29 @@ const WALK_FIXES = 14_400;
 const SETTLE_FIXES = 120;
 /** Page time run per call, milliseconds: the walk goes in steps of ten minutes. */
 const STEP_MS = 600_000;
+
+/** Walking pace of the simulated walker, m/s. */
+const PACE = 1.2;
+
+/**
+ * A GPX route that walks the track there and back, again and again, for at least `metres`
+ * (the walker stands still at the end of a route, which would measure a resting page).
+ */
+function backAndForthGpx(track: number[][], metres: number): string {
+  let length = 0;
+  for (let i = 1; i < track.length; i++) {
+    const [lng0, lat0] = track[i - 1]!;
+    const [lng1, lat1] = track[i]!;
+    length += Math.hypot((lng1! - lng0!) * 78_000, (lat1! - lat0!) * 111_000);
+  }
+  const legs = Math.ceil(metres / Math.max(length, 1)) + 1;
+  const points: string[] = [];
+  for (let leg = 0; leg < legs; leg++) {
+    const order = leg % 2 === 0 ? track : [...track].reverse();
+    for (const [lng, lat] of order) points.push(`<rtept lat="${lat}" lon="${lng}"/>`);
+  }
+  return `<?xml version="1.0"?><gpx version="1.1"><rte>${points.join('')}</rte></gpx>`;
+}
 
 interface Reading {
   nodes: number;
@@ -68,6 +92,10 @@ export async function benchWalkPage(port = Number(process.env.BENCH_PORT ?? 4392
   }[];
   const trail = trails[0];
   if (!trail) throw new Error('The built catalogue has no trail');
+  const detail = JSON.parse(
+    readFileSync(path.join(root, `dist/catalogue/paths/${trail.objectId}.json`), 'utf8'),
+  ) as { forktrail?: number[][] }[];
+  const routeText = backAndForthGpx(detail[0]?.forktrail ?? [], WALK_FIXES * PACE);
   const stop = await startTestServer(port);
   const browser = await chromium.launch({ executablePath });
   try {
@@ -80,8 +108,11 @@ export async function benchWalkPage(port = Number(process.env.BENCH_PORT ?? 4392
     await page.route('**/config.json', (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ ...testConfig, simulatedWalk: true }),
+        body: JSON.stringify({ ...testConfig, simulatedWalk: 'bench-walk.gpx' }),
       }),
+    );
+    await page.route('**/bench-walk.gpx', (route) =>
+      route.fulfill({ contentType: 'application/gpx+xml', body: routeText }),
     );
     await page.clock.install({ time: new Date('2026-06-20T08:00:00+02:00') });
     await page.goto(`http://127.0.0.1:${port}/`);
@@ -121,17 +152,23 @@ export async function benchWalkPage(port = Number(process.env.BENCH_PORT ?? 4392
     const end = await read(cdp);
     const fixes = await fixesSeen(page);
     const markers = await page.locator('.leaflet-marker-icon[title="Mi trovo qui"]').count();
+    const walked = await page
+      .locator('#dati_gps .stat-row', { hasText: 'Distanza percorsa' })
+      .locator('.stat-row__value')
+      .textContent();
 
     const row = (label: string, r: Reading) =>
       `  ${label}: ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.heapMB.toFixed(2)} MB heap after GC`;
-    console.log(`Four-hour walk on the walk screen (Chromium, "${trail.title}", 1 fix a second)`);
+    console.log(
+      `Four-hour walk on the walk screen (Chromium, up and down "${trail.title}" at ${PACE} m/s, 1 fix a second)`,
+    );
     console.log(row(`after fix ${startFixes}`, start));
     for (const [at, reading] of hourly) console.log(row(`after fix ${at}`, reading));
     console.log(row(`after fix ${fixes}`, end));
     console.log(
       `  growth: ${end.nodes - start.nodes} nodes, ${end.listeners - start.listeners} listeners, ` +
         `${(end.heapMB - start.heapMB).toFixed(2)} MB; walker markers on the map: ${markers}; ` +
-        `${fixes - startFixes} fixes in ${seconds.toFixed(0)} s`,
+        `${fixes - startFixes} fixes in ${seconds.toFixed(0)} s; walked ${walked}`,
     );
   } finally {
     await browser.close();
