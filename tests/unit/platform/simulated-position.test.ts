@@ -10,6 +10,7 @@ import {
   routeFromTrack,
   simulatedWalk,
 } from '../../../src/platform/simulated-position';
+import { readSettings } from '../../../src/settings-merge.mjs';
 
 /** Two legs north of 42°N 13°E: 0.001° of latitude is about 111.19 m. */
 const route = routeFromTrack([
@@ -84,5 +85,22 @@ describe('simulated walk', () => {
       { latitude: 45.2, longitude: 13.2, altitude: null },
       { latitude: 45.3, longitude: 13.3, altitude: null },
     ]);
+  });
+});
+
+describe('the simulatedWalk setting', () => {
+  test.each([
+    ['absent', undefined, false, false],
+    ['true', true, true, false],
+    ['false', false, false, false],
+    ['a relative GPX file', 'walks/giro.gpx', 'walks/giro.gpx', false],
+    ['an https GPX file', 'https://example.org/giro.gpx', 'https://example.org/giro.gpx', false],
+    ['a script URL', 'javascript:alert(1)', false, true],
+    ['blank text', '  ', false, true],
+    ['a number', 1, false, true],
+  ])('%s', (_, value, expected, ignored) => {
+    const read = readSettings(value === undefined ? {} : { simulatedWalk: value });
+    expect(read.settings.simulatedWalk).toBe(expected);
+    expect(read.ignored.some((i) => i.field === 'simulatedWalk')).toBe(ignored);
   });
 });
