@@ -4,9 +4,13 @@ import { pointsviewScreen } from './points/pointsview';
 import { albumpathScreen } from './trail-pages/albumpath';
 import { descrizionepathScreen, infopathScreen } from './trail-pages/desc';
 import { poipathScreen } from './trail-pages/poipath';
-import { placeholderScreen } from './placeholder';
+import { aboutView } from './info/about';
+import { InfoView } from './info/info';
+import { sosView } from './info/sos';
+import { MapposView } from './mypos/mypos';
 import { path } from './path/path';
 import { home_point } from './singlepoint/singlepoint';
+import { statView } from './stat/stat';
 import { walkScreen } from './walk';
 
 /** Every screen the route table can build, by module name. */
@@ -20,29 +24,9 @@ export const screens: Record<ScreenName, ScreenFactory> = {
   poipath: poipathScreen,
   albumpath: albumpathScreen,
   infopath: infopathScreen,
-  info: placeholderScreen({
-    header: { title: 'Info' },
-    footer: 'show',
-    summary: 'Statistiche, SOS e informazioni sull’app.',
-  }),
-  stat: placeholderScreen({
-    header: { title: 'Statistiche', back: false },
-    footer: 'show',
-    summary: 'Le camminate completate.',
-  }),
-  sos: placeholderScreen({
-    header: { title: 'SOS', back: false },
-    footer: 'show',
-    summary: 'La tua posizione e la chiamata di emergenza.',
-  }),
-  mypos: placeholderScreen({
-    header: { title: 'La mia posizione' },
-    footer: 'unchanged',
-    summary: 'La tua posizione sulla mappa, con la bussola.',
-  }),
-  about: placeholderScreen({
-    header: { title: 'About', back: false },
-    footer: 'show',
-    summary: 'Chi ha realizzato l’app.',
-  }),
+  info: () => new InfoView(),
+  stat: (scope) => new statView(scope),
+  sos: (scope) => new sosView(scope),
+  mypos: (scope) => new MapposView(scope),
+  about: (scope) => new aboutView(scope),
 };
