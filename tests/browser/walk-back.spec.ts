@@ -73,8 +73,10 @@ test('on a point’s page during a walk the back key returns to the walk, which 
   await openWalkScreen(app);
   const walk = recordedWalk().slice(0, 30);
   await replay(app, walk.slice(0, 10));
-  await app.go('singlepoint%fonte');
-  await expect.poll(() => app.fragment()).toBe('singlepoint%fonte');
+  // The information board at the trail's start, opened from its marker's info box.
+  await page.locator('.leaflet-marker-icon[title="Bacheca informativa"]').click();
+  await page.locator('#link_point').click();
+  await expect.poll(() => app.fragment()).toBe('singlepoint%bacheca');
   // The walk goes on here: its next fix draws the walker on the point's map.
   await page.getByRole('tab', { name: 'Mappa' }).click();
   await expect(page.locator('#map-point .leaflet-marker-icon')).toHaveCount(1);
