@@ -82,7 +82,10 @@ function fixesSeen(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __benchFixes?: number }).__benchFixes ?? 0);
 }
 
-export async function benchWalkPage(port = Number(process.env.BENCH_PORT ?? 4392)): Promise<void> {
+/** Serves on the port after the store bench's (`BENCH_PORT`, 4391 by default). */
+export async function benchWalkPage(
+  port = Number(process.env.BENCH_PORT ?? 4391) + 1,
+): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
