@@ -106,3 +106,16 @@ test('has no accessibility violations, with the map and with a panel in', async 
   await settle(page);
   await check();
 });
+
+test('without the map (its code cannot be fetched) the walk still records and says why', async ({
+  app,
+  page,
+}) => {
+  await page.route(/\/assets\/map-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await openWalkScreen(app);
+  await expect(page.locator('.walk__missing')).toHaveText(
+    'Mappa non disponibile: controlla la connessione.',
+  );
+  await replay(app, recordedWalk().slice(0, 6));
+  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(8);
+});

@@ -90,6 +90,10 @@ function loadMapModule(): Promise<MapModule> {
     });
     return module;
   });
+  // A failed load (offline before the app was installed) may succeed on a later visit.
+  mapModule.catch(() => {
+    mapModule = null;
+  });
   return mapModule;
 }
 
@@ -100,7 +104,8 @@ const POPUP_IDS: Record<WalkPopup, string> = { point: 'toPopup', alert: 'toPopup
 /** One load's drawing of the walk screen. */
 class MapView implements WalkView {
   private layoutNow: WalkLayout | null = null;
-  private walkMap: Promise<LeafletMap | null> = Promise.resolve(null);
+  /** The walk map and its module, once made; null when there is none. */
+  private walkMap: Promise<{ module: MapModule; on: LeafletMap } | null> = Promise.resolve(null);
 
   constructor(
     private readonly scope: ScreenScope,
@@ -124,7 +129,7 @@ class MapView implements WalkView {
     setContentBottom(0);
     for (const id of Object.values(PANEL_IDS)) this.el(id)?.setAttribute('inert', '');
     this.bindGestures();
-    void loadMapModule();
+    loadMapModule().catch(() => undefined);
     return width;
   }
 
@@ -144,30 +149,43 @@ class MapView implements WalkView {
   createMap(centre: LatLngPosition | null, kmlUrl: string | null): void {
     const canvas = this.el('map_canvas');
     if (!canvas) return;
-    this.walkMap = loadMapModule().then((module) => {
-      if (!this.alive || !canvas.isConnected) return null;
-      if (centre) {
-        return module.initialize_start(
-          { latitude: centre.lat, longitude: centre.lng },
-          kmlUrl,
-          canvas,
-        );
-      }
-      // A trail without track pairs: the region first, then the overlay once it is drawn.
-      const made = module.initialize_start(REGION, kmlUrl, canvas);
-      made.setZoom(REGION_ZOOM);
-      frameOverlayWhenDrawn(made, this.scope);
-      return made;
-    });
+    this.walkMap = loadMapModule().then(
+      (module) => {
+        if (!this.alive || !canvas.isConnected) return null;
+        if (centre) {
+          const on = module.initialize_start(
+            { latitude: centre.lat, longitude: centre.lng },
+            kmlUrl,
+            canvas,
+          );
+          return { module, on };
+        }
+        // A trail without track pairs: the region first, then the overlay once it is drawn.
+        const on = module.initialize_start(REGION, kmlUrl, canvas);
+        on.setZoom(REGION_ZOOM);
+        frameOverlayWhenDrawn(on, this.scope);
+        return { module, on };
+      },
+      () => {
+        // The walk records without a map; the walker is told why there is none.
+        this.note('Mappa non disponibile: controlla la connessione.');
+        return null;
+      },
+    );
   }
 
   trailMissing(): void {
+    this.note('Sentiero non trovato.');
+  }
+
+  /** A short message over the map area. */
+  private note(text: string): void {
     const root = this.el('walk');
     if (!root || root.querySelector('.walk__missing')) return;
     const note = document.createElement('p');
     note.className = 'walk__missing';
     note.setAttribute('role', 'status');
-    note.textContent = 'Sentiero non trovato.';
+    note.textContent = text;
     root.append(note);
   }
 
@@ -178,8 +196,9 @@ class MapView implements WalkView {
       ['mapstat', 'RIGHT_BOTTOM'],
       ['centramap', 'RIGHT_TOP'],
     ] as const;
-    void Promise.all([loadMapModule(), this.walkMap]).then(([module, on]) => {
-      if (!on || !this.alive) return;
+    void this.walkMap.then((made) => {
+      if (!made || !this.alive) return;
+      const { module, on } = made;
       for (const [id, corner] of corners) {
         const control = this.el(id);
         if (control) module.addCornerControl(on, control, corner);
@@ -188,10 +207,10 @@ class MapView implements WalkView {
   }
 
   addPointMarker(marker: PointMarker): void {
-    void Promise.all([loadMapModule(), this.walkMap]).then(([module, on]) => {
-      if (!on || !this.alive) return;
-      module.add_point_marker(
-        on,
+    void this.walkMap.then((made) => {
+      if (!made || !this.alive) return;
+      made.module.add_point_marker(
+        made.on,
         marker.position.lat,
         marker.position.lng,
         marker.id,
