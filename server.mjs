@@ -112,7 +112,7 @@ export function contentSecurityPolicy(config) {
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     `img-src 'self' data: blob: https: ${origins}`.trim(),
     `connect-src 'self' https: ${origins}`.trim(),
     "object-src 'none'",

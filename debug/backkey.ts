@@ -1,5 +1,6 @@
 // Hand-run page for the back key guard and the page touch-move block: counts back key
 // presses, shows the hash and offers links and buttons to move around.
+import './backkey.css';
 import { dispatchBackKey, exitApp, goBack, onBackKey, trackHistory } from '../src/platform/backkey';
 import { blockPageTouchMove, createScroller } from '../src/platform/scroller';
 

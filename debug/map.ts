@@ -1,5 +1,6 @@
 // Hand-run page for the map presets: a trail map with any KML overlay, point markers and a
 // corner control. The browser tests drive it through window.viandoraDebug.
+import './map.css';
 import * as maplib from '../src/maplib/map';
 import { loadSettings } from '../src/settings';
 

@@ -3,6 +3,7 @@
  * the left, with the triangle that marks where the phone faces, the heading text and the dial.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { styles } from '../screens/styles';
 import '../styles/compass.css';
 
 /** Width and height of the dial pictures (frame and disc), pixels. */
@@ -33,7 +34,11 @@ export interface CompassPanelOptions {
 export function compassPanel(options: CompassPanelOptions): TemplateResult {
   const parked = compassParkedMargin(options.displayWidth);
   const dial = compassDialMargin(options.displayWidth);
-  return html`<div class="compassdiv" id=${options.id ?? nothing} style="margin-left: ${parked}px">
+  return html`<div
+    class="compassdiv"
+    id=${options.id ?? nothing}
+    style=${styles({ marginLeft: `${parked}px` })}
+  >
     <img class="compass-triangle" src=${COMPASS_TRIANGLE} width="40" height="40" alt="" />
     <div class="dati_compass"></div>
     <div class="compass-dial">
@@ -43,7 +48,7 @@ export function compassPanel(options: CompassPanelOptions): TemplateResult {
         src=${COMPASS_FRAME}
         width=${DIAL_SIZE}
         height=${DIAL_SIZE}
-        style="margin-left: ${dial}px"
+        style=${styles({ marginLeft: `${dial}px` })}
         alt=""
       />
       <img
@@ -52,7 +57,7 @@ export function compassPanel(options: CompassPanelOptions): TemplateResult {
         src=${COMPASS_DISC}
         width=${DIAL_SIZE}
         height=${DIAL_SIZE}
-        style="margin-left: ${dial}px"
+        style=${styles({ marginLeft: `${dial}px` })}
         alt="Bussola"
       />
     </div>

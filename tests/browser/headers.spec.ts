@@ -1,5 +1,5 @@
 // Every screen under the server's Content-Security-Policy: nothing is refused, so nothing
-// the app needs leans on inline script, frames, forms or foreign hosts.
+// the app needs leans on inline script or style, frames, forms or foreign hosts.
 import { test, expect } from './harness/fixtures';
 
 const TRAIL = 'mojstrovka';
@@ -17,6 +17,8 @@ test('every screen runs under the policy with no violation', async ({ app, page 
   const policy = response?.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("style-src 'self';");
+  expect(policy).not.toContain("'unsafe-inline'");
   await app.grantGeolocation();
   await app.setFix({ latitude: 46.434981, longitude: 13.748273 });
 

@@ -77,8 +77,10 @@ test('an overlay that cannot be read leaves the map without one and raises nothi
     await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'failed');
     await expect(page.locator('#map-canvas .leaflet-overlay-pane path')).toHaveCount(0);
   }
-  // Only the browser's own note of the failed request.
-  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  // Only the browser's own notes: the failed request, and the policy refusing the inline style
+  // of the error page its XML parser builds for a broken file.
+  const own = /Failed to load resource|^Applying inline style violates/;
+  expect(errors.filter((e) => !own.test(e))).toEqual([]);
 });
 
 test('tiles come from the setting with the maps key; the attribution shows as text', async ({

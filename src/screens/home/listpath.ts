@@ -5,7 +5,7 @@
  * a half cards.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styles } from '../styles';
 import { DIFFICULTY_BADGES } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
@@ -72,7 +72,7 @@ function cardLabel(record: pathmodel): string {
 function card(record: pathmodel, index: number, sizes: CardSizes): TemplateResult {
   const lazy = index >= sizes.aboveFold;
   return html`
-    <li class="card" style=${styleMap({ width: `${sizes.width}px`, height: `${sizes.height}px` })}>
+    <li class="card" style=${styles({ width: `${sizes.width}px`, height: `${sizes.height}px` })}>
       <a
         class="card__link"
         href=${`#path%${record.idAttribute ?? ''}`}
@@ -119,7 +119,7 @@ function card(record: pathmodel, index: number, sizes: CardSizes): TemplateResul
           alt=""
           width=${BADGE}
           height=${BADGE}
-          style=${styleMap({ left: `${sizes.badgeLeft}px`, top: '0px' })}
+          style=${styles({ left: `${sizes.badgeLeft}px`, top: '0px' })}
         />
       </a>
     </li>

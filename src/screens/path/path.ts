@@ -3,6 +3,7 @@
  * "Mappa" shows the trail map with the KML overlay and a marker for each of its points.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { styles } from '../styles';
 import { categoryOf, fileAddress } from '../../catalogue/codes';
 import { checkConnection, serverProblemMessage } from '../../catalogue/connection';
 import { pathmodelForDetail, type pathmodel } from '../../catalogue/pathmodel';
@@ -78,7 +79,7 @@ function pathTemplate(view: PathView): TemplateResult {
         aria-labelledby="guida"
       >
         <div class="detail__scroll">
-          <div class="detail__picture" style=${`height: ${view.pictureHeight}px`}>
+          <div class="detail__picture" style=${styles({ height: `${view.pictureHeight}px` })}>
             ${
               record
                 ? html`<img src=${record.img_path ?? nothing} alt=${record.name_path ?? ''} />`

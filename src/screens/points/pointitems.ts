@@ -4,7 +4,7 @@
  * the name in a one-line band over the photo's lower edge. Item heights follow the window.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styles } from '../styles';
 import { CATEGORIES, categoryOf } from '../../catalogue/codes';
 import type { pointmodel } from '../../catalogue/point';
 import '../../styles/points.css';
@@ -43,7 +43,7 @@ function categoryName(record: pointmodel): string {
  */
 export function pointItem(record: pointmodel, lazy: boolean, height: number): TemplateResult {
   return html`
-    <li class="poi" style=${styleMap({ height: `${height}px` })}>
+    <li class="poi" style=${styles({ height: `${height}px` })}>
       <a
         class="poi__link"
         href=${`#singlepoint%${record.idAttribute ?? ''}`}

@@ -4,6 +4,7 @@
  * on a map. While a walk records the footer stays hidden and the way to the trail is left out.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { styles } from '../styles';
 import { sameCode } from '../../catalogue/codes';
 import { checkConnection } from '../../catalogue/connection';
 import { pointmodelForPoint, type pointmodel } from '../../catalogue/point';
@@ -101,14 +102,14 @@ function pointTemplate(view: PointView): TemplateResult {
         aria-labelledby="guidapoi"
       >
         <div class="detail__scroll">
-          <div class="detail__picture" style=${`height: ${view.pictureHeight}px`}>
+          <div class="detail__picture" style=${styles({ height: `${view.pictureHeight}px` })}>
             ${
               record
                 ? html`<img
                     id="img_point"
                     src=${record.img_point ?? nothing}
                     alt=${record.name_point ?? ''}
-                    style=${`height: ${view.pictureHeight}px`}
+                    style=${styles({ height: `${view.pictureHeight}px` })}
                   />`
                 : nothing
             }

@@ -4,6 +4,7 @@
  * statistics panel). Text is always inserted as text.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { styles } from '../styles';
 import { compassPanel } from '../../maplib/compass-panel';
 import type { StatisticsRow } from '../../walk/ports';
 import type { WalkLayout } from './layout';
@@ -58,7 +59,12 @@ export interface MapTemplateFlags {
 
 /** `here/map`: every element of the walk screen, laid out for the display width. */
 export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): TemplateResult {
-  const controlMargin = `margin-left: ${layout.controlMargin}px`;
+  const control = styles({ marginLeft: `${layout.controlMargin}px`, display: 'none' });
+  const popup = styles({
+    display: 'none',
+    width: `${layout.popupWidth}px`,
+    height: `${layout.popupHeight}px`,
+  });
   return html`<div class="walk" id="walk">
     <div id="map_canvas" class="walk__map"></div>
     <div class="walk__strip" aria-hidden="true"></div>
@@ -68,7 +74,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
               type="button"
               id="stop"
               class="walk__button"
-              style="${controlMargin}; display: none"
+              style=${control}
               aria-label="Stop"
             >
               ${pictures(CONTROL_PICTURES.stop, 140, 40)}
@@ -77,7 +83,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
               type="button"
               id="startmap"
               class="walk__button"
-              style="${controlMargin}; display: none"
+              style=${control}
               aria-label="Start"
             >
               ${pictures(CONTROL_PICTURES.startmap, 140, 40)}
@@ -111,7 +117,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
         ? html`<section
               id="statdiv"
               class="statdiv"
-              style="margin-left: ${layout.statParked}px"
+              style=${styles({ marginLeft: `${layout.statParked}px` })}
               aria-label="Statistiche"
             >
               <h2 class="statdiv__title">Statistiche</h2>
@@ -120,12 +126,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
             ${compassPanel({ id: 'compassdivid', displayWidth: layout.width })}`
         : nothing
     }
-    <div
-      id="toPopupalert"
-      class="walk-popup"
-      role="alert"
-      style="display: none; width: ${layout.popupWidth}px; height: ${layout.popupHeight}px"
-    >
+    <div id="toPopupalert" class="walk-popup" role="alert" style=${popup}>
       <img
         class="walk-popup__alert-picture"
         src=${OFF_TRAIL_PICTURE}
@@ -135,18 +136,13 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
       />
       <p class="walk-popup__text">${OFF_TRAIL_TEXT}</p>
     </div>
-    <div
-      id="toPopup"
-      class="walk-popup"
-      role="status"
-      style="display: none; width: ${layout.popupWidth}px; height: ${layout.popupHeight}px"
-    >
+    <div id="toPopup" class="walk-popup" role="status" style=${popup}>
       <img
         id="imgpopup"
         class="walk-popup__picture"
         width=${layout.popupWidth}
         height=${layout.popupPictureHeight}
-        style="height: ${layout.popupPictureHeight}px"
+        style=${styles({ height: `${layout.popupPictureHeight}px` })}
         alt=""
       />
       <p id="testpoi" class="walk-popup__text"></p>
