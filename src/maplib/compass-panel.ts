@@ -28,24 +28,50 @@ export interface CompassPanelOptions {
   id?: string;
   /** Display width W in pixels; lays the panel out parked, with its dial centred. */
   displayWidth: number;
+  /** Leaves the pictures unloaded until `revealCompassPictures`: for a panel that starts parked. */
+  deferPictures?: boolean;
+}
+
+/** A picture's address, or, for a deferred panel, none until the panel is first opened. */
+function source(url: string, defer: boolean | undefined) {
+  return defer ? { src: nothing, later: url } : { src: url, later: nothing };
+}
+
+/** Loads the pictures of a deferred panel; the ones already loaded stay as they are. */
+export function revealCompassPictures(panel: HTMLElement): void {
+  for (const picture of panel.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    picture.src = picture.dataset.src ?? '';
+    delete picture.dataset.src;
+  }
 }
 
 /** The panel's markup; the compass watch fills `dati_compass` and turns `compass`. */
 export function compassPanel(options: CompassPanelOptions): TemplateResult {
   const parked = compassParkedMargin(options.displayWidth);
   const dial = compassDialMargin(options.displayWidth);
+  const triangle = source(COMPASS_TRIANGLE, options.deferPictures);
+  const frame = source(COMPASS_FRAME, options.deferPictures);
+  const disc = source(COMPASS_DISC, options.deferPictures);
   return html`<div
     class="compassdiv"
     id=${options.id ?? nothing}
     style=${styles({ marginLeft: `${parked}px` })}
   >
-    <img class="compass-triangle" src=${COMPASS_TRIANGLE} width="40" height="40" alt="" />
+    <img
+      class="compass-triangle"
+      src=${triangle.src}
+      data-src=${triangle.later}
+      width="40"
+      height="40"
+      alt=""
+    />
     <div class="dati_compass"></div>
     <div class="compass-dial">
       <img
         id="compassbig"
         class="compassbig"
-        src=${COMPASS_FRAME}
+        src=${frame.src}
+        data-src=${frame.later}
         width=${DIAL_SIZE}
         height=${DIAL_SIZE}
         style=${styles({ marginLeft: `${dial}px` })}
@@ -54,7 +80,8 @@ export function compassPanel(options: CompassPanelOptions): TemplateResult {
       <img
         id="compass"
         class="compass"
-        src=${COMPASS_DISC}
+        src=${disc.src}
+        data-src=${disc.later}
         width=${DIAL_SIZE}
         height=${DIAL_SIZE}
         style=${styles({ marginLeft: `${dial}px` })}

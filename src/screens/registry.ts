@@ -1,32 +1,52 @@
-import type { ScreenFactory, ScreenName } from '../router';
+import { checkConnection } from '../catalogue/connection';
+import { fillContent } from '../frame/frame';
+import type { Screen, ScreenFactory, ScreenName } from '../router';
 import { homeScreen } from './home/home';
-import { pointsviewScreen } from './points/pointsview';
-import { albumpathScreen } from './trail-pages/albumpath';
-import { descrizionepathScreen, infopathScreen } from './trail-pages/desc';
-import { poipathScreen } from './trail-pages/poipath';
-import { aboutView } from './info/about';
-import { InfoView } from './info/info';
-import { sosView } from './info/sos';
-import { MapposView } from './mypos/mypos';
-import { path } from './path/path';
-import { home_point } from './singlepoint/singlepoint';
-import { statView } from './stat/stat';
 import { walkScreen } from './walk';
+
+/**
+ * A screen whose module loads on its first visit, so that start-up holds only the trail list.
+ * Once loaded it is built at once; until then the screen is drawn when the module arrives,
+ * unless the walker has moved on. A module that cannot be fetched says why through the
+ * connection check.
+ */
+export function later(load: () => Promise<ScreenFactory>): ScreenFactory {
+  let loaded: ScreenFactory | null = null;
+  return (scope): Screen => {
+    if (loaded) return loaded(scope);
+    return {
+      render(id?: string) {
+        // The screen left behind is cleared now: were it kept, a later screen made of the same
+        // template would take over its elements, and the map already drawn in them.
+        fillContent('');
+        load().then(
+          (factory) => {
+            loaded = factory;
+            if (scope.alive) factory(scope).render(id);
+          },
+          scope.guard(() => void checkConnection()),
+        );
+      },
+    };
+  };
+}
 
 /** Every screen the route table can build, by module name. */
 export const screens: Record<ScreenName, ScreenFactory> = {
   home: homeScreen,
-  pointsview: pointsviewScreen,
+  pointsview: later(() => import('./points/pointsview').then((m) => m.pointsviewScreen)),
   myposition: walkScreen,
-  path: (scope) => new path(scope),
-  singlepoint: (scope) => new home_point(scope),
-  descrizionepath: descrizionepathScreen,
-  poipath: poipathScreen,
-  albumpath: albumpathScreen,
-  infopath: infopathScreen,
-  info: () => new InfoView(),
-  stat: (scope) => new statView(scope),
-  sos: (scope) => new sosView(scope),
-  mypos: (scope) => new MapposView(scope),
-  about: (scope) => new aboutView(scope),
+  path: later(() => import('./path/path').then((m) => (scope) => new m.path(scope))),
+  singlepoint: later(() =>
+    import('./singlepoint/singlepoint').then((m) => (scope) => new m.home_point(scope)),
+  ),
+  descrizionepath: later(() => import('./trail-pages/desc').then((m) => m.descrizionepathScreen)),
+  poipath: later(() => import('./trail-pages/poipath').then((m) => m.poipathScreen)),
+  albumpath: later(() => import('./trail-pages/albumpath').then((m) => m.albumpathScreen)),
+  infopath: later(() => import('./trail-pages/desc').then((m) => m.infopathScreen)),
+  info: later(() => import('./info/info').then((m) => () => new m.InfoView())),
+  stat: later(() => import('./stat/stat').then((m) => (scope) => new m.statView(scope))),
+  sos: later(() => import('./info/sos').then((m) => (scope) => new m.sosView(scope))),
+  mypos: later(() => import('./mypos/mypos').then((m) => (scope) => new m.MapposView(scope))),
+  about: later(() => import('./info/about').then((m) => (scope) => new m.aboutView(scope))),
 };

@@ -140,7 +140,7 @@ test('cards, captions and badges are sized from a 360 × 640 window', async ({ a
   await expect(first.locator('.card__badge')).toHaveCSS('left', '357px');
 });
 
-test('the first photo loads at once and first, the ones below the fold lazily', async ({ app }) => {
+test('the first photo loads at once and first, the others lazily', async ({ app }) => {
   await app.open();
   const photos = app.content.locator('.card__photo');
   await expect(photos).toHaveCount(5);
@@ -148,8 +148,7 @@ test('the first photo loads at once and first, the ones below the fold lazily', 
     imgs.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')]),
   );
   expect(attrs[0]).toEqual(['eager', 'high']);
-  // Cards 1 to 3 begin within the first 640 px, the rest below it.
-  expect(attrs.map(([loading]) => loading)).toEqual(['eager', 'eager', 'eager', 'lazy', 'lazy']);
+  expect(attrs.map(([loading]) => loading)).toEqual(['eager', 'lazy', 'lazy', 'lazy', 'lazy']);
   // Every icon-only picture has a name or is hidden from screen readers.
   const link = app.content.getByRole('link', { name: /^Beta, 2km, 0:40h, difficoltà intermedio$/ });
   await expect(link).toHaveCount(1);

@@ -72,8 +72,24 @@ test('the panels slide in from their controls and out with a swipe; the map mark
     await page.locator(selector).dispatchEvent('pointerdown');
     await page.locator(selector).dispatchEvent('pointerup');
   };
+  // The parked compass holds its dial pictures back until it is first opened.
+  const dial = page.locator('#compassdivid img');
+  expect(await dial.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual([
+    null,
+    null,
+    null,
+  ]);
   await tap('#mapcompass');
   await expect(page.locator('#compassdivid')).toHaveCSS('margin-left', '0px');
+  await expect
+    .poll(() =>
+      dial.evaluateAll((imgs) =>
+        imgs.every(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      ),
+    )
+    .toBe(true);
   await settle(page);
   await swipe(page, 300, 60);
   await expect(page.locator('#compassdivid')).toHaveCSS('margin-left', `${-(W + 10)}px`);

@@ -24,8 +24,6 @@ export interface CardSizes {
   height: number;
   /** Badge's left offset inside its card, px. */
   badgeLeft: number;
-  /** How many cards begin within the first screen: their photos are not lazy. */
-  aboveFold: number;
 }
 
 /** Card sizes for a window of the given inner size, px (360 × 640 gives 350 × 246.2). */
@@ -36,7 +34,6 @@ export function cardSizes(innerWidth: number, innerHeight: number): CardSizes {
     width,
     height,
     badgeLeft: width - BADGE,
-    aboveFold: height > 0 ? Math.ceil(innerHeight / height) : 1,
   };
 }
 
@@ -70,7 +67,9 @@ function cardLabel(record: pathmodel): string {
 }
 
 function card(record: pathmodel, index: number, sizes: CardSizes): TemplateResult {
-  const lazy = index >= sizes.aboveFold;
+  // The first photo is the largest paint of the start-up screen: it alone loads at once and
+  // first; the others wait for layout, so that they do not share its bandwidth.
+  const first = index === 0;
   return html`
     <li class="card" style=${styles({ width: `${sizes.width}px`, height: `${sizes.height}px` })}>
       <a
@@ -84,9 +83,9 @@ function card(record: pathmodel, index: number, sizes: CardSizes): TemplateResul
           alt=${record.name_path ?? ''}
           width=${Math.round(sizes.width)}
           height=${Math.round(sizes.height)}
-          loading=${lazy ? 'lazy' : 'eager'}
-          fetchpriority=${index === 0 ? 'high' : 'auto'}
-          decoding=${index === 0 ? 'sync' : 'async'}
+          loading=${first ? 'eager' : 'lazy'}
+          fetchpriority=${first ? 'high' : 'auto'}
+          decoding=${first ? 'sync' : 'async'}
         />
         <div class="card__caption">
           <span class="card__name">${record.name_path}</span>

@@ -12,6 +12,7 @@ import { fillContent, setContentBottom } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { startWatchcompass } from '../../maplib/compass';
+import { revealCompassPictures } from '../../maplib/compass-panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
@@ -246,6 +247,8 @@ class MapView implements WalkView {
     if (!el) return;
     // A parked panel is out of reach of taps, focus and screen readers.
     el.toggleAttribute('inert', left !== 0);
+    // The dial's pictures load on the first opening, not with the screen.
+    if (left === 0) revealCompassPictures(el);
     void slideLeftMargin(el, left, ms);
   }
 

@@ -123,7 +123,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
               <h2 class="statdiv__title">Statistiche</h2>
               <div id="dati_gps" class="dati_gps" aria-live="off"></div>
             </section>
-            ${compassPanel({ id: 'compassdivid', displayWidth: layout.width })}`
+            ${compassPanel({ id: 'compassdivid', displayWidth: layout.width, deferPictures: true })}`
         : nothing
     }
     <div id="toPopupalert" class="walk-popup" role="alert" style=${popup}>
