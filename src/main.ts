@@ -32,9 +32,14 @@ async function start(): Promise<void> {
   });
   document.getElementById('footer')?.removeAttribute('hidden');
   window.Router = router;
-  // Offline start for an installed app; loaded after the first screen, never before it.
+  // Offline start for an installed app; loaded a second after the page, so that it never
+  // shares the bandwidth of the first screen's pictures.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+    const register = () =>
+      void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+    const soon = () => setTimeout(register, 1000);
+    if (document.readyState === 'complete') soon();
+    else window.addEventListener('load', soon, { once: true });
   }
 }
 

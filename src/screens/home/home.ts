@@ -50,12 +50,33 @@ export class home implements Screen {
           void checkConnection();
         }),
       )
-      // The table is made once the cards are drawn (or the query has failed), and the store
-      // is loaded only then, so neither it nor the SQLite worker holds up the first screen.
-      .finally(() => {
-        void import('../../stats/createdatabase').then(({ createdatabase }) => createdatabase());
-      });
+      // The table is made once the first photo is in (or the query has failed), and the store
+      // is loaded only then, so that neither it nor the SQLite worker holds up the first screen
+      // or shares the bandwidth of its largest picture.
+      .finally(() =>
+        afterFirstPhoto(() => {
+          void import('../../stats/createdatabase').then(({ createdatabase }) => createdatabase());
+        }),
+      );
   }
+}
+
+/** Runs `then` once the first card's photo has loaded or failed, or after 3 s at the most. */
+function afterFirstPhoto(then: () => void): void {
+  const photo = document.querySelector<HTMLImageElement>('#thelist .card__photo');
+  if (!photo || photo.complete) {
+    then();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  photo.addEventListener('load', once, { once: true });
+  photo.addEventListener('error', once, { once: true });
+  setTimeout(once, 3000);
 }
 
 export const homeScreen = (scope: ScreenScope): Screen => new home(scope);
