@@ -1,0 +1,157 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, type App } from './harness/fixtures';
+
+// Every screen of the app on the sample catalogue, with its real photos, checked by axe once
+// it has drawn its data. The app is laid out at a fixed scale on purpose (meta-viewport off).
+
+const TRAIL = 'mojstrovka';
+
+/** Serious and critical accessibility violations on the page as it stands. */
+async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  // Fades and slides end; the spinner's turning does not.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+  let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
+}
+
+/** Waits until the screen's data has been drawn and the spinner is gone. */
+async function drawn(app: App, ready: string): Promise<void> {
+  await expect(app.page.locator(ready).first()).toBeVisible();
+  await expect(app.page.locator('#loading')).toBeHidden();
+}
+
+interface ScreenCase {
+  screen: string;
+  fragment: string;
+  /** A selector that shows once the screen holds its data. */
+  ready: string;
+}
+
+const SCREENS: ScreenCase[] = [
+  { screen: 'trail list', fragment: '', ready: '#thelist .card' },
+  { screen: 'description', fragment: `descpath%${TRAIL}`, ready: '.desc-box__text:not(:empty)' },
+  { screen: 'trail info', fragment: `infopath%${TRAIL}`, ready: '.desc-box__text:not(:empty)' },
+  { screen: 'trail points', fragment: `poipath%${TRAIL}`, ready: '#thelist > li' },
+  { screen: 'album', fragment: `album%${TRAIL}`, ready: '.album__slide img' },
+  { screen: 'points', fragment: 'point', ready: '#item1points .poi' },
+];
+
+for (const { screen, fragment, ready } of SCREENS) {
+  test(`${screen} has no serious accessibility violation`, async ({ app, page }) => {
+    await app.open(fragment);
+    await drawn(app, ready);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}
+
+/**
+ * Puts a plain colour in place of every photo (pictures larger than an icon), so that axe can
+ * measure the text drawn over them against the lightest and the darkest photo there could be.
+ */
+async function photosAs(page: Page, colour: string): Promise<number> {
+  return page.evaluate((colour) => {
+    let replaced = 0;
+    for (const img of document.querySelectorAll('img')) {
+      const box = img.getBoundingClientRect();
+      if (box.width < 60 || box.height < 60) continue;
+      img.style.visibility = 'hidden';
+      const holder = img.parentElement!;
+      holder.style.backgroundImage = 'none';
+      holder.style.backgroundColor = colour;
+      replaced++;
+    }
+    return replaced;
+  }, colour);
+}
+
+const PHOTO_TEXT: ScreenCase[] = SCREENS.filter((s) =>
+  ['trail list', 'trail points', 'points'].includes(s.screen),
+);
+
+for (const { screen, fragment, ready } of PHOTO_TEXT) {
+  test(`text on the photos of the ${screen} is readable on any photo`, async ({ app, page }) => {
+    await app.open(fragment);
+    await drawn(app, ready);
+    for (const colour of ['#fff', '#000']) {
+      expect(await photosAs(page, colour)).toBeGreaterThan(0);
+      const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      expect(
+        result.violations.flatMap((v) => v.nodes.map((n) => n.target)),
+        colour,
+      ).toEqual([]);
+      // Nothing over a photo is left unmeasured.
+      const unmeasured = result.incomplete
+        .flatMap((v) => v.nodes)
+        .filter((n) => n.any.some((check) => check.data?.messageKey === 'imgNode'));
+      expect(
+        unmeasured.map((n) => n.target),
+        colour,
+      ).toEqual([]);
+    }
+  });
+}
+
+interface DialogCase {
+  dialog: string;
+  title: string;
+  /** Raises the dialog from a screen that is already open. */
+  raise(app: App): Promise<void>;
+}
+
+const DIALOGS: DialogCase[] = [
+  {
+    dialog: 'failure dialog without network',
+    title: 'Nessuna rete disponibile',
+    async raise(app) {
+      await app.setOffline(true);
+      await app.go('point');
+    },
+  },
+  {
+    dialog: 'failure dialog of a server error',
+    title: 'Error server',
+    async raise(app) {
+      await app.page.route('**/catalogue/points.json', (route) => route.fulfill({ status: 500 }));
+      await app.go('point');
+    },
+  },
+];
+
+for (const { dialog, title, raise } of DIALOGS) {
+  test(`the ${dialog} has no serious accessibility violation and holds the focus`, async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await drawn(app, '#thelist .card');
+    // The statistics store has loaded behind the list: it does not fail in turn offline.
+    await page.waitForLoadState('networkidle');
+    await raise(app);
+    await expect(app.dialog.getByRole('heading')).toHaveText(title);
+    await expect(app.dialog.getByRole('button').first()).toBeFocused();
+    expect(await seriousViolations(page, '#app-dialog')).toEqual([]);
+    // Tab never reaches the screen behind the modal dialog (it may leave for the browser).
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      const outside = await page.evaluate(() => {
+        const active = document.activeElement;
+        return active && active !== document.body && !active.closest('#app-dialog')
+          ? active.outerHTML.slice(0, 80)
+          : null;
+      });
+      expect(outside, key).toBeNull();
+    }
+  });
+}
