@@ -7,11 +7,13 @@ import { requestCompassPermission } from '../src/platform/compass';
 import { clock } from '../src/platform/clock';
 import { getFlag, setFlag } from '../src/platform/storage';
 import {
+  calcolo_distanza_percorsa,
   dati_stat,
   delete_path,
   delete_stat,
   id_corrente_path,
   read_statistics,
+  resetWalkFigures,
   save_path,
   update_path,
 } from '../src/stats/statlib';
@@ -57,6 +59,9 @@ Object.assign(window, {
     delete_path,
     delete_stat,
     read_statistics,
+    calcolo_distanza_percorsa,
+    dati_stat,
+    resetWalkFigures,
     roundTrip,
     currentPath: () => id_corrente_path,
     getFlag,

@@ -5,6 +5,13 @@ import { albumpathScreen } from './trail-pages/albumpath';
 import { descrizionepathScreen, infopathScreen } from './trail-pages/desc';
 import { poipathScreen } from './trail-pages/poipath';
 import { placeholderScreen } from './placeholder';
+import { aboutView } from './info/about';
+import { InfoView } from './info/info';
+import { sosView } from './info/sos';
+import { MapposView } from './mypos/mypos';
+import { path } from './path/path';
+import { home_point } from './singlepoint/singlepoint';
+import { statView } from './stat/stat';
 
 /** Every screen the route table can build, by module name. */
 export const screens: Record<ScreenName, ScreenFactory> = {
@@ -16,45 +23,15 @@ export const screens: Record<ScreenName, ScreenFactory> = {
     contentBottom: 0,
     summary: 'La camminata guidata sul sentiero.',
   }),
-  path: placeholderScreen({
-    header: { title: 'Sentiero', back: false },
-    footer: 'show',
-    contentBottom: 48,
-    summary: 'Il sentiero, la sua mappa e il pulsante di partenza.',
-  }),
-  singlepoint: placeholderScreen({
-    header: { title: 'Punto di interesse', back: false },
-    footer: 'show-unless-walking',
-    contentBottom: 48,
-    summary: 'Il punto di interesse, i contatti e la mappa.',
-  }),
+  path: (scope) => new path(scope),
+  singlepoint: (scope) => new home_point(scope),
   descrizionepath: descrizionepathScreen,
   poipath: poipathScreen,
   albumpath: albumpathScreen,
   infopath: infopathScreen,
-  info: placeholderScreen({
-    header: { title: 'Info' },
-    footer: 'show',
-    summary: 'Statistiche, SOS e informazioni sull’app.',
-  }),
-  stat: placeholderScreen({
-    header: { title: 'Statistiche', back: false },
-    footer: 'show',
-    summary: 'Le camminate completate.',
-  }),
-  sos: placeholderScreen({
-    header: { title: 'SOS', back: false },
-    footer: 'show',
-    summary: 'La tua posizione e la chiamata di emergenza.',
-  }),
-  mypos: placeholderScreen({
-    header: { title: 'La mia posizione' },
-    footer: 'unchanged',
-    summary: 'La tua posizione sulla mappa, con la bussola.',
-  }),
-  about: placeholderScreen({
-    header: { title: 'About', back: false },
-    footer: 'show',
-    summary: 'Chi ha realizzato l’app.',
-  }),
+  info: () => new InfoView(),
+  stat: (scope) => new statView(scope),
+  sos: (scope) => new sosView(scope),
+  mypos: (scope) => new MapposView(scope),
+  about: (scope) => new aboutView(scope),
 };

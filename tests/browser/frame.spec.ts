@@ -129,10 +129,18 @@ test.describe('fragments that match no route change nothing, and are remembered'
   }
 });
 
-test('an id is passed on as it stands, never percent-decoded', async ({ app }) => {
+test('an id is passed on as it stands, never percent-decoded', async ({ app, page }) => {
   await app.open();
+  const id = page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        window.addEventListener('screenchange', (e) => resolve((e as CustomEvent).detail.id), {
+          once: true,
+        }),
+      ),
+  );
   await app.go('path%a1%41');
-  await expect(app.content).toContainText('Codice: a1%41');
+  expect(await id).toBe('a1%41');
 });
 
 test('a two-segment control shows exactly one item, and switches on each tap', async ({ app }) => {
@@ -166,7 +174,7 @@ test('a two-segment control shows exactly one item, and switches on each tap', a
 });
 
 test('the loading indicator is drawn over the screen and never takes a tap', async ({ app }) => {
-  // A screen that never shows or hides the indicator itself.
+  // A screen that is done with the indicator once drawn, so only the test shows it.
   await app.open('about');
   // A control right under the spinner, where a tap would land on it if it took taps.
   await app.page.evaluate(() => {
@@ -188,7 +196,8 @@ test('the loading indicator is drawn over the screen and never takes a tap', asy
   await expect(app.page.locator('#under')).toHaveText('Toccato');
   await app.footer.getByText('Info').tap();
   await expect(app.header.getByRole('heading')).toHaveText('Info');
-  await expect(spinner).toBeVisible();
+  // The info menu puts the spinner away as it draws.
+  await expect(spinner).toBeHidden();
 });
 
 test("the harness clock drives the app's own timers, one period at a time", async ({

@@ -19,7 +19,10 @@ function referencedPictures(): string[] {
   ];
   const found = new Set<string>();
   for (const file of sources) {
-    for (const match of readFileSync(file, 'utf8').matchAll(/images\/[\w/.-]+\.(?:png|jpg)/g)) {
+    // Not a package's own pictures ("leaflet/dist/images/…"): the bundler brings those.
+    for (const match of readFileSync(file, 'utf8').matchAll(
+      /(?<![\w-]\/)images\/[\w/.-]+\.(?:png|jpg)/g,
+    )) {
       found.add(match[0]);
     }
   }

@@ -1,0 +1,156 @@
+/**
+ * The map presets of `maplib`: every map of the app is made here, on Leaflet, with satellite
+ * tiles from the settings, no built-in zoom control and a fixed zoom per preset. Screens load
+ * this module with `await import('../../maplib/map')`, so Leaflet stays out of the start-up
+ * bundle and the trail list never loads it.
+ *
+ * The module keeps the current map (`map`): the latest one any preset made, on whatever
+ * screen. The walk draws its walker on it.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import markerIcon from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import { settings } from '../settings';
+import { placeMarker } from './map-marker';
+import { addKmlOverlay, hasPanes } from './map-overlay';
+import '../styles/map.css';
+
+export { add_point_marker, placeMarker } from './map-marker';
+export type { MarkerHandle, PlaceMarkerOptions } from './map-marker';
+export { addCornerControl, type Corner } from './map-control';
+
+// Leaflet looks for its default marker pictures beside its stylesheet, which the bundler
+// moves; give it their bundled addresses, or any default marker would be a broken picture.
+L.Icon.Default.mergeOptions({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+});
+
+/** A position in decimal degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** The current map: the one most recently made by a preset, or null before the first. */
+export let map: L.Map | null = null;
+
+/** The current map `map`, or null when no preset has run yet. */
+export function currentMap(): L.Map | null {
+  return map;
+}
+
+/** Every map a preset made that has not been removed, so a gone screen's map can be. */
+const live = new Set<L.Map>();
+
+function element(target: HTMLElement | string): HTMLElement {
+  const el = typeof target === 'string' ? document.getElementById(target) : target;
+  if (!el) throw new Error(`No map element ${String(target)}`);
+  return el;
+}
+
+function escapeText(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+/** The tile address template: `{key}` filled with the maps key, URI-encoded. */
+export function tileTemplate(): string {
+  const { tileUrl, mapsKey } = settings();
+  return tileUrl.replaceAll('{key}', encodeURIComponent(mapsKey));
+}
+
+/**
+ * Drops the maps of screens that are gone and any map already in `container`, so that
+ * their window listeners go with them and Leaflet accepts the element again.
+ */
+function release(container: HTMLElement): void {
+  for (const old of live) {
+    const where = old.getContainer();
+    if (where === container || !where.isConnected) {
+      old.remove();
+      live.delete(old);
+    }
+  }
+}
+
+/** A satellite map in `container` at `center` and `zoom`, made the current map. */
+function makeMap(container: HTMLElement, center: L.LatLngExpression, zoom: number): L.Map {
+  release(container);
+  const made = L.map(container, {
+    center,
+    zoom,
+    zoomControl: false,
+    attributionControl: false,
+    maxZoom: 21,
+  });
+  L.control.attribution({ prefix: false }).addTo(made);
+  L.tileLayer(tileTemplate(), {
+    // The settings are text, and Leaflet would insert the attribution as markup.
+    attribution: escapeText(settings().tileAttribution),
+    maxZoom: 21,
+    // Satellite imagery stops at 19 in most places: enlarge those tiles beyond it.
+    maxNativeZoom: 19,
+  }).addTo(made);
+  live.add(made);
+  map = made;
+  return made;
+}
+
+/**
+ * The Qui screen's map: the given element, centred on (`lat`, `lng`) in decimal degrees,
+ * zoom 15, no controls of its own. Returns the new map, also made the current map.
+ */
+export function initialize_mappa(lat: number, lng: number, target: HTMLElement | string): L.Map {
+  return makeMap(element(target), [lat, lng], 15);
+}
+
+/**
+ * The single point's map in the element `map-point`: centred on `position` at zoom 17 with
+ * one marker there, drawn with `icon` (a picture path), an empty title and the drop
+ * animation. Returns the new map, also made the current map.
+ */
+export function initializepoi(position: Position, icon: string): L.Map {
+  const made = makeMap(element('map-point'), [position.latitude, position.longitude], 17);
+  placeMarkerOn(made, position, icon);
+  return made;
+}
+
+/**
+ * The trail map in the element `map-canvas`: centred on `position` at zoom 14, with the KML
+ * overlay from `kmlUrl` (absent when it cannot be loaded). The view is not fitted to the
+ * overlay. Returns the new map, also made the current map.
+ */
+export function initialize(position: Position, kmlUrl: string | null | undefined): L.Map {
+  const made = makeMap(element('map-canvas'), [position.latitude, position.longitude], 14);
+  void addKmlOverlay(made, kmlUrl);
+  return made;
+}
+
+/**
+ * The walk map in the given element: centred on `position` at zoom 20, with the KML overlay
+ * from `kmlUrl`. Returns the new map, also made the current map.
+ */
+export function initialize_start(
+  position: Position,
+  kmlUrl: string | null | undefined,
+  target: HTMLElement | string,
+): L.Map {
+  const made = makeMap(element(target), [position.latitude, position.longitude], 20);
+  void addKmlOverlay(made, kmlUrl);
+  return made;
+}
+
+/** Whether `target` is a map that was made here and is still drawn (not removed). */
+export function isLiveMap(target: L.Map | null | undefined): target is L.Map {
+  return Boolean(target) && live.has(target!) && hasPanes(target!);
+}
+
+function placeMarkerOn(on: L.Map, position: Position, icon: string): void {
+  placeMarker(on, position.latitude, position.longitude, { icon, title: '', drop: true });
+}

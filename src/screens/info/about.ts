@@ -1,0 +1,69 @@
+/** The About screen: the app's credits, from the settings. */
+import { html, nothing } from 'lit-html';
+import { fillContent, showFooter } from '../../frame/frame';
+import { setHeader } from '../../frame/header';
+import type { ScreenScope } from '../../frame/lifecycle';
+import type { Screen } from '../../router';
+import { hideLoading } from '../../platform/loading';
+import { settings, type Credits } from '../../settings';
+import { scrollWithin } from './scrolling';
+import '../../styles/info.css';
+
+/** Only this many bodies, the first ones, carry a link button. */
+export const LINKED_BODIES = 3;
+
+/** The address as a link target when it is an absolute http(s) URL, else null. */
+export function safeLink(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    const parsed = new URL(url.trim());
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function aboutTemplate(credits: Credits) {
+  return html`<div class="info-scroll" id="wrapper_about">
+    <article class="about">
+      <h2 class="about__title">${credits.title}</h2>
+      <p class="about__intro">${credits.intro}</p>
+      <ul class="about__bodies">
+        ${credits.bodies.map((body, index) => {
+          const link = index < LINKED_BODIES ? safeLink(body.url) : null;
+          return html`<li class="about__body">
+            <span class="about__name">${body.name}</span>
+            ${
+              link
+                ? html`<a
+                    class="about__link"
+                    href=${link}
+                    target="_blank"
+                    rel="noopener noreferrer"
+                    aria-label="Sito di ${body.name}"
+                    ><img src="images/link.png" alt="" width="28" height="28"
+                  /></a>`
+                : nothing
+            }
+          </li>`;
+        })}
+      </ul>
+      <p class="about__developer">${credits.developer}</p>
+    </article>
+  </div>`;
+}
+
+export class aboutView implements Screen {
+  constructor(private readonly scope: ScreenScope) {}
+
+  render(): void {
+    void showFooter(10);
+    setHeader({ title: 'About', back: false });
+    fillContent(aboutTemplate(settings().credits));
+    this.scope.setTimeout(
+      () => scrollWithin(this.scope, document.getElementById('wrapper_about')),
+      1000,
+    );
+    hideLoading();
+  }
+}

@@ -1,0 +1,267 @@
+/**
+ * `path`: the trail detail. "Guida" shows the trail's picture, its four sub-pages and START;
+ * "Mappa" shows the trail map with the KML overlay and a marker for each of its points.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { categoryOf, fileAddress } from '../../catalogue/codes';
+import { checkConnection, serverProblemMessage } from '../../catalogue/connection';
+import { pathmodelForDetail, type pathmodel } from '../../catalogue/pathmodel';
+import { find_path, find_path_points } from '../../catalogue/queries';
+import type { PointObject, TrackEntry } from '../../catalogue/types';
+import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
+import { setHeader } from '../../frame/header';
+import type { ScreenScope } from '../../frame/lifecycle';
+import { onSegment } from '../../frame/segmented';
+import { isPosition } from '../../maplib/kmlfilter';
+import { compassNeedsPermission, requestCompassPermission } from '../../platform/compass';
+import { hideLoading, showLoading } from '../../platform/loading';
+import { blockPageTouchMove, createScroller } from '../../platform/scroller';
+import { setFlag } from '../../platform/storage';
+import type { Screen } from '../../router';
+import { guideMapBar, pictureHeight } from './segments';
+import '../../styles/detail.css';
+
+type Maplib = typeof import('../../maplib/map');
+
+// What the map segment reads, kept when a trail arrives; the next trail replaces them.
+let id_sentiero: string | null = null;
+let kmlpath: string | null = null;
+let longlat: TrackEntry[] | null = null;
+
+/** A map centre in decimal degrees. */
+export interface Centre {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * Where the trail map is centred: on the first point (in result order) that has a position,
+ * else on the track's first pair (longitude first, latitude second); null with neither.
+ */
+export function mapCentre(
+  points: readonly PointObject[],
+  track: readonly TrackEntry[] | null,
+): Centre | null {
+  const first = points.find((p) => isPosition(p.latlong?.longitude, p.latlong?.latitude));
+  if (first?.latlong)
+    return { latitude: first.latlong.latitude, longitude: first.latlong.longitude };
+  const start = track?.[0];
+  if (start && isPosition(start[0], start[1])) return { latitude: start[1]!, longitude: start[0]! };
+  return null;
+}
+
+const SUB_PAGES = [
+  { label: 'DESCRIZIONE', route: 'descpath', icon: 'images/navpath/descbrown.png' },
+  { label: 'POI', route: 'poipath', icon: 'images/navpath/poibrown.png' },
+  { label: 'ALBUM', route: 'album', icon: 'images/navpath/camerabrown.png' },
+  { label: 'INFO', route: 'infopath', icon: 'images/navpath/info6.png' },
+] as const;
+
+interface PathView {
+  id: string;
+  record: pathmodel | null;
+  pictureHeight: number;
+  /** A note in the map area, when there is nothing to centre the map on. */
+  mapNote: string | null;
+  onStart: () => void;
+}
+
+function pathTemplate(view: PathView): TemplateResult {
+  const { id, record } = view;
+  return html`<section class="detail">
+    ${guideMapBar({ guide: 'guida', map: 'mappa', guideItem: 'item1', mapItem: 'item2' })}
+    <div class="segmented-items">
+      <div
+        id="item1"
+        class="segmented-controller-item active"
+        role="tabpanel"
+        aria-labelledby="guida"
+      >
+        <div class="detail__scroll">
+          <div class="detail__picture" style=${`height: ${view.pictureHeight}px`}>
+            ${
+              record
+                ? html`<img src=${record.img_path ?? nothing} alt=${record.name_path ?? ''} />`
+                : nothing
+            }
+          </div>
+          <nav class="detail__grid" aria-label="Il sentiero">
+            ${SUB_PAGES.map(
+              (page) =>
+                html`<a class="detail__grid-link" href=${`#${page.route}%${id}`}>
+                  <img src=${page.icon} alt="" width="48" height="48" />
+                  <span>${page.label}</span>
+                </a>`,
+            )}
+          </nav>
+          <a id="button_path" class="detail__start" href=${`#here%${id}`} @click=${view.onStart}
+            >START</a
+          >
+        </div>
+      </div>
+      <div
+        id="item2"
+        class="segmented-controller-item detail__map-item"
+        role="tabpanel"
+        aria-labelledby="mappa"
+      >
+        <div
+          id="map-canvas"
+          class="detail__map"
+          role="region"
+          aria-label="Mappa del sentiero"
+        ></div>
+        ${view.mapNote ? html`<p class="detail__map-note">${view.mapNote}</p>` : nothing}
+      </div>
+    </div>
+  </section>`;
+}
+
+function missingTemplate(): TemplateResult {
+  return html`<section class="detail-missing">
+    <p>Questo sentiero non è nel catalogo.</p>
+    <a class="detail-missing__link" href="#home">Torna ai sentieri</a>
+  </section>`;
+}
+
+export class path implements Screen {
+  private view: PathView = {
+    id: '',
+    record: null,
+    pictureHeight: 0,
+    mapNote: null,
+    onStart: () => this.active_path(),
+  };
+  /** "Mappa" was tapped before the trail arrived: build the map when it does. */
+  private mapWanted = false;
+
+  constructor(private readonly scope: ScreenScope) {}
+
+  render(id?: string): void {
+    this.selectpath(id ?? '');
+  }
+
+  /** Draws the empty page, then loads the trail and draws it again with the record. */
+  selectpath(id: string): void {
+    this.view = { ...this.view, id, record: null };
+    this.draw();
+    showLoading();
+    this.sizePicture();
+    void showFooter(10);
+    setContentBottom(48);
+    const central = document.getElementById('central');
+    // A failure leaves the indicator on and sets the area's height; neither may outlast the page.
+    this.scope.add(() => {
+      central?.style.removeProperty('height');
+      hideLoading();
+    });
+    this.scope.add(onSegment('item2', () => this.see_map()));
+    find_path(id).then(
+      this.scope.guard((found) => this.show(found)),
+      this.scope.guard(() => void checkConnection()),
+    );
+  }
+
+  private draw(): void {
+    fillContent(pathTemplate(this.view));
+  }
+
+  private sizePicture(): void {
+    this.view.pictureHeight = pictureHeight(
+      document.querySelector('#central .segmented-controller'),
+    );
+    this.draw();
+  }
+
+  private show(found: Awaited<ReturnType<typeof find_path>>): void {
+    if (!found) {
+      setHeader({ title: 'Sentiero', back: false });
+      fillContent(missingTemplate());
+      hideLoading();
+      return;
+    }
+    const record = pathmodelForDetail(found);
+    id_sentiero = found.objectId;
+    kmlpath = record.kml?.url ?? null;
+    longlat = Array.isArray(found.forktrail) ? found.forktrail : null;
+    setHeader({ title: record.name_path ?? '', back: false });
+    this.view = { ...this.view, id: found.objectId, record };
+    this.draw();
+    hideLoading();
+    this.sizePicture();
+    const wrapper = document.querySelector<HTMLElement>('#item1 .detail__scroll');
+    if (wrapper) {
+      const scroller = createScroller(wrapper, { scrollbar: false, bounce: false, snap: false });
+      this.scope.add(() => scroller.destroy());
+    }
+    this.scope.add(blockPageTouchMove());
+    if (this.mapWanted) {
+      this.mapWanted = false;
+      this.see_map();
+    }
+  }
+
+  /** START: the walk flags first, then the link opens the walk screen. */
+  active_path(): void {
+    setFlag('navigation_active', 'true');
+    setFlag('save_stat', 'false');
+    // Where the phone asks for the compass from a tap only (iOS), this tap is the one.
+    if (compassNeedsPermission()) void requestCompassPermission();
+  }
+
+  /** "Mappa": reads the trail's points again and builds the map anew. */
+  see_map(): void {
+    showLoading();
+    if (id_sentiero === null || id_sentiero !== this.view.record?.idAttribute) {
+      // The trail has not arrived yet: its values are not here, an earlier trail's would be wrong.
+      this.mapWanted = true;
+      return;
+    }
+    const trail = id_sentiero;
+    const kml = kmlpath;
+    const track = longlat;
+    const maplib = import('../../maplib/map');
+    find_path_points(trail)
+      .then(async (points) => ({ points, lib: await maplib }))
+      .then(
+        this.scope.guard(({ points, lib }) => {
+          this.drawMap(lib, points, kml, track);
+          hideLoading();
+        }),
+        this.scope.guard(() => {
+          const central = document.getElementById('central');
+          if (central) central.style.height = `${window.innerHeight - 90}px`;
+          void serverProblemMessage();
+        }),
+      );
+  }
+
+  private drawMap(
+    lib: Maplib,
+    points: PointObject[],
+    kml: string | null,
+    track: TrackEntry[] | null,
+  ): void {
+    const centre = mapCentre(points, track);
+    const note = centre ? null : 'Questo sentiero non ha una posizione da mostrare sulla mappa.';
+    if (note !== this.view.mapNote) {
+      this.view = { ...this.view, mapNote: note };
+      this.draw();
+    }
+    if (!centre) return;
+    const trailMap = lib.initialize(centre, kml);
+    for (const point of points) {
+      const at = point.latlong;
+      if (!at || !isPosition(at.longitude, at.latitude)) continue;
+      lib.add_point_marker(
+        trailMap,
+        at.latitude,
+        at.longitude,
+        point.objectId,
+        point.name_point ?? '',
+        fileAddress(point.img_point),
+        categoryOf(point.type_point).mapIcon,
+      );
+    }
+  }
+}

@@ -1,0 +1,300 @@
+/**
+ * `singlepoint`: one point of interest. "Guida" shows its picture, name, trail, altitude,
+ * description and, for refreshment points, the contact buttons; "Mappa" shows the point alone
+ * on a map. While a walk records the footer stays hidden and the way to the trail is left out.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { sameCode } from '../../catalogue/codes';
+import { checkConnection } from '../../catalogue/connection';
+import { pointmodelForPoint, type pointmodel } from '../../catalogue/point';
+import { find_point } from '../../catalogue/queries';
+import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
+import { setHeader } from '../../frame/header';
+import type { ScreenScope } from '../../frame/lifecycle';
+import { onSegment } from '../../frame/segmented';
+import { isPosition } from '../../maplib/kmlfilter';
+import { fadeIn, fadeOut } from '../../platform/animation';
+import { hideLoading, showLoading } from '../../platform/loading';
+import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
+import { getFlag } from '../../platform/storage';
+import type { Screen } from '../../router';
+import { guideMapBar, pictureHeight } from '../path/segments';
+import '../../styles/detail.css';
+
+// What the map segment reads, kept when a point arrives; the next point replaces them.
+let poi_cord: { latitude: number; longitude: number } | null = null;
+let img_marker: string | null = null;
+
+/** A telephone number as a link may carry it: digits, "+" and blanks only. */
+export function telLink(cell: string): string {
+  return `tel:${cell.replace(/[^0-9+ ]/g, '')}`;
+}
+
+/** A mailto link with the address URI-encoded, so it cannot add headers or a body. */
+export function mailLink(email: string | undefined): string {
+  return `mailto:${encodeURIComponent(email ?? '').replace(/%40/g, '@')}`;
+}
+
+/** Whether the altitude is worth a "Quota:" line: present, not empty, not zero. */
+export function hasQuota(quote: unknown): boolean {
+  if (quote === undefined || quote === null) return false;
+  if (typeof quote === 'string' && quote.trim() === '') return false;
+  return Number(quote) !== 0;
+}
+
+interface PointView {
+  record: pointmodel | null;
+  contact: boolean;
+  attivo: boolean;
+  pictureHeight: number;
+  mapNote: string | null;
+  onExpand: () => void;
+  onCollapse: () => void;
+}
+
+function contactsTemplate(record: pointmodel, attivo: boolean): TemplateResult {
+  const cell = typeof record.cell === 'string' ? record.cell.trim() : '';
+  const callable = /[0-9]/.test(cell);
+  return html`<h3 class="point__contacts-title">Contatti</h3>
+    <div class="point__contacts">
+      ${
+        callable
+          ? html`<a class="point__contact" href=${telLink(cell)}>
+              <img src="images/point_interest/tel.png" alt="" width="40" height="40" />
+              <span>${cell}</span>
+            </a>`
+          : html`<span class="point__contact point__contact--none" aria-disabled="true">
+              <img src="images/point_interest/tel.png" alt="" width="40" height="40" />
+              <span>non disponibile</span>
+            </span>`
+      }
+      <a class="point__contact" href=${mailLink(record.email)}>
+        <img src="images/point_interest/mail3.png" alt="" width="40" height="40" />
+        <span>e-mail</span>
+      </a>
+      ${
+        attivo
+          ? nothing
+          : html`<a class="point__contact" href=${`#path%${record.id_path ?? ''}`}>
+              <img src="images/point_interest/vai.png" alt="" width="40" height="40" />
+              <span>Vai al Sentiero</span>
+            </a>`
+      }
+    </div>`;
+}
+
+function pointTemplate(view: PointView): TemplateResult {
+  const { record } = view;
+  const description = typeof record?.description === 'string' ? record.description.trim() : '';
+  return html`<section class="detail">
+    ${guideMapBar({
+      guide: 'guidapoi',
+      map: 'mappapoi',
+      guideItem: 'item1point',
+      mapItem: 'item2point',
+    })}
+    <div class="segmented-items">
+      <div
+        id="item1point"
+        class="segmented-controller-item active"
+        role="tabpanel"
+        aria-labelledby="guidapoi"
+      >
+        <div class="detail__scroll">
+          <div class="detail__picture" style=${`height: ${view.pictureHeight}px`}>
+            ${
+              record
+                ? html`<img
+                    id="img_point"
+                    src=${record.img_point ?? nothing}
+                    alt=${record.name_point ?? ''}
+                    style=${`height: ${view.pictureHeight}px`}
+                  />`
+                : nothing
+            }
+          </div>
+          <div class="point__body">
+            <h2 class="point__name">${record?.name_point ?? ''}</h2>
+            <p class="point__trail">${record?.name_path ?? ''}</p>
+            ${
+              record && hasQuota(record.quote)
+                ? html`<p class="point__quota">Quota:${record.quote}m</p>`
+                : nothing
+            }
+            ${
+              description
+                ? html`<details
+                      id="my-collaspible"
+                      class="collapsible point__description"
+                      open
+                      @expand=${view.onExpand}
+                      @collapse=${view.onCollapse}
+                    >
+                      <summary>
+                        Descrizione<span class="point__arrow" aria-hidden="true"></span>
+                      </summary>
+                      <p class="point__text">${description}</p>
+                    </details>
+                    <hr class="point__rule" />`
+                : nothing
+            }
+            ${record && view.contact ? contactsTemplate(record, view.attivo) : nothing}
+          </div>
+        </div>
+      </div>
+      <div
+        id="item2point"
+        class="segmented-controller-item detail__map-item"
+        role="tabpanel"
+        aria-labelledby="mappapoi"
+      >
+        <div id="map-point" class="detail__map" role="region" aria-label="Mappa del punto"></div>
+        ${view.mapNote ? html`<p class="detail__map-note">${view.mapNote}</p>` : nothing}
+      </div>
+    </div>
+  </section>`;
+}
+
+function missingTemplate(): TemplateResult {
+  return html`<section class="detail-missing">
+    <p>Questo punto di interesse non è nel catalogo.</p>
+    <a class="detail-missing__link" href="#point">Tutti i punti di interesse</a>
+  </section>`;
+}
+
+export class home_point implements Screen {
+  private view: PointView = {
+    record: null,
+    contact: false,
+    attivo: false,
+    pictureHeight: 0,
+    mapNote: null,
+    onExpand: () => this.expand(),
+    onCollapse: () => this.collapse(),
+  };
+  private scroller: Scroller | null = null;
+  /** "Mappa" was tapped before the point arrived: build the map when it does. */
+  private mapWanted = false;
+
+  constructor(private readonly scope: ScreenScope) {}
+
+  render(id?: string): void {
+    this.selectpoint(id ?? '');
+  }
+
+  /** Draws the empty page, then loads the point and draws it again with the record. */
+  selectpoint(id: string): void {
+    this.draw();
+    this.sizePicture();
+    showLoading();
+    const walking = getFlag('navigation_active') === 'true';
+    if (!walking) {
+      setContentBottom(48);
+      void showFooter(10);
+    }
+    this.scope.add(onSegment('item2point', () => this.see_pointmap()));
+    // The indicator of a query still under way must not outlast the page.
+    this.scope.add(hideLoading);
+    find_point(id).then(
+      this.scope.guard((found) => this.show(found, walking)),
+      this.scope.guard(() => {
+        void checkConnection();
+        hideLoading();
+      }),
+    );
+  }
+
+  private draw(): void {
+    fillContent(pointTemplate(this.view));
+  }
+
+  private sizePicture(): void {
+    this.view.pictureHeight = pictureHeight(
+      document.querySelector('#central .segmented-controller'),
+    );
+    this.draw();
+  }
+
+  private show(found: Awaited<ReturnType<typeof find_point>>, walking: boolean): void {
+    if (!found) {
+      setHeader({ title: 'Punto di interesse', back: false });
+      fillContent(missingTemplate());
+      hideLoading();
+      return;
+    }
+    const record = pointmodelForPoint(found);
+    img_marker = record.img_type ?? null;
+    setHeader({ title: record.name_point ?? '', back: false });
+    const contact = sameCode(record.type_point, 3);
+    this.view = { ...this.view, record, contact, attivo: contact && walking };
+    this.draw();
+    this.sizePicture();
+    poi_cord = isPosition(record.longitude, record.latitudine)
+      ? { latitude: record.latitudine!, longitude: record.longitude! }
+      : null;
+    const wrapper = document.querySelector<HTMLElement>('#item1point .detail__scroll');
+    if (wrapper) {
+      const scroller = createScroller(wrapper, { scrollbar: false, bounce: false, snap: false });
+      this.scroller = scroller;
+      this.scope.add(() => scroller.destroy());
+    }
+    this.scope.add(blockPageTouchMove());
+    hideLoading();
+    if (this.mapWanted) {
+      this.mapWanted = false;
+      this.see_pointmap();
+    }
+  }
+
+  private rule(): HTMLElement | null {
+    return document.querySelector<HTMLElement>('#item1point .point__rule');
+  }
+
+  /** The description opened: measure the guide again, show the rule under it. */
+  expand(): void {
+    this.scope.setTimeout(() => this.scroller?.refresh(), 0);
+    const rule = this.rule();
+    if (rule) void fadeIn(rule, 10);
+  }
+
+  /** The description closed: measure the guide again, hide the rule. */
+  collapse(): void {
+    this.scope.setTimeout(() => this.scroller?.refresh(), 0);
+    const rule = this.rule();
+    if (rule) void fadeOut(rule, 10);
+  }
+
+  /** "Mappa": the point alone on a map, built anew on every tap. */
+  see_pointmap(): void {
+    showLoading();
+    if (this.view.record === null) {
+      // The point has not arrived yet: an earlier point's position would be wrong.
+      this.mapWanted = true;
+      return;
+    }
+    const at = poi_cord;
+    const icon = img_marker;
+    if (!at || !icon) {
+      this.view = { ...this.view, mapNote: 'La posizione di questo punto non è disponibile.' };
+      this.draw();
+      hideLoading();
+      return;
+    }
+    void import('../../maplib/map').then(
+      this.scope.guard((lib) => {
+        const pointMap = lib.initializepoi(at, icon);
+        // The map area may have changed size as the segment came up: measure and centre again.
+        this.scope.setTimeout(() => {
+          if (!lib.isLiveMap(pointMap)) return;
+          pointMap.invalidateSize();
+          pointMap.setView([at.latitude, at.longitude]);
+        }, 100);
+        hideLoading();
+      }),
+      this.scope.guard(() => {
+        hideLoading();
+        void checkConnection();
+      }),
+    );
+  }
+}

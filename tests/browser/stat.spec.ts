@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type App } from './harness/fixtures';
+
+interface StoreDebug {
+  save_path(id: string, name: string): Promise<boolean>;
+  update_path(): Promise<boolean>;
+  read_statistics(): Promise<Array<Record<string, unknown>> | null>;
+  dati_stat(speed: number, altitude: number): void;
+  resetWalkFigures(): void;
+  setFlag(key: string, value: string): void;
+}
+
+type DebugWindow = { viandoraDebug: StoreDebug };
+
+/** A walk to store: completed or left incomplete, with the altitudes it met. */
+interface Walk {
+  id: string;
+  name: string;
+  complete: boolean;
+  altitudes?: number[];
+}
+
+/** Stores the walks in order through the store page, then leaves it (and its database lock). */
+async function storeWalks(page: Page, walks: Walk[]): Promise<void> {
+  await page.goto('./debug/store.html');
+  await page.waitForFunction(() => 'viandoraDebug' in window);
+  await page.evaluate(async (list) => {
+    const d = (window as unknown as DebugWindow).viandoraDebug;
+    for (const walk of list) {
+      d.resetWalkFigures();
+      for (const altitude of walk.altitudes ?? []) d.dati_stat(0, altitude);
+      d.setFlag('time_start', String(Date.now() - 3723000));
+      void d.save_path(walk.id, walk.name);
+      if (walk.complete) await d.update_path();
+    }
+    await d.read_statistics();
+  }, walks);
+  await page.goto('about:blank');
+}
+
+const items = (app: App) => app.content.locator('.stat-item');
+const line = (app: App, item: number, label: string) =>
+  items(app).nth(item).locator('.stat-line', { hasText: label }).locator('.stat-line__value');
+
+test('with no completed walk the list is empty and nothing is said', async ({ app }) => {
+  await app.open('stat');
+  await expect(app.header.getByRole('heading')).toHaveText('Statistiche');
+  await expect(app.footer).toBeVisible();
+  await expect(app.markedTab).toHaveAttribute('data-tab', 'info');
+  await expect(app.content.locator('#wrapper_stat')).toBeAttached();
+  await app.page.waitForTimeout(500);
+  await expect(items(app)).toHaveCount(0);
+  await expect(app.dialog).toHaveCount(0);
+});
+
+test('walks are listed newest first; a walk never completed is purged and never shown', async ({
+  app,
+  page,
+}) => {
+  await storeWalks(page, [
+    { id: 'mojstrovka', name: 'Prima', complete: true, altitudes: [123.5678] },
+    { id: 'mojstrovka', name: 'Lasciata a metà', complete: false },
+    { id: 'postarski-dom', name: 'Sentiero dell\'Orso "alto"', complete: true, altitudes: [7] },
+  ]);
+  await app.open('stat');
+  await expect(items(app)).toHaveCount(2);
+  await expect(line(app, 0, 'Sentiero')).toHaveText('Sentiero dell\'Orso "alto"');
+  await expect(line(app, 1, 'Sentiero')).toHaveText('Prima');
+  await expect(items(app).first().locator('.stat-line')).toHaveCount(8);
+  await expect(items(app).first().locator('.stat-line__label')).toHaveText([
+    'Sentiero',
+    'Distanza percorsa',
+    'Dislivello',
+    'Altitudine min',
+    'Altitudine max',
+    'Partenza',
+    'Arrivo',
+    'Tempo totale',
+  ]);
+  await expect(line(app, 0, 'Altitudine max')).toHaveText('7 m');
+  await expect(line(app, 0, 'Dislivello')).toHaveText('0 m');
+  await expect(line(app, 1, 'Altitudine min')).toHaveText('123.57 m');
+  await expect(line(app, 1, 'Distanza percorsa')).toHaveText('0 m');
+  await expect(line(app, 0, 'Tempo totale')).toHaveText('1h:2m:3s');
+  await expect(line(app, 0, 'Partenza')).toHaveText(/^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/);
+  expect((await items(app).first().boundingBox())?.height).toBe(200);
+  await expect(app.content).not.toContainText('Lasciata a metà');
+
+  // Purged from the table, not only from the list.
+  await page.goto('./debug/store.html');
+  await page.waitForFunction(() => 'viandoraDebug' in window);
+  const names = await page.evaluate(async () =>
+    ((await (window as unknown as DebugWindow).viandoraDebug.read_statistics()) ?? []).map(
+      (row) => row.name_path,
+    ),
+  );
+  expect(names).toEqual(['Sentiero dell\'Orso "alto"', 'Prima']);
+});
+
+test('a walk with no altitude says so for its altitudes and its climb', async ({ app, page }) => {
+  await storeWalks(page, [{ id: 'mojstrovka', name: 'Nella nebbia', complete: true }]);
+  await app.open('stat');
+  for (const label of ['Dislivello', 'Altitudine min', 'Altitudine max']) {
+    await expect(line(app, 0, label)).toHaveText('non disponibile');
+  }
+  await expect(line(app, 0, 'Distanza percorsa')).toHaveText('0 m');
+});
+
+test('tapping the trail name opens the trail', async ({ app, page }) => {
+  await storeWalks(page, [{ id: 'mojstrovka', name: 'Mojstrovka', complete: true }]);
+  await app.open('stat');
+  await line(app, 0, 'Sentiero').click();
+  await expect.poll(() => app.fragment()).toBe('path%mojstrovka');
+  await expect(app.header.getByRole('heading')).toHaveText(
+    'Sotto la Mojstrovka dal Passo della Moistrocca',
+  );
+  await expect(app.markedTab).toHaveAttribute('data-tab', 'home');
+});
+
+test('a read that fails says "Error processing SQL: " and the code, and the list stays empty', async ({
+  app,
+  context,
+}) => {
+  // Without its engine every transaction of the store fails.
+  await context.route('**/*.wasm', (route) => route.abort('failed'));
+  await app.open('stat');
+  await expect(app.dialog.locator('#app-dialog-message')).toHaveText(/^Error processing SQL: \d+$/);
+  await expect(items(app)).toHaveCount(0);
+});
+
+test('a long list scrolls within the screen, down to its last walk', async ({ app, page }) => {
+  const names = ['Uno', 'Due', 'Tre', 'Quattro'];
+  await storeWalks(
+    page,
+    names.map((name) => ({ id: 'mojstrovka', name, complete: true })),
+  );
+  await app.open('stat');
+  await expect(items(app)).toHaveCount(4);
+  const wrapper = app.content.locator('#wrapper_stat');
+  const last = items(app).last();
+  await expect(last).not.toBeInViewport({ ratio: 1 });
+  await wrapper.hover();
+  await page.mouse.wheel(0, 1000);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await expect(line(app, 3, 'Sentiero')).toHaveText('Uno');
+  // The frame stayed where it was: only the list moved.
+  expect(await app.header.boundingBox()).toMatchObject({ y: 0 });
+  expect((await app.footer.boundingBox())?.y).toBe(640 - 48);
+});
