@@ -20,8 +20,10 @@ async function seriousViolations(page: Page, include?: string): Promise<string[]
   );
   let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
   if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
+  const { violations, incomplete } = await builder.analyze();
+  // A name on an element that may not carry one is never read out: axe leaves it to review.
+  const unread = incomplete.filter((v) => v.id === 'aria-prohibited-attr');
+  return [...violations, ...unread]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
 }
@@ -37,33 +39,119 @@ interface ScreenCase {
   fragment: string;
   /** A selector that shows once the screen holds its data. */
   ready: string;
+  /** Before the app opens: the phone's position, walks already stored. */
+  before?: (app: App) => Promise<void>;
+  /** On the drawn screen: the taps that bring in a segment or a panel, and what then shows. */
+  act?: (app: App) => Promise<void>;
 }
+
+const POINT = 'ticarjev-dom';
+const NEAR = { latitude: 46.4345, longitude: 13.7487 };
+
+async function placed(app: App): Promise<void> {
+  await app.grantGeolocation();
+  await app.setFix(NEAR);
+}
+
+/** Stores one completed walk through the store's page, then leaves it (and its lock). */
+async function storedWalk(app: App): Promise<void> {
+  const { page } = app;
+  await page.goto('./debug/store.html');
+  await page.waitForFunction(() => 'viandoraDebug' in window);
+  await page.evaluate(async () => {
+    const d = (
+      window as unknown as {
+        viandoraDebug: {
+          save_path(id: string, name: string): Promise<boolean>;
+          update_path(): Promise<boolean>;
+          dati_stat(speed: number, altitude: number): void;
+          resetWalkFigures(): void;
+          setFlag(key: string, value: string): void;
+        };
+      }
+    ).viandoraDebug;
+    d.resetWalkFigures();
+    for (const altitude of [1610, 1702.5]) d.dati_stat(1.2, altitude);
+    d.setFlag('time_start', String(Date.now() - 5_400_000));
+    void d.save_path('mojstrovka', 'Sotto la Mojstrovka dal Passo della Moistrocca');
+    await d.update_path();
+  });
+  await page.goto('about:blank');
+}
+
+/** Taps the segment tab `name` and waits for its map to be drawn in `map`. */
+const mapSegment = (map: string) => async (app: App) => {
+  await app.page.getByRole('tab', { name: 'Mappa' }).tap();
+  await expect(app.page.locator(`${map} .leaflet-tile-loaded`).first()).toBeVisible();
+  // Every tile in, so none arrives after the photos are measured.
+  await expect(app.page.locator(`${map} .leaflet-tile:not(.leaflet-tile-loaded)`)).toHaveCount(0);
+  await expect(app.page.locator('#loading')).toBeHidden();
+};
 
 const SCREENS: ScreenCase[] = [
   { screen: 'trail list', fragment: '', ready: '#thelist .card' },
+  { screen: 'trail detail, Guida', fragment: `path%${TRAIL}`, ready: '.detail__picture img' },
+  {
+    screen: 'trail detail, Mappa',
+    fragment: `path%${TRAIL}`,
+    ready: '.detail__picture img',
+    async act(app) {
+      await mapSegment('#map-canvas')(app);
+      await expect(app.page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
+    },
+  },
   { screen: 'description', fragment: `descpath%${TRAIL}`, ready: '.desc-box__text:not(:empty)' },
   { screen: 'trail info', fragment: `infopath%${TRAIL}`, ready: '.desc-box__text:not(:empty)' },
   { screen: 'trail points', fragment: `poipath%${TRAIL}`, ready: '#thelist > li' },
   { screen: 'album', fragment: `album%${TRAIL}`, ready: '.album__slide img' },
   { screen: 'points', fragment: 'point', ready: '#item1points .poi' },
+  { screen: 'single point', fragment: `singlepoint%${POINT}`, ready: '.point__name:not(:empty)' },
+  {
+    screen: 'single point, Mappa',
+    fragment: `singlepoint%${POINT}`,
+    ready: '.point__name:not(:empty)',
+    act: mapSegment('#map-point'),
+  },
+  { screen: 'statistics', fragment: 'stat', ready: '.stat-item', before: storedWalk },
+  { screen: 'Qui', fragment: 'mypos', ready: '#latlong:not(:empty)', before: placed },
+  {
+    screen: 'Qui with the compass in',
+    fragment: 'mypos',
+    ready: '#latlong:not(:empty)',
+    before: placed,
+    async act(app) {
+      await app.content.getByRole('button', { name: 'Bussola' }).click();
+      await expect
+        .poll(async () => (await app.content.locator('.compassdiv').boundingBox())?.x)
+        .toBe(0);
+      await app.orient(93.7);
+      await expect(app.content.locator('.dati_compass')).toHaveText('93°E');
+    },
+  },
+  { screen: 'info', fragment: 'info', ready: '#central a' },
+  { screen: 'SOS', fragment: 'sos', ready: '#sos_lat:has-text("°")', before: placed },
+  { screen: 'About', fragment: 'about', ready: '.about' },
 ];
 
-for (const { screen, fragment, ready } of SCREENS) {
+for (const { screen, fragment, ready, before, act } of SCREENS) {
   test(`${screen} has no serious accessibility violation`, async ({ app, page }) => {
+    await before?.(app);
     await app.open(fragment);
     await drawn(app, ready);
+    await act?.(app);
     expect(await seriousViolations(page)).toEqual([]);
   });
 }
 
 /**
- * Puts a plain colour in place of every photo (pictures larger than an icon), so that axe can
- * measure the text drawn over them against the lightest and the darkest photo there could be.
+ * Puts a plain colour in place of every photo and drawing larger than an icon (pictures, map
+ * tiles, the track drawn over them), so that axe can measure the text drawn over them against
+ * the lightest and the darkest photo there could be.
  */
 async function photosAs(page: Page, colour: string): Promise<number> {
   return page.evaluate((colour) => {
     let replaced = 0;
-    for (const img of document.querySelectorAll('img')) {
+    for (const img of document.querySelectorAll<HTMLElement | SVGSVGElement>('img, svg')) {
       const box = img.getBoundingClientRect();
       if (box.width < 60 || box.height < 60) continue;
       img.style.visibility = 'hidden';
@@ -77,13 +165,16 @@ async function photosAs(page: Page, colour: string): Promise<number> {
 }
 
 const PHOTO_TEXT: ScreenCase[] = SCREENS.filter((s) =>
-  ['trail list', 'trail points', 'points'].includes(s.screen),
+  // Cards and point bands over photos; the coordinates bar and credits over satellite tiles.
+  ['trail list', 'trail points', 'points', 'trail detail, Mappa', 'Qui'].includes(s.screen),
 );
 
-for (const { screen, fragment, ready } of PHOTO_TEXT) {
+for (const { screen, fragment, ready, before, act } of PHOTO_TEXT) {
   test(`text on the photos of the ${screen} is readable on any photo`, async ({ app, page }) => {
+    await before?.(app);
     await app.open(fragment);
     await drawn(app, ready);
+    await act?.(app);
     for (const colour of ['#fff', '#000']) {
       expect(await photosAs(page, colour)).toBeGreaterThan(0);
       const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
