@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
+import { storeCompletedWalk } from './harness/stored-walk';
 
 // Every screen of the app on the sample catalogue, with its real photos, checked by axe once
 // it has drawn its data. The app is laid out at a fixed scale on purpose (meta-viewport off).
@@ -53,31 +54,8 @@ async function placed(app: App): Promise<void> {
   await app.setFix(NEAR);
 }
 
-/** Stores one completed walk through the store's page, then leaves it (and its lock). */
-async function storedWalk(app: App): Promise<void> {
-  const { page } = app;
-  await page.goto('./debug/store.html');
-  await page.waitForFunction(() => 'viandoraDebug' in window);
-  await page.evaluate(async () => {
-    const d = (
-      window as unknown as {
-        viandoraDebug: {
-          save_path(id: string, name: string): Promise<boolean>;
-          update_path(): Promise<boolean>;
-          dati_stat(speed: number, altitude: number): void;
-          resetWalkFigures(): void;
-          setFlag(key: string, value: string): void;
-        };
-      }
-    ).viandoraDebug;
-    d.resetWalkFigures();
-    for (const altitude of [1610, 1702.5]) d.dati_stat(1.2, altitude);
-    d.setFlag('time_start', String(Date.now() - 5_400_000));
-    void d.save_path('mojstrovka', 'Sotto la Mojstrovka dal Passo della Moistrocca');
-    await d.update_path();
-  });
-  await page.goto('about:blank');
-}
+const storedWalk = (app: App) =>
+  storeCompletedWalk(app.page, 'mojstrovka', 'Sotto la Mojstrovka dal Passo della Moistrocca');
 
 /** Taps the segment tab `name` and waits for its map to be drawn in `map`. */
 const mapSegment = (map: string) => async (app: App) => {

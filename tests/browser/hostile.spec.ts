@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
-import { serveFixtureCatalogue } from './harness/catalogue';
+import { serveConfig, serveFixtureCatalogue } from './harness/catalogue';
+import { storeCompletedWalk } from './harness/stored-walk';
 
 // A catalogue written to break the app: markup and script in every text, unsafe file urls,
 // numbers given as texts, missing fields, tracks that are missing or garbage, ids that need
@@ -60,10 +61,53 @@ interface ScreenCase {
   ready: string;
   /** Catalogue texts the screen shows, exactly as written. */
   shows: string[];
+  /** Before the app opens: the phone's position, walks already stored, settings. */
+  before?: (app: App) => Promise<void>;
+  /** On the drawn screen: the taps that bring in a segment or a panel, and what then shows. */
+  act?: (app: App) => Promise<void>;
 }
+
+const NEAR = { latitude: 46.4345, longitude: 13.7487 };
+
+async function placed(app: App): Promise<void> {
+  await app.grantGeolocation();
+  await app.setFix(NEAR);
+}
+
+/** Taps "Mappa" and waits until the map in `map` has settled its track overlay. */
+const mapSegment = (map: string, overlay?: string) => async (app: App) => {
+  await app.page.getByRole('tab', { name: 'Mappa' }).tap();
+  await expect(app.page.locator(`${map} .leaflet-tile-loaded`).first()).toBeVisible();
+  if (overlay) await expect(app.page.locator(map)).toHaveAttribute('data-overlay', overlay);
+  await expect(app.page.locator('#loading')).toBeHidden();
+};
+
+/** The titles of the point markers on the map in `map`. */
+const markerTitles = (app: App, map: string) =>
+  app.page
+    .locator(`${map} .leaflet-marker-icon`)
+    .evaluateAll((all) => all.map((marker) => marker.getAttribute('title')));
 
 const SCREENS: ScreenCase[] = [
   { screen: 'trail list', fragment: '', ready: '#thelist .card', shows: [TITLE, '12,5km'] },
+  {
+    screen: 'trail detail, Guida',
+    fragment: 'path%ostile',
+    ready: '.detail__picture img',
+    shows: [TITLE],
+  },
+  {
+    screen: 'trail detail, Mappa',
+    fragment: 'path%ostile',
+    ready: '.detail__picture img',
+    shows: [TITLE],
+    async act(app) {
+      await mapSegment('#map-canvas', 'drawn')(app);
+      expect(await markerTitles(app, '#map-canvas')).toEqual([POINT, 'Spoglio']);
+      await app.page.getByRole('button', { name: POINT }).tap();
+      await expect(app.page.locator('#map-canvas .leaflet-popup')).toContainText(POINT);
+    },
+  },
   {
     screen: 'description',
     fragment: 'descpath%ostile',
@@ -84,7 +128,89 @@ const SCREENS: ScreenCase[] = [
   { screen: 'trail points', fragment: 'poipath%ostile', ready: '#thelist > li', shows: [POINT] },
   { screen: 'album', fragment: 'album%ostile', ready: '.album__slide img', shows: [] },
   { screen: 'points', fragment: 'point', ready: '#item1points .poi', shows: [POINT, 'Spoglio'] },
-  // A trail with its title only.
+  {
+    screen: 'single point',
+    fragment: 'singlepoint%punto-ostile',
+    ready: '.point__name:not(:empty)',
+    shows: [
+      POINT,
+      '<script>window.__pwned = 1</script><iframe class="pwned" src="javascript:window.__pwned = 1"></iframe>',
+      '<b class="pwned">0432</b> 123 javascript:window.__pwned=1',
+    ],
+    async act(app) {
+      // A number keeps its digits only; an address cannot close its link or add to it.
+      const links = await app.page
+        .locator('.point__contact[href]')
+        .evaluateAll((all) => all.map((a) => a.getAttribute('href')));
+      expect(links.slice(0, 2)).toEqual([
+        'tel: 0432 123 1',
+        `mailto:${encodeURIComponent('rifugio@example.org"><img class="pwned" src="x" onerror="window.__pwned = 1">').replace(/%40/g, '@')}`,
+      ]);
+    },
+  },
+  {
+    screen: 'single point, Mappa',
+    fragment: 'singlepoint%punto-ostile',
+    ready: '.point__name:not(:empty)',
+    shows: [POINT],
+    async act(app) {
+      await mapSegment('#map-point')(app);
+      await expect(app.page.locator('#map-point .leaflet-marker-icon')).toHaveCount(1);
+    },
+  },
+  {
+    screen: 'statistics',
+    fragment: 'stat',
+    ready: '.stat-item',
+    shows: [TITLE],
+    before: (app) => storeCompletedWalk(app.page, 'ostile', TITLE),
+    async act(app) {
+      // The trail name opens the trail's page.
+      await app.content.getByText(TITLE).click();
+      await expect(app.header).toContainText(TITLE);
+    },
+  },
+  { screen: 'Qui', fragment: 'mypos', ready: '#latlong:not(:empty)', shows: [], before: placed },
+  { screen: 'info', fragment: 'info', ready: '#central a', shows: [] },
+  { screen: 'SOS', fragment: 'sos', ready: '#sos_lat:has-text("°")', shows: [], before: placed },
+  {
+    screen: 'About, with credits holding markup',
+    fragment: 'about',
+    ready: '.about',
+    shows: ['<b class="pwned">Parco</b>', 'Ente <i class="pwned">uno</i>'],
+    before: (app) =>
+      serveConfig(app.page, {
+        credits: {
+          title: '<b class="pwned">Parco</b>',
+          intro: '<script>window.__pwned = 1</script>',
+          bodies: [
+            { name: 'Ente <i class="pwned">uno</i>', url: 'javascript:window.__pwned = 1' },
+            { name: 'Ente due', url: 'data:text/html,<script>window.__pwned = 1</script>' },
+            { name: 'Ente tre', url: ' https://example.org/ ' },
+            { name: 'Ente quattro' },
+            { name: 'Ente cinque', url: 'https://example.org/"><b class="pwned">x</b>' },
+          ],
+          developer: '<img class="pwned" src="x" onerror="window.__pwned = 1">',
+        },
+      }),
+    async act(app) {
+      const links = await app.content
+        .locator('a[href]')
+        .evaluateAll((all) => all.map((a) => a.getAttribute('href')));
+      for (const href of links) expect(href).toMatch(/^https:\/\//);
+    },
+  },
+  // A trail with its title only, and a point with its name and position only.
+  {
+    screen: 'trail detail of a bare trail',
+    fragment: 'path%spoglio',
+    ready: '.detail__picture img',
+    shows: ['Solo <i class="pwned">il nome</i>'],
+    async act(app) {
+      await app.page.getByRole('tab', { name: 'Mappa' }).tap();
+      await expect(app.page.locator('.detail__map-note')).toBeVisible();
+    },
+  },
   {
     screen: 'description of a bare trail',
     fragment: 'descpath%spoglio',
@@ -109,18 +235,27 @@ const SCREENS: ScreenCase[] = [
     ready: '.album__empty',
     shows: [],
   },
+  {
+    screen: 'single point with a name only',
+    fragment: 'singlepoint%punto-spoglio',
+    ready: '.point__name:not(:empty)',
+    shows: ['Spoglio'],
+    act: mapSegment('#map-point'),
+  },
 ];
 
-for (const { screen, fragment, ready, shows } of SCREENS) {
+for (const { screen, fragment, ready, shows, before, act } of SCREENS) {
   test(`the ${screen} shows a hostile catalogue as text and runs none of it`, async ({
     app,
     page,
   }) => {
+    await before?.(app);
     await app.open(fragment);
     await drawn(app, ready);
     const text = await pageText(page);
     for (const shown of shows) expect(text).toContain(shown);
     expect(text).not.toMatch(/undefined|null|NaN|\[object/);
+    await act?.(app);
   });
 }
 
@@ -175,6 +310,88 @@ test('the points screen shows the fallback picture for every unsafe url', async 
     .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
   expect(photos.map(shownPicture)).toEqual(UNSAFE_URLS.map(() => FALLBACK));
 });
+
+test('the trail detail and the single point show the fallback picture for every unsafe url', async ({
+  app,
+  page,
+}) => {
+  const unsafe = (file: string) => UNSAFE_URLS[Number(/u(\d+)\.json$/.exec(file)![1])]!;
+  await page.route(/\/catalogue\/paths\/u\d+\.json$/, (route) =>
+    route.fulfill({ json: [trailWith('u', unsafe(route.request().url()))] }),
+  );
+  await page.route(/\/catalogue\/points\/u\d+\.json$/, (route) =>
+    route.fulfill({ json: [pointWith('u', unsafe(route.request().url()))] }),
+  );
+  await app.open();
+  for (const [i, url] of UNSAFE_URLS.entries()) {
+    for (const [fragment, picture] of [
+      [`path%u${i}`, '.detail__picture img'],
+      [`singlepoint%u${i}`, '#img_point'],
+    ] as const) {
+      await app.go(fragment);
+      await expect(page.locator(picture), `${fragment}: ${url}`).toHaveAttribute(
+        'src',
+        new RegExp(`(^|/)${FALLBACK}$`),
+      );
+    }
+  }
+});
+
+/** Track files as a hand-published trail may name them, and what each url answers. */
+const TRACKS: { track: string; url: string; answer?: { status: number; body: string } }[] = [
+  { track: 'a track file that is not there', url: 'tracks/nessuno.kml' },
+  {
+    track: 'a track file of garbage',
+    url: 'tracks/rotto.kml',
+    answer: { status: 200, body: '<kml><Placemark><LineString><coordinates>1,2 3' },
+  },
+  {
+    track: 'a page served as a track',
+    url: 'tracks/pagina.kml',
+    answer: {
+      status: 200,
+      body: '<html><body><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 1"></body></html>',
+    },
+  },
+  {
+    track: 'a track of positions off the globe',
+    url: 'tracks/fuori.kml',
+    answer: {
+      status: 200,
+      body: '<kml xmlns="http://www.opengis.net/kml/2.2"><Placemark><LineString><coordinates>500,100 abc,def</coordinates></LineString></Placemark></kml>',
+    },
+  },
+  { track: 'a javascript: track url', url: 'javascript:window.__pwned = 1' },
+  { track: 'a data: track url', url: 'data:application/vnd.google-earth.kml+xml,<kml/>' },
+  { track: 'a blank-padded track url', url: ' tracks/ostile.kml ' },
+];
+
+for (const { track, url, answer } of TRACKS) {
+  test(`the trail map with ${track} draws its points and no track`, async ({ app, page }) => {
+    await publishByHand(page, 'paths/ostile.json', [
+      {
+        objectId: 'ostile',
+        title: 'Traccia',
+        kml: { url },
+        forktrail: [
+          [13.748, 46.435],
+          [13.745, 46.4336],
+        ],
+      },
+    ]);
+    if (answer) {
+      await page.route(`**/catalogue/${url}`, (route) =>
+        route.fulfill({ ...answer, contentType: 'application/vnd.google-earth.kml+xml' }),
+      );
+    }
+    await app.open('path%ostile');
+    await drawn(app, '.detail__picture img');
+    await page.getByRole('tab', { name: 'Mappa' }).tap();
+    await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', /^(failed|empty)$/);
+    await expect(page.locator('#map-canvas .leaflet-marker-icon')).toHaveCount(2);
+    await expect(page.locator('#map-canvas .leaflet-overlay-pane path')).toHaveCount(0);
+  });
+}
 
 test('the album leaves out every picture whose url is unsafe', async ({ app, page }) => {
   await publishByHand(
