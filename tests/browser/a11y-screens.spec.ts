@@ -1,12 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
-import { storeCompletedWalk } from './harness/stored-walk';
+import { SCREENS, drawn, type ScreenCase } from './harness/screens';
 
 // Every screen of the app on the sample catalogue, with its real photos, checked by axe once
 // it has drawn its data. The app is laid out at a fixed scale on purpose (meta-viewport off).
-
-const TRAIL = 'mojstrovka';
 
 /** Serious and critical accessibility violations on the page as it stands. */
 async function seriousViolations(page: Page, include?: string): Promise<string[]> {
@@ -28,88 +26,6 @@ async function seriousViolations(page: Page, include?: string): Promise<string[]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
 }
-
-/** Waits until the screen's data has been drawn and the spinner is gone. */
-async function drawn(app: App, ready: string): Promise<void> {
-  await expect(app.page.locator(ready).first()).toBeVisible();
-  await expect(app.page.locator('#loading')).toBeHidden();
-}
-
-interface ScreenCase {
-  screen: string;
-  fragment: string;
-  /** A selector that shows once the screen holds its data. */
-  ready: string;
-  /** Before the app opens: the phone's position, walks already stored. */
-  before?: (app: App) => Promise<void>;
-  /** On the drawn screen: the taps that bring in a segment or a panel, and what then shows. */
-  act?: (app: App) => Promise<void>;
-}
-
-const POINT = 'ticarjev-dom';
-const NEAR = { latitude: 46.4345, longitude: 13.7487 };
-
-async function placed(app: App): Promise<void> {
-  await app.grantGeolocation();
-  await app.setFix(NEAR);
-}
-
-const storedWalk = (app: App) =>
-  storeCompletedWalk(app.page, 'mojstrovka', 'Sotto la Mojstrovka dal Passo della Moistrocca');
-
-/** Taps the segment tab `name` and waits for its map to be drawn in `map`. */
-const mapSegment = (map: string) => async (app: App) => {
-  await app.page.getByRole('tab', { name: 'Mappa' }).tap();
-  await expect(app.page.locator(`${map} .leaflet-tile-loaded`).first()).toBeVisible();
-  // Every tile in, so none arrives after the photos are measured.
-  await expect(app.page.locator(`${map} .leaflet-tile:not(.leaflet-tile-loaded)`)).toHaveCount(0);
-  await expect(app.page.locator('#loading')).toBeHidden();
-};
-
-const SCREENS: ScreenCase[] = [
-  { screen: 'trail list', fragment: '', ready: '#thelist .card' },
-  { screen: 'trail detail, Guida', fragment: `path%${TRAIL}`, ready: '.detail__picture img' },
-  {
-    screen: 'trail detail, Mappa',
-    fragment: `path%${TRAIL}`,
-    ready: '.detail__picture img',
-    async act(app) {
-      await mapSegment('#map-canvas')(app);
-      await expect(app.page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
-    },
-  },
-  { screen: 'description', fragment: `descpath%${TRAIL}`, ready: '.desc-box__text:not(:empty)' },
-  { screen: 'trail info', fragment: `infopath%${TRAIL}`, ready: '.desc-box__text:not(:empty)' },
-  { screen: 'trail points', fragment: `poipath%${TRAIL}`, ready: '#thelist > li' },
-  { screen: 'album', fragment: `album%${TRAIL}`, ready: '.album__slide img' },
-  { screen: 'points', fragment: 'point', ready: '#item1points .poi' },
-  { screen: 'single point', fragment: `singlepoint%${POINT}`, ready: '.point__name:not(:empty)' },
-  {
-    screen: 'single point, Mappa',
-    fragment: `singlepoint%${POINT}`,
-    ready: '.point__name:not(:empty)',
-    act: mapSegment('#map-point'),
-  },
-  { screen: 'statistics', fragment: 'stat', ready: '.stat-item', before: storedWalk },
-  { screen: 'Qui', fragment: 'mypos', ready: '#latlong:not(:empty)', before: placed },
-  {
-    screen: 'Qui with the compass in',
-    fragment: 'mypos',
-    ready: '#latlong:not(:empty)',
-    before: placed,
-    async act(app) {
-      await app.content.getByRole('button', { name: 'Bussola' }).click();
-      await expect
-        .poll(async () => (await app.content.locator('.compassdiv').boundingBox())?.x)
-        .toBe(0);
-      await app.orient(93.7);
-      await expect(app.content.locator('.dati_compass')).toHaveText('93°E');
-    },
-  },
-  { screen: 'info', fragment: 'info', ready: '#central a' },
-  { screen: 'SOS', fragment: 'sos', ready: '#sos_lat:has-text("°")', before: placed },
-  { screen: 'About', fragment: 'about', ready: '.about' },
-];
 
 for (const { screen, fragment, ready, before, act } of SCREENS) {
   test(`${screen} has no serious accessibility violation`, async ({ app, page }) => {
