@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
 import { SCREENS, drawn, type ScreenCase } from './harness/screens';
 
@@ -90,42 +90,86 @@ for (const { screen, fragment, ready, before, act } of PHOTO_TEXT) {
 
 interface DialogCase {
   dialog: string;
-  title: string;
-  /** Raises the dialog from a screen that is already open. */
-  raise(app: App): Promise<void>;
+  /** What the dialog says, in its title or its message. */
+  says: string;
+  /**
+   * Opens a screen and raises the dialog from it; gives the control that raised it, where the
+   * focus goes back when the dialog closes.
+   */
+  raise(app: App): Promise<Locator | null>;
+}
+
+/** Opens the trail list and waits for the store behind it, which would fail in turn offline. */
+async function listLoaded(app: App): Promise<void> {
+  await app.open();
+  await drawn(app, '#thelist .card');
+  await app.page.waitForLoadState('networkidle');
 }
 
 const DIALOGS: DialogCase[] = [
   {
     dialog: 'failure dialog without network',
-    title: 'Nessuna rete disponibile',
+    says: 'Nessuna rete disponibile',
     async raise(app) {
+      await listLoaded(app);
       await app.setOffline(true);
       await app.go('point');
+      return null;
     },
   },
   {
     dialog: 'failure dialog of a server error',
-    title: 'Error server',
+    says: 'Error server',
     async raise(app) {
+      await listLoaded(app);
       await app.page.route('**/catalogue/points.json', (route) => route.fulfill({ status: 500 }));
       await app.go('point');
+      return null;
+    },
+  },
+  {
+    dialog: 'message box of a trail map whose points fail',
+    says: 'Ci sono problemi al server...',
+    async raise(app) {
+      await app.open('path%mojstrovka');
+      await drawn(app, '.detail__picture img');
+      await app.page.route('**/catalogue/paths/mojstrovka/points.json', (route) =>
+        route.fulfill({ status: 500 }),
+      );
+      const tab = app.page.getByRole('tab', { name: 'Mappa' });
+      await tab.click();
+      return tab;
+    },
+  },
+  {
+    dialog: 'position alert of Qui',
+    says: 'Attenzione!',
+    async raise(app) {
+      await app.denyGeolocation();
+      await app.open('mypos');
+      return null;
+    },
+  },
+  {
+    dialog: 'position alert of SOS',
+    says: 'Attenzione!',
+    async raise(app) {
+      await app.denyGeolocation();
+      await app.open('sos');
+      return null;
     },
   },
 ];
 
-for (const { dialog, title, raise } of DIALOGS) {
+for (const { dialog, says, raise } of DIALOGS) {
   test(`the ${dialog} has no serious accessibility violation and holds the focus`, async ({
     app,
     page,
   }) => {
-    await app.open();
-    await drawn(app, '#thelist .card');
-    // The statistics store has loaded behind the list: it does not fail in turn offline.
-    await page.waitForLoadState('networkidle');
-    await raise(app);
-    await expect(app.dialog.getByRole('heading')).toHaveText(title);
-    await expect(app.dialog.getByRole('button').first()).toBeFocused();
+    const raiser = await raise(app);
+    await expect(app.dialog).toContainText(says);
+    const first = app.dialog.getByRole('button').first();
+    await expect(first).toBeFocused();
     expect(await seriousViolations(page, '#app-dialog')).toEqual([]);
     // Tab never reaches the screen behind the modal dialog (it may leave for the browser).
     for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
@@ -138,5 +182,9 @@ for (const { dialog, title, raise } of DIALOGS) {
       });
       expect(outside, key).toBeNull();
     }
+    await first.focus();
+    await page.keyboard.press('Enter');
+    await expect(app.dialog).toHaveCount(0);
+    if (raiser) await expect(raiser).toBeFocused();
   });
 }
