@@ -8,9 +8,9 @@ import { SCREENS, drawn, type ScreenCase } from './harness/screens';
 
 /** Serious and critical accessibility violations on the page as it stands. */
 async function seriousViolations(page: Page, include?: string): Promise<string[]> {
-  // Fades and slides end; the spinner's turning does not.
+  // Fades and slides end (or are cancelled); the spinner's turning does not.
   await page.evaluate(() =>
-    Promise.all(
+    Promise.allSettled(
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)

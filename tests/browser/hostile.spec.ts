@@ -413,6 +413,8 @@ test('the album leaves out every picture whose url is unsafe', async ({ app, pag
 const ODD_IDS = ['a%20b', '..', '%2e%2e', '%3Cscript%3E', "o'neil", 'x"y', 'é', 'ostile%00'];
 /** Each page by id, and what it shows when its id finds nothing. */
 const BY_ID: { route: string; nothing: string }[] = [
+  { route: 'path', nothing: '.detail-missing' },
+  { route: 'singlepoint', nothing: '.detail-missing' },
   { route: 'descpath', nothing: '.not-found' },
   { route: 'infopath', nothing: '.not-found' },
   { route: 'poipath', nothing: 'text=Nessun punto di interesse su questo sentiero.' },
@@ -446,7 +448,8 @@ test('a card whose id needs encoding opens a page that finds nothing', async ({ 
   await app.open();
   await drawn(app, '#thelist .card');
   await page.locator('.card__link').click();
-  await expect(page.locator('#loading')).toBeHidden();
+  await drawn(app, '.detail-missing');
+  await expect(app.content).toContainText('Questo sentiero non è nel catalogo.');
   expect(await app.fragment()).toMatch(/^path%/);
 });
 
