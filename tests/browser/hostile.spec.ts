@@ -89,7 +89,19 @@ const markerTitles = (app: App, map: string) =>
     .evaluateAll((all) => all.map((marker) => marker.getAttribute('title')));
 
 const SCREENS: ScreenCase[] = [
-  { screen: 'trail list', fragment: '', ready: '#thelist .card', shows: [TITLE, '12,5km'] },
+  {
+    screen: 'trail list',
+    fragment: '',
+    ready: '#thelist .card',
+    shows: [TITLE, '12,5km'],
+    async act(app) {
+      // A difficulty given as the text "2" is the intermediate one.
+      await expect(app.content.locator('.card__badge').first()).toHaveAttribute(
+        'src',
+        /intermedio\.png$/,
+      );
+    },
+  },
   {
     screen: 'trail detail, Guida',
     fragment: 'path%ostile',
@@ -127,7 +139,17 @@ const SCREENS: ScreenCase[] = [
   },
   { screen: 'trail points', fragment: 'poipath%ostile', ready: '#thelist > li', shows: [POINT] },
   { screen: 'album', fragment: 'album%ostile', ready: '.album__slide img', shows: [] },
-  { screen: 'points', fragment: 'point', ready: '#item1points .poi', shows: [POINT, 'Spoglio'] },
+  {
+    screen: 'points',
+    fragment: 'point',
+    ready: '#item1points .poi',
+    shows: [POINT, 'Spoglio'],
+    async act(app) {
+      // A category given as the text "3" is refreshment.
+      await app.page.getByRole('tab', { name: 'Ristoro' }).click();
+      await expect(app.page.locator('#item4points .poi__name')).toHaveText([POINT]);
+    },
+  },
   {
     screen: 'single point',
     fragment: 'singlepoint%punto-ostile',
