@@ -21,6 +21,11 @@ export interface Settings {
   tileUrl: string;
   tileAttribution: string;
   credits: Credits;
+  /**
+   * Demonstrations: walks follow a simulated position at walking pace instead of the phone's,
+   * along the trail's own track (true) or along the GPX file at this URL. Off (false) by default.
+   */
+  simulatedWalk: boolean | string;
 }
 
 /** A field of config.json that was there but unusable, and why; its default is in force. */

@@ -22,6 +22,7 @@ export const defaultSettings = {
     ],
     developer: 'Sviluppo: la squadra di Viandora',
   },
+  simulatedWalk: false,
 };
 
 // Stands for wherever the app is served: a relative URL that resolves here resolves anywhere.
@@ -68,6 +69,13 @@ function textProblem(value) {
   return typeof value === 'string' ? null : 'is not text';
 }
 
+/** Why `value` cannot switch on the simulated walk (true, or a GPX file's URL), or null. */
+function simulatedWalkProblem(value) {
+  if (typeof value === 'boolean') return null;
+  if (typeof value !== 'string' || value.trim() === '') return 'is neither true, false nor a URL';
+  return webUrl(value) ? null : 'is not an http(s) URL';
+}
+
 /**
  * Merges a parsed config.json over the defaults. A field that is missing takes its default; a
  * field that is there but unusable takes its default and is listed in `ignored`, with why.
@@ -100,6 +108,12 @@ export function readSettings(raw) {
       textProblem,
     ),
     credits: base.credits,
+    simulatedWalk: take(
+      'simulatedWalk',
+      raw.simulatedWalk,
+      base.simulatedWalk,
+      simulatedWalkProblem,
+    ),
   };
   const credits = take('credits', raw.credits, null, (v) =>
     isRecord(v) ? null : 'is not an object',

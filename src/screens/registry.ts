@@ -4,7 +4,6 @@ import { pointsviewScreen } from './points/pointsview';
 import { albumpathScreen } from './trail-pages/albumpath';
 import { descrizionepathScreen, infopathScreen } from './trail-pages/desc';
 import { poipathScreen } from './trail-pages/poipath';
-import { placeholderScreen } from './placeholder';
 import { aboutView } from './info/about';
 import { InfoView } from './info/info';
 import { sosView } from './info/sos';
@@ -12,17 +11,13 @@ import { MapposView } from './mypos/mypos';
 import { path } from './path/path';
 import { home_point } from './singlepoint/singlepoint';
 import { statView } from './stat/stat';
+import { walkScreen } from './walk';
 
 /** Every screen the route table can build, by module name. */
 export const screens: Record<ScreenName, ScreenFactory> = {
   home: homeScreen,
   pointsview: pointsviewScreen,
-  myposition: placeholderScreen({
-    header: { title: 'Camminata', back_myposition: false, starter: true },
-    footer: 'hide',
-    contentBottom: 0,
-    summary: 'La camminata guidata sul sentiero.',
-  }),
+  myposition: walkScreen,
   path: (scope) => new path(scope),
   singlepoint: (scope) => new home_point(scope),
   descrizionepath: descrizionepathScreen,

@@ -8,7 +8,10 @@ for (const fragment of ['', 'point', 'here%x', 'stat']) {
     page,
   }) => {
     await app.open(fragment);
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // A spinner hidden mid-turn ends its animation without finishing it.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
     // The app is laid out at a fixed scale that the walker cannot zoom, on purpose.
     const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(

@@ -101,7 +101,8 @@ test('the walk fragment leaves the marks, hides the footer and shows the fix ind
   app,
 }) => {
   await app.open('point');
-  await app.go('here%x');
+  // The header is the trail's once the trail has arrived: a trail of the sample catalogue.
+  await app.go('here%mojstrovka');
   await expect(app.header.locator('#gps_starter.starter')).toBeVisible();
   await expect(app.footer).toBeHidden();
   await expect(app.markedTab).toHaveAttribute('data-tab', 'point');
@@ -238,7 +239,10 @@ test("the browser's back goes one step back", async ({ app }) => {
 
 test('a start straight on the walk fragment keeps the footer hidden', async ({ app }) => {
   await app.open('here%x');
-  await app.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // The loading indicator's spin is cancelled when it hides: that one ends without finishing.
+  await app.page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   await expect(app.footer).toBeHidden();
   await app.go('point');
   await expect(app.footer).toBeVisible();

@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { gps_distance } from '../../src/maplib/geo';
 import { findChromium } from '../ensure.mjs';
 import { benchWalkPipeline } from './walk';
+import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -114,4 +115,7 @@ async function benchStore(): Promise<void> {
 benchScan();
 await benchWalkPipeline();
 // `npm run bench -- --walk` stops here: no build, no browser.
-if (!process.argv.includes('--walk')) await benchStore();
+if (!process.argv.includes('--walk')) {
+  await benchStore();
+  await benchWalkPage();
+}

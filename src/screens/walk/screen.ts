@@ -1,0 +1,330 @@
+/**
+ * The walk screen `MapView` (module `myposition`): draws one load of "here%" + id for the walk
+ * engine, which holds every rule of the walk. This module only implements the engine's
+ * `WalkView` on the DOM and Leaflet, and wires the screen's gestures to the engine's actions.
+ *
+ * The map module (Leaflet) is loaded on the first walk screen, as soon as the layout is drawn,
+ * so it is ready by the time the trail arrives.
+ */
+import { render } from 'lit-html';
+import { enhance } from '../../frame/enhance';
+import { fillContent, setContentBottom } from '../../frame/frame';
+import { setHeader } from '../../frame/header';
+import type { ScreenScope } from '../../frame/lifecycle';
+import { startWatchcompass } from '../../maplib/compass';
+import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
+import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
+import { settings } from '../../settings';
+import { useWalkMap, walkEngine } from '../../walk';
+import type {
+  Fade,
+  IndicatorColour,
+  LatLngPosition,
+  PointMarker,
+  StatisticsRow,
+  WalkControl,
+  WalkEngine,
+  WalkPanel,
+  WalkPopup,
+  WalkView,
+} from '../../walk';
+import { displaySize, startDisplaySize, walkLayout, type WalkLayout } from './layout';
+import { startSimulatedWalk } from './simulation';
+import { compassTemplate, mapTemplate } from './templates';
+import { onScreenGesture, showPressed } from './controls';
+import '../../styles/walk.css';
+import type { FeatureGroup } from 'leaflet';
+
+type MapModule = typeof import('../../maplib/map');
+type LeafletMap = NonNullable<ReturnType<MapModule['currentMap']>>;
+
+/** The walker's marker picture: a round dot, its centre on the position. */
+const WALKER_ICON = './images/map_icon/myposition.png';
+const WALKER_SIZE: [number, number] = [32, 32];
+
+/** Where a walk map without a trail start opens, before its overlay frames it: Italy. */
+const REGION = { latitude: 42.5, longitude: 12.5 };
+const REGION_ZOOM = 6;
+
+/** Fits the map to its overlay when the overlay has been drawn. */
+function frameOverlayWhenDrawn(on: LeafletMap, scope: ScreenScope): void {
+  const container = on.getContainer();
+  const fit = (): boolean => {
+    if (container.dataset.overlay !== 'drawn') return false;
+    on.eachLayer((layer) => {
+      // The overlay is the one layer with bounds (tiles have none).
+      if (!('getBounds' in layer)) return;
+      const bounds = (layer as FeatureGroup).getBounds();
+      if (bounds.isValid()) on.fitBounds(bounds);
+    });
+    return true;
+  };
+  if (fit()) return;
+  const watch = new MutationObserver(() => {
+    if (fit() || container.dataset.overlay !== 'loading') watch.disconnect();
+  });
+  watch.observe(container, { attributes: true, attributeFilter: ['data-overlay'] });
+  scope.add(() => watch.disconnect());
+}
+
+let mapModule: Promise<MapModule> | null = null;
+
+/** Loads the map module once and tells the walk how to reach the current map. */
+function loadMapModule(): Promise<MapModule> {
+  mapModule ??= import('../../maplib/map').then((module) => {
+    useWalkMap({
+      addWalkerMarker(position) {
+        const on = module.currentMap();
+        if (!on) return null;
+        return module.placeMarker(on, position.lat, position.lng, {
+          icon: WALKER_ICON,
+          title: 'Mi trovo qui',
+          size: WALKER_SIZE,
+          zIndexOffset: 1000,
+        });
+      },
+      centre(position) {
+        const on = module.currentMap();
+        if (on) on.panTo([position.lat, position.lng], { animate: false });
+      },
+    });
+    return module;
+  });
+  // A failed load (offline before the app was installed) may succeed on a later visit.
+  mapModule.catch(() => {
+    mapModule = null;
+  });
+  return mapModule;
+}
+
+const PANEL_IDS: Record<WalkPanel, string> = { compass: 'compassdivid', stat: 'statdiv' };
+const CONTROL_IDS: Record<WalkControl, string> = { start: 'startmap', stop: 'stop' };
+const POPUP_IDS: Record<WalkPopup, string> = { point: 'toPopup', alert: 'toPopupalert' };
+
+/** One load's drawing of the walk screen. */
+class MapView implements WalkView {
+  private layoutNow: WalkLayout | null = null;
+  /** The walk map and its module, once made; null when there is none. */
+  private walkMap: Promise<{ module: MapModule; on: LeafletMap } | null> = Promise.resolve(null);
+
+  constructor(
+    private readonly scope: ScreenScope,
+    private readonly engine: WalkEngine,
+  ) {}
+
+  get alive(): boolean {
+    return this.scope.alive;
+  }
+
+  private el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+    return this.alive ? document.querySelector<T>(`#central #${id}`) : null;
+  }
+
+  layout(): number {
+    const { width } = displaySize();
+    const start = startDisplaySize();
+    const layout = walkLayout(width, start.width, start.height);
+    this.layoutNow = layout;
+    fillContent(mapTemplate({ stop: true, comp: true }, layout));
+    setContentBottom(0);
+    for (const id of Object.values(PANEL_IDS)) this.el(id)?.setAttribute('inert', '');
+    this.bindGestures();
+    loadMapModule().catch(() => undefined);
+    return width;
+  }
+
+  setHeader(title: string): void {
+    if (!this.alive) return;
+    setHeader({ title, back_myposition: false, starter: true });
+  }
+
+  paintIndicator(colour: IndicatorColour): void {
+    // The header belongs to whatever screen is shown; only the walk screen has the dot.
+    const dot = document.getElementById('gps_starter');
+    if (!dot) return;
+    dot.style.backgroundColor = colour === 'red' ? '#d0021b' : '#000';
+    dot.dataset.colour = colour;
+  }
+
+  createMap(centre: LatLngPosition | null, kmlUrl: string | null): void {
+    const canvas = this.el('map_canvas');
+    if (!canvas) return;
+    this.walkMap = loadMapModule().then(
+      (module) => {
+        if (!this.alive || !canvas.isConnected) return null;
+        if (centre) {
+          const on = module.initialize_start(
+            { latitude: centre.lat, longitude: centre.lng },
+            kmlUrl,
+            canvas,
+          );
+          return { module, on };
+        }
+        // A trail without track pairs: the region first, then the overlay once it is drawn.
+        const on = module.initialize_start(REGION, kmlUrl, canvas);
+        on.setZoom(REGION_ZOOM);
+        frameOverlayWhenDrawn(on, this.scope);
+        return { module, on };
+      },
+      () => {
+        // The walk records without a map; the walker is told why there is none.
+        this.note('Mappa non disponibile: controlla la connessione.');
+        return null;
+      },
+    );
+  }
+
+  trailMissing(): void {
+    this.note('Sentiero non trovato.');
+  }
+
+  /** A short message over the map area. */
+  private note(text: string): void {
+    const root = this.el('walk');
+    if (!root || root.querySelector('.walk__missing')) return;
+    const note = document.createElement('p');
+    note.className = 'walk__missing';
+    note.setAttribute('role', 'status');
+    note.textContent = text;
+    root.append(note);
+  }
+
+  placeControls(): void {
+    const corners = [
+      ['centrami', 'LEFT_TOP'],
+      ['mapcompass', 'LEFT_BOTTOM'],
+      ['mapstat', 'RIGHT_BOTTOM'],
+      ['centramap', 'RIGHT_TOP'],
+    ] as const;
+    void this.walkMap.then((made) => {
+      if (!made || !this.alive) return;
+      const { module, on } = made;
+      for (const [id, corner] of corners) {
+        const control = this.el(id);
+        if (control) module.addCornerControl(on, control, corner);
+      }
+    });
+  }
+
+  addPointMarker(marker: PointMarker): void {
+    void this.walkMap.then((made) => {
+      if (!made || !this.alive) return;
+      made.module.add_point_marker(
+        made.on,
+        marker.position.lat,
+        marker.position.lng,
+        marker.id,
+        marker.name,
+        marker.picture,
+        marker.icon,
+      );
+    });
+  }
+
+  showControl(control: WalkControl, ms: number): void {
+    const el = this.el(CONTROL_IDS[control]);
+    if (el) void fadeIn(el, ms);
+  }
+
+  fadeControl(control: WalkControl, fade: Fade, ms: number): void {
+    const el = this.el(CONTROL_IDS[control]);
+    if (el) void (fade === 'in' ? fadeIn(el, ms) : fadeOut(el, ms));
+  }
+
+  attachStart(action: () => void): void {
+    onScreenGesture(this.scope, this.el('startmap'), 'click', action);
+  }
+
+  startCompass(): void {
+    // A trail that arrives after the walker has moved on must not start a watch there.
+    const root = this.el('walk');
+    if (root) startWatchcompass(root);
+  }
+
+  slidePanel(panel: WalkPanel, left: number, ms: number): void {
+    const el = this.el(PANEL_IDS[panel]);
+    if (!el) return;
+    // A parked panel is out of reach of taps, focus and screen readers.
+    el.toggleAttribute('inert', left !== 0);
+    void slideLeftMargin(el, left, ms);
+  }
+
+  showStatistics(rows: StatisticsRow[]): void {
+    const area = this.el('dati_gps');
+    if (!area) return;
+    render(compassTemplate(rows), area);
+    enhance(area);
+  }
+
+  fillPointPopup(picture: string, name: string): void {
+    const img = this.el<HTMLImageElement>('imgpopup');
+    if (img) {
+      img.src = picture;
+      img.alt = name;
+    }
+    const text = this.el('testpoi');
+    if (text) text.textContent = name;
+  }
+
+  fadePopup(popup: WalkPopup, fade: Fade, ms: number): void {
+    const el = this.el(POPUP_IDS[popup]);
+    const layout = this.layoutNow;
+    if (!el || !layout) return;
+    if (fade === 'out') {
+      void fadeOut(el, ms);
+      return;
+    }
+    el.style.width = `${layout.popupWidth}px`;
+    el.style.height = `${layout.popupHeight}px`;
+    if (popup === 'point') {
+      const img = this.el('imgpopup');
+      if (img) img.style.height = `${layout.popupPictureHeight}px`;
+    }
+    void fadeIn(el, ms);
+  }
+
+  /** The gestures table of the walk screen; each runs the engine's action once. */
+  private bindGestures(): void {
+    const { scope, engine } = this;
+    const on = (id: string, kind: Parameters<typeof onScreenGesture>[2], action: () => void) =>
+      onScreenGesture(scope, this.el(id), kind, action);
+    on('centrami', 'touchend', () => engine.centramarker());
+    on('centramap', 'touchend', () => engine.centramap());
+    on('stop', 'touchend', () => engine.watchingstop());
+    on('mapcompass', 'touchend', () => engine.compassview());
+    on('mapstat', 'touchend', () => engine.statview());
+    on('compassdivid', 'swipeleft', () => engine.closecompassview());
+    on('statdiv', 'swiperight', () => engine.closestatview());
+    // A touch anywhere in the map area (its controls and info boxes too) or on a panel hides
+    // the popups; taken while capturing, before the map's own handlers can stop it.
+    for (const id of ['map_canvas', 'compassdivid', 'statdiv']) {
+      const el = this.el(id);
+      if (el) scope.listen(el, 'pointerdown', () => engine.disablePopup(), { capture: true });
+    }
+    for (const id of ['stop', 'startmap', 'centrami', 'centramap', 'mapcompass', 'mapstat']) {
+      const el = this.el(id);
+      if (el) showPressed(scope, el);
+    }
+  }
+}
+
+let wakeLockFollowsWalk = false;
+
+/** Keeps the screen awake exactly while a walk records, wherever the walker is in the app. */
+function followWalkWithWakeLock(engine: WalkEngine): void {
+  if (wakeLockFollowsWalk) return;
+  wakeLockFollowsWalk = true;
+  engine.onRecordingChange((recording) => {
+    if (recording) holdScreenAwake();
+    else releaseScreenAwake();
+  });
+  if (engine.isRecording()) holdScreenAwake();
+}
+
+/** Draws the walk screen for trail `id` in the content area. */
+export function renderWalkScreen(scope: ScreenScope, id: string): void {
+  const engine = walkEngine();
+  followWalkWithWakeLock(engine);
+  if (settings().simulatedWalk !== false) startSimulatedWalk(id, settings().simulatedWalk);
+  engine.render(id, new MapView(scope, engine));
+}

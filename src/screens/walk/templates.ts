@@ -1,0 +1,169 @@
+/**
+ * The walk screen's templates: `here/map` (the map area, the Start and Stop controls, the four
+ * on-map controls, the two panels and the two popups) and `here/compass` (the eight rows of the
+ * statistics panel). Text is always inserted as text.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { compassPanel } from '../../maplib/compass-panel';
+import type { StatisticsRow } from '../../walk/ports';
+import type { WalkLayout } from './layout';
+
+const ICONS = 'images/map_icon/';
+
+/** A control's picture and the one it shows while pressed. */
+export interface ControlPictures {
+  idle: string;
+  pressed: string;
+}
+
+export const CONTROL_PICTURES = {
+  stop: { idle: `${ICONS}button_stop.png`, pressed: `${ICONS}button_stop_active.png` },
+  startmap: { idle: `${ICONS}button_start.png`, pressed: `${ICONS}button_start_active.png` },
+  centrami: { idle: `${ICONS}radarbutton2.png`, pressed: `${ICONS}radarbuttonactive.png` },
+  centramap: { idle: `${ICONS}radarmap.png`, pressed: `${ICONS}radarmapactive.png` },
+  mapcompass: {
+    idle: `${ICONS}compasscerchio2.png`,
+    pressed: `${ICONS}compassbuttonactive2.png`,
+  },
+  mapstat: { idle: `${ICONS}statbutton.png`, pressed: `${ICONS}statbuttonactive.png` },
+} as const satisfies Record<string, ControlPictures>;
+
+export const COMPASS_ARROW = `${ICONS}frecciacompass2.png`;
+export const OFF_TRAIL_PICTURE = './images/attenzione.png';
+export const OFF_TRAIL_TEXT = 'Attenzione!!! Sei fuori dal percorso!!!';
+
+/** Both pictures of a control; the stylesheet shows the second while `.is-pressed`. */
+function pictures(of: ControlPictures, width: number, height: number): TemplateResult {
+  return html`<img class="control__idle" src=${of.idle} width=${width} height=${height} alt="" />
+    <img class="control__pressed" src=${of.pressed} width=${width} height=${height} alt="" />`;
+}
+
+function mapControl(
+  id: 'centrami' | 'centramap' | 'mapcompass' | 'mapstat',
+  label: string,
+  size: number,
+  extra: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
+  return html`<button type="button" id=${id} class="map-control" aria-label=${label}>
+    ${pictures(CONTROL_PICTURES[id], size, size)}${extra}
+  </button>`;
+}
+
+export interface MapTemplateFlags {
+  /** Draws the Start and Stop controls. */
+  stop: boolean;
+  /** Draws the compass and statistics controls with their panels. */
+  comp: boolean;
+}
+
+/** `here/map`: every element of the walk screen, laid out for the display width. */
+export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): TemplateResult {
+  const controlMargin = `margin-left: ${layout.controlMargin}px`;
+  return html`<div class="walk" id="walk">
+    <div id="map_canvas" class="walk__map"></div>
+    <div class="walk__strip" aria-hidden="true"></div>
+    ${
+      flags.stop
+        ? html`<button
+              type="button"
+              id="stop"
+              class="walk__button"
+              style="${controlMargin}; display: none"
+              aria-label="Stop"
+            >
+              ${pictures(CONTROL_PICTURES.stop, 140, 40)}
+            </button>
+            <button
+              type="button"
+              id="startmap"
+              class="walk__button"
+              style="${controlMargin}; display: none"
+              aria-label="Start"
+            >
+              ${pictures(CONTROL_PICTURES.startmap, 140, 40)}
+            </button>`
+        : nothing
+    }
+    <div class="walk__controls" hidden>
+      ${mapControl('centrami', 'Centra sulla mia posizione', 35)}
+      ${mapControl('centramap', 'Centra sul sentiero', 35)}
+      ${
+        flags.comp
+          ? html`${mapControl(
+              'mapcompass',
+              'Bussola',
+              40,
+              html`<img
+                id="frecciacompass"
+                class="map-control__arrow"
+                src=${COMPASS_ARROW}
+                width="40"
+                height="40"
+                alt=""
+              />`,
+            )}
+            ${mapControl('mapstat', 'Statistiche', 40)}`
+          : nothing
+      }
+    </div>
+    ${
+      flags.comp
+        ? html`<section
+              id="statdiv"
+              class="statdiv"
+              style="margin-left: ${layout.statParked}px"
+              aria-label="Statistiche"
+            >
+              <h2 class="statdiv__title">Statistiche</h2>
+              <div id="dati_gps" class="dati_gps" aria-live="off"></div>
+            </section>
+            ${compassPanel({ id: 'compassdivid', displayWidth: layout.width })}`
+        : nothing
+    }
+    <div
+      id="toPopupalert"
+      class="walk-popup"
+      role="alert"
+      style="display: none; width: ${layout.popupWidth}px; height: ${layout.popupHeight}px"
+    >
+      <img
+        class="walk-popup__alert-picture"
+        src=${OFF_TRAIL_PICTURE}
+        width=${layout.popupWidth}
+        height="180"
+        alt=""
+      />
+      <p class="walk-popup__text">${OFF_TRAIL_TEXT}</p>
+    </div>
+    <div
+      id="toPopup"
+      class="walk-popup"
+      role="status"
+      style="display: none; width: ${layout.popupWidth}px; height: ${layout.popupHeight}px"
+    >
+      <img
+        id="imgpopup"
+        class="walk-popup__picture"
+        width=${layout.popupWidth}
+        height=${layout.popupPictureHeight}
+        style="height: ${layout.popupPictureHeight}px"
+        alt=""
+      />
+      <p id="testpoi" class="walk-popup__text"></p>
+    </div>
+  </div>`;
+}
+
+/** `here/compass`: the statistics panel's data area, one row per figure. */
+export function compassTemplate(rows: readonly StatisticsRow[]): TemplateResult {
+  return html`<ul class="stat-rows">
+    ${rows.map(
+      (row) =>
+        html`<li class="stat-row">
+          <img class="stat-row__picture" src=${row.picture} width="36" height="36" alt="" />
+          <span class="stat-row__title">${row.title}</span>
+          <span class="stat-row__value">${row.value}</span>
+        </li>`,
+    )}
+  </ul>`;
+}

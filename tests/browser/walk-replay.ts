@@ -1,0 +1,130 @@
+// A recorded walk replayed on the walk screen, fix by fix under the page's clock, and the
+// statistics rows read back through the store's page.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page } from '@playwright/test';
+import type { App, Fix } from './harness/fixtures';
+import { serveFixtureCatalogue } from './harness/catalogue';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The walk fixture catalogue: one trail on the first 900 fixes of the recorded walk. */
+export const WALK_CATALOGUE = 'tests/fixtures/catalogues/walk';
+export const WALK_TRAIL = 'karojba';
+export const WALK_TRAIL_NAME = 'Sentiero di Karojba';
+
+/** The recorded walk's fixes (1852, one a second), as the phone would report them. */
+export function recordedWalk(): Fix[] {
+  const gpx = readFileSync(
+    path.join(root, 'tests/fixtures/tracks/karojba-walk_srtmpy.gpx'),
+    'utf8',
+  );
+  return Array.from(gpx.matchAll(/<trkpt lat="([-\d.]+)" lon="([-\d.]+)"/g), (m) => ({
+    latitude: Number(m[1]),
+    longitude: Number(m[2]),
+  }));
+}
+
+/** Haversine distance on a sphere of 6371 km, metres. */
+export function metresBetween(a: Fix, b: Fix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.sin(dLon / 2) ** 2 * Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad);
+  return 6371000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** The distance a walk adds up over these fixes: every step under 30 m, from the second on. */
+export function walkedOver(fixes: Fix[]): number {
+  let sum = 0;
+  for (let i = 1; i < fixes.length; i++) {
+    const step = metresBetween(fixes[i - 1]!, fixes[i]!);
+    if (step < 30) sum += step;
+  }
+  return sum;
+}
+
+/** Writes the walk flags before the app's first start in this test (not again on a reload). */
+export async function seedWalkFlags(page: Page, flags: Record<string, string>): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('walk-flags-seeded')) return;
+    sessionStorage.setItem('walk-flags-seeded', 'yes');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, flags);
+}
+
+/**
+ * Opens the walk screen of the fixture trail with a controlled clock and the position granted:
+ * by START on the trail detail (`viaStart`), or straight away with the flags as START leaves
+ * them (`recording`) or as an idle walk has them, after the screen `before` if one is named.
+ */
+export async function openWalkScreen(
+  app: App,
+  {
+    recording = true,
+    before = '',
+    viaStart = false,
+  }: { recording?: boolean; before?: string; viaStart?: boolean } = {},
+): Promise<void> {
+  const page = app.page;
+  await serveFixtureCatalogue(page, WALK_CATALOGUE);
+  await app.installClock();
+  // Time stands still between ticks, so that the position timer fires only when told.
+  await page.clock.pauseAt(new Date('2026-06-20T08:00:00+02:00'));
+  await app.grantGeolocation();
+  if (!viaStart)
+    await seedWalkFlags(page, {
+      navigation_active: recording ? 'true' : 'false',
+      save_stat: 'false',
+    });
+  const first = recordedWalk()[0]!;
+  await app.setFix(first);
+  if (viaStart) {
+    await app.open(`path%${WALK_TRAIL}`);
+    await page.getByRole('link', { name: 'START' }).click();
+  } else if (before) {
+    await app.open(before);
+    await app.go(`here%${WALK_TRAIL}`);
+  } else {
+    await app.open(`here%${WALK_TRAIL}`);
+  }
+  await expect(page.locator(recording ? '#stop' : '#startmap')).toBeVisible();
+}
+
+/** The header's fix indicator. */
+export const indicator = (page: Page) => page.locator('#gps_starter');
+
+/**
+ * Replays `fixes` one a second, waiting after each until the walk screen has taken it (the
+ * indicator flips at every fix). `counted` is how many fixes the timer's load has taken before.
+ */
+export async function replay(app: App, fixes: Fix[], counted = 0): Promise<void> {
+  for (let i = 0; i < fixes.length; i++) {
+    await app.setFix(fixes[i]!);
+    await app.tick(1000);
+    const n = counted + i + 1;
+    await expect(indicator(app.page)).toHaveAttribute('data-colour', n % 2 ? 'red' : 'black');
+  }
+}
+
+/**
+ * The rows of the statistics table, read through the store's page. The app is left once its
+ * last update or delete has ended (the store then sets `save_stat` to "false").
+ */
+export async function statisticsRows(page: Page): Promise<Record<string, unknown>[]> {
+  await page.clock.resume();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('save_stat'))).toBe('false');
+  await page.goto('./debug/store.html');
+  await page.waitForFunction(() => 'viandoraDebug' in window);
+  return page.evaluate(async () => {
+    const debug = (
+      window as unknown as {
+        viandoraDebug: { read_statistics(): Promise<Record<string, unknown>[] | null> };
+      }
+    ).viandoraDebug;
+    return (await debug.read_statistics()) ?? [];
+  });
+}

@@ -1,0 +1,184 @@
+// A four-hour walk in Chromium: 14,400 fixes, one a second, on the walk screen of the built app
+// (local tiles, the sample catalogue, the simulated walker going up and down the trail's own
+// track for the whole four hours, so the figures, the checks and the popups keep working). The
+// page's DOM nodes, event listeners and JS heap after garbage collection are read once the walk
+// has settled and again at its end: the walker marker is made anew at every fix, and nothing
+// may pile up with it.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { findChromium } from '../ensure.mjs';
+import { testConfig } from '../../tests/browser/harness/config.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Fixes of the whole walk: four hours at one a second. */
+const WALK_FIXES = 14_400;
+/** Fixes before the first reading: the map, its tiles and the warm-up have settled by then. */
+const SETTLE_FIXES = 120;
+/** Page time run per call, milliseconds: the walk goes in steps of ten minutes. */
+const STEP_MS = 600_000;
+
+/** Walking pace of the simulated walker, m/s. */
+const PACE = 1.2;
+
+/**
+ * A GPX route that walks the track there and back, again and again, for at least `metres`
+ * (the walker stands still at the end of a route, which would measure a resting page).
+ */
+function backAndForthGpx(track: number[][], metres: number): string {
+  let length = 0;
+  for (let i = 1; i < track.length; i++) {
+    const [lng0, lat0] = track[i - 1]!;
+    const [lng1, lat1] = track[i]!;
+    length += Math.hypot((lng1! - lng0!) * 78_000, (lat1! - lat0!) * 111_000);
+  }
+  const legs = Math.ceil(metres / Math.max(length, 1)) + 1;
+  const points: string[] = [];
+  for (let leg = 0; leg < legs; leg++) {
+    const order = leg % 2 === 0 ? track : [...track].reverse();
+    for (const [lng, lat] of order) points.push(`<rtept lat="${lat}" lon="${lng}"/>`);
+  }
+  return `<?xml version="1.0"?><gpx version="1.1"><rte>${points.join('')}</rte></gpx>`;
+}
+
+interface Reading {
+  nodes: number;
+  listeners: number;
+  heapMB: number;
+}
+
+function startTestServer(port: number): Promise<() => void> {
+  const server = spawn(process.execPath, ['tests/browser/harness/serve.mjs'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`test server exited with ${code}`)));
+    server.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('test server at')) resolve(() => server.kill());
+    });
+  });
+}
+
+async function read(cdp: CDPSession): Promise<Reading> {
+  // Twice: what the first collection frees may hold more that the second one frees.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return {
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    heapMB: heap.usedSize / 2 ** 20,
+  };
+}
+
+/** Fixes the walk screen has processed: the indicator flips at each one. */
+function fixesSeen(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __benchFixes?: number }).__benchFixes ?? 0);
+}
+
+/** Serves on the port after the store bench's (`BENCH_PORT`, 4391 by default). */
+export async function benchWalkPage(
+  port = Number(process.env.BENCH_PORT ?? 4391) + 1,
+): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
+  const trails = JSON.parse(readFileSync(path.join(root, 'dist/catalogue/paths.json'), 'utf8')) as {
+    objectId: string;
+    title: string;
+  }[];
+  const trail = trails[0];
+  if (!trail) throw new Error('The built catalogue has no trail');
+  const detail = JSON.parse(
+    readFileSync(path.join(root, `dist/catalogue/paths/${trail.objectId}.json`), 'utf8'),
+  ) as { forktrail?: number[][] }[];
+  const routeText = backAndForthGpx(detail[0]?.forktrail ?? [], WALK_FIXES * PACE);
+  const stop = await startTestServer(port);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
+      (route) => route.abort('blockedbyclient'),
+    );
+    const page = await context.newPage();
+    await page.route('**/config.json', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ ...testConfig, simulatedWalk: 'bench-walk.gpx' }),
+      }),
+    );
+    await page.route('**/bench-walk.gpx', (route) =>
+      route.fulfill({ contentType: 'application/gpx+xml', body: routeText }),
+    );
+    await page.clock.install({ time: new Date('2026-06-20T08:00:00+02:00') });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.evaluate(() => {
+      localStorage.setItem('navigation_active', 'true');
+      localStorage.setItem('save_stat', 'false');
+    });
+    // Counts the fixes by the indicator's flips, from outside the app.
+    await page.evaluate(() => {
+      const w = window as unknown as { __benchFixes: number };
+      w.__benchFixes = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          if ((change.target as HTMLElement).id === 'gps_starter') w.__benchFixes += 1;
+      }).observe(document.getElementById('bar-title')!, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-colour'],
+      });
+    });
+    await page.evaluate((id) => (location.hash = `here%${id}`), trail.objectId);
+    await page.locator('#stop').waitFor({ state: 'visible' });
+    const cdp = await context.newCDPSession(page);
+
+    await page.clock.runFor(SETTLE_FIXES * 1000);
+    const start = await read(cdp);
+    const startFixes = await fixesSeen(page);
+    const hourly: [number, Reading][] = [];
+    const started = performance.now();
+    for (let ms = SETTLE_FIXES * 1000; ms < WALK_FIXES * 1000; ms += STEP_MS) {
+      await page.clock.runFor(Math.min(STEP_MS, WALK_FIXES * 1000 - ms));
+      const done = ms + STEP_MS;
+      if (Math.floor(done / 3_600_000) > Math.floor(ms / 3_600_000) && done < WALK_FIXES * 1000)
+        hourly.push([await fixesSeen(page), await read(cdp)]);
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const end = await read(cdp);
+    const fixes = await fixesSeen(page);
+    const markers = await page.locator('.leaflet-marker-icon[title="Mi trovo qui"]').count();
+    const walked = await page
+      .locator('#dati_gps .stat-row', { hasText: 'Distanza percorsa' })
+      .locator('.stat-row__value')
+      .textContent();
+
+    const row = (label: string, r: Reading) =>
+      `  ${label}: ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.heapMB.toFixed(2)} MB heap after GC`;
+    console.log(
+      `Four-hour walk on the walk screen (Chromium, up and down "${trail.title}" at ${PACE} m/s, 1 fix a second)`,
+    );
+    console.log(row(`after fix ${startFixes}`, start));
+    for (const [at, reading] of hourly) console.log(row(`after fix ${at}`, reading));
+    console.log(row(`after fix ${fixes}`, end));
+    console.log(
+      `  growth: ${end.nodes - start.nodes} nodes, ${end.listeners - start.listeners} listeners, ` +
+        `${(end.heapMB - start.heapMB).toFixed(2)} MB; walker markers on the map: ${markers}; ` +
+        `${fixes - startFixes} fixes in ${seconds.toFixed(0)} s; walked ${walked}`,
+    );
+  } finally {
+    await browser.close();
+    stop();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  await benchWalkPage();
+}
