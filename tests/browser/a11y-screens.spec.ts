@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
-import { SCREENS, drawn, type ScreenCase } from './harness/screens';
+import { SCREENS, drawn, showScreen, type ScreenCase } from './harness/screens';
+import { openWalkScreen, recordedWalk, replay } from './walk-replay';
 
 // Every screen of the app on the sample catalogue, with its real photos, checked by axe once
 // it has drawn its data. The app is laid out at a fixed scale on purpose (meta-viewport off).
@@ -27,12 +28,9 @@ async function seriousViolations(page: Page, include?: string): Promise<string[]
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
 }
 
-for (const { screen, fragment, ready, before, act } of SCREENS) {
-  test(`${screen} has no serious accessibility violation`, async ({ app, page }) => {
-    await before?.(app);
-    await app.open(fragment);
-    await drawn(app, ready);
-    await act?.(app);
+for (const screen of SCREENS) {
+  test(`${screen.screen} has no serious accessibility violation`, async ({ app, page }) => {
+    await showScreen(app, screen);
     expect(await seriousViolations(page)).toEqual([]);
   });
 }
@@ -60,15 +58,24 @@ async function photosAs(page: Page, colour: string): Promise<number> {
 
 const PHOTO_TEXT: ScreenCase[] = SCREENS.filter((s) =>
   // Cards and point bands over photos; the coordinates bar and credits over satellite tiles.
-  ['trail list', 'trail points', 'points', 'trail detail, Mappa', 'Qui'].includes(s.screen),
+  [
+    'trail list',
+    'trail points',
+    'points',
+    'trail detail, Mappa',
+    'Qui',
+    'walk with the statistics in',
+    'walk with a point shown',
+    'walk with the off-trail alert',
+  ].includes(s.screen),
 );
 
-for (const { screen, fragment, ready, before, act } of PHOTO_TEXT) {
-  test(`text on the photos of the ${screen} is readable on any photo`, async ({ app, page }) => {
-    await before?.(app);
-    await app.open(fragment);
-    await drawn(app, ready);
-    await act?.(app);
+for (const screen of PHOTO_TEXT) {
+  test(`text on the photos of the ${screen.screen} is readable on any photo`, async ({
+    app,
+    page,
+  }) => {
+    await showScreen(app, screen);
     for (const colour of ['#fff', '#000']) {
       expect(await photosAs(page, colour)).toBeGreaterThan(0);
       const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
@@ -106,6 +113,13 @@ async function listLoaded(app: App): Promise<void> {
   await app.page.waitForLoadState('networkidle');
 }
 
+/** The walk screen recording past its first fixes, its clock running again for axe. */
+async function recordingWalk(app: App): Promise<void> {
+  await openWalkScreen(app);
+  await replay(app, recordedWalk().slice(0, 6));
+  await app.page.clock.resume();
+}
+
 const DIALOGS: DialogCase[] = [
   {
     dialog: 'failure dialog without network',
@@ -139,6 +153,34 @@ const DIALOGS: DialogCase[] = [
       const tab = app.page.getByRole('tab', { name: 'Mappa' });
       await tab.click();
       return tab;
+    },
+  },
+  {
+    dialog: 'save dialog after Stop',
+    says: 'Vuoi salvare il percorso?',
+    async raise(app) {
+      await recordingWalk(app);
+      await app.page.locator('#stop').click();
+      return null;
+    },
+  },
+  {
+    dialog: 'exit dialog of a recording walk',
+    says: 'Sei sicuro di voler uscire senza salvare il percorso?',
+    async raise(app) {
+      await recordingWalk(app);
+      await app.pressBack();
+      return null;
+    },
+  },
+  {
+    dialog: 'exit dialog of a walk not recording',
+    says: 'Sei sicuro di voler uscire?',
+    async raise(app) {
+      await openWalkScreen(app, { recording: false });
+      await app.page.clock.resume();
+      await app.pressBack();
+      return null;
     },
   },
   {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
-import { SCREENS, drawn } from './harness/screens';
+import { SCREENS, showScreen } from './harness/screens';
 
 // Every screen drawn under the policy the real server sends: nothing it does may be refused.
 
@@ -54,13 +54,10 @@ test('the app is served with its policy, and the policy is heard when it refuses
   expect(await page.evaluate(() => '__ran' in window)).toBe(false);
 });
 
-for (const { screen, fragment, ready, before, act } of SCREENS) {
-  test(`${screen} draws with nothing refused by the policy`, async ({ app, page }) => {
-    await before?.(app);
+for (const screen of SCREENS) {
+  test(`${screen.screen} draws with nothing refused by the policy`, async ({ app, page }) => {
     const violations = await watchPolicy(page);
-    await app.open(fragment);
-    await drawn(app, ready);
-    await act?.(app);
+    await showScreen(app, screen);
     // The statistics store and its worker load behind the first screen.
     await page.waitForLoadState('networkidle');
     expect(await violations()).toEqual([]);

@@ -1,8 +1,9 @@
 // Every screen of the app on the sample catalogue, opened as a walker reaches it and drawn
 // with its data, for the checks that go over all of them (accessibility, the page's policy).
 import { expect } from '@playwright/test';
-import type { App } from './fixtures';
+import type { App, Fix } from './fixtures';
 import { storeCompletedWalk } from './stored-walk';
+import { openWalkScreen, recordedWalk, replay } from '../walk-replay';
 
 const TRAIL = 'mojstrovka';
 
@@ -19,8 +20,19 @@ export interface ScreenCase {
   ready: string;
   /** Before the app opens: the phone's position, walks already stored. */
   before?: (app: App) => Promise<void>;
+  /** In place of opening `fragment`: how a walker reaches the screen. */
+  open?: (app: App) => Promise<void>;
   /** On the drawn screen: the taps that bring in a segment or a panel, and what then shows. */
   act?: (app: App) => Promise<void>;
+}
+
+/** Opens the screen of `c` as a walker reaches it, and waits until it has drawn. */
+export async function showScreen(app: App, c: ScreenCase): Promise<void> {
+  await c.before?.(app);
+  if (c.open) await c.open(app);
+  else await app.open(c.fragment);
+  await drawn(app, c.ready);
+  await c.act?.(app);
 }
 
 const POINT = 'ticarjev-dom';
@@ -86,4 +98,93 @@ export const SCREENS: ScreenCase[] = [
   { screen: 'info', fragment: 'info', ready: '#central a' },
   { screen: 'SOS', fragment: 'sos', ready: '#sos_lat:has-text("°")', before: placed },
   { screen: 'About', fragment: 'about', ready: '.about' },
+  ...walkScreens(),
 ];
+
+/** Taps a control of the walk map as a finger does. */
+async function tapControl(app: App, selector: string): Promise<void> {
+  await app.page.locator(selector).dispatchEvent('pointerdown');
+  await app.page.locator(selector).dispatchEvent('pointerup');
+}
+
+/** A fix `metres` west of `fix`. */
+const west = (fix: Fix, metres: number): Fix => ({
+  latitude: fix.latitude,
+  longitude: fix.longitude - metres / (111_320 * Math.cos((fix.latitude * Math.PI) / 180)),
+});
+
+/**
+ * The walk screen recording on the walk fixture: past the first fixes, which only move the
+ * marker, with each of its panels and popups brought in. Its clock then runs again, for the
+ * checkers' own timers.
+ */
+function walkScreens(): ScreenCase[] {
+  const walk = recordedWalk();
+  const recording = (act?: (app: App) => Promise<void>): Pick<ScreenCase, 'open' | 'act'> => ({
+    async open(app) {
+      await openWalkScreen(app);
+      await replay(app, walk.slice(0, 6));
+    },
+    async act(app) {
+      await act?.(app);
+      await app.page.clock.resume();
+    },
+  });
+  return [
+    { screen: 'walk', fragment: 'here', ready: '#stop', ...recording() },
+    {
+      screen: 'walk, not recording',
+      fragment: 'here',
+      ready: '#startmap',
+      async open(app) {
+        await openWalkScreen(app, { recording: false });
+      },
+      act: (app) => app.page.clock.resume(),
+    },
+    {
+      screen: 'walk with the compass in',
+      fragment: 'here',
+      ready: '#stop',
+      ...recording(async (app) => {
+        await tapControl(app, '#mapcompass');
+        await expect(app.page.locator('#compassdivid')).toHaveCSS('margin-left', '0px');
+        await app.orient(93.7);
+      }),
+    },
+    {
+      screen: 'walk with the statistics in',
+      fragment: 'here',
+      ready: '#stop',
+      ...recording(async (app) => {
+        await tapControl(app, '#mapstat');
+        await expect(app.page.locator('#statdiv')).toHaveCSS('margin-left', '0px');
+        await expect(app.page.locator('#dati_gps .stat-row')).toHaveCount(8);
+      }),
+    },
+    {
+      screen: 'walk with a point shown',
+      fragment: 'here',
+      ready: '#stop',
+      ...recording(async (app) => {
+        await replay(app, [{ latitude: 45.285888, longitude: 13.963529 }], 6);
+        await expect(app.page.locator('#toPopup')).toBeVisible();
+        await expect(app.page.locator('#testpoi')).toHaveText('Fonte del bosco');
+      }),
+    },
+    {
+      screen: 'walk with the off-trail alert',
+      fragment: 'here',
+      ready: '#stop',
+      ...recording(async (app) => {
+        const from = walk[5]!;
+        // Away from the trail in steps short enough to be believed.
+        await replay(
+          app,
+          [40, 80, 120, 160].map((m) => west(from, m)),
+          6,
+        );
+        await expect(app.page.locator('#toPopupalert')).toBeVisible();
+      }),
+    },
+  ];
+}
