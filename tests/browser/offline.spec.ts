@@ -1,9 +1,22 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
-import { NEAR } from './harness/screens';
+import { NEAR, tapControl } from './harness/screens';
+import {
+  WALK_TRAIL,
+  WALK_TRAIL_NAME,
+  openWalkScreen,
+  recordedWalk,
+  replay,
+  statisticsRows,
+  walkedOver,
+} from './walk-replay';
+
+/** The first five fixes of a walk-screen load only move the marker. */
+const WARM_UP = 5;
 
 // Without network: the installed app starts from its service worker, tells the walker that
-// the catalogue cannot be read, and the screens that need only the phone go on working.
+// the catalogue cannot be read, and the screens that need only the phone go on working, as
+// does a walk that was recording when the network went.
 
 /** Uncaught errors of the page, collected for the whole test. */
 function uncaught(page: Page): string[] {
@@ -91,4 +104,45 @@ test.describe('the installed app', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe('a recording walk', () => {
+  test.setTimeout(120_000);
+
+  test('goes on through a network loss with its figures and its row intact', async ({
+    app,
+    page,
+  }) => {
+    const errors = uncaught(page);
+    const walk = recordedWalk().slice(0, 160);
+    await openWalkScreen(app);
+    await replay(app, walk.slice(0, 60));
+    await app.setOffline(true);
+    await replay(app, walk.slice(60, 140), 60);
+    // Every fix was taken and counted: the figures are those of the whole walk so far (the
+    // panel's record of a fix is written before that fix's own step is added).
+    await tapControl(app, '#mapstat');
+    const distance = page
+      .locator('#dati_gps .stat-row')
+      .filter({ hasText: 'Distanza percorsa' })
+      .locator('.stat-row__value');
+    const shown = async () => Number((await distance.textContent())!.replace(' m', ''));
+    expect(await shown()).toBeCloseTo(walkedOver(walk.slice(WARM_UP, 139)), 1);
+    await expect(app.dialog).toHaveCount(0);
+    // Stopped and saved while still without network: the store is on the phone.
+    await replay(app, walk.slice(140), 140);
+    await page.locator('#stop').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#startmap')).toBeVisible();
+    await expect(app.dialog).toHaveCount(0);
+    expect(errors).toEqual([]);
+
+    // The network back only to read the table through the store's page.
+    await app.setOffline(false);
+    const rows = await statisticsRows(page);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id_path: WALK_TRAIL, name_path: WALK_TRAIL_NAME });
+    expect(Number(rows[0]!.distance)).toBeCloseTo(walkedOver(walk.slice(WARM_UP)), 1);
+    expect(rows[0]!.date_stop).toMatch(/^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/);
+  });
 });

@@ -102,7 +102,7 @@ export const SCREENS: ScreenCase[] = [
 ];
 
 /** Taps a control of the walk map as a finger does. */
-async function tapControl(app: App, selector: string): Promise<void> {
+export async function tapControl(app: App, selector: string): Promise<void> {
   await app.page.locator(selector).dispatchEvent('pointerdown');
   await app.page.locator(selector).dispatchEvent('pointerup');
 }
