@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
 import { serveConfig, serveFixtureCatalogue } from './harness/catalogue';
 import { storeCompletedWalk } from './harness/stored-walk';
+import { replay, seedWalkFlags, statisticsRows } from './walk-replay';
 
 // A catalogue written to break the app: markup and script in every text, unsafe file urls,
 // numbers given as texts, missing fields, tracks that are missing or garbage, ids that need
@@ -281,6 +282,60 @@ for (const { screen, fragment, ready, shows, before, act } of SCREENS) {
   });
 }
 
+// The hostile trail's track, from its start to the fork at its end; its point lies on the second.
+const START = { latitude: 46.435, longitude: 13.748 };
+const AT_POINT = { latitude: 46.4345, longitude: 13.747 };
+const AT_FORK = { latitude: 46.4336, longitude: 13.745 };
+const FORK = 'Bivio <img class="pwned" src="x" onerror="window.__pwned = 1">';
+
+/** Opens the walk screen of `trail`, recording as START leaves it, under a paused clock. */
+async function openWalk(app: App, trail: string): Promise<void> {
+  await app.installClock();
+  await app.page.clock.pauseAt(new Date('2026-06-20T08:00:00+02:00'));
+  await app.grantGeolocation();
+  await seedWalkFlags(app.page, { navigation_active: 'true', save_stat: 'false' });
+  await app.setFix(START);
+  await app.open(`here%${trail}`);
+}
+
+test('a walk on the hostile trail shows its point and fork as text and stores its name as text', async ({
+  app,
+  page,
+}) => {
+  await openWalk(app, 'ostile');
+  await expect(page.locator('#stop')).toBeVisible();
+  await expect(app.header).toContainText(TITLE);
+  await replay(app, Array(6).fill(START));
+  await replay(app, [AT_POINT], 6);
+  await expect(page.locator('#toPopup')).toBeVisible();
+  await expect(page.locator('#testpoi')).toHaveText(POINT);
+  await expect(page.locator('#imgpopup')).toHaveAttribute('src', /\/catalogue\/media\/photo\.jpg$/);
+  await replay(app, [AT_FORK], 7);
+  await expect(page.locator('#testpoi')).toHaveText(FORK);
+  // The track's own names (markup in KML) are never drawn.
+  await expect(page.locator('#map_canvas')).toHaveAttribute('data-overlay', 'drawn');
+  await expect(page.locator('.leaflet-popup, .leaflet-tooltip')).toHaveCount(0);
+  await page.locator('#stop').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#startmap')).toBeVisible();
+  const rows = await statisticsRows(page);
+  expect(rows.map((row) => [row.id_path, row.name_path])).toEqual([['ostile', TITLE]]);
+});
+
+test('a walk whose points have unsafe picture urls shows the fallback picture', async ({
+  app,
+  page,
+}) => {
+  await publishByHand(page, 'paths/ostile/points.json', [
+    pointWith('u', 'javascript:window.__pwned = 1'),
+  ]);
+  await openWalk(app, 'ostile');
+  await replay(app, Array(6).fill(START));
+  await replay(app, [AT_POINT], 6);
+  await expect(page.locator('#toPopup')).toBeVisible();
+  await expect(page.locator('#imgpopup')).toHaveAttribute('src', new RegExp(`(^|/)${FALLBACK}$`));
+});
+
 // Files no compiler would publish: unsafe picture urls, an id that needs encoding.
 const UNSAFE_URLS = [
   'javascript:window.__pwned = 1',
@@ -389,7 +444,12 @@ const TRACKS: { track: string; url: string; answer?: { status: number; body: str
 ];
 
 for (const { track, url, answer } of TRACKS) {
-  test(`the trail map with ${track} draws its points and no track`, async ({ app, page }) => {
+  test(`the trail map and the walk with ${track} draw the points and no track`, async ({
+    app,
+    page,
+  }) => {
+    await app.grantGeolocation();
+    await app.setFix(START);
     await publishByHand(page, 'paths/ostile.json', [
       {
         objectId: 'ostile',
@@ -412,6 +472,14 @@ for (const { track, url, answer } of TRACKS) {
     await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', /^(failed|empty)$/);
     await expect(page.locator('#map-canvas .leaflet-marker-icon')).toHaveCount(2);
     await expect(page.locator('#map-canvas .leaflet-overlay-pane path')).toHaveCount(0);
+    // The walk records all the same, on the track of the trail's file.
+    await page.getByRole('tab', { name: 'Guida' }).tap();
+    await page.getByRole('link', { name: 'START' }).click();
+    await expect(page.locator('#stop')).toBeVisible();
+    await expect(page.locator('#map_canvas')).toHaveAttribute('data-overlay', /^(failed|empty)$/);
+    await expect(
+      page.locator('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]'),
+    ).toHaveCount(1);
   });
 }
 
@@ -437,6 +505,7 @@ const ODD_IDS = ['a%20b', '..', '%2e%2e', '%3Cscript%3E', "o'neil", 'x"y', 'é',
 const BY_ID: { route: string; nothing: string }[] = [
   { route: 'path', nothing: '.detail-missing' },
   { route: 'singlepoint', nothing: '.detail-missing' },
+  { route: 'here', nothing: '.walk__missing' },
   { route: 'descpath', nothing: '.not-found' },
   { route: 'infopath', nothing: '.not-found' },
   { route: 'poipath', nothing: 'text=Nessun punto di interesse su questo sentiero.' },
