@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
-import { SCREENS, drawn, showScreen, type ScreenCase } from './harness/screens';
+import { SCREENS, drawn, placed, showScreen, type ScreenCase } from './harness/screens';
 import { openWalkScreen, recordedWalk, replay } from './walk-replay';
 
 // Every screen of the app on the sample catalogue, with its real photos, checked by axe once
@@ -190,6 +190,19 @@ const DIALOGS: DialogCase[] = [
       await app.denyGeolocation();
       await app.open('mypos');
       return null;
+    },
+  },
+  {
+    dialog: 'position alert of the Qui centre control',
+    says: 'Attenzione!',
+    async raise(app) {
+      await placed(app);
+      await app.open('mypos');
+      await drawn(app, '#latlong:not(:empty)');
+      await app.denyGeolocation();
+      const centre = app.content.getByRole('button', { name: 'Centra sulla mia posizione' });
+      await centre.click();
+      return centre;
     },
   },
   {
