@@ -309,6 +309,11 @@ test('a walk on the hostile trail shows its point and fork as text and stores it
   await replay(app, [AT_POINT], 6);
   await expect(page.locator('#toPopup')).toBeVisible();
   await expect(page.locator('#testpoi')).toHaveText(POINT);
+  // A long name ends within the popup (in an ellipsis), never cut through a line.
+  const [name, popup] = await Promise.all(
+    ['#testpoi', '#toPopup'].map(async (id) => (await page.locator(id).boundingBox())!),
+  );
+  expect(name!.y + name!.height).toBeLessThanOrEqual(popup!.y + popup!.height);
   await expect(page.locator('#imgpopup')).toHaveAttribute('src', /\/catalogue\/media\/photo\.jpg$/);
   await replay(app, [AT_FORK], 7);
   await expect(page.locator('#testpoi')).toHaveText(FORK);
