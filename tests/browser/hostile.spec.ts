@@ -296,6 +296,8 @@ async function openWalk(app: App, trail: string): Promise<void> {
   await seedWalkFlags(app.page, { navigation_active: 'true', save_stat: 'false' });
   await app.setFix(START);
   await app.open(`here%${trail}`);
+  // The position timer runs once the trail has arrived and the walk has started.
+  await expect(app.page.locator('#stop')).toBeVisible();
 }
 
 test('a walk on the hostile trail shows its point and fork as text and stores its name as text', async ({
@@ -303,7 +305,6 @@ test('a walk on the hostile trail shows its point and fork as text and stores it
   page,
 }) => {
   await openWalk(app, 'ostile');
-  await expect(page.locator('#stop')).toBeVisible();
   await expect(app.header).toContainText(TITLE);
   await replay(app, Array(6).fill(START));
   await replay(app, [AT_POINT], 6);
