@@ -1,8 +1,11 @@
 // Serves the production build with the MIME types and headers the app needs. Every file is
 // read from disk at each request, so that a deployment may change config.json or publish a
 // catalogue under a running server and the next request gets it whole, with a fresh ETag.
+// The brotli and gzip copies that the build leaves beside its files go to clients that
+// take them.
 import http from 'node:http';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +35,66 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Sent with every answer: no type sniffing, no referrer to the tile or catalogue hosts, and
+ * the position, the orientation sensors and the screen wake lock for this origin only.
+ */
+export const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy':
+    'geolocation=(self), accelerometer=(self), gyroscope=(self), magnetometer=(self), ' +
+    'screen-wake-lock=(self)',
+};
+
+/** Precompressed siblings the build writes (`x.js.br`, `x.js.gz`), in order of preference. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** The encodings the client takes, from its Accept-Encoding header. */
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && (!q || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** Text worth compressing when no copy was left for it: the catalogue, config.json. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|kml|gpx|txt)$/i;
+
+/**
+ * The body of `file` in an encoding the client takes: the copy the build left beside it if
+ * it is not older than the file (a file replaced after the build never gets a stale copy),
+ * else, for text of some size such as the catalogue, compressed now; else as it is.
+ */
+async function encodedBody(file, info, header) {
+  const accepted = acceptedEncodings(header);
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepted.has(name)) continue;
+    try {
+      const copy = await stat(file + suffix);
+      if (copy.isFile() && copy.mtimeMs >= info.mtimeMs) {
+        return { encoding: name, body: await readFile(file + suffix) };
+      }
+    } catch {
+      // none of this kind
+    }
+  }
+  const body = await readFile(file);
+  if (!COMPRESSIBLE.test(file) || body.length < 1024) return { encoding: null, body };
+  if (accepted.has('br')) {
+    const quality = { [constants.BROTLI_PARAM_QUALITY]: 5 };
+    return { encoding: 'br', body: brotliCompressSync(body, { params: quality }) };
+  }
+  if (accepted.has('gzip')) return { encoding: 'gzip', body: gzipSync(body) };
+  return { encoding: null, body };
+}
+
 /** What the catalogue's files get in place of the app's policy: nothing there ever runs. */
 const CATALOGUE_POLICY = "default-src 'none'; sandbox";
 
@@ -54,6 +117,8 @@ export function contentSecurityPolicy(config) {
     `connect-src 'self' https: ${origins}`.trim(),
     "object-src 'none'",
     "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'none'",
   ].join('; ');
 }
 
@@ -145,14 +210,21 @@ function fileFor(root, url) {
 
 async function serveFile(found, req, res) {
   let body = null;
+  let encoding = null;
   if (found) {
     try {
-      if ((await stat(found.file)).isFile()) body = await readFile(found.file);
+      const info = await stat(found.file);
+      if (info.isFile()) {
+        ({ body, encoding } = await encodedBody(found.file, info, req.headers['accept-encoding']));
+      }
     } catch {
       body = null;
     }
   }
   if (!found || body === null) return plain(res, 404, 'Not found');
+  res.setHeader('Vary', 'Accept-Encoding');
+  if (encoding) res.setHeader('Content-Encoding', encoding);
+  // Each encoding is its own representation, with its own validator.
   const etag = etagOf(body);
   res.setHeader('ETag', etag);
   res.setHeader(
@@ -190,7 +262,7 @@ export function createAppServer({
       ? configWatch(path.join(resolved, 'config.json'), warn)
       : async () => contentSecurityPolicy(config);
   return http.createServer(async (req, res) => {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     }

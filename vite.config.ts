@@ -1,9 +1,11 @@
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Hand-run debug pages (debug/*.html) are built beside the app.
+// Hand-run debug pages (debug/*.html) are built beside the app only for the browser tests
+// (`vite build --mode test`); `vite` serves them in development. A production build has none.
 const debugPages = Object.fromEntries(
   readdirSync(resolve(import.meta.dirname, 'debug'))
     .filter((name) => name.endsWith('.html'))
@@ -13,7 +15,44 @@ const debugPages = Object.fromEntries(
     ]),
 );
 
-export default defineConfig({
+/**
+ * Writes `x.br` and `x.gz` beside each text file and the wasm of the build, for servers
+ * that send them to clients that take them. Left out: config.json and the catalogue, which
+ * a deployment replaces without a build, and files too small to gain.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  return {
+    name: 'viandora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of files(outDir)) {
+          const name = relative(outDir, file).split('\\').join('/');
+          if (!/\.(js|css|html|svg|wasm|webmanifest)$/.test(name)) continue;
+          if (/^catalogue\//.test(name) || statSync(file).size < 1024) continue;
+          const body = readFileSync(file);
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   build: {
     target: 'es2022',
@@ -21,7 +60,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: true,
     rolldownOptions: {
-      input: { main: resolve(import.meta.dirname, 'index.html'), ...debugPages },
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        ...(mode === 'test' ? debugPages : {}),
+      },
     },
   },
   worker: { format: 'es' },
@@ -31,7 +73,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // Registered from main.ts, so the debug pages get no service worker of their own.
       injectRegister: false,
-      includeAssets: ['images/**/*', 'config.json'],
+      // The icons and the manifest are matched by globPatterns or added by the plugin, once.
+      includeManifestIcons: false,
       manifest: {
         name: 'Viandora',
         short_name: 'Viandora',
@@ -57,11 +100,13 @@ export default defineConfig({
       workbox: {
         clientsClaim: true,
         skipWaiting: true,
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
-        // The catalogue is queried afresh on every visit; only the app shell is precached.
-        globIgnores: ['catalogue/**', 'config.json'],
+        // Each file of the shell once. The catalogue is queried afresh on every visit, and
+        // config.json goes to the network first so that a deployment's settings reach an
+        // installed app; its cached copy is only the offline fallback.
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm}'],
+        globIgnores: ['catalogue/**', 'config.json', 'debug/**', 'assets/debug-*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/catalogue\//],
+        navigateFallbackDenylist: [/\/catalogue\//, /\/debug\//],
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.endsWith('/config.json'),
@@ -71,5 +116,7 @@ export default defineConfig({
         ],
       },
     }),
+    // After the service worker is written, so that it is compressed too.
+    precompress(),
   ],
-});
+}));

@@ -1,6 +1,7 @@
 // The whole check behind `npm test`: typecheck, lint, unit tests, then the browser tests
-// against a fresh production build. Every step runs even when an earlier one failed, and
-// the last line sums up the tests of both suites.
+// against a fresh test build (the production build plus the hand-run debug pages). Every
+// step runs even when an earlier one failed, and the last line sums up the tests of both
+// suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -47,7 +48,7 @@ step('unit tests', npx, [
 ]);
 const built =
   step('sample catalogue', 'npm', ['run', '--silent', 'catalogue:sample']) &&
-  step('build', npx, ['vite', 'build', '--logLevel', 'warn']);
+  step('build', npx, ['vite', 'build', '--mode', 'test', '--logLevel', 'warn']);
 const browserReport = path.join(reports, 'browser.json');
 if (built) {
   step('browser tests', npx, ['playwright', 'test'], {

@@ -119,7 +119,7 @@ test('one info box per map: marker A then B leaves one box, at B; the box opens 
       11.35,
       'pA',
       'Malga <A>',
-      'images/paper.png',
+      'images/paper.webp',
       './images/map_icon/forest2.png',
     );
     maplib.add_point_marker(
@@ -231,7 +231,7 @@ test('a corner control keeps its own handler and its taps stay off the map', asy
       11.35,
       'p',
       'Punto',
-      'images/paper.png',
+      'images/paper.webp',
       './images/map_icon/museum.png',
     );
     maplib.addCornerControl(made, control, 'RIGHT_BOTTOM');

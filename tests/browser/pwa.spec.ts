@@ -45,3 +45,41 @@ test('once visited, the app starts without network and the catalogue is not cach
   expect(cached.some((url) => url.includes('/assets/'))).toBe(true);
   expect(cached.filter((url) => url.includes('/catalogue/'))).toEqual([]);
 });
+
+test('an installed app starts with the config.json the server sends now, and offline with the last one', async ({
+  app,
+  page,
+  context,
+}) => {
+  /** The application id the trail list sends with its catalogue request, on a fresh start. */
+  const startAndReadApplicationId = async () => {
+    const request = page.waitForRequest((r) => r.url().endsWith('/catalogue/paths.json'));
+    await page.reload();
+    return (await request).headers()['x-application-id'];
+  };
+  const serverSends = (overrides: object) =>
+    context.addCookies([
+      {
+        name: 'test-config',
+        value: encodeURIComponent(JSON.stringify(overrides)),
+        url: page.url(),
+      },
+    ]);
+
+  await app.open();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  expect(await startAndReadApplicationId()).toBe('test-app');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await serverSends({ applicationId: 'changed-app' });
+  expect(await startAndReadApplicationId()).toBe('changed-app');
+
+  // Offline, the last settings seen stand in for the server's.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#footer')).toBeVisible();
+  const offline = await page.evaluate(async () => (await fetch('config.json')).json());
+  expect(offline).toMatchObject({ applicationId: 'changed-app' });
+});

@@ -76,7 +76,10 @@ function startServer(port: number): Promise<() => void> {
 async function benchStore(): Promise<void> {
   if (process.argv.includes('--build') || !existsSync(path.join(root, 'dist/debug/store.html'))) {
     console.log('Building the app…');
-    const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    const build = spawnSync('npx', ['vite', 'build', '--mode', 'test'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (build.status !== 0) throw new Error('vite build failed');
   }
   const executablePath = findChromium();

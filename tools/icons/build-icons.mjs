@@ -80,7 +80,10 @@ async function paperPng() {
 }
 
 async function encode(pic, paper) {
-  if (pic.path.endsWith('paper.png')) return paper;
+  // Lossy WebP keeps the faint mottling at a twentieth of the palette PNG's bytes; the
+  // lossless PNG stays the ground that other pictures are composed on.
+  if (pic.path.endsWith('paper.webp'))
+    return sharp(paper).webp({ quality: 90, effort: 6 }).toBuffer();
   const png = rasterise(pic.draw());
   if (pic.path.endsWith('.jpg')) {
     return sharp({

@@ -46,7 +46,9 @@ rows.forEach((r, ri) => {
   y += rowH[ri];
 });
 
-const paper = readFileSync(join(ROOT, 'public/images/paper.png'));
+const paper = await sharp(readFileSync(join(ROOT, 'public/images/paper.webp')))
+  .png()
+  .toBuffer();
 const base = sharp({ create: { width: W, height: H, channels: 4, background: C.paper } })
   .composite([
     { input: paper, tile: true },

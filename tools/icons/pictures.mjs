@@ -960,7 +960,7 @@ export const PICTURES = [
     () => appIcon(512, 0.66),
   ],
   [
-    'images/paper.png',
+    'images/paper.webp',
     256,
     256,
     'tiled',

@@ -1,4 +1,4 @@
-// The production build as the browser tests see it: test settings, a local blank tile
+// The test build as the browser tests see it: test settings, a local blank tile
 // source and the compiled catalogue, all from this machine.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -18,8 +18,28 @@ const tile = Buffer.from(
 );
 
 if (!existsSync(path.join(root, 'index.html'))) {
-  console.error('No build in dist/: run `npm run build` first.');
+  console.error('No build in dist/: run `npx vite build --mode test` first.');
   process.exit(1);
+}
+// Several tests open the hand-run pages, which only the test build holds.
+if (!process.env.VIANDORA_PRODUCTION && !existsSync(path.join(root, 'debug', 'index.html'))) {
+  console.error('dist/ is a production build: the tests need `npx vite build --mode test`.');
+  process.exit(1);
+}
+
+/**
+ * The settings one browser sees: the test settings, with the overrides its `test-config`
+ * cookie holds. A test changes the server's config.json for its own context this way, even
+ * through a service worker, which routing would bypass.
+ */
+function configFor(req) {
+  const cookie = /(?:^|;\s*)test-config=([^;]*)/.exec(req.headers.cookie ?? '');
+  if (!cookie) return testConfig;
+  try {
+    return { ...testConfig, ...JSON.parse(decodeURIComponent(cookie[1])) };
+  } catch {
+    return testConfig;
+  }
 }
 
 createAppServer({
@@ -30,7 +50,7 @@ createAppServer({
     if (url.pathname === '/config.json') {
       res.setHeader('Content-Type', 'application/json');
       res.setHeader('Cache-Control', 'no-cache');
-      res.end(JSON.stringify(testConfig));
+      res.end(JSON.stringify(configFor(req)));
       return true;
     }
     if (url.pathname.startsWith('/tiles/')) {

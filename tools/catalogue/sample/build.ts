@@ -5,12 +5,13 @@
  * One trail is a real recorded track (tests/fixtures/tracks, Apache-2.0); the others are drawn by hand
  * along the paths of the same area. Everything is labelled as sample data.
  */
+import { Resvg } from '@resvg/resvg-js';
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { mapSvg } from '../media/map';
-import { svgToJpeg } from '../media/render';
+import sharp from 'sharp';
 import { sceneSvg, type SceneOptions } from '../media/scene';
 import { kmlFromTrack, trackPositions } from '../track';
 import { along, densify, trackLength, type Vertex } from './geometry';
@@ -439,9 +440,17 @@ const ALBUM: { id: string; trail: string; photo: Scene | 'map' | null }[] = [
 ];
 
 let seed = 100;
+// A card is 360 px wide on a phone: the pictures are drawn for it at twice that, in WebP.
+const PICTURE_WIDTH = 720;
+
+async function svgToWebp(svg: string, quality: number): Promise<Buffer> {
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: PICTURE_WIDTH } }).render().asPng();
+  return sharp(png).webp({ quality, effort: 6 }).toBuffer();
+}
+
 async function picture(path: string, scene: Scene): Promise<{ url: string }> {
   const svg = sceneSvg({ ...scene, seed: scene.seed ?? seed++ });
-  await writeOut(path, await svgToJpeg(svg));
+  await writeOut(path, await svgToWebp(svg, 72));
   return { url: path };
 }
 
@@ -469,7 +478,7 @@ async function main(): Promise<void> {
       objectId: t.id,
       title: t.title,
       img_path:
-        t.id === 'postarski-dom' ? null : await picture(`media/trails/${t.id}.jpg`, t.photo),
+        t.id === 'postarski-dom' ? null : await picture(`media/trails/${t.id}.webp`, t.photo),
       lunghezza: Math.round(trackLength(track) / 100) / 10,
       time: t.time,
       rate_diff: t.rate_diff,
@@ -488,7 +497,7 @@ async function main(): Promise<void> {
       objectId: p.id,
       name_point: p.name,
       type_point: p.type,
-      img_point: p.photo ? await picture(`media/points/${p.id}.jpg`, p.photo) : null,
+      img_point: p.photo ? await picture(`media/points/${p.id}.webp`, p.photo) : null,
       latlong: { latitude: Math.round(lat * 1e6) / 1e6, longitude: Math.round(lng * 1e6) / 1e6 },
       quota: Math.round(alt),
       description: `${p.description} ${SAMPLE}`,
@@ -509,7 +518,7 @@ async function main(): Promise<void> {
       ...(f.trail ? { id_sentiero: { objectId: f.trail } } : {}),
       latlong: { latitude: Math.round(lat * 1e6) / 1e6, longitude: Math.round(lng * 1e6) / 1e6 },
       name: f.name,
-      img_bivio: f.photo ? await picture(`media/forks/${f.id}.jpg`, f.photo) : null,
+      img_bivio: f.photo ? await picture(`media/forks/${f.id}.webp`, f.photo) : null,
     });
   }
 
@@ -522,10 +531,10 @@ async function main(): Promise<void> {
         along(tracks.get(p.on[0])!, p.on[1], p.on[2]),
       );
       const svg = mapSvg({ seed: seed++, track: tracks.get(a.trail)!, points });
-      image = { url: `media/album/${a.id}.jpg` };
-      await writeOut(image.url, await svgToJpeg(svg, 78));
+      image = { url: `media/album/${a.id}.webp` };
+      await writeOut(image.url, await svgToWebp(svg, 80));
     } else if (a.photo) {
-      image = await picture(`media/album/${a.id}.jpg`, a.photo);
+      image = await picture(`media/album/${a.id}.webp`, a.photo);
     }
     immagini.push({ objectId: a.id, image });
     relationimage.push({ objectId: `relimg-${a.id}`, id_sentiero: a.trail, id_immagini: a.id });

@@ -1,0 +1,100 @@
+// What the first screen costs: the scripts the trail list waits for, and the heavy parts
+// (Leaflet, the SQLite wasm) kept off its path.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page, Response } from '@playwright/test';
+import { test, expect } from './harness/fixtures';
+
+const dist = path.resolve(import.meta.dirname, '../../dist');
+const FIRST_CARD = '#thelist .card';
+
+/** Whether the built script at `url` holds code of the npm package `name` (its source map says). */
+function holds(url: string, name: string): boolean {
+  const map = path.join(dist, new URL(url).pathname + '.map');
+  if (!existsSync(map)) return false;
+  const { sources } = JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] };
+  return sources.some((source) => source.includes(`node_modules/${name}/`));
+}
+
+/** Every script the page has fetched, in order, as they arrive. */
+function recordScripts(page: Page): Response[] {
+  const scripts: Response[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response);
+  });
+  return scripts;
+}
+
+test('the trail list draws its first card on at most 35 KB of gzipped script, without SQLite', async ({
+  app,
+  page,
+  context,
+}) => {
+  // Whether a card was on screen when each worker started: the SQLite engine runs in one.
+  await page.addInitScript((selector) => {
+    const Original = window.Worker;
+    const started: boolean[] = [];
+    (window as unknown as { __workers: boolean[] }).__workers = started;
+    window.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        started.push(document.querySelector(selector) !== null);
+        super(url, options);
+      }
+    };
+  }, FIRST_CARD);
+  // The wasm is held back: the first card must not wait for it.
+  const held: { continue(): Promise<void> }[] = [];
+  let holding = true;
+  await context.route('**/*.wasm', (route) => (holding ? held.push(route) : route.continue()));
+  const scripts = recordScripts(page);
+  const settingsRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/config.json')) settingsRequests.push(r.resourceType());
+  });
+
+  await app.open('home');
+  await expect(page.locator(FIRST_CARD).first()).toBeVisible();
+  const beforeCard = [...scripts];
+  // config.json comes once, preloaded by the page, and start-up takes that answer.
+  expect(settingsRequests).toHaveLength(1);
+  let gzipped = 0;
+  for (const response of beforeCard) gzipped += gzipSync(await response.body()).length;
+  expect(
+    gzipped,
+    `scripts before the first card: ${beforeCard.map((r) => r.url()).join(', ')}`,
+  ).toBeLessThanOrEqual(35 * 1024);
+
+  // The store comes in once the cards are drawn.
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  holding = false;
+  await Promise.all(held.map((route) => route.continue()));
+  const workers = await page.evaluate(
+    () => (window as unknown as { __workers: boolean[] }).__workers,
+  );
+  expect(
+    workers.filter((cardShown) => !cardShown),
+    'workers started before the first card',
+  ).toEqual([]);
+  expect(beforeCard.filter((r) => holds(r.url(), '@sqlite.org/sqlite-wasm'))).toEqual([]);
+});
+
+test('Leaflet loads with a map screen only', async ({ app, page }) => {
+  const scripts = recordScripts(page);
+  const leaflet = () => scripts.filter((r) => holds(r.url(), 'leaflet')).map((r) => r.url());
+
+  await app.open('home');
+  await expect(page.locator(FIRST_CARD).first()).toBeVisible();
+  await app.go('point');
+  await expect(app.header.getByRole('heading')).toHaveText('Punti di interesse');
+  await page.waitForLoadState('networkidle');
+  expect(leaflet()).toEqual([]);
+  // The trail detail's guide has no map either; its "Mappa" segment brings Leaflet in.
+  await app.go('home');
+  await page.locator(FIRST_CARD).first().locator('a').click();
+  await expect(page.locator('#mappa')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(leaflet()).toEqual([]);
+  await page.locator('#mappa').click();
+  await expect.poll(() => leaflet().length).toBeGreaterThan(0);
+});
