@@ -52,15 +52,19 @@ function showNext(): void {
     heading.textContent = next.title;
     dialog.append(heading);
     dialog.setAttribute('aria-labelledby', heading.id);
-  } else {
-    dialog.removeAttribute('aria-labelledby');
   }
   const body = document.createElement('p');
   body.className = 'app-dialog__message';
   body.id = 'app-dialog-message';
   body.textContent = next.message;
   dialog.append(body);
-  dialog.setAttribute('aria-describedby', body.id);
+  if (next.title) {
+    dialog.setAttribute('aria-describedby', body.id);
+  } else {
+    // A message box has no title: its message is what names it to a screen reader.
+    dialog.setAttribute('aria-labelledby', body.id);
+    dialog.removeAttribute('aria-describedby');
+  }
 
   const row = document.createElement('div');
   row.className = 'app-dialog__buttons';

@@ -51,7 +51,12 @@ function displayWidth(): number {
 /** The Qui template (`here/mapposition`), drawn with `centra` true. */
 function mappositionTemplate(centra: boolean, width: number): TemplateResult {
   return html`<div class="mypos">
-    <div id="map_canvas" class="mypos__map" aria-label="Mappa della tua posizione"></div>
+    <div
+      id="map_canvas"
+      class="mypos__map"
+      role="region"
+      aria-label="Mappa della tua posizione"
+    ></div>
     <div id="latlong" class="latlong">
       <img class="latlong__icon" src="images/map_icon/gps.png" alt="" width="25" height="25" />
       <span class="latlong__text" aria-live="polite"></span>

@@ -52,7 +52,7 @@ export function albumTemplate(slides: readonly Slide[], loaded = false): Templat
     <section class="album" aria-label="Album del sentiero">
       ${loaded && count === 0 ? html`<p class="album__empty">Nessuna foto per questo sentiero.</p>` : nothing}
       <div class="album__slider">
-        <div class="album__track" tabindex=${count > 0 ? '0' : '-1'} aria-label="Foto">
+        <div class="album__track" role="group" tabindex=${count > 0 ? '0' : '-1'} aria-label="Foto">
           ${slides.map((slide, index) => slideTemplate(slide, index, count))}
         </div>
       </div>

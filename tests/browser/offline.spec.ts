@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type App } from './harness/fixtures';
+import { NEAR, tapControl } from './harness/screens';
+import {
+  WALK_TRAIL,
+  WALK_TRAIL_NAME,
+  openWalkScreen,
+  recordedWalk,
+  replay,
+  statisticsRows,
+  walkedOver,
+} from './walk-replay';
+
+/** The first five fixes of a walk-screen load only move the marker. */
+const WARM_UP = 5;
+
+// Without network: the installed app starts from its service worker, tells the walker that
+// the catalogue cannot be read, and the screens that need only the phone go on working, as
+// does a walk that was recording when the network went.
+
+/** Uncaught errors of the page, collected for the whole test. */
+function uncaught(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('pageerror', (error) => seen.push(error.message));
+  return seen;
+}
+
+/** Opens the app once online, lets its service worker take the page, then cuts the network. */
+async function installThenGoOffline(app: App): Promise<void> {
+  await app.open();
+  await expect(app.content.locator('#thelist .card').first()).toBeVisible();
+  await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker claims the page; reload so that the shell now comes from it.
+  await app.page.reload();
+  await expect(app.content.locator('#thelist .card').first()).toBeVisible();
+  await app.page.waitForLoadState('networkidle');
+  await app.setOffline(true);
+}
+
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow', refuseLeaks: false });
+
+  test('starts without network and says the trails cannot be read', async ({ app, page }) => {
+    const errors = uncaught(page);
+    await installThenGoOffline(app);
+    await page.reload();
+    await expect(app.header.getByRole('heading')).toHaveText('Viandora');
+    await expect(app.dialog.getByRole('heading')).toHaveText('Nessuna rete disponibile');
+    await expect(app.dialog.locator('#app-dialog-message')).toHaveText(
+      'Si è verificato un problema.Controlla la connessione di rete.',
+    );
+    await app.answerDialog('Riprova');
+    await expect(app.content.locator('#thelist .card')).toHaveCount(0);
+    await expect(app.footer).toBeVisible();
+    // The statistics store opens from the cache behind the list: nothing more to tell.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    await expect(app.dialog).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  for (const { screen, fragment, shows } of [
+    {
+      screen: 'Qui',
+      fragment: 'mypos',
+      async shows(app: App) {
+        await expect(app.content.locator('#latlong')).toHaveText("46°26'4.2''N,13°44'55.32''E");
+        await expect(app.content.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(
+          1,
+        );
+        await app.content.getByRole('button', { name: 'Bussola' }).click();
+        await app.orient(93.7);
+        await expect(app.content.locator('.dati_compass')).toHaveText('93°E');
+      },
+    },
+    {
+      screen: 'SOS',
+      fragment: 'sos',
+      async shows(app: App) {
+        await expect(app.content.locator('#sos_lat')).toHaveText("Latitudine 46°26'4.2''N");
+        await expect(app.content.locator('#sos_long')).toHaveText("Longitudine 13°44'55.32''E");
+        await expect(app.content.getByRole('link', { name: /118/ })).toHaveAttribute(
+          'href',
+          'tel:118',
+        );
+      },
+    },
+  ]) {
+    test(`opens ${screen} without network and shows the walker's position`, async ({
+      app,
+      page,
+    }) => {
+      const errors = uncaught(page);
+      await app.grantGeolocation();
+      await app.setFix(NEAR);
+      await installThenGoOffline(app);
+      // Started afresh at the screen, as from a link on the home screen.
+      await page.goto(`./#${fragment}`);
+      await shows(app);
+      await expect(page.locator('#loading')).toBeHidden();
+      await expect(app.dialog).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('a recording walk', () => {
+  test.setTimeout(120_000);
+
+  test('goes on through a network loss with its figures and its row intact', async ({
+    app,
+    page,
+  }) => {
+    const errors = uncaught(page);
+    const walk = recordedWalk().slice(0, 160);
+    await openWalkScreen(app);
+    await replay(app, walk.slice(0, 60));
+    await app.setOffline(true);
+    await replay(app, walk.slice(60, 140), 60);
+    // Every fix was taken and counted: the figures are those of the whole walk so far (the
+    // panel's record of a fix is written before that fix's own step is added).
+    await tapControl(app, '#mapstat');
+    const distance = page
+      .locator('#dati_gps .stat-row')
+      .filter({ hasText: 'Distanza percorsa' })
+      .locator('.stat-row__value');
+    const shown = async () => Number((await distance.textContent())!.replace(' m', ''));
+    expect(await shown()).toBeCloseTo(walkedOver(walk.slice(WARM_UP, 139)), 1);
+    await expect(app.dialog).toHaveCount(0);
+    // Stopped and saved while still without network: the store is on the phone.
+    await replay(app, walk.slice(140), 140);
+    await page.locator('#stop').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#startmap')).toBeVisible();
+    await expect(app.dialog).toHaveCount(0);
+    expect(errors).toEqual([]);
+
+    // The network back only to read the table through the store's page.
+    await app.setOffline(false);
+    const rows = await statisticsRows(page);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id_path: WALK_TRAIL, name_path: WALK_TRAIL_NAME });
+    expect(Number(rows[0]!.distance)).toBeCloseTo(walkedOver(walk.slice(WARM_UP)), 1);
+    expect(rows[0]!.date_stop).toMatch(/^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/);
+  });
+});
