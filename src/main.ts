@@ -4,8 +4,8 @@ import { markTab } from './frame/frame';
 import { stopWatchcompass } from './maplib/compass';
 import { trackHistory } from './platform/backkey';
 import { blockPageTouchMove } from './platform/scroller';
-import { AppRouter } from './router';
-import { screens } from './screens/registry';
+import { AppRouter, currentFragment, matchRoute } from './router';
+import { preloadScreen, screens } from './screens/registry';
 import { loadSettings } from './settings';
 
 declare global {
@@ -21,6 +21,9 @@ async function start(): Promise<void> {
   trackHistory();
   // Only touch-scrolling containers move; the page itself never scrolls or bounces.
   blockPageTouchMove();
+  // The first screen's code is fetched while the settings arrive.
+  const first = matchRoute(currentFragment());
+  if (first) preloadScreen(first.route.screen);
   // Settings never stop the app: whatever config.json holds, the frame and the screens follow.
   await loadSettings().catch(() => undefined);
   const central = document.getElementById('central');

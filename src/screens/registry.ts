@@ -1,5 +1,6 @@
 import { checkConnection } from '../catalogue/connection';
 import { fillContent } from '../frame/frame';
+import type { ScreenScope } from '../frame/lifecycle';
 import type { Screen, ScreenFactory, ScreenName } from '../router';
 import { homeScreen } from './home/home';
 import { walkScreen } from './walk';
@@ -10,16 +11,25 @@ import { walkScreen } from './walk';
  * unless the walker has moved on. A module that cannot be fetched says why through the
  * connection check.
  */
-export function later(load: () => Promise<ScreenFactory>): ScreenFactory {
+export function later(load: () => Promise<ScreenFactory>): LaterFactory {
   let loaded: ScreenFactory | null = null;
-  return (scope): Screen => {
+  let loading: Promise<ScreenFactory> | null = null;
+  const fetchModule = () => {
+    // A failed fetch is tried again at the next visit.
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const factory = (scope: ScreenScope): Screen => {
     if (loaded) return loaded(scope);
     return {
       render(id?: string) {
         // The screen left behind is cleared now: were it kept, a later screen made of the same
         // template would take over its elements, and the map already drawn in them.
         fillContent('');
-        load().then(
+        fetchModule().then(
           (factory) => {
             loaded = factory;
             if (scope.alive) factory(scope).render(id);
@@ -29,6 +39,22 @@ export function later(load: () => Promise<ScreenFactory>): ScreenFactory {
       },
     };
   };
+  return Object.assign(factory, {
+    preload: () => void fetchModule().catch(() => undefined),
+  });
+}
+
+/** A screen factory whose module can be fetched ahead of its first visit. */
+export type LaterFactory = ScreenFactory & { preload(): void };
+
+/**
+ * Starts fetching the module of the screen the app opens on, beside the settings, so that a
+ * start straight on a trail or the walk does not wait for them before asking for its code.
+ */
+export function preloadScreen(name: ScreenName): void {
+  const factory = screens[name];
+  if ('preload' in factory) (factory as LaterFactory).preload();
+  else if (name === 'myposition') void import('./walk/screen').catch(() => undefined);
 }
 
 /** Every screen the route table can build, by module name. */
