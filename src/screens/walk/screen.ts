@@ -326,8 +326,6 @@ function followWalkWithWakeLock(engine: WalkEngine): void {
 
 /** Draws the walk screen for trail `id` in the content area. */
 export function renderWalkScreen(scope: ScreenScope, id: string): void {
-  // Leaflet comes while the trail is fetched, not after it.
-  loadMapModule().catch(() => undefined);
   const engine = walkEngine();
   followWalkWithWakeLock(engine);
   if (settings().simulatedWalk !== false) startSimulatedWalk(id, settings().simulatedWalk);
