@@ -3,7 +3,7 @@
  * the left, with the triangle that marks where the phone faces, the heading text and the dial.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styles } from '../screens/styles';
+import { styles } from '../frame/styles';
 import '../styles/compass.css';
 
 /** Width and height of the dial pictures (frame and disc), pixels. */

@@ -5,7 +5,7 @@
  * a half cards.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { styles } from '../styles';
+import { styles } from '../../frame/styles';
 import { DIFFICULTY_BADGES } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import type { ScreenScope } from '../../frame/lifecycle';

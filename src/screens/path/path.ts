@@ -3,7 +3,7 @@
  * "Mappa" shows the trail map with the KML overlay and a marker for each of its points.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styles } from '../styles';
+import { styles } from '../../frame/styles';
 import { categoryOf, fileAddress } from '../../catalogue/codes';
 import { checkConnection, serverProblemMessage } from '../../catalogue/connection';
 import { pathmodelForDetail, type pathmodel } from '../../catalogue/pathmodel';

@@ -4,7 +4,7 @@
  * the name in a one-line band over the photo's lower edge. Item heights follow the window.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styles } from '../styles';
+import { styles } from '../../frame/styles';
 import { CATEGORIES, categoryOf } from '../../catalogue/codes';
 import type { pointmodel } from '../../catalogue/point';
 import '../../styles/points.css';

@@ -4,7 +4,7 @@
  * on a map. While a walk records the footer stays hidden and the way to the trail is left out.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styles } from '../styles';
+import { styles } from '../../frame/styles';
 import { sameCode } from '../../catalogue/codes';
 import { checkConnection } from '../../catalogue/connection';
 import { pointmodelForPoint, type pointmodel } from '../../catalogue/point';

@@ -4,7 +4,7 @@
  * statistics panel). Text is always inserted as text.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styles } from '../styles';
+import { styles } from '../../frame/styles';
 import { compassPanel } from '../../maplib/compass-panel';
 import type { StatisticsRow } from '../../walk/ports';
 import type { WalkLayout } from './layout';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { expect, test } from 'vitest';
-import { styles, type StyleInfo } from '../../../src/screens/styles';
+import { styles, type StyleInfo } from '../../../src/frame/styles';
 
 test('styles() sets, changes and drops properties through the style object', () => {
   const host = document.createElement('div');
