@@ -10,6 +10,7 @@ import { DIFFICULTY_BADGES } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { blockPageTouchMove, createScroller } from '../../platform/scroller';
+import '../../styles/photo-list.css';
 import '../../styles/home.css';
 
 /** Badge side, px. */

@@ -7,6 +7,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
 import { CATEGORIES, categoryOf } from '../../catalogue/codes';
 import type { pointmodel } from '../../catalogue/point';
+import '../../styles/photo-list.css';
 import '../../styles/points.css';
 
 /** Badge side, px. */
