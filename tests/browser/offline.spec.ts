@@ -122,6 +122,8 @@ test.describe('a recording walk', () => {
     // Every fix was taken and counted: the figures are those of the whole walk so far (the
     // panel's record of a fix is written before that fix's own step is added).
     await tapControl(app, '#mapstat');
+    // The panel's slide ends before it is read.
+    await expect.poll(async () => (await page.locator('#statdiv').boundingBox())?.x).toBe(0);
     const distance = page
       .locator('#dati_gps .stat-row')
       .filter({ hasText: 'Distanza percorsa' })
@@ -131,6 +133,11 @@ test.describe('a recording walk', () => {
     await expect(app.dialog).toHaveCount(0);
     // Stopped and saved while still without network: the store is on the phone.
     await replay(app, walk.slice(140), 140);
+    // The panel covers Stop: the back key slides it out first, as a walker would.
+    await app.pressBack();
+    await expect
+      .poll(async () => (await page.locator('#statdiv').boundingBox())?.x)
+      .toBeGreaterThanOrEqual(360);
     await page.locator('#stop').click();
     await app.answerDialog('Si');
     await expect(page.locator('#startmap')).toBeVisible();
