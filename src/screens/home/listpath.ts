@@ -67,6 +67,24 @@ function cardLabel(record: pathmodel): string {
   return parts.join(', ');
 }
 
+/** One figure of the caption strip (length, time) with its icon; nothing when absent. */
+function figure(
+  value: string | number | undefined,
+  kind: 'distance' | 'time',
+  unit: string,
+): TemplateResult | typeof nothing {
+  if (!shown(value)) return nothing;
+  const picture = kind === 'distance' ? 'distance' : 'clock';
+  const textClass = kind === 'distance' ? 'card__length' : 'card__time';
+  return html`<img
+      class=${`card__icon card__icon--${kind}`}
+      src=${`./images/home/${picture}.png`}
+      alt=""
+      width="18"
+      height="18"
+    /><span class=${textClass}>${value}${unit}</span>`;
+}
+
 function card(record: pathmodel, index: number, sizes: CardSizes): TemplateResult {
   // The first photo is the largest paint of the start-up screen: it alone loads at once and
   // first; the others wait for layout, so that they do not share its bandwidth.
@@ -90,28 +108,7 @@ function card(record: pathmodel, index: number, sizes: CardSizes): TemplateResul
         />
         <div class="card__caption">
           <span class="card__name">${record.name_path}</span>
-          ${
-            shown(record.length_path)
-              ? html`<img
-                    class="card__icon card__icon--distance"
-                    src="./images/home/distance.png"
-                    alt=""
-                    width="18"
-                    height="18"
-                  /><span class="card__length">${record.length_path}km</span>`
-              : nothing
-          }
-          ${
-            shown(record.time)
-              ? html`<img
-                    class="card__icon card__icon--time"
-                    src="./images/home/clock.png"
-                    alt=""
-                    width="18"
-                    height="18"
-                  /><span class="card__time">${record.time}h</span>`
-              : nothing
-          }
+          ${figure(record.length_path, 'distance', 'km')} ${figure(record.time, 'time', 'h')}
         </div>
         <img
           class="card__badge"

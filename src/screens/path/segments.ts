@@ -14,31 +14,25 @@ export interface GuideMapIds {
   mapItem: string;
 }
 
+function tab(id: string, item: string, picture: string, label: string, active: boolean) {
+  return html`<li class=${active ? 'active' : ''} role="presentation">
+    <a
+      id=${id}
+      href=${`#${item}`}
+      role="tab"
+      aria-selected=${active ? 'true' : 'false'}
+      aria-controls=${item}
+    >
+      <img src=${`images/navpath/${picture}.png`} alt="" width="24" height="24" />${label}
+    </a>
+  </li>`;
+}
+
 /** The segment bar. */
 export function guideMapBar(ids: GuideMapIds): TemplateResult {
   return html`<ul class="segmented-controller" role="tablist">
-    <li class="active" role="presentation">
-      <a
-        id=${ids.guide}
-        href=${`#${ids.guideItem}`}
-        role="tab"
-        aria-selected="true"
-        aria-controls=${ids.guideItem}
-      >
-        <img src="images/navpath/menudescbrown.png" alt="" width="24" height="24" />Guida
-      </a>
-    </li>
-    <li role="presentation">
-      <a
-        id=${ids.map}
-        href=${`#${ids.mapItem}`}
-        role="tab"
-        aria-selected="false"
-        aria-controls=${ids.mapItem}
-      >
-        <img src="images/navpath/mapbrown.png" alt="" width="24" height="24" />Mappa
-      </a>
-    </li>
+    ${tab(ids.guide, ids.guideItem, 'menudescbrown', 'Guida', true)}
+    ${tab(ids.map, ids.mapItem, 'mapbrown', 'Mappa', false)}
   </ul>`;
 }
 
