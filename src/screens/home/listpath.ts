@@ -74,11 +74,11 @@ function figure(
   unit: string,
 ): TemplateResult | typeof nothing {
   if (!shown(value)) return nothing;
-  const picture = kind === 'distance' ? 'distance' : 'clock';
+  const picture = kind === 'distance' ? './images/home/distance.png' : './images/home/clock.png';
   const textClass = kind === 'distance' ? 'card__length' : 'card__time';
   return html`<img
       class=${`card__icon card__icon--${kind}`}
-      src=${`./images/home/${picture}.png`}
+      src=${picture}
       alt=""
       width="18"
       height="18"

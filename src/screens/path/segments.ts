@@ -23,7 +23,7 @@ function tab(id: string, item: string, picture: string, label: string, active: b
       aria-selected=${active ? 'true' : 'false'}
       aria-controls=${item}
     >
-      <img src=${`images/navpath/${picture}.png`} alt="" width="24" height="24" />${label}
+      <img src=${picture} alt="" width="24" height="24" />${label}
     </a>
   </li>`;
 }
@@ -31,8 +31,8 @@ function tab(id: string, item: string, picture: string, label: string, active: b
 /** The segment bar. */
 export function guideMapBar(ids: GuideMapIds): TemplateResult {
   return html`<ul class="segmented-controller" role="tablist">
-    ${tab(ids.guide, ids.guideItem, 'menudescbrown', 'Guida', true)}
-    ${tab(ids.map, ids.mapItem, 'mapbrown', 'Mappa', false)}
+    ${tab(ids.guide, ids.guideItem, 'images/navpath/menudescbrown.png', 'Guida', true)}
+    ${tab(ids.map, ids.mapItem, 'images/navpath/mapbrown.png', 'Mappa', false)}
   </ul>`;
 }
 
