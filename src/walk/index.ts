@@ -5,7 +5,6 @@
 import { checkConnection } from '../catalogue/connection';
 import { find_path, find_path_forks, find_path_points } from '../catalogue/queries';
 import { hideFooter, showFooter } from '../frame/frame';
-import { stopWatchcompass } from '../maplib/compass';
 import { clock } from '../platform/clock';
 import { dialogs } from '../platform/dialogs';
 import { forget, keep, readKept } from '../platform/keepsake';
@@ -75,7 +74,8 @@ export function browserWalkPorts(): WalkPorts {
       showFooter: (ms) => void showFooter(ms),
       hideFooter: (ms) => void hideFooter(ms),
     },
-    stopCompass: stopWatchcompass,
+    // The walk screen's scope stops its compass when the step back takes the screen away.
+    stopCompass: () => {},
   };
 }
 

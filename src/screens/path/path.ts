@@ -24,11 +24,6 @@ import '../../styles/detail.css';
 
 type Maplib = typeof import('../../maplib/map');
 
-// What the map segment reads, kept when a trail arrives; the next trail replaces them.
-let id_sentiero: string | null = null;
-let kmlpath: string | null = null;
-let longlat: TrackEntry[] | null = null;
-
 /** A map centre in decimal degrees. */
 export interface Centre {
   latitude: number;
@@ -135,6 +130,10 @@ export class path implements Screen {
   };
   /** "Mappa" was tapped before the trail arrived: build the map when it does. */
   private mapWanted = false;
+  // What the map segment reads, kept when this screen's trail arrives.
+  private id_sentiero: string | null = null;
+  private kmlpath: string | null = null;
+  private longlat: TrackEntry[] | null = null;
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -182,9 +181,9 @@ export class path implements Screen {
       return;
     }
     const record = pathmodelForDetail(found);
-    id_sentiero = found.objectId;
-    kmlpath = record.kml?.url ?? null;
-    longlat = Array.isArray(found.forktrail) ? found.forktrail : null;
+    this.id_sentiero = found.objectId;
+    this.kmlpath = record.kml?.url ?? null;
+    this.longlat = Array.isArray(found.forktrail) ? found.forktrail : null;
     setHeader({ title: record.name_path ?? '', back: false });
     this.view = { ...this.view, id: found.objectId, record };
     this.draw();
@@ -213,14 +212,14 @@ export class path implements Screen {
   /** "Mappa": reads the trail's points again and builds the map anew. */
   see_map(): void {
     showLoading();
-    if (id_sentiero === null || id_sentiero !== this.view.record?.idAttribute) {
+    if (this.id_sentiero === null || this.id_sentiero !== this.view.record?.idAttribute) {
       // The trail has not arrived yet: its values are not here, an earlier trail's would be wrong.
       this.mapWanted = true;
       return;
     }
-    const trail = id_sentiero;
-    const kml = kmlpath;
-    const track = longlat;
+    const trail = this.id_sentiero;
+    const kml = this.kmlpath;
+    const track = this.longlat;
     const maplib = import('../../maplib/map');
     find_path_points(trail)
       .then(async (points) => ({ points, lib: await maplib }))
@@ -250,7 +249,7 @@ export class path implements Screen {
       this.draw();
     }
     if (!centre) return;
-    const trailMap = lib.initialize(centre, kml);
+    const trailMap = lib.initialize(centre, kml, this.scope);
     for (const point of points) {
       const at = point.latlong;
       if (!at || !isPosition(at.longitude, at.latitude)) continue;

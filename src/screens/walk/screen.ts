@@ -11,8 +11,8 @@ import { enhance } from '../../frame/enhance';
 import { fillContent, setContentBottom } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { startWatchcompass } from '../../maplib/compass';
-import { revealCompassPictures } from '../../maplib/compass-panel';
+import { startWatchcompass } from '../compass/dial';
+import { revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
@@ -68,11 +68,13 @@ function frameOverlayWhenDrawn(on: LeafletMap, scope: ScreenScope): void {
   scope.add(() => watch.disconnect());
 }
 
-let mapModule: Promise<MapModule> | null = null;
-
-/** Loads the map module once and tells the walk how to reach the current map. */
+/**
+ * Loads the map module (the browser fetches it once) and tells the walk how to reach the
+ * current map. A failed load (offline before the app was installed) is tried again at the
+ * next call.
+ */
 function loadMapModule(): Promise<MapModule> {
-  mapModule ??= import('../../maplib/map').then((module) => {
+  return import('../../maplib/map').then((module) => {
     useWalkMap({
       addWalkerMarker(position) {
         const on = module.currentMap();
@@ -91,11 +93,6 @@ function loadMapModule(): Promise<MapModule> {
     });
     return module;
   });
-  // A failed load (offline before the app was installed) may succeed on a later visit.
-  mapModule.catch(() => {
-    mapModule = null;
-  });
-  return mapModule;
 }
 
 const PANEL_IDS: Record<WalkPanel, string> = { compass: 'compassdivid', stat: 'statdiv' };
@@ -158,11 +155,12 @@ class MapView implements WalkView {
             { latitude: centre.lat, longitude: centre.lng },
             kmlUrl,
             canvas,
+            this.scope,
           );
           return { module, on };
         }
         // A trail without track pairs: the region first, then the overlay once it is drawn.
-        const on = module.initialize_start(REGION, kmlUrl, canvas);
+        const on = module.initialize_start(REGION, kmlUrl, canvas, this.scope);
         on.setZoom(REGION_ZOOM);
         frameOverlayWhenDrawn(on, this.scope);
         return { module, on };
@@ -237,9 +235,10 @@ class MapView implements WalkView {
   }
 
   startCompass(): void {
-    // A trail that arrives after the walker has moved on must not start a watch there.
+    // A trail that arrives after the walker has moved on must not start a watch there; the
+    // scope stops this one when the walk screen goes.
     const root = this.el('walk');
-    if (root) startWatchcompass(root);
+    if (root) startWatchcompass(root, this.scope);
   }
 
   slidePanel(panel: WalkPanel, left: number, ms: number): void {
