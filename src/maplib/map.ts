@@ -12,6 +12,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import type { LatLng } from '../geo/latlng';
 import { settings } from '../settings';
 import { placeMarker } from './map-marker';
 import { addKmlOverlay, hasPanes } from './map-overlay';
@@ -28,12 +29,6 @@ L.Icon.Default.mergeOptions({
   iconRetinaUrl: markerIcon2x,
   shadowUrl: markerShadow,
 });
-
-/** A position in decimal degrees. */
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
 
 /** The current map: the one most recently made by a preset, or null before the first. */
 export let map: L.Map | null = null;
@@ -115,8 +110,8 @@ export function initialize_mappa(lat: number, lng: number, target: HTMLElement |
  * one marker there, drawn with `icon` (a picture path), an empty title and the drop
  * animation. Returns the new map, also made the current map.
  */
-export function initializepoi(position: Position, icon: string): L.Map {
-  const made = makeMap(element('map-point'), [position.latitude, position.longitude], 17);
+export function initializepoi(position: LatLng, icon: string): L.Map {
+  const made = makeMap(element('map-point'), [position.lat, position.lng], 17);
   placeMarkerOn(made, position, icon);
   return made;
 }
@@ -126,8 +121,8 @@ export function initializepoi(position: Position, icon: string): L.Map {
  * overlay from `kmlUrl` (absent when it cannot be loaded). The view is not fitted to the
  * overlay. Returns the new map, also made the current map.
  */
-export function initialize(position: Position, kmlUrl: string | null | undefined): L.Map {
-  const made = makeMap(element('map-canvas'), [position.latitude, position.longitude], 14);
+export function initialize(position: LatLng, kmlUrl: string | null | undefined): L.Map {
+  const made = makeMap(element('map-canvas'), [position.lat, position.lng], 14);
   void addKmlOverlay(made, kmlUrl);
   return made;
 }
@@ -137,11 +132,11 @@ export function initialize(position: Position, kmlUrl: string | null | undefined
  * from `kmlUrl`. Returns the new map, also made the current map.
  */
 export function initialize_start(
-  position: Position,
+  position: LatLng,
   kmlUrl: string | null | undefined,
   target: HTMLElement | string,
 ): L.Map {
-  const made = makeMap(element(target), [position.latitude, position.longitude], 20);
+  const made = makeMap(element(target), [position.lat, position.lng], 20);
   void addKmlOverlay(made, kmlUrl);
   return made;
 }
@@ -151,6 +146,6 @@ export function isLiveMap(target: L.Map | null | undefined): target is L.Map {
   return Boolean(target) && live.has(target!) && hasPanes(target!);
 }
 
-function placeMarkerOn(on: L.Map, position: Position, icon: string): void {
-  placeMarker(on, position.latitude, position.longitude, { icon, title: '', drop: true });
+function placeMarkerOn(on: L.Map, position: LatLng, icon: string): void {
+  placeMarker(on, position.lat, position.lng, { icon, title: '', drop: true });
 }

@@ -6,9 +6,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { gps_distance } from '../../src/maplib/geo';
+import { gps_distance } from '../../src/geo/distance';
 import { findChromium } from '../ensure.mjs';
-import { benchWalkPipeline } from './walk';
+import { benchTrackIndex, benchWalkPipeline } from './walk';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -117,6 +117,7 @@ async function benchStore(): Promise<void> {
 
 benchScan();
 await benchWalkPipeline();
+benchTrackIndex();
 // `npm run bench -- --walk` stops here: no build, no browser.
 if (!process.argv.includes('--walk')) {
   await benchStore();

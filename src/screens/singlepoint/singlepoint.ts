@@ -13,7 +13,8 @@ import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { onSegment } from '../../frame/segmented';
-import { isPosition } from '../../maplib/kmlfilter';
+import { isPosition } from '../../geo/kmlfilter';
+import type { LatLng } from '../../geo/latlng';
 import { fadeIn, fadeOut } from '../../platform/animation';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
@@ -23,7 +24,7 @@ import { guideMapBar, pictureHeight } from '../path/segments';
 import '../../styles/detail.css';
 
 // What the map segment reads, kept when a point arrives; the next point replaces them.
-let poi_cord: { latitude: number; longitude: number } | null = null;
+let poi_cord: LatLng | null = null;
 let img_marker: string | null = null;
 
 /** A telephone number as a link may carry it: digits, "+" and blanks only. */
@@ -231,7 +232,7 @@ export class home_point implements Screen {
     this.draw();
     this.sizePicture();
     poi_cord = isPosition(record.longitude, record.latitudine)
-      ? { latitude: record.latitudine!, longitude: record.longitude! }
+      ? { lat: record.latitudine!, lng: record.longitude! }
       : null;
     const wrapper = document.querySelector<HTMLElement>('#item1point .detail__scroll');
     if (wrapper) {
@@ -288,7 +289,7 @@ export class home_point implements Screen {
         this.scope.setTimeout(() => {
           if (!lib.isLiveMap(pointMap)) return;
           pointMap.invalidateSize();
-          pointMap.setView([at.latitude, at.longitude]);
+          pointMap.setView([at.lat, at.lng]);
         }, 100);
         hideLoading();
       }),

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { gps_distance } from '../../../src/maplib/geo';
-import { indexTrack, nearestVertexDistance, trackDistance } from '../../../src/walk/track';
+import { gps_distance } from '../../../src/geo/distance';
+import { indexTrack, nearestVertexDistance, trackDistance } from '../../../src/geo/track';
 import { offTrail } from '../../../src/walk/guard';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;

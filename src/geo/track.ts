@@ -11,7 +11,7 @@
  * point is measured with `gps_distance`, so a vertex that is nearest gives the same metres as
  * the plain vertex scan.
  */
-import { gps_distance } from '../maplib/geo';
+import { gps_distance } from './distance';
 
 /** The cap of the nearest distance, metres. */
 export const TRACK_CAP_METRES = 500;
