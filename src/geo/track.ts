@@ -5,8 +5,9 @@
  *
  * Each fix would otherwise cost a haversine per vertex. The track is projected once, when the
  * trail arrives, onto a flat plane (equirectangular about the track's middle latitude) and its
- * segments are filed in a grid of square cells. A fix then looks at the cells around it, ring
- * by ring, and stops as soon as no farther cell can hold anything nearer. The few candidate
+ * segments are filed in the square cells of a grid they cross; only those cells are kept, in
+ * a hash table. A fix then looks at the cells around it, ring by ring, and stops as soon as
+ * no farther cell can hold anything nearer. The index is never written after it is built. The few candidate
  * segments are measured in a flat projection about the fix itself, and the winner's nearest
  * point is measured with `gps_distance`, so a vertex that is nearest gives the same metres as
  * the plain vertex scan.
@@ -30,29 +31,47 @@ const CELL_METRES = 50;
 const SLACK_SHARE = 0.02;
 const SLACK_METRES = 2;
 
-/** A track ready for the per-fix search. */
+/** A track ready for the per-fix search. Read only: a query changes nothing in it. */
 export interface TrackIndex {
   /** Vertices: longitude, latitude, longitude, latitude… (decimal degrees). */
   readonly lnglat: Float64Array;
-  /** Vertices projected to metres on the grid's plane: x, y, x, y… */
-  readonly xy: Float64Array;
   /** Metres per degree of longitude on the grid's plane. */
   readonly mPerDegLng: number;
+  /** The occupied cells lie within these bounds (cell numbers on the grid's plane). */
   readonly minCellX: number;
   readonly minCellY: number;
-  readonly cellsX: number;
-  readonly cellsY: number;
-  /** For cell c, its segments are `segments[start[c]] .. segments[start[c + 1] - 1]`. */
+  readonly maxCellX: number;
+  readonly maxCellY: number;
+  /** Occupied cell k is (cellX[k], cellY[k]); only cells that hold a segment are kept. */
+  readonly cellX: Int32Array;
+  readonly cellY: Int32Array;
+  /** Open-addressed table of the occupied cells: k + 1 at the slot of (x, y), 0 if free. */
+  readonly slots: Int32Array;
+  /** Cell k's segments are `segments[start[k]] .. segments[start[k + 1] - 1]`, ascending. */
   readonly start: Int32Array;
   readonly segments: Int32Array;
-  /** Per segment, the last search that measured it (so a segment in two cells counts once). */
-  readonly seen: Uint32Array;
-  search: number;
+}
+
+/** The first slot of cell (x, y) in a table of `mask + 1` slots. */
+function slotOf(x: number, y: number, mask: number): number {
+  return (Math.imul(x, 0x9e3779b1) ^ Math.imul(y, 0x85ebca77)) & mask;
+}
+
+/** The occupied cell (x, y), or −1. */
+function cellAt(track: TrackIndex, x: number, y: number): number {
+  const { slots, cellX, cellY } = track;
+  const mask = slots.length - 1;
+  for (let slot = slotOf(x, y, mask); ; slot = (slot + 1) & mask) {
+    const k = slots[slot]! - 1;
+    if (k < 0) return -1;
+    if (cellX[k] === x && cellY[k] === y) return k;
+  }
 }
 
 /**
  * Files a track of (longitude, latitude, …) pairs for the per-fix search. Entries that are
- * not two finite numbers are left out.
+ * not two finite numbers are left out. Only the cells a segment crosses are kept, so the
+ * index grows with the track's vertices and length, never with the area around it.
  */
 export function indexTrack(track: readonly (readonly number[])[] | null | undefined): TrackIndex {
   const pairs: number[] = [];
@@ -72,57 +91,114 @@ export function indexTrack(track: readonly (readonly number[])[] | null | undefi
   const midLat = n > 0 ? (minLat + maxLat) / 2 : 0;
   const mPerDegLng = M_PER_DEG * Math.cos(midLat * RAD);
   const xy = new Float64Array(lnglat.length);
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
   for (let i = 0; i < lnglat.length; i += 2) {
-    const x = lnglat[i]! * mPerDegLng;
-    const y = lnglat[i + 1]! * M_PER_DEG;
-    xy[i] = x;
-    xy[i + 1] = y;
-    minX = Math.min(minX, x);
-    minY = Math.min(minY, y);
-    maxX = Math.max(maxX, x);
-    maxY = Math.max(maxY, y);
+    xy[i] = lnglat[i]! * mPerDegLng;
+    xy[i + 1] = lnglat[i + 1]! * M_PER_DEG;
   }
-  const minCellX = n > 0 ? Math.floor(minX / CELL_METRES) : 0;
-  const minCellY = n > 0 ? Math.floor(minY / CELL_METRES) : 0;
-  const cellsX = n > 0 ? Math.floor(maxX / CELL_METRES) - minCellX + 1 : 0;
-  const cellsY = n > 0 ? Math.floor(maxY / CELL_METRES) - minCellY + 1 : 0;
 
   // A one-vertex track is one segment from the vertex to itself.
   const segmentCount = n === 1 ? 1 : Math.max(0, n - 1);
-  const cellsOf = (s: number, visit: (cell: number) => void): void => {
+  /**
+   * The cells segment s crosses: it is cut into pieces no longer than a cell, and each
+   * piece files the cells of its bounding box (at most four), so a long diagonal files a
+   * few cells too many, never too few, and never the square around it.
+   */
+  const cellsOf = (s: number, visit: (x: number, y: number) => void): void => {
     const a = 2 * s;
     const b = n === 1 ? a : a + 2;
-    const x0 = Math.floor(Math.min(xy[a]!, xy[b]!) / CELL_METRES) - minCellX;
-    const x1 = Math.floor(Math.max(xy[a]!, xy[b]!) / CELL_METRES) - minCellX;
-    const y0 = Math.floor(Math.min(xy[a + 1]!, xy[b + 1]!) / CELL_METRES) - minCellY;
-    const y1 = Math.floor(Math.max(xy[a + 1]!, xy[b + 1]!) / CELL_METRES) - minCellY;
-    // The segment's bounding box: a long diagonal files a few cells too many, never too few.
-    for (let cy = y0; cy <= y1; cy++) for (let cx = x0; cx <= x1; cx++) visit(cy * cellsX + cx);
+    const ax = xy[a]!;
+    const ay = xy[a + 1]!;
+    const dx = xy[b]! - ax;
+    const dy = xy[b + 1]! - ay;
+    const pieces = Math.max(1, Math.ceil(Math.hypot(dx, dy) / CELL_METRES));
+    let x0 = ax;
+    let y0 = ay;
+    for (let k = 1; k <= pieces; k++) {
+      const x1 = k === pieces ? xy[b]! : ax + (dx * k) / pieces;
+      const y1 = k === pieces ? xy[b + 1]! : ay + (dy * k) / pieces;
+      const cx1 = Math.floor(Math.max(x0, x1) / CELL_METRES);
+      const cy1 = Math.floor(Math.max(y0, y1) / CELL_METRES);
+      for (let cy = Math.floor(Math.min(y0, y1) / CELL_METRES); cy <= cy1; cy++)
+        for (let cx = Math.floor(Math.min(x0, x1) / CELL_METRES); cx <= cx1; cx++) visit(cx, cy);
+      x0 = x1;
+      y0 = y1;
+    }
   };
-  const counts = new Int32Array(cellsX * cellsY + 1);
-  for (let s = 0; s < segmentCount; s++) cellsOf(s, (c) => counts[c + 1]!++);
-  for (let c = 0; c < cellsX * cellsY; c++) counts[c + 1]! += counts[c]!;
-  const start = counts;
-  const fill = start.slice(0, cellsX * cellsY);
-  const segments = new Int32Array(start[cellsX * cellsY] ?? 0);
-  for (let s = 0; s < segmentCount; s++) cellsOf(s, (c) => (segments[fill[c]!++] = s));
+
+  // First pass: number the occupied cells and count their segments, each segment once.
+  const numbers = new Map<number, number>();
+  const cellXs: number[] = [];
+  const cellYs: number[] = [];
+  const counts: number[] = [];
+  const lastSegment: number[] = [];
+  let minCellX = Infinity;
+  let minCellY = Infinity;
+  let maxCellX = -Infinity;
+  let maxCellY = -Infinity;
+  // Cell numbers fit in 32 bits on the globe (40,000 km / 50 m), so x·2^32 + y is exact.
+  const keyOf = (x: number, y: number): number => x * 4294967296 + (y >>> 0);
+  for (let s = 0; s < segmentCount; s++) {
+    cellsOf(s, (x, y) => {
+      const key = keyOf(x, y);
+      let k = numbers.get(key);
+      if (k === undefined) {
+        k = cellXs.length;
+        numbers.set(key, k);
+        cellXs.push(x);
+        cellYs.push(y);
+        counts.push(0);
+        lastSegment.push(-1);
+        minCellX = Math.min(minCellX, x);
+        minCellY = Math.min(minCellY, y);
+        maxCellX = Math.max(maxCellX, x);
+        maxCellY = Math.max(maxCellY, y);
+      }
+      if (lastSegment[k] !== s) {
+        lastSegment[k] = s;
+        counts[k]!++;
+      }
+    });
+  }
+  const cells = cellXs.length;
+  const start = new Int32Array(cells + 1);
+  for (let k = 0; k < cells; k++) start[k + 1] = start[k]! + counts[k]!;
+  // Second pass: file each segment in its cells, in ascending order.
+  const segments = new Int32Array(start[cells]!);
+  const fill = start.slice(0, cells);
+  lastSegment.fill(-1);
+  for (let s = 0; s < segmentCount; s++) {
+    cellsOf(s, (x, y) => {
+      const k = numbers.get(keyOf(x, y))!;
+      if (lastSegment[k] === s) return;
+      lastSegment[k] = s;
+      segments[fill[k]!++] = s;
+    });
+  }
+
+  // The cell table, at most half full.
+  let size = 2;
+  while (size < cells * 2) size *= 2;
+  const slots = new Int32Array(size);
+  const cellX = Int32Array.from(cellXs);
+  const cellY = Int32Array.from(cellYs);
+  for (let k = 0; k < cells; k++) {
+    let slot = slotOf(cellX[k]!, cellY[k]!, size - 1);
+    while (slots[slot] !== 0) slot = (slot + 1) & (size - 1);
+    slots[slot] = k + 1;
+  }
 
   return {
     lnglat,
-    xy,
     mPerDegLng,
-    minCellX,
-    minCellY,
-    cellsX,
-    cellsY,
+    minCellX: cells > 0 ? minCellX : 0,
+    minCellY: cells > 0 ? minCellY : 0,
+    maxCellX: cells > 0 ? maxCellX : -1,
+    maxCellY: cells > 0 ? maxCellY : -1,
+    cellX,
+    cellY,
+    slots,
     start,
     segments,
-    seen: new Uint32Array(segmentCount),
-    search: 0,
   };
 }
 
@@ -133,31 +209,23 @@ export function indexTrack(track: readonly (readonly number[])[] | null | undefi
 export function trackDistance(track: TrackIndex, lat: number, lng: number): number {
   const n = track.lnglat.length / 2;
   if (n === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return TRACK_CAP_METRES;
-  const { lnglat, cellsX, cellsY, start, segments, seen } = track;
-  track.search = (track.search + 1) >>> 0;
-  if (track.search === 0) {
-    seen.fill(0);
-    track.search = 1;
-  }
-  const stamp = track.search;
+  const { lnglat, start, segments, minCellX, minCellY, maxCellX, maxCellY } = track;
 
   // The fix's own flat projection, for measuring candidates.
   const kx = M_PER_DEG * Math.cos(lat * RAD);
-  const fx = lng * track.mPerDegLng;
-  const fy = lat * M_PER_DEG;
-  const cx = Math.floor(fx / CELL_METRES) - track.minCellX;
-  const cy = Math.floor(fy / CELL_METRES) - track.minCellY;
+  const cx = Math.floor((lng * track.mPerDegLng) / CELL_METRES);
+  const cy = Math.floor((lat * M_PER_DEG) / CELL_METRES);
 
   let best = Infinity; // squared flat metres, in the fix's projection
   let bestSegment = -1;
   let bestT = 0;
   const measureCell = (x: number, y: number): void => {
-    if (x < 0 || y < 0 || x >= cellsX || y >= cellsY) return;
-    const c = y * cellsX + x;
+    if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
+    const c = cellAt(track, x, y);
+    if (c < 0) return;
+    // A segment filed in several cells may be measured again: the same distance, no change.
     for (let k = start[c]!; k < start[c + 1]!; k++) {
       const s = segments[k]!;
-      if (seen[s] === stamp) continue;
-      seen[s] = stamp;
       const a = 2 * s;
       const b = n === 1 ? a : a + 2;
       // In the fix's projection, with the fix at the origin.
@@ -187,7 +255,7 @@ export function trackDistance(track: TrackIndex, lat: number, lng: number): numb
     const x1 = cx + ring;
     const y0 = cy - ring;
     const y1 = cy + ring;
-    if (x1 < 0 || y1 < 0 || x0 >= cellsX || y0 >= cellsY) continue;
+    if (x1 < minCellX || y1 < minCellY || x0 > maxCellX || y0 > maxCellY) continue;
     for (let x = x0; x <= x1; x++) {
       measureCell(x, y0);
       if (ring > 0) measureCell(x, y1);

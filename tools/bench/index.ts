@@ -1,6 +1,7 @@
-// Benchmarks, run by hand with `npm run bench`: the per-fix track scan and the walk engine's
-// per-fix pipeline in Node, and one statistics-store round trip (insert and read-back) in the
-// real browser on the built app. `npm run bench -- --walk` runs the Node ones only.
+// Benchmarks, run by hand with `npm run bench`: the per-fix track scan, the walk engine's
+// per-fix pipeline and the track index's memory and query cost in Node, and one
+// statistics-store round trip (insert and read-back) in the real browser on the built app.
+// `npm run bench -- --walk` runs the Node ones only.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
