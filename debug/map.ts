@@ -6,7 +6,7 @@ import * as maplib from '../src/maplib/map';
 import { loadSettings } from '../src/settings';
 
 const input = document.getElementById('kml') as HTMLInputElement;
-const center = { latitude: 46.5, longitude: 11.35 };
+const center = { lat: 46.5, lng: 11.35 };
 
 /** The page's maps live in one scope, as a screen's would; `leave` ends it. */
 let scope = new ScreenScope();

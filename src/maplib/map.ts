@@ -14,6 +14,7 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import type { Lifetime } from '../frame/lifecycle';
+import type { LatLng } from '../geo/latlng';
 import { settings } from '../settings';
 import { placeMarker } from './map-marker';
 import { addKmlOverlay, hasPanes } from './map-overlay';
@@ -30,12 +31,6 @@ L.Icon.Default.mergeOptions({
   iconRetinaUrl: markerIcon2x,
   shadowUrl: markerShadow,
 });
-
-/** A position in decimal degrees. */
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
 
 /** The maps presets made that are still shown, oldest first. */
 const live: L.Map[] = [];
@@ -122,8 +117,8 @@ export function initialize_mappa(
  * one marker there, drawn with `icon` (a picture path), an empty title and the drop
  * animation. Returns the new map, also made the current map.
  */
-export function initializepoi(position: Position, icon: string, owner: Lifetime): L.Map {
-  const made = makeMap(element('map-point'), [position.latitude, position.longitude], 17, owner);
+export function initializepoi(position: LatLng, icon: string, owner: Lifetime): L.Map {
+  const made = makeMap(element('map-point'), [position.lat, position.lng], 17, owner);
   placeMarkerOn(made, position, icon);
   return made;
 }
@@ -134,11 +129,11 @@ export function initializepoi(position: Position, icon: string, owner: Lifetime)
  * overlay. Returns the new map, also made the current map.
  */
 export function initialize(
-  position: Position,
+  position: LatLng,
   kmlUrl: string | null | undefined,
   owner: Lifetime,
 ): L.Map {
-  const made = makeMap(element('map-canvas'), [position.latitude, position.longitude], 14, owner);
+  const made = makeMap(element('map-canvas'), [position.lat, position.lng], 14, owner);
   void addKmlOverlay(made, kmlUrl);
   return made;
 }
@@ -148,12 +143,12 @@ export function initialize(
  * from `kmlUrl`. Returns the new map, also made the current map.
  */
 export function initialize_start(
-  position: Position,
+  position: LatLng,
   kmlUrl: string | null | undefined,
   target: HTMLElement | string,
   owner: Lifetime,
 ): L.Map {
-  const made = makeMap(element(target), [position.latitude, position.longitude], 20, owner);
+  const made = makeMap(element(target), [position.lat, position.lng], 20, owner);
   void addKmlOverlay(made, kmlUrl);
   return made;
 }
@@ -163,6 +158,6 @@ export function isLiveMap(target: L.Map | null | undefined): target is L.Map {
   return Boolean(target) && live.includes(target!) && hasPanes(target!);
 }
 
-function placeMarkerOn(on: L.Map, position: Position, icon: string): void {
-  placeMarker(on, position.latitude, position.longitude, { icon, title: '', drop: true });
+function placeMarkerOn(on: L.Map, position: LatLng, icon: string): void {
+  placeMarker(on, position.lat, position.lng, { icon, title: '', drop: true });
 }

@@ -7,11 +7,10 @@ import { find_path, find_path_forks, find_path_points } from '../catalogue/queri
 import { hideFooter, showFooter } from '../frame/frame';
 import { clock } from '../platform/clock';
 import { dialogs } from '../platform/dialogs';
-import { forget, keep, readKept } from '../platform/keepsake';
 import { hideLoading, showLoading } from '../platform/loading';
 import { navigation } from '../platform/navigation';
 import { getCurrentPosition } from '../platform/position';
-import { getFlag, setFlag } from '../platform/storage';
+import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
 import { delete_path, save_path, update_path } from '../stats/store/store';
 import { createWalkEngine } from './engine';

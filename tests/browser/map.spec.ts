@@ -32,7 +32,7 @@ async function serveKml(page: Page, body: string | Buffer, status = 200): Promis
 async function drawTrailMap(page: Page): Promise<void> {
   await page.evaluate(() =>
     (window as unknown as DebugWindow).viandoraDebug.initialize(
-      { latitude: 46.5, longitude: 11.35 },
+      { lat: 46.5, lng: 11.35 },
       'catalogue/test.kml',
       (window as unknown as DebugWindow).viandoraDebug.scope(),
     ),
@@ -117,11 +117,7 @@ test('one info box per map: marker A then B leaves one box, at B; the box opens 
   await serveKml(page, '<kml/>');
   await page.evaluate(() => {
     const maplib = (window as unknown as DebugWindow).viandoraDebug;
-    const made = maplib.initialize(
-      { latitude: 46.5, longitude: 11.35 },
-      'catalogue/test.kml',
-      maplib.scope(),
-    );
+    const made = maplib.initialize({ lat: 46.5, lng: 11.35 }, 'catalogue/test.kml', maplib.scope());
     maplib.add_point_marker(
       made,
       46.5,
@@ -187,11 +183,7 @@ test('markers the screens move do not pile up; a gone map takes none', async ({ 
   await serveKml(page, '<kml/>');
   const counts = await page.evaluate(() => {
     const maplib = (window as unknown as DebugWindow).viandoraDebug;
-    const made = maplib.initialize(
-      { latitude: 46.5, longitude: 11.35 },
-      'catalogue/test.kml',
-      maplib.scope(),
-    );
+    const made = maplib.initialize({ lat: 46.5, lng: 11.35 }, 'catalogue/test.kml', maplib.scope());
     let walker = maplib.placeMarker(made, 46.5, 11.35, {
       icon: './images/map_icon/gps.png',
       title: 'Tu',
@@ -206,11 +198,7 @@ test('markers the screens move do not pile up; a gone map takes none', async ({ 
     }
     const onMap = document.querySelectorAll('.leaflet-marker-icon').length;
     // A new map in the same element replaces the old one, which takes no more markers.
-    const next = maplib.initialize(
-      { latitude: 46.6, longitude: 11.4 },
-      'catalogue/test.kml',
-      maplib.scope(),
-    );
+    const next = maplib.initialize({ lat: 46.6, lng: 11.4 }, 'catalogue/test.kml', maplib.scope());
     const stale = maplib.placeMarker(made, 46.5, 11.35, { icon: './images/map_icon/gps.png' });
     stale.remove();
     const kept = {
@@ -251,7 +239,7 @@ test('a corner control keeps its own handler and its taps stay off the map', asy
     const control = document.getElementById('corner')!;
     control.addEventListener('click', () => control.setAttribute('data-tapped', 'yes'));
     const made = maplib.initialize_start(
-      { latitude: 46.5, longitude: 11.35 },
+      { lat: 46.5, lng: 11.35 },
       'catalogue/test.kml',
       'map-canvas',
       maplib.scope(),

@@ -11,7 +11,7 @@ import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { startWatchcompass } from '../compass/dial';
 import { compassPanel, compassParkedMargin, layoutCompassPanel } from '../compass/panel';
-import { convert_lat_to_grad, convert_long_to_grad } from '../../maplib/geo';
+import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
 import type { MarkerHandle } from '../../maplib/map';
 import type { Screen } from '../../router';
 import { slideLeftMargin } from '../../platform/animation';

@@ -7,13 +7,15 @@ import { styles } from '../../frame/styles';
 import { categoryOf, fileAddress } from '../../catalogue/codes';
 import { checkConnection, serverProblemMessage } from '../../catalogue/connection';
 import { pathmodelForDetail, type pathmodel } from '../../catalogue/pathmodel';
+import { placeOf } from '../../catalogue/point';
 import { find_path, find_path_points } from '../../catalogue/queries';
 import type { PointObject, TrackEntry } from '../../catalogue/types';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { onSegment } from '../../frame/segmented';
-import { isPosition } from '../../maplib/kmlfilter';
+import { isPosition } from '../../geo/kmlfilter';
+import type { LatLng } from '../../geo/latlng';
 import { compassNeedsPermission, requestCompassPermission } from '../../platform/compass';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller } from '../../platform/scroller';
@@ -24,11 +26,6 @@ import '../../styles/detail.css';
 
 type Maplib = typeof import('../../maplib/map');
 
-/** A map centre in decimal degrees. */
-export interface Centre {
-  latitude: number;
-  longitude: number;
-}
 
 /**
  * Where the trail map is centred: on the first point (in result order) that has a position,
@@ -37,12 +34,13 @@ export interface Centre {
 export function mapCentre(
   points: readonly PointObject[],
   track: readonly TrackEntry[] | null,
-): Centre | null {
-  const first = points.find((p) => isPosition(p.latlong?.longitude, p.latlong?.latitude));
-  if (first?.latlong)
-    return { latitude: first.latlong.latitude, longitude: first.latlong.longitude };
+): LatLng | null {
+  for (const point of points) {
+    const place = placeOf(point.latlong);
+    if (place) return place;
+  }
   const start = track?.[0];
-  if (start && isPosition(start[0], start[1])) return { latitude: start[1]!, longitude: start[0]! };
+  if (start && isPosition(start[0], start[1])) return { lat: start[1]!, lng: start[0]! };
   return null;
 }
 
@@ -251,12 +249,12 @@ export class path implements Screen {
     if (!centre) return;
     const trailMap = lib.initialize(centre, kml, this.scope);
     for (const point of points) {
-      const at = point.latlong;
-      if (!at || !isPosition(at.longitude, at.latitude)) continue;
+      const at = placeOf(point.latlong);
+      if (!at) continue;
       lib.add_point_marker(
         trailMap,
-        at.latitude,
-        at.longitude,
+        at.lat,
+        at.lng,
         point.objectId,
         point.name_point ?? '',
         fileAddress(point.img_point),

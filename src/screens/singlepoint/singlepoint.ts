@@ -13,7 +13,8 @@ import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { onSegment } from '../../frame/segmented';
-import { isPosition } from '../../maplib/kmlfilter';
+import { isPosition } from '../../geo/kmlfilter';
+import type { LatLng } from '../../geo/latlng';
 import { fadeIn, fadeOut } from '../../platform/animation';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
@@ -173,7 +174,7 @@ export class home_point implements Screen {
   /** "Mappa" was tapped before the point arrived: build the map when it does. */
   private mapWanted = false;
   // What the map segment reads, kept when this screen's point arrives.
-  private poi_cord: { latitude: number; longitude: number } | null = null;
+  private poi_cord: LatLng | null = null;
   private img_marker: string | null = null;
 
   constructor(private readonly scope: ScreenScope) {}
@@ -230,7 +231,7 @@ export class home_point implements Screen {
     this.draw();
     this.sizePicture();
     this.poi_cord = isPosition(record.longitude, record.latitudine)
-      ? { latitude: record.latitudine!, longitude: record.longitude! }
+      ? { lat: record.latitudine!, lng: record.longitude! }
       : null;
     const wrapper = document.querySelector<HTMLElement>('#item1point .detail__scroll');
     if (wrapper) {
@@ -287,7 +288,7 @@ export class home_point implements Screen {
         this.scope.setTimeout(() => {
           if (!lib.isLiveMap(pointMap)) return;
           pointMap.invalidateSize();
-          pointMap.setView([at.latitude, at.longitude]);
+          pointMap.setView([at.lat, at.lng]);
         }, 100);
         hideLoading();
       }),

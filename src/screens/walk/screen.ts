@@ -17,10 +17,10 @@ import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
 import { useWalkMap, walkEngine } from '../../walk';
+import type { LatLng } from '../../geo/latlng';
 import type {
   Fade,
   IndicatorColour,
-  LatLngPosition,
   PointMarker,
   StatisticsRow,
   WalkControl,
@@ -44,7 +44,7 @@ const WALKER_ICON = './images/map_icon/myposition.png';
 const WALKER_SIZE: [number, number] = [32, 32];
 
 /** Where a walk map without a trail start opens, before its overlay frames it: Italy. */
-const REGION = { latitude: 42.5, longitude: 12.5 };
+const REGION: LatLng = { lat: 42.5, lng: 12.5 };
 const REGION_ZOOM = 6;
 
 /** Fits the map to its overlay when the overlay has been drawn. */
@@ -144,19 +144,14 @@ class MapView implements WalkView {
     dot.dataset.colour = colour;
   }
 
-  createMap(centre: LatLngPosition | null, kmlUrl: string | null): void {
+  createMap(centre: LatLng | null, kmlUrl: string | null): void {
     const canvas = this.el('map_canvas');
     if (!canvas) return;
     this.walkMap = loadMapModule().then(
       (module) => {
         if (!this.alive || !canvas.isConnected) return null;
         if (centre) {
-          const on = module.initialize_start(
-            { latitude: centre.lat, longitude: centre.lng },
-            kmlUrl,
-            canvas,
-            this.scope,
-          );
+          const on = module.initialize_start(centre, kmlUrl, canvas, this.scope);
           return { module, on };
         }
         // A trail without track pairs: the region first, then the overlay once it is drawn.
