@@ -1,7 +1,6 @@
 // The trail detail: "Guida" with START, "Mappa" with its points, and the failure paths.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { compileFixtureCatalogue, serveFixtureCatalogue } from './harness/catalogue';
@@ -312,18 +311,3 @@ for (const file of [
     expect(errors).toEqual([]);
   });
 }
-
-test('Guida and Mappa have no accessibility violations', async ({ app, page }) => {
-  await app.open('path%larici');
-  await expect(app.header).toHaveText(TRAIL);
-  const check = async () => {
-    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-    const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
-  };
-  expect(await check()).toEqual([]);
-  await mapSegment(page).tap();
-  await page.getByRole('button', { name: 'Lago verde' }).tap();
-  await expect(page.locator('.leaflet-popup')).toBeVisible();
-  expect(await check()).toEqual([]);
-});

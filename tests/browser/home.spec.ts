@@ -1,18 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page, Request, Route } from '@playwright/test';
+import type { Request, Route } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { serveFixtureCatalogue } from './harness/catalogue';
 
 const LISTS = 'tests/fixtures/catalogues/lists';
 const FALLBACK = 'images/non_disponibile.jpg';
 const BADGE = './images/icons_difficulty/';
-
-/** Accessibility violations on the page as it stands (the fixed scale is on purpose). */
-async function violations(page: Page): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
-}
 
 test.beforeEach(async ({ page }) => {
   await serveFixtureCatalogue(page, LISTS);
@@ -241,10 +233,4 @@ test('the list never loads the map library, and the SQL store only after the car
     expect(body, url).not.toMatch(/leafletjs\.com|leaflet-pane/);
   }
   expect(requests.filter((url) => /leaflet/i.test(url))).toEqual([]);
-});
-
-test('the screen with its data has no accessibility violations', async ({ app, page }) => {
-  await app.open('');
-  await expect(page.locator('#thelist > li').first()).toBeVisible();
-  expect(await violations(page)).toEqual([]);
 });

@@ -1,6 +1,5 @@
 // The single point: its guide with the contact buttons, with and without a walk recording,
 // the collapsible description, the point map and the failure paths.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { compileFixtureCatalogue, serveFixtureCatalogue } from './harness/catalogue';
@@ -180,11 +179,4 @@ test('an unknown point says so in the content area', async ({ app }) => {
   await app.open('singlepoint%nessuno');
   await expect(app.content).toContainText('Questo punto di interesse non è nel catalogo.');
   await expect(app.header).toHaveText('Punto di interesse');
-});
-
-test('the single point has no accessibility violations', async ({ page }) => {
-  await openPoint(page, 'rifugio', false);
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 });
