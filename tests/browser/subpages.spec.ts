@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
 import { serveFixtureCatalogue } from './harness/catalogue';
+import { catalogueRead, watchAppWork } from './harness/settled';
 
 const LISTS = 'tests/fixtures/catalogues/lists';
 const FALLBACK = 'images/non_disponibile.jpg';
@@ -101,6 +102,7 @@ test.describe('a result that arrives after the walker left draws nothing', () =>
     { fragment: 'album%t-zeta', file: 'paths/t-zeta/images.json' },
   ]) {
     test(`${fragment} (${file})`, async ({ app, page }) => {
+      await watchAppWork(page);
       await app.open('about');
       const release = await hold(page, file);
       const asked = page.waitForRequest(`**/catalogue/${file}`);
@@ -112,7 +114,7 @@ test.describe('a result that arrives after the walker left draws nothing', () =>
       const answered = page.waitForResponse(`**/catalogue/${file}`);
       release();
       await answered;
-      await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+      await catalogueRead(page, file);
       await expect(app.header.getByRole('heading')).toHaveText('Info');
       expect(await app.content.innerHTML()).toBe(before);
       await expect(page.locator('#loading')).toBeHidden();
