@@ -59,13 +59,6 @@ describe('settings', () => {
     expect(merged.credits.bodies).toEqual([{ name: 'Parco' }, { name: 'Club' }]);
   });
 
-  test.each([null, [1, 2], 'catalogue/', 7])('a config.json of %j is ignored as a whole', (raw) => {
-    expect(readSettings(raw)).toEqual({
-      settings: defaultSettings,
-      ignored: [{ field: 'config.json', reason: 'is not a JSON object' }],
-    });
-  });
-
   test.each([
     ['relative', { catalogueUrl: '../dati/', tileUrl: 'tiles/{z}/{x}/{y}.png' }],
     [
@@ -81,24 +74,35 @@ describe('settings', () => {
     expect(merged).toMatchObject(raw);
   });
 
-  test.each([
-    ['a missing file', '', 404],
-    ['a malformed file', '{ not json', 200],
-    ['a file that is not an object', '[1, 2]', 200],
-  ])('%s leaves the defaults in force', async (_label, body, status) => {
-    serve(body, status);
+  // A config.json that is not there, not JSON or not an object: every default stays in force,
+  // and a JSON value that is no object is named as ignored as a whole.
+  test.each<[string, { status?: number; body?: string; offline?: true; json?: unknown }]>([
+    ['a missing file', { status: 404, body: '' }],
+    ['a malformed file', { body: '{ not json' }],
+    ['a network failure', { offline: true }],
+    ['null', { json: null }],
+    ['a list', { json: [1, 2] }],
+    ['a text', { json: 'catalogue/' }],
+    ['a number', { json: 7 }],
+  ])('%s leaves the defaults in force', async (_label, file) => {
+    if (file.offline) {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => Promise.reject(new TypeError('offline'))),
+      );
+    } else serve(file.body ?? JSON.stringify(file.json), file.status);
     const loaded = await loadSettings('https://park.example/app/config.json');
-    expect({ ...loaded, catalogueUrl: '' }).toEqual({ ...defaultSettings, catalogueUrl: '' });
+    expect(loaded).toEqual({
+      ...defaultSettings,
+      catalogueUrl: 'https://park.example/app/catalogue/',
+    });
     expect(settings()).toBe(loaded);
-  });
-
-  test('a network failure leaves the defaults in force', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('offline'))),
-    );
-    const loaded = await loadSettings('https://park.example/app/config.json');
-    expect(loaded.tileUrl).toBe(defaultSettings.tileUrl);
+    if ('json' in file) {
+      expect(readSettings(file.json)).toEqual({
+        settings: defaultSettings,
+        ignored: [{ field: 'config.json', reason: 'is not a JSON object' }],
+      });
+    }
   });
 
   test.each([
