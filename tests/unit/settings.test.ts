@@ -52,6 +52,113 @@ describe('settings', () => {
     expect({ ...merged, [top]: null }).toEqual({ ...defaultSettings, [top]: null });
   });
 
+  const { numbers: NUMBERS, text: TEXT } = defaultSettings.emergency;
+  const ALPINE = { label: 'Soccorso alpino', tel: '+39 0861 123456' };
+
+  test('the SOS numbers are 118 and the European 112 unless config.json says otherwise', () => {
+    expect(NUMBERS).toEqual([
+      { label: '118', tel: '118' },
+      { label: '112', tel: '112' },
+    ]);
+    expect(TEXT).toContain('800-258239');
+  });
+
+  test.each<[string, unknown, string[], { numbers: unknown; text: string }]>([
+    // label, emergency in config.json, the fields named as ignored, what the SOS screen gets
+    [
+      'usable numbers and text',
+      { numbers: [ALPINE], text: 'Chiama.' },
+      [],
+      { numbers: [ALPINE], text: 'Chiama.' },
+    ],
+    [
+      'numbers only',
+      { numbers: [ALPINE, NUMBERS[1]] },
+      [],
+      { numbers: [ALPINE, NUMBERS[1]], text: TEXT },
+    ],
+    [
+      'blanks around',
+      { numbers: [{ label: ' 112 ', tel: ' 112 ' }] },
+      [],
+      { numbers: [NUMBERS[1]], text: TEXT },
+    ],
+    ['no object', 'chiama il 118', ['emergency'], { numbers: NUMBERS, text: TEXT }],
+    [
+      'numbers not a list',
+      { numbers: '118' },
+      ['emergency.numbers'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    ['an empty list', { numbers: [] }, ['emergency.numbers'], { numbers: NUMBERS, text: TEXT }],
+    [
+      'a tel with a command',
+      { numbers: [{ label: 'A', tel: '118; rm' }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'a tel that is a link',
+      { numbers: [{ label: 'A', tel: 'javascript:alert(1)' }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'a + inside',
+      { numbers: [{ label: 'A', tel: '11+8' }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'no digit',
+      { numbers: [{ label: 'A', tel: '+ ' }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'a tel given as a number',
+      { numbers: [{ label: 'A', tel: 118 }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'no tel',
+      { numbers: [{ label: 'A' }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'a bad entry beside a good one',
+      { numbers: ['112', ALPINE] },
+      ['emergency.numbers[0]'],
+      { numbers: [ALPINE], text: TEXT },
+    ],
+    [
+      'an empty label',
+      { numbers: [{ label: ' ', tel: '1515' }] },
+      ['emergency.numbers[0].label'],
+      { numbers: [{ label: '1515', tel: '1515' }], text: TEXT },
+    ],
+    [
+      'a label not text',
+      { numbers: [{ label: ['A'], tel: '1515' }] },
+      ['emergency.numbers[0].label'],
+      { numbers: [{ label: '1515', tel: '1515' }], text: TEXT },
+    ],
+    ['a text not text', { text: 5 }, ['emergency.text'], { numbers: NUMBERS, text: TEXT }],
+    [
+      'an empty text',
+      { numbers: [ALPINE], text: '' },
+      ['emergency.text'],
+      { numbers: [ALPINE], text: TEXT },
+    ],
+  ])('emergency: %s', (_label, emergency, fields, expected) => {
+    const { settings: merged, ignored } = readSettings({ emergency });
+    expect(ignored.map((i) => i.field)).toEqual(fields);
+    expect(merged.emergency).toEqual(expected);
+    expect({ ...merged, emergency: null }).toEqual({ ...defaultSettings, emergency: null });
+  });
+
   test('a link that is not http(s) is dropped; the body keeps its name', () => {
     const { settings: merged } = readSettings({
       credits: { bodies: [{ name: 'Parco', url: 'javascript:alert(1)' }, { name: 'Club' }] },
