@@ -11,6 +11,7 @@ import { dialogs } from '../platform/dialogs';
 import { forget, keep, readKept } from '../platform/keepsake';
 import { hideLoading, showLoading } from '../platform/loading';
 import { navigation } from '../platform/navigation';
+import { withLastFix } from '../platform/last-fix';
 import { getCurrentPosition } from '../platform/position';
 import { getFlag, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
@@ -33,7 +34,7 @@ export function useWalkMap(surface: MapSurface): void {
 /** The platform's services as the engine's ports; each call reaches the service in use now. */
 export function browserWalkPorts(): WalkPorts {
   return {
-    position: { getCurrentPosition },
+    position: { getCurrentPosition: withLastFix(getCurrentPosition) },
     clock: {
       now: () => clock().now(),
       setInterval: (fn, ms) => clock().setInterval(fn, ms),
