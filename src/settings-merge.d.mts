@@ -11,6 +11,20 @@ export interface Credits {
   developer: string;
 }
 
+export interface EmergencyNumber {
+  /** What the call button says. */
+  label: string;
+  /** What the phone dials: digits and blanks, a leading + at most. */
+  tel: string;
+}
+
+export interface Emergency {
+  /** One call button each, in order; never empty. */
+  numbers: EmergencyNumber[];
+  /** Who to call, and when, for the region. */
+  text: string;
+}
+
 export interface Settings {
   /** Base of the published catalogue, relative to the app or absolute. */
   catalogueUrl: string;
@@ -26,6 +40,8 @@ export interface Settings {
    * along the trail's own track (true) or along the GPX file at this URL. Off (false) by default.
    */
   simulatedWalk: boolean | string;
+  /** The SOS screen's call buttons and emergency text. */
+  emergency: Emergency;
 }
 
 /** A field of config.json that was there but unusable, and why; its default is in force. */

@@ -23,6 +23,14 @@ export const defaultSettings = {
     developer: 'Sviluppo: la squadra di Viandora',
   },
   simulatedWalk: false,
+  emergency: {
+    numbers: [
+      { label: '118', tel: '118' },
+      // The European emergency number, answered in every country of the Union.
+      { label: '112', tel: '112' },
+    ],
+    text: 'In tutta la Regione Abruzzo, per avere informazioni, oppure per emergenze in montagna in grotta o in un ambiente impervio chiamare il numero verde 800-258239.',
+  },
 };
 
 // Stands for wherever the app is served: a relative URL that resolves here resolves anywhere.
@@ -76,6 +84,50 @@ function simulatedWalkProblem(value) {
   return webUrl(value) ? null : 'is not an http(s) URL';
 }
 
+/** Why `value` cannot be dialled: digits and blanks, a leading + at most, some digit. */
+function telProblem(value) {
+  if (typeof value !== 'string') return 'is not text';
+  return /^\+?[\d ]*\d[\d ]*$/.test(value.trim()) ? null : 'is not a phone number';
+}
+
+function labelProblem(value) {
+  if (typeof value !== 'string') return 'is not text';
+  return value.trim() === '' ? 'is empty' : null;
+}
+
+/**
+ * The SOS screen's numbers and text. A number whose `tel` cannot be dialled is left out; one
+ * whose label is unusable is labelled with its number. No usable number: the default ones.
+ */
+function readEmergency(raw, take, ignored) {
+  const fallback = defaultSettings.emergency;
+  const emergency = take('emergency', raw, null, (v) => (isRecord(v) ? null : 'is not an object'));
+  if (!emergency) return fallback;
+  const text = take('emergency.text', emergency.text, fallback.text, labelProblem);
+  const list = take('emergency.numbers', emergency.numbers, null, (v) =>
+    Array.isArray(v) ? null : 'is not a list',
+  );
+  if (!list) return { numbers: fallback.numbers, text };
+  const numbers = list.flatMap((entry, index) => {
+    const field = `emergency.numbers[${index}]`;
+    if (!isRecord(entry)) {
+      ignored.push({ field, reason: 'is not an object' });
+      return [];
+    }
+    const tel = take(`${field}.tel`, entry.tel, null, telProblem);
+    if (tel === null) {
+      if (entry.tel === undefined) ignored.push({ field: `${field}.tel`, reason: 'is missing' });
+      return [];
+    }
+    const number = tel.trim();
+    const label = take(`${field}.label`, entry.label, number, labelProblem);
+    return [{ label: label.trim(), tel: number }];
+  });
+  if (numbers.length > 0) return { numbers, text };
+  if (list.length === 0) ignored.push({ field: 'emergency.numbers', reason: 'lists no number' });
+  return { numbers: fallback.numbers, text };
+}
+
 /**
  * Merges a parsed config.json over the defaults. A field that is missing takes its default; a
  * field that is there but unusable takes its default and is listed in `ignored`, with why.
@@ -114,7 +166,9 @@ export function readSettings(raw) {
       base.simulatedWalk,
       simulatedWalkProblem,
     ),
+    emergency: defaultSettings.emergency,
   };
+  settings.emergency = readEmergency(raw.emergency, take, ignored);
   const credits = take('credits', raw.credits, null, (v) =>
     isRecord(v) ? null : 'is not an object',
   );

@@ -7,7 +7,13 @@
  */
 import { defaultSettings, readSettings, type Settings } from './settings-merge.mjs';
 
-export type { CreditLink, Credits, Settings } from './settings-merge.mjs';
+export type {
+  CreditLink,
+  Credits,
+  Emergency,
+  EmergencyNumber,
+  Settings,
+} from './settings-merge.mjs';
 export { defaultSettings };
 
 let current: Settings = defaultSettings;

@@ -17,6 +17,8 @@ export interface Fix {
   altitude: number | null;
   /** Metres per second, or null. */
   speed: number | null;
+  /** Metres: the radius the phone believes the walker is within; absent or null if unknown. */
+  accuracy?: number | null;
 }
 
 /** 1 permission refused, 2 position unavailable, 3 time-out, 0 anything else. */
@@ -60,6 +62,7 @@ export const browserPosition: PositionService = {
             longitude: position.coords.longitude,
             altitude: finiteOrNull(position.coords.altitude),
             speed: finiteOrNull(position.coords.speed),
+            accuracy: finiteOrNull(position.coords.accuracy),
           }),
         (error) => onError(errorCode(error.code)),
         {

@@ -9,6 +9,7 @@ import { clock } from '../platform/clock';
 import { dialogs } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
 import { navigation } from '../platform/navigation';
+import { withLastFix } from '../platform/last-fix';
 import { getCurrentPosition } from '../platform/position';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
@@ -31,7 +32,7 @@ export function useWalkMap(surface: MapSurface): void {
 /** The platform's services as the engine's ports; each call reaches the service in use now. */
 export function browserWalkPorts(): WalkPorts {
   return {
-    position: { getCurrentPosition },
+    position: { getCurrentPosition: withLastFix(getCurrentPosition) },
     clock: {
       now: () => clock().now(),
       setInterval: (fn, ms) => clock().setInterval(fn, ms),

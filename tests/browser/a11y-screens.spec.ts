@@ -1,37 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { violations } from './harness/axe';
 import { test, expect, type App } from './harness/fixtures';
 import { SCREENS, drawn, placed, showScreen, type ScreenCase } from './harness/screens';
 import { openWalkScreen, recordedWalk, replay } from './walk-replay';
 
 // Every screen of the app on the sample catalogue, with its real photos, checked by axe once
-// it has drawn its data. The app is laid out at a fixed scale on purpose (meta-viewport off).
-
-/** Serious and critical accessibility violations on the page as it stands. */
-async function seriousViolations(page: Page, include?: string): Promise<string[]> {
-  // Fades and slides end (or are cancelled); the spinner's turning does not.
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-  let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
-  if (include) builder = builder.include(include);
-  const { violations, incomplete } = await builder.analyze();
-  // A name on an element that may not carry one is never read out: axe leaves it to review.
-  const unread = incomplete.filter((v) => v.id === 'aria-prohibited-attr');
-  return [...violations, ...unread]
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
-}
+// it has drawn its data; and every dialog, with its focus.
 
 for (const screen of SCREENS) {
-  test(`${screen.screen} has no serious accessibility violation`, async ({ app, page }) => {
+  test(`the ${screen.screen} has no accessibility violation`, async ({ app, page }) => {
     await showScreen(app, screen);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
   });
 }
 
@@ -121,6 +101,18 @@ async function recordingWalk(app: App): Promise<void> {
 }
 
 const DIALOGS: DialogCase[] = [
+  {
+    dialog: 'failure dialog of the catalogue debug page',
+    says: 'Nessuna rete disponibile',
+    async raise(app) {
+      await app.page.goto('./debug/catalogue.html');
+      await expect(app.page.locator('body')).toHaveAttribute('data-ready', 'true');
+      await app.setOffline(true);
+      const run = app.page.getByRole('button', { name: 'Esegui' });
+      await run.click();
+      return run;
+    },
+  },
   {
     dialog: 'failure dialog without network',
     says: 'Nessuna rete disponibile',
@@ -217,7 +209,7 @@ const DIALOGS: DialogCase[] = [
 ];
 
 for (const { dialog, says, raise } of DIALOGS) {
-  test(`the ${dialog} has no serious accessibility violation and holds the focus`, async ({
+  test(`the ${dialog} has no accessibility violation and holds the focus`, async ({
     app,
     page,
   }) => {
@@ -225,7 +217,7 @@ for (const { dialog, says, raise } of DIALOGS) {
     await expect(app.dialog).toContainText(says);
     const first = app.dialog.getByRole('button').first();
     await expect(first).toBeFocused();
-    expect(await seriousViolations(page, '#app-dialog')).toEqual([]);
+    expect(await violations(page, { include: '#app-dialog' })).toEqual([]);
     // Tab never reaches the screen behind the modal dialog (it may leave for the browser).
     for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
       await page.keyboard.press(key);

@@ -53,6 +53,9 @@ test('a relative orientation is no heading; with none at all the walker is told'
 });
 
 test('after stop, readings no longer reach the dial', async ({ page }) => {
+  // The dial reads the sensor once a period: time moves only when the test says so.
+  await page.clock.install({ time: new Date('2026-06-20T08:00:00+02:00') });
+  await page.clock.pauseAt(new Date('2026-06-20T08:00:01+02:00'));
   await startCompass(page);
   const send = (alpha: number) =>
     page.evaluate(
@@ -63,9 +66,13 @@ test('after stop, readings no longer reach the dial', async ({ page }) => {
       alpha,
     );
   await send(0);
+  await page.clock.runFor(100);
   await expect(heading(page)).toHaveText('0°N');
+  const dial = await disc(page).getAttribute('style');
   await page.evaluate(() => (window as unknown as DebugWindow).viandoraDebug.stopCompass());
   await send(180);
-  await page.waitForTimeout(300);
-  await expect(heading(page)).toHaveText('0°N');
+  // Many periods later, the dial still shows the last reading before the stop.
+  await page.clock.runFor(1000);
+  expect(await heading(page).textContent()).toBe('0°N');
+  expect(await disc(page).getAttribute('style')).toBe(dial);
 });

@@ -1,11 +1,11 @@
 // The trail detail: "Guida" with START, "Mappa" with its points, and the failure paths.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { compileFixtureCatalogue, serveFixtureCatalogue } from './harness/catalogue';
 import { expectMapCentredOn } from './harness/maps';
+import { catalogueRead, watchAppWork } from './harness/settled';
 
 const CATALOGUE = 'tests/fixtures/catalogues/detail';
 const TRAIL = 'Sentiero dei <b>Larici</b>';
@@ -51,7 +51,13 @@ test('Guida: the trail as text, its picture, the four sub-pages and START', asyn
   await expect(app.markedTab).toHaveAttribute('data-tab', 'home');
   await expect(loading(page)).toBeHidden();
   await expect(page.locator('#item2')).toBeHidden();
-  await page.screenshot({ path: 'test-results/screens/detail-guida.png' });
+  // The picture, the four links and START fit between the header and the footer.
+  const footerTop = (await app.footer.boundingBox())!.y;
+  for (const part of [picture, links.last(), page.locator('#button_path')]) {
+    await expect(part).toBeInViewport({ ratio: 1 });
+    const box = (await part.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(footerTop);
+  }
 
   await app.go('path%senzapunti');
   await expect(app.header).toHaveText('Senza punti');
@@ -144,8 +150,12 @@ test('Mappa: centred on the first point, markers in result order, one box at a t
   await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
   await expect(loading(page)).toBeHidden();
   await expect(guide(page)).toBeHidden();
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-  await page.screenshot({ path: 'test-results/screens/detail-mappa.png' });
+  // The map takes the whole width and the height down to the footer, covered with tiles.
+  const map = (await page.locator('#map-canvas').boundingBox())!;
+  const footerTop = (await app.footer.boundingBox())!.y;
+  expect([map.x, map.width, map.y + map.height]).toEqual([0, 360, footerTop]);
+  await expect(page.locator('#map-canvas .leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.locator('#map-canvas .leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
 
   const box = page.locator('#map-canvas .leaflet-popup');
   await page.getByRole('button', { name: 'Lago verde' }).tap();
@@ -168,9 +178,6 @@ test('Mappa: centred on the first point, markers in result order, one box at a t
       );
     })
     .toBe(true);
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/screens/detail-mappa-box.png' });
   await box.locator('#link_point').tap();
   await expect.poll(() => app.fragment()).toBe('singlepoint%chiesetta');
   expect(queries()).toBe(1);
@@ -270,6 +277,7 @@ test('an unknown trail says so; a late trail never draws into the next screen', 
   app,
   page,
 }) => {
+  await watchAppWork(page);
   await app.open('path%nessuno');
   await expect(app.content).toContainText('Questo sentiero non è nel catalogo.');
   await expect(loading(page)).toBeHidden();
@@ -284,7 +292,7 @@ test('an unknown trail says so; a late trail never draws into the next screen', 
   await app.go('stat');
   await expect(app.header).toHaveText('Statistiche');
   release();
-  await page.waitForTimeout(300);
+  await catalogueRead(page, 'paths/larici.json');
   await expect(app.header).toHaveText('Statistiche');
   await expect(page.locator('#button_path')).toHaveCount(0);
 });
@@ -312,18 +320,3 @@ for (const file of [
     expect(errors).toEqual([]);
   });
 }
-
-test('Guida and Mappa have no accessibility violations', async ({ app, page }) => {
-  await app.open('path%larici');
-  await expect(app.header).toHaveText(TRAIL);
-  const check = async () => {
-    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-    const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
-  };
-  expect(await check()).toEqual([]);
-  await mapSegment(page).tap();
-  await page.getByRole('button', { name: 'Lago verde' }).tap();
-  await expect(page.locator('.leaflet-popup')).toBeVisible();
-  expect(await check()).toEqual([]);
-});

@@ -69,28 +69,38 @@ test('the footer has the four tabs, left to right', async ({ app }) => {
   );
 });
 
+// Every route, the tab it belongs under and the title its header ends with (a trail or point
+// not in the catalogue keeps the screen's own title).
+const ROUTES: { label: string; fragment: string; tab: string; title: string }[] = [
+  { label: 'the trail list', fragment: 'home', tab: 'home', title: 'Viandora' },
+  { label: 'the points', fragment: 'point', tab: 'point', title: 'Punti di interesse' },
+  { label: 'a trail detail', fragment: 'path%p1', tab: 'home', title: 'Sentiero' },
+  {
+    label: 'a single point',
+    fragment: 'singlepoint%x1',
+    tab: 'point',
+    title: 'Punto di interesse',
+  },
+  { label: 'a description', fragment: 'descpath%p1', tab: 'home', title: 'Descrizione' },
+  { label: "a trail's points", fragment: 'poipath%p1', tab: 'home', title: 'POI' },
+  { label: 'an album', fragment: 'album%p1', tab: 'home', title: 'Album' },
+  { label: "a trail's info", fragment: 'infopath%p1', tab: 'home', title: 'Info' },
+  { label: 'the info menu', fragment: 'info', tab: 'info', title: 'Info' },
+  { label: 'the statistics', fragment: 'stat', tab: 'info', title: 'Statistiche' },
+  { label: 'SOS', fragment: 'sos', tab: 'info', title: 'SOS' },
+  { label: 'Qui', fragment: 'mypos', tab: 'mypos', title: 'La mia posizione' },
+  { label: 'About', fragment: 'about', tab: 'info', title: 'About' },
+];
+
 test.describe('every routed fragment marks its tab', () => {
-  for (const [fragment, tab, title] of [
-    ['home', 'home', 'Viandora'],
-    ['point', 'point', 'Punti di interesse'],
-    ['path%p1', 'home', null],
-    ['singlepoint%x1', 'point', null],
-    ['descpath%p1', 'home', null],
-    ['poipath%p1', 'home', 'POI'],
-    ['album%p1', 'home', 'Album'],
-    ['infopath%p1', 'home', null],
-    ['info', 'info', 'Info'],
-    ['stat', 'info', 'Statistiche'],
-    ['sos', 'info', 'SOS'],
-    ['mypos', 'mypos', 'La mia posizione'],
-    ['about', 'info', 'About'],
-  ] as const) {
-    test(`${fragment} marks ${tab}`, async ({ app }) => {
-      await app.open('info');
+  for (const { label, fragment, tab, title } of ROUTES) {
+    test(`${label} (${fragment}) marks ${tab}`, async ({ app }) => {
+      // From a screen of another tab than most, so that the mark has to move.
+      await app.open(tab === 'info' ? 'point' : 'info');
       await app.go(fragment);
       await expect(app.markedTab).toHaveAttribute('data-tab', tab);
       await expect(app.markedTab).toHaveCount(1);
-      if (title) await expect(app.header.getByRole('heading')).toHaveText(title);
+      await expect(app.header.getByRole('heading')).toHaveText(title);
       // No screen offers a Back control in its header.
       await expect(app.header.getByRole('button', { name: 'Back' })).toHaveCount(0);
     });

@@ -1,18 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page, Request, Route } from '@playwright/test';
+import type { Request, Route } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { serveFixtureCatalogue } from './harness/catalogue';
 
 const LISTS = 'tests/fixtures/catalogues/lists';
 const FALLBACK = 'images/non_disponibile.jpg';
 const BADGE = './images/icons_difficulty/';
-
-/** Accessibility violations on the page as it stands (the fixed scale is on purpose). */
-async function violations(page: Page): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
-}
 
 test.beforeEach(async ({ page }) => {
   await serveFixtureCatalogue(page, LISTS);
@@ -219,20 +211,24 @@ test('the list never loads the map library, and the SQL store only after the car
   const requests: string[] = [];
   page.on('request', (request: Request) => requests.push(request.url()));
   const sqlite = () => requests.filter((url) => /sql-worker|\.wasm(\?|$)/.test(url));
+  // The moment the trails arrive, in the same sequence as the requests.
+  const ARRIVED = 'the trails arrived';
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/catalogue/paths.json', async (route: Route) => {
     await held;
+    requests.push(ARRIVED);
     await route.fallback();
   });
   await app.open();
-  // The trails have not arrived: nothing of the store has been asked for yet.
-  await page.waitForTimeout(400);
-  expect(sqlite()).toEqual([]);
+  await expect(page.locator('#loading')).toBeVisible();
   release();
   await expect(app.content.locator('#thelist > li')).toHaveCount(5);
   await expect.poll(() => sqlite().some((url) => url.includes('sql-worker'))).toBe(true);
   await expect.poll(() => sqlite().some((url) => url.endsWith('.wasm'))).toBe(true);
+  // Nothing of the store was asked for while the trails had not arrived.
+  const first = Math.min(...sqlite().map((url) => requests.indexOf(url)));
+  expect(first).toBeGreaterThan(requests.indexOf(ARRIVED));
 
   // No script or style sheet the list fetched holds the map library.
   const code = requests.filter((url) => /\.(js|css)(\?|$)/.test(url) && !/sql/.test(url));
@@ -241,10 +237,4 @@ test('the list never loads the map library, and the SQL store only after the car
     expect(body, url).not.toMatch(/leafletjs\.com|leaflet-pane/);
   }
   expect(requests.filter((url) => /leaflet/i.test(url))).toEqual([]);
-});
-
-test('the screen with its data has no accessibility violations', async ({ app, page }) => {
-  await app.open('');
-  await expect(page.locator('#thelist > li').first()).toBeVisible();
-  expect(await violations(page)).toEqual([]);
 });

@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
 import { serveConfig, serveFixtureCatalogue } from './harness/catalogue';
-import { storeCompletedWalk } from './harness/stored-walk';
+import {
+  catalogueScreens,
+  drawn,
+  showScreen,
+  type CatalogueIds,
+  type ScreenCase,
+} from './harness/screens';
 import { replay, seedWalkFlags, statisticsRows } from './walk-replay';
 
 // A catalogue written to break the app: markup and script in every text, unsafe file urls,
@@ -35,12 +41,6 @@ test.afterEach(async ({ page }) => {
 /** The text a walker sees on the whole page, header and content. */
 const pageText = (page: Page) => page.evaluate(() => document.body.innerText);
 
-/** Waits until the screen has drawn its data (or said it has none) and the spinner is gone. */
-async function drawn(app: App, ready: string): Promise<void> {
-  await expect(app.page.locator(ready).first()).toBeVisible();
-  await expect(app.page.locator('#loading')).toBeHidden();
-}
-
 /** The address a picture shows, relative to the app (a catalogue medium or an app image). */
 const shownPicture = (src: string | null) =>
   src?.replace(/^.*?\/catalogue\//, 'catalogue/').replace(/^\.?\/?/, '') ?? src;
@@ -56,32 +56,17 @@ async function publishByHand(page: Page, file: string, body: unknown): Promise<v
   );
 }
 
-interface ScreenCase {
-  screen: string;
-  fragment: string;
-  ready: string;
+/** What a screen of the hostile catalogue must show beyond the shared check of its text. */
+interface HostileCheck {
   /** Catalogue texts the screen shows, exactly as written. */
   shows: string[];
-  /** Before the app opens: the phone's position, walks already stored, settings. */
+  /** In place of the screen's own: what shows once a bare record has been drawn. */
+  ready?: string;
+  /** Before the app opens, after the screen's own preparation: settings. */
   before?: (app: App) => Promise<void>;
-  /** On the drawn screen: the taps that bring in a segment or a panel, and what then shows. */
+  /** On the drawn screen: what the hostile records must (not) turn into. */
   act?: (app: App) => Promise<void>;
 }
-
-const NEAR = { latitude: 46.4345, longitude: 13.7487 };
-
-async function placed(app: App): Promise<void> {
-  await app.grantGeolocation();
-  await app.setFix(NEAR);
-}
-
-/** Taps "Mappa" and waits until the map in `map` has settled its track overlay. */
-const mapSegment = (map: string, overlay?: string) => async (app: App) => {
-  await app.page.getByRole('tab', { name: 'Mappa' }).tap();
-  await expect(app.page.locator(`${map} .leaflet-tile-loaded`).first()).toBeVisible();
-  if (overlay) await expect(app.page.locator(map)).toHaveAttribute('data-overlay', overlay);
-  await expect(app.page.locator('#loading')).toBeHidden();
-};
 
 /** The titles of the point markers on the map in `map`. */
 const markerTitles = (app: App, map: string) =>
@@ -89,11 +74,8 @@ const markerTitles = (app: App, map: string) =>
     .locator(`${map} .leaflet-marker-icon`)
     .evaluateAll((all) => all.map((marker) => marker.getAttribute('title')));
 
-const SCREENS: ScreenCase[] = [
-  {
-    screen: 'trail list',
-    fragment: '',
-    ready: '#thelist .card',
+const HOSTILE_SCREENS: Record<string, HostileCheck> = {
+  'trail list': {
     shows: [TITLE, '12,5km'],
     async act(app) {
       // A difficulty given as the text "2" is the intermediate one.
@@ -103,47 +85,29 @@ const SCREENS: ScreenCase[] = [
       );
     },
   },
-  {
-    screen: 'trail detail, Guida',
-    fragment: 'path%ostile',
-    ready: '.detail__picture img',
-    shows: [TITLE],
-  },
-  {
-    screen: 'trail detail, Mappa',
-    fragment: 'path%ostile',
-    ready: '.detail__picture img',
+  'trail detail, Guida': { shows: [TITLE] },
+  'trail detail, Mappa': {
     shows: [TITLE],
     async act(app) {
-      await mapSegment('#map-canvas', 'drawn')(app);
       expect(await markerTitles(app, '#map-canvas')).toEqual([POINT, 'Spoglio']);
       await app.page.getByRole('button', { name: POINT }).tap();
       await expect(app.page.locator('#map-canvas .leaflet-popup')).toContainText(POINT);
     },
   },
-  {
-    screen: 'description',
-    fragment: 'descpath%ostile',
-    ready: '.desc-box__text:not(:empty)',
+  description: {
     shows: [
       TITLE,
       '<b class="pwned">grassetto</b> <a class="pwned" href="javascript:window.__pwned = 1">link</a> ${window.__pwned = 1}',
     ],
   },
-  {
-    screen: 'trail info',
-    fragment: 'infopath%ostile',
-    ready: '.desc-box__text:not(:empty)',
+  'trail info': {
     shows: [
       '{{constructor.constructor(\'window.__pwned = 1\')()}} <svg class="pwned" onload="window.__pwned = 1"></svg>',
     ],
   },
-  { screen: 'trail points', fragment: 'poipath%ostile', ready: '#thelist > li', shows: [POINT] },
-  { screen: 'album', fragment: 'album%ostile', ready: '.album__slide img', shows: [] },
-  {
-    screen: 'points',
-    fragment: 'point',
-    ready: '#item1points .poi',
+  'trail points': { shows: [POINT] },
+  album: { shows: [] },
+  points: {
     shows: [POINT, 'Spoglio'],
     async act(app) {
       // A category given as the text "3" is refreshment.
@@ -151,10 +115,7 @@ const SCREENS: ScreenCase[] = [
       await expect(app.page.locator('#item4points .poi__name')).toHaveText([POINT]);
     },
   },
-  {
-    screen: 'single point',
-    fragment: 'singlepoint%punto-ostile',
-    ready: '.point__name:not(:empty)',
+  'single point': {
     shows: [
       POINT,
       '<script>window.__pwned = 1</script><iframe class="pwned" src="javascript:window.__pwned = 1"></iframe>',
@@ -171,35 +132,24 @@ const SCREENS: ScreenCase[] = [
       ]);
     },
   },
-  {
-    screen: 'single point, Mappa',
-    fragment: 'singlepoint%punto-ostile',
-    ready: '.point__name:not(:empty)',
+  'single point, Mappa': {
     shows: [POINT],
     async act(app) {
-      await mapSegment('#map-point')(app);
       await expect(app.page.locator('#map-point .leaflet-marker-icon')).toHaveCount(1);
     },
   },
-  {
-    screen: 'statistics',
-    fragment: 'stat',
-    ready: '.stat-item',
+  statistics: {
     shows: [TITLE],
-    before: (app) => storeCompletedWalk(app.page, 'ostile', TITLE),
     async act(app) {
       // The trail name opens the trail's page.
       await app.content.getByText(TITLE).click();
       await expect(app.header).toContainText(TITLE);
     },
   },
-  { screen: 'Qui', fragment: 'mypos', ready: '#latlong:not(:empty)', shows: [], before: placed },
-  { screen: 'info', fragment: 'info', ready: '#central a', shows: [] },
-  { screen: 'SOS', fragment: 'sos', ready: '#sos_lat:has-text("°")', shows: [], before: placed },
-  {
-    screen: 'About, with credits holding markup',
-    fragment: 'about',
-    ready: '.about',
+  Qui: { shows: [] },
+  info: { shows: [] },
+  SOS: { shows: [] },
+  About: {
     shows: ['<b class="pwned">Parco</b>', 'Ente <i class="pwned">uno</i>'],
     before: (app) =>
       serveConfig(app.page, {
@@ -223,62 +173,72 @@ const SCREENS: ScreenCase[] = [
       for (const href of links) expect(href).toMatch(/^https:\/\//);
     },
   },
-  // A trail with its title only, and a point with its name and position only.
-  {
-    screen: 'trail detail of a bare trail',
-    fragment: 'path%spoglio',
-    ready: '.detail__picture img',
+};
+
+// A trail with its title only, and a point with its name and position only.
+const BARE_SCREENS: Record<string, HostileCheck> = {
+  'trail detail, Guida': {
     shows: ['Solo <i class="pwned">il nome</i>'],
     async act(app) {
       await app.page.getByRole('tab', { name: 'Mappa' }).tap();
       await expect(app.page.locator('.detail__map-note')).toBeVisible();
     },
   },
-  {
-    screen: 'description of a bare trail',
-    fragment: 'descpath%spoglio',
-    ready: '.desc-box',
-    shows: ['Solo <i class="pwned">il nome</i>'],
-  },
-  {
-    screen: 'trail info of a bare trail',
-    fragment: 'infopath%spoglio',
-    ready: '.desc-box',
-    shows: [],
-  },
-  {
-    screen: 'points of a bare trail',
-    fragment: 'poipath%spoglio',
-    ready: '#wrapper',
-    shows: [],
-  },
-  {
-    screen: 'album of a bare trail',
-    fragment: 'album%spoglio',
-    ready: '.album__empty',
-    shows: [],
-  },
-  {
-    screen: 'single point with a name only',
-    fragment: 'singlepoint%punto-spoglio',
-    ready: '.point__name:not(:empty)',
-    shows: ['Spoglio'],
-    act: mapSegment('#map-point'),
-  },
+  description: { shows: ['Solo <i class="pwned">il nome</i>'], ready: '.desc-box' },
+  'trail info': { shows: [], ready: '.desc-box' },
+  'trail points': { shows: [], ready: '#wrapper' },
+  album: { shows: [], ready: '.album__empty' },
+  'single point, Mappa': { shows: ['Spoglio'] },
+};
+
+/** The shared screens opened on `ids`, each with the hostile check of its name. */
+function hostileScreens(
+  ids: CatalogueIds,
+  checks: Record<string, HostileCheck>,
+  label: (screen: string) => string,
+): (ScreenCase & { label: string; check: HostileCheck })[] {
+  const screens = catalogueScreens(ids).filter((c) => c.screen in checks);
+  // A check whose screen is gone from the shared table would silently stop running.
+  const missing = Object.keys(checks).filter((name) => !screens.some((c) => c.screen === name));
+  if (missing.length) throw new Error(`no shared screen named ${missing.join(', ')}`);
+  return screens.map((c) => {
+    const check = checks[c.screen]!;
+    return {
+      ...c,
+      label: label(c.screen),
+      ready: check.ready ?? c.ready,
+      async before(app: App) {
+        await c.before?.(app);
+        await check.before?.(app);
+      },
+      check,
+    };
+  });
+}
+
+const SCREENS = [
+  ...hostileScreens(
+    { trail: 'ostile', point: 'punto-ostile', walkName: TITLE },
+    HOSTILE_SCREENS,
+    (s) => s,
+  ),
+  ...hostileScreens(
+    { trail: 'spoglio', point: 'punto-spoglio', walkName: 'Spoglio' },
+    BARE_SCREENS,
+    (s) => `${s} of a bare record`,
+  ),
 ];
 
-for (const { screen, fragment, ready, shows, before, act } of SCREENS) {
-  test(`the ${screen} shows a hostile catalogue as text and runs none of it`, async ({
+for (const screen of SCREENS) {
+  test(`the ${screen.label} shows a hostile catalogue as text and runs none of it`, async ({
     app,
     page,
   }) => {
-    await before?.(app);
-    await app.open(fragment);
-    await drawn(app, ready);
+    await showScreen(app, screen);
     const text = await pageText(page);
-    for (const shown of shows) expect(text).toContain(shown);
+    for (const shown of screen.check.shows) expect(text).toContain(shown);
     expect(text).not.toMatch(/undefined|null|NaN|\[object/);
-    await act?.(app);
+    await screen.check.act?.(app);
   });
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
 import { NEAR, tapControl } from './harness/screens';
+import { storeAnswered, watchAppWork } from './harness/settled';
 import {
   WALK_TRAIL,
   WALK_TRAIL_NAME,
@@ -44,6 +45,7 @@ test.describe('the installed app', () => {
 
   test('starts without network and says the trails cannot be read', async ({ app, page }) => {
     const errors = uncaught(page);
+    await watchAppWork(page);
     await installThenGoOffline(app);
     await page.reload();
     await expect(app.header.getByRole('heading')).toHaveText('Viandora');
@@ -55,8 +57,7 @@ test.describe('the installed app', () => {
     await expect(app.content.locator('#thelist .card')).toHaveCount(0);
     await expect(app.footer).toBeVisible();
     // The statistics store opens from the cache behind the list: nothing more to tell.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
+    await storeAnswered(page);
     await expect(app.dialog).toHaveCount(0);
     expect(errors).toEqual([]);
   });

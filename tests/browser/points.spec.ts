@@ -1,16 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { serveFixtureCatalogue } from './harness/catalogue';
 
 const LISTS = 'tests/fixtures/catalogues/lists';
-
-/** Accessibility violations on the page as it stands (the fixed scale is on purpose). */
-async function violations(page: Page): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
-}
 
 test.beforeEach(async ({ page }) => {
   await serveFixtureCatalogue(page, LISTS);
@@ -172,10 +164,4 @@ test('a picture url that is not http(s) or relative shows the fallback picture',
     'src',
     'images/non_disponibile.jpg',
   );
-});
-
-test('the screen with its data has no accessibility violations', async ({ app, page }) => {
-  await app.open('point');
-  await expect(page.locator('#item1points .poi').first()).toBeVisible();
-  expect(await violations(page)).toEqual([]);
 });

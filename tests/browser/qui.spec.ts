@@ -122,9 +122,10 @@ test('opening the screen several times, then one tap, asks for one more fix', as
   for (const fragment of ['info', 'mypos', 'info', 'mypos']) await app.go(fragment);
   await expect(walker(app)).toHaveCount(1);
   await expect.poll(() => asked(app)).toHaveLength(3);
+  await app.setFix({ latitude: 42.35, longitude: 13.66 });
   await centre(app).click();
-  await expect.poll(() => asked(app)).toHaveLength(4);
-  await app.page.waitForTimeout(300);
+  // The fix asked for by the tap has come back and been drawn; no other was asked for.
+  await expect(bar(app)).toHaveText("42°21'0''N,13°39'36''E");
   expect(await asked(app)).toHaveLength(4);
   await expect(app.dialog).toHaveCount(0);
 });

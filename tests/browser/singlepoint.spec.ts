@@ -1,6 +1,5 @@
 // The single point: its guide with the contact buttons, with and without a walk recording,
 // the collapsible description, the point map and the failure paths.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { compileFixtureCatalogue, serveFixtureCatalogue } from './harness/catalogue';
@@ -64,14 +63,21 @@ test('a refreshment point with no walk recording: three buttons and the footer',
   await expect(app.footer).toBeVisible();
   expect(await app.content.evaluate((c) => c.style.bottom)).toBe('48px');
   await expect(loading(page)).toBeHidden();
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-  await page.screenshot({ path: 'test-results/screens/singlepoint-guida.png' });
-  // The guide scrolls, the page does not.
-  await guide(page)
-    .locator('.detail__scroll')
-    .evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
-  await expect(contacts(page).last()).toBeInViewport();
-  await page.screenshot({ path: 'test-results/screens/singlepoint-contatti.png' });
+  // The guide ends at the footer, which sits at the foot of the screen.
+  const footer = (await app.footer.boundingBox())!;
+  expect(footer.y + footer.height).toBe(640);
+  const scroller = guide(page).locator('.detail__scroll');
+  const frame = (await scroller.boundingBox())!;
+  expect(frame.y + frame.height).toBeLessThanOrEqual(footer.y);
+  // The guide scrolls, the page does not: the header stays, the last button comes up.
+  await scroller.evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
+  await expect(contacts(page).last()).toBeInViewport({ ratio: 1 });
+  const last = (await contacts(page).last().boundingBox())!;
+  expect(last.y + last.height).toBeLessThanOrEqual(footer.y);
+  expect(await page.evaluate(() => [window.scrollY, document.scrollingElement!.scrollTop])).toEqual(
+    [0, 0],
+  );
+  expect((await app.header.boundingBox())!.y).toBe(0);
 
   await contacts(page).filter({ hasText: 'Vai al Sentiero' }).tap();
   await expect(app.header).toHaveText('Sentiero dei <b>Larici</b>');
@@ -82,7 +88,8 @@ test('the same point while a walk records: two buttons and no footer', async ({ 
   await expect(contacts(page)).toHaveText(['+39 (0461) 12-34<b>5</b>', 'e-mail']);
   await expect(guide(page)).not.toContainText('Vai al Sentiero');
   await expect(app.footer).toBeHidden();
-  await page.screenshot({ path: 'test-results/screens/singlepoint-walking.png' });
+  // Without the footer the guide reaches the foot of the screen.
+  expect(await app.content.evaluate((c) => c.getBoundingClientRect().bottom)).toBe(640);
 });
 
 test('a refreshment point without telephone or address; the altitude line', async ({ page }) => {
@@ -144,9 +151,15 @@ test('Mappa: the point alone at zoom 17, its map icon, built anew on each tap', 
     await page.getByRole('tab', { name: 'Guida' }).tap();
   }
   await mapTab.tap();
-  await expect(page.locator('#map-point .leaflet-marker-icon')).toHaveCount(1);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: 'test-results/screens/singlepoint-mappa.png' });
+  const marker = page.locator('#map-point .leaflet-marker-icon');
+  await expect(marker).toHaveCount(1);
+  // The map fills its pane with tiles down to the footer; the point sits in its middle.
+  const map = (await page.locator('#map-point').boundingBox())!;
+  const footerTop = (await page.locator('#footer').boundingBox())!.y;
+  expect([map.x, map.width, map.y + map.height]).toEqual([0, 360, footerTop]);
+  await expect(page.locator('#map-point .leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.locator('#map-point .leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
+  await expect(marker).toBeInViewport({ ratio: 1 });
 });
 
 test('an unsafe picture url shows the fallback picture', async ({ page }) => {
@@ -180,11 +193,4 @@ test('an unknown point says so in the content area', async ({ app }) => {
   await app.open('singlepoint%nessuno');
   await expect(app.content).toContainText('Questo punto di interesse non è nel catalogo.');
   await expect(app.header).toHaveText('Punto di interesse');
-});
-
-test('the single point has no accessibility violations', async ({ page }) => {
-  await openPoint(page, 'rifugio', false);
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 });

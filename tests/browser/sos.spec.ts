@@ -1,9 +1,27 @@
 import { test, expect, type App } from './harness/fixtures';
+import { serveConfig } from './harness/catalogue';
 
 const lat = (app: App) => app.content.locator('#sos_lat');
 const long = (app: App) => app.content.locator('#sos_long');
 const call = (app: App) => app.content.getByRole('link', { name: /118/ });
 const share = (app: App) => app.content.getByRole('button', { name: 'Condividi posizione' });
+const sms = (app: App) => app.content.getByRole('link', { name: 'Invia SMS' });
+const fixLine = (app: App) => app.content.locator('#sos_fix');
+const refresh = (app: App) => app.content.getByRole('button', { name: 'Aggiorna' });
+
+/** The text of the SMS the link opens, decoded. */
+async function smsBody(app: App): Promise<string> {
+  const href = (await sms(app).getAttribute('href'))!;
+  expect(href).toMatch(/^sms:\?body=[^&#\s]*$/);
+  return decodeURIComponent(href.slice('sms:?body='.length));
+}
+
+/** Expects `link` centred in the 360 px window, wholly on screen. */
+async function expectCentred(link: ReturnType<typeof call>): Promise<void> {
+  await expect(link).toBeInViewport({ ratio: 1 });
+  const box = (await link.boundingBox())!;
+  expect(Math.abs(box.x - (360 - box.width) / 2)).toBeLessThanOrEqual(1);
+}
 
 test('with permission refused the dialog says so and both lines stay without values', async ({
   app,
@@ -18,6 +36,10 @@ test('with permission refused the dialog says so and both lines stay without val
   await expect(lat(app)).toHaveText('Latitudine');
   await expect(long(app)).toHaveText('Longitudine');
   await expect(share(app)).toHaveCount(0);
+  await expect(sms(app)).toHaveCount(0);
+  // With no position ever known there is none to show, and the walker may ask again.
+  await expect(fixLine(app)).toBeEmpty();
+  await expect(refresh(app)).toBeEnabled();
   await expect(call(app)).toHaveAttribute('href', 'tel:118');
   await expect(app.page.locator('#loading')).toBeHidden();
 });
@@ -98,4 +120,117 @@ test.describe('sharing the position', () => {
       await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied),
     ).toEqual([expectedText]);
   });
+});
+
+test('at 360×640: the calls to 118 and 112, the accuracy and time of the fix, the SMS link', async ({
+  app,
+}) => {
+  await app.installClock(new Date('2026-06-20T10:42:05+02:00'));
+  await app.grantGeolocation();
+  await app.setFix({ latitude: 42.123456, longitude: 13.654321, accuracy: 7.6 });
+  await app.open('sos');
+  await expect(lat(app)).toHaveText("Latitudine 42°7'24.4416''N");
+  await expect(fixLine(app)).toHaveText('±8 m, alle 10:42');
+  const calls = app.content.locator('.sos__button');
+  await expect(calls).toHaveText(['118', '112']);
+  expect(await calls.evaluateAll((all) => all.map((a) => a.getAttribute('href')))).toEqual([
+    'tel:118',
+    'tel:112',
+  ]);
+  await expect(app.content.getByRole('link', { name: 'Chiama il 112' })).toHaveCount(1);
+  for (const link of await calls.all()) await expectCentred(link);
+  // The two buttons one under the other, never overlapping.
+  const [first, second] = await Promise.all((await calls.all()).map((c) => c.boundingBox()));
+  expect(second!.y).toBeGreaterThanOrEqual(first!.y + first!.height);
+  // The SMS holds the text the share sends; it sits beside the share control.
+  expect(await smsBody(app)).toBe(
+    [
+      'La mia posizione:',
+      "Latitudine 42°7'24.4416''N",
+      "Longitudine 13°39'15.5556''E",
+      '42.12346, 13.65432',
+      'https://www.openstreetmap.org/?mlat=42.12346&mlon=13.65432#map=16/42.12346/13.65432',
+    ].join('\n'),
+  );
+  await app.content.locator('#wrapper_sos').evaluate((w) => w.scrollTo({ top: w.scrollHeight }));
+  await expect(sms(app)).toBeInViewport({ ratio: 1 });
+  await expect(share(app)).toBeInViewport({ ratio: 1 });
+  const [shareBox, smsBox] = [(await share(app).boundingBox())!, (await sms(app).boundingBox())!];
+  expect(Math.abs(shareBox.y - smsBox.y)).toBeLessThanOrEqual(1);
+  expect(smsBox.x).toBeGreaterThanOrEqual(shareBox.x + shareBox.width);
+});
+
+test('Aggiorna asks for a new fix and shows it with its own time', async ({ app }) => {
+  await app.installClock(new Date('2026-06-20T10:42:05+02:00'));
+  await app.grantGeolocation();
+  await app.setFix({ latitude: 42.123456, longitude: 13.654321, accuracy: 30 });
+  await app.open('sos');
+  await expect(fixLine(app)).toHaveText('±30 m, alle 10:42');
+  await app.page.clock.fastForward('05:00');
+  await app.setFix({ latitude: 42.35, longitude: 13.66, accuracy: 4.2 });
+  await refresh(app).click();
+  await expect(lat(app)).toHaveText("Latitudine 42°21'0''N");
+  await expect(fixLine(app)).toHaveText('±4 m, alle 10:47');
+  expect(await smsBody(app)).toContain('42.35000, 13.66000');
+});
+
+test('with no signal, the last fix of Qui is shown with its age, and sent as such', async ({
+  app,
+  page,
+}) => {
+  await app.installClock(new Date('2026-06-20T10:42:05+02:00'));
+  await app.grantGeolocation();
+  await app.setFix({ latitude: 42.123456, longitude: 13.654321, accuracy: 12 });
+  await app.open('mypos');
+  await expect(app.content.locator('#latlong')).not.toBeEmpty();
+  // The signal goes: every request from now on fails as "position unavailable".
+  await page.evaluate(() => {
+    navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+      setTimeout(() => fail?.({ code: 2, message: 'no signal' } as GeolocationPositionError));
+  });
+  await page.clock.fastForward('12:00');
+  await app.go('sos');
+  await expect(app.dialog.locator('#app-dialog-message')).toHaveText(
+    'Impossibile trovare la tua posizione',
+  );
+  await app.answerDialog('OK');
+  await expect(lat(app)).toHaveText("Latitudine 42°7'24.4416''N");
+  await expect(long(app)).toHaveText("Longitudine 13°39'15.5556''E");
+  await expect(fixLine(app)).toHaveText('Ultima posizione nota, 12 min fa');
+  const body = await smsBody(app);
+  expect(body.split('\n').slice(0, 2)).toEqual([
+    'La mia posizione:',
+    'Ultima posizione nota, 12 min fa',
+  ]);
+  expect(body).toContain('42.12346, 13.65432');
+  // Asking again without signal: the same position, now older.
+  await page.clock.fastForward('03:00');
+  await refresh(app).click();
+  await app.answerDialog('OK');
+  await expect(fixLine(app)).toHaveText('Ultima posizione nota, 15 min fa');
+});
+
+test('the numbers and the text of config.json', async ({ app }) => {
+  await serveConfig(app.page, {
+    emergency: {
+      numbers: [{ label: 'Soccorso alpino', tel: '+39 0861 123456' }],
+      text: 'Per emergenze in montagna chiamare il soccorso alpino al +39 0861 123456.',
+    },
+  });
+  await app.denyGeolocation();
+  await app.open('sos');
+  await app.answerDialog('OK');
+  const calls = app.content.locator('.sos__button');
+  await expect(calls).toHaveText(['Soccorso alpino']);
+  await expect(calls).toHaveAttribute('href', 'tel:+39 0861 123456');
+  await expect(app.content.getByRole('link', { name: /Soccorso alpino/ })).toHaveAttribute(
+    'aria-label',
+    'Chiama Soccorso alpino, +39 0861 123456',
+  );
+  await expect(app.content.locator('.sos__text')).toHaveText(
+    'Per emergenze in montagna chiamare il soccorso alpino al +39 0861 123456.',
+  );
+  // The number in the text never breaks across lines.
+  await expect(app.content.locator('.sos__text .nowrap')).toHaveText('+39 0861 123456');
+  await expectCentred(calls);
 });

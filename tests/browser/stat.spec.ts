@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
+import { storeAnswered, watchAppWork } from './harness/settled';
 
 interface StoreDebug {
   save_path(id: string, name: string): Promise<boolean>;
@@ -43,12 +44,14 @@ const line = (app: App, item: number, label: string) =>
   items(app).nth(item).locator('.stat-line', { hasText: label }).locator('.stat-line__value');
 
 test('with no completed walk the list is empty and nothing is said', async ({ app }) => {
+  await watchAppWork(app.page);
   await app.open('stat');
   await expect(app.header.getByRole('heading')).toHaveText('Statistiche');
   await expect(app.footer).toBeVisible();
   await expect(app.markedTab).toHaveAttribute('data-tab', 'info');
   await expect(app.content.locator('#wrapper_stat')).toBeAttached();
-  await app.page.waitForTimeout(500);
+  // The purge and the read have both been answered: the list as drawn is the final one.
+  await storeAnswered(app.page);
   await expect(items(app)).toHaveCount(0);
   await expect(app.dialog).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
 import { serveFixtureCatalogue } from './harness/catalogue';
+import { catalogueRead, watchAppWork } from './harness/settled';
 
 const LISTS = 'tests/fixtures/catalogues/lists';
 const FALLBACK = 'images/non_disponibile.jpg';
@@ -24,13 +24,6 @@ async function hold(page: Page, file: string): Promise<() => void> {
 
 /** The catalogue file name a picture's address ends in, or the address when it is not one. */
 const media = (src: string | null) => src?.split('/catalogue/')[1] ?? src;
-
-/** Accessibility violations on the page as it stands (the fixed scale is on purpose). */
-async function violations(page: Page): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
-}
 
 /** A sideways finger stroke across the middle of the screen. */
 async function swipe(app: App, fromX: number, toX: number): Promise<void> {
@@ -109,6 +102,7 @@ test.describe('a result that arrives after the walker left draws nothing', () =>
     { fragment: 'album%t-zeta', file: 'paths/t-zeta/images.json' },
   ]) {
     test(`${fragment} (${file})`, async ({ app, page }) => {
+      await watchAppWork(page);
       await app.open('about');
       const release = await hold(page, file);
       const asked = page.waitForRequest(`**/catalogue/${file}`);
@@ -120,7 +114,7 @@ test.describe('a result that arrives after the walker left draws nothing', () =>
       const answered = page.waitForResponse(`**/catalogue/${file}`);
       release();
       await answered;
-      await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+      await catalogueRead(page, file);
       await expect(app.header.getByRole('heading')).toHaveText('Info');
       expect(await app.content.innerHTML()).toBe(before);
       await expect(page.locator('#loading')).toBeHidden();
@@ -301,19 +295,4 @@ test('a failing image query leaves the album empty, without a dialog', async ({ 
   await expect(app.content.locator('.album__empty')).toHaveCount(0);
   await expect(app.dialog).toHaveCount(0);
   await expect(page.locator('#loading')).toBeVisible();
-});
-
-test.describe('the sub-pages have no accessibility violations', () => {
-  for (const [fragment, ready] of [
-    ['descpath%t-zeta', '.desc-box__text:not(:empty)'],
-    ['infopath%t-zeta', '.desc-box__text:not(:empty)'],
-    ['poipath%t-zeta', '#thelist > li'],
-    ['album%t-zeta', '.album__slide'],
-  ] as const) {
-    test(fragment, async ({ app, page }) => {
-      await app.open(fragment);
-      await expect(app.content.locator(ready).first()).toBeVisible();
-      expect(await violations(page)).toEqual([]);
-    });
-  }
 });

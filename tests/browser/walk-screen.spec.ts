@@ -1,5 +1,4 @@
 // The walk screen's layout at 360 × 640, its controls and panels, and its accessibility.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { openWalkScreen, recordedWalk, replay } from './walk-replay';
@@ -102,25 +101,6 @@ test('the panels slide in from their controls and out with a swipe; the map mark
   await expect(page.locator('#statdiv')).toHaveCSS('margin-left', `${W + 10}px`);
   // Parked panels are out of reach of the keyboard and of screen readers.
   await expect(page.locator('#statdiv')).toHaveAttribute('inert', '');
-});
-
-test('has no accessibility violations, with the map and with a panel in', async ({ app, page }) => {
-  await openWalkScreen(app);
-  await replay(app, recordedWalk().slice(0, 6));
-  await settle(page);
-  // The checker waits on timers of its own.
-  await page.clock.resume();
-  const check = async () => {
-    const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
-      [],
-    );
-  };
-  await check();
-  await page.locator('#mapstat').dispatchEvent('pointerdown');
-  await page.locator('#mapstat').dispatchEvent('pointerup');
-  await settle(page);
-  await check();
 });
 
 test('without the map (its code cannot be fetched) the walk still records and says why', async ({

@@ -52,18 +52,118 @@ describe('settings', () => {
     expect({ ...merged, [top]: null }).toEqual({ ...defaultSettings, [top]: null });
   });
 
+  const { numbers: NUMBERS, text: TEXT } = defaultSettings.emergency;
+  const ALPINE = { label: 'Soccorso alpino', tel: '+39 0861 123456' };
+
+  test('the SOS numbers are 118 and the European 112 unless config.json says otherwise', () => {
+    expect(NUMBERS).toEqual([
+      { label: '118', tel: '118' },
+      { label: '112', tel: '112' },
+    ]);
+    expect(TEXT).toContain('800-258239');
+  });
+
+  test.each<[string, unknown, string[], { numbers: unknown; text: string }]>([
+    // label, emergency in config.json, the fields named as ignored, what the SOS screen gets
+    [
+      'usable numbers and text',
+      { numbers: [ALPINE], text: 'Chiama.' },
+      [],
+      { numbers: [ALPINE], text: 'Chiama.' },
+    ],
+    [
+      'numbers only',
+      { numbers: [ALPINE, NUMBERS[1]] },
+      [],
+      { numbers: [ALPINE, NUMBERS[1]], text: TEXT },
+    ],
+    [
+      'blanks around',
+      { numbers: [{ label: ' 112 ', tel: ' 112 ' }] },
+      [],
+      { numbers: [NUMBERS[1]], text: TEXT },
+    ],
+    ['no object', 'chiama il 118', ['emergency'], { numbers: NUMBERS, text: TEXT }],
+    [
+      'numbers not a list',
+      { numbers: '118' },
+      ['emergency.numbers'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    ['an empty list', { numbers: [] }, ['emergency.numbers'], { numbers: NUMBERS, text: TEXT }],
+    [
+      'a tel with a command',
+      { numbers: [{ label: 'A', tel: '118; rm' }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'a tel that is a link',
+      { numbers: [{ label: 'A', tel: 'javascript:alert(1)' }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'a + inside',
+      { numbers: [{ label: 'A', tel: '11+8' }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'no digit',
+      { numbers: [{ label: 'A', tel: '+ ' }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'a tel given as a number',
+      { numbers: [{ label: 'A', tel: 118 }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'no tel',
+      { numbers: [{ label: 'A' }] },
+      ['emergency.numbers[0].tel'],
+      { numbers: NUMBERS, text: TEXT },
+    ],
+    [
+      'a bad entry beside a good one',
+      { numbers: ['112', ALPINE] },
+      ['emergency.numbers[0]'],
+      { numbers: [ALPINE], text: TEXT },
+    ],
+    [
+      'an empty label',
+      { numbers: [{ label: ' ', tel: '1515' }] },
+      ['emergency.numbers[0].label'],
+      { numbers: [{ label: '1515', tel: '1515' }], text: TEXT },
+    ],
+    [
+      'a label not text',
+      { numbers: [{ label: ['A'], tel: '1515' }] },
+      ['emergency.numbers[0].label'],
+      { numbers: [{ label: '1515', tel: '1515' }], text: TEXT },
+    ],
+    ['a text not text', { text: 5 }, ['emergency.text'], { numbers: NUMBERS, text: TEXT }],
+    [
+      'an empty text',
+      { numbers: [ALPINE], text: '' },
+      ['emergency.text'],
+      { numbers: [ALPINE], text: TEXT },
+    ],
+  ])('emergency: %s', (_label, emergency, fields, expected) => {
+    const { settings: merged, ignored } = readSettings({ emergency });
+    expect(ignored.map((i) => i.field)).toEqual(fields);
+    expect(merged.emergency).toEqual(expected);
+    expect({ ...merged, emergency: null }).toEqual({ ...defaultSettings, emergency: null });
+  });
+
   test('a link that is not http(s) is dropped; the body keeps its name', () => {
     const { settings: merged } = readSettings({
       credits: { bodies: [{ name: 'Parco', url: 'javascript:alert(1)' }, { name: 'Club' }] },
     });
     expect(merged.credits.bodies).toEqual([{ name: 'Parco' }, { name: 'Club' }]);
-  });
-
-  test.each([null, [1, 2], 'catalogue/', 7])('a config.json of %j is ignored as a whole', (raw) => {
-    expect(readSettings(raw)).toEqual({
-      settings: defaultSettings,
-      ignored: [{ field: 'config.json', reason: 'is not a JSON object' }],
-    });
   });
 
   test.each([
@@ -81,24 +181,35 @@ describe('settings', () => {
     expect(merged).toMatchObject(raw);
   });
 
-  test.each([
-    ['a missing file', '', 404],
-    ['a malformed file', '{ not json', 200],
-    ['a file that is not an object', '[1, 2]', 200],
-  ])('%s leaves the defaults in force', async (_label, body, status) => {
-    serve(body, status);
+  // A config.json that is not there, not JSON or not an object: every default stays in force,
+  // and a JSON value that is no object is named as ignored as a whole.
+  test.each<[string, { status?: number; body?: string; offline?: true; json?: unknown }]>([
+    ['a missing file', { status: 404, body: '' }],
+    ['a malformed file', { body: '{ not json' }],
+    ['a network failure', { offline: true }],
+    ['null', { json: null }],
+    ['a list', { json: [1, 2] }],
+    ['a text', { json: 'catalogue/' }],
+    ['a number', { json: 7 }],
+  ])('%s leaves the defaults in force', async (_label, file) => {
+    if (file.offline) {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => Promise.reject(new TypeError('offline'))),
+      );
+    } else serve(file.body ?? JSON.stringify(file.json), file.status);
     const loaded = await loadSettings('https://park.example/app/config.json');
-    expect({ ...loaded, catalogueUrl: '' }).toEqual({ ...defaultSettings, catalogueUrl: '' });
+    expect(loaded).toEqual({
+      ...defaultSettings,
+      catalogueUrl: 'https://park.example/app/catalogue/',
+    });
     expect(settings()).toBe(loaded);
-  });
-
-  test('a network failure leaves the defaults in force', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('offline'))),
-    );
-    const loaded = await loadSettings('https://park.example/app/config.json');
-    expect(loaded.tileUrl).toBe(defaultSettings.tileUrl);
+    if ('json' in file) {
+      expect(readSettings(file.json)).toEqual({
+        settings: defaultSettings,
+        ignored: [{ field: 'config.json', reason: 'is not a JSON object' }],
+      });
+    }
   });
 
   test.each([

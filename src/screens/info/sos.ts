@@ -1,6 +1,8 @@
 /**
- * The SOS screen: the walker's position in degrees, minutes and seconds, the emergency text,
- * the 118 call and, once a fix has come, a control that sends the position to someone.
+ * The SOS screen: the walker's position in degrees, minutes and seconds with its accuracy and
+ * time, the emergency text and call buttons of the region (settings), and, once a position is
+ * known, controls that send it to someone. Without a new fix, the last known one is shown
+ * with its age.
  */
 import { html, nothing } from 'lit-html';
 import { fillContent, showFooter } from '../../frame/frame';
@@ -8,77 +10,123 @@ import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
 import type { Screen } from '../../router';
+import { clock } from '../../platform/clock';
 import { dialogs } from '../../platform/dialogs';
+import { lastFix, withLastFix, type KnownFix } from '../../platform/last-fix';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { getCurrentPosition, type Fix, type PositionErrorCode } from '../../platform/position';
 import { shareText } from '../../platform/share';
+import { settings, type EmergencyNumber } from '../../settings';
 import { alertPositionFailure } from './position-failure';
 import { scrollWithin } from './scrolling';
-import { positionMessage } from './sharetext';
+import { fixAge, fixLine, positionMessage } from './sharetext';
 import '../../styles/info.css';
 
-export const EMERGENCY_TEXT =
-  'In tutta la Regione Abruzzo, per avere informazioni, oppure per emergenze in montagna in grotta o in un ambiente impervio chiamare il numero verde 800-258239.';
+/** The emergency text, each phone number in it kept on one line. */
+function emergencyText(text: string) {
+  return text
+    .split(/(\+?\d[\d -]{4,}\d)/)
+    .map((part, i) => (i % 2 ? html`<span class="nowrap">${part}</span>` : part));
+}
 
-/** The emergency text, its phone number kept on one line. */
-function emergencyText() {
-  const number = '800-258239';
-  const [before, after] = EMERGENCY_TEXT.split(number);
-  return html`${before}<span class="nowrap">${number}</span>${after}`;
+/** What a screen reader says for a call button. */
+function callName({ label, tel }: EmergencyNumber): string {
+  return label === tel ? `Chiama il ${tel}` : `Chiama ${label}, ${tel}`;
 }
 
 export const SHARE_LABEL = 'Condividi posizione';
+export const SMS_LABEL = 'Invia SMS';
+export const REFRESH_LABEL = 'Aggiorna';
 export const COPIED_TEXT = 'Posizione copiata: incollala in un messaggio.';
 
-/** What the page shows: the two coordinate texts, empty until a fix has come. */
+/** The position shown: a fix that has just come, or the last known one when none can be had. */
+interface Shown extends KnownFix {
+  /** True when it is the last known position, not an answer to this screen's request. */
+  old: boolean;
+}
+
+/** What the page shows: the two coordinate texts, empty until a position is known. */
 interface SosState {
   Lat: string;
   Long: string;
-  fix: Fix | null;
+  shown: Shown | null;
+  asking: boolean;
   status: string;
 }
 
+const ask = withLastFix(getCurrentPosition);
+
 export class sosView implements Screen {
-  private state: SosState = { Lat: '', Long: '', fix: null, status: '' };
+  private state: SosState = { Lat: '', Long: '', shown: null, asking: false, status: '' };
+  private scrolling = false;
 
   constructor(private readonly scope: ScreenScope) {}
 
   render(): void {
     void showFooter(10);
     setHeader({ title: 'SOS', back: false });
-    this.draw();
-    showLoading();
     // The spinner is this screen's: it goes with it if the walker leaves before the reply.
     this.scope.add(hideLoading);
-    getCurrentPosition(
+    this.scope.listen(window, 'resize', () => this.centreCall());
+    this.askFix();
+  }
+
+  /** One fix with high accuracy, no time-out and no maximum age. */
+  private askFix(): void {
+    this.state = { ...this.state, asking: true };
+    this.draw();
+    showLoading();
+    ask(
       { enableHighAccuracy: true },
       this.scope.guard((fix) => this.onSuccess(fix)),
       this.scope.guard((code) => this.onError(code)),
     );
-    this.scope.listen(window, 'resize', () => this.centreCall());
   }
 
   onSuccess(fix: Fix): void {
-    this.state = {
-      ...this.state,
-      Lat: convert_lat_to_grad(fix.latitude),
-      Long: convert_long_to_grad(fix.longitude),
-      fix,
-    };
-    this.draw();
-    this.scope.setTimeout(() => this.scroll(), 1000);
+    this.show({
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy ?? null,
+      time: clock().now(),
+      old: false,
+    });
+    this.scrollSoon();
     hideLoading();
   }
 
   onError(code: PositionErrorCode): void {
     alertPositionFailure(code);
-    this.scope.setTimeout(() => this.scroll(), 1000);
-    this.centreCall();
+    const known = lastFix();
+    if (known) this.show({ ...known, old: true });
+    else {
+      this.state = { ...this.state, asking: false };
+      this.draw();
+    }
+    this.scrollSoon();
     hideLoading();
   }
 
-  private scroll(): void {
-    scrollWithin(this.scope, document.getElementById('wrapper_sos'));
+  private show(shown: Shown): void {
+    this.state = {
+      ...this.state,
+      Lat: convert_lat_to_grad(shown.latitude),
+      Long: convert_long_to_grad(shown.longitude),
+      shown,
+      asking: false,
+      status: '',
+    };
+    this.draw();
+  }
+
+  /** 1000 ms after the first reply, the page scrolls by touch (once, whatever comes next). */
+  private scrollSoon(): void {
+    if (this.scrolling) return;
+    this.scrolling = true;
+    this.scope.setTimeout(
+      () => scrollWithin(this.scope, document.getElementById('wrapper_sos')),
+      1000,
+    );
   }
 
   private draw(): void {
@@ -86,18 +134,22 @@ export class sosView implements Screen {
     this.centreCall();
   }
 
-  /** Centres the 118 button in the window: (window width − button width) / 2. */
+  /** Centres each call button in the window: (window width − button width) / 2. */
   private centreCall(): void {
-    const button = document.getElementById('call118');
-    if (!button) return;
-    const margin = Math.max(0, (window.innerWidth - button.clientWidth) / 2);
-    button.style.marginLeft = `${margin}px`;
+    for (const button of document.querySelectorAll<HTMLElement>('#wrapper_sos .sos__button')) {
+      const margin = Math.max(0, (window.innerWidth - button.clientWidth) / 2);
+      button.style.marginLeft = `${margin}px`;
+    }
   }
 
-  private async share(): Promise<void> {
-    const fix = this.state.fix;
-    if (!fix) return;
-    const text = positionMessage(fix.latitude, fix.longitude);
+  /** The message that sends the position shown; an old one says how old. */
+  private message(shown: Shown): string {
+    const note = shown.old ? fixAge(shown.time, clock().now()) : undefined;
+    return positionMessage(shown.latitude, shown.longitude, note);
+  }
+
+  private async share(shown: Shown): Promise<void> {
+    const text = this.message(shown);
     const outcome = await shareText('La mia posizione', text);
     if (!this.scope.alive) return;
     if (outcome === 'copied') this.setStatus(COPIED_TEXT);
@@ -112,7 +164,8 @@ export class sosView implements Screen {
   }
 
   private template() {
-    const { Lat, Long, fix, status } = this.state;
+    const { Lat, Long, shown, asking, status } = this.state;
+    const { numbers, text } = settings().emergency;
     return html`<div class="info-scroll" id="wrapper_sos">
       <section class="sos">
         <h2 class="sos__heading">LA MIA POSIZIONE</h2>
@@ -120,16 +173,51 @@ export class sosView implements Screen {
         <p class="sos__line" id="sos_long">
           Longitudine <strong class="sos__value">${Long}</strong>
         </p>
-        <p class="sos__text">${emergencyText()}</p>
+        <div class="sos__fix">
+          <p class="sos__fix-line" id="sos_fix">
+            ${
+              shown
+                ? shown.old
+                  ? fixAge(shown.time, clock().now())
+                  : fixLine(shown.accuracy, shown.time)
+                : nothing
+            }
+          </p>
+          <button
+            type="button"
+            class="sos__refresh"
+            ?disabled=${asking}
+            @click=${() => this.askFix()}
+          >
+            ${REFRESH_LABEL}
+          </button>
+        </div>
+        <p class="sos__text">${emergencyText(text)}</p>
         <div class="sos__call">
-          <a class="sos__button" id="call118" href="tel:118" aria-label="Chiama il 118">118</a>
+          ${numbers.map(
+            (number) =>
+              html`<a class="sos__button" href="tel:${number.tel}" aria-label=${callName(number)}
+                >${number.label}</a
+              >`,
+          )}
         </div>
         ${
-          fix
+          shown
             ? html`<div class="sos__share">
-                <button type="button" class="sos__share-button" @click=${() => void this.share()}>
-                  ${SHARE_LABEL}
-                </button>
+                <div class="sos__share-row">
+                  <button
+                    type="button"
+                    class="sos__share-button"
+                    @click=${() => void this.share(shown)}
+                  >
+                    ${SHARE_LABEL}
+                  </button>
+                  <a
+                    class="sos__share-button sos__sms"
+                    href="sms:?body=${encodeURIComponent(this.message(shown))}"
+                    >${SMS_LABEL}</a
+                  >
+                </div>
                 <p class="sos__status" role="status">${status}</p>
               </div>`
             : nothing

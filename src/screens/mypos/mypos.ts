@@ -17,9 +17,13 @@ import type { Screen } from '../../router';
 import { slideLeftMargin } from '../../platform/animation';
 import { onGesture } from '../../platform/gestures';
 import { hideLoading, showLoading } from '../../platform/loading';
-import { getCurrentPosition, type Fix, type PositionOptions } from '../../platform/position';
+import { withLastFix } from '../../platform/last-fix';
+import { getCurrentPosition as ask, type Fix, type PositionOptions } from '../../platform/position';
 import { alertPositionFailure } from '../info/position-failure';
 import '../../styles/mypos.css';
+
+/** Every fix of this screen is also the last known position, for SOS. */
+const getCurrentPosition = withLastFix(ask);
 
 type MapModule = typeof import('../../maplib/map');
 

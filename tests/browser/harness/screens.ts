@@ -5,8 +5,6 @@ import type { App, Fix } from './fixtures';
 import { storeCompletedWalk } from './stored-walk';
 import { openWalkScreen, recordedWalk, replay } from '../walk-replay';
 
-const TRAIL = 'mojstrovka';
-
 /** Waits until the screen's data has been drawn and the spinner is gone. */
 export async function drawn(app: App, ready: string): Promise<void> {
   await expect(app.page.locator(ready).first()).toBeVisible();
@@ -35,16 +33,12 @@ export async function showScreen(app: App, c: ScreenCase): Promise<void> {
   await c.act?.(app);
 }
 
-const POINT = 'ticarjev-dom';
 export const NEAR = { latitude: 46.4345, longitude: 13.7487 };
 
 export async function placed(app: App): Promise<void> {
   await app.grantGeolocation();
   await app.setFix(NEAR);
 }
-
-const storedWalk = (app: App) =>
-  storeCompletedWalk(app.page, 'mojstrovka', 'Sotto la Mojstrovka dal Passo della Moistrocca');
 
 /** Taps the segment tab `name` and waits for its map to be drawn in `map`. */
 export const mapSegment = (map: string) => async (app: App) => {
@@ -55,49 +49,86 @@ export const mapSegment = (map: string) => async (app: App) => {
   await expect(app.page.locator('#loading')).toBeHidden();
 };
 
+/** What of a catalogue the screens are opened on. */
+export interface CatalogueIds {
+  /** A trail with points, photos and a track. */
+  trail: string;
+  /** A point of interest. */
+  point: string;
+  /** The name a completed walk of `trail` is stored under, for the statistics. */
+  walkName: string;
+}
+
+/** Every screen that shows the catalogue, or the phone's own data, opened on `ids`. */
+export function catalogueScreens({ trail, point, walkName }: CatalogueIds): ScreenCase[] {
+  return [
+    { screen: 'trail list', fragment: '', ready: '#thelist .card' },
+    { screen: 'trail detail, Guida', fragment: `path%${trail}`, ready: '.detail__picture img' },
+    {
+      screen: 'trail detail, Mappa',
+      fragment: `path%${trail}`,
+      ready: '.detail__picture img',
+      async act(app) {
+        await mapSegment('#map-canvas')(app);
+        await expect(app.page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
+      },
+    },
+    {
+      screen: 'trail detail, Mappa with a point box',
+      fragment: `path%${trail}`,
+      ready: '.detail__picture img',
+      async act(app) {
+        await mapSegment('#map-canvas')(app);
+        await app.page.locator('#map-canvas .leaflet-marker-icon').first().dispatchEvent('click');
+        await expect(app.page.locator('#map-canvas .leaflet-popup #link_point')).toBeVisible();
+      },
+    },
+    { screen: 'description', fragment: `descpath%${trail}`, ready: '.desc-box__text:not(:empty)' },
+    { screen: 'trail info', fragment: `infopath%${trail}`, ready: '.desc-box__text:not(:empty)' },
+    { screen: 'trail points', fragment: `poipath%${trail}`, ready: '#thelist > li' },
+    { screen: 'album', fragment: `album%${trail}`, ready: '.album__slide img' },
+    { screen: 'points', fragment: 'point', ready: '#item1points .poi' },
+    { screen: 'single point', fragment: `singlepoint%${point}`, ready: '.point__name:not(:empty)' },
+    {
+      screen: 'single point, Mappa',
+      fragment: `singlepoint%${point}`,
+      ready: '.point__name:not(:empty)',
+      act: mapSegment('#map-point'),
+    },
+    {
+      screen: 'statistics',
+      fragment: 'stat',
+      ready: '.stat-item',
+      before: (app) => storeCompletedWalk(app.page, trail, walkName),
+    },
+    { screen: 'statistics, none stored', fragment: 'stat', ready: '#wrapper_stat' },
+    { screen: 'Qui', fragment: 'mypos', ready: '#latlong:not(:empty)', before: placed },
+    {
+      screen: 'Qui with the compass in',
+      fragment: 'mypos',
+      ready: '#latlong:not(:empty)',
+      before: placed,
+      async act(app) {
+        await app.content.getByRole('button', { name: 'Bussola' }).click();
+        await expect
+          .poll(async () => (await app.content.locator('.compassdiv').boundingBox())?.x)
+          .toBe(0);
+        await app.orient(93.7);
+        await expect(app.content.locator('.dati_compass')).toHaveText('93°E');
+      },
+    },
+    { screen: 'info', fragment: 'info', ready: '#central a' },
+    { screen: 'SOS', fragment: 'sos', ready: '#sos_lat:has-text("°")', before: placed },
+    { screen: 'About', fragment: 'about', ready: '.about' },
+  ];
+}
+
 export const SCREENS: ScreenCase[] = [
-  { screen: 'trail list', fragment: '', ready: '#thelist .card' },
-  { screen: 'trail detail, Guida', fragment: `path%${TRAIL}`, ready: '.detail__picture img' },
-  {
-    screen: 'trail detail, Mappa',
-    fragment: `path%${TRAIL}`,
-    ready: '.detail__picture img',
-    async act(app) {
-      await mapSegment('#map-canvas')(app);
-      await expect(app.page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
-    },
-  },
-  { screen: 'description', fragment: `descpath%${TRAIL}`, ready: '.desc-box__text:not(:empty)' },
-  { screen: 'trail info', fragment: `infopath%${TRAIL}`, ready: '.desc-box__text:not(:empty)' },
-  { screen: 'trail points', fragment: `poipath%${TRAIL}`, ready: '#thelist > li' },
-  { screen: 'album', fragment: `album%${TRAIL}`, ready: '.album__slide img' },
-  { screen: 'points', fragment: 'point', ready: '#item1points .poi' },
-  { screen: 'single point', fragment: `singlepoint%${POINT}`, ready: '.point__name:not(:empty)' },
-  {
-    screen: 'single point, Mappa',
-    fragment: `singlepoint%${POINT}`,
-    ready: '.point__name:not(:empty)',
-    act: mapSegment('#map-point'),
-  },
-  { screen: 'statistics', fragment: 'stat', ready: '.stat-item', before: storedWalk },
-  { screen: 'Qui', fragment: 'mypos', ready: '#latlong:not(:empty)', before: placed },
-  {
-    screen: 'Qui with the compass in',
-    fragment: 'mypos',
-    ready: '#latlong:not(:empty)',
-    before: placed,
-    async act(app) {
-      await app.content.getByRole('button', { name: 'Bussola' }).click();
-      await expect
-        .poll(async () => (await app.content.locator('.compassdiv').boundingBox())?.x)
-        .toBe(0);
-      await app.orient(93.7);
-      await expect(app.content.locator('.dati_compass')).toHaveText('93°E');
-    },
-  },
-  { screen: 'info', fragment: 'info', ready: '#central a' },
-  { screen: 'SOS', fragment: 'sos', ready: '#sos_lat:has-text("°")', before: placed },
-  { screen: 'About', fragment: 'about', ready: '.about' },
+  ...catalogueScreens({
+    trail: 'mojstrovka',
+    point: 'ticarjev-dom',
+    walkName: 'Sotto la Mojstrovka dal Passo della Moistrocca',
+  }),
   ...walkScreens(),
 ];
 
@@ -132,6 +163,7 @@ function walkScreens(): ScreenCase[] {
   });
   return [
     { screen: 'walk', fragment: 'here', ready: '#stop', ...recording() },
+    { screen: 'walk on a trail not in the catalogue', fragment: 'here%x', ready: '.walk__missing' },
     {
       screen: 'walk, not recording',
       fragment: 'here',

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ScreenScope } from '../../../src/frame/lifecycle';
 import { sosView } from '../../../src/screens/info/sos';
+import { fixAge, fixLine } from '../../../src/screens/info/sharetext';
 import { useDialogs, browserDialogs, type Dialogs } from '../../../src/platform/dialogs';
 import {
   browserPosition,
@@ -57,4 +58,29 @@ it.each([
   expect(document.getElementById('central')!.innerHTML).toBe('<p id="next">altra schermata</p>');
   expect(alerts).toEqual([]);
   expect(document.getElementById('loading')?.hidden).toBe(true);
+});
+
+// Local time, as the phone shows it.
+const T = new Date(2026, 5, 20, 10, 42, 30).getTime();
+
+it.each([
+  [0, 'Ultima posizione nota, meno di 1 min fa'],
+  [59_999, 'Ultima posizione nota, meno di 1 min fa'],
+  [12 * 60_000, 'Ultima posizione nota, 12 min fa'],
+  [60 * 60_000, 'Ultima posizione nota, 1 h fa'],
+  [125 * 60_000, 'Ultima posizione nota, 2 h 5 min fa'],
+  [24 * 3_600_000, 'Ultima posizione nota, 1 giorno fa'],
+  [3 * 24 * 3_600_000 + 5, 'Ultima posizione nota, 3 giorni fa'],
+  // A clock set back since: no age below nothing.
+  [-60_000, 'Ultima posizione nota, meno di 1 min fa'],
+])('a position %i ms old reads "%s"', (age, text) => {
+  expect(fixAge(T - age, T)).toBe(text);
+});
+
+it.each([
+  [7.6, '±8 m, alle 10:42'],
+  [0.4, '±1 m, alle 10:42'],
+  [null, 'alle 10:42'],
+])('a fix of accuracy %s reads "%s"', (accuracy, text) => {
+  expect(fixLine(accuracy, T)).toBe(text);
 });

@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { browserClock, useClock, type Clock } from '../../../src/platform/clock';
+import { lastFix, recordFix, withLastFix } from '../../../src/platform/last-fix';
+import {
+  browserPosition,
+  usePositionService,
+  type Fix,
+  type PositionErrorCode,
+} from '../../../src/platform/position';
+import { browserWalkPorts } from '../../../src/walk';
+
+const NOW = Date.parse('2026-06-20T10:42:00+02:00');
+const fix: Fix = { latitude: 42.1, longitude: 13.6, altitude: 900, speed: 1, accuracy: 8 };
+
+beforeEach(() => {
+  localStorage.clear();
+  useClock({ ...browserClock, now: () => NOW } satisfies Clock);
+});
+
+afterEach(() => {
+  useClock(browserClock);
+  usePositionService(browserPosition);
+});
+
+describe('the last known position', () => {
+  test('is the last fix recorded, with when it came, and outlives the page', () => {
+    expect(lastFix()).toBeNull();
+    recordFix({ ...fix, latitude: 1 });
+    recordFix(fix);
+    expect(lastFix()).toEqual({ latitude: 42.1, longitude: 13.6, accuracy: 8, time: NOW });
+    expect(JSON.parse(localStorage.getItem('last_fix')!)).toEqual(lastFix());
+  });
+
+  test('without an accuracy keeps none', () => {
+    recordFix({ latitude: 1, longitude: 2, altitude: null, speed: null });
+    expect(lastFix()?.accuracy).toBeNull();
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['not an object', '"42,13"'],
+    ['no time', JSON.stringify({ latitude: 1, longitude: 2 })],
+    ['a latitude off the globe', JSON.stringify({ latitude: 91, longitude: 2, time: NOW })],
+    ['coordinates as texts', JSON.stringify({ latitude: '1', longitude: '2', time: NOW })],
+  ])('kept as %s is none', (_label, kept) => {
+    localStorage.setItem('last_fix', kept);
+    expect(lastFix()).toBeNull();
+  });
+
+  test('is recorded by every fix a wrapped request gives, and by no failure', () => {
+    const replies: { ok: (f: Fix) => void; fail: (c: PositionErrorCode) => void }[] = [];
+    const ask = withLastFix((_options, ok, fail) => void replies.push({ ok, fail }));
+    const seen: unknown[] = [];
+    ask(
+      { enableHighAccuracy: true },
+      (f) => seen.push(f),
+      (c) => seen.push(c),
+    );
+    ask(
+      { enableHighAccuracy: true },
+      (f) => seen.push(f),
+      (c) => seen.push(c),
+    );
+    replies[0]!.ok(fix);
+    replies[1]!.fail(2);
+    expect(seen).toEqual([fix, 2]);
+    expect(lastFix()?.latitude).toBe(42.1);
+  });
+
+  test("is recorded by the walk's own requests", () => {
+    usePositionService({ getCurrentPosition: (_options, ok) => ok(fix) });
+    browserWalkPorts().position.getCurrentPosition(
+      { enableHighAccuracy: true },
+      () => {},
+      () => {},
+    );
+    expect(lastFix()).toEqual({ latitude: 42.1, longitude: 13.6, accuracy: 8, time: NOW });
+  });
+});
