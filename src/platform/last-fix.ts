@@ -4,7 +4,7 @@
  * walker in trouble may well restart the app.
  */
 import { clock } from './clock';
-import { keep, readKept } from './keepsake';
+import { keep, readKept } from './storage';
 import type { Fix, PositionService } from './position';
 
 const KEY = 'last_fix';
