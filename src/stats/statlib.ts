@@ -2,17 +2,14 @@
 export {
   NO_ALTITUDE,
   JUMP_METRES,
-  distance_traveled,
-  pos_last,
-  min_altitude,
-  max_altitude,
-  dislivello,
-  id_corrente_path,
+  freshFigures,
+  withStep,
+  withAltitude,
+  withReset,
   calcolo_distanza_percorsa,
   dati_stat,
-  resetWalkFigures,
-  walkFigures,
   type LatLng,
+  type WalkFigures,
 } from './figures';
 export {
   save_path,
@@ -21,6 +18,12 @@ export {
   delete_stat,
   read_statistics,
   difference_timestring,
+  elapsedSince,
   useSqlEngine,
+  type RowId,
+  type RowRef,
+  type StoredFigures,
   type StatisticsRow,
 } from './store/store';
+/** Creation of the table `statistics`, run each time the trail list loads. */
+export { createdatabase } from './store/store';

@@ -59,13 +59,16 @@ const quietView: WalkView = {
   placeControls: () => {},
   addPointMarker: () => {},
   showControl: () => {},
-  fadeControl: () => {},
+  fadeControlIn: () => {},
+  fadeControlOut: () => {},
   attachStart: () => {},
   startCompass: () => {},
-  slidePanel: () => {},
+  slidePanelIn: () => {},
+  slidePanelOut: () => {},
   showStatistics: () => {},
   fillPointPopup: () => {},
-  fadePopup: () => {},
+  showPopup: () => {},
+  hidePopups: () => {},
 };
 
 function median(samples: number[]): number {
@@ -119,7 +122,7 @@ export async function benchWalkPipeline(): Promise<void> {
     },
     checkpoint: { read: () => null, write: () => {}, clear: () => {} },
     store: {
-      save_path: async () => true,
+      save_path: async () => 1,
       update_path: async () => true,
       delete_path: async () => true,
     },
@@ -152,7 +155,7 @@ export async function benchWalkPipeline(): Promise<void> {
   }
   engine.render('bench', quietView);
   for (let i = 0; i < 10; i++) await Promise.resolve();
-  if (!tick || engine.state.served!.biviolatlong.length !== 50)
+  if (!tick || engine.state.served!.load.biviolatlong.length !== 50)
     throw new Error('the load did not arrive');
   const runTick = tick as () => void;
 
