@@ -88,3 +88,12 @@ export function dati_stat(
 ): WalkFigures {
   return withAltitude(figures, altitude);
 }
+
+/**
+ * Milliseconds from the walk's start `time_start` (milliseconds since the epoch, as text) to
+ * `now`. Without a start time there is no elapsed time to tell: 0, not the years since 1970.
+ */
+export function elapsedSince(time_start: string | null, now: number): number {
+  const started = Number(time_start ?? Number.NaN);
+  return Number.isFinite(started) ? now - started : 0;
+}

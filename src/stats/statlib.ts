@@ -8,6 +8,7 @@ export {
   withReset,
   calcolo_distanza_percorsa,
   dati_stat,
+  elapsedSince,
   type LatLng,
   type WalkFigures,
 } from './figures';
@@ -18,7 +19,6 @@ export {
   delete_stat,
   read_statistics,
   difference_timestring,
-  elapsedSince,
   useSqlEngine,
   type RowId,
   type RowRef,

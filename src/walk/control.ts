@@ -4,8 +4,8 @@
  * through one transition table, and what a tap or the back key may do (the accept flags
  * `addtapstart` and `addtapstop`, the back-key guard `controlback`) is read off that table.
  */
-import { elapsedSince, type RowId, type RowRef } from '../stats/store/store';
-import { withReset } from '../stats/figures';
+import { elapsedSince, withReset } from '../stats/figures';
+import type { RowId, RowRef } from '../stats/store/store';
 import { clearCheckpoint, readCheckpoint } from './checkpoint';
 import type { WalkLoad } from './load';
 import type { WalkPanel, WalkPhase, WalkView } from './ports';

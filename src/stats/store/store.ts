@@ -145,15 +145,6 @@ export type StoredFigures = Pick<
 >;
 
 /**
- * Milliseconds from the walk's start `time_start` (milliseconds since the epoch, as text) to
- * `now`. Without a start time there is no elapsed time to tell: 0, not the years since 1970.
- */
-export function elapsedSince(time_start: string | null, now: number): number {
-  const started = Number(time_start ?? Number.NaN);
-  return Number.isFinite(started) ? now - started : 0;
-}
-
-/**
  * Inserts a walk's row (trail id and name, the start time now). Resolves with the new row's
  * id, read back right behind the insert so that nothing requested later comes between, or
  * with null when the insert or the read-back failed.
