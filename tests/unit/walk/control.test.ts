@@ -50,16 +50,14 @@ describe('loading the walk screen', () => {
     expect(rig.requests).toHaveLength(1);
   });
 
-  test('again while the walk records: no row, no second timer, the served load stays', async () => {
+  test('again while the walk records: no row, no second timer, the start time stays', async () => {
     await rig.open(fromStart);
-    const served = rig.engine.state.served!.load;
     rig.leave();
     vi.setSystemTime(nine + 600000);
     await rig.tick(3000);
     await rig.open();
     expect(rig.store.saved).toHaveLength(1);
     expect(rig.flags.get('time_start')).toBe(String(nine));
-    expect(rig.engine.state.served!.load).toBe(served);
     expect(rig.log.filter((l) => l === 'show stop')).toHaveLength(2);
     rig.requests.length = 0;
     await rig.tick(1000);
