@@ -12,12 +12,44 @@ import {
   dati_stat,
   delete_path,
   delete_stat,
-  id_corrente_path,
+  elapsedSince,
+  freshFigures,
   read_statistics,
-  resetWalkFigures,
   save_path,
   update_path,
+  withReset,
+  type LatLng,
+  type RowId,
 } from '../src/stats/statlib';
+
+// The page plays one walk as the walk engine would: its figures and its row are kept here and
+// handed to the store with each operation.
+let figures = freshFigures();
+let row: Promise<RowId> | RowId = null;
+
+const walk = {
+  save_path(id: string, name: string): Promise<boolean> {
+    const saving = save_path(id, name);
+    row = saving;
+    return saving.then((id) => {
+      if (row === saving) row = id;
+      return id !== null;
+    });
+  },
+  update_path: () => update_path(row, figures, elapsedSince(getFlag('time_start'), clock().now())),
+  delete_path: () => delete_path(row),
+  calcolo_distanza_percorsa(location: LatLng): number {
+    figures = calcolo_distanza_percorsa(figures, location);
+    return figures.distance_traveled;
+  },
+  dati_stat(speed: number | null, altitude: number): void {
+    figures = dati_stat(figures, speed, altitude);
+  },
+  resetWalkFigures(): void {
+    figures = withReset(figures);
+  },
+  currentPath: () => (typeof row === 'number' ? row : null),
+};
 
 const screen = document.getElementById('compass-screen') as HTMLElement;
 screen.style.position = 'relative';
@@ -57,10 +89,10 @@ const on = (id: string, action: () => unknown) =>
 
 on('save', () => {
   setFlag('time_start', String(clock().now()));
-  dati_stat(0, 100 + Math.random() * 50);
-  return save_path('debug', 'Sentiero di prova').then(show);
+  walk.dati_stat(0, 100 + Math.random() * 50);
+  return walk.save_path('debug', 'Sentiero di prova').then(show);
 });
-on('update', () => update_path().then(show));
+on('update', () => walk.update_path().then(show));
 on('purge', () => delete_stat().then(show));
 on('read', show);
 on('compass-permission', requestCompassPermission);
@@ -69,16 +101,10 @@ on('compass-stop', stopCompass);
 
 Object.assign(window, {
   viandoraDebug: {
-    save_path,
-    update_path,
-    delete_path,
+    ...walk,
     delete_stat,
     read_statistics,
-    calcolo_distanza_percorsa,
-    dati_stat,
-    resetWalkFigures,
     roundTrip,
-    currentPath: () => id_corrente_path,
     getFlag,
     setFlag,
     startCompass,

@@ -1,11 +1,7 @@
 /**
- * The running figures of the walk in progress: distance walked, lowest and highest altitude
- * and the range between them. One set for the whole app, in memory; the walk control resets
- * them when a walk begins or is abandoned, and the walk engine keeps a checkpoint of them so
- * that a reload of the page does not lose the walk.
- *
- * The rules are pure functions on a `WalkFigures` value; the named functions below apply them
- * to the app's one set.
+ * The running figures of a walk: distance walked, lowest and highest altitude and the range
+ * between them. A `WalkFigures` is a plain value: the walk state holds the figures of the walk
+ * in progress and replaces them with each rule below; nothing here keeps any of its own.
  */
 import { gps_distance } from '../geo/distance';
 import type { LatLng } from '../geo/latlng';
@@ -68,72 +64,31 @@ export function withReset(figures: WalkFigures): WalkFigures {
   return { ...freshFigures(), pos_last: figures.pos_last };
 }
 
-/** Distance walked so far, metres. */
-export let distance_traveled = 0;
-/** The previous fix given to the distance accumulator; kept across walks and resets. */
-export let pos_last: LatLng | null = null;
-/** Lowest altitude above 0 so far, metres; NO_ALTITUDE when none arrived. */
-export let min_altitude = NO_ALTITUDE;
-/** Highest altitude so far, metres. */
-export let max_altitude = 0;
-/** max_altitude − min_altitude, metres: −10000000 until the first altitude above 0. */
-export let dislivello = 0;
-/** Id of the current walk's row in `statistics`, or null; only save_path changes it. */
-export let id_corrente_path: number | null = null;
-
-function current(): WalkFigures {
-  return { distance_traveled, pos_last, min_altitude, max_altitude, dislivello };
-}
-
-function apply(next: WalkFigures): void {
-  ({ distance_traveled, pos_last, min_altitude, max_altitude, dislivello } = next);
-}
-
-/** Adds the step from the previous fix to the distance walked; returns the new distance, m. */
-export function calcolo_distanza_percorsa(location: LatLng): number {
-  apply(withStep(current(), location));
-  return distance_traveled;
+/**
+ * The distance accumulator: the figures with the step from the previous fix added; the new
+ * distance walked is their `distance_traveled`, metres.
+ */
+export function calcolo_distanza_percorsa(figures: WalkFigures, location: LatLng): WalkFigures {
+  return withStep(figures, location);
 }
 
 /**
- * Feeds one fix's altitude (metres, 0 when the fix had none) to the altitude figures. Only
- * altitudes above 0 count; speed and the trail are taken for the caller's convenience only.
+ * The altitude accumulator: the figures after one fix's altitude (metres, 0 when the fix had
+ * none). Only altitudes above 0 count; the speed is taken for the caller's convenience only.
  */
 export function dati_stat(
+  figures: WalkFigures,
   _speed: number | null,
   altitude: number,
-  _id_path?: string,
-  _name_path?: string,
-): void {
-  apply(withAltitude(current(), altitude));
+): WalkFigures {
+  return withAltitude(figures, altitude);
 }
 
-/** Starts the figures afresh for a new walk. pos_last and id_corrente_path are kept. */
-export function resetWalkFigures(): void {
-  apply(withReset(current()));
-}
-
-/** The figures as they are now, for a snapshot or a panel. */
-export function walkFigures(): {
-  distance_traveled: number;
-  min_altitude: number;
-  max_altitude: number;
-  dislivello: number;
-} {
-  return { distance_traveled, min_altitude, max_altitude, dislivello };
-}
-
-/** Every figure, the previous fix included (a checkpoint of the walk). */
-export function figuresNow(): WalkFigures {
-  return current();
-}
-
-/** Puts back the figures of a checkpoint (a walk carried on after a reload). */
-export function restoreWalkFigures(saved: WalkFigures): void {
-  apply({ ...saved, pos_last: saved.pos_last ? { ...saved.pos_last } : null });
-}
-
-/** Sets the current row (the store, after a save_path read-back; null while inserting). */
-export function setCurrentPath(id: number | null): void {
-  id_corrente_path = id;
+/**
+ * Milliseconds from the walk's start `time_start` (milliseconds since the epoch, as text) to
+ * `now`. Without a start time there is no elapsed time to tell: 0, not the years since 1970.
+ */
+export function elapsedSince(time_start: string | null, now: number): number {
+  const started = Number(time_start ?? Number.NaN);
+  return Number.isFinite(started) ? now - started : 0;
 }

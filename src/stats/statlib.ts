@@ -2,16 +2,14 @@
 export {
   NO_ALTITUDE,
   JUMP_METRES,
-  distance_traveled,
-  pos_last,
-  min_altitude,
-  max_altitude,
-  dislivello,
-  id_corrente_path,
+  freshFigures,
+  withStep,
+  withAltitude,
+  withReset,
   calcolo_distanza_percorsa,
   dati_stat,
-  resetWalkFigures,
-  walkFigures,
+  elapsedSince,
+  type WalkFigures,
 } from './figures';
 export {
   save_path,
@@ -21,5 +19,10 @@ export {
   read_statistics,
   difference_timestring,
   useSqlEngine,
+  type RowId,
+  type RowRef,
+  type StoredFigures,
   type StatisticsRow,
 } from './store/store';
+/** Creation of the table `statistics`, run each time the trail list loads. */
+export { createdatabase } from './store/store';

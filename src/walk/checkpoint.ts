@@ -1,25 +1,21 @@
 /**
- * The checkpoint of a recording walk: its trail, its row and its figures, kept in local
- * storage at every fix so that a walk survives the page being reloaded or discarded (phones
- * do this to background tabs). Only the first load of the walk screen in a new run reads it.
+ * The checkpoint of a recording walk: its trail, its row, its start time and its figures, kept
+ * in local storage at every fix so that a walk survives the page being reloaded or discarded
+ * (phones do this to background tabs). The engine gives it the walk's state to keep, and is
+ * given back what a checkpoint holds; only the first load of the walk screen in a new run
+ * reads it.
  */
-import {
-  figuresNow,
-  id_corrente_path,
-  restoreWalkFigures,
-  setCurrentPath,
-  type WalkFigures,
-} from '../stats/figures';
-import type { WalkPorts } from './ports';
+import type { WalkFigures } from '../stats/figures';
+import type { CheckpointPort } from './ports';
 
-interface Checkpoint {
+/** What a checkpoint keeps of the walk. */
+export interface Checkpoint {
   trail: string;
   row: number;
+  /** The walk's start, milliseconds since the epoch, as the walk flag `time_start` holds it. */
   time_start: string;
   figures: WalkFigures;
 }
-
-type Ports = Pick<WalkPorts, 'checkpoint' | 'flags'>;
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
@@ -29,7 +25,8 @@ function isPosition(x: unknown): boolean {
   return typeof p === 'object' && finite(p.lat) && finite(p.lng);
 }
 
-function parse(text: string | null): Checkpoint | null {
+/** The checkpoint in `text`, or null when it is missing or is not one. */
+export function parseCheckpoint(text: string | null): Checkpoint | null {
   if (text === null) return null;
   let value: unknown;
   try {
@@ -52,37 +49,35 @@ function parse(text: string | null): Checkpoint | null {
     finite(f.max_altitude) &&
     finite(f.dislivello) &&
     isPosition(f.pos_last);
-  return valid ? (c as Checkpoint) : null;
+  if (!valid) return null;
+  const figures = c.figures!;
+  const last = figures.pos_last;
+  return {
+    trail: c.trail!,
+    row: c.row!,
+    time_start: c.time_start!,
+    figures: {
+      distance_traveled: figures.distance_traveled,
+      pos_last: last ? { lat: last.lat, lng: last.lng } : null,
+      min_altitude: figures.min_altitude,
+      max_altitude: figures.max_altitude,
+      dislivello: figures.dislivello,
+    },
+  };
 }
 
-/** Keeps the walk's current state; nothing while the walk has no row yet. */
-export function writeCheckpoint(ports: Ports, trail: string): void {
-  if (id_corrente_path === null) return;
-  const time_start = ports.flags.getFlag('time_start') ?? '';
-  const checkpoint: Checkpoint = {
-    trail,
-    row: id_corrente_path,
-    time_start,
-    figures: figuresNow(),
-  };
-  ports.checkpoint.write(JSON.stringify(checkpoint));
+/** Keeps the walk's state. */
+export function writeCheckpoint(port: CheckpointPort, checkpoint: Checkpoint): void {
+  port.write(JSON.stringify(checkpoint));
 }
 
 /** Forgets the checkpoint: a walk begins afresh or has ended. */
-export function clearCheckpoint(ports: Ports): void {
-  ports.checkpoint.clear();
+export function clearCheckpoint(port: CheckpointPort): void {
+  port.clear();
 }
 
-/**
- * Carries on the walk of `trail` from its checkpoint, if there is one: the row becomes the
- * current one, the figures come back and `time_start` is the walk's. Returns the walk's start
- * in milliseconds since the epoch, or null when there is nothing to carry on.
- */
-export function carryOn(ports: Ports, trail: string): number | null {
-  const checkpoint = parse(ports.checkpoint.read());
-  if (!checkpoint || checkpoint.trail !== trail) return null;
-  setCurrentPath(checkpoint.row);
-  restoreWalkFigures(checkpoint.figures);
-  ports.flags.setFlag('time_start', checkpoint.time_start);
-  return Number(checkpoint.time_start);
+/** The checkpoint of a walk on `trail`, if one is kept; null when there is none to carry on. */
+export function readCheckpoint(port: CheckpointPort, trail: string): Checkpoint | null {
+  const checkpoint = parseCheckpoint(port.read());
+  return checkpoint && checkpoint.trail === trail ? checkpoint : null;
 }

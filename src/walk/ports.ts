@@ -11,6 +11,7 @@ import type { PositionService } from '../platform/position';
 import type { WalkFlag } from '../platform/storage';
 import type { ForkObject, PathObject, PointObject } from '../catalogue/types';
 import type { LatLng } from '../geo/latlng';
+import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
 
 /** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
 export type IndicatorColour = 'red' | 'black';
@@ -23,8 +24,6 @@ export type WalkPanel = 'compass' | 'stat';
 
 /** `toPopup` (a point's or fork's picture and name) and `toPopupalert` (off the trail). */
 export type WalkPopup = 'point' | 'alert';
-
-export type Fade = 'in' | 'out';
 
 /**
  * The fix record, built from each fix before anything else changes. The distance and the
@@ -73,21 +72,28 @@ export interface PointMarker {
   icon: string;
 }
 
+/** What the point popup shows: a point's or fork's picture and name. */
+export interface PopupContent {
+  /** Picture URL, or the fallback picture. */
+  picture: string;
+  name: string;
+}
+
 /**
- * Everything one load of the walk screen draws. The screen makes one per dispatch of
- * "here%" + id and hands it to `render`; after the next dispatch `alive` is false and the
- * engine stops drawing through it (the walk itself may go on).
+ * Everything one load of the walk screen draws, as plain verbs: how long a fade or a slide
+ * takes and where a parked panel waits are the screen's own. The screen makes one per
+ * dispatch of "here%" + id and hands it to `render`; after the next dispatch `alive` is false
+ * and the engine stops drawing through it (the walk itself may go on).
  */
 export interface WalkView {
   /** Whether this load's screen is still the one shown. */
   readonly alive: boolean;
   /**
    * Fills the content area from the map template and lays it out: Start and Stop centred,
-   * the content area down to the bottom edge, the compass panel parked at −(W + 10), the
-   * statistics panel at W + 10, the dials centred, both popups hidden; re-enhances. Returns
-   * W, the display width in pixels.
+   * the content area down to the bottom edge, both panels parked off-screen, the dials
+   * centred, both popups hidden; re-enhances.
    */
-  layout(): number;
+  layout(): void;
   /** The header: the trail's name, no back control, the fix indicator (black at first). */
   setHeader(title: string): void;
   /** Paints the header's fix indicator. */
@@ -104,22 +110,28 @@ export interface WalkView {
   placeControls(): void;
   /** Adds one point's marker to the walk map. */
   addPointMarker(marker: PointMarker): void;
-  /** Shows a control at once (over `ms`), without the fade. */
-  showControl(control: WalkControl, ms: number): void;
-  /** Fades a control in or out over `ms`. */
-  fadeControl(control: WalkControl, fade: Fade, ms: number): void;
+  /** Shows a control at once (a load shows the one it accepts). */
+  showControl(control: WalkControl): void;
+  /** Fades a control in (Start after the save dialog, Stop after Start). */
+  fadeControlIn(control: WalkControl): void;
+  /** Fades a control out (Start when tapped, Stop when tapped). */
+  fadeControlOut(control: WalkControl): void;
   /** Attaches this load's Start action to its Start control (a click runs it). */
   attachStart(action: () => void): void;
   /** Starts the compass watch on this screen's dial. */
   startCompass(): void;
-  /** Slides a panel to the left margin `left` (px) over `ms`; slides of one panel queue. */
-  slidePanel(panel: WalkPanel, left: number, ms: number): void;
+  /** Slides a panel in over the map; slides of one panel queue. */
+  slidePanelIn(panel: WalkPanel): void;
+  /** Slides a panel back to where it is parked. */
+  slidePanelOut(panel: WalkPanel): void;
   /** Replaces the statistics panel's data area with these rows, then re-enhances. */
   showStatistics(rows: StatisticsRow[]): void;
   /** Puts a picture and a name into the point popup. */
-  fillPointPopup(picture: string, name: string): void;
-  /** Sizes the popup (W0 − 100 by H0 / 2) and fades it in or out over `ms`. */
-  fadePopup(popup: WalkPopup, fade: Fade, ms: number): void;
+  fillPointPopup(content: PopupContent): void;
+  /** Sizes a hidden popup and fades it in. */
+  showPopup(popup: WalkPopup): void;
+  /** Fades both popups out. */
+  hidePopups(): void;
 }
 
 /** The screen frame, shared by every screen. */
@@ -160,11 +172,17 @@ export interface CheckpointPort {
   clear(): void;
 }
 
-/** The statistics store; each operation returns at once and its outcome arrives later. */
+/**
+ * The statistics store, given the row and the figures each operation writes; each returns at
+ * once and its outcome arrives later.
+ */
 export interface StorePort {
-  save_path(id_path: string, name_path: string): Promise<unknown>;
-  update_path(): Promise<unknown>;
-  delete_path(): Promise<unknown>;
+  /** Inserts a walk's row; resolves with its id, or null when it could not be inserted. */
+  save_path(id_path: string, name_path: string): Promise<RowId>;
+  /** Completes the row with the figures and the elapsed time (ms); resolves with success. */
+  update_path(row: RowRef, figures: StoredFigures, elapsedMs: number): Promise<boolean>;
+  /** Deletes the row; resolves with success. */
+  delete_path(row: RowRef): Promise<boolean>;
 }
 
 /** The catalogue queries the load runs, and the failure dialog. */
@@ -210,7 +228,7 @@ export interface WalkPorts {
   stopCompass(): void;
 }
 
-/** The walk's six states (the walk screen's point of view). */
+/** The walk's six states (see the transition table in control.ts). */
 export type WalkPhase =
   'idle' | 'recording' | 'save pending' | 'exit pending, recording' | 'exit pending, idle' | 'left';
 

@@ -59,13 +59,16 @@ const quietView: WalkView = {
   placeControls: () => {},
   addPointMarker: () => {},
   showControl: () => {},
-  fadeControl: () => {},
+  fadeControlIn: () => {},
+  fadeControlOut: () => {},
   attachStart: () => {},
   startCompass: () => {},
-  slidePanel: () => {},
+  slidePanelIn: () => {},
+  slidePanelOut: () => {},
   showStatistics: () => {},
   fillPointPopup: () => {},
-  fadePopup: () => {},
+  showPopup: () => {},
+  hidePopups: () => {},
 };
 
 /** A straight track north-east from 42°N 13°E, `metres` long in all. */
@@ -175,7 +178,7 @@ export async function benchWalkPipeline(): Promise<void> {
     },
     checkpoint: { read: () => null, write: () => {}, clear: () => {} },
     store: {
-      save_path: async () => true,
+      save_path: async () => 1,
       update_path: async () => true,
       delete_path: async () => true,
     },
@@ -208,7 +211,7 @@ export async function benchWalkPipeline(): Promise<void> {
   }
   engine.render('bench', quietView);
   for (let i = 0; i < 10; i++) await Promise.resolve();
-  if (!tick || engine.state.served!.biviolatlong.length !== 50)
+  if (!tick || engine.state.served!.load.biviolatlong.length !== 50)
     throw new Error('the load did not arrive');
   const runTick = tick as () => void;
 

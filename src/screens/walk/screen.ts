@@ -19,9 +19,9 @@ import { settings } from '../../settings';
 import { useWalkMap, walkEngine } from '../../walk';
 import type { LatLng } from '../../geo/latlng';
 import type {
-  Fade,
   IndicatorColour,
   PointMarker,
+  PopupContent,
   StatisticsRow,
   WalkControl,
   WalkEngine,
@@ -99,6 +99,14 @@ const PANEL_IDS: Record<WalkPanel, string> = { compass: 'compassdivid', stat: 's
 const CONTROL_IDS: Record<WalkControl, string> = { start: 'startmap', stop: 'stop' };
 const POPUP_IDS: Record<WalkPopup, string> = { point: 'toPopup', alert: 'toPopupalert' };
 
+/** How long the controls, the panels and the popups take to appear and to go, ms. */
+const SHOW_CONTROL_MS = 10;
+const CONTROL_IN_MS: Record<WalkControl, number> = { start: 1000, stop: 1100 };
+const CONTROL_OUT_MS = 1000;
+const SLIDE_MS = 1000;
+const POPUP_IN_MS = 320;
+const POPUP_OUT_MS = 400;
+
 /** One load's drawing of the walk screen. */
 class MapView implements WalkView {
   private layoutNow: WalkLayout | null = null;
@@ -118,7 +126,7 @@ class MapView implements WalkView {
     return this.alive ? document.querySelector<T>(`#central #${id}`) : null;
   }
 
-  layout(): number {
+  layout(): void {
     const { width } = displaySize();
     const start = startDisplaySize();
     const layout = walkLayout(width, start.width, start.height);
@@ -128,7 +136,6 @@ class MapView implements WalkView {
     for (const id of Object.values(PANEL_IDS)) this.el(id)?.setAttribute('inert', '');
     this.bindGestures();
     loadMapModule().catch(() => undefined);
-    return width;
   }
 
   setHeader(title: string): void {
@@ -215,14 +222,19 @@ class MapView implements WalkView {
     });
   }
 
-  showControl(control: WalkControl, ms: number): void {
+  showControl(control: WalkControl): void {
     const el = this.el(CONTROL_IDS[control]);
-    if (el) void fadeIn(el, ms);
+    if (el) void fadeIn(el, SHOW_CONTROL_MS);
   }
 
-  fadeControl(control: WalkControl, fade: Fade, ms: number): void {
+  fadeControlIn(control: WalkControl): void {
     const el = this.el(CONTROL_IDS[control]);
-    if (el) void (fade === 'in' ? fadeIn(el, ms) : fadeOut(el, ms));
+    if (el) void fadeIn(el, CONTROL_IN_MS[control]);
+  }
+
+  fadeControlOut(control: WalkControl): void {
+    const el = this.el(CONTROL_IDS[control]);
+    if (el) void fadeOut(el, CONTROL_OUT_MS);
   }
 
   attachStart(action: () => void): void {
@@ -236,14 +248,25 @@ class MapView implements WalkView {
     if (root) startWatchcompass(root, this.scope);
   }
 
-  slidePanel(panel: WalkPanel, left: number, ms: number): void {
+  slidePanelIn(panel: WalkPanel): void {
+    this.slidePanel(panel, 0);
+  }
+
+  /** Back to where the layout parks it: the compass at −(W + 10), the statistics at W + 10. */
+  slidePanelOut(panel: WalkPanel): void {
+    const layout = this.layoutNow;
+    if (!layout) return;
+    this.slidePanel(panel, panel === 'stat' ? layout.statParked : layout.compassParked);
+  }
+
+  private slidePanel(panel: WalkPanel, left: number): void {
     const el = this.el(PANEL_IDS[panel]);
     if (!el) return;
     // A parked panel is out of reach of taps, focus and screen readers.
     el.toggleAttribute('inert', left !== 0);
     // The dial's pictures load on the first opening, not with the screen.
     if (left === 0) revealCompassPictures(el);
-    void slideLeftMargin(el, left, ms);
+    void slideLeftMargin(el, left, SLIDE_MS);
   }
 
   showStatistics(rows: StatisticsRow[]): void {
@@ -253,7 +276,7 @@ class MapView implements WalkView {
     enhance(area);
   }
 
-  fillPointPopup(picture: string, name: string): void {
+  fillPointPopup({ picture, name }: PopupContent): void {
     const img = this.el<HTMLImageElement>('imgpopup');
     if (img) {
       img.src = picture;
@@ -263,21 +286,25 @@ class MapView implements WalkView {
     if (text) text.textContent = name;
   }
 
-  fadePopup(popup: WalkPopup, fade: Fade, ms: number): void {
+  hidePopups(): void {
+    for (const id of Object.values(POPUP_IDS)) {
+      // A popup already hidden stays so at once: fading it out queues nothing.
+      const el = this.el(id);
+      if (el) void fadeOut(el, POPUP_OUT_MS);
+    }
+  }
+
+  showPopup(popup: WalkPopup): void {
     const el = this.el(POPUP_IDS[popup]);
     const layout = this.layoutNow;
     if (!el || !layout) return;
-    if (fade === 'out') {
-      void fadeOut(el, ms);
-      return;
-    }
     el.style.width = `${layout.popupWidth}px`;
     el.style.height = `${layout.popupHeight}px`;
     if (popup === 'point') {
       const img = this.el('imgpopup');
       if (img) img.style.height = `${layout.popupPictureHeight}px`;
     }
-    void fadeIn(el, ms);
+    void fadeIn(el, POPUP_IN_MS);
   }
 
   /** The gestures table of the walk screen; each runs the engine's action once. */

@@ -2,20 +2,13 @@
  * The statistics store: one row per walk in the table `statistics`. Every operation returns
  * at once; its transactions join one queue and run one at a time in request order, whoever
  * asked, so a read-back, a purge or an update always sees what was requested before it.
- * A failure rolls back, leaves the walk flag as it was and shows "Error processing SQL: "
- * with the store's error code.
+ * A failure rolls back and shows "Error processing SQL: " with the store's error code.
+ *
+ * The store keeps no walk of its own: the caller gives each operation the row and the figures
+ * it writes, and is told the outcome (the new row's id, or whether the write was done).
  */
-import { clock } from '../../platform/clock';
 import { dialogs } from '../../platform/dialogs';
-import { getFlag, setFlag } from '../../platform/storage';
-import {
-  dislivello,
-  distance_traveled,
-  id_corrente_path,
-  max_altitude,
-  min_altitude,
-  setCurrentPath,
-} from '../figures';
+import type { WalkFigures } from '../figures';
 import { round2 } from '../../geo/rounding';
 import {
   toSqlError,
@@ -135,58 +128,69 @@ export function createdatabase(): Promise<boolean> {
   return transaction([{ sql: CREATE_STATISTICS }]).then((rows) => rows !== null);
 }
 
+/** A row's id in `statistics`, or null when there is none (a failed or pending insert). */
+export type RowId = number | null;
+
 /**
- * Inserts the walk's row and makes it the current one. No row is current from the moment the
- * insert runs until its read-back has set the new id; a failed insert leaves none current.
+ * The row an update or a delete acts on: its id, or the promise of the `save_path` that is
+ * inserting it. Either is read when the transaction runs, so an operation requested right
+ * after a `save_path` acts on the row that this `save_path` inserted.
  */
-export function save_path(id_path: string, name_path: string): Promise<boolean> {
-  const inserted = enqueue(async () => {
-    // No row is current until this walk's row exists.
-    setCurrentPath(null);
-    const rows = await attempt([
-      { sql: CREATE_STATISTICS },
-      { sql: INSERT_PATH, bind: [name_path, id_path] },
-    ]);
-    if (rows) setFlag('save_stat', 'true');
-    return rows !== null;
-  });
-  // Requested now, right behind the insert, so nothing requested later can come between.
+export type RowRef = RowId | PromiseLike<RowId>;
+
+/** The figures a completed row keeps. */
+export type StoredFigures = Pick<
+  WalkFigures,
+  'distance_traveled' | 'min_altitude' | 'max_altitude' | 'dislivello'
+>;
+
+/**
+ * Inserts a walk's row (trail id and name, the start time now). Resolves with the new row's
+ * id, read back right behind the insert so that nothing requested later comes between, or
+ * with null when the insert or the read-back failed.
+ */
+export function save_path(id_path: string, name_path: string): Promise<RowId> {
+  const inserted = transaction([
+    { sql: CREATE_STATISTICS },
+    { sql: INSERT_PATH, bind: [name_path, id_path] },
+  ]);
   return enqueue(async () => {
-    if (!(await inserted)) return false;
+    if ((await inserted) === null) return null;
     const rows = await attempt([{ sql: NEWEST_ID }]);
     const id = rows?.[0]?.[0]?.id;
-    if (typeof id === 'number') setCurrentPath(id);
-    return typeof id === 'number';
+    return typeof id === 'number' ? id : null;
   });
 }
 
 /**
- * Completes the current row with the figures of the walk as they are at this call (the caller
- * may reset them right after), the stop time and the elapsed time since `time_start`.
+ * Completes `row` with these figures, the stop time now and the elapsed time (ms). The figures
+ * are taken at this call, so the caller may start afresh right after. Resolves with false once
+ * a failure has been reported; an update of no row (null) changes nothing and succeeds.
  */
-export function update_path(): Promise<boolean> {
-  const started = Number(getFlag('time_start') ?? Number.NaN);
-  // Without a start time there is no elapsed time to tell; 0 rather than the years since 1970.
-  const elapsed = Number.isFinite(started) ? clock().now() - started : 0;
+export function update_path(
+  row: RowRef,
+  figures: StoredFigures,
+  elapsedMs: number,
+): Promise<boolean> {
   const snapshot: SqlValue[] = [
-    distance_traveled,
-    round2(dislivello),
-    max_altitude,
-    min_altitude,
-    difference_timestring(elapsed),
+    figures.distance_traveled,
+    round2(figures.dislivello),
+    figures.max_altitude,
+    figures.min_altitude,
+    difference_timestring(elapsedMs),
   ];
   return enqueue(async () => {
-    const rows = await attempt([{ sql: UPDATE_PATH, bind: [...snapshot, id_corrente_path] }]);
-    if (rows) setFlag('save_stat', 'false');
+    const id = await row;
+    const rows = await attempt([{ sql: UPDATE_PATH, bind: [...snapshot, id] }]);
     return rows !== null;
   });
 }
 
-/** Deletes the current row, if any. */
-export function delete_path(): Promise<boolean> {
+/** Deletes `row` (none when it is null); resolves with false once a failure was reported. */
+export function delete_path(row: RowRef): Promise<boolean> {
   return enqueue(async () => {
-    const rows = await attempt([{ sql: DELETE_PATH, bind: [id_corrente_path] }]);
-    if (rows) setFlag('save_stat', 'false');
+    const id = await row;
+    const rows = await attempt([{ sql: DELETE_PATH, bind: [id] }]);
     return rows !== null;
   });
 }

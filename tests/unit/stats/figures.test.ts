@@ -1,14 +1,15 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { gps_distance } from '../../../src/geo/distance';
-
-type Statlib = typeof import('../../../src/stats/statlib');
-let s: Statlib;
-
-// Each test starts from a fresh run of the app: pos_last is not part of the reset.
-beforeEach(async () => {
-  vi.resetModules();
-  s = await import('../../../src/stats/statlib');
-});
+import {
+  calcolo_distanza_percorsa,
+  dati_stat,
+  freshFigures,
+  withAltitude,
+  withReset,
+  withStep,
+  type WalkFigures,
+} from '../../../src/stats/figures';
+import type { LatLng } from '../../../src/geo/latlng';
 
 /** Steps one ULP at a time along the double line. */
 function nextDouble(x: number, direction: 1 | -1): number {
@@ -28,10 +29,15 @@ function northBy(lat: number, lon: number, metres: number, side: 1 | -1): number
   return side === 1 ? lat2 : nextDouble(lat2, -1);
 }
 
+/** The figures after these fixes through the distance accumulator, from `from`. */
+const walked = (fixes: LatLng[], from: WalkFigures = freshFigures()): WalkFigures =>
+  fixes.reduce(calcolo_distanza_percorsa, from);
+
 describe('distance accumulator', () => {
   test('the first fix adds nothing and becomes the previous fix', () => {
-    expect(s.calcolo_distanza_percorsa({ lat: 42, lng: 13 })).toBe(0);
-    expect(s.pos_last).toEqual({ lat: 42, lng: 13 });
+    const f = walked([{ lat: 42, lng: 13 }]);
+    expect(f.distance_traveled).toBe(0);
+    expect(f.pos_last).toEqual({ lat: 42, lng: 13 });
   });
 
   test('a step of 30 m or more is dropped, anything under is added', () => {
@@ -39,42 +45,54 @@ describe('distance accumulator', () => {
     const atLeast = northBy(42, 13, 30, 1);
     expect(gps_distance(42, 13, atLeast, 13)).toBeGreaterThanOrEqual(30);
 
-    s.calcolo_distanza_percorsa({ lat: 42, lng: 13 });
-    expect(s.calcolo_distanza_percorsa({ lat: atLeast, lng: 13 })).toBe(0);
-    s.calcolo_distanza_percorsa({ lat: 42, lng: 13 }); // dropped again, back at the start
-    expect(s.calcolo_distanza_percorsa({ lat: under, lng: 13 })).toBeLessThan(30);
-    expect(s.distance_traveled).toBeGreaterThan(29.99);
+    const jumped = walked([
+      { lat: 42, lng: 13 },
+      { lat: atLeast, lng: 13 },
+    ]);
+    expect(jumped.distance_traveled).toBe(0);
+    // Dropped again, back at the start; then a step just under 30 m counts.
+    const back = walked([{ lat: 42, lng: 13 }], jumped);
+    const f = walked([{ lat: under, lng: 13 }], back);
+    expect(back.distance_traveled).toBe(0);
+    expect(f.distance_traveled).toBeLessThan(30);
+    expect(f.distance_traveled).toBeGreaterThan(29.99);
   });
 
   test('after a dropped jump the next step is measured from the dropped fix', () => {
     const step = northBy(42, 13, 29.9, 1);
-    s.calcolo_distanza_percorsa({ lat: 42, lng: 13 });
-    s.calcolo_distanza_percorsa({ lat: step, lng: 13 });
-    expect(s.distance_traveled).toBeCloseTo(29.9, 6);
+    const f = walked([
+      { lat: 42, lng: 13 },
+      { lat: step, lng: 13 },
+    ]);
+    expect(f.distance_traveled).toBeCloseTo(29.9, 6);
     // A 1 km jump east is dropped ...
-    s.calcolo_distanza_percorsa({ lat: step, lng: 13.0121 });
-    expect(s.distance_traveled).toBeCloseTo(29.9, 6);
+    const jumped = walked([{ lat: step, lng: 13.0121 }], f);
+    expect(jumped.distance_traveled).toBeCloseTo(29.9, 6);
     // ... and the walk goes on from where the jump landed.
     const back = northBy(step, 13.0121, 10, 1);
-    expect(s.calcolo_distanza_percorsa({ lat: back, lng: 13.0121 })).toBeCloseTo(39.9, 6);
+    expect(walked([{ lat: back, lng: 13.0121 }], jumped).distance_traveled).toBeCloseTo(39.9, 6);
   });
 
   test('the reset keeps pos_last: a new walk measures its first step from the last fix', () => {
-    s.calcolo_distanza_percorsa({ lat: 42, lng: 13 });
-    s.calcolo_distanza_percorsa({ lat: 42.0001, lng: 13 });
-    s.resetWalkFigures();
-    expect(s.distance_traveled).toBe(0);
-    expect(s.calcolo_distanza_percorsa({ lat: 42.0002, lng: 13 })).toBeCloseTo(11.1194927, 6);
+    const f = withReset(
+      walked([
+        { lat: 42, lng: 13 },
+        { lat: 42.0001, lng: 13 },
+      ]),
+    );
+    expect(f.distance_traveled).toBe(0);
+    expect(walked([{ lat: 42.0002, lng: 13 }], f).distance_traveled).toBeCloseTo(11.1194927, 6);
   });
 });
 
 describe('altitude accumulator', () => {
   test('only altitudes above 0 count; the range follows the extremes', () => {
+    let f = freshFigures();
     const seen = (altitude: number) => {
-      s.dati_stat(1.2, altitude, 'trail', 'Sentiero');
-      return [s.min_altitude, s.max_altitude, s.dislivello];
+      f = dati_stat(f, 1.2, altitude);
+      return [f.min_altitude, f.max_altitude, f.dislivello];
     };
-    expect([s.min_altitude, s.max_altitude, s.dislivello]).toEqual([10000000, 0, 0]);
+    expect([f.min_altitude, f.max_altitude, f.dislivello]).toEqual([10000000, 0, 0]);
     expect(seen(0)).toEqual([10000000, 0, -10000000]);
     expect(seen(-12.5)).toEqual([10000000, 0, -10000000]);
     expect(seen(0)).toEqual([10000000, 0, -10000000]); // a fix without altitude
@@ -85,38 +103,19 @@ describe('altitude accumulator', () => {
   });
 
   test('the reset starts every figure afresh', () => {
-    s.dati_stat(0, 500);
-    s.resetWalkFigures();
-    expect(s.walkFigures()).toEqual({
-      distance_traveled: 0,
-      min_altitude: 10000000,
-      max_altitude: 0,
-      dislivello: 0,
-    });
+    expect(withReset(dati_stat(freshFigures(), 0, 500))).toEqual(freshFigures());
   });
 });
 
-describe('the pure core', () => {
-  test('each rule gives new figures and leaves the old ones as they were', async () => {
-    const f = await import('../../../src/stats/figures');
-    const start = f.freshFigures();
-    const moved = f.withStep(f.withStep(start, { lat: 42, lng: 13 }), { lat: 42.0001, lng: 13 });
-    expect(start).toEqual(f.freshFigures());
+describe('the rules are pure', () => {
+  test('each rule gives new figures and leaves the old ones as they were', () => {
+    const start = freshFigures();
+    const moved = withStep(withStep(start, { lat: 42, lng: 13 }), { lat: 42.0001, lng: 13 });
+    expect(start).toEqual(freshFigures());
     expect(moved.distance_traveled).toBeCloseTo(11.1194927, 6);
-    const high = f.withAltitude(moved, 412.35);
+    const high = withAltitude(moved, 412.35);
+    expect(moved.max_altitude).toBe(0);
     expect([high.min_altitude, high.max_altitude, high.dislivello]).toEqual([412.35, 412.35, 0]);
-    expect(f.withReset(high)).toEqual({ ...f.freshFigures(), pos_last: { lat: 42.0001, lng: 13 } });
-  });
-
-  test('a checkpoint puts every figure back, the previous fix included', async () => {
-    const f = await import('../../../src/stats/figures');
-    s.calcolo_distanza_percorsa({ lat: 42, lng: 13 });
-    s.calcolo_distanza_percorsa({ lat: 42.0001, lng: 13 });
-    s.dati_stat(0, 500);
-    const saved = f.figuresNow();
-    s.resetWalkFigures();
-    f.restoreWalkFigures(saved);
-    expect(f.figuresNow()).toEqual(saved);
-    expect(s.calcolo_distanza_percorsa({ lat: 42.0002, lng: 13 })).toBeCloseTo(22.2389854, 6);
+    expect(withReset(high)).toEqual({ ...freshFigures(), pos_last: { lat: 42.0001, lng: 13 } });
   });
 });

@@ -1,27 +1,27 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { browserClock, useClock } from '../../../src/platform/clock';
+import { beforeEach, describe, expect, test, afterEach } from 'vitest';
 import { useDialogs } from '../../../src/platform/dialogs';
-import { getFlag, memoryStore, setFlag, useTextStore } from '../../../src/platform/storage';
 import { createdatabase } from '../../../src/stats/createdatabase';
 import {
+  calcolo_distanza_percorsa,
   dati_stat,
   delete_path,
   delete_stat,
-  id_corrente_path,
+  difference_timestring,
+  elapsedSince,
+  freshFigures,
   read_statistics,
-  resetWalkFigures,
   save_path,
   update_path,
   useSqlEngine,
-  calcolo_distanza_percorsa,
+  type WalkFigures,
 } from '../../../src/stats/statlib';
 import { createNodeEngine } from '../../support/node-engine';
 
 let engine: Awaited<ReturnType<typeof createNodeEngine>>;
 let messages: string[];
-let now: number;
 
 const DATE_TIME = /^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/;
+const none = freshFigures();
 
 beforeEach(async () => {
   engine = await createNodeEngine();
@@ -32,40 +32,40 @@ beforeEach(async () => {
     confirm: async () => 0,
     message: async (text) => void messages.push(text),
   });
-  useTextStore(memoryStore());
-  now = Date.UTC(2026, 2, 7, 8, 5, 3);
-  useClock({ ...browserClock, now: () => now });
-  resetWalkFigures();
-  setFlag('save_stat', 'false');
 });
 
-afterEach(() => useClock(browserClock));
-
-/** Starts a walk that began `elapsedMs` before now. */
-function beginWalk(elapsedMs: number): void {
-  setFlag('time_start', String(now - elapsedMs));
-}
+/** The figures after altitudes above 0 came (a walk standing still). */
+const climbed = (...altitudes: number[]): WalkFigures =>
+  altitudes.reduce((f, altitude) => dati_stat(f, 0, altitude), freshFigures());
 
 async function rows() {
   return (await engine.transaction([{ sql: 'SELECT * FROM statistics ORDER BY id' }]))[0]!;
 }
 
+/** A walk stored whole: its row inserted, then completed. */
+async function storeWalk(name: string, figures = none, elapsed = 0) {
+  const row = save_path(name, name);
+  await update_path(row, figures, elapsed);
+  return row;
+}
+
 describe('a walk', () => {
-  test('is inserted, made current and completed with the figures as they were at the call', async () => {
-    beginWalk(3723000);
-    void save_path('abc123', 'Anello del lago');
-    calcolo_distanza_percorsa({ lat: 42, lng: 13 });
-    calcolo_distanza_percorsa({ lat: 42.0001, lng: 13 });
-    dati_stat(0, 400);
-    dati_stat(0, 412.3456);
-    // Requested before the insert has even run, then the figures are reset at once.
-    const done = update_path();
-    resetWalkFigures();
+  test('is inserted and completed with the figures as they were at the call', async () => {
+    const saving = save_path('abc123', 'Anello del lago');
+    let figures = [
+      { lat: 42, lng: 13 },
+      { lat: 42.0001, lng: 13 },
+    ].reduce(calcolo_distanza_percorsa, freshFigures());
+    figures = dati_stat(dati_stat(figures, 0, 400), 0, 412.3456);
+    // Requested before the insert has even run, on the row it will insert; the caller's
+    // figures change right after.
+    const done = update_path(saving, figures, 3723000);
+    figures.distance_traveled = 0;
     expect(await done).toBe(true);
 
     const [row] = await rows();
     expect(row).toMatchObject({
-      id: id_corrente_path,
+      id: await saving,
       name_path: 'Anello del lago',
       id_path: 'abc123',
       altitude_max: 412.3456,
@@ -76,61 +76,44 @@ describe('a walk', () => {
     expect(row!.distance).toBeCloseTo(11.1194927, 6);
     expect(row!.date_start).toMatch(DATE_TIME);
     expect(row!.date_stop).toMatch(DATE_TIME);
-    expect(getFlag('save_stat')).toBe('false');
     expect(messages).toEqual([]);
   });
 
-  test('save_stat is "true" once the insert has committed', async () => {
-    expect(await save_path('p', 'n')).toBe(true);
-    expect(getFlag('save_stat')).toBe('true');
-  });
-
   test('without any altitude above 0 stores the sentinel figures; 12.344 rounds down', async () => {
-    beginWalk(59000);
-    void save_path('p1', 'Senza quota');
-    dati_stat(0, 0); // fixes came, none with an altitude
-    await update_path();
-    dati_stat(0, 100);
-    dati_stat(0, 112.344);
-    void save_path('p2', 'Con quota');
-    await update_path();
+    await storeWalk('Senza quota', climbed(0), 59000); // fixes came, none with an altitude
+    await storeWalk('Con quota', climbed(100, 112.344));
     const [first, second] = await rows();
     expect(first).toMatchObject({
       altitude_min: 10000000,
       altitude_max: 0,
       difference_altitude: -10000000,
+      difference_time: '0h:0m:59s',
     });
-    expect(first!.difference_time).toBe('0h:0m:59s');
     expect(second!.difference_altitude).toBe(12.34);
   });
 
-  test('two save_path calls leave two incomplete rows and the second is current', async () => {
-    void save_path('p1', 'Primo');
-    await save_path('p2', 'Secondo');
+  test('two save_path calls leave two incomplete rows, each with its own id', async () => {
+    const first = save_path('p1', 'Primo');
+    const second = await save_path('p2', 'Secondo');
     const both = await rows();
-    expect(both.map((r) => [r.name_path, r.date_stop])).toEqual([
-      ['Primo', null],
-      ['Secondo', null],
+    expect(both.map((r) => [r.id, r.name_path, r.date_stop])).toEqual([
+      [await first, 'Primo', null],
+      [second, 'Secondo', null],
     ]);
-    expect(id_corrente_path).toBe(both[1]!.id);
-    await update_path();
+    await update_path(second, none, 0);
     expect((await rows()).map((r) => r.date_stop === null)).toEqual([true, false]);
   });
 
-  test('delete_path removes only the current row', async () => {
-    void save_path('p1', 'Tenuto');
-    void update_path();
-    void save_path('p2', 'Scartato');
-    expect(await delete_path()).toBe(true);
+  test('delete_path removes only the row it is given', async () => {
+    await storeWalk('Tenuto');
+    expect(await delete_path(save_path('p2', 'Scartato'))).toBe(true);
     expect((await rows()).map((r) => r.name_path)).toEqual(['Tenuto']);
-    expect(getFlag('save_stat')).toBe('false');
   });
 
   test('a trail name with quotes and apostrophes round-trips unchanged', async () => {
     const name = `Sentiero "dell'Orso"'); DROP TABLE statistics; --`;
     const id = `o'b"j`;
-    void save_path(id, name);
-    void update_path();
+    void update_path(save_path(id, name), none, 0);
     const [row] = (await read_statistics())!;
     expect([row!.name_path, row!.id_path]).toEqual([name, id]);
   });
@@ -138,8 +121,7 @@ describe('a walk', () => {
 
 describe('the statistics list', () => {
   test('a purge requested before the read never lets an incomplete row through', async () => {
-    void save_path('p1', 'Completo');
-    void update_path();
+    void update_path(save_path('p1', 'Completo'), none, 0);
     void save_path('p2', 'Incompleto');
     void save_path('p3', 'Incompleto anche');
     void delete_stat();
@@ -150,10 +132,7 @@ describe('the statistics list', () => {
   test('lists newest first, and works before the table was ever created', async () => {
     expect(await read_statistics()).toEqual([]);
     await createdatabase();
-    for (const name of ['a', 'b', 'c']) {
-      void save_path(name, name);
-      void update_path();
-    }
+    for (const name of ['a', 'b', 'c']) void storeWalk(name);
     expect((await read_statistics())!.map((r) => r.name_path)).toEqual(['c', 'b', 'a']);
   });
 });
@@ -169,58 +148,51 @@ describe('elapsed time', () => {
     'is the same text in %s',
     async (tz) => {
       process.env.TZ = tz;
-      for (const elapsed of [3723000, 90000000]) {
-        beginWalk(elapsed);
-        void save_path('p', 'n');
-        await update_path();
-      }
+      for (const elapsed of [3723000, 90000000]) await storeWalk('p', none, elapsed);
       expect((await rows()).map((r) => r.difference_time)).toEqual(['1h:2m:3s', '25h:0m:0s']);
     },
   );
 
-  test('a missing start time gives 0h:0m:0s, not the time since 1970', async () => {
-    void save_path('p', 'n');
-    await update_path();
-    expect((await rows())[0]!.difference_time).toBe('0h:0m:0s');
+  test.each([
+    ['a start an hour ago', String(Date.UTC(2026, 2, 7, 7, 5, 3)), '1h:0m:0s'],
+    ['no start time', null, '0h:0m:0s'], // not the time since 1970
+    ['a start that is not a number', 'ieri', '0h:0m:0s'],
+    ['a start after now', String(Date.UTC(2026, 2, 7, 9)), '0h:0m:0s'],
+  ])('%s gives %s', (_, time_start, text) => {
+    const now = Date.UTC(2026, 2, 7, 8, 5, 3);
+    expect(difference_timestring(elapsedSince(time_start, now))).toBe(text);
   });
 });
 
 describe('failures', () => {
-  test('a failing statement shows its code, rolls back and leaves save_stat as it was', async () => {
-    await save_path('p', 'n');
-    expect(getFlag('save_stat')).toBe('true');
+  test('a failing statement shows its code, rolls back and says it failed', async () => {
+    const row = await save_path('p', 'n');
     engine.raw('ALTER TABLE statistics RENAME TO lost');
-    expect(await update_path()).toBe(false);
+    expect(await update_path(row, none, 0)).toBe(false);
     expect(messages).toEqual(['Error processing SQL: 5']);
-    expect(getFlag('save_stat')).toBe('true');
-    expect(await delete_path()).toBe(false);
-    expect(getFlag('save_stat')).toBe('true');
+    expect(await delete_path(row)).toBe(false);
   });
 
-  test('a failed insert leaves no current row, and the later update touches no earlier row', async () => {
-    void save_path('p1', 'Vecchio');
-    await update_path();
+  test('a failed insert gives no row, and an update of no row touches no earlier row', async () => {
+    await storeWalk('Vecchio');
     const before = await rows();
     engine.raw(
       "CREATE TRIGGER refuse BEFORE INSERT ON statistics BEGIN SELECT RAISE(ABORT, 'no'); END",
     );
-    expect(await save_path('p2', 'Nuovo')).toBe(false);
-    expect(id_corrente_path).toBeNull();
-    expect(getFlag('save_stat')).toBe('false');
-    expect(await update_path()).toBe(true);
+    const saving = save_path('p2', 'Nuovo');
+    expect(await saving).toBeNull();
+    expect(await update_path(saving, none, 0)).toBe(true);
     expect(await rows()).toEqual(before);
     expect(messages).toEqual(['Error processing SQL: 6']); // one alert, not a second for the read-back
   });
 
   test('a full store refuses the walk with code 4 and keeps the walks it had', async () => {
-    void save_path('p1', 'Vecchio');
-    await update_path();
+    await storeWalk('Vecchio');
     const before = await rows();
     const pages = (await engine.transaction([{ sql: 'PRAGMA page_count' }]))[0]![0]!.page_count;
     engine.raw(`PRAGMA max_page_count = ${pages}`);
-    expect(await save_path('p2', 'x'.repeat(100000))).toBe(false);
+    expect(await save_path('p2', 'x'.repeat(100000))).toBeNull();
     expect(messages).toEqual(['Error processing SQL: 4']);
-    expect(getFlag('save_stat')).toBe('false');
     expect(await rows()).toEqual(before);
   });
 
@@ -234,9 +206,9 @@ describe('failures', () => {
       },
       transaction: (statements) => engine.transaction(statements),
     });
-    expect(await save_path('p1', 'Primo')).toBe(false);
+    expect(await save_path('p1', 'Primo')).toBeNull();
     expect(messages).toEqual(['Error processing SQL: 0']);
-    expect(await save_path('p2', 'Secondo')).toBe(true);
+    expect(await save_path('p2', 'Secondo')).toEqual(expect.any(Number));
     expect((await read_statistics())!.map((r) => r.name_path)).toEqual(['Secondo']);
     expect(opens).toBe(2);
   });
@@ -266,8 +238,7 @@ describe('where walks cannot be kept', () => {
   ] as const)('(%s) says so once and still keeps rows for the session', async (mode, notice) => {
     engine = await createNodeEngine(mode);
     useSqlEngine(engine);
-    void save_path('p', 'n');
-    void update_path();
+    void storeWalk('n');
     expect(await read_statistics()).toHaveLength(1);
     expect(messages).toEqual([notice]);
   });

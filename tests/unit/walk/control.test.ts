@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { WALK_TRANSITIONS, addtapstart, addtapstop, controlback } from '../../../src/walk/control';
+import type { WalkPhase } from '../../../src/walk/ports';
 import { START, TRAIL_ID, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
 
 let rig: WalkRig;
@@ -6,13 +8,13 @@ const fromStart = { navigation_active: 'true', save_stat: 'false' };
 const idle = { navigation_active: 'false', save_stat: 'false' };
 const nine = new Date(2026, 5, 1, 9, 5).getTime();
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ now: nine });
-  rig = await walkRig();
+  rig = walkRig();
 });
 afterEach(() => vi.useRealTimers());
 
-const accepted = () => [rig.state.addtapstart, rig.state.addtapstop];
+const accepted = () => [addtapstart(rig.engine.state.phase), addtapstop(rig.engine.state.phase)];
 /** Walks `metres` north of the start in 5 m steps after the warm-up. */
 async function walk(metres: number, period = 1000) {
   for (let m = 5; m <= metres; m += 5)
@@ -22,20 +24,23 @@ async function walk(metres: number, period = 1000) {
 describe('loading the walk screen', () => {
   test('from the trail detail: one row, Stop shown and accepted, a 1000 ms timer', async () => {
     await rig.open(fromStart);
-    expect(rig.log).toEqual([
-      'back key hooked',
-      'loading',
-      'footer out 10',
-      'layout',
-      `map {"lat":42,"lng":13} https://cat.example/orso.kml`,
-      'controls',
-      'show stop 10',
-      'compass',
-      'attach',
-      "header Sentiero dell'Orso",
-      'loaded',
-    ]);
+    // What the walker sees: the trail's map at its start, its name, Stop, the compass running,
+    // no tab bar, and the loading indicator gone once everything has arrived.
+    expect(rig.log).toEqual(
+      expect.arrayContaining([
+        'footer out 10',
+        `map {"lat":42,"lng":13} https://cat.example/orso.kml`,
+        'controls',
+        'show stop',
+        'compass',
+        "header Sentiero dell'Orso",
+      ]),
+    );
+    expect(rig.log).not.toContain('show start');
+    expect(rig.log.filter((l) => l === 'loading' || l === 'loaded')).toEqual(['loading', 'loaded']);
     expect(rig.store.saved).toEqual([{ id: TRAIL_ID, name: "Sentiero dell'Orso" }]);
+    expect(rig.flags.get('save_stat')).toBe('true');
+    expect(rig.row).toBe(1);
     expect(rig.flags.get('time_start')).toBe(String(nine));
     expect(accepted()).toEqual([0, 1]);
     expect(rig.engine.phase()).toBe('recording');
@@ -45,17 +50,15 @@ describe('loading the walk screen', () => {
     expect(rig.requests).toHaveLength(1);
   });
 
-  test('again while the walk records: no row, no second timer, the served load stays', async () => {
+  test('again while the walk records: no row, no second timer, the start time stays', async () => {
     await rig.open(fromStart);
-    const served = rig.state.served;
     rig.leave();
     vi.setSystemTime(nine + 600000);
     await rig.tick(3000);
     await rig.open();
     expect(rig.store.saved).toHaveLength(1);
     expect(rig.flags.get('time_start')).toBe(String(nine));
-    expect(rig.state.served).toBe(served);
-    expect(rig.log.filter((l) => l === 'show stop 10')).toHaveLength(2);
+    expect(rig.log.filter((l) => l === 'show stop')).toHaveLength(2);
     rig.requests.length = 0;
     await rig.tick(1000);
     expect(rig.requests).toHaveLength(1);
@@ -63,7 +66,7 @@ describe('loading the walk screen', () => {
 
   test('idle: Start shown and accepted, no timer; a row only when none was inserted', async () => {
     await rig.open(idle);
-    expect(rig.log).toContain('show start 10');
+    expect(rig.log).toContain('show start');
     expect(accepted()).toEqual([1, 0]);
     expect(rig.engine.isRecording()).toBe(false);
     expect(rig.flags.has('time_start')).toBe(false);
@@ -73,27 +76,39 @@ describe('loading the walk screen', () => {
   });
 
   test('every load resets the guards, the panels and the error memory', async () => {
+    const offTrail = fixAt(northBy(START.lat, START.lng, 100));
     await rig.open(fromStart);
+    await rig.warmUp();
+    await rig.step(offTrail);
+    await rig.tick(1000);
+    rig.fail(3);
     rig.engine.statview();
-    rig.state.avviso = 1;
-    rig.state.controlback = 0;
-    rig.state.controllerror = 3;
+    expect([rig.vibrations, rig.dialogs.length]).toEqual([[400], 1]);
+
     await rig.open();
-    expect(rig.state).toMatchObject({
-      avviso: 0,
-      controlback: 1,
-      controllerror: 10,
-      statopen: 0,
-      compassopen: 0,
-      openpanel: 0,
-      margincompass: 370,
-    });
+    // Still off the trail: warned again; the same error is shown again once.
+    await rig.step(offTrail);
+    await rig.tick(2000);
+    rig.fail(3);
+    rig.fail(3);
+    expect([rig.vibrations, rig.dialogs.length]).toEqual([[400, 400], 2]);
+    // No panel is in any more: the back key asks to leave.
+    rig.pressBack();
+    expect(rig.dialogs.at(-1)!.message).toBe(
+      'Sei sicuro di voler uscire senza salvare il percorso?',
+    );
+    await rig.dialogs.at(-1)!.answer(1);
+
+    // After leaving, the back key of a new load asks again.
+    await rig.open(idle);
+    rig.pressBack();
+    expect(rig.dialogs.at(-1)!.message).toBe('Sei sicuro di voler uscire?');
   });
 
   test.each(['trail', 'points', 'forks'] as const)(
     'a failed %s query shows the failure dialog',
     async (fail) => {
-      rig = await walkRig({ fail });
+      rig = walkRig({ fail });
       await rig.open(fromStart);
       expect(rig.connectionFailures).toBe(1);
       // Only the forks' arrival hides the loading indicator.
@@ -101,13 +116,13 @@ describe('loading the walk screen', () => {
       if (fail === 'trail') {
         expect(rig.store.saved).toEqual([]);
         expect(rig.engine.isRecording()).toBe(false);
-        expect(rig.log).not.toContain('show stop 10');
+        expect(rig.log).not.toContain('show stop');
       }
     },
   );
 
   test('points and forks feed the load even when the screen has gone', async () => {
-    rig = await walkRig({
+    rig = walkRig({
       points: [
         {
           objectId: 'P1',
@@ -117,24 +132,35 @@ describe('loading the walk screen', () => {
         },
       ],
       forks: [{ objectId: 'F1', name: 'Bivio', latlong: { latitude: 42, longitude: 13 } }],
+      hold: true,
     });
     await rig.open(fromStart);
-    const load = rig.state.served!;
-    expect(load.img_point).toEqual(['images/non_disponibile.jpg']);
-    expect(load.img_bivi).toEqual(['images/non_disponibile.jpg']);
-    expect(load.n_point).toEqual([3]);
+    rig.leave();
+    rig.release(); // they arrive once the walker is on a point's page
+    await rig.settle();
+    expect(rig.log).not.toContain('point marker Fonte');
+    // Back on the walk screen the walk still serves the first load: its lists show the popups.
+    await rig.open();
+    await rig.warmUp();
+    await rig.step(fixAt(START.lat));
     expect(rig.log).toContain('point marker Fonte');
+    expect(rig.log).toEqual(
+      expect.arrayContaining([
+        'popup Fonte images/non_disponibile.jpg',
+        'popup Bivio images/non_disponibile.jpg',
+      ]),
+    );
   });
 
   test('a trail that is not in the catalogue is told, and nothing starts', async () => {
-    rig = await walkRig({ trail: null });
+    rig = walkRig({ trail: null });
     await rig.open(fromStart);
     expect(rig.log.slice(-2)).toEqual(['loaded', 'missing']);
     expect(rig.engine.isRecording()).toBe(false);
   });
 
   test('a trail without track pairs has no map centre and no trail start', async () => {
-    rig = await walkRig({ trail: trail({ forktrail: [], time: undefined }) });
+    rig = walkRig({ trail: trail({ forktrail: [], time: undefined }) });
     await rig.open(fromStart);
     expect(rig.log).toContain('map null https://cat.example/orso.kml');
     rig.engine.centramap();
@@ -158,9 +184,22 @@ describe('Start, Stop and the save dialog', () => {
       'Si,No',
     ]);
     await dialog!.answer(1);
-    expect(rig.store.updated).toEqual([{ row: 1, figures: expect.objectContaining({}) }]);
-    expect(rig.store.updated[0]!.figures.distance_traveled).toBeCloseTo(15, 6);
-    expect(rig.log.at(-1)).toBe('fade start in 1000');
+    // Four 5 m steps after the warm-up: the first only sets the previous fix. No altitude came,
+    // so the range keeps its sentinel. Nine seconds passed: five warm-up ticks and four steps.
+    expect(rig.store.updated).toEqual([
+      {
+        row: 1,
+        figures: {
+          distance_traveled: expect.closeTo(15, 6),
+          min_altitude: 10000000,
+          max_altitude: 0,
+          dislivello: -10000000,
+        },
+        elapsed: 9000,
+      },
+    ]);
+    expect(rig.store.deleted).toEqual([]);
+    expect(rig.log.at(-1)).toBe('fade in start');
     expect(rig.engine.phase()).toBe('idle');
     expect(rig.figures.distance_traveled).toBeCloseTo(15, 6);
     expect(rig.flags.get('save_stat')).toBe('false');
@@ -199,8 +238,8 @@ describe('Start, Stop and the save dialog', () => {
     rig.startActions.at(-1)!();
     expect(rig.flags.get('navigation_active')).toBe('true');
     expect(rig.flags.get('time_start')).toBe(String(Date.now()));
-    expect(rig.log.slice(-2)).toEqual(['fade start out 1000', 'fade stop in 1100']);
-    expect(rig.figures.walkFigures()).toMatchObject({
+    expect(rig.log.slice(-2)).toEqual(['fade out start', 'fade in stop']);
+    expect(rig.figures).toMatchObject({
       distance_traveled: 0,
       min_altitude: 10000000,
     });
@@ -252,7 +291,7 @@ describe('the back key', () => {
       max_altitude: 912.5,
       dislivello: 0,
     });
-    expect(rig.figures.walkFigures()).toEqual({
+    expect(rig.figures).toEqual({
       distance_traveled: 0,
       min_altitude: 10000000,
       max_altitude: 0,
@@ -293,10 +332,10 @@ describe('the back key', () => {
     await rig.open(fromStart);
     rig.engine.statview();
     rig.pressBack();
-    expect(rig.log.slice(-2)).toEqual(['slide stat 0 1000', 'slide stat 370 1000']);
+    expect(rig.log.slice(-2)).toEqual(['slide in stat', 'slide out stat']);
     rig.engine.compassview();
     rig.pressBack();
-    expect(rig.log.at(-1)).toBe('slide compass -370 1000');
+    expect(rig.log.at(-1)).toBe('slide out compass');
     expect(rig.dialogs).toHaveLength(0);
     rig.pressBack();
     expect(rig.dialogs).toHaveLength(1);
@@ -389,5 +428,78 @@ describe('the walk states', () => {
     ],
   ] as [Step[], string[]][])('%j', async (steps, phases) => {
     expect(await run(steps)).toEqual(phases);
+  });
+});
+
+describe('the transition table', () => {
+  // The walk's six states and what a tap or the back key may do in each.
+  test.each([
+    ['idle', 1, 0, 1],
+    ['recording', 0, 1, 1],
+    ['save pending', 1, 0, 1],
+    ['exit pending, recording', 0, 1, 0],
+    ['exit pending, idle', 0, 1, 0],
+    ['left', 0, 1, 0],
+  ] as [WalkPhase, number, number, number][])(
+    '%s: Start %i, Stop %i, back key %i',
+    (phase, start, stop, back) => {
+      expect([addtapstart(phase), addtapstop(phase), controlback(phase)]).toEqual([
+        start,
+        stop,
+        back,
+      ]);
+    },
+  );
+
+  test('every phase answers every dialog and every load', () => {
+    for (const row of Object.values(WALK_TRANSITIONS))
+      for (const event of [
+        'load',
+        'arrive recording',
+        'arrive idle',
+        'save answer',
+        'stay',
+        'leave',
+      ])
+        expect(row).toHaveProperty([event]);
+  });
+});
+
+describe('the row', () => {
+  test('a refused insert leaves no row and save_stat as it was; the next load inserts again', async () => {
+    rig.store.refuse = true;
+    await rig.open(idle);
+    expect(rig.row).toBeNull();
+    expect(rig.flags.get('save_stat')).toBe('false');
+    rig.store.refuse = false;
+    await rig.open();
+    expect(rig.store.saved).toHaveLength(2);
+    expect([rig.row, rig.flags.get('save_stat')]).toEqual([1, 'true']);
+  });
+
+  test('a failed update or delete leaves save_stat "true"', async () => {
+    await rig.open(fromStart);
+    rig.store.refuse = true;
+    rig.engine.watchingstop();
+    await rig.dialogs[0]!.answer(1);
+    expect(rig.store.updated).toHaveLength(1);
+    expect(rig.flags.get('save_stat')).toBe('true');
+    rig.startActions.at(-1)!();
+    rig.engine.watchingstop();
+    await rig.dialogs[1]!.answer(2);
+    expect(rig.store.deleted).toHaveLength(1);
+    expect(rig.flags.get('save_stat')).toBe('false'); // Start wrote it; the refused delete did not
+  });
+
+  test('an answer that comes before the new row is read back acts on that row', async () => {
+    await rig.open(idle);
+    expect(rig.row).toBe(1);
+    rig.startActions.at(-1)!();
+    rig.engine.watchingstop();
+    rig.engine.onConfirm(1);
+    expect(rig.row).toBeNull(); // the new row is not read back yet
+    await rig.settle();
+    expect(rig.store.updated.map((u) => u.row)).toEqual([2]);
+    expect(rig.row).toBe(2);
   });
 });

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { offTrail } from '../../../src/walk/guard';
+import { newLoad, withTrail } from '../../../src/walk/load';
+import { WARM_UP_FIXES, updateUserLoc } from '../../../src/walk/pipeline';
+import type { WalkPhase } from '../../../src/walk/ports';
+import { freshWalkState, serving, type WalkState } from '../../../src/walk/state';
+import { TRACK_CAP_METRES, indexTrack, trackDistance } from '../../../src/geo/track';
 import { START, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
 
 let rig: WalkRig;
 const fromStart = { navigation_active: 'true', save_stat: 'false' };
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 5, 1, 9, 5) });
-  rig = await walkRig();
+  rig = walkRig();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -22,7 +27,7 @@ describe('each fix', () => {
     expect(indicators(rig.since(mark))).toEqual(['red', 'black', 'red', 'black', 'red']);
     expect(rig.since(mark).filter((l) => !l.startsWith('indicator'))).toEqual([]);
     expect(rig.walkerMarkers.map((m) => m.removed)).toEqual([true, true, true, true, false]);
-    expect(rig.figures.walkFigures()).toEqual({
+    expect(rig.figures).toEqual({
       distance_traveled: 0,
       min_altitude: 10000000,
       max_altitude: 0,
@@ -43,7 +48,7 @@ describe('each fix', () => {
       'Orario di arrivo': '10:35',
     });
     // The panel shows the figures before this fix; the figures now hold it.
-    expect(rig.figures.walkFigures().max_altitude).toBe(900);
+    expect(rig.figures.max_altitude).toBe(900);
   });
 
   test('every request is under way at once and each result counts, in arrival order', async () => {
@@ -51,10 +56,16 @@ describe('each fix', () => {
     await rig.tick(3000);
     expect(rig.requests).toHaveLength(3);
     expect(rig.requests[0]!.options).toEqual({ enableHighAccuracy: true, timeout: 10000 });
+    const mark = rig.mark();
     rig.requests[2]!.succeed(fixAt(42.0003));
     rig.requests[0]!.succeed(fixAt(42.0001));
-    expect(rig.state.served!.wait).toBe(2);
-    expect(rig.state.mypos).toEqual({ lat: 42.0001, lng: START.lng });
+    expect(indicators(rig.since(mark))).toEqual(['red', 'black']);
+    expect(rig.walkerMarkers.map((m) => [m.at.lat, m.removed])).toEqual([
+      [42.0003, true],
+      [42.0001, false],
+    ]);
+    rig.engine.centramarker();
+    expect(rig.log.at(-1)).toBe(`centre 42.0001,${START.lng}`);
   });
 
   test('a result that arrives after Stop is processed in full', async () => {
@@ -66,7 +77,6 @@ describe('each fix', () => {
     await rig.tick(5000);
     expect(rig.requests).toHaveLength(1); // no tick after Stop
     rig.answer(fixAt(42.0001, START.lng, 950));
-    expect(rig.state.served!.wait).toBe(7);
     expect(rig.figures.distance_traveled).toBeCloseTo(5.56, 2);
     expect(rig.figures.max_altitude).toBe(950);
     expect(rig.statistics).toHaveLength(2);
@@ -81,9 +91,7 @@ describe('each fix', () => {
     rig.leave();
     await rig.step(fixAt(42));
     await rig.step(fixAt(42)); // fifth, away from the walk screen
-    const served = rig.state.served;
     await rig.open(fromStart);
-    expect(rig.state.served).toBe(served);
     const mark = rig.mark();
     await rig.step(fixAt(42));
     expect(indicators(rig.since(mark))).toEqual(['black']);
@@ -129,8 +137,8 @@ describe('position errors', () => {
 
   test('an error is no fix; after a load or a Start the same code is shown again once', async () => {
     await codes([3]);
-    expect(rig.state.served!.wait).toBe(0);
-    expect(rig.state.served!.color).toBe(1);
+    expect(rig.walkerMarkers).toEqual([]);
+    expect(indicators(rig.log)).toEqual([]);
     await rig.open(fromStart);
     await rig.tick(2000);
     rig.fail(3);
@@ -166,13 +174,14 @@ describe('trail guard', () => {
 
   test('off the trail: 71, 80, 69, 75 m', async () => {
     await walking();
-    const popups = () => rig.log.filter((l) => l === 'fade popup alert in 320').length;
+    const popups = () => rig.log.filter((l) => l === 'show popup alert').length;
     await rig.step(at(71));
-    expect([rig.vibrations, popups(), rig.state.avviso]).toEqual([[400], 1, 1]);
+    expect([rig.vibrations, popups()]).toEqual([[400], 1]);
     await rig.step(at(80));
     expect([rig.vibrations, popups()]).toEqual([[400], 1]);
     await rig.step(at(69));
-    expect([rig.vibrations, popups(), rig.state.avviso]).toEqual([[400], 1, 0]);
+    expect([rig.vibrations, popups()]).toEqual([[400], 1]);
+    expect(rig.log).not.toContain('hide popups'); // back on the trail, the popup stays
     rig.engine.disablePopup(); // the walker touched it away
     await rig.step(at(75));
     expect([rig.vibrations, popups()]).toEqual([[400, 400], 2]);
@@ -188,13 +197,17 @@ describe('trail guard', () => {
   });
 
   test('far from every vertex the distance counts as 500 m and the alert is given', async () => {
+    const fix = at(600);
+    expect(TRACK_CAP_METRES).toBe(500);
+    expect(trackDistance(indexTrack(trail().forktrail), fix.latitude, fix.longitude)).toBe(500);
     await walking();
-    await rig.step(at(600));
+    await rig.step(fix);
     expect(rig.vibrations).toEqual([400]);
+    expect(rig.log).toContain('show popup alert');
   });
 
   test('a trail without a track line raises no off-trail alert', async () => {
-    rig = await walkRig({ trail: trail({ forktrail: [] }) });
+    rig = walkRig({ trail: trail({ forktrail: [] }) });
     await walking();
     await rig.step(at(600));
     expect(rig.vibrations).toEqual([]);
@@ -205,8 +218,12 @@ describe('trail guard', () => {
     rig.leave();
     await rig.step(at(100));
     expect(rig.vibrations).toEqual([400]);
-    expect(rig.state.popupStatusalert).toBe(0);
-    expect(rig.log).not.toContain('fade popup alert in 320');
+    expect(rig.log).not.toContain('show popup alert');
+    // Back on the walk screen and still off the trail: warned again, on the new screen.
+    await rig.open();
+    await rig.step(at(100));
+    expect(rig.vibrations).toEqual([400, 400]);
+    expect(rig.log.filter((l) => l === 'show popup alert')).toHaveLength(1);
   });
 });
 
@@ -234,7 +251,7 @@ describe('points and forks', () => {
     points: ReturnType<typeof point>[],
     forks: ReturnType<typeof fork>[] = [],
   ) {
-    rig = await walkRig({ points, forks });
+    rig = walkRig({ points, forks });
     await rig.open(fromStart);
     await rig.warmUp();
   }
@@ -245,10 +262,9 @@ describe('points and forks', () => {
     await rig.step(fixAt(walker));
     expect(popups()).toEqual(['A']);
     expect(rig.log).toContain('popup Punto A https://cat.example/A.jpg');
-    expect(rig.log.filter((l) => l === 'fade popup point in 320')).toHaveLength(1);
+    expect(rig.log.filter((l) => l === 'show popup point')).toHaveLength(1);
     await rig.step(fixAt(walker));
     expect(popups()).toEqual(['A']);
-    expect(rig.state.served!.controlli).toBe(0);
   });
 
   test('two points in range: the later one stays, and both refill the popup at every fix', async () => {
@@ -257,7 +273,7 @@ describe('points and forks', () => {
     await rig.step(fixAt(walker));
     expect(popups()).toEqual(['A', 'B', 'A', 'B']);
     expect(rig.log).toContain('popup Punto A images/non_disponibile.jpg');
-    expect(rig.log.filter((l) => l === 'fade popup point in 320')).toHaveLength(1);
+    expect(rig.log.filter((l) => l === 'show popup point')).toHaveLength(1);
   });
 
   test('a fork at 12 m is shown in the point popup, after a point; at 13 m nothing', async () => {
@@ -265,6 +281,68 @@ describe('points and forks', () => {
     await rig.step(fixAt(walker));
     expect(popups()).toEqual(['A', 'F']);
     expect(rig.log).toContain('popup Bivio F images/non_disponibile.jpg');
-    expect(rig.state.served!.controllobivio).toBe(0);
+    await rig.step(fixAt(walker));
+    expect(popups()).toEqual(['A', 'F']);
+  });
+});
+
+describe('the pipeline on its own', () => {
+  /** A walk past its warm-up on the default trail, row 7. */
+  function walkingState(phase: WalkPhase = 'recording', row: number | null = 7): WalkState {
+    const load = newLoad('T1');
+    withTrail(load, trail());
+    load.ora_arrivo = '10:35';
+    const served = { ...serving(load, '9:05'), wait: WARM_UP_FIXES };
+    return { ...freshWalkState(), phase, id_corrente_path: row, served };
+  }
+
+  test('one fix off the trail: the next state, and what to do outside it', () => {
+    const before = walkingState();
+    const fix = fixAt(northBy(START.lat, START.lng, 100), START.lng, 912.345);
+    const { state, effects } = updateUserLoc(before, fix);
+    // The state given is left as it was.
+    const { figures, served, avviso, popupStatusalert, mypos } = walkingState();
+    expect(before).toMatchObject({ figures, avviso, popupStatusalert, mypos });
+    expect(before.served).toMatchObject({ wait: served!.wait, color: served!.color });
+    expect(effects).toMatchObject({
+      indicator: 'red',
+      walker: { lat: fix.latitude, lng: START.lng },
+      vibrate: 400,
+      showPopups: ['alert'],
+      pointPopup: [],
+      checkpoint: { trail: 'T1', row: 7, figures: state.figures },
+    });
+    // The panel shows the figures before this fix; the state holds them after it.
+    expect(effects!.statistics!.map((r) => r.value).slice(2)).toEqual([
+      'non disponibile',
+      'non disponibile',
+      'non disponibile',
+      '0 m',
+      '9:05',
+      '10:35',
+    ]);
+    expect(state.figures).toMatchObject({ max_altitude: 912.35, min_altitude: 912.35 });
+    // The same place again: the alert was raised and is not raised twice.
+    const again = updateUserLoc(state, fix).effects!;
+    expect([again.vibrate, again.showPopups, again.indicator]).toEqual([null, [], 'black']);
+  });
+
+  test.each([
+    ['recording', 7, true],
+    ['exit pending, recording', 7, true],
+    ['recording', null, false],
+    ['save pending', 7, false],
+    ['idle', 7, false],
+  ] as [WalkPhase, number | null, boolean][])(
+    'in %s with row %s a checkpoint is kept: %s',
+    (phase, row, kept) => {
+      const { effects } = updateUserLoc(walkingState(phase, row), fixAt(START.lat));
+      expect(effects!.checkpoint !== null).toBe(kept);
+    },
+  );
+
+  test('before any timer has served a load a fix does nothing', () => {
+    const state = freshWalkState();
+    expect(updateUserLoc(state, fixAt(START.lat))).toEqual({ state, effects: null });
   });
 });

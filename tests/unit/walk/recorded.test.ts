@@ -2,7 +2,6 @@
 // the trail would be told, and what the row would keep.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { gps_distance } from '../../../src/geo/distance';
 import { fixAt, trail, walkRig } from './rig';
 
 /** The track points of a GPX file: latitude, longitude, elevation. */
@@ -19,22 +18,18 @@ afterEach(() => vi.useRealTimers());
 test('the Mojstrovka walk on its own track: no alert, the distance of its steps under 30 m', async () => {
   const walk = gpx('mojstrovka_gpxpy.gpx');
   expect(walk).toHaveLength(184);
-  const rig = await walkRig({
+  const rig = walkRig({
     trail: trail({ forktrail: walk.map((p) => [p.lng, p.lat, p.ele]) }),
   });
   await rig.open({ navigation_active: 'true', save_stat: 'false' });
   for (const p of walk) await rig.step(fixAt(p.lat, p.lng, p.ele));
 
-  const fed = walk.slice(5);
-  let expected = 0;
-  for (let i = 1; i < fed.length; i++) {
-    const step = gps_distance(fed[i - 1]!.lat, fed[i - 1]!.lng, fed[i]!.lat, fed[i]!.lng);
-    if (step < 30) expected += step;
-  }
-  expect(rig.figures.distance_traveled).toBeCloseTo(expected, 6);
-  const twoDecimals = (x: number) => Math.round(x * 100) / 100;
-  expect(rig.figures.max_altitude).toBe(twoDecimals(Math.max(...fed.map((p) => p.ele))));
-  expect(rig.figures.min_altitude).toBe(twoDecimals(Math.min(...fed.map((p) => p.ele))));
+  // The 178 steps after the five warm-up fixes add up to 2640.54 m; nine of them are 30 m or
+  // more (the recorder's gaps), and dropping them leaves 1816.19 m walked.
+  expect(rig.figures.distance_traveled).toBeCloseTo(1816.1871849871, 6);
+  // Its highest and lowest points past the warm-up (2057.36952 m and 1626.19944 m), rounded.
+  expect(rig.figures.max_altitude).toBe(2057.37);
+  expect(rig.figures.min_altitude).toBe(1626.2);
   expect(rig.vibrations).toEqual([]);
 
   // The same walk 100 m to the east of the trail, in steps under 50 m: one alert.

@@ -14,7 +14,7 @@ async function walkNorth(rig: WalkRig, from: number, to: number) {
 
 /** A walk of 50 m, then the page goes: what local storage keeps for the next run. */
 async function interruptedWalk() {
-  const first = await walkRig();
+  const first = walkRig();
   first.store.nextRow = 7;
   await first.open(fromStart);
   await first.warmUp();
@@ -28,12 +28,12 @@ describe('a walk carried on after a reload', () => {
     expect(first.figures.distance_traveled).toBeCloseTo(45, 6);
     vi.setSystemTime(nine + 20 * 60000);
 
-    const next = await walkRig();
+    const next = walkRig();
     next.checkpoint = checkpoint;
     await next.open(Object.fromEntries(flags));
     expect(next.store.saved).toEqual([]);
-    expect(next.figures.id_corrente_path).toBe(7);
-    expect(next.figures.walkFigures()).toEqual(first.figures.walkFigures());
+    expect(next.row).toBe(7);
+    expect(next.figures).toEqual(first.figures);
     expect(next.flags.get('time_start')).toBe(String(nine));
     expect(next.engine.isRecording()).toBe(true);
 
@@ -55,22 +55,22 @@ describe('a walk carried on after a reload', () => {
     ['that is not JSON', () => '{'],
   ])('a checkpoint %s starts afresh', async (_, spoil) => {
     const { flags, checkpoint } = await interruptedWalk();
-    const next = await walkRig();
+    const next = walkRig();
     next.checkpoint = spoil(checkpoint!);
     await next.open(Object.fromEntries(flags));
-    expect(next.figures.id_corrente_path).toBe(null);
+    expect(next.row).toBe(null);
     expect(next.figures.distance_traveled).toBe(0);
     expect(next.flags.get('time_start')).toBe(String(Date.now()));
   });
 
   test('within one run a checkpoint changes nothing', async () => {
     const { checkpoint } = await interruptedWalk();
-    const rig = await walkRig();
+    const rig = walkRig();
     await rig.open({ navigation_active: 'false', save_stat: 'false' });
     rig.checkpoint = checkpoint;
     await rig.open({ navigation_active: 'true', save_stat: 'true' });
     expect(rig.figures.distance_traveled).toBe(0);
-    expect(rig.figures.id_corrente_path).toBe(1);
+    expect(rig.row).toBe(1);
   });
 
   test('an ended walk leaves no checkpoint behind', async () => {

@@ -1,13 +1,15 @@
 /**
  * A walk engine in a fresh run of the app, with every port faked: a position service whose
  * requests the test answers, a catalogue, dialogs the test answers, a store that remembers
- * what it was asked, flags in memory and a view that logs what it is told to draw. Timers and
- * the clock are vitest's fake timers.
+ * what it was asked and answers with row ids, flags in memory and a view that logs what it is
+ * told to draw. Timers and the clock are vitest's fake timers.
  */
 import { vi } from 'vitest';
 import { gps_distance } from '../../../src/geo/distance';
 import type { ForkObject, PathObject, PointObject } from '../../../src/catalogue/types';
 import type { Fix, PositionErrorCode } from '../../../src/platform/position';
+import type { StoredFigures } from '../../../src/stats/store/store';
+import { createWalkEngine } from '../../../src/walk/engine';
 import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
 
 export interface Request {
@@ -29,6 +31,8 @@ export interface Catalogue {
   points: PointObject[];
   forks: ForkObject[];
   fail?: 'trail' | 'points' | 'forks';
+  /** Points and forks are answered only once the test calls `release()`. */
+  hold?: boolean;
 }
 
 /** Steps one ULP at a time along the double line. */
@@ -68,11 +72,7 @@ export function fixAt(lat: number, lng = START.lng, altitude: number | null = nu
   return { latitude: lat, longitude: lng, altitude, speed: 1.2 };
 }
 
-export async function walkRig(catalogue: Partial<Catalogue> = {}) {
-  vi.resetModules();
-  const figures = await import('../../../src/stats/figures');
-  const { createWalkEngine } = await import('../../../src/walk/engine');
-
+export function walkRig(catalogue: Partial<Catalogue> = {}) {
   const data: Catalogue = { trail: trail(), points: [], forks: [], ...catalogue };
   const flags = new Map<string, string>();
   let checkpoint: string | null = null;
@@ -81,44 +81,50 @@ export async function walkRig(catalogue: Partial<Catalogue> = {}) {
   const vibrations: number[] = [];
   const log: string[] = [];
   const statistics: StatisticsRow[][] = [];
+  /** What the store was asked to write; `refuse` makes every operation fail. */
   const store = {
     saved: [] as { id: string; name: string }[],
-    updated: [] as { row: number | null; figures: ReturnType<typeof figures.walkFigures> }[],
+    updated: [] as { row: number | null; figures: StoredFigures; elapsed: number }[],
     deleted: [] as (number | null)[],
     nextRow: 1,
+    refuse: false,
   };
   let fragment = 'here%' + TRAIL_ID;
   let backHandler: (() => void) | null = null;
   let connectionFailures = 0;
 
   function view(): WalkView & { alive: boolean } {
-    const v = {
+    return {
       alive: true,
-      layout: () => (log.push('layout'), 360),
-      setHeader: (title: string) => void log.push(`header ${title}`),
-      paintIndicator: (colour: string) => void log.push(`indicator ${colour}`),
-      createMap: (centre: unknown, kml: string | null) =>
-        void log.push(`map ${JSON.stringify(centre)} ${kml}`),
+      layout: () => void log.push('layout'),
+      setHeader: (title) => void log.push(`header ${title}`),
+      paintIndicator: (colour) => void log.push(`indicator ${colour}`),
+      createMap: (centre, kml) => void log.push(`map ${JSON.stringify(centre)} ${kml}`),
       trailMissing: () => void log.push('missing'),
       placeControls: () => void log.push('controls'),
-      addPointMarker: (m: { name: string }) => void log.push(`point marker ${m.name}`),
-      showControl: (c: string, ms: number) => void log.push(`show ${c} ${ms}`),
-      fadeControl: (c: string, f: string, ms: number) => void log.push(`fade ${c} ${f} ${ms}`),
-      attachStart: (action: () => void) => void (startActions.push(action), log.push('attach')),
+      addPointMarker: (m) => void log.push(`point marker ${m.name}`),
+      showControl: (c) => void log.push(`show ${c}`),
+      fadeControlIn: (c) => void log.push(`fade in ${c}`),
+      fadeControlOut: (c) => void log.push(`fade out ${c}`),
+      attachStart: (action) => void (startActions.push(action), log.push('attach')),
       startCompass: () => void log.push('compass'),
-      slidePanel: (p: string, left: number, ms: number) =>
-        void log.push(`slide ${p} ${left} ${ms}`),
-      showStatistics: (rows: StatisticsRow[]) => void statistics.push(rows),
-      fillPointPopup: (picture: string, name: string) => void log.push(`popup ${name} ${picture}`),
-      fadePopup: (p: string, f: string, ms: number) => void log.push(`fade popup ${p} ${f} ${ms}`),
+      slidePanelIn: (p) => void log.push(`slide in ${p}`),
+      slidePanelOut: (p) => void log.push(`slide out ${p}`),
+      showStatistics: (rows) => void statistics.push(rows),
+      fillPointPopup: ({ picture, name }) => void log.push(`popup ${name} ${picture}`),
+      showPopup: (p) => void log.push(`show popup ${p}`),
+      hidePopups: () => void log.push('hide popups'),
     };
-    return v;
   }
   const startActions: (() => void)[] = [];
   const walkerMarkers: { at: { lat: number; lng: number }; removed: boolean }[] = [];
 
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   const settle = <T>(value: T, failed: boolean): Promise<T> =>
     failed ? Promise.reject(new Error('offline')) : Promise.resolve(value);
+  const later = <T>(value: () => T, failed: boolean): Promise<T> =>
+    (data.hold ? held : Promise.resolve()).then(() => settle(value(), failed));
 
   const engine = createWalkEngine({
     position: {
@@ -177,29 +183,24 @@ export async function walkRig(catalogue: Partial<Catalogue> = {}) {
     store: {
       async save_path(id, name) {
         store.saved.push({ id, name });
-        figures.setCurrentPath(null);
         await Promise.resolve();
-        flags.set('save_stat', 'true');
-        figures.setCurrentPath(store.nextRow++);
-        return true;
+        return store.refuse ? null : store.nextRow++;
       },
-      async update_path() {
-        store.updated.push({ row: figures.id_corrente_path, figures: figures.walkFigures() });
-        await Promise.resolve();
-        flags.set('save_stat', 'false');
-        return true;
+      async update_path(row, figures, elapsed) {
+        const { distance_traveled, min_altitude, max_altitude, dislivello } = figures;
+        const kept = { distance_traveled, min_altitude, max_altitude, dislivello };
+        store.updated.push({ row: await row, figures: kept, elapsed });
+        return !store.refuse;
       },
-      async delete_path() {
-        store.deleted.push(figures.id_corrente_path);
-        await Promise.resolve();
-        flags.set('save_stat', 'false');
-        return true;
+      async delete_path(row) {
+        store.deleted.push(await row);
+        return !store.refuse;
       },
     },
     catalogue: {
       find_path: () => settle(data.trail, data.fail === 'trail'),
-      find_path_points: () => settle(data.points, data.fail === 'points'),
-      find_path_forks: () => settle(data.forks, data.fail === 'forks'),
+      find_path_points: () => later(() => data.points, data.fail === 'points'),
+      find_path_forks: () => later(() => data.forks, data.fail === 'forks'),
       checkConnection: () => void connectionFailures++,
     },
     navigation: {
@@ -231,8 +232,15 @@ export async function walkRig(catalogue: Partial<Catalogue> = {}) {
 
   const rig = {
     engine,
-    state: engine.state,
-    figures,
+    /** The walk's figures as a row would keep them. */
+    get figures(): StoredFigures {
+      const { distance_traveled, min_altitude, max_altitude, dislivello } = engine.state.figures;
+      return { distance_traveled, min_altitude, max_altitude, dislivello };
+    },
+    /** The current row. */
+    get row() {
+      return engine.state.id_corrente_path;
+    },
     flags,
     requests,
     dialogs,
@@ -243,6 +251,8 @@ export async function walkRig(catalogue: Partial<Catalogue> = {}) {
     walkerMarkers,
     startActions,
     data,
+    /** Lets held points and forks arrive. */
+    release: () => release(),
     get connectionFailures() {
       return connectionFailures;
     },
@@ -315,4 +325,4 @@ export async function walkRig(catalogue: Partial<Catalogue> = {}) {
   return rig;
 }
 
-export type WalkRig = Awaited<ReturnType<typeof walkRig>>;
+export type WalkRig = ReturnType<typeof walkRig>;

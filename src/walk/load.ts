@@ -1,0 +1,154 @@
+/**
+ * One load of the walk screen: what a dispatch of "here%" + id fetches and keeps. The trail,
+ * its points and its forks come from the catalogue; the lists built from them serve the walk
+ * for as long as the timer serves this load, even once its screen has gone.
+ */
+import { categoryOf, fileAddress } from '../catalogue/codes';
+import { pathmodelForWalk, type pathmodel } from '../catalogue/pathmodel';
+import type { ForkObject, PathObject, PointObject } from '../catalogue/types';
+import type { WalkControl } from './control';
+import type { LatLng } from '../geo/latlng';
+import type { PointMarker, WalkView } from './ports';
+import type { WalkRun } from './state';
+import { indexTrack, type TrackIndex } from '../geo/track';
+
+export interface WalkLoad {
+  readonly id: string;
+  data_path: pathmodel | null;
+  /** The track as (longitude, latitude) pairs, and filed for the per-fix search. */
+  longlat: number[][];
+  track: TrackIndex;
+  /** The points of interest: position, name, picture, map icon and type code, index by index. */
+  marker1: LatLng[];
+  name_point: string[];
+  img_point: string[];
+  type_point: string[];
+  n_point: unknown[];
+  /** The forks: position, name and picture, index by index. */
+  biviolatlong: LatLng[];
+  name_bivio: string[];
+  img_bivi: string[];
+  /** Arrival text for a walk set out when the trail arrived, "10:35". */
+  ora_arrivo: string;
+}
+
+export function newLoad(id: string): WalkLoad {
+  return {
+    id,
+    data_path: null,
+    longlat: [],
+    track: indexTrack([]),
+    marker1: [],
+    name_point: [],
+    img_point: [],
+    type_point: [],
+    n_point: [],
+    biviolatlong: [],
+    name_bivio: [],
+    img_bivi: [],
+    ora_arrivo: '',
+  };
+}
+
+function positionOf(point: { latitude?: unknown; longitude?: unknown } | undefined) {
+  const lat = Number(point?.latitude);
+  const lng = Number(point?.longitude);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
+
+/** Files the trail in the load: its record, its track. */
+export function withTrail(load: WalkLoad, found: PathObject): void {
+  load.data_path = pathmodelForWalk(found);
+  load.longlat = Array.isArray(found.forktrail) ? found.forktrail : [];
+  load.track = indexTrack(load.longlat);
+}
+
+/** The trail's start: its first track pair with a position, or null. */
+export function trailStart(longlat: readonly (readonly number[])[]): LatLng | null {
+  for (const pair of longlat) {
+    const position = positionOf({ latitude: pair[1], longitude: pair[0] });
+    if (position) return position;
+  }
+  return null;
+}
+
+/** Adds the points with a position to the load's lists; returns their markers. */
+export function addPoints(load: WalkLoad, points: readonly PointObject[]): PointMarker[] {
+  const markers: PointMarker[] = [];
+  for (const point of points) {
+    const position = positionOf(point.latlong);
+    if (!position) continue;
+    const picture = fileAddress(point.img_point);
+    const icon = categoryOf(point.type_point).mapIcon;
+    const name = point.name_point ?? '';
+    load.marker1.push(position);
+    load.name_point.push(name);
+    load.img_point.push(picture);
+    load.type_point.push(icon);
+    load.n_point.push(point.type_point);
+    markers.push({ position, id: point.objectId, name, picture, icon });
+  }
+  return markers;
+}
+
+/** Adds the forks with a position to the load's lists. */
+export function addForks(load: WalkLoad, forks: readonly ForkObject[]): void {
+  for (const fork of forks) {
+    const position = positionOf(fork.latlong);
+    if (!position) continue;
+    load.biviolatlong.push(position);
+    load.name_bivio.push(fork.name ?? '');
+    load.img_bivi.push(fileAddress(fork.img_bivio));
+  }
+}
+
+/** The load proper: lays the screen out, fetches the trail and hands its arrival on. */
+export function startpath(run: WalkRun, control: WalkControl, id: string, view: WalkView): void {
+  const { ports, state } = run;
+  ports.frame.showLoading();
+  const recording = ports.flags.getFlag('navigation_active') === 'true';
+  const inserted = ports.flags.getFlag('save_stat') === 'true';
+  const firstOfRun = state.loads === 0;
+  state.loads += 1;
+  ports.frame.hideFooter(10);
+  const load = newLoad(id);
+  state.last = load;
+  run.view = view;
+  state.statopen = 0;
+  state.compassopen = 0;
+  state.openpanel = 0;
+  state.controllerror = 10;
+  // The layout draws both popups hidden.
+  state.popupStatus = 0;
+  state.popupStatusalert = 0;
+  const trail = ports.catalogue.find_path(id);
+  view.layout();
+  const failed = () => {
+    if (view.alive) ports.catalogue.checkConnection();
+  };
+  trail.then((found) => {
+    if (!view.alive) return;
+    if (!found) {
+      ports.frame.hideLoading();
+      view.trailMissing();
+      return;
+    }
+    withTrail(load, found);
+    run.state.start = trailStart(load.longlat);
+    view.createMap(run.state.start, load.data_path!.kml?.url ?? null);
+    view.placeControls();
+    control.arrive(load, view, { recording, inserted, firstOfRun });
+    ports.catalogue.find_path_points(id).then((points) => {
+      // The lists serve the walk even once the screen is gone; the markers do not.
+      const markers = addPoints(load, points);
+      if (view.alive) for (const marker of markers) view.addPointMarker(marker);
+    }, failed);
+    ports.catalogue.find_path_forks(id).then((forks) => {
+      addForks(load, forks);
+      if (view.alive) ports.frame.hideLoading();
+    }, failed);
+    view.startCompass();
+    view.attachStart(() => control.startTap(load, view));
+    view.setHeader(load.data_path!.name_path ?? '');
+  }, failed);
+}

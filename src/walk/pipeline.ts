@@ -1,0 +1,207 @@
+/**
+ * The fix pipeline: what one fix of the position service does, as a pure function of the walk
+ * state. `updateUserLoc(state, fix)` gives the next state and the effects as plain data (the
+ * indicator's colour, the walker marker's place, the popups, a vibration, the statistics rows,
+ * the checkpoint to keep); the engine applies them. The trail guard's rules are in guard.ts.
+ */
+import { round2 } from '../geo/rounding';
+import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
+import type { Fix } from '../platform/position';
+import { NO_ALTITUDE, calcolo_distanza_percorsa, dati_stat } from '../stats/figures';
+import type { Checkpoint } from './checkpoint';
+import { isRecordingPhase } from './control';
+import {
+  FAULTY_JUMP_METRES,
+  FORK_METRES,
+  POINT_METRES,
+  jumpSince,
+  nearby,
+  offTrail,
+  silentPoint,
+} from './guard';
+import type { WalkLoad } from './load';
+import type { FixRecord, IndicatorColour, PopupContent, StatisticsRow, WalkPopup } from './ports';
+import type { Served, WalkState } from './state';
+import { POSITION_ERRORS, statisticsRows } from './texts';
+import { trackDistance, type TrackIndex } from '../geo/track';
+import type { LatLng } from '../geo/latlng';
+
+/** The first fixes a load serves only move the marker and the indicator. */
+export const WARM_UP_FIXES = 5;
+/** The off-trail alert's vibration, ms. */
+export const OFF_TRAIL_VIBRATION_MS = 400;
+
+/** What one fix does outside the walk state. */
+export interface FixEffects {
+  /** The colour to paint the header's fix indicator. */
+  indicator: IndicatorColour;
+  /** Where the walker marker goes. */
+  walker: LatLng;
+  /** A vibration, ms, or null. */
+  vibrate: number | null;
+  /** What goes into the point popup, in order (the last one stays in it). */
+  pointPopup: PopupContent[];
+  /** The popups to fade in; each was hidden. */
+  showPopups: WalkPopup[];
+  /** The statistics panel's rows, or null while the load warms up. */
+  statistics: StatisticsRow[] | null;
+  /** The walk to keep in the checkpoint (the engine adds its start time), or null. */
+  checkpoint: Omit<Checkpoint, 'time_start'> | null;
+}
+
+export interface FixOutcome {
+  state: WalkState;
+  /** Null when no load is served (no timer has run yet). */
+  effects: FixEffects | null;
+}
+
+/**
+ * The fix record, built before anything else changes: the distance and the altitudes are the
+ * figures after the previous fix, rounded to two decimals.
+ */
+export function fixRecord(fix: Fix, state: WalkState, served: Served): FixRecord {
+  const { figures } = state;
+  const lowest = round2(figures.min_altitude);
+  return {
+    lat: fix.latitude,
+    lng: fix.longitude,
+    latgrad: convert_lat_to_grad(fix.latitude),
+    lnggrad: convert_long_to_grad(fix.longitude),
+    altitude: round2(fix.altitude ?? 0),
+    speed: fix.speed,
+    distance: round2(served.distanza_percorsa),
+    min_altitude: lowest,
+    max_altitude: round2(figures.max_altitude),
+    difference_altitude: round2(figures.dislivello),
+    ora_partenza: served.time_now,
+    ora_arrivo: served.load.ora_arrivo,
+    controlaltitude: lowest !== NO_ALTITUDE,
+  };
+}
+
+/**
+ * The off-trail check on one fix: a jump of 50 m or more since the previous fix skips it, and
+ * a trail without a track line gives nothing to stray from. Returns the check's new memories
+ * and whether the alert is raised.
+ */
+export function controlpath(
+  track: TrackIndex,
+  record: FixRecord,
+  previous: LatLng | null,
+  avviso: 0 | 1,
+): { pos_last_utente: LatLng; avviso: 0 | 1; raise: boolean } {
+  const pos_last_utente = { lat: record.lat, lng: record.lng };
+  const skipped = { pos_last_utente, avviso, raise: false };
+  if (jumpSince(previous, record) >= FAULTY_JUMP_METRES) return skipped;
+  if (track.lnglat.length === 0) return skipped;
+  return { pos_last_utente, ...offTrail(trackDistance(track, record.lat, record.lng), avviso) };
+}
+
+/** The points of interest in reach of the fix, and the new memory of the last one shown. */
+export function controlpoi(
+  load: WalkLoad,
+  record: FixRecord,
+  memory: number,
+): { shown: PopupContent[]; memory: number } {
+  const found = nearby(load.marker1, record, memory, POINT_METRES, (i) =>
+    silentPoint(load.n_point[i]),
+  );
+  const shown = found.shown.map((i) => ({
+    picture: load.img_point[i]!,
+    name: load.name_point[i]!,
+  }));
+  return { shown, memory: found.memory };
+}
+
+/** The forks in reach of the fix, and the new memory of the last one shown. */
+export function controlbivio(
+  load: WalkLoad,
+  record: FixRecord,
+  memory: number,
+): { shown: PopupContent[]; memory: number } {
+  const found = nearby(load.biviolatlong, record, memory, FORK_METRES);
+  const shown = found.shown.map((i) => ({ picture: load.img_bivi[i]!, name: load.name_bivio[i]! }));
+  return { shown, memory: found.memory };
+}
+
+/** One fix of the position service: the next walk state and what to do outside it. */
+export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
+  const served = state.served;
+  if (!served) return { state, effects: null };
+  const record = fixRecord(fix, state, served);
+  const walker = { lat: record.lat, lng: record.lng };
+  const effects: FixEffects = {
+    indicator: served.color === 1 ? 'red' : 'black',
+    walker,
+    vibrate: null,
+    pointPopup: [],
+    showPopups: [],
+    statistics: null,
+    checkpoint: null,
+  };
+  let next: WalkState = {
+    ...state,
+    mypos: walker,
+    served: { ...served, color: served.color === 1 ? 2 : 1, wait: served.wait + 1 },
+  };
+  if (served.wait + 1 > WARM_UP_FIXES) next = checked(next, record, effects);
+  // Only a walk that records can be carried on after a reload; none before its row exists.
+  if (isRecordingPhase(next.phase) && next.id_corrente_path !== null)
+    effects.checkpoint = {
+      trail: served.load.id,
+      row: next.id_corrente_path,
+      figures: next.figures,
+    };
+  return { state: next, effects };
+}
+
+/** A fix past the warm-up: the figures, the trail guard and the panel. */
+function checked(state: WalkState, record: FixRecord, effects: FixEffects): WalkState {
+  const served = state.served!;
+  const { load } = served;
+  const moved = calcolo_distanza_percorsa(state.figures, record);
+  const figures = dati_stat(moved, record.speed, record.altitude);
+  const path = controlpath(load.track, record, state.pos_last_utente, state.avviso);
+  let popupStatusalert = state.popupStatusalert;
+  if (path.raise) {
+    effects.vibrate = OFF_TRAIL_VIBRATION_MS;
+    if (popupStatusalert === 0) effects.showPopups.push('alert');
+    popupStatusalert = 1;
+  }
+  const poi = controlpoi(load, record, served.controlli);
+  const bivio = controlbivio(load, record, served.controllobivio);
+  effects.pointPopup.push(...poi.shown, ...bivio.shown);
+  let popupStatus = state.popupStatus;
+  if (effects.pointPopup.length > 0) {
+    if (popupStatus === 0) effects.showPopups.push('point');
+    popupStatus = 1;
+  }
+  effects.statistics = statisticsRows(record);
+  return {
+    ...state,
+    figures,
+    avviso: path.avviso,
+    pos_last_utente: path.pos_last_utente,
+    popupStatus,
+    popupStatusalert,
+    served: {
+      ...served,
+      distanza_percorsa: moved.distance_traveled,
+      controlli: poi.memory,
+      controllobivio: bivio.memory,
+    },
+  };
+}
+
+/**
+ * A position error: its dialog's message, unless the code has none or is the one last shown
+ * (an error shown is not shown again until another code, a load or a Start).
+ */
+export function onErrorgps(
+  state: WalkState,
+  code: number,
+): { state: WalkState; alert: string | null } {
+  const message = POSITION_ERRORS[code];
+  if (message === undefined || code === state.controllerror) return { state, alert: null };
+  return { state: { ...state, controllerror: code }, alert: message };
+}

@@ -1,0 +1,106 @@
+/**
+ * The walk state: one per run of the app, owned by the engine. It holds the walk's phase, its
+ * figures and its row, the load the position timer serves and the guards' memories. The fix
+ * pipeline turns one state into the next; the walk control and the load set their own fields.
+ */
+import { freshFigures, type WalkFigures } from '../stats/figures';
+import type { WalkLoad } from './load';
+import type { LatLng } from '../geo/latlng';
+import type { WalkPhase, WalkPorts, WalkView } from './ports';
+
+/** The load the position timer serves, with what its fixes have counted so far. */
+export interface Served {
+  readonly load: WalkLoad;
+  /** The fix indicator's next colour: 1 red, 2 black. */
+  readonly color: 1 | 2;
+  /** Fixes counted; the first five only move the marker and the indicator. */
+  readonly wait: number;
+  /** The displayed distance, metres. */
+  readonly distanza_percorsa: number;
+  /** Index of the point last shown, or −1. */
+  readonly controlli: number;
+  /** Index of the fork last shown, or −1. */
+  readonly controllobivio: number;
+  /** Departure text of the walk the timer serves, "9:05". */
+  readonly time_now: string;
+}
+
+export interface WalkState {
+  phase: WalkPhase;
+  figures: WalkFigures;
+  /** Id of the current walk's row in `statistics`, or null; only a save changes it. */
+  id_corrente_path: number | null;
+  served: Served | null;
+  /** The last load of the walk screen. */
+  last: WalkLoad | null;
+  /** Loads of the walk screen in this run. */
+  loads: number;
+  /** The position error code last shown (10: none). */
+  controllerror: number;
+  compassopen: 0 | 1;
+  statopen: 0 | 1;
+  openpanel: 0 | 1;
+  /** 1 once the off-trail alert has been raised, until the walker is back on the trail. */
+  avviso: 0 | 1;
+  /** The previous fix of the off-trail check. */
+  pos_last_utente: LatLng | null;
+  /** Whether the point popup and the alert popup are shown. */
+  popupStatus: 0 | 1;
+  popupStatusalert: 0 | 1;
+  /** The last fix of the run. */
+  mypos: LatLng | null;
+  /** The trail's start. */
+  start: LatLng | null;
+  /** The trail id the back key acts for, once installed. */
+  backTrail: string | null;
+}
+
+/** The walk state at start-up. */
+export function freshWalkState(): WalkState {
+  return {
+    phase: 'left',
+    figures: freshFigures(),
+    id_corrente_path: null,
+    served: null,
+    last: null,
+    loads: 0,
+    controllerror: 10,
+    compassopen: 0,
+    statopen: 0,
+    openpanel: 0,
+    avviso: 0,
+    pos_last_utente: null,
+    popupStatus: 0,
+    popupStatusalert: 0,
+    mypos: null,
+    start: null,
+    backTrail: null,
+  };
+}
+
+/** A load that the timer begins to serve: nothing counted yet. */
+export function serving(load: WalkLoad, time_now: string): Served {
+  return {
+    load,
+    color: 1,
+    wait: 0,
+    distanza_percorsa: 0,
+    controlli: -1,
+    controllobivio: -1,
+    time_now,
+  };
+}
+
+/** What the walk control and the load share with the engine that wires them. */
+export interface WalkRun {
+  readonly ports: WalkPorts;
+  state: WalkState;
+  /** The last load's view. */
+  view: WalkView | null;
+  /** The walk screen on display, if any: the last load's, while it is shown. */
+  shownView(): WalkView | null;
+  /** Starts the position timer with this period (clearing any), serving `state.served`. */
+  startTimer(period: number): void;
+  /** Clears the position timer, if there is one. */
+  clearTimer(): void;
+}
