@@ -1,8 +1,9 @@
 // Hand-run page for the statistics store and the compass; the browser tests and the store
 // benchmark drive it through window.viandoraDebug.
 import { render } from 'lit-html';
-import { startWatchcompass, stopWatchcompass } from '../src/maplib/compass';
-import { compassPanel } from '../src/maplib/compass-panel';
+import { ScreenScope } from '../src/frame/lifecycle';
+import { startWatchcompass } from '../src/screens/compass/dial';
+import { compassPanel } from '../src/screens/compass/panel';
 import { requestCompassPermission } from '../src/platform/compass';
 import { clock } from '../src/platform/clock';
 import { getFlag, setFlag } from '../src/platform/storage';
@@ -24,6 +25,20 @@ screen.style.height = '420px';
 render(compassPanel({ displayWidth: screen.clientWidth || 360 }), screen);
 // Shown in place rather than parked, so the dial can be watched.
 (screen.querySelector('.compassdiv') as HTMLElement).style.marginLeft = '0px';
+
+/** The page's compass lives in its own scope, as a screen's would: stop ends it. */
+let compassScope: ScreenScope | null = null;
+
+function startCompass(): void {
+  compassScope?.teardown();
+  compassScope = new ScreenScope();
+  startWatchcompass(screen, compassScope);
+}
+
+function stopCompass(): void {
+  compassScope?.teardown();
+  compassScope = null;
+}
 
 /** One save_path (its insert and its read-back transaction), in milliseconds. */
 async function roundTrip(): Promise<number> {
@@ -49,8 +64,8 @@ on('update', () => update_path().then(show));
 on('purge', () => delete_stat().then(show));
 on('read', show);
 on('compass-permission', requestCompassPermission);
-on('compass-start', () => startWatchcompass(screen));
-on('compass-stop', stopWatchcompass);
+on('compass-start', startCompass);
+on('compass-stop', stopCompass);
 
 Object.assign(window, {
   viandoraDebug: {
@@ -66,8 +81,8 @@ Object.assign(window, {
     currentPath: () => id_corrente_path,
     getFlag,
     setFlag,
-    startCompass: () => startWatchcompass(screen),
-    stopCompass: stopWatchcompass,
+    startCompass,
+    stopCompass,
     requestCompassPermission,
   },
 });

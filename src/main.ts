@@ -1,11 +1,11 @@
 import './styles/app.css';
 import { init, installSegmentedControls } from './frame/segmented';
-import { markTab } from './frame/frame';
-import { stopWatchcompass } from './maplib/compass';
+import { fillContent, markTab } from './frame/frame';
 import { trackHistory } from './platform/backkey';
 import { blockPageTouchMove } from './platform/scroller';
 import { AppRouter, currentFragment, matchRoute } from './router';
-import { preloadScreen, screens } from './screens/registry';
+import { preloadScreen, routes, screenTable } from './screens/registry';
+import { startDisplaySize } from './screens/walk/start-size';
 import { loadSettings } from './settings';
 
 declare global {
@@ -22,15 +22,19 @@ async function start(): Promise<void> {
   // Only touch-scrolling containers move; the page itself never scrolls or bounces.
   blockPageTouchMove();
   // The first screen's code is fetched while the settings arrive.
-  const first = matchRoute(currentFragment());
-  if (first) preloadScreen(first.route.screen);
+  const first = matchRoute(currentFragment(), routes);
+  if (first) preloadScreen(first.route.entry);
+  // The walk's popups are sized from the display as it was when the app started.
+  startDisplaySize();
   // Settings never stop the app: whatever config.json holds, the frame and the screens follow.
   await loadSettings().catch(() => undefined);
   const central = document.getElementById('central');
   if (central) installSegmentedControls(central);
   const router = AppRouter.start({
-    screens,
-    beforeDispatch: [init, stopWatchcompass],
+    table: screenTable,
+    // Every screen starts from a fresh drawing: reused elements would keep the last screen's
+    // segment, and the map drawn in them.
+    beforeBuild: [init, () => fillContent('')],
     markTab,
   });
   document.getElementById('footer')?.removeAttribute('hidden');

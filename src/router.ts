@@ -26,35 +26,39 @@ export interface Screen {
 /** Builds a screen whose listeners and timers live in `scope`. */
 export type ScreenFactory = (scope: ScreenScope) => Screen;
 
+/**
+ * One row of the screen table (`src/screens/registry.ts`): the fragments that open a screen,
+ * the footer tab it marks and how it is built. The route table matches fragments against it; the registry builds from it.
+ */
+export interface ScreenEntry {
+  screen: ScreenName;
+  /** Fragment patterns: a route name, with "%<id>" when the fragment carries an id. */
+  fragments: readonly string[];
+  /** The footer tab to mark; null leaves the marks as they are. */
+  tab: FooterTab | null;
+  /** Builds the screen; a screen whose module loads later says so through its factory. */
+  build: ScreenFactory;
+}
+
 export interface Route {
   /** The route name before "%"; the empty fragment has the name "". */
   name: string;
   /** Whether the fragment carries "%" and an id. */
   withId: boolean;
-  handler: string;
-  screen: ScreenName;
-  /** The footer tab to mark; null leaves the marks as they are. */
-  tab: FooterTab | null;
+  entry: ScreenEntry;
 }
 
-/** The route table, in matching order. */
-export const routes: readonly Route[] = [
-  { name: '', withId: false, handler: 'homepage', screen: 'home', tab: 'home' },
-  { name: 'home', withId: false, handler: 'homepage', screen: 'home', tab: 'home' },
-  { name: 'point', withId: false, handler: 'homepoint', screen: 'pointsview', tab: 'point' },
-  { name: 'here', withId: true, handler: 'homehere', screen: 'myposition', tab: null },
-  { name: 'path', withId: true, handler: 'singlepath', screen: 'path', tab: 'home' },
-  { name: 'singlepoint', withId: true, handler: 'onlypoint', screen: 'singlepoint', tab: 'point' },
-  { name: 'descpath', withId: true, handler: 'descpath', screen: 'descrizionepath', tab: 'home' },
-  { name: 'poipath', withId: true, handler: 'poipathview', screen: 'poipath', tab: 'home' },
-  { name: 'album', withId: true, handler: 'albumpathview', screen: 'albumpath', tab: 'home' },
-  { name: 'infopath', withId: true, handler: 'infopathview', screen: 'infopath', tab: 'home' },
-  { name: 'info', withId: false, handler: 'infoview', screen: 'info', tab: 'info' },
-  { name: 'stat', withId: false, handler: 'statview', screen: 'stat', tab: 'info' },
-  { name: 'sos', withId: false, handler: 'sosview', screen: 'sos', tab: 'info' },
-  { name: 'mypos', withId: false, handler: 'homequi', screen: 'mypos', tab: 'mypos' },
-  { name: 'about', withId: false, handler: 'aboutview', screen: 'about', tab: 'info' },
-];
+const ID_PATTERN = '%<id>';
+
+/** The routes of a screen table, in its order. */
+export function routesOf(table: readonly ScreenEntry[]): Route[] {
+  return table.flatMap((entry) =>
+    entry.fragments.map((pattern) => {
+      const withId = pattern.endsWith(ID_PATTERN);
+      return { name: withId ? pattern.slice(0, -ID_PATTERN.length) : pattern, withId, entry };
+    }),
+  );
+}
 
 export interface RouteMatch {
   route: Route;
@@ -66,7 +70,7 @@ export interface RouteMatch {
  * The first route whose pattern matches the whole fragment, or null. An id is one or more
  * characters, none of them "/"; it is taken as it stands, so "path%a1B2" has the id "a1B2".
  */
-export function matchRoute(fragment: string): RouteMatch | null {
+export function matchRoute(fragment: string, routes: readonly Route[]): RouteMatch | null {
   const cut = fragment.indexOf('%');
   const name = cut < 0 ? fragment : fragment.slice(0, cut);
   const id = cut < 0 ? undefined : fragment.slice(cut + 1);
@@ -91,15 +95,17 @@ export interface ScreenChange {
 }
 
 export interface RouterHooks {
-  screens: Record<ScreenName, ScreenFactory>;
-  /** Run at the start of every dispatch, before the new screen is built. */
-  beforeDispatch: (() => void)[];
+  /** The screen table. */
+  table: readonly ScreenEntry[];
+  /** Run at every dispatch, once the previous screen is gone and before the next is built. */
+  beforeBuild: (() => void)[];
   markTab: (tab: FooterTab) => void;
 }
 
 /** The one table of the run: however many `AppRouter` handles exist, each change dispatches once. */
 let table: {
   hooks: RouterHooks;
+  routes: readonly Route[];
   scope: ScreenScope | null;
   screen: Screen | null;
   /** The last fragment seen, matched or not: a change to any other value dispatches. */
@@ -109,18 +115,20 @@ let table: {
 function dispatch(fragment: string): void {
   if (!table) return;
   table.seen = fragment;
-  const match = matchRoute(fragment);
+  const match = matchRoute(fragment, table.routes);
   if (!match) return;
-  for (const hook of table.hooks.beforeDispatch) hook();
+  // Whatever the last screen started (its watches, maps, listeners) ends before the next begins.
   table.scope?.teardown();
+  for (const hook of table.hooks.beforeBuild) hook();
+  const { entry } = match.route;
   const scope = new ScreenScope();
   table.scope = scope;
-  table.screen = table.hooks.screens[match.route.screen](scope);
+  table.screen = entry.build(scope);
   table.screen.render(match.id);
-  if (match.route.tab) table.hooks.markTab(match.route.tab);
+  if (entry.tab) table.hooks.markTab(entry.tab);
   window.dispatchEvent(
     new CustomEvent<ScreenChange>('screenchange', {
-      detail: { fragment, screen: match.route.screen, id: match.id },
+      detail: { fragment, screen: entry.screen, id: match.id },
     }),
   );
 }
@@ -141,7 +149,7 @@ export class AppRouter {
   /** Starts following the fragment, once per run; later calls only return a handle. */
   static start(hooks: RouterHooks): AppRouter {
     if (!table) {
-      table = { hooks, scope: null, screen: null, seen: null };
+      table = { hooks, routes: routesOf(hooks.table), scope: null, screen: null, seen: null };
       window.addEventListener('hashchange', onHashChange);
       dispatch(currentFragment());
     }

@@ -1,6 +1,8 @@
 /** `pointmodel`: the flat record of one point of interest, filled as each screen needs it. */
 import { categoryOf, fileAddress } from './codes';
-import type { PointObject } from './types';
+import type { LatLng } from '../geo/latlng';
+import { isPosition } from '../geo/kmlfilter';
+import type { GeoPoint, PointObject } from './types';
 
 export interface pointmodel {
   idAttribute?: string;
@@ -54,4 +56,11 @@ export function pointmodelForPoint(obj: PointObject): pointmodel {
     name_path: obj.Nome_path,
     id_path: obj.idsentiero,
   };
+}
+
+/** A published position as the app's coordinate, or null when absent or off the globe. */
+export function placeOf(point: GeoPoint | null | undefined): LatLng | null {
+  return point && isPosition(point.longitude, point.latitude)
+    ? { lat: point.latitude, lng: point.longitude }
+    : null;
 }

@@ -1,10 +1,9 @@
 /** `statmodel`: the flat record of one finished walk, from a row of `statistics`. */
 
-import { round2 } from '../stats/rounding';
+import { round2 } from '../geo/rounding';
 import type { StatisticsRow } from '../stats/store/store';
 
 export type { StatisticsRow };
-export { round2 };
 
 export interface statmodel {
   id: number;

@@ -8,6 +8,11 @@ export interface FileField {
   url: string;
 }
 
+/**
+ * A position as the catalogue publishes it (`latitude`, `longitude`). It stays the raw
+ * record's shape; where the app works with the place it takes `placeOf` (src/catalogue/point.ts),
+ * the app's one coordinate type `LatLng`.
+ */
 export interface GeoPoint {
   latitude: number;
   longitude: number;

@@ -1,11 +1,20 @@
 import { clock } from '../platform/clock';
 
+/** What a screen's parts need of its scope: somewhere to leave what must go with it. */
+export interface Lifetime {
+  /** Whether the screen is still the one shown. */
+  readonly alive: boolean;
+  /** Keeps a remover to call when the screen goes; called at once when it is already gone. */
+  add(remove: () => void): void;
+}
+
 /**
- * What one screen attached to the app: listeners, timers, sensors. The route table makes a
- * scope for each screen it builds and tears the previous one down at the next dispatch, so
- * only the current screen's controls respond and a late result never draws into the next.
+ * What one screen attached to the app: listeners, timers, sensors, maps. The route table makes
+ * a scope for each screen it builds and tears the previous one down at the next dispatch, so
+ * only the current screen's controls respond, nothing it started outlives it and a late result
+ * never draws into the next.
  */
-export class ScreenScope {
+export class ScreenScope implements Lifetime {
   private removers: (() => void)[] = [];
   private live = true;
   private readonly controller = new AbortController();

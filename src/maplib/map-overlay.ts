@@ -5,7 +5,7 @@
  */
 import L from 'leaflet';
 import { kml } from '@tmcw/togeojson';
-import { drawableFeatures, type TrackDocument } from './kmlfilter';
+import { drawableFeatures, type TrackDocument } from '../geo/kmlfilter';
 
 /** How the overlay ended, kept on the map element as `data-overlay` for tests and styling. */
 export type OverlayState = 'loading' | 'drawn' | 'empty' | 'failed';

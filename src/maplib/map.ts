@@ -4,14 +4,17 @@
  * this module with `await import('../../maplib/map')`, so Leaflet stays out of the start-up
  * bundle and the trail list never loads it.
  *
- * The module keeps the current map (`map`): the latest one any preset made, on whatever
- * screen. The walk draws its walker on it.
+ * Every map belongs to the screen that asked for it: a preset takes the screen's scope, which
+ * removes the map (its tiles, overlay, markers and window listeners) when the screen goes. The
+ * current map is the newest map still shown, on whatever screen; the walk draws its walker on it.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import type { Lifetime } from '../frame/lifecycle';
+import type { LatLng } from '../geo/latlng';
 import { settings } from '../settings';
 import { placeMarker } from './map-marker';
 import { addKmlOverlay, hasPanes } from './map-overlay';
@@ -29,22 +32,21 @@ L.Icon.Default.mergeOptions({
   shadowUrl: markerShadow,
 });
 
-/** A position in decimal degrees. */
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
+/** The maps presets made that are still shown, oldest first. */
+const live: L.Map[] = [];
 
-/** The current map: the one most recently made by a preset, or null before the first. */
-export let map: L.Map | null = null;
-
-/** The current map `map`, or null when no preset has run yet. */
+/** The current map: the newest map still shown, or null while no screen shows one. */
 export function currentMap(): L.Map | null {
-  return map;
+  return live.at(-1) ?? null;
 }
 
-/** Every map a preset made that has not been removed, so a gone screen's map can be. */
-const live = new Set<L.Map>();
+/** Removes a map made here, once. */
+function drop(made: L.Map): void {
+  const at = live.indexOf(made);
+  if (at < 0) return;
+  live.splice(at, 1);
+  made.remove();
+}
 
 function element(target: HTMLElement | string): HTMLElement {
   const el = typeof target === 'string' ? document.getElementById(target) : target;
@@ -66,22 +68,17 @@ export function tileTemplate(): string {
 }
 
 /**
- * Drops the maps of screens that are gone and any map already in `container`, so that
- * their window listeners go with them and Leaflet accepts the element again.
+ * A satellite map in `container` at `center` and `zoom`, made the current map and removed when
+ * `owner` ends. A map already in `container` (the same screen asked again) goes first, so
+ * Leaflet accepts the element.
  */
-function release(container: HTMLElement): void {
-  for (const old of live) {
-    const where = old.getContainer();
-    if (where === container || !where.isConnected) {
-      old.remove();
-      live.delete(old);
-    }
-  }
-}
-
-/** A satellite map in `container` at `center` and `zoom`, made the current map. */
-function makeMap(container: HTMLElement, center: L.LatLngExpression, zoom: number): L.Map {
-  release(container);
+function makeMap(
+  container: HTMLElement,
+  center: L.LatLngExpression,
+  zoom: number,
+  owner: Lifetime,
+): L.Map {
+  for (const old of live.filter((m) => m.getContainer() === container)) drop(old);
   const made = L.map(container, {
     center,
     zoom,
@@ -97,8 +94,8 @@ function makeMap(container: HTMLElement, center: L.LatLngExpression, zoom: numbe
     // Satellite imagery stops at 19 in most places: enlarge those tiles beyond it.
     maxNativeZoom: 19,
   }).addTo(made);
-  live.add(made);
-  map = made;
+  live.push(made);
+  owner.add(() => drop(made));
   return made;
 }
 
@@ -106,8 +103,13 @@ function makeMap(container: HTMLElement, center: L.LatLngExpression, zoom: numbe
  * The Qui screen's map: the given element, centred on (`lat`, `lng`) in decimal degrees,
  * zoom 15, no controls of its own. Returns the new map, also made the current map.
  */
-export function initialize_mappa(lat: number, lng: number, target: HTMLElement | string): L.Map {
-  return makeMap(element(target), [lat, lng], 15);
+export function initialize_mappa(
+  lat: number,
+  lng: number,
+  target: HTMLElement | string,
+  owner: Lifetime,
+): L.Map {
+  return makeMap(element(target), [lat, lng], 15, owner);
 }
 
 /**
@@ -115,8 +117,8 @@ export function initialize_mappa(lat: number, lng: number, target: HTMLElement |
  * one marker there, drawn with `icon` (a picture path), an empty title and the drop
  * animation. Returns the new map, also made the current map.
  */
-export function initializepoi(position: Position, icon: string): L.Map {
-  const made = makeMap(element('map-point'), [position.latitude, position.longitude], 17);
+export function initializepoi(position: LatLng, icon: string, owner: Lifetime): L.Map {
+  const made = makeMap(element('map-point'), [position.lat, position.lng], 17, owner);
   placeMarkerOn(made, position, icon);
   return made;
 }
@@ -126,8 +128,12 @@ export function initializepoi(position: Position, icon: string): L.Map {
  * overlay from `kmlUrl` (absent when it cannot be loaded). The view is not fitted to the
  * overlay. Returns the new map, also made the current map.
  */
-export function initialize(position: Position, kmlUrl: string | null | undefined): L.Map {
-  const made = makeMap(element('map-canvas'), [position.latitude, position.longitude], 14);
+export function initialize(
+  position: LatLng,
+  kmlUrl: string | null | undefined,
+  owner: Lifetime,
+): L.Map {
+  const made = makeMap(element('map-canvas'), [position.lat, position.lng], 14, owner);
   void addKmlOverlay(made, kmlUrl);
   return made;
 }
@@ -137,20 +143,21 @@ export function initialize(position: Position, kmlUrl: string | null | undefined
  * from `kmlUrl`. Returns the new map, also made the current map.
  */
 export function initialize_start(
-  position: Position,
+  position: LatLng,
   kmlUrl: string | null | undefined,
   target: HTMLElement | string,
+  owner: Lifetime,
 ): L.Map {
-  const made = makeMap(element(target), [position.latitude, position.longitude], 20);
+  const made = makeMap(element(target), [position.lat, position.lng], 20, owner);
   void addKmlOverlay(made, kmlUrl);
   return made;
 }
 
 /** Whether `target` is a map that was made here and is still drawn (not removed). */
 export function isLiveMap(target: L.Map | null | undefined): target is L.Map {
-  return Boolean(target) && live.has(target!) && hasPanes(target!);
+  return Boolean(target) && live.includes(target!) && hasPanes(target!);
 }
 
-function placeMarkerOn(on: L.Map, position: Position, icon: string): void {
-  placeMarker(on, position.latitude, position.longitude, { icon, title: '', drop: true });
+function placeMarkerOn(on: L.Map, position: LatLng, icon: string): void {
+  placeMarker(on, position.lat, position.lng, { icon, title: '', drop: true });
 }

@@ -1,3 +1,4 @@
+import { headingFromEvent, type OrientationLike } from '../geo/compass';
 import { clock } from './clock';
 
 /**
@@ -24,6 +25,9 @@ export const COMPASS_PERMISSION_DENIED = 1;
 /** Orientation events exist but none with an absolute heading has arrived yet. */
 export const COMPASS_NO_READING = 2;
 
+/** Period of the screens' heading watch, milliseconds. */
+export const COMPASS_PERIOD_MS = 100;
+
 export interface WatchOptions {
   /** Period in milliseconds. */
   frequency: number;
@@ -37,12 +41,6 @@ export interface CompassService {
     options: WatchOptions,
   ): number;
   clearWatch(id: number): void;
-}
-
-interface OrientationLike {
-  alpha: number | null;
-  absolute?: boolean;
-  webkitCompassHeading?: number;
 }
 
 type PermissionState = 'granted' | 'denied' | 'unknown';
@@ -77,26 +75,6 @@ export async function requestCompassPermission(): Promise<boolean> {
     // Called outside a gesture: stays unknown so a later tap can ask again.
   }
   return permission === 'granted';
-}
-
-/** Heading in degrees from an orientation event, or null when it carries no absolute heading. */
-export function headingFromEvent(event: OrientationLike, isAbsoluteEvent: boolean): number | null {
-  if (
-    typeof event.webkitCompassHeading === 'number' &&
-    Number.isFinite(event.webkitCompassHeading)
-  ) {
-    return normalise(event.webkitCompassHeading);
-  }
-  if ((isAbsoluteEvent || event.absolute === true) && typeof event.alpha === 'number') {
-    // alpha turns counter-clockwise from north; the heading runs clockwise.
-    return normalise(360 - event.alpha);
-  }
-  return null;
-}
-
-function normalise(degrees: number): number {
-  const h = degrees % 360;
-  return h < 0 ? h + 360 : h;
 }
 
 interface Watch {

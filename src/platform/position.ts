@@ -3,7 +3,11 @@
  * each result is delivered, also after the caller has stopped asking.
  */
 
-/** What a successful request gives. Altitude and speed are null where the phone has none. */
+/**
+ * One reading of the position service, as the phone reports it: the place with its altitude
+ * and speed (null where the phone has none). It is a reading, not a second coordinate type:
+ * code that keeps or passes on the place makes a `LatLng` of it (src/geo/latlng.ts).
+ */
 export interface Fix {
   /** Decimal degrees. */
   latitude: number;

@@ -4,19 +4,16 @@
  * walker is by then on the app's clock, so a test clock drives it like the real service. Put in
  * place with `usePositionService`, it feeds the walk exactly as the phone's position would.
  */
-import { gps_distance } from '../maplib/geo';
+import { gps_distance } from '../geo/distance';
+import type { LatLng } from '../geo/latlng';
 import { clock } from './clock';
 import type { Fix, PositionService } from './position';
 
 /** Walking pace on a trail, metres per second (about 4.3 km/h). */
 export const WALKING_PACE = 1.2;
 
-/** One position of a route, decimal degrees; altitude in metres or null. */
-export interface RoutePoint {
-  latitude: number;
-  longitude: number;
-  altitude: number | null;
-}
+/** One position of a route, with its altitude in metres or null. */
+export type RoutePoint = LatLng & { altitude: number | null };
 
 export interface SimulatedWalk extends PositionService {
   /** The route being walked. */
@@ -29,20 +26,20 @@ export interface SimulatedWalk extends PositionService {
 export function routeFromTrack(track: readonly (readonly number[])[]): RoutePoint[] {
   return track
     .filter((pair) => Number.isFinite(pair[0]) && Number.isFinite(pair[1]))
-    .map((pair) => ({ longitude: pair[0]!, latitude: pair[1]!, altitude: null }));
+    .map((pair) => ({ lat: pair[1]!, lng: pair[0]!, altitude: null }));
 }
 
 /** The track and route points of a parsed GPX document, in order; with their elevation. */
 export function routeFromGpx(doc: Document): RoutePoint[] {
   const points: RoutePoint[] = [];
   for (const point of Array.from(doc.querySelectorAll('trkpt, rtept'))) {
-    const latitude = Number(point.getAttribute('lat'));
-    const longitude = Number(point.getAttribute('lon'));
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
-    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) continue;
+    const lat = Number(point.getAttribute('lat'));
+    const lng = Number(point.getAttribute('lon'));
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
     const ele = point.querySelector('ele')?.textContent;
     const altitude = ele === undefined || ele === null || ele.trim() === '' ? NaN : Number(ele);
-    points.push({ latitude, longitude, altitude: Number.isFinite(altitude) ? altitude : null });
+    points.push({ lat, lng, altitude: Number.isFinite(altitude) ? altitude : null });
   }
   return points;
 }
@@ -53,7 +50,7 @@ export function pointAlong(route: readonly RoutePoint[], metres: number): RouteP
   for (let i = 1; i < route.length; i++) {
     const a = route[i - 1]!;
     const b = route[i]!;
-    const leg = gps_distance(a.latitude, a.longitude, b.latitude, b.longitude);
+    const leg = gps_distance(a.lat, a.lng, b.lat, b.lng);
     if (left <= leg && leg > 0) {
       const t = left / leg;
       const altitude =
@@ -61,8 +58,8 @@ export function pointAlong(route: readonly RoutePoint[], metres: number): RouteP
           ? a.altitude + (b.altitude - a.altitude) * t
           : (a.altitude ?? b.altitude);
       return {
-        latitude: a.latitude + (b.latitude - a.latitude) * t,
-        longitude: a.longitude + (b.longitude - a.longitude) * t,
+        lat: a.lat + (b.lat - a.lat) * t,
+        lng: a.lng + (b.lng - a.lng) * t,
         altitude,
       };
     }
@@ -94,8 +91,8 @@ export function simulatedWalk(route: readonly RoutePoint[], pace = WALKING_PACE)
         }
         const here = pointAlong(route, metres);
         const fix: Fix = {
-          latitude: here.latitude,
-          longitude: here.longitude,
+          latitude: here.lat,
+          longitude: here.lng,
           altitude: here.altitude,
           speed: pace,
         };

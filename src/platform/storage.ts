@@ -1,15 +1,19 @@
 /**
- * Key-value storage of texts for the walk flags. Reads and writes never throw: when the
- * browser's storage is missing, full or refused (private modes, disabled cookies), the
- * values live in memory for this run instead, so a walk still works.
+ * Texts in local storage: the walk flags, and named texts that must outlive a reload (the
+ * checkpoint of a recording walk). Reads and writes never throw: when the browser's storage
+ * is missing, full or refused (private modes, disabled cookies), the values live in memory
+ * for this run instead, so a walk still works.
  */
 export type WalkFlag = 'navigation_active' | 'save_stat' | 'time_start';
 
+/** The part of the browser's `Storage` used here. */
 export interface TextStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
+/** Values whose write the store refused, kept for this run. */
 const memory = new Map<string, string>();
 type Listener = (key: WalkFlag, value: string) => void;
 const listeners = new Set<Listener>();
@@ -24,10 +28,24 @@ function browserStore(): TextStore | null {
 
 let backing: TextStore | null | undefined;
 
-/** Uses the given store (tests), or the browser's when called with undefined. */
+/**
+ * Uses the given store (tests: `memoryStore()`, or one that throws), none at all with null,
+ * or the browser's again with undefined. What was kept in memory is dropped.
+ */
 export function useTextStore(store: TextStore | null | undefined): void {
   backing = store;
   memory.clear();
+}
+
+/** A store in a Map, to hand to `useTextStore`; `data` shows what was written. */
+export function memoryStore(): TextStore & { readonly data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
+  };
 }
 
 function store(): TextStore | null {
@@ -35,8 +53,7 @@ function store(): TextStore | null {
   return backing;
 }
 
-/** The flag's text, or null when it was never written. */
-export function getFlag(key: WalkFlag): string | null {
+function read(key: string): string | null {
   if (memory.has(key)) return memory.get(key) ?? null;
   try {
     return store()?.getItem(key) ?? null;
@@ -45,8 +62,7 @@ export function getFlag(key: WalkFlag): string | null {
   }
 }
 
-/** Writes the flag; a refused write keeps the value in memory for this run. */
-export function setFlag(key: WalkFlag, value: string): void {
+function write(key: string, value: string): void {
   try {
     const target = store();
     if (!target) throw new Error('no storage');
@@ -55,11 +71,41 @@ export function setFlag(key: WalkFlag, value: string): void {
   } catch {
     memory.set(key, value);
   }
+}
+
+/** The flag's text, or null when it was never written. */
+export function getFlag(key: WalkFlag): string | null {
+  return read(key);
+}
+
+/** Writes the flag; a refused write keeps the value in memory for this run. */
+export function setFlag(key: WalkFlag, value: string): void {
+  write(key, value);
   for (const listener of listeners) listener(key, value);
 }
 
-/** Calls the listener on every write; returns the function that removes it. */
+/** Calls the listener on every write of a flag; returns the function that removes it. */
 export function onFlagChange(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/** The text kept under `key`, or null. */
+export function readKept(key: string): string | null {
+  return read(key);
+}
+
+/** Keeps `text` under `key`; a refused write keeps it in memory for this run. */
+export function keep(key: string, text: string): void {
+  write(key, text);
+}
+
+/** Forgets what is kept under `key`. */
+export function forget(key: string): void {
+  memory.delete(key);
+  try {
+    store()?.removeItem(key);
+  } catch {
+    // Nothing more to do: a later read finds nothing in memory and fails the same way.
+  }
 }

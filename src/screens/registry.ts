@@ -1,9 +1,8 @@
 import { checkConnection } from '../catalogue/connection';
 import { fillContent } from '../frame/frame';
 import type { ScreenScope } from '../frame/lifecycle';
-import type { Screen, ScreenFactory, ScreenName } from '../router';
+import { routesOf, type Route, type Screen, type ScreenEntry, type ScreenFactory } from '../router';
 import { homeScreen } from './home/home';
-import { walkScreen } from './walk';
 
 /**
  * A screen whose module loads on its first visit, so that start-up holds only the trail list.
@@ -51,28 +50,98 @@ export type LaterFactory = ScreenFactory & { preload(): void };
  * Starts fetching the module of the screen the app opens on, beside the settings, so that a
  * start straight on a trail or the walk does not wait for them before asking for its code.
  */
-export function preloadScreen(name: ScreenName): void {
-  const factory = screens[name];
-  if ('preload' in factory) (factory as LaterFactory).preload();
-  else if (name === 'myposition') void import('./walk/screen').catch(() => undefined);
+export function preloadScreen(entry: ScreenEntry): void {
+  if ('preload' in entry.build) (entry.build as LaterFactory).preload();
 }
 
-/** Every screen the route table can build, by module name. */
-export const screens: Record<ScreenName, ScreenFactory> = {
-  home: homeScreen,
-  pointsview: later(() => import('./points/pointsview').then((m) => m.pointsviewScreen)),
-  myposition: walkScreen,
-  path: later(() => import('./path/path').then((m) => (scope) => new m.path(scope))),
-  singlepoint: later(() =>
-    import('./singlepoint/singlepoint').then((m) => (scope) => new m.home_point(scope)),
-  ),
-  descrizionepath: later(() => import('./trail-pages/desc').then((m) => m.descrizionepathScreen)),
-  poipath: later(() => import('./trail-pages/poipath').then((m) => m.poipathScreen)),
-  albumpath: later(() => import('./trail-pages/albumpath').then((m) => m.albumpathScreen)),
-  infopath: later(() => import('./trail-pages/desc').then((m) => m.infopathScreen)),
-  info: later(() => import('./info/info').then((m) => () => new m.InfoView())),
-  stat: later(() => import('./stat/stat').then((m) => (scope) => new m.statView(scope))),
-  sos: later(() => import('./info/sos').then((m) => (scope) => new m.sosView(scope))),
-  mypos: later(() => import('./mypos/mypos').then((m) => (scope) => new m.MapposView(scope))),
-  about: later(() => import('./info/about').then((m) => (scope) => new m.aboutView(scope))),
-};
+/** The screen table: every screen, the fragments that open it, its footer tab and its module. */
+export const screenTable: readonly ScreenEntry[] = [
+  { screen: 'home', fragments: ['', 'home'], tab: 'home', build: homeScreen },
+  {
+    screen: 'pointsview',
+    fragments: ['point'],
+    tab: 'point',
+    build: later(() => import('./points/pointsview').then((m) => m.pointsviewScreen)),
+  },
+  {
+    screen: 'myposition',
+    fragments: ['here%<id>'],
+    tab: null,
+    build: later(() =>
+      import('./walk/screen').then((m) => (scope) => ({
+        render: (id) => m.renderWalkScreen(scope, id ?? ''),
+      })),
+    ),
+  },
+  {
+    screen: 'path',
+    fragments: ['path%<id>'],
+    tab: 'home',
+    build: later(() => import('./path/path').then((m) => (scope) => new m.path(scope))),
+  },
+  {
+    screen: 'singlepoint',
+    fragments: ['singlepoint%<id>'],
+    tab: 'point',
+    build: later(() =>
+      import('./singlepoint/singlepoint').then((m) => (scope) => new m.home_point(scope)),
+    ),
+  },
+  {
+    screen: 'descrizionepath',
+    fragments: ['descpath%<id>'],
+    tab: 'home',
+    build: later(() => import('./trail-pages/desc').then((m) => m.descrizionepathScreen)),
+  },
+  {
+    screen: 'poipath',
+    fragments: ['poipath%<id>'],
+    tab: 'home',
+    build: later(() => import('./trail-pages/poipath').then((m) => m.poipathScreen)),
+  },
+  {
+    screen: 'albumpath',
+    fragments: ['album%<id>'],
+    tab: 'home',
+    build: later(() => import('./trail-pages/albumpath').then((m) => m.albumpathScreen)),
+  },
+  {
+    screen: 'infopath',
+    fragments: ['infopath%<id>'],
+    tab: 'home',
+    build: later(() => import('./trail-pages/desc').then((m) => m.infopathScreen)),
+  },
+  {
+    screen: 'info',
+    fragments: ['info'],
+    tab: 'info',
+    build: later(() => import('./info/info').then((m) => () => new m.InfoView())),
+  },
+  {
+    screen: 'stat',
+    fragments: ['stat'],
+    tab: 'info',
+    build: later(() => import('./stat/stat').then((m) => (scope) => new m.statView(scope))),
+  },
+  {
+    screen: 'sos',
+    fragments: ['sos'],
+    tab: 'info',
+    build: later(() => import('./info/sos').then((m) => (scope) => new m.sosView(scope))),
+  },
+  {
+    screen: 'mypos',
+    fragments: ['mypos'],
+    tab: 'mypos',
+    build: later(() => import('./mypos/mypos').then((m) => (scope) => new m.MapposView(scope))),
+  },
+  {
+    screen: 'about',
+    fragments: ['about'],
+    tab: 'info',
+    build: later(() => import('./info/about').then((m) => (scope) => new m.aboutView(scope))),
+  },
+];
+
+/** The routes of the screen table, in matching order. */
+export const routes: readonly Route[] = routesOf(screenTable);

@@ -7,19 +7,14 @@
  * The rules are pure functions on a `WalkFigures` value; the named functions below apply them
  * to the app's one set.
  */
-import { gps_distance } from '../maplib/geo';
+import { gps_distance } from '../geo/distance';
+import type { LatLng } from '../geo/latlng';
 
 /** `min_altitude` until an altitude above 0 arrives. The walk screen compares against it. */
 export const NO_ALTITUDE = 10000000;
 
 /** A step of this many metres or more is a jump of the position service and is dropped. */
 export const JUMP_METRES = 30;
-
-/** A fix as the distance accumulator needs it, decimal degrees. */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 /** One set of walk figures. */
 export interface WalkFigures {

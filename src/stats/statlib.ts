@@ -12,7 +12,6 @@ export {
   dati_stat,
   resetWalkFigures,
   walkFigures,
-  type LatLng,
 } from './figures';
 export {
   save_path,

@@ -8,9 +8,9 @@
  */
 import { categoryOf, fileAddress } from '../catalogue/codes';
 import { pathmodelForWalk, type pathmodel } from '../catalogue/pathmodel';
-import { round2 } from '../catalogue/statmodel';
+import { round2 } from '../geo/rounding';
 import type { PathObject } from '../catalogue/types';
-import { convert_lat_to_grad, convert_long_to_grad } from '../maplib/geo';
+import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
 import type { Fix } from '../platform/position';
 import {
   NO_ALTITUDE,
@@ -31,15 +31,7 @@ import {
   offTrail,
   silentPoint,
 } from './guard';
-import type {
-  FixRecord,
-  LatLngPosition,
-  WalkEngine,
-  WalkPhase,
-  WalkPorts,
-  WalkView,
-  WalkerMarker,
-} from './ports';
+import type { FixRecord, WalkEngine, WalkPhase, WalkPorts, WalkView, WalkerMarker } from './ports';
 import {
   EXIT_IDLE_DIALOG,
   EXIT_RECORDING_DIALOG,
@@ -49,7 +41,8 @@ import {
   departureText,
   statisticsRows,
 } from './texts';
-import { indexTrack, trackDistance, type TrackIndex } from './track';
+import { indexTrack, trackDistance, type TrackIndex } from '../geo/track';
+import type { LatLng } from '../geo/latlng';
 
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
@@ -67,12 +60,12 @@ export interface WalkLoad {
   /** The track as (longitude, latitude) pairs, and filed for the per-fix search. */
   longlat: number[][];
   track: TrackIndex;
-  marker1: LatLngPosition[];
+  marker1: LatLng[];
   name_point: string[];
   img_point: string[];
   type_point: string[];
   n_point: unknown[];
-  biviolatlong: LatLngPosition[];
+  biviolatlong: LatLng[];
   name_bivio: string[];
   img_bivi: string[];
   controlli: number;
@@ -105,8 +98,8 @@ export interface WalkState {
   pos_last_utente: FixRecord | null;
   popupStatus: number;
   popupStatusalert: number;
-  mypos: LatLngPosition | null;
-  start: LatLngPosition | null;
+  mypos: LatLng | null;
+  start: LatLng | null;
   margincompass: number | null;
   /** The trail id the back key acts for, once installed. */
   backTrail: string | null;

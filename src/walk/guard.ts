@@ -4,8 +4,8 @@
  * they find (vibration, popups) and keeps their memories.
  */
 import { sameCode } from '../catalogue/codes';
-import { gps_distance } from '../maplib/geo';
-import type { LatLngPosition } from './ports';
+import { gps_distance } from '../geo/distance';
+import type { LatLng } from '../geo/latlng';
 
 /** A jump of this many metres or more is a faulty position: the off-trail check skips it. */
 export const FAULTY_JUMP_METRES = 50;
@@ -19,7 +19,7 @@ export const FORK_METRES = 13;
 export const SILENT_POINT_TYPE = 4;
 
 /** Metres from the previous fix of the check to this one; 0 when there is none. */
-export function jumpSince(previous: LatLngPosition | null, fix: LatLngPosition): number {
+export function jumpSince(previous: LatLng | null, fix: LatLng): number {
   return previous ? gps_distance(previous.lat, previous.lng, fix.lat, fix.lng) : 0;
 }
 
@@ -40,8 +40,8 @@ export function offTrail(distance: number, avviso: number): { avviso: 0 | 1; rai
  * is shown and becomes the memory. Returns the indices shown, in order, and the new memory.
  */
 export function nearby(
-  positions: readonly LatLngPosition[],
-  fix: LatLngPosition,
+  positions: readonly LatLng[],
+  fix: LatLng,
   memory: number,
   radius: number,
   skip: (index: number) => boolean = () => false,

@@ -5,14 +5,12 @@
 import { checkConnection } from '../catalogue/connection';
 import { find_path, find_path_forks, find_path_points } from '../catalogue/queries';
 import { hideFooter, showFooter } from '../frame/frame';
-import { stopWatchcompass } from '../maplib/compass';
 import { clock } from '../platform/clock';
 import { dialogs } from '../platform/dialogs';
-import { forget, keep, readKept } from '../platform/keepsake';
 import { hideLoading, showLoading } from '../platform/loading';
 import { navigation } from '../platform/navigation';
 import { getCurrentPosition } from '../platform/position';
-import { getFlag, setFlag } from '../platform/storage';
+import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
 import { delete_path, save_path, update_path } from '../stats/store/store';
 import { createWalkEngine } from './engine';
@@ -75,7 +73,8 @@ export function browserWalkPorts(): WalkPorts {
       showFooter: (ms) => void showFooter(ms),
       hideFooter: (ms) => void hideFooter(ms),
     },
-    stopCompass: stopWatchcompass,
+    // The walk screen's scope stops its compass when the step back takes the screen away.
+    stopCompass: () => {},
   };
 }
 

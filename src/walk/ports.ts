@@ -10,12 +10,7 @@ import type { Clock } from '../platform/clock';
 import type { PositionService } from '../platform/position';
 import type { WalkFlag } from '../platform/storage';
 import type { ForkObject, PathObject, PointObject } from '../catalogue/types';
-
-/** A position in decimal degrees. */
-export interface LatLngPosition {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../geo/latlng';
 
 /** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
 export type IndicatorColour = 'red' | 'black';
@@ -69,7 +64,7 @@ export interface StatisticsRow {
 
 /** A point of interest's marker on the walk map; its info box links to "singlepoint%" + id. */
 export interface PointMarker {
-  position: LatLngPosition;
+  position: LatLng;
   id: string;
   name: string;
   /** Picture URL, or the fallback picture. */
@@ -102,7 +97,7 @@ export interface WalkView {
    * a URL) in the map area; it becomes the current map for `MapSurface`. `centre` is null for
    * a trail without track pairs: the screen then frames the overlay or the region.
    */
-  createMap(centre: LatLngPosition | null, kmlUrl: string | null): void;
+  createMap(centre: LatLng | null, kmlUrl: string | null): void;
   /** The trail was not found (the catalogue has no such id): tell the walker so. */
   trailMissing(): void;
   /** Places the four corner controls on the walk map. */
@@ -147,9 +142,9 @@ export interface MapSurface {
    * Adds the walker marker ("./images/map_icon/myposition.png", title "Mi trovo qui") at
    * `position` on the current map; null when no map exists.
    */
-  addWalkerMarker(position: LatLngPosition): WalkerMarker | null;
+  addWalkerMarker(position: LatLng): WalkerMarker | null;
   /** Centres the current map on `position`, zoom unchanged; nothing when no map exists. */
-  centre(position: LatLngPosition): void;
+  centre(position: LatLng): void;
 }
 
 /** The walk flags in local key-value storage. */

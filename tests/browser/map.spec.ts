@@ -6,7 +6,9 @@ import { test, expect } from './harness/fixtures';
 import { serveConfig } from './harness/catalogue';
 
 type Maplib = typeof import('../../src/maplib/map');
-type DebugWindow = { viandoraDebug: Maplib };
+type Scope = import('../../src/frame/lifecycle').ScreenScope;
+/** The map module, the scope the page's maps belong to, and leaving that scope. */
+type DebugWindow = { viandoraDebug: Maplib & { scope(): Scope; leave(): void } };
 
 /** Opens the map page and collects what the page logs as an error. */
 async function openMapPage(page: Page): Promise<string[]> {
@@ -30,8 +32,9 @@ async function serveKml(page: Page, body: string | Buffer, status = 200): Promis
 async function drawTrailMap(page: Page): Promise<void> {
   await page.evaluate(() =>
     (window as unknown as DebugWindow).viandoraDebug.initialize(
-      { latitude: 46.5, longitude: 11.35 },
+      { lat: 46.5, lng: 11.35 },
       'catalogue/test.kml',
+      (window as unknown as DebugWindow).viandoraDebug.scope(),
     ),
   );
   await expect(page.locator('#map-canvas')).not.toHaveAttribute('data-overlay', 'loading');
@@ -114,7 +117,7 @@ test('one info box per map: marker A then B leaves one box, at B; the box opens 
   await serveKml(page, '<kml/>');
   await page.evaluate(() => {
     const maplib = (window as unknown as DebugWindow).viandoraDebug;
-    const made = maplib.initialize({ latitude: 46.5, longitude: 11.35 }, 'catalogue/test.kml');
+    const made = maplib.initialize({ lat: 46.5, lng: 11.35 }, 'catalogue/test.kml', maplib.scope());
     maplib.add_point_marker(
       made,
       46.5,
@@ -180,7 +183,7 @@ test('markers the screens move do not pile up; a gone map takes none', async ({ 
   await serveKml(page, '<kml/>');
   const counts = await page.evaluate(() => {
     const maplib = (window as unknown as DebugWindow).viandoraDebug;
-    const made = maplib.initialize({ latitude: 46.5, longitude: 11.35 }, 'catalogue/test.kml');
+    const made = maplib.initialize({ lat: 46.5, lng: 11.35 }, 'catalogue/test.kml', maplib.scope());
     let walker = maplib.placeMarker(made, 46.5, 11.35, {
       icon: './images/map_icon/gps.png',
       title: 'Tu',
@@ -195,15 +198,27 @@ test('markers the screens move do not pile up; a gone map takes none', async ({ 
     }
     const onMap = document.querySelectorAll('.leaflet-marker-icon').length;
     // A new map in the same element replaces the old one, which takes no more markers.
-    const next = maplib.initialize({ latitude: 46.6, longitude: 11.4 }, 'catalogue/test.kml');
+    const next = maplib.initialize({ lat: 46.6, lng: 11.4 }, 'catalogue/test.kml', maplib.scope());
     const stale = maplib.placeMarker(made, 46.5, 11.35, { icon: './images/map_icon/gps.png' });
     stale.remove();
-    return {
-      onMap,
+    const kept = {
       after: document.querySelectorAll('.leaflet-marker-icon').length,
       current: maplib.currentMap() === next,
       center: next.getCenter(),
       zoom: next.getZoom(),
+    };
+    // Leaving the screen removes its map: none is current, and it takes no more markers.
+    maplib.leave();
+    maplib.placeMarker(next, 46.6, 11.4, { icon: './images/map_icon/gps.png' });
+    return {
+      onMap,
+      ...kept,
+      left: {
+        current: maplib.currentMap(),
+        live: maplib.isLiveMap(next),
+        tiles: document.querySelectorAll('#map-canvas .leaflet-tile').length,
+        markers: document.querySelectorAll('.leaflet-marker-icon').length,
+      },
     };
   });
   expect(counts).toEqual({
@@ -212,6 +227,7 @@ test('markers the screens move do not pile up; a gone map takes none', async ({ 
     current: true,
     center: { lat: 46.6, lng: 11.4 },
     zoom: 14,
+    left: { current: null, live: false, tiles: 0, markers: 0 },
   });
 });
 
@@ -223,9 +239,10 @@ test('a corner control keeps its own handler and its taps stay off the map', asy
     const control = document.getElementById('corner')!;
     control.addEventListener('click', () => control.setAttribute('data-tapped', 'yes'));
     const made = maplib.initialize_start(
-      { latitude: 46.5, longitude: 11.35 },
+      { lat: 46.5, lng: 11.35 },
       'catalogue/test.kml',
       'map-canvas',
+      maplib.scope(),
     );
     maplib.add_point_marker(
       made,

@@ -1,32 +1,72 @@
-import { describe, expect, test } from 'vitest';
-import { matchRoute } from '../../src/router';
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { FooterTab } from '../../src/frame/frame';
+import { AppRouter, matchRoute, stopRouting, type ScreenEntry } from '../../src/router';
+import { routes, screenTable } from '../../src/screens/registry';
 
-describe('matchRoute', () => {
-  test.each([
-    // fragment, handler, id
-    ['', 'homepage', undefined],
-    ['home', 'homepage', undefined],
-    ['point', 'homepoint', undefined],
-    ['here%abc123', 'homehere', 'abc123'],
-    ['path%a1B2', 'singlepath', 'a1B2'],
-    // Taken as it stands: what looks like an escape is not decoded.
-    ['path%a%20b', 'singlepath', 'a%20b'],
-    ['singlepoint%P7', 'onlypoint', 'P7'],
-    ['descpath%x', 'descpath', 'x'],
-    ['poipath%x', 'poipathview', 'x'],
-    ['album%x', 'albumpathview', 'x'],
-    ['infopath%x', 'infopathview', 'x'],
-    ['info', 'infoview', undefined],
-    ['stat', 'statview', undefined],
-    ['sos', 'sosview', undefined],
-    ['mypos', 'homequi', undefined],
-    ['about', 'aboutview', undefined],
-  ])('%j goes to %s', (fragment, handler, id) => {
-    const match = matchRoute(fragment);
-    expect(match?.route.handler).toBe(handler);
-    expect(match?.id).toBe(id);
+/** What the walker gets for a fragment: the screen built, the id it was given, the tab marked. */
+let seen: { screen: string; id?: string; tab?: FooterTab }[] = [];
+
+async function open(fragment: string) {
+  seen = [];
+  location.hash = fragment;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return seen;
+}
+
+describe('the screen table', () => {
+  beforeAll(() => {
+    location.hash = 'nowhere';
+    // The app's own table, with each screen replaced by one that tells what it was given.
+    const table: ScreenEntry[] = screenTable.map((entry) => ({
+      ...entry,
+      build: () => ({ render: (id?: string) => void seen.push({ screen: entry.screen, id }) }),
+    }));
+    AppRouter.start({
+      table,
+      beforeBuild: [],
+      markTab: (tab) => {
+        const last = seen.at(-1);
+        if (last) last.tab = tab;
+      },
+    });
   });
 
+  afterAll(() => stopRouting());
+
+  test.each([
+    // fragment, screen, id, tab
+    ['home', 'home', undefined, 'home'],
+    ['point', 'pointsview', undefined, 'point'],
+    // The walk leaves the marks as they were.
+    ['here%abc123', 'myposition', 'abc123', undefined],
+    ['path%a1B2', 'path', 'a1B2', 'home'],
+    // Taken as it stands: what looks like an escape is not decoded.
+    ['path%a%20b', 'path', 'a%20b', 'home'],
+    ['singlepoint%P7', 'singlepoint', 'P7', 'point'],
+    ['descpath%x', 'descrizionepath', 'x', 'home'],
+    ['poipath%x', 'poipath', 'x', 'home'],
+    ['album%x', 'albumpath', 'x', 'home'],
+    ['infopath%x', 'infopath', 'x', 'home'],
+    ['info', 'info', undefined, 'info'],
+    ['stat', 'stat', undefined, 'info'],
+    ['sos', 'sos', undefined, 'info'],
+    ['mypos', 'mypos', undefined, 'mypos'],
+    ['about', 'about', undefined, 'info'],
+    ['', 'home', undefined, 'home'],
+  ])('%j builds %s with id %s and marks tab %s', async (fragment, screen, id, tab) => {
+    expect(await open(fragment)).toEqual([{ screen, id, tab }]);
+  });
+
+  test('every screen is listed once, and each fragment opens one screen', () => {
+    const names = screenTable.map((entry) => entry.screen);
+    expect(new Set(names).size).toBe(names.length);
+    const patterns = routes.map((route) => `${route.name}${route.withId ? '%' : ''}`);
+    expect(new Set(patterns).size).toBe(patterns.length);
+  });
+});
+
+describe('matchRoute', () => {
   test.each([
     ['path%', 'an empty id'],
     ['path', 'an id route without its id'],
@@ -37,6 +77,6 @@ describe('matchRoute', () => {
     ['home ', 'trailing text'],
     ['/home', 'a leading slash'],
   ])('%j matches nothing (%s)', (fragment) => {
-    expect(matchRoute(fragment)).toBeNull();
+    expect(matchRoute(fragment, routes)).toBeNull();
   });
 });

@@ -1,14 +1,15 @@
-// Benchmarks, run by hand with `npm run bench`: the per-fix track scan and the walk engine's
-// per-fix pipeline in Node, and one statistics-store round trip (insert and read-back) in the
-// real browser on the built app. `npm run bench -- --walk` runs the Node ones only.
+// Benchmarks, run by hand with `npm run bench`: the per-fix track scan, the walk engine's
+// per-fix pipeline and the track index's memory and query cost in Node, and one
+// statistics-store round trip (insert and read-back) in the real browser on the built app.
+// `npm run bench -- --walk` runs the Node ones only.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { gps_distance } from '../../src/maplib/geo';
+import { gps_distance } from '../../src/geo/distance';
 import { findChromium } from '../ensure.mjs';
-import { benchWalkPipeline } from './walk';
+import { benchTrackIndex, benchWalkPipeline } from './walk';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -117,6 +118,7 @@ async function benchStore(): Promise<void> {
 
 benchScan();
 await benchWalkPipeline();
+benchTrackIndex();
 // `npm run bench -- --walk` stops here: no build, no browser.
 if (!process.argv.includes('--walk')) {
   await benchStore();

@@ -2,12 +2,12 @@
 // trail of 10,000 track vertices with 200 points and 50 forks, against the plain scan of the
 // same track (gps_distance to every vertex) in the same run, and whether both measures give
 // the same off-trail answers on the same fixes.
-import { gps_distance } from '../../src/maplib/geo';
+import { gps_distance } from '../../src/geo/distance';
 import type { ForkObject, PathObject, PointObject } from '../../src/catalogue/types';
 import type { Fix } from '../../src/platform/position';
 import { createWalkEngine } from '../../src/walk/engine';
 import type { WalkView } from '../../src/walk/ports';
-import { indexTrack, nearestVertexDistance, trackDistance } from '../../src/walk/track';
+import { indexTrack, nearestVertexDistance, trackDistance } from '../../src/geo/track';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
 
@@ -67,6 +67,62 @@ const quietView: WalkView = {
   fillPointPopup: () => {},
   fadePopup: () => {},
 };
+
+/** A straight track north-east from 42°N 13°E, `metres` long in all. */
+function diagonalTrack(vertices: number, metres: number): number[][] {
+  const pairs: number[][] = [];
+  const step = metres / Math.max(1, vertices - 1) / Math.SQRT2 / M_PER_DEG;
+  for (let i = 0; i < vertices; i++) {
+    const lat = 42 + i * step;
+    pairs.push([13 + (i * step) / Math.cos((lat * Math.PI) / 180), lat, 900]);
+  }
+  return pairs;
+}
+
+/**
+ * What the index holds: the bytes of its typed arrays, exact (what a Map or an object header
+ * adds besides is a few hundred bytes, whatever the track).
+ */
+function indexBytes(index: object): number {
+  let bytes = 0;
+  for (const value of Object.values(index))
+    if (ArrayBuffer.isView(value)) bytes += value.byteLength;
+  return bytes;
+}
+
+/** Per track: the index's memory, the time to file it, and the cost of one fix's query. */
+export function benchTrackIndex(): void {
+  const cases: [string, number[][]][] = [
+    ['1,000 vertices, wandering 5 km', wanderingTrack(1000)],
+    ['10,000 vertices, wandering 50 km', wanderingTrack(10000)],
+    ['100,000 vertices, wandering 500 km', wanderingTrack(100000)],
+    ['100,000 vertices, straight 500 km diagonal', diagonalTrack(100000, 500000)],
+  ];
+  console.log('Track index (Node): memory held, time to file, one query per fix');
+  for (const [label, track] of cases) {
+    const builds: number[] = [];
+    let index = indexTrack(track);
+    for (let i = 0; i < 3; i++) {
+      const started = process.hrtime.bigint();
+      index = indexTrack(track);
+      builds.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    const fixes = walkAlong(track, 4000);
+    let sink = 0;
+    const queries: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      const started = process.hrtime.bigint();
+      for (const fix of fixes) sink += trackDistance(index, fix.latitude, fix.longitude);
+      queries.push(Number(process.hrtime.bigint() - started) / fixes.length);
+    }
+    if (sink === 42) console.log('');
+    const bytes = indexBytes(index);
+    console.log(
+      `  ${label}: ${(bytes / 1e6).toFixed(2)} MB (${(bytes / track.length).toFixed(0)} B per vertex), ` +
+        `filed in ${median(builds).toFixed(1)} ms, query median ${(median(queries) / 1000).toFixed(2)} µs per fix`,
+    );
+  }
+}
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);

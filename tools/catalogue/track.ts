@@ -2,7 +2,7 @@
  * Tracks from parsed KML or GPX (GeoJSON from togeojson): the positions of every line in
  * document order, and a KML document for a track that came as GPX.
  */
-import { trackLines, type TrackDocument } from '../../src/maplib/kmlfilter';
+import { trackLines, type TrackDocument } from '../../src/geo/kmlfilter';
 
 export type { TrackDocument };
 

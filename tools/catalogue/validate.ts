@@ -15,7 +15,7 @@ import {
 import { ID_PATTERN, MEDIA_PATH, collidesWithContract } from './ids';
 import { PICTURE_EXTENSIONS, pictureFormatByName, pictureFormatOf } from './picture';
 import type { Problem } from './problems';
-import { isPosition } from '../../src/maplib/kmlfilter';
+import { isPosition } from '../../src/geo/kmlfilter';
 
 export { isPosition };
 

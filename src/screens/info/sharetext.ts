@@ -1,5 +1,5 @@
 /** The text a walker in trouble sends: where they are, readable and as a map link. */
-import { convert_lat_to_grad, convert_long_to_grad } from '../../maplib/geo';
+import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
 
 /** Decimal degrees to five decimals, about a metre: enough to find someone. */
 export function decimalDegrees(value: number): string {

@@ -6,7 +6,7 @@ import { html, nothing } from 'lit-html';
 import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { convert_lat_to_grad, convert_long_to_grad } from '../../maplib/geo';
+import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
 import type { Screen } from '../../router';
 import { dialogs } from '../../platform/dialogs';
 import { hideLoading, showLoading } from '../../platform/loading';

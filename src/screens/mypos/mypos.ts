@@ -9,9 +9,9 @@ import type L from 'leaflet';
 import { fillContent } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { startWatchcompass } from '../../maplib/compass';
-import { compassPanel, compassParkedMargin, layoutCompassPanel } from '../../maplib/compass-panel';
-import { convert_lat_to_grad, convert_long_to_grad } from '../../maplib/geo';
+import { startWatchcompass } from '../compass/dial';
+import { compassPanel, compassParkedMargin, layoutCompassPanel } from '../compass/panel';
+import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
 import type { MarkerHandle } from '../../maplib/map';
 import type { Screen } from '../../router';
 import { slideLeftMargin } from '../../platform/animation';
@@ -119,7 +119,7 @@ export class MapposView implements Screen {
     this.maplib.catch(() => undefined);
     this.requestFirstFix();
     const central = document.getElementById('central');
-    if (central) startWatchcompass(central);
+    if (central) startWatchcompass(central, this.scope);
     this.attachControls();
     this.layoutPanel();
   }
@@ -197,7 +197,7 @@ export class MapposView implements Screen {
     if (!this.scope.alive) return;
     const canvas = document.getElementById('map_canvas');
     if (!canvas) return;
-    this.map = maplib.initialize_mappa(fix.latitude, fix.longitude, canvas);
+    this.map = maplib.initialize_mappa(fix.latitude, fix.longitude, canvas, this.scope);
     this.placeWalker(maplib, fix);
     const centre = document.getElementById('centramiqui');
     const compass = document.getElementById('mapcompassqui');

@@ -7,13 +7,15 @@ import { styles } from '../../frame/styles';
 import { categoryOf, fileAddress } from '../../catalogue/codes';
 import { checkConnection, serverProblemMessage } from '../../catalogue/connection';
 import { pathmodelForDetail, type pathmodel } from '../../catalogue/pathmodel';
+import { placeOf } from '../../catalogue/point';
 import { find_path, find_path_points } from '../../catalogue/queries';
 import type { PointObject, TrackEntry } from '../../catalogue/types';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { onSegment } from '../../frame/segmented';
-import { isPosition } from '../../maplib/kmlfilter';
+import { isPosition } from '../../geo/kmlfilter';
+import type { LatLng } from '../../geo/latlng';
 import { compassNeedsPermission, requestCompassPermission } from '../../platform/compass';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller } from '../../platform/scroller';
@@ -24,16 +26,6 @@ import '../../styles/detail.css';
 
 type Maplib = typeof import('../../maplib/map');
 
-// What the map segment reads, kept when a trail arrives; the next trail replaces them.
-let id_sentiero: string | null = null;
-let kmlpath: string | null = null;
-let longlat: TrackEntry[] | null = null;
-
-/** A map centre in decimal degrees. */
-export interface Centre {
-  latitude: number;
-  longitude: number;
-}
 
 /**
  * Where the trail map is centred: on the first point (in result order) that has a position,
@@ -42,12 +34,13 @@ export interface Centre {
 export function mapCentre(
   points: readonly PointObject[],
   track: readonly TrackEntry[] | null,
-): Centre | null {
-  const first = points.find((p) => isPosition(p.latlong?.longitude, p.latlong?.latitude));
-  if (first?.latlong)
-    return { latitude: first.latlong.latitude, longitude: first.latlong.longitude };
+): LatLng | null {
+  for (const point of points) {
+    const place = placeOf(point.latlong);
+    if (place) return place;
+  }
   const start = track?.[0];
-  if (start && isPosition(start[0], start[1])) return { latitude: start[1]!, longitude: start[0]! };
+  if (start && isPosition(start[0], start[1])) return { lat: start[1]!, lng: start[0]! };
   return null;
 }
 
@@ -135,6 +128,10 @@ export class path implements Screen {
   };
   /** "Mappa" was tapped before the trail arrived: build the map when it does. */
   private mapWanted = false;
+  // What the map segment reads, kept when this screen's trail arrives.
+  private id_sentiero: string | null = null;
+  private kmlpath: string | null = null;
+  private longlat: TrackEntry[] | null = null;
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -182,9 +179,9 @@ export class path implements Screen {
       return;
     }
     const record = pathmodelForDetail(found);
-    id_sentiero = found.objectId;
-    kmlpath = record.kml?.url ?? null;
-    longlat = Array.isArray(found.forktrail) ? found.forktrail : null;
+    this.id_sentiero = found.objectId;
+    this.kmlpath = record.kml?.url ?? null;
+    this.longlat = Array.isArray(found.forktrail) ? found.forktrail : null;
     setHeader({ title: record.name_path ?? '', back: false });
     this.view = { ...this.view, id: found.objectId, record };
     this.draw();
@@ -213,14 +210,14 @@ export class path implements Screen {
   /** "Mappa": reads the trail's points again and builds the map anew. */
   see_map(): void {
     showLoading();
-    if (id_sentiero === null || id_sentiero !== this.view.record?.idAttribute) {
+    if (this.id_sentiero === null || this.id_sentiero !== this.view.record?.idAttribute) {
       // The trail has not arrived yet: its values are not here, an earlier trail's would be wrong.
       this.mapWanted = true;
       return;
     }
-    const trail = id_sentiero;
-    const kml = kmlpath;
-    const track = longlat;
+    const trail = this.id_sentiero;
+    const kml = this.kmlpath;
+    const track = this.longlat;
     const maplib = import('../../maplib/map');
     find_path_points(trail)
       .then(async (points) => ({ points, lib: await maplib }))
@@ -250,14 +247,14 @@ export class path implements Screen {
       this.draw();
     }
     if (!centre) return;
-    const trailMap = lib.initialize(centre, kml);
+    const trailMap = lib.initialize(centre, kml, this.scope);
     for (const point of points) {
-      const at = point.latlong;
-      if (!at || !isPosition(at.longitude, at.latitude)) continue;
+      const at = placeOf(point.latlong);
+      if (!at) continue;
       lib.add_point_marker(
         trailMap,
-        at.latitude,
-        at.longitude,
+        at.lat,
+        at.lng,
         point.objectId,
         point.name_point ?? '',
         fileAddress(point.img_point),

@@ -13,7 +13,8 @@ import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { onSegment } from '../../frame/segmented';
-import { isPosition } from '../../maplib/kmlfilter';
+import { isPosition } from '../../geo/kmlfilter';
+import type { LatLng } from '../../geo/latlng';
 import { fadeIn, fadeOut } from '../../platform/animation';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
@@ -21,10 +22,6 @@ import { getFlag } from '../../platform/storage';
 import type { Screen } from '../../router';
 import { guideMapBar, pictureHeight } from '../path/segments';
 import '../../styles/detail.css';
-
-// What the map segment reads, kept when a point arrives; the next point replaces them.
-let poi_cord: { latitude: number; longitude: number } | null = null;
-let img_marker: string | null = null;
 
 /** A telephone number as a link may carry it: digits, "+" and blanks only. */
 export function telLink(cell: string): string {
@@ -176,6 +173,9 @@ export class home_point implements Screen {
   private scroller: Scroller | null = null;
   /** "Mappa" was tapped before the point arrived: build the map when it does. */
   private mapWanted = false;
+  // What the map segment reads, kept when this screen's point arrives.
+  private poi_cord: LatLng | null = null;
+  private img_marker: string | null = null;
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -224,14 +224,14 @@ export class home_point implements Screen {
       return;
     }
     const record = pointmodelForPoint(found);
-    img_marker = record.img_type ?? null;
+    this.img_marker = record.img_type ?? null;
     setHeader({ title: record.name_point ?? '', back: false });
     const contact = sameCode(record.type_point, 3);
     this.view = { ...this.view, record, contact, attivo: contact && walking };
     this.draw();
     this.sizePicture();
-    poi_cord = isPosition(record.longitude, record.latitudine)
-      ? { latitude: record.latitudine!, longitude: record.longitude! }
+    this.poi_cord = isPosition(record.longitude, record.latitudine)
+      ? { lat: record.latitudine!, lng: record.longitude! }
       : null;
     const wrapper = document.querySelector<HTMLElement>('#item1point .detail__scroll');
     if (wrapper) {
@@ -273,8 +273,8 @@ export class home_point implements Screen {
       this.mapWanted = true;
       return;
     }
-    const at = poi_cord;
-    const icon = img_marker;
+    const at = this.poi_cord;
+    const icon = this.img_marker;
     if (!at || !icon) {
       this.view = { ...this.view, mapNote: 'La posizione di questo punto non è disponibile.' };
       this.draw();
@@ -283,12 +283,12 @@ export class home_point implements Screen {
     }
     void import('../../maplib/map').then(
       this.scope.guard((lib) => {
-        const pointMap = lib.initializepoi(at, icon);
+        const pointMap = lib.initializepoi(at, icon, this.scope);
         // The map area may have changed size as the segment came up: measure and centre again.
         this.scope.setTimeout(() => {
           if (!lib.isLiveMap(pointMap)) return;
           pointMap.invalidateSize();
-          pointMap.setView([at.latitude, at.longitude]);
+          pointMap.setView([at.lat, at.lng]);
         }, 100);
         hideLoading();
       }),

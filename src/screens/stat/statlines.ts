@@ -1,5 +1,6 @@
 /** What one walk's item on the statistics screen says, line by line. No DOM. */
-import { round2, type statmodel } from '../../catalogue/statmodel';
+import type { statmodel } from '../../catalogue/statmodel';
+import { round2 } from '../../geo/rounding';
 import { NO_ALTITUDE } from '../../stats/figures';
 
 export const NOT_AVAILABLE = 'non disponibile';

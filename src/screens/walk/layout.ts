@@ -2,7 +2,7 @@
  * The walk screen's sizes, all from the display width W measured at each load (the controls and
  * panels) or from the display size W0 × H0 measured once when the app starts (the popups).
  */
-import { compassDialMargin, compassParkedMargin } from '../../maplib/compass-panel';
+import { compassDialMargin, compassParkedMargin } from '../compass/panel';
 
 /** Width of the Start and Stop controls, pixels. */
 export const BUTTON_WIDTH = 140;

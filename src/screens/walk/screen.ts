@@ -11,16 +11,16 @@ import { enhance } from '../../frame/enhance';
 import { fillContent, setContentBottom } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { startWatchcompass } from '../../maplib/compass';
-import { revealCompassPictures } from '../../maplib/compass-panel';
+import { startWatchcompass } from '../compass/dial';
+import { revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
 import { useWalkMap, walkEngine } from '../../walk';
+import type { LatLng } from '../../geo/latlng';
 import type {
   Fade,
   IndicatorColour,
-  LatLngPosition,
   PointMarker,
   StatisticsRow,
   WalkControl,
@@ -44,7 +44,7 @@ const WALKER_ICON = './images/map_icon/myposition.png';
 const WALKER_SIZE: [number, number] = [32, 32];
 
 /** Where a walk map without a trail start opens, before its overlay frames it: Italy. */
-const REGION = { latitude: 42.5, longitude: 12.5 };
+const REGION: LatLng = { lat: 42.5, lng: 12.5 };
 const REGION_ZOOM = 6;
 
 /** Fits the map to its overlay when the overlay has been drawn. */
@@ -68,11 +68,13 @@ function frameOverlayWhenDrawn(on: LeafletMap, scope: ScreenScope): void {
   scope.add(() => watch.disconnect());
 }
 
-let mapModule: Promise<MapModule> | null = null;
-
-/** Loads the map module once and tells the walk how to reach the current map. */
+/**
+ * Loads the map module (the browser fetches it once) and tells the walk how to reach the
+ * current map. A failed load (offline before the app was installed) is tried again at the
+ * next call.
+ */
 function loadMapModule(): Promise<MapModule> {
-  mapModule ??= import('../../maplib/map').then((module) => {
+  return import('../../maplib/map').then((module) => {
     useWalkMap({
       addWalkerMarker(position) {
         const on = module.currentMap();
@@ -91,11 +93,6 @@ function loadMapModule(): Promise<MapModule> {
     });
     return module;
   });
-  // A failed load (offline before the app was installed) may succeed on a later visit.
-  mapModule.catch(() => {
-    mapModule = null;
-  });
-  return mapModule;
 }
 
 const PANEL_IDS: Record<WalkPanel, string> = { compass: 'compassdivid', stat: 'statdiv' };
@@ -147,22 +144,18 @@ class MapView implements WalkView {
     dot.dataset.colour = colour;
   }
 
-  createMap(centre: LatLngPosition | null, kmlUrl: string | null): void {
+  createMap(centre: LatLng | null, kmlUrl: string | null): void {
     const canvas = this.el('map_canvas');
     if (!canvas) return;
     this.walkMap = loadMapModule().then(
       (module) => {
         if (!this.alive || !canvas.isConnected) return null;
         if (centre) {
-          const on = module.initialize_start(
-            { latitude: centre.lat, longitude: centre.lng },
-            kmlUrl,
-            canvas,
-          );
+          const on = module.initialize_start(centre, kmlUrl, canvas, this.scope);
           return { module, on };
         }
         // A trail without track pairs: the region first, then the overlay once it is drawn.
-        const on = module.initialize_start(REGION, kmlUrl, canvas);
+        const on = module.initialize_start(REGION, kmlUrl, canvas, this.scope);
         on.setZoom(REGION_ZOOM);
         frameOverlayWhenDrawn(on, this.scope);
         return { module, on };
@@ -237,9 +230,10 @@ class MapView implements WalkView {
   }
 
   startCompass(): void {
-    // A trail that arrives after the walker has moved on must not start a watch there.
+    // A trail that arrives after the walker has moved on must not start a watch there; the
+    // scope stops this one when the walk screen goes.
     const root = this.el('walk');
-    if (root) startWatchcompass(root);
+    if (root) startWatchcompass(root, this.scope);
   }
 
   slidePanel(panel: WalkPanel, left: number, ms: number): void {

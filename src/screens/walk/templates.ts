@@ -5,7 +5,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
-import { compassPanel } from '../../maplib/compass-panel';
+import { compassPanel } from '../compass/panel';
 import type { StatisticsRow } from '../../walk/ports';
 import type { WalkLayout } from './layout';
 

@@ -16,7 +16,7 @@ import {
   min_altitude,
   setCurrentPath,
 } from '../figures';
-import { round2 } from '../rounding';
+import { round2 } from '../../geo/rounding';
 import {
   toSqlError,
   type SqlEngine,

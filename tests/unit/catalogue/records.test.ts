@@ -16,7 +16,8 @@ import {
 } from '../../../src/catalogue/connection';
 import { pathmodelForDetail, pathmodelForList } from '../../../src/catalogue/pathmodel';
 import { pointmodelForList, pointmodelForPoint } from '../../../src/catalogue/point';
-import { round2, statmodelFromRow } from '../../../src/catalogue/statmodel';
+import { statmodelFromRow } from '../../../src/catalogue/statmodel';
+import { round2 } from '../../../src/geo/rounding';
 import { browserDialogs, useDialogs, type Dialogs } from '../../../src/platform/dialogs';
 import { useConnectionProbe } from '../../../src/platform/network';
 

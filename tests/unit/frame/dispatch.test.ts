@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ScreenScope } from '../../../src/frame/lifecycle';
-import { AppRouter, stopRouting, type ScreenFactory, type ScreenName } from '../../../src/router';
+import { AppRouter, stopRouting, type ScreenFactory } from '../../../src/router';
+import { screenTable } from '../../../src/screens/registry';
 
 const log: string[] = [];
 let taps = 0;
@@ -15,26 +16,10 @@ const recordingScreen =
       log.push(`render ${name}${id === undefined ? '' : ` ${id}`}`);
       scope.listen(document, 'click', () => taps++);
       scope.setInterval(() => log.push(`tick ${name}`), 1000);
+      scope.add(() => log.push(`${name} gone`));
       late = scope.guard((text: string) => log.push(`${name} drew ${text}`));
     },
   });
-
-const names: ScreenName[] = [
-  'home',
-  'pointsview',
-  'myposition',
-  'path',
-  'singlepoint',
-  'descrizionepath',
-  'poipath',
-  'albumpath',
-  'infopath',
-  'info',
-  'stat',
-  'sos',
-  'mypos',
-  'about',
-];
 
 async function go(fragment: string): Promise<void> {
   location.hash = fragment;
@@ -48,11 +33,8 @@ describe('dispatch', () => {
     taps = 0;
     location.hash = '';
     AppRouter.start({
-      screens: Object.fromEntries(names.map((n) => [n, recordingScreen(n)])) as Record<
-        ScreenName,
-        ScreenFactory
-      >,
-      beforeDispatch: [() => log.push('init'), () => log.push('stop compass')],
+      table: screenTable.map((entry) => ({ ...entry, build: recordingScreen(entry.screen) })),
+      beforeBuild: [() => log.push('init'), () => log.push('clear')],
       markTab: (tab) => log.push(`mark ${tab}`),
     });
   });
@@ -62,14 +44,14 @@ describe('dispatch', () => {
     vi.useRealTimers();
   });
 
-  test('resets, stops the compass, draws, then marks the tab', () => {
-    expect(log).toEqual(['init', 'stop compass', 'render home', 'mark home']);
+  test('resets, draws, then marks the tab', () => {
+    expect(log).toEqual(['init', 'clear', 'render home', 'mark home']);
   });
 
-  test('the walk route leaves the marks alone', async () => {
+  test('the last screen is gone before the next is reset and built', async () => {
     log.length = 0;
     await go('here%t1');
-    expect(log).toEqual(['init', 'stop compass', 'render myposition t1']);
+    expect(log).toEqual(['home gone', 'init', 'clear', 'render myposition t1']);
   });
 
   test("a dropped screen's listeners, timers and late results are gone", async () => {
@@ -87,7 +69,7 @@ describe('dispatch', () => {
   });
 
   test('later handles share the one table: each change dispatches once', async () => {
-    const again = AppRouter.start({ screens: {} as never, beforeDispatch: [], markTab: () => {} });
+    const again = AppRouter.start({ table: [], beforeBuild: [], markTab: () => {} });
     log.length = 0;
     await go('info');
     expect(log.filter((l) => l.startsWith('render'))).toEqual(['render info']);
@@ -114,6 +96,6 @@ describe('dispatch', () => {
     await go('nowhere');
     log.length = 0;
     await go('info');
-    expect(log).toEqual(['init', 'stop compass', 'render info', 'mark info']);
+    expect(log).toEqual(['info gone', 'init', 'clear', 'render info', 'mark info']);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { gps_distance } from '../../../src/maplib/geo';
+import { gps_distance } from '../../../src/geo/distance';
 import { useClock, browserClock, type Clock } from '../../../src/platform/clock';
 import type { Fix } from '../../../src/platform/position';
 import {
@@ -49,8 +49,8 @@ describe('simulated walk', () => {
     ['past the end', LEG * 5, 42.002],
   ])('the position %s', (_, metres, latitude) => {
     const here = pointAlong(route, metres);
-    expect(here.latitude).toBeCloseTo(latitude, 7);
-    expect(here.longitude).toBe(13);
+    expect(here.lat).toBeCloseTo(latitude, 7);
+    expect(here.lng).toBe(13);
   });
 
   test('walks at walking pace on the app clock from the first request', async () => {
@@ -81,9 +81,9 @@ describe('simulated walk', () => {
       'application/xml',
     );
     expect(routeFromGpx(doc)).toEqual([
-      { latitude: 45.1, longitude: 13.1, altitude: 300.5 },
-      { latitude: 45.2, longitude: 13.2, altitude: null },
-      { latitude: 45.3, longitude: 13.3, altitude: null },
+      { lat: 45.1, lng: 13.1, altitude: 300.5 },
+      { lat: 45.2, lng: 13.2, altitude: null },
+      { lat: 45.3, lng: 13.3, altitude: null },
     ]);
   });
 });

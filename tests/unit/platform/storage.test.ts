@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import {
+  forget,
   getFlag,
+  keep,
+  memoryStore,
   onFlagChange,
+  readKept,
   setFlag,
   useTextStore,
   type TextStore,
 } from '../../../src/platform/storage';
-
-function mapStore(): TextStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
-}
 
 const throwing: TextStore = {
   getItem() {
@@ -19,57 +18,107 @@ const throwing: TextStore = {
   setItem() {
     throw new DOMException('full', 'QuotaExceededError');
   },
+  removeItem() {
+    throw new DOMException('denied', 'SecurityError');
+  },
 };
 
-describe('walk flags', () => {
-  afterEach(() => useTextStore(undefined));
+/** The two ways in: the walk flags and the kept texts, each as write and read. */
+const apis = [
+  ['walk flags', (v: string) => setFlag('save_stat', v), () => getFlag('save_stat'), 'save_stat'],
+  [
+    'kept texts',
+    (v: string) => keep('walk_checkpoint', v),
+    () => readKept('walk_checkpoint'),
+    'walk_checkpoint',
+  ],
+] as const;
 
-  test('are written to and read from the store', () => {
-    const store = mapStore();
-    useTextStore(store);
-    expect(getFlag('save_stat')).toBeNull();
+afterEach(() => useTextStore(undefined));
+
+describe('walk flags', () => {
+  test('tell listeners of each write until removed', () => {
+    useTextStore(memoryStore());
+    const seen: string[] = [];
+    const remove = onFlagChange((key, value) => seen.push(`${key}=${value}`));
     setFlag('save_stat', 'true');
-    expect(store.data.get('save_stat')).toBe('true');
-    expect(getFlag('save_stat')).toBe('true');
+    keep('walk_checkpoint', '{}');
+    remove();
+    setFlag('save_stat', 'false');
+    expect(seen).toEqual(['save_stat=true']);
+  });
+});
+
+describe.each(apis)('%s', (_label, write, read, key) => {
+  test('are written to and read from the store', () => {
+    const store = memoryStore();
+    useTextStore(store);
+    expect(read()).toBeNull();
+    write('true');
+    expect(store.data.get(key)).toBe('true');
+    expect(read()).toBe('true');
   });
 
   test.each([
     ['a store that throws on every call', throwing],
     ['no store at all', null],
-  ])('survive %s for the run', (_label, store) => {
+  ])('survive %s for the run', (_what, store) => {
     useTextStore(store);
-    expect(getFlag('navigation_active')).toBeNull();
-    setFlag('navigation_active', 'true');
-    setFlag('time_start', '1700000000000');
-    expect(getFlag('navigation_active')).toBe('true');
-    expect(getFlag('time_start')).toBe('1700000000000');
+    expect(read()).toBeNull();
+    write('1700000000000');
+    expect(read()).toBe('1700000000000');
   });
 
   test('a write refused once does not hide later good writes', () => {
-    const store = mapStore();
+    const store = memoryStore();
     let full = true;
     useTextStore({
-      getItem: store.getItem,
+      ...store,
       setItem: (k, v) => {
         if (full) throw new DOMException('full', 'QuotaExceededError');
         store.setItem(k, v);
       },
     });
-    setFlag('save_stat', 'true');
-    expect(getFlag('save_stat')).toBe('true');
+    write('true');
+    expect(read()).toBe('true');
+    expect(store.data.has(key)).toBe(false);
     full = false;
-    setFlag('save_stat', 'false');
-    expect(store.data.get('save_stat')).toBe('false');
-    expect(getFlag('save_stat')).toBe('false');
+    write('false');
+    expect(store.data.get(key)).toBe('false');
+    expect(read()).toBe('false');
+  });
+});
+
+describe('forget', () => {
+  const working = memoryStore();
+  test.each([
+    ['a working store', working],
+    ['a store that throws on every call', throwing],
+    ['no store at all', null],
+  ])('leaves nothing kept, with %s', (_what, store) => {
+    useTextStore(store);
+    keep('walk_checkpoint', '{"row":7}');
+    keep('other', 'stays');
+    forget('walk_checkpoint');
+    expect(readKept('walk_checkpoint')).toBeNull();
+    expect(readKept('other')).toBe('stays');
+    if (store === working) expect([...working.data.keys()]).toEqual(['other']);
   });
 
-  test('tell listeners of each write until removed', () => {
-    useTextStore(mapStore());
-    const seen: string[] = [];
-    const remove = onFlagChange((key, value) => seen.push(`${key}=${value}`));
-    setFlag('save_stat', 'true');
-    remove();
-    setFlag('save_stat', 'false');
-    expect(seen).toEqual(['save_stat=true']);
+  test('drops a text whose write was refused, and one written before', () => {
+    const store = memoryStore();
+    store.setItem('walk_checkpoint', 'from an earlier run');
+    useTextStore({
+      ...store,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    });
+    expect(readKept('walk_checkpoint')).toBe('from an earlier run');
+    keep('walk_checkpoint', 'this run');
+    expect(readKept('walk_checkpoint')).toBe('this run');
+    forget('walk_checkpoint');
+    expect(readKept('walk_checkpoint')).toBeNull();
+    expect(store.data.size).toBe(0);
   });
 });

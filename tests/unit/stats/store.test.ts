@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { browserClock, useClock } from '../../../src/platform/clock';
 import { useDialogs } from '../../../src/platform/dialogs';
-import { getFlag, setFlag, useTextStore } from '../../../src/platform/storage';
+import { getFlag, memoryStore, setFlag, useTextStore } from '../../../src/platform/storage';
 import { createdatabase } from '../../../src/stats/createdatabase';
 import {
   dati_stat,
@@ -32,8 +32,7 @@ beforeEach(async () => {
     confirm: async () => 0,
     message: async (text) => void messages.push(text),
   });
-  const flags = new Map<string, string>();
-  useTextStore({ getItem: (k) => flags.get(k) ?? null, setItem: (k, v) => void flags.set(k, v) });
+  useTextStore(memoryStore());
   now = Date.UTC(2026, 2, 7, 8, 5, 3);
   useClock({ ...browserClock, now: () => now });
   resetWalkFigures();

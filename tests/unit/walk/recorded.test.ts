@@ -2,7 +2,7 @@
 // the trail would be told, and what the row would keep.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { gps_distance } from '../../../src/maplib/geo';
+import { gps_distance } from '../../../src/geo/distance';
 import { fixAt, trail, walkRig } from './rig';
 
 /** The track points of a GPX file: latitude, longitude, elevation. */

@@ -5,7 +5,7 @@
  * the clock are vitest's fake timers.
  */
 import { vi } from 'vitest';
-import { gps_distance } from '../../../src/maplib/geo';
+import { gps_distance } from '../../../src/geo/distance';
 import type { ForkObject, PathObject, PointObject } from '../../../src/catalogue/types';
 import type { Fix, PositionErrorCode } from '../../../src/platform/position';
 import type { StatisticsRow, WalkView } from '../../../src/walk/ports';

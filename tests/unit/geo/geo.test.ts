@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { convert_lat_to_grad, convert_long_to_grad, gps_distance } from '../../../src/maplib';
+import { gps_distance } from '../../../src/geo/distance';
+import { convert_lat_to_grad, convert_long_to_grad } from '../../../src/geo/dms';
 
 describe('gps_distance', () => {
   test.each([

@@ -1,4 +1,4 @@
-/** Rounding of the figures shown and stored; a leaf, so that records and the store share it. */
+/** Rounding of the figures shown and stored. */
 
 /**
  * `x` to two decimals: times 100, nearest whole number with halves going up, divided by 100,

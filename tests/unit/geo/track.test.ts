@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { gps_distance } from '../../../src/maplib/geo';
-import { indexTrack, nearestVertexDistance, trackDistance } from '../../../src/walk/track';
+import { gps_distance } from '../../../src/geo/distance';
+import { indexTrack, nearestVertexDistance, trackDistance } from '../../../src/geo/track';
 import { offTrail } from '../../../src/walk/guard';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
@@ -124,5 +124,67 @@ describe('distance to the track', () => {
       expect(offTrail(segment, 1)).toEqual(offTrail(vertex, 1));
     }
     expect(compared).toBeGreaterThan(300);
+  });
+});
+
+describe('a long diagonal track', () => {
+  /** From 42°N 13°E north-east, `metres` long, straight in degrees. */
+  function diagonal(vertices: number, metres: number): number[][] {
+    const step = metres / (vertices - 1) / Math.SQRT2 / M_PER_DEG;
+    const east = step / Math.cos((42 * Math.PI) / 180);
+    return Array.from({ length: vertices }, (_, i) => [13 + i * east, 42 + i * step]);
+  }
+
+  /** `metres` from the track's vertex `i`, square to the track there (left of it). */
+  function beside(track: number[][], i: number, metres: number): [number, number] {
+    const [lng, lat] = track[i]!;
+    const [lng2, lat2] = track[Math.min(i + 1, track.length - 1)]!;
+    const kx = M_PER_DEG * Math.cos((lat! * Math.PI) / 180);
+    const e = (lng2! - lng!) * kx;
+    const n = (lat2! - lat!) * M_PER_DEG;
+    const length = Math.hypot(e, n);
+    return [lat! + (metres * e) / length / M_PER_DEG, lng! + (-metres * n) / length / kx];
+  }
+
+  const dense = diagonal(4000, 500000);
+  const single = diagonal(2, 500000);
+  const middle = [(single[0]![0]! + single[1]![0]!) / 2, (single[0]![1]! + single[1]![1]!) / 2];
+  const vertex = (track: number[][], i: number): [number, number] => [track[i]![1]!, track[i]![0]!];
+
+  test.each<[string, number[][], () => [number, number], number]>([
+    ['on the first vertex', dense, () => [42, 13], 0],
+    ['on a vertex half way', dense, () => vertex(dense, 2000), 0],
+    ['100 m beside a vertex half way', dense, () => beside(dense, 2000, 100), 100],
+    ['60 m beside a vertex near the end', dense, () => beside(dense, 3990, -60), 60],
+    ['400 m beside, far along', dense, () => beside(dense, 3000, 400), 400],
+    ['600 m beside: capped', dense, () => beside(dense, 1000, 600), 500],
+    ['in the empty corner of its bounds', dense, () => [vertex(dense, 3999)[0], 13], 500],
+    ['half way along one 500 km stretch', single, () => vertex([middle], 0), 0],
+    [
+      '80 m beside the middle of one stretch',
+      single,
+      () => beside([middle, single[1]!], 0, 80),
+      80,
+    ],
+    ['30 m beside its start', single, () => beside(single, 0, 30), 30],
+  ])('%s', (_label, track, at, metres) => {
+    const [lat, lng] = at();
+    const d = trackDistance(indexTrack(track), lat, lng);
+    expect(d).toBeCloseTo(bruteForce(track, lat, lng), 6);
+    expect(Math.abs(d - metres)).toBeLessThan(0.5);
+  });
+
+  test('keeps only the cells the track crosses, and queries leave it as it was', () => {
+    // 500 km / 50 m is 10,000 cells along the track; its square of bounds holds 25 million.
+    for (const track of [dense, single]) {
+      const index = indexTrack(track);
+      expect(index.cellX.length).toBeLessThan(40000);
+      const before = structuredClone(index);
+      const [lat, lng] = beside(track, 0, 20);
+      const first = trackDistance(index, lat, lng);
+      for (let i = 0; i < 50; i++) trackDistance(index, 42 + i * 0.01, 13 + i * 0.01);
+      expect(trackDistance(index, lat, lng)).toBe(first);
+      expect(index).toEqual(before);
+    }
   });
 });

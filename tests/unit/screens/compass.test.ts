@@ -1,24 +1,19 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import {
-  compassFace,
-  startWatchcompass,
-  stopWatchcompass,
-  watchIDcompass,
-  NO_COMPASS_AFTER_FAILURES,
-  NO_COMPASS_TEXT,
-} from '../../../src/maplib/compass';
-import { compassPanel } from '../../../src/maplib/compass-panel';
+import { ScreenScope } from '../../../src/frame/lifecycle';
+import { NO_COMPASS_AFTER_FAILURES } from '../../../src/geo/compass';
 import {
   COMPASS_NO_READING,
   COMPASS_NOT_SUPPORTED,
-  headingFromEvent,
+  browserCompass,
   useCompassService,
   type CompassError,
   type CompassService,
   type HeadingReading,
 } from '../../../src/platform/compass';
+import { NO_COMPASS_TEXT, startWatchcompass } from '../../../src/screens/compass/dial';
+import { compassPanel } from '../../../src/screens/compass/panel';
 
 /** A compass service the test drives by hand. */
 function fakeCompass() {
@@ -52,42 +47,28 @@ function fakeCompass() {
 
 let fake: ReturnType<typeof fakeCompass>;
 let screen: HTMLElement;
+let scope: ScreenScope;
 
 beforeEach(() => {
   fake = fakeCompass();
+  scope = new ScreenScope();
   useCompassService(fake.service);
   screen = document.createElement('div');
   render(compassPanel({ id: 'compassdivid', displayWidth: 360 }), screen);
   screen.insertAdjacentHTML('beforeend', '<div id="mapcompass"><img id="frecciacompass" /></div>');
 });
 
-afterEach(() => stopWatchcompass());
+afterEach(() => {
+  scope.teardown();
+  useCompassService(browserCompass);
+});
 
 const text = () => screen.querySelector('.dati_compass')?.textContent;
 const turn = (selector: string) => screen.querySelector<HTMLElement>(selector)?.style.transform;
 
-describe('compass face', () => {
-  test.each([
-    [0, '0°N', 360],
-    [10.4, '10°N', 350],
-    [22.4, '22°N', 338],
-    [22.5, '22°NE', 338],
-    [67.4, '67°NE', 293],
-    [67.5, '67°E', 293],
-    [93.7, '93°E', 266],
-    [200, '200°S', 160],
-    [292.5, '292°NW', 68],
-    [337.4, '337°NW', 23],
-    [337.5, '337°N', 23],
-    [359.9, '359°N', 0],
-  ])('heading %f shows %s, disc turned %i°', (h, label, rotation) => {
-    expect(compassFace(h)).toEqual({ text: label, rotation });
-  });
-});
-
 describe('compass watch', () => {
   test('a reading writes the text and turns disc and arrow, replacing the last turn', () => {
-    startWatchcompass(screen);
+    startWatchcompass(screen, scope);
     fake.read(93.7);
     fake.read(200);
     expect(text()).toBe('200°S');
@@ -98,13 +79,13 @@ describe('compass watch', () => {
   test('touches only the screen it was started for', () => {
     const other = document.createElement('div');
     render(compassPanel({ displayWidth: 360 }), other);
-    startWatchcompass(screen);
+    startWatchcompass(screen, scope);
     fake.read(10);
     expect(other.querySelector('.dati_compass')?.textContent).toBe('');
   });
 
   test('a failure after a reading keeps the last state', () => {
-    startWatchcompass(screen);
+    startWatchcompass(screen, scope);
     fake.read(93.7);
     fake.fail(COMPASS_NO_READING, NO_COMPASS_AFTER_FAILURES * 2);
     fake.read(Number.NaN);
@@ -113,7 +94,7 @@ describe('compass watch', () => {
   });
 
   test('a phone that never gives a heading is told so once, and a late heading still shows', () => {
-    startWatchcompass(screen);
+    startWatchcompass(screen, scope);
     fake.fail(COMPASS_NO_READING, NO_COMPASS_AFTER_FAILURES - 1);
     expect(text()).toBe('');
     fake.fail(COMPASS_NO_READING);
@@ -123,30 +104,38 @@ describe('compass watch', () => {
   });
 
   test('a browser without orientation events is told at the first period', () => {
-    startWatchcompass(screen);
+    startWatchcompass(screen, scope);
     fake.fail(COMPASS_NOT_SUPPORTED);
     expect(text()).toBe(NO_COMPASS_TEXT);
   });
 
-  test('starting again clears the running watch; stop clears once and is then a no-op', () => {
-    stopWatchcompass();
-    expect(fake.cleared).toEqual([]);
-    startWatchcompass(screen);
-    const first = watchIDcompass;
-    startWatchcompass(screen);
-    expect(fake.cleared).toEqual([first]);
-    expect(fake.running.size).toBe(1);
-    const second = watchIDcompass;
-    stopWatchcompass();
-    stopWatchcompass();
-    expect(fake.cleared).toEqual([first, second]);
-    expect(watchIDcompass).toBeNull();
+  test("the screen's scope stops its watch; stop clears once and is then a no-op", () => {
+    const watch = startWatchcompass(screen, scope);
+    const id = watch.watchIDcompass;
+    const other = startWatchcompass(screen, new ScreenScope());
+    scope.teardown();
+    expect(fake.cleared).toEqual([id]);
+    expect(watch.watchIDcompass).toBeNull();
+    watch.stopWatchcompass();
+    expect(fake.cleared).toEqual([id]);
+    // Another screen's watch runs on until its own scope ends.
+    expect([...fake.running.keys()]).toEqual([other.watchIDcompass]);
+    other.stopWatchcompass();
+    other.stopWatchcompass();
+    expect(fake.cleared).toEqual([id, id! + 1]);
+  });
+
+  test('a scope already gone starts no watch', () => {
+    scope.teardown();
+    const watch = startWatchcompass(screen, scope);
+    expect(watch.watchIDcompass).toBeNull();
+    expect(fake.running.size).toBe(0);
   });
 
   test('a reading after stop changes nothing', () => {
-    startWatchcompass(screen);
+    const watch = startWatchcompass(screen, scope);
     const late = [...fake.running.values()][0]!;
-    stopWatchcompass();
+    watch.stopWatchcompass();
     late.ok({ magneticHeading: 90 });
     expect(text()).toBe('');
   });
@@ -165,18 +154,5 @@ describe('compass panel', () => {
     const qui = document.createElement('div');
     render(compassPanel({ displayWidth: 400 }), qui);
     expect(qui.querySelector('.compassdiv')!.hasAttribute('id')).toBe(false);
-  });
-});
-
-describe('heading from an orientation event', () => {
-  test.each([
-    ['Safari compass heading wins', { alpha: 10, webkitCompassHeading: 93.7 }, false, 93.7],
-    ['absolute event: alpha turns the other way', { alpha: 90 }, true, 270],
-    ['alpha 0 is north', { alpha: 0 }, true, 0],
-    ['relative event flagged absolute', { alpha: 350, absolute: true }, false, 10],
-    ['relative event without heading', { alpha: 350, absolute: false }, false, null],
-    ['no alpha', { alpha: null }, true, null],
-  ])('%s', (_name, event, absolute, heading) => {
-    expect(headingFromEvent(event, absolute)).toBe(heading);
   });
 });

@@ -3,8 +3,8 @@
  * the left, with the triangle that marks where the phone faces, the heading text and the dial.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styles } from '../frame/styles';
-import '../styles/compass.css';
+import { styles } from '../../frame/styles';
+import '../../styles/compass.css';
 
 /** Width and height of the dial pictures (frame and disc), pixels. */
 export const DIAL_SIZE = 309;
@@ -45,7 +45,7 @@ export function revealCompassPictures(panel: HTMLElement): void {
   }
 }
 
-/** The panel's markup; the compass watch fills `dati_compass` and turns `compass`. */
+/** The panel's markup; the compass dial (`./dial`) fills `dati_compass` and turns `compass`. */
 export function compassPanel(options: CompassPanelOptions): TemplateResult {
   const parked = compassParkedMargin(options.displayWidth);
   const dial = compassDialMargin(options.displayWidth);

@@ -1,0 +1,77 @@
+/**
+ * The compass dial of the walk and Qui screens: ten times a second it turns the dial to the
+ * phone's magnetic heading and writes the heading as whole degrees and the nearest of the
+ * eight compass points. The screen hands over the element that holds its compass panel (and,
+ * on the walk screen, the compass control with its arrow) and its scope, which stops the watch
+ * when the screen goes; nothing outside the element is touched.
+ */
+import { dialFailure, dialReading, freshDial, type DialChange } from '../../geo/compass';
+import type { Lifetime } from '../../frame/lifecycle';
+import {
+  COMPASS_NOT_SUPPORTED,
+  COMPASS_PERIOD_MS,
+  compassService,
+  type CompassError,
+  type HeadingReading,
+} from '../../platform/compass';
+
+/** Shown once in the heading text when the phone gives no heading. */
+export const NO_COMPASS_TEXT = 'Bussola non disponibile';
+
+/** One running watch on one screen's dial. */
+export interface CompassWatch {
+  /** The id of the heading watch, or null once stopped. */
+  readonly watchIDcompass: number | null;
+  /** Clears the watch; safe to call at any time, and again. */
+  stopWatchcompass(): void;
+}
+
+function draw(root: ParentNode, change: DialChange): void {
+  if (!change) return;
+  const text = root.querySelector('.dati_compass');
+  if ('noCompass' in change) {
+    if (text) text.textContent = NO_COMPASS_TEXT;
+    return;
+  }
+  if (text) text.textContent = change.face.text;
+  for (const selector of ['#compass', '#frecciacompass']) {
+    const turned = root.querySelector<HTMLElement>(selector);
+    if (turned) turned.style.transform = `rotate(${change.face.rotation}deg)`;
+  }
+}
+
+/**
+ * Starts the heading watch for the compass elements inside `root` until `scope` ends (or
+ * `stopWatchcompass`). A scope that is already gone starts nothing.
+ */
+export function startWatchcompass(root: ParentNode, scope: Lifetime): CompassWatch {
+  const service = compassService();
+  let state = freshDial;
+  let id: number | null = null;
+  const watch: CompassWatch = {
+    get watchIDcompass() {
+      return id;
+    },
+    stopWatchcompass() {
+      if (id === null) return;
+      service.clearWatch(id);
+      id = null;
+    },
+  };
+  if (!scope.alive) return watch;
+  const onSuccesscompass = (reading: HeadingReading): void => {
+    if (id === null) return;
+    let change: DialChange;
+    [state, change] = dialReading(state, reading.magneticHeading);
+    draw(root, change);
+  };
+  const onErrorcompass = (error: CompassError): void => {
+    if (id === null) return;
+    let change: DialChange;
+    [state, change] = dialFailure(state, error.code === COMPASS_NOT_SUPPORTED);
+    draw(root, change);
+  };
+  id = service.watchHeading(onSuccesscompass, onErrorcompass, { frequency: COMPASS_PERIOD_MS });
+  scope.add(() => watch.stopWatchcompass());
+  return watch;
+}
