@@ -6,7 +6,7 @@
  * every other distance of the walk, so they line up with a profile published as
  * `[distance_m, altitude_m]` pairs measured the same way.
  */
-import { gps_distance } from '../maplib/geo';
+import { gps_distance } from './distance';
 
 /** Metres per degree of latitude on the haversine sphere. */
 const M_PER_DEG = (6371000 * Math.PI) / 180;

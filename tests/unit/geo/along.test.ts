@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { onTrack, remaining, remainingText } from '../../../src/geo/along';
-import { gps_distance } from '../../../src/maplib/geo';
+import { gps_distance } from '../../../src/geo/distance';
 
 // A trail going north 1 km, then east 1 km, as the catalogue publishes it: [lng, lat, ele].
 const M_LAT = 1 / 111194.93; // degrees of latitude per metre on the haversine sphere

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { climbOf, runningMedian } from '../../../src/geo/climb';
-import { gps_distance } from '../../../src/maplib/geo';
+import { gps_distance } from '../../../src/geo/distance';
 
 /** A repeatable noise in [−amplitude, amplitude] (a small linear congruential generator). */
 function noise(seed: number, amplitude: number): () => number {
