@@ -26,7 +26,6 @@ import '../../styles/detail.css';
 
 type Maplib = typeof import('../../maplib/map');
 
-
 /**
  * Where the trail map is centred: on the first point (in result order) that has a position,
  * else on the track's first pair (longitude first, latitude second); null with neither.
