@@ -128,6 +128,8 @@ function recorded(file: string): { lat: number; lng: number; ele: number }[] {
  * The reference climb of a recorded walk: its altitudes averaged over each 100 m walked (about
  * the cell of a 3″ elevation model), then every rise of that profile added plainly. What stands
  * still in time does not move in distance, so the wander of a walker who stops is not in it.
+ * No elevation-model version of these walks is among the test data: this stands in for one,
+ * and `npx tsx tools/climb-figures.ts` prints the figures.
  */
 function referenceAscent(fixes: readonly { lat: number; lng: number; ele: number }[]): number {
   const sums = new Map<number, { sum: number; n: number }>();
