@@ -1,0 +1,145 @@
+/**
+ * The way still to go on a trail: where a position lies along the trail's track, and how far
+ * and how much climbing is left from there to the end.
+ *
+ * Distances along the track are sums of `gps_distance` between its vertices, the measure of
+ * every other distance of the walk, so they line up with a profile published as
+ * `[distance_m, altitude_m]` pairs measured the same way.
+ */
+import { gps_distance } from './distance';
+
+/** Metres per degree of latitude on the haversine sphere. */
+const M_PER_DEG = (6371000 * Math.PI) / 180;
+const RAD = Math.PI / 180;
+
+/**
+ * A trail that passes the same place twice (out and back, a loop's closing stretch) has two
+ * answers there. Candidates this many metres farther than the nearest still count as "there",
+ * and the one nearest the previous position along the trail wins.
+ */
+const SAME_PLACE_METRES = 15;
+
+/** Where a position lies on a track, metres. */
+export interface OnTrack {
+  /** Along the track from its first vertex to the nearest point. */
+  along: number;
+  /** From the position to that nearest point. */
+  offTrack: number;
+}
+
+/** What is left from a point along the trail to its end, metres. */
+export interface Remaining {
+  distance: number;
+  /** Sum of the rises still ahead. */
+  climb: number;
+}
+
+/** The usable vertices of a track of [longitude, latitude, …] pairs, and their distances. */
+function vertices(
+  track: readonly (readonly number[])[],
+): { lng: number; lat: number; at: number }[] {
+  const out: { lng: number; lat: number; at: number }[] = [];
+  for (const entry of track) {
+    const lng = entry?.[0];
+    const lat = entry?.[1];
+    if (!Number.isFinite(lng) || !Number.isFinite(lat)) continue;
+    const prev = out[out.length - 1];
+    const at = prev ? prev.at + gps_distance(prev.lat, prev.lng, lat!, lng!) : 0;
+    out.push({ lng: lng!, lat: lat!, at });
+  }
+  return out;
+}
+
+/**
+ * Projects a position onto a track (the catalogue's `forktrail`: [longitude, latitude, …]
+ * pairs; pairs that are not two numbers are left out). Null for a track without vertices or a
+ * position that is not two numbers.
+ *
+ * `near`, the `along` of the previous position, settles a track that passes the same place
+ * twice: of the candidates about as near as the nearest, the one closest to it wins; without
+ * it, the first along the track.
+ */
+export function onTrack(
+  track: readonly (readonly number[])[] | null | undefined,
+  lat: number,
+  lng: number,
+  near?: number,
+): OnTrack | null {
+  const points = vertices(track ?? []);
+  if (points.length === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  // Each segment in a flat projection about the position itself, which is exact enough for the
+  // few hundred metres that matter; the winner's point is then measured on the sphere.
+  const kx = M_PER_DEG * Math.cos(lat * RAD);
+  const candidates: OnTrack[] = [];
+  const last = Math.max(1, points.length - 1);
+  for (let i = 0; i < last; i++) {
+    const a = points[i]!;
+    const b = points[Math.min(i + 1, points.length - 1)]!;
+    const ax = (a.lng - lng) * kx;
+    const ay = (a.lat - lat) * M_PER_DEG;
+    const dx = (b.lng - lng) * kx - ax;
+    const dy = (b.lat - lat) * M_PER_DEG - ay;
+    const length2 = dx * dx + dy * dy;
+    const t = length2 > 0 ? Math.min(1, Math.max(0, -(ax * dx + ay * dy) / length2)) : 0;
+    const pLat = a.lat + t * (b.lat - a.lat);
+    const pLng = a.lng + t * (b.lng - a.lng);
+    candidates.push({
+      along: a.at + t * (b.at - a.at),
+      offTrack: gps_distance(lat, lng, pLat, pLng),
+    });
+  }
+  const best = Math.min(...candidates.map((c) => c.offTrack));
+  const there = candidates.filter((c) => c.offTrack <= best + SAME_PLACE_METRES);
+  if (near === undefined || !Number.isFinite(near)) {
+    // The first stretch along the track, at its own nearest point.
+    const first = there[0]!;
+    const firstRun = there.filter((c) => Math.abs(c.along - first.along) <= 2 * SAME_PLACE_METRES);
+    return firstRun.reduce((x, c) => (c.offTrack < x.offTrack ? c : x));
+  }
+  return there.reduce((x, c) =>
+    Math.abs(c.along - near) < Math.abs(x.along - near) ||
+    (Math.abs(c.along - near) === Math.abs(x.along - near) && c.offTrack < x.offTrack)
+      ? c
+      : x,
+  );
+}
+
+/** The profile's pairs that are two numbers, in order of distance. */
+function cleanProfile(profile: readonly (readonly number[])[]): [number, number][] {
+  return profile
+    .filter((p) => Number.isFinite(p?.[0]) && Number.isFinite(p?.[1]))
+    .map((p): [number, number] => [p[0]!, p[1]!])
+    .sort((a, b) => a[0] - b[0]);
+}
+
+/**
+ * Distance and climb left from `along` metres to the end of a profile of
+ * `[distance_m, altitude_m]` pairs. The stretch `along` falls in counts from the point itself,
+ * its altitude taken on the straight line between the two pairs around it. Before the start,
+ * the whole profile is left; past the end, nothing.
+ */
+export function remaining(profile: readonly (readonly number[])[], along: number): Remaining {
+  const points = cleanProfile(profile ?? []);
+  if (points.length === 0 || !Number.isFinite(along)) return { distance: 0, climb: 0 };
+  const end = points[points.length - 1]![0];
+  const from = Math.max(points[0]![0], Math.min(end, along));
+  let climb = 0;
+  for (let i = 1; i < points.length; i++) {
+    const [d0, a0] = points[i - 1]!;
+    const [d1, a1] = points[i]!;
+    if (d1 <= from || a1 <= a0) continue;
+    const start = d0 >= from ? a0 : a0 + ((from - d0) / (d1 - d0)) * (a1 - a0);
+    climb += a1 - start;
+  }
+  return { distance: end - from, climb };
+}
+
+/** "3.2 km": metres as kilometres to one decimal, halves going up (12 350 m is 12.4 km). */
+export function kmText(metres: number): string {
+  return `${(Math.round(metres / 100) / 10).toFixed(1)} km`;
+}
+
+/** "Mancano 3.2 km, +420 m": the distance in kilometres to one decimal, the climb in metres. */
+export function remainingText(left: Remaining): string {
+  return `Mancano ${kmText(Math.max(0, left.distance))}, +${Math.round(Math.max(0, left.climb))} m`;
+}
