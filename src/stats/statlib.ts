@@ -17,12 +17,15 @@ export {
   delete_path,
   delete_stat,
   read_statistics,
+  add_walk_points,
+  read_walk_points,
   difference_timestring,
   useSqlEngine,
   type RowId,
   type RowRef,
   type StoredFigures,
   type StatisticsRow,
+  type WalkPointRow,
 } from './store/store';
 /** Creation of the table `statistics`, run each time the trail list loads. */
 export { createdatabase } from './store/store';

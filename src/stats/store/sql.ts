@@ -28,3 +28,25 @@ export const DELETE_PATH = 'DELETE FROM statistics WHERE id = ?';
 export const DELETE_INCOMPLETE = 'DELETE FROM statistics WHERE date_stop IS NULL';
 
 export const SELECT_ALL = 'SELECT * FROM statistics ORDER BY id DESC';
+
+/**
+ * The track of each walk: every fix its figures counted, in order. `stretch` grows at each
+ * reload or pause, so an export can draw the gaps as separate segments.
+ */
+export const CREATE_WALK_POINTS =
+  'CREATE TABLE IF NOT EXISTS walk_points (stat_id INTEGER NOT NULL, seq INTEGER NOT NULL, ' +
+  'stretch INTEGER NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL, altitude REAL, ' +
+  'accuracy REAL, time INTEGER NOT NULL, PRIMARY KEY (stat_id, seq)) WITHOUT ROWID';
+
+// A point written twice (a batch retried after a reload) keeps one copy.
+export const INSERT_WALK_POINT =
+  'INSERT OR REPLACE INTO walk_points (stat_id, seq, stretch, latitude, longitude, altitude, accuracy, time) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+export const SELECT_WALK_POINTS =
+  'SELECT seq, stretch, latitude, longitude, altitude, accuracy, time FROM walk_points WHERE stat_id = ? ORDER BY seq';
+
+export const DELETE_WALK_POINTS = 'DELETE FROM walk_points WHERE stat_id = ?';
+
+export const DELETE_INCOMPLETE_POINTS =
+  'DELETE FROM walk_points WHERE stat_id IN (SELECT id FROM statistics WHERE date_stop IS NULL)';

@@ -20,8 +20,13 @@ import {
 } from './engine';
 import {
   CREATE_STATISTICS,
+  CREATE_WALK_POINTS,
   DELETE_INCOMPLETE,
+  DELETE_INCOMPLETE_POINTS,
   DELETE_PATH,
+  DELETE_WALK_POINTS,
+  INSERT_WALK_POINT,
+  SELECT_WALK_POINTS,
   INSERT_PATH,
   NEWEST_ID,
   SELECT_ALL,
@@ -186,20 +191,30 @@ export function update_path(
   });
 }
 
-/** Deletes `row` (none when it is null); resolves with false once a failure was reported. */
+/**
+ * Deletes `row` and its points in one transaction (nothing when it is null); resolves with
+ * false once a failure was reported.
+ */
 export function delete_path(row: RowRef): Promise<boolean> {
   return enqueue(async () => {
     const id = await row;
-    const rows = await attempt([{ sql: DELETE_PATH, bind: [id] }]);
+    const rows = await attempt([
+      { sql: CREATE_WALK_POINTS },
+      { sql: DELETE_WALK_POINTS, bind: [id] },
+      { sql: DELETE_PATH, bind: [id] },
+    ]);
     return rows !== null;
   });
 }
 
-/** Deletes every row that was never completed (date_stop NULL). */
+/** Deletes every row that was never completed (date_stop NULL), with its points. */
 export function delete_stat(): Promise<boolean> {
-  return transaction([{ sql: CREATE_STATISTICS }, { sql: DELETE_INCOMPLETE }]).then(
-    (rows) => rows !== null,
-  );
+  return transaction([
+    { sql: CREATE_STATISTICS },
+    { sql: CREATE_WALK_POINTS },
+    { sql: DELETE_INCOMPLETE_POINTS },
+    { sql: DELETE_INCOMPLETE },
+  ]).then((rows) => rows !== null);
 }
 
 /**
@@ -209,5 +224,48 @@ export function delete_stat(): Promise<boolean> {
 export function read_statistics(): Promise<StatisticsRow[] | null> {
   return transaction([{ sql: CREATE_STATISTICS }, { sql: SELECT_ALL }]).then((rows) =>
     rows ? (rows[1] as unknown as StatisticsRow[]) : null,
+  );
+}
+
+/** One kept fix of a walk. */
+export interface WalkPointRow {
+  /** Order within the walk, from 0. */
+  seq: number;
+  /** Grows at each reload or pause of the walk. */
+  stretch: number;
+  latitude: number;
+  longitude: number;
+  /** Metres, or null when the fix had none. */
+  altitude: number | null;
+  /** Metres, or null when the fix did not say. */
+  accuracy: number | null;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+/**
+ * Adds fixes to the track of `row` in one transaction (nothing when it is null). A point whose
+ * `seq` is already kept replaces it. Resolves with false once a failure was reported.
+ */
+export function add_walk_points(row: RowRef, points: readonly WalkPointRow[]): Promise<boolean> {
+  const copies = points.map((p) => ({ ...p }));
+  return enqueue(async () => {
+    const id = await row;
+    if (id === null || copies.length === 0) return true;
+    const rows = await attempt([
+      { sql: CREATE_WALK_POINTS },
+      ...copies.map((p) => ({
+        sql: INSERT_WALK_POINT,
+        bind: [id, p.seq, p.stretch, p.latitude, p.longitude, p.altitude, p.accuracy, p.time],
+      })),
+    ]);
+    return rows !== null;
+  });
+}
+
+/** The kept track of `row` in order, or null when the read failed (the alert has been shown). */
+export function read_walk_points(row: number): Promise<WalkPointRow[] | null> {
+  return transaction([{ sql: CREATE_WALK_POINTS }, { sql: SELECT_WALK_POINTS, bind: [row] }]).then(
+    (rows) => (rows ? (rows[1] as unknown as WalkPointRow[]) : null),
   );
 }

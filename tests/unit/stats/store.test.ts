@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, test, afterEach } from 'vitest';
 import { useDialogs } from '../../../src/platform/dialogs';
 import { createdatabase } from '../../../src/stats/createdatabase';
+import { CREATE_STATISTICS } from '../../../src/stats/store/sql';
 import {
+  add_walk_points,
   calcolo_distanza_percorsa,
   dati_stat,
   delete_path,
@@ -10,10 +12,13 @@ import {
   elapsedSince,
   freshFigures,
   read_statistics,
+  read_walk_points,
   save_path,
   update_path,
   useSqlEngine,
+  type RowId,
   type WalkFigures,
+  type WalkPointRow,
 } from '../../../src/stats/statlib';
 import { createNodeEngine } from '../../support/node-engine';
 
@@ -241,5 +246,55 @@ describe('where walks cannot be kept', () => {
     void storeWalk('n');
     expect(await read_statistics()).toHaveLength(1);
     expect(messages).toEqual([notice]);
+  });
+});
+
+describe('the track of a walk', () => {
+  const point = (seq: number, stretch = 0): WalkPointRow => ({
+    seq,
+    stretch,
+    latitude: 46 + seq / 10000,
+    longitude: 13,
+    altitude: seq % 2 ? null : 1000 + seq,
+    accuracy: 5,
+    time: Date.UTC(2026, 6, 1, 9, 0, seq),
+  });
+
+  async function pointCount() {
+    const [counted] = await engine.transaction([{ sql: 'SELECT COUNT(*) AS n FROM walk_points' }]);
+    return counted![0]!.n;
+  }
+
+  test('keeps every point in order, once, whatever batches brought it', async () => {
+    const row = save_path('abc', 'Anello');
+    await add_walk_points(row, [point(0), point(1)]);
+    // A batch written again after a reload replaces what it repeats.
+    await add_walk_points(row, [point(1), point(2, 1), point(3, 1)]);
+    const kept = await read_walk_points((await row)!);
+    expect(kept).toEqual([point(0), point(1), point(2, 1), point(3, 1)]);
+  });
+
+  test.each([
+    ['deleting the walk', async (row: Promise<RowId>) => void (await delete_path(row))],
+    ['the purge of a walk never completed', async () => void (await delete_stat())],
+  ])('goes with its row on %s, and other walks keep theirs', async (_, remove) => {
+    const kept = await storeWalk('kept');
+    await add_walk_points(kept, [point(0), point(1)]);
+    const gone = save_path('gone', 'gone');
+    await add_walk_points(gone, [point(0), point(1), point(2)]);
+    await remove(gone);
+    expect(await pointCount()).toBe(2);
+    expect(await read_walk_points((await gone)!)).toEqual([]);
+    expect((await rows()).map((r) => r.id_path)).toEqual(['kept']);
+  });
+
+  test('leaves the statistics table as it was created', async () => {
+    await add_walk_points(save_path('a', 'a'), [point(0)]);
+    const [tables] = await engine.transaction([
+      { sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name" },
+    ]);
+    expect(tables!.find((t) => t.name === 'statistics')?.sql).toBe(
+      CREATE_STATISTICS.replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE'),
+    );
   });
 });
