@@ -1,6 +1,6 @@
 /** `pointmodel`: the flat record of one point of interest, filled as each screen needs it. */
 import { categoryOf, fileAddress } from './codes';
-import type { PointObject } from './types';
+import type { ListedPoint, PointObject, TrailPoint } from './types';
 
 export interface pointmodel {
   idAttribute?: string;
@@ -22,7 +22,7 @@ export interface pointmodel {
 }
 
 /** The points screen (all points, by category). */
-export function pointmodelForList(obj: PointObject): pointmodel {
+export function pointmodelForList(obj: ListedPoint): pointmodel {
   return {
     idAttribute: obj.objectId,
     name_point: obj.name_point,
@@ -33,7 +33,7 @@ export function pointmodelForList(obj: PointObject): pointmodel {
 }
 
 /** A trail's points list: the points screen's fields and the altitude. */
-export function pointmodelForTrailPoints(obj: PointObject): pointmodel {
+export function pointmodelForTrailPoints(obj: TrailPoint): pointmodel {
   return { ...pointmodelForList(obj), quote: obj.quota };
 }
 

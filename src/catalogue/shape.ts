@@ -4,18 +4,43 @@
  * as a failed query; the compiler's tests hold its output to the same checks. A null field
  * is an absent one, as in the compiler.
  */
-import { CLASS_RULES, type ClassName, type FieldKind } from './fields';
+import {
+  CLASS_RULES,
+  POINT_LIST_FIELDS,
+  TRAIL_POINT_FIELDS,
+  type ClassName,
+  type FieldKind,
+  type FieldRule,
+} from './fields';
 
-/** The published record kinds, by the query that returns them. */
-export type RecordKind = 'path' | 'point' | 'fork' | 'image';
+/**
+ * The published record kinds, by the query that returns them: a whole record, or a point as
+ * one of the two lean lists carries it (`listedPoint` in `points.json`, `trailPoint` in a
+ * trail's points).
+ */
+export type RecordKind = 'path' | 'point' | 'listedPoint' | 'trailPoint' | 'fork' | 'image';
 
 /** The class each record kind belongs to. */
 export const RECORD_CLASS: Readonly<Record<RecordKind, ClassName>> = {
   path: 'Paths',
   point: 'point_interest',
+  listedPoint: 'point_interest',
+  trailPoint: 'point_interest',
   fork: 'bivio',
   image: 'immagini',
 };
+
+const LEAN: Partial<Record<RecordKind, readonly string[]>> = {
+  listedPoint: POINT_LIST_FIELDS,
+  trailPoint: TRAIL_POINT_FIELDS,
+};
+
+/** The known fields a record of `kind` carries, with their rules. */
+export function recordFields(kind: RecordKind): [string, FieldRule][] {
+  const fields = Object.entries(CLASS_RULES[RECORD_CLASS[kind]].fields);
+  const lean = LEAN[kind];
+  return lean ? fields.filter(([field]) => lean.includes(field)) : fields;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -46,6 +71,17 @@ export function hasKind(kind: FieldKind, value: unknown): boolean {
       return isRecord(value) && isFiniteNumber(value.latitude) && isFiniteNumber(value.longitude);
     case 'pointer':
       return isRecord(value) && typeof value.objectId === 'string';
+    case 'profile':
+      return (
+        Array.isArray(value) &&
+        value.every(
+          (pair) =>
+            Array.isArray(pair) &&
+            pair.length === 2 &&
+            isFiniteNumber(pair[0]) &&
+            isFiniteNumber(pair[1]),
+        )
+      );
     case 'track':
       return (
         Array.isArray(value) &&
@@ -66,11 +102,11 @@ export function hasKind(kind: FieldKind, value: unknown): boolean {
  */
 export function shapeProblem(kind: RecordKind, content: unknown): string | null {
   if (!Array.isArray(content)) return 'not a JSON array';
-  const fields = CLASS_RULES[RECORD_CLASS[kind]].fields;
+  const fields = recordFields(kind);
   for (const [index, item] of content.entries()) {
     if (!isRecord(item)) return `item ${index} is not an object`;
     if (typeof item.objectId !== 'string') return `item ${index} has no text objectId`;
-    for (const [field, rule] of Object.entries(fields)) {
+    for (const [field, rule] of fields) {
       const value = item[field];
       if (value !== undefined && value !== null && !hasKind(rule.kind, value)) {
         return `item ${index} (${item.objectId}): field ${field} is not ${rule.kind}`;

@@ -4,6 +4,7 @@
  * listing what it wrote). The new catalogue is written beside the output and swapped in with
  * two renames; when anything fails, the previous catalogue is put back whole.
  */
+import { createHash } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { CLASS_NAMES, fileFields } from './classes';
@@ -11,6 +12,52 @@ import type { CompiledCatalogue } from './compile';
 
 /** Written into every published folder: the list of files the compiler put there. */
 export const MARKER = '.viandora-catalogue.json';
+
+/** Published beside `paths.json`: every published file's size and SHA-256, for offline packs. */
+export const MANIFEST = 'manifest.json';
+
+export interface ManifestEntry {
+  size: number;
+  sha256: string;
+}
+
+function manifestEntry(bytes: Uint8Array): ManifestEntry {
+  return { size: bytes.byteLength, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+/** The manifest's text: files by path in sorted order, so equal catalogues give equal files. */
+function manifestText(entries: Record<string, ManifestEntry>): string {
+  const files = Object.fromEntries(
+    Object.keys(entries)
+      .sort()
+      .map((path) => [path, entries[path]]),
+  );
+  return JSON.stringify({ version: 1, files }) + '\n';
+}
+
+/** Writes at a time: enough to hide the latency of each call, few enough for any disk. */
+const PARALLEL_WRITES = 16;
+
+/**
+ * Runs `task` for 0 … count-1, `PARALLEL_WRITES` at a time. The first failure stops further
+ * tasks; it is thrown once every running task has settled, so nothing writes after it.
+ */
+async function inParallel(count: number, task: (i: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failure: { error: unknown } | null = null;
+  const worker = async (): Promise<void> => {
+    while (failure === null && next < count) {
+      const i = next++;
+      try {
+        await task(i);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, count) }, worker));
+  if (failure !== null) throw (failure as { error: unknown }).error;
+}
 
 /** The file-system calls publishing makes; tests replace some to make them fail. */
 export type PublishFs = Pick<
@@ -223,20 +270,39 @@ export async function publishCatalogue(
     let done = 0;
     const tick = (): void => {
       done += 1;
-      if (done % 100 === 0 || done === total) progress(`  written ${done}/${total}`);
+      if (done % 1000 === 0 || done === total) progress(`  written ${done}/${total}`);
     };
-    for (const [path, content] of compiled.files) {
-      await fs.mkdir(dirname(join(temp, path)), { recursive: true });
-      await fs.writeFile(join(temp, path), content);
-      tick();
-    }
-    for (const path of compiled.media) {
-      await fs.mkdir(dirname(join(temp, path)), { recursive: true });
-      await fs.copyFile(join(source, path), join(temp, path));
-      tick();
-    }
-    const files = [...compiled.files.keys(), ...compiled.media].sort();
+    // The marker goes first, listing all that will be written: a run killed half-way leaves
+    // a folder that the next run recognises as its own (see recoverLeftovers).
+    const files = [...compiled.files.keys(), ...compiled.media, MANIFEST].sort();
     await fs.writeFile(join(temp, MARKER), JSON.stringify({ files }, null, 1) + '\n');
+    // Each folder made once; a write waits for its folder's mkdir, whoever started it.
+    const folders = new Map<string, Promise<unknown>>();
+    const folderFor = (path: string): Promise<unknown> => {
+      const folder = dirname(join(temp, path));
+      let made = folders.get(folder);
+      if (!made) folders.set(folder, (made = fs.mkdir(folder, { recursive: true })));
+      return made;
+    };
+    const entries: Record<string, ManifestEntry> = {};
+    const texts = [...compiled.files];
+    await inParallel(texts.length, async (i) => {
+      const [path, content] = texts[i]!;
+      const bytes = Buffer.from(content);
+      await folderFor(path);
+      await fs.writeFile(join(temp, path), bytes);
+      entries[path] = manifestEntry(bytes);
+      tick();
+    });
+    await inParallel(compiled.media.length, async (i) => {
+      const path = compiled.media[i]!;
+      await folderFor(path);
+      await fs.copyFile(join(source, path), join(temp, path));
+      // Hashed as copied, so the manifest says what is published even if the source changes.
+      entries[path] = manifestEntry(await fs.readFile(join(temp, path)));
+      tick();
+    });
+    await fs.writeFile(join(temp, MANIFEST), manifestText(entries));
   } catch (error) {
     await discard();
     throw new PublishError(`could not write the new catalogue: ${reason(error)}; nothing changed`);

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { compileCatalogue, type CompiledCatalogue } from '../../../tools/catalogue/compile';
 import {
+  MANIFEST,
   MARKER,
   PublishError,
   publishCatalogue,
@@ -62,9 +63,10 @@ beforeEach(async () => {
   await publishCatalogue(source, join(dir, 'published'), earlier);
   await fs.cp(join(dir, 'published'), join(dir, 'touched'), { recursive: true });
   await fs.writeFile(join(dir, 'touched/notes.txt'), 'added by hand');
-  // As published before the marker was written: the same files, no marker.
+  // As published before the marker and the manifest were written: the same files, neither.
   await fs.cp(join(dir, 'published'), join(dir, 'unmarked'), { recursive: true });
   await fs.rm(join(dir, 'unmarked', MARKER));
+  await fs.rm(join(dir, 'unmarked', MANIFEST));
 });
 
 afterEach(() => fs.rm(dir, { recursive: true, force: true }));
@@ -160,7 +162,7 @@ describe('publishing into an output folder', () => {
       compiled.files.get('paths.json'),
     );
     const published = (await tree(target)).filter((row) => !row.endsWith('/'));
-    const expected = [...compiled.files.keys(), ...compiled.media, MARKER].sort();
+    const expected = [...compiled.files.keys(), ...compiled.media, MANIFEST, MARKER].sort();
     expect(published.map((row) => row.split(' ')[0])).toEqual(expected);
     const marker = JSON.parse(await fs.readFile(join(target, MARKER), 'utf8'));
     expect(marker.files).toEqual(expected.filter((name) => name !== MARKER));
