@@ -229,6 +229,78 @@ export async function outputProblem(
   }
 }
 
+/** Whether the process `pid` is running (on this machine). */
+function isRunning(pid: unknown): boolean {
+  if (typeof pid !== 'number' || !Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return code(error) === 'EPERM';
+  }
+}
+
+/**
+ * Clears or recovers what a run stopped half-way (killed, power cut) left beside `output`:
+ * `.{name}.new-*`, a new catalogue half-written, and `.{name}.old-*`, the previous catalogue
+ * moved aside. Only folders of those names that hold nothing the compiler did not publish are
+ * touched. When the output is missing, the newest old copy goes back in its place (the run was
+ * stopped between its two renames); every other one is removed. Nothing is touched while
+ * another run is writing beside the output. Returns one line per thing done or left.
+ */
+export async function recoverLeftovers(output: string, fs: PublishFs = nodeFs): Promise<string[]> {
+  const parent = dirname(output);
+  const name = basename(output).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(`^\\.${name}\\.(new|old)-[A-Za-z0-9]{6}$`);
+  let entries;
+  try {
+    entries = await fs.readdir(parent, { withFileTypes: true });
+  } catch {
+    return []; // no parent yet: nothing was left
+  }
+  const found = entries.filter((entry) => pattern.test(entry.name) && entry.isDirectory());
+  const ours: { path: string; old: boolean; time: number }[] = [];
+  const lines: string[] = [];
+  for (const entry of found) {
+    const path = join(parent, entry.name);
+    const marker = (await readJson(join(path, MARKER), fs)) as { writing?: unknown } | undefined;
+    if (isRunning(marker?.writing) && marker?.writing !== process.pid) {
+      return [`another run (process ${String(marker?.writing)}) is publishing beside ${output}`];
+    }
+    let foreign: string | null;
+    try {
+      foreign = await foreignEntry(path, fs);
+    } catch (error) {
+      foreign = `? (${reason(error)})`;
+    }
+    if (foreign !== null) {
+      lines.push(
+        `left ${path} as it is: it holds "${foreign}", which this compiler did not publish`,
+      );
+      continue;
+    }
+    const time = (await fs.lstat(path)).mtimeMs;
+    ours.push({ path, old: /\.old-[^.]*$/.test(entry.name), time });
+  }
+  if (!(await exists(output, fs))) {
+    const newest = ours.filter((o) => o.old).sort((a, b) => b.time - a.time)[0];
+    if (newest) {
+      await fs.rename(newest.path, output);
+      ours.splice(ours.indexOf(newest), 1);
+      lines.push(
+        `put the previous catalogue back from ${newest.path}: a run was stopped between its two renames`,
+      );
+    }
+  }
+  for (const { path, old } of ours) {
+    await fs.rm(path, { recursive: true, force: true });
+    lines.push(
+      `removed ${path}, ${old ? 'a previous catalogue' : 'a new catalogue half-written'} that a stopped run left`,
+    );
+  }
+  return lines;
+}
+
 async function exists(path: string, fs: PublishFs): Promise<boolean> {
   try {
     await fs.lstat(path);
@@ -274,8 +346,11 @@ export async function publishCatalogue(
     };
     // The marker goes first, listing all that will be written: a run killed half-way leaves
     // a folder that the next run recognises as its own (see recoverLeftovers).
+    // It names this process while writing, so that a run beside it leaves the folder alone.
     const files = [...compiled.files.keys(), ...compiled.media, MANIFEST].sort();
-    await fs.writeFile(join(temp, MARKER), JSON.stringify({ files }, null, 1) + '\n');
+    const marker = (writing?: number) =>
+      fs.writeFile(join(temp, MARKER), JSON.stringify({ files, writing }, null, 1) + '\n');
+    await marker(process.pid);
     // Each folder made once; a write waits for its folder's mkdir, whoever started it.
     const folders = new Map<string, Promise<unknown>>();
     const folderFor = (path: string): Promise<unknown> => {
@@ -303,6 +378,7 @@ export async function publishCatalogue(
       tick();
     });
     await fs.writeFile(join(temp, MANIFEST), manifestText(entries));
+    await marker();
   } catch (error) {
     await discard();
     throw new PublishError(`could not write the new catalogue: ${reason(error)}; nothing changed`);
