@@ -30,17 +30,19 @@ export interface CompiledCatalogue {
   files: Map<string, string>;
   /** Source media files to copy, by relative path, in first-use order. */
   media: string[];
-  /** What publishes but deserves a look (a track too long to scan at every fix). */
+  /** What publishes but deserves a look (a track too heavy to download and hold). */
   warnings: Problem[];
 }
 
 /**
- * The walk scans every vertex of the track at each fix, once a second. The scan benchmark
- * (`npm run bench`) takes 0.4 ms per fix for 10,000 vertices on a desktop; a slow phone is about
- * ten times slower, so twice that stays near 10 ms a second. Beyond it the track is a raw
- * recording, and one vertex every 5-10 m is plenty for the 70 m off-trail rule.
+ * The walk files the track in a grid of 50 m cells once (src/walk/track.ts), so a fix costs
+ * the same few microseconds on any track. What grows with the vertices is what the phone
+ * fetches and holds: at 50,000 the trail's own file is about 1.1 MB, its KML as much again,
+ * both downloaded before the map and the walk start (often on a weak mountain signal), and the
+ * index takes 2 MB and some 20 ms to build here (a slow phone several times that). Beyond it
+ * the track is a raw recording, and one vertex every 5-10 m is plenty for the 70 m rule.
  */
-export const TRACK_VERTEX_LIMIT = 20_000;
+export const TRACK_VERTEX_LIMIT = 50_000;
 
 /** Whether a trail's `kml` url names a track file the compiler reads. */
 export function isTrackUrl(url: string): boolean {
@@ -108,9 +110,9 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
         object: String(source.objectId),
         field: 'forktrail',
         message:
-          `the track has ${vertices} vertices, more than ${TRACK_VERTEX_LIMIT}: the walk scans ` +
-          'every one at each fix, once a second, and a slow phone would lag; thin it to one ' +
-          'vertex every 5-10 m',
+          `the track has ${vertices} vertices, more than ${TRACK_VERTEX_LIMIT}: the trail's ` +
+          'file and its KML each pass 1 MB, downloaded before the map and the walk start; ' +
+          'thin it to one vertex every 5-10 m',
       });
     }
     return path;

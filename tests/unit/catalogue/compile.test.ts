@@ -352,7 +352,7 @@ describe('compiled output', () => {
     [
       TRACK_VERTEX_LIMIT + 1,
       [
-        `Paths.json, object "t1", field "forktrail": the track has ${TRACK_VERTEX_LIMIT + 1} vertices, more than ${TRACK_VERTEX_LIMIT}: the walk scans every one at each fix, once a second, and a slow phone would lag; thin it to one vertex every 5-10 m`,
+        `Paths.json, object "t1", field "forktrail": the track has ${TRACK_VERTEX_LIMIT + 1} vertices, more than ${TRACK_VERTEX_LIMIT}: the trail's file and its KML each pass 1 MB, downloaded before the map and the walk start; thin it to one vertex every 5-10 m`,
       ],
     ],
   ])('a track of %i vertices publishes with warnings %j', (vertices, warnings) => {
