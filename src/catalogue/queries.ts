@@ -101,7 +101,7 @@ export async function find_path(id: string): Promise<PathObject | null> {
  * map and the walk read (`TrailPoint`); `find_point` gives the whole record.
  */
 export function find_path_points(id: string): Promise<TrailPoint[]> {
-  return readById('trailPoint', id, (i) => `paths/${i}/points.json`);
+  return readById('point', id, (i) => `paths/${i}/points.json`);
 }
 
 /** The forks whose trail pointer names the trail. */
@@ -118,7 +118,7 @@ export async function find_path_images(id: string): Promise<ImageObject[]> {
 
 /** Every point of interest, in catalogue order, with the fields its list reads (`ListedPoint`). */
 export function find_points(): Promise<ListedPoint[]> {
-  return readList('listedPoint', 'points.json');
+  return readList('point', 'points.json');
 }
 
 /** The point with this id, or null when there is none. */

@@ -4,43 +4,18 @@
  * as a failed query; the compiler's tests hold its output to the same checks. A null field
  * is an absent one, as in the compiler.
  */
-import {
-  CLASS_RULES,
-  POINT_LIST_FIELDS,
-  TRAIL_POINT_FIELDS,
-  type ClassName,
-  type FieldKind,
-  type FieldRule,
-} from './fields';
+import { CLASS_RULES, type ClassName, type FieldKind } from './fields';
 
-/**
- * The published record kinds, by the query that returns them: a whole record, or a point as
- * one of the two lean lists carries it (`listedPoint` in `points.json`, `trailPoint` in a
- * trail's points).
- */
-export type RecordKind = 'path' | 'point' | 'listedPoint' | 'trailPoint' | 'fork' | 'image';
+/** The published record kinds, by the query that returns them. */
+export type RecordKind = 'path' | 'point' | 'fork' | 'image';
 
 /** The class each record kind belongs to. */
 export const RECORD_CLASS: Readonly<Record<RecordKind, ClassName>> = {
   path: 'Paths',
   point: 'point_interest',
-  listedPoint: 'point_interest',
-  trailPoint: 'point_interest',
   fork: 'bivio',
   image: 'immagini',
 };
-
-const LEAN: Partial<Record<RecordKind, readonly string[]>> = {
-  listedPoint: POINT_LIST_FIELDS,
-  trailPoint: TRAIL_POINT_FIELDS,
-};
-
-/** The known fields a record of `kind` carries, with their rules. */
-export function recordFields(kind: RecordKind): [string, FieldRule][] {
-  const fields = Object.entries(CLASS_RULES[RECORD_CLASS[kind]].fields);
-  const lean = LEAN[kind];
-  return lean ? fields.filter(([field]) => lean.includes(field)) : fields;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -99,14 +74,16 @@ export function hasKind(kind: FieldKind, value: unknown): boolean {
 /**
  * The first problem of a published file's content, or null when it is a well-formed list of
  * `kind` records. Fields the app does not read are not checked; null ones count as absent.
+ * The point lists carry only some fields (`POINT_LIST_FIELDS`, `TRAIL_POINT_FIELDS`): what
+ * they leave out is absent, and a field present with a wrong kind is a fault in any list.
  */
 export function shapeProblem(kind: RecordKind, content: unknown): string | null {
   if (!Array.isArray(content)) return 'not a JSON array';
-  const fields = recordFields(kind);
+  const fields = CLASS_RULES[RECORD_CLASS[kind]].fields;
   for (const [index, item] of content.entries()) {
     if (!isRecord(item)) return `item ${index} is not an object`;
     if (typeof item.objectId !== 'string') return `item ${index} has no text objectId`;
-    for (const [field, rule] of fields) {
+    for (const [field, rule] of Object.entries(fields)) {
       const value = item[field];
       if (value !== undefined && value !== null && !hasKind(rule.kind, value)) {
         return `item ${index} (${item.objectId}): field ${field} is not ${rule.kind}`;

@@ -38,7 +38,7 @@ export function contractProblems(files: ReadonlyMap<string, string>): string[] {
     }
   };
   const paths = check('paths.json', 'path') as Listed[];
-  const points = check('points.json', 'listedPoint') as Listed[];
+  const points = check('points.json', 'point') as Listed[];
   for (const { objectId: id } of points) {
     const [whole] = check(`points/${id}.json`, 'point', true) as Listed[];
     if (whole) wholePoints.set(id, whole);
@@ -54,7 +54,7 @@ export function contractProblems(files: ReadonlyMap<string, string>): string[] {
     if (JSON.stringify(ownListed) !== JSON.stringify(listed)) {
       problems.push(`paths/${id}.json: differs from its entry in paths.json`);
     }
-    const linked = check(`paths/${id}/points.json`, 'trailPoint') as Listed[];
+    const linked = check(`paths/${id}/points.json`, 'point') as Listed[];
     if (new Set(linked.map((p) => p.objectId)).size !== linked.length)
       problems.push(`${id}: a point twice`);
     for (const entry of linked) checkLean(`paths/${id}/points.json`, entry, TRAIL_POINT_FIELDS);
