@@ -123,10 +123,17 @@ export async function benchCompile(): Promise<void> {
       await publishCatalogue(source, join(dir, 'out'), compiled);
       const publish = ms(started);
       const size = async (path: string) => (await stat(join(dir, 'out', path))).size;
+      // A trail's points list against its points' whole records (the list before it was lean).
+      const linked = JSON.parse(compiled.files.get('paths/t0/points.json')!) as {
+        objectId: string;
+      }[];
+      let whole = 2;
+      for (const { objectId } of linked) whole += (await size(`points/${objectId}.json`)) - 2;
       console.log(
         `  ${trails} trails, 20,000 points: read ${read.toFixed(0)} ms, compile ` +
           `${compile.toFixed(0)} ms, publish ${publish.toFixed(0)} ms (${compiled.files.size} files); ` +
-          `points.json ${mb(await size('points.json'))}, paths.json ${mb(await size('paths.json'))}`,
+          `points.json ${mb(await size('points.json'))}, paths.json ${mb(await size('paths.json'))}, ` +
+          `a trail's 20 points ${(await size('paths/t0/points.json')) / 1000} KB (whole ${whole / 1000} KB)`,
       );
     } finally {
       await rm(dir, { recursive: true, force: true });

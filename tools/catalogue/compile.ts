@@ -22,7 +22,7 @@ export interface CatalogueSources {
   /** The media files present in the source folder, with the leading bytes of pictures. */
   media: SourceMedia;
   /** Parsed track documents (KML or GPX as GeoJSON), by relative url of a trail's `kml`. */
-  tracks?: ReadonlyMap<string, TrackDocument>;
+  tracks?: ReadonlyMap<string, TrackDocument | null>;
 }
 
 export interface CompiledCatalogue {
@@ -98,7 +98,7 @@ function pick(object: SourceObject, fields: readonly string[]): SourceObject {
 export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
   const { problems, objects } = validateSources(sources.classes, sources.media);
   const files = new Map<string, string>();
-  const tracks = sources.tracks ?? new Map<string, TrackDocument>();
+  const tracks = sources.tracks ?? new Map<string, TrackDocument | null>();
   const warnings: Problem[] = [];
 
   const paths = objects.Paths.map((source): SourceObject => {
@@ -136,7 +136,9 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
       message,
     });
     const isGpx = /\.gpx$/i.test(url);
-    if ((!given || isGpx) && positions.length < 2) {
+    // Null: the file could not be read or parsed, and that problem is reported already.
+    const unread = tracks.get(url) === null;
+    if ((!given || isGpx) && positions.length < 2 && !unread) {
       problems.push(fail(`track "${url}" has no line of two or more positions`));
     }
     if (!given) path.forktrail = positions.map(([lng, lat]) => [lng, lat]);

@@ -233,20 +233,21 @@ async function readTracks(
   media: ReadonlySet<string>,
   problems: Problem[],
   progress: (message: string) => void,
-): Promise<Map<string, TrackDocument>> {
+): Promise<Map<string, TrackDocument | null>> {
   const urls = new Set<string>();
   for (const path of Array.isArray(classes.Paths) ? classes.Paths : []) {
     const url = (path as { kml?: { url?: unknown } | null })?.kml?.url;
     if (typeof url === 'string' && isTrackUrl(url) && media.has(url)) urls.add(url);
   }
-  const tracks = new Map<string, TrackDocument>();
+  // Null for a file that could not be read or parsed: its problem is said once, here.
+  const tracks = new Map<string, TrackDocument | null>();
   let done = 0;
   for (const url of urls) {
     const read = await readSourceText(join(source, url), TRACK_FILE_LIMIT, declaredEncoding);
     if ('text' in read) {
-      const parsed = parseTrack(read.text, url, problems);
-      if (parsed) tracks.set(url, parsed);
+      tracks.set(url, parseTrack(read.text, url, problems));
     } else {
+      tracks.set(url, null);
       problems.push({ file: url, message: 'missing' in read ? 'is missing' : read.problem });
     }
     progress(`  track ${++done}/${urls.size}: ${url}`);
