@@ -86,12 +86,12 @@ type SourceText = { text: string } | { problem: string } | { missing: true };
 /**
  * Reads the text of a source file: only a regular file (a folder or a named pipe is said so,
  * and a pipe is never opened, so a writer that never comes cannot hang the compiler), only up
- * to `limit` bytes (checked before reading), only UTF-8 (a leading byte-order mark is
+ * to `limit.bytes` (checked before reading; `limit.of` names what may have them), only UTF-8 (a leading byte-order mark is
  * dropped). `decoderFor` may name another encoding the file declares.
  */
 async function readSourceText(
   path: string,
-  limit: number,
+  limit: { bytes: number; of: string },
   decoderFor: (head: string) => string | null = () => null,
 ): Promise<SourceText> {
   let stats;
@@ -103,8 +103,8 @@ async function readSourceText(
   }
   const refusal = (s: import('node:fs').Stats): string | null => {
     if (!s.isFile()) return `is ${entryKind(s)}, not a regular file`;
-    if (s.size > limit) {
-      return `is ${megabytes(s.size)}, more than the ${megabytes(limit)} a source file of its kind may have`;
+    if (s.size > limit.bytes) {
+      return `is ${megabytes(s.size)}, more than the ${megabytes(limit.bytes)} ${limit.of} may have`;
     }
     return null;
   };
@@ -168,7 +168,10 @@ async function readClasses(source: string, problems: Problem[]): Promise<SourceC
   const classes: SourceClasses = {};
   for (const name of CLASS_NAMES) {
     const file = sourceFile(name);
-    const read = await readSourceText(join(source, file), CLASS_FILE_LIMIT);
+    const read = await readSourceText(join(source, file), {
+      bytes: CLASS_FILE_LIMIT,
+      of: 'a class file',
+    });
     if ('missing' in read) continue; // reported by validation as a missing file
     if ('problem' in read) {
       problems.push({ file, message: read.problem });
@@ -243,7 +246,11 @@ async function readTracks(
   const tracks = new Map<string, TrackDocument | null>();
   let done = 0;
   for (const url of urls) {
-    const read = await readSourceText(join(source, url), TRACK_FILE_LIMIT, declaredEncoding);
+    const read = await readSourceText(
+      join(source, url),
+      { bytes: TRACK_FILE_LIMIT, of: 'a track file' },
+      declaredEncoding,
+    );
     if ('text' in read) {
       tracks.set(url, parseTrack(read.text, url, problems));
     } else {

@@ -638,12 +638,12 @@ describe('source files read with care', () => {
     [
       'a class file of 600 MB',
       (dir) => truncate(join(dir, 'immagini.json'), 600 * 1024 * 1024),
-      `immagini.json: is 600 MB, more than the ${CLASS_FILE_LIMIT / 1024 / 1024} MB a source file of its kind may have`,
+      `immagini.json: is 600 MB, more than the ${CLASS_FILE_LIMIT / 1024 / 1024} MB a class file may have`,
     ],
     [
       'a track file over the limit (not read at all)',
       (dir) => truncate(join(dir, 'tracks/t1.kml'), TRACK_FILE_LIMIT + 1),
-      `tracks/t1.kml: is 20 MB, more than the 20 MB a source file of its kind may have`,
+      `tracks/t1.kml: is 20 MB, more than the 20 MB a track file may have`,
     ],
   ])('%s is named', async (_label, edit, expected) => {
     expect((await problemsAfter(edit)).problems).toContainEqual(expected);
