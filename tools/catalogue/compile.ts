@@ -144,7 +144,7 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
     if (!given) path.forktrail = positions.map(([lng, lat]) => [lng, lat]);
     // The given track's altitudes first; the file's when it has none.
     const profile =
-      (given ? elevationProfile(source.forktrail as number[][]) : null) ??
+      (given && Array.isArray(source.forktrail) ? elevationProfile(source.forktrail) : null) ??
       elevationProfile(positions);
     if (profile) path.profile = profile;
     if (isGpx) {

@@ -16,7 +16,13 @@ const round1 = (x: number): number => Math.round(x * 10) / 10;
  * the track's highest or lowest vertex gives that vertex instead, so the profile's extremes are
  * the track's. Distances are whole metres, altitudes metres to one decimal.
  */
-export function elevationProfile(track: readonly (readonly number[])[]): [number, number][] | null {
+export function elevationProfile(entries: readonly unknown[]): [number, number][] | null {
+  // A source track is profiled before its problems are told: entries that are no position
+  // are skipped here, and validation names them.
+  const track = entries.filter(
+    (entry): entry is number[] =>
+      Array.isArray(entry) && Number.isFinite(entry[0]) && Number.isFinite(entry[1]),
+  );
   // Along-track distance of each vertex, and the vertices that carry an altitude.
   const along: number[] = [];
   const withAlt: number[] = [];

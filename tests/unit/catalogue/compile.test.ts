@@ -233,6 +233,14 @@ describe('validation', () => {
       'bivio.json, object "b1", field "id_sentiero": refers to "t9"',
     ],
     [
+      'track entries that are no positions',
+      (c) => {
+        c.Paths![0].forktrail = [7, null, [13, 46, 900], [13.1, 46, 950]];
+        c.Paths![0].kml = { url: 'https://example.org/t1.kml' };
+      },
+      'Paths.json, object "t1", field "forktrail": entry 0 is not [longitude, latitude]',
+    ],
+    [
       'pointer given as text',
       (c) => (c.bivio![0].id_sentiero = 't1'),
       'bivio.json, object "b1", field "id_sentiero": must be a pointer',
