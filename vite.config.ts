@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
@@ -14,6 +14,32 @@ const debugPages = Object.fromEntries(
       resolve(import.meta.dirname, 'debug', name),
     ]),
 );
+
+/**
+ * The catalogue compiler writes `public/.catalogue.new-*` beside the catalogue and moves the
+ * old one to `.catalogue.old-*` while it swaps them; a compile stopped half-way leaves them.
+ * Vite copies public/ whole, so they are removed from the build before anything lists it.
+ */
+const CATALOGUE_LEFTOVER = /^\.catalogue\.(new|old)-/;
+
+function dropCatalogueLeftovers(): Plugin {
+  let outDir = '';
+  return {
+    name: 'viandora-drop-catalogue-leftovers',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After the public folder is copied, before the service worker lists the build.
+    writeBundle() {
+      for (const name of readdirSync(outDir)) {
+        if (!CATALOGUE_LEFTOVER.test(name)) continue;
+        rmSync(join(outDir, name), { recursive: true, force: true });
+        this.warn(`left out public/${name}: a catalogue compile stopped half-way left it`);
+      }
+    },
+  };
+}
 
 /**
  * Writes `x.br` and `x.gz` beside each text file and the wasm of the build, for servers
@@ -69,6 +95,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    dropCatalogueLeftovers(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered from main.ts, so the debug pages get no service worker of their own.

@@ -34,6 +34,8 @@ export type FieldKind =
   | 'geo'
   /** `[longitude, latitude, ...]` entries in walking order. */
   | 'track'
+  /** `[distance_m, altitude_m]` pairs along the track; computed by the compiler, never given. */
+  | 'profile'
   /** The text objectId of an object of another class. */
   | 'ref'
   /** A pointer `{ objectId }` to an object of another class. */
@@ -63,6 +65,7 @@ export const CLASS_RULES: Readonly<Record<ClassName, ClassRules>> = {
       rate_diff: { kind: 'numberOrText' },
       kml: { kind: 'trackFile' },
       forktrail: { kind: 'track' },
+      profile: { kind: 'profile' },
       description: { kind: 'text' },
       info: { kind: 'text' },
     },
@@ -111,6 +114,15 @@ export const CLASS_RULES: Readonly<Record<ClassName, ClassRules>> = {
     fields: { image: { kind: 'picture' } },
   },
 };
+
+/**
+ * What the two lists of points carry: only the fields their screens and the walk read, so
+ * `points.json` stays small with thousands of points. The whole record is in `points/{id}.json`.
+ */
+export const POINT_LIST_FIELDS = ['objectId', 'name_point', 'type_point', 'img_point'] as const;
+
+/** A trail's points (`paths/{id}/points.json`): the list's fields, the map's place, the altitude. */
+export const TRAIL_POINT_FIELDS = [...POINT_LIST_FIELDS, 'latlong', 'quota'] as const;
 
 /** Whether a field of this kind holds a file `{ url }`. */
 export function isFileKind(kind: FieldKind): boolean {

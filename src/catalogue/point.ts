@@ -2,7 +2,7 @@
 import { categoryOf, fileAddress } from './codes';
 import type { LatLng } from '../geo/latlng';
 import { isPosition } from '../geo/kmlfilter';
-import type { GeoPoint, PointObject } from './types';
+import type { GeoPoint, ListedPoint, PointObject, TrailPoint } from './types';
 
 export interface pointmodel {
   idAttribute?: string;
@@ -24,7 +24,7 @@ export interface pointmodel {
 }
 
 /** The points screen (all points, by category). */
-export function pointmodelForList(obj: PointObject): pointmodel {
+export function pointmodelForList(obj: ListedPoint): pointmodel {
   return {
     idAttribute: obj.objectId,
     name_point: obj.name_point,
@@ -35,7 +35,7 @@ export function pointmodelForList(obj: PointObject): pointmodel {
 }
 
 /** A trail's points list: the points screen's fields and the altitude. */
-export function pointmodelForTrailPoints(obj: PointObject): pointmodel {
+export function pointmodelForTrailPoints(obj: TrailPoint): pointmodel {
   return { ...pointmodelForList(obj), quote: obj.quota };
 }
 

@@ -10,7 +10,14 @@ import { settings } from '../settings';
 import { ID_PATTERN, fileFields } from './fields';
 import { resolveFileUrl } from './fileurl';
 import { RECORD_CLASS, shapeProblem, withoutNulls, type RecordKind } from './shape';
-import type { ForkObject, ImageObject, PathObject, PointObject } from './types';
+import type {
+  ForkObject,
+  ImageObject,
+  ListedPoint,
+  PathObject,
+  PointObject,
+  TrailPoint,
+} from './types';
 
 export type FailureReason = 'network' | 'status' | 'json' | 'shape';
 
@@ -89,8 +96,11 @@ export async function find_path(id: string): Promise<PathObject | null> {
   return (await readById<PathObject>('path', id, (i) => `paths/${i}.json`))[0] ?? null;
 }
 
-/** The points linked to the trail, each once, in catalogue order. */
-export function find_path_points(id: string): Promise<PointObject[]> {
+/**
+ * The points linked to the trail, each once, in catalogue order, with the fields a list, the
+ * map and the walk read (`TrailPoint`); `find_point` gives the whole record.
+ */
+export function find_path_points(id: string): Promise<TrailPoint[]> {
   return readById('point', id, (i) => `paths/${i}/points.json`);
 }
 
@@ -106,8 +116,8 @@ export async function find_path_images(id: string): Promise<ImageObject[]> {
   return images.filter((image) => image.image);
 }
 
-/** Every point of interest, in catalogue order. */
-export function find_points(): Promise<PointObject[]> {
+/** Every point of interest, in catalogue order, with the fields its list reads (`ListedPoint`). */
+export function find_points(): Promise<ListedPoint[]> {
   return readList('point', 'points.json');
 }
 

@@ -46,6 +46,17 @@ export function hasKind(kind: FieldKind, value: unknown): boolean {
       return isRecord(value) && isFiniteNumber(value.latitude) && isFiniteNumber(value.longitude);
     case 'pointer':
       return isRecord(value) && typeof value.objectId === 'string';
+    case 'profile':
+      return (
+        Array.isArray(value) &&
+        value.every(
+          (pair) =>
+            Array.isArray(pair) &&
+            pair.length === 2 &&
+            isFiniteNumber(pair[0]) &&
+            isFiniteNumber(pair[1]),
+        )
+      );
     case 'track':
       return (
         Array.isArray(value) &&
@@ -63,6 +74,8 @@ export function hasKind(kind: FieldKind, value: unknown): boolean {
 /**
  * The first problem of a published file's content, or null when it is a well-formed list of
  * `kind` records. Fields the app does not read are not checked; null ones count as absent.
+ * The point lists carry only some fields (`POINT_LIST_FIELDS`, `TRAIL_POINT_FIELDS`): what
+ * they leave out is absent, and a field present with a wrong kind is a fault in any list.
  */
 export function shapeProblem(kind: RecordKind, content: unknown): string | null {
   if (!Array.isArray(content)) return 'not a JSON array';

@@ -4,6 +4,8 @@
  * and `longitude` in decimal degrees; a pointer is `{ objectId }`. Every field but
  * `objectId` may be absent.
  */
+import type { POINT_LIST_FIELDS, TRAIL_POINT_FIELDS } from './fields';
+
 export interface FileField {
   url: string;
 }
@@ -37,6 +39,8 @@ export interface PathObject {
   rate_diff?: number | string;
   kml?: FileField | null;
   forktrail?: TrackEntry[];
+  /** Elevation profile: [metres from the start, altitude in metres] pairs; absent without altitudes. */
+  profile?: [number, number][];
   description?: string;
   info?: string;
 }
@@ -56,6 +60,12 @@ export interface PointObject {
   Nome_path?: string;
   idsentiero?: string;
 }
+
+/** A point as `points.json` lists it; the whole record comes from `find_point`. */
+export type ListedPoint = Pick<PointObject, (typeof POINT_LIST_FIELDS)[number]>;
+
+/** A point as a trail's points list carries it. */
+export type TrailPoint = Pick<PointObject, (typeof TRAIL_POINT_FIELDS)[number]>;
 
 /** Class `bivio`: one fork of a trail, found through its pointer. */
 export interface ForkObject {

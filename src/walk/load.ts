@@ -5,7 +5,7 @@
  */
 import { categoryOf, fileAddress } from '../catalogue/codes';
 import { pathmodelForWalk, type pathmodel } from '../catalogue/pathmodel';
-import type { ForkObject, PathObject, PointObject } from '../catalogue/types';
+import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import type { WalkControl } from './control';
 import type { LatLng } from '../geo/latlng';
 import type { PointMarker, WalkView } from './ports';
@@ -73,7 +73,7 @@ export function trailStart(longlat: readonly (readonly number[])[]): LatLng | nu
 }
 
 /** Adds the points with a position to the load's lists; returns their markers. */
-export function addPoints(load: WalkLoad, points: readonly PointObject[]): PointMarker[] {
+export function addPoints(load: WalkLoad, points: readonly TrailPoint[]): PointMarker[] {
   const markers: PointMarker[] = [];
   for (const point of points) {
     const position = positionOf(point.latlong);

@@ -9,7 +9,7 @@
 import type { Clock } from '../platform/clock';
 import type { PositionService } from '../platform/position';
 import type { WalkFlag } from '../platform/storage';
-import type { ForkObject, PathObject, PointObject } from '../catalogue/types';
+import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import type { LatLng } from '../geo/latlng';
 import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
 
@@ -188,7 +188,7 @@ export interface StorePort {
 /** The catalogue queries the load runs, and the failure dialog. */
 export interface CataloguePort {
   find_path(id: string): Promise<PathObject | null>;
-  find_path_points(id: string): Promise<PointObject[]>;
+  find_path_points(id: string): Promise<TrailPoint[]>;
   find_path_forks(id: string): Promise<ForkObject[]>;
   checkConnection(): void;
 }

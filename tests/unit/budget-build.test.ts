@@ -1,6 +1,14 @@
 // The production build, made afresh in a temporary folder: what it ships and what its
 // service worker precaches.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
@@ -8,6 +16,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '../..');
 let out = '';
+// What a catalogue compile stopped half-way leaves in public/: never shipped.
+const leftovers = ['.catalogue.new-Bld001', '.catalogue.old-Bld002'].map((name) =>
+  path.join(root, 'public', name),
+);
 
 function filesUnder(dir: string, prefix = ''): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -28,6 +40,10 @@ beforeAll(async () => {
   // As `npm run build` runs it: the test runner's NODE_ENV would give a development worker.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  for (const folder of leftovers) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, 'paths.json'), '[]');
+  }
   await build({
     root,
     configFile: path.join(root, 'vite.config.ts'),
@@ -36,6 +52,7 @@ beforeAll(async () => {
     build: { outDir: out, emptyOutDir: true },
   }).finally(() => {
     process.env.NODE_ENV = nodeEnv;
+    for (const folder of leftovers) rmSync(folder, { recursive: true, force: true });
   });
 }, 120_000);
 
@@ -50,6 +67,11 @@ describe('the production build', () => {
     const index = readFileSync(path.join(out, 'index.html'), 'utf8');
     expect(index).not.toMatch(/debug/);
     expect(precached().filter((url) => url.includes('debug'))).toEqual([]);
+  });
+
+  it('leaves out what a stopped catalogue compile left in public/', () => {
+    expect(readdirSync(out).filter((name) => name.startsWith('.catalogue.'))).toEqual([]);
+    expect(precached().filter((url) => url.includes('.catalogue.'))).toEqual([]);
   });
 
   it('precaches every file of the shell once, and neither config.json nor the catalogue', () => {

@@ -1,7 +1,8 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan, the walk engine's
 // per-fix pipeline and the track index's memory and query cost in Node, and one
 // statistics-store round trip (insert and read-back) in the real browser on the built app.
-// `npm run bench -- --walk` runs the Node ones only.
+// `npm run bench -- --walk` runs the Node ones only; `npm run bench -- --compile` only the
+// catalogue compiler on a synthetic park.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { gps_distance } from '../../src/geo/distance';
 import { findChromium } from '../ensure.mjs';
+import { benchCompile } from './compile';
 import { benchTrackIndex, benchWalkPipeline } from './walk';
 import { benchWalkPage } from './walk-page';
 
@@ -116,6 +118,10 @@ async function benchStore(): Promise<void> {
   }
 }
 
+if (process.argv.includes('--compile')) {
+  await benchCompile();
+  process.exit(0);
+}
 benchScan();
 await benchWalkPipeline();
 benchTrackIndex();

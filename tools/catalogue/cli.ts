@@ -9,7 +9,7 @@ import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { compileCatalogue } from './compile';
 import { CatalogueError, formatProblem } from './problems';
-import { PublishError, outputProblem, publishCatalogue } from './publish';
+import { PublishError, outputProblem, publishCatalogue, recoverLeftovers } from './publish';
 import { readSources } from './read';
 
 function progress(message: string): void {
@@ -39,6 +39,8 @@ async function main(args: string[]): Promise<number> {
     progress(`catalogue: the source ${sourceArg} is not a folder; nothing was touched`);
     return 1;
   }
+  // What a stopped run left first: the previous catalogue back in place, or cleared away.
+  for (const line of await recoverLeftovers(output)) progress(`catalogue: ${line}`);
   // Refuse a dangerous output before the work of reading and compiling.
   const refusal = await outputProblem(source, output);
   if (refusal) {

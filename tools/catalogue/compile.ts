@@ -2,10 +2,12 @@
  * The catalogue compiler's core: source classes in, published files out. Pure: the caller
  * reads the files, parses the track documents and writes the result.
  */
+import { POINT_LIST_FIELDS, TRAIL_POINT_FIELDS } from '../../src/catalogue/fields';
 import { isRelativeUrl } from '../../src/catalogue/fileurl';
 import { CLASS_NAMES, fileFields } from './classes';
 import { caseCollision, collidesWithContract } from './ids';
 import { CatalogueError, type Problem } from './problems';
+import { elevationProfile } from './profile';
 import { kmlFromTrack, trackPositions, type TrackDocument } from './track';
 import {
   validateSources,
@@ -20,7 +22,7 @@ export interface CatalogueSources {
   /** The media files present in the source folder, with the leading bytes of pictures. */
   media: SourceMedia;
   /** Parsed track documents (KML or GPX as GeoJSON), by relative url of a trail's `kml`. */
-  tracks?: ReadonlyMap<string, TrackDocument>;
+  tracks?: ReadonlyMap<string, TrackDocument | null>;
 }
 
 export interface CompiledCatalogue {
@@ -28,17 +30,19 @@ export interface CompiledCatalogue {
   files: Map<string, string>;
   /** Source media files to copy, by relative path, in first-use order. */
   media: string[];
-  /** What publishes but deserves a look (a track too long to scan at every fix). */
+  /** What publishes but deserves a look (a track too heavy to download and hold). */
   warnings: Problem[];
 }
 
 /**
- * The walk scans every vertex of the track at each fix, once a second. The scan benchmark
- * (`npm run bench`) takes 0.4 ms per fix for 10,000 vertices on a desktop; a slow phone is about
- * ten times slower, so twice that stays near 10 ms a second. Beyond it the track is a raw
- * recording, and one vertex every 5-10 m is plenty for the 70 m off-trail rule.
+ * The walk files the track in a grid of 50 m cells once (src/walk/track.ts), so a fix costs
+ * the same few microseconds on any track. What grows with the vertices is what the phone
+ * fetches and holds: at 50,000 the trail's own file is about 1.1 MB, its KML as much again,
+ * both downloaded before the map and the walk start (often on a weak mountain signal), and the
+ * index takes 2 MB and some 20 ms to build here (a slow phone several times that). Beyond it
+ * the track is a raw recording, and one vertex every 5-10 m is plenty for the 70 m rule.
  */
-export const TRACK_VERTEX_LIMIT = 20_000;
+export const TRACK_VERTEX_LIMIT = 50_000;
 
 /** Whether a trail's `kml` url names a track file the compiler reads. */
 export function isTrackUrl(url: string): boolean {
@@ -54,9 +58,37 @@ function json(list: unknown[]): string {
   return JSON.stringify(list) + '\n';
 }
 
-/** Objects of `list` whose `objectId` is in `ids`, once each, in source order. */
-function keyIn(list: SourceObject[], ids: Set<unknown>): SourceObject[] {
-  return list.filter((object) => ids.has(object.objectId));
+/** Ids grouped by a key, each id once per key, keys and ids in source order. */
+function groupIds(list: SourceObject[], key: string, id: string): Map<unknown, Set<unknown>> {
+  const groups = new Map<unknown, Set<unknown>>();
+  for (const object of list) {
+    let ids = groups.get(object[key]);
+    if (!ids) groups.set(object[key], (ids = new Set()));
+    ids.add(object[id]);
+  }
+  return groups;
+}
+
+/**
+ * Looks objects up by id and gives those of a set of ids in source order: the query "key in
+ * ids" without scanning the whole class for every trail.
+ */
+function keyInIndex(list: SourceObject[]): (ids: Set<unknown> | undefined) => SourceObject[] {
+  const position = new Map<unknown, number>();
+  list.forEach((object, index) => position.set(object.objectId, index));
+  return (ids) => {
+    const found: number[] = [];
+    for (const id of ids ?? []) {
+      const at = position.get(id);
+      if (at !== undefined) found.push(at);
+    }
+    return found.sort((a, b) => a - b).map((at) => list[at]!);
+  };
+}
+
+/** A copy of `object` with only the given fields, those it has, in its own order. */
+function pick(object: SourceObject, fields: readonly string[]): SourceObject {
+  return Object.fromEntries(Object.entries(object).filter(([field]) => fields.includes(field)));
 }
 
 /**
@@ -66,7 +98,7 @@ function keyIn(list: SourceObject[], ids: Set<unknown>): SourceObject[] {
 export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
   const { problems, objects } = validateSources(sources.classes, sources.media);
   const files = new Map<string, string>();
-  const tracks = sources.tracks ?? new Map<string, TrackDocument>();
+  const tracks = sources.tracks ?? new Map<string, TrackDocument | null>();
   const warnings: Problem[] = [];
 
   const paths = objects.Paths.map((source): SourceObject => {
@@ -78,9 +110,9 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
         object: String(source.objectId),
         field: 'forktrail',
         message:
-          `the track has ${vertices} vertices, more than ${TRACK_VERTEX_LIMIT}: the walk scans ` +
-          'every one at each fix, once a second, and a slow phone would lag; thin it to one ' +
-          'vertex every 5-10 m',
+          `the track has ${vertices} vertices, more than ${TRACK_VERTEX_LIMIT}: the trail's ` +
+          'file and its KML each pass 1 MB, downloaded before the map and the walk start; ' +
+          'thin it to one vertex every 5-10 m',
       });
     }
     return path;
@@ -88,7 +120,10 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
 
   function withTrack(source: SourceObject): SourceObject {
     const url = fileUrl(source.kml);
-    if (url === undefined || !isTrackUrl(url)) return source;
+    if (url === undefined || !isTrackUrl(url)) {
+      const profile = Array.isArray(source.forktrail) ? elevationProfile(source.forktrail) : null;
+      return profile ? { ...source, profile } : source;
+    }
     const path = { ...source };
     // Null is absent: the track file fills it.
     const given = source.forktrail !== undefined && source.forktrail !== null;
@@ -101,10 +136,17 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
       message,
     });
     const isGpx = /\.gpx$/i.test(url);
-    if ((!given || isGpx) && positions.length < 2) {
+    // Null: the file could not be read or parsed, and that problem is reported already.
+    const unread = tracks.get(url) === null;
+    if ((!given || isGpx) && positions.length < 2 && !unread) {
       problems.push(fail(`track "${url}" has no line of two or more positions`));
     }
     if (!given) path.forktrail = positions.map(([lng, lat]) => [lng, lat]);
+    // The given track's altitudes first; the file's when it has none.
+    const profile =
+      (given && Array.isArray(source.forktrail) ? elevationProfile(source.forktrail) : null) ??
+      elevationProfile(positions);
+    if (profile) path.profile = profile;
     if (isGpx) {
       // The map component reads KML only: publish the GPX track as KML beside it.
       const kmlUrl = url.replace(/\.gpx$/i, '.kml');
@@ -120,26 +162,37 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
   if (problems.length > 0) throw new CatalogueError(problems);
 
   const points = objects.point_interest;
-  // The list shows no track: each trail's stays in paths/{id}.json for its map and walk.
-  files.set('paths.json', json(paths.map(({ forktrail: _track, ...listed }) => listed)));
-  files.set('points.json', json(points));
+  // The list shows no track nor profile: each trail's stays in paths/{id}.json for its page,
+  // map and walk.
+  files.set(
+    'paths.json',
+    json(paths.map(({ forktrail: _track, profile: _profile, ...listed }) => listed)),
+  );
+  // The lists carry what their screens read; the whole point is in points/{id}.json.
+  files.set('points.json', json(points.map((point) => pick(point, POINT_LIST_FIELDS))));
   for (const point of points) files.set(`points/${point.objectId}.json`, json([point]));
+
+  // Each relation class indexed once by trail, so a trail costs its own records only.
+  const pointsOf = groupIds(objects.relations, 'id_sentiero', 'id_point');
+  const imagesOf = groupIds(objects.relationimage, 'id_sentiero', 'id_immagini');
+  const forksOf = new Map<unknown, SourceObject[]>();
+  for (const fork of objects.bivio) {
+    const id = (fork.id_sentiero as { objectId?: unknown } | undefined)?.objectId;
+    if (id === undefined) continue;
+    const forks = forksOf.get(id);
+    if (forks) forks.push(fork);
+    else forksOf.set(id, [fork]);
+  }
+  const pointsIn = keyInIndex(points);
+  const imagesIn = keyInIndex(objects.immagini);
 
   for (const path of paths) {
     const id = path.objectId;
-    const pointIds = new Set(
-      objects.relations.filter((r) => r.id_sentiero === id).map((r) => r.id_point),
-    );
-    const imageIds = new Set(
-      objects.relationimage.filter((r) => r.id_sentiero === id).map((r) => r.id_immagini),
-    );
-    const forks = objects.bivio.filter(
-      (fork) => (fork.id_sentiero as { objectId?: unknown } | undefined)?.objectId === id,
-    );
-    const images = keyIn(objects.immagini, imageIds).filter((image) => fileUrl(image.image));
+    const linked = pointsIn(pointsOf.get(id)).map((point) => pick(point, TRAIL_POINT_FIELDS));
+    const images = imagesIn(imagesOf.get(id)).filter((image) => fileUrl(image.image));
     files.set(`paths/${id}.json`, json([path]));
-    files.set(`paths/${id}/points.json`, json(keyIn(points, pointIds)));
-    files.set(`paths/${id}/forks.json`, json(forks));
+    files.set(`paths/${id}/points.json`, json(linked));
+    files.set(`paths/${id}/forks.json`, json(forksOf.get(id) ?? []));
     files.set(`paths/${id}/images.json`, json(images));
   }
 

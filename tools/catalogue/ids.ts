@@ -19,10 +19,12 @@ export function collidesWithContract(path: string): boolean {
   return (
     lower === 'paths.json' ||
     lower === 'points.json' ||
+    lower === 'manifest.json' ||
     lower.startsWith('paths/') ||
     lower.startsWith('points/') ||
     lower.startsWith('paths.json/') ||
-    lower.startsWith('points.json/')
+    lower.startsWith('points.json/') ||
+    lower.startsWith('manifest.json/')
   );
 }
 

@@ -4,6 +4,7 @@
  * listing what it wrote). The new catalogue is written beside the output and swapped in with
  * two renames; when anything fails, the previous catalogue is put back whole.
  */
+import { createHash } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { CLASS_NAMES, fileFields } from './classes';
@@ -11,6 +12,52 @@ import type { CompiledCatalogue } from './compile';
 
 /** Written into every published folder: the list of files the compiler put there. */
 export const MARKER = '.viandora-catalogue.json';
+
+/** Published beside `paths.json`: every published file's size and SHA-256, for offline packs. */
+export const MANIFEST = 'manifest.json';
+
+export interface ManifestEntry {
+  size: number;
+  sha256: string;
+}
+
+function manifestEntry(bytes: Uint8Array): ManifestEntry {
+  return { size: bytes.byteLength, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+/** The manifest's text: files by path in sorted order, so equal catalogues give equal files. */
+function manifestText(entries: Record<string, ManifestEntry>): string {
+  const files = Object.fromEntries(
+    Object.keys(entries)
+      .sort()
+      .map((path) => [path, entries[path]]),
+  );
+  return JSON.stringify({ version: 1, files }) + '\n';
+}
+
+/** Writes at a time: enough to hide the latency of each call, few enough for any disk. */
+const PARALLEL_WRITES = 16;
+
+/**
+ * Runs `task` for 0 … count-1, `PARALLEL_WRITES` at a time. The first failure stops further
+ * tasks; it is thrown once every running task has settled, so nothing writes after it.
+ */
+async function inParallel(count: number, task: (i: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failure: { error: unknown } | null = null;
+  const worker = async (): Promise<void> => {
+    while (failure === null && next < count) {
+      const i = next++;
+      try {
+        await task(i);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, count) }, worker));
+  if (failure !== null) throw (failure as { error: unknown }).error;
+}
 
 /** The file-system calls publishing makes; tests replace some to make them fail. */
 export type PublishFs = Pick<
@@ -182,6 +229,78 @@ export async function outputProblem(
   }
 }
 
+/** Whether the process `pid` is running (on this machine). */
+function isRunning(pid: unknown): boolean {
+  if (typeof pid !== 'number' || !Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return code(error) === 'EPERM';
+  }
+}
+
+/**
+ * Clears or recovers what a run stopped half-way (killed, power cut) left beside `output`:
+ * `.{name}.new-*`, a new catalogue half-written, and `.{name}.old-*`, the previous catalogue
+ * moved aside. Only folders of those names that hold nothing the compiler did not publish are
+ * touched. When the output is missing, the newest old copy goes back in its place (the run was
+ * stopped between its two renames); every other one is removed. Nothing is touched while
+ * another run is writing beside the output. Returns one line per thing done or left.
+ */
+export async function recoverLeftovers(output: string, fs: PublishFs = nodeFs): Promise<string[]> {
+  const parent = dirname(output);
+  const name = basename(output).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(`^\\.${name}\\.(new|old)-[A-Za-z0-9]{6}$`);
+  let entries;
+  try {
+    entries = await fs.readdir(parent, { withFileTypes: true });
+  } catch {
+    return []; // no parent yet: nothing was left
+  }
+  const found = entries.filter((entry) => pattern.test(entry.name) && entry.isDirectory());
+  const ours: { path: string; old: boolean; time: number }[] = [];
+  const lines: string[] = [];
+  for (const entry of found) {
+    const path = join(parent, entry.name);
+    const marker = (await readJson(join(path, MARKER), fs)) as { writing?: unknown } | undefined;
+    if (isRunning(marker?.writing) && marker?.writing !== process.pid) {
+      return [`another run (process ${String(marker?.writing)}) is publishing beside ${output}`];
+    }
+    let foreign: string | null;
+    try {
+      foreign = await foreignEntry(path, fs);
+    } catch (error) {
+      foreign = `? (${reason(error)})`;
+    }
+    if (foreign !== null) {
+      lines.push(
+        `left ${path} as it is: it holds "${foreign}", which this compiler did not publish`,
+      );
+      continue;
+    }
+    const time = (await fs.lstat(path)).mtimeMs;
+    ours.push({ path, old: /\.old-[^.]*$/.test(entry.name), time });
+  }
+  if (!(await exists(output, fs))) {
+    const newest = ours.filter((o) => o.old).sort((a, b) => b.time - a.time)[0];
+    if (newest) {
+      await fs.rename(newest.path, output);
+      ours.splice(ours.indexOf(newest), 1);
+      lines.push(
+        `put the previous catalogue back from ${newest.path}: a run was stopped between its two renames`,
+      );
+    }
+  }
+  for (const { path, old } of ours) {
+    await fs.rm(path, { recursive: true, force: true });
+    lines.push(
+      `removed ${path}, ${old ? 'a previous catalogue' : 'a new catalogue half-written'} that a stopped run left`,
+    );
+  }
+  return lines;
+}
+
 async function exists(path: string, fs: PublishFs): Promise<boolean> {
   try {
     await fs.lstat(path);
@@ -223,20 +342,43 @@ export async function publishCatalogue(
     let done = 0;
     const tick = (): void => {
       done += 1;
-      if (done % 100 === 0 || done === total) progress(`  written ${done}/${total}`);
+      if (done % 1000 === 0 || done === total) progress(`  written ${done}/${total}`);
     };
-    for (const [path, content] of compiled.files) {
-      await fs.mkdir(dirname(join(temp, path)), { recursive: true });
-      await fs.writeFile(join(temp, path), content);
+    // The marker goes first, listing all that will be written: a run killed half-way leaves
+    // a folder that the next run recognises as its own (see recoverLeftovers).
+    // It names this process while writing, so that a run beside it leaves the folder alone.
+    const files = [...compiled.files.keys(), ...compiled.media, MANIFEST].sort();
+    const marker = (writing?: number) =>
+      fs.writeFile(join(temp, MARKER), JSON.stringify({ files, writing }, null, 1) + '\n');
+    await marker(process.pid);
+    // Each folder made once; a write waits for its folder's mkdir, whoever started it.
+    const folders = new Map<string, Promise<unknown>>();
+    const folderFor = (path: string): Promise<unknown> => {
+      const folder = dirname(join(temp, path));
+      let made = folders.get(folder);
+      if (!made) folders.set(folder, (made = fs.mkdir(folder, { recursive: true })));
+      return made;
+    };
+    const entries: Record<string, ManifestEntry> = {};
+    const texts = [...compiled.files];
+    await inParallel(texts.length, async (i) => {
+      const [path, content] = texts[i]!;
+      const bytes = Buffer.from(content);
+      await folderFor(path);
+      await fs.writeFile(join(temp, path), bytes);
+      entries[path] = manifestEntry(bytes);
       tick();
-    }
-    for (const path of compiled.media) {
-      await fs.mkdir(dirname(join(temp, path)), { recursive: true });
+    });
+    await inParallel(compiled.media.length, async (i) => {
+      const path = compiled.media[i]!;
+      await folderFor(path);
       await fs.copyFile(join(source, path), join(temp, path));
+      // Hashed as copied, so the manifest says what is published even if the source changes.
+      entries[path] = manifestEntry(await fs.readFile(join(temp, path)));
       tick();
-    }
-    const files = [...compiled.files.keys(), ...compiled.media].sort();
-    await fs.writeFile(join(temp, MARKER), JSON.stringify({ files }, null, 1) + '\n');
+    });
+    await fs.writeFile(join(temp, MANIFEST), manifestText(entries));
+    await marker();
   } catch (error) {
     await discard();
     throw new PublishError(`could not write the new catalogue: ${reason(error)}; nothing changed`);

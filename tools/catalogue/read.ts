@@ -5,7 +5,8 @@
  */
 import { DOMParser } from '@xmldom/xmldom';
 import { gpx, kml } from '@tmcw/togeojson';
-import { open, readFile, readdir } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, readdir, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { CLASS_NAMES, CLASS_RULES, sourceFile } from './classes';
 import { isTrackUrl, type CatalogueSources } from './compile';
@@ -19,6 +20,129 @@ import type { SourceClasses } from './validate';
  * among them), and a catalogue object needs five levels at most.
  */
 export const MAX_NESTING = 100;
+
+/**
+ * The largest class file read. A park of 20,000 points with long descriptions is about 10 MB;
+ * parsing takes several times the text in memory, and V8 refuses strings past 512 MB.
+ */
+export const CLASS_FILE_LIMIT = 100 * 1024 * 1024;
+
+/**
+ * The largest track file read. Parsing builds the whole XML tree and then GeoJSON, about 100
+ * times the file in memory: a 19.5 MB GPX of 314,000 points takes 7 s and 2.1 GB, and a 90 MB
+ * one exhausts Node's heap after a minute. 20 MB is some 300,000 vertices, fifteen times what
+ * a walk needs (one vertex every 5-10 m over 100 km).
+ */
+export const TRACK_FILE_LIMIT = 20 * 1024 * 1024;
+
+function megabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '')} MB`;
+}
+
+/** What a file-system entry that is not a regular file is, for messages. */
+function entryKind(stats: import('node:fs').Stats): string {
+  if (stats.isDirectory()) return 'a folder';
+  if (stats.isFIFO()) return 'a named pipe';
+  if (stats.isSocket()) return 'a socket';
+  if (stats.isCharacterDevice() || stats.isBlockDevice()) return 'a device';
+  return 'not a file';
+}
+
+/** The range of the second byte of a UTF-8 sequence, by its lead byte; others are 80-BF. */
+function secondByteRange(lead: number): [number, number] {
+  if (lead === 0xe0) return [0xa0, 0xbf]; // no overlong forms
+  if (lead === 0xed) return [0x80, 0x9f]; // no surrogates
+  if (lead === 0xf0) return [0x90, 0xbf];
+  if (lead === 0xf4) return [0x80, 0x8f]; // nothing past U+10FFFF
+  return [0x80, 0xbf];
+}
+
+/** Line and column (1-based, in characters) of the first byte that breaks UTF-8. */
+function firstInvalidUtf8(bytes: Uint8Array): { line: number; column: number } {
+  let line = 1;
+  let column = 1;
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = bytes[i]!;
+    const length =
+      lead < 0x80 ? 1 : lead < 0xc2 ? 0 : lead < 0xe0 ? 2 : lead < 0xf0 ? 3 : lead < 0xf5 ? 4 : 0;
+    if (length === 0 || i + length > bytes.length) break;
+    const [low, high] = secondByteRange(lead);
+    let valid = length === 1 || (bytes[i + 1]! >= low && bytes[i + 1]! <= high);
+    for (let k = 2; valid && k < length; k++) valid = (bytes[i + k]! & 0xc0) === 0x80;
+    if (!valid) break;
+    if (lead === 0x0a) {
+      line++;
+      column = 1;
+    } else column++;
+    i += length;
+  }
+  return { line, column };
+}
+
+/** A source file's text, or why it cannot be used: `missing` when there is none. */
+type SourceText = { text: string } | { problem: string } | { missing: true };
+
+/**
+ * Reads the text of a source file: only a regular file (a folder or a named pipe is said so,
+ * and a pipe is never opened, so a writer that never comes cannot hang the compiler), only up
+ * to `limit.bytes` (checked before reading; `limit.of` names what may have them), only UTF-8 (a leading byte-order mark is
+ * dropped). `decoderFor` may name another encoding the file declares.
+ */
+async function readSourceText(
+  path: string,
+  limit: { bytes: number; of: string },
+  decoderFor: (head: string) => string | null = () => null,
+): Promise<SourceText> {
+  let stats;
+  try {
+    stats = await stat(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { missing: true };
+    return { problem: `cannot be read: ${(error as Error).message}` };
+  }
+  const refusal = (s: import('node:fs').Stats): string | null => {
+    if (!s.isFile()) return `is ${entryKind(s)}, not a regular file`;
+    if (s.size > limit.bytes) {
+      return `is ${megabytes(s.size)}, more than the ${megabytes(limit.bytes)} ${limit.of} may have`;
+    }
+    return null;
+  };
+  const early = refusal(stats);
+  if (early) return { problem: early };
+  let bytes: Uint8Array;
+  try {
+    // Non-blocking, and checked again once open: the entry may have changed since.
+    const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      const late = refusal(await file.stat());
+      if (late) return { problem: late };
+      bytes = await file.readFile();
+    } finally {
+      await file.close();
+    }
+  } catch (error) {
+    return { problem: `cannot be read: ${(error as Error).message}` };
+  }
+  const declared = decoderFor(new TextDecoder('latin1').decode(bytes.subarray(0, 200)));
+  if (declared !== null) {
+    try {
+      return { text: new TextDecoder(declared).decode(bytes) };
+    } catch {
+      return {
+        problem: `declares the encoding "${declared}", which cannot be read: save it as UTF-8`,
+      };
+    }
+  }
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+  } catch {
+    const { line, column } = firstInvalidUtf8(bytes);
+    return {
+      problem: `is not UTF-8 text (line ${line}, column ${column}): save it as UTF-8`,
+    };
+  }
+}
 
 /** Every file under `root`, as "/"-separated paths relative to it. */
 async function listFiles(root: string): Promise<string[]> {
@@ -44,12 +168,17 @@ async function readClasses(source: string, problems: Problem[]): Promise<SourceC
   const classes: SourceClasses = {};
   for (const name of CLASS_NAMES) {
     const file = sourceFile(name);
-    let text: string;
-    try {
-      text = await readFile(join(source, file), 'utf8');
-    } catch {
-      continue; // reported by validation as a missing file
+    const read = await readSourceText(join(source, file), {
+      bytes: CLASS_FILE_LIMIT,
+      of: 'a class file',
+    });
+    if ('missing' in read) continue; // reported by validation as a missing file
+    if ('problem' in read) {
+      problems.push({ file, message: read.problem });
+      classes[name] = [];
+      continue;
     }
+    const text = read.text;
     try {
       classes[name] = JSON.parse(text);
     } catch (error) {
@@ -88,30 +217,53 @@ function parseTrack(text: string, url: string, problems: Problem[]): TrackDocume
   return null;
 }
 
+/**
+ * The encoding an XML declaration names when it is not UTF-8: such a track is valid XML and
+ * is read in its own encoding. Null for UTF-8 or no declaration.
+ */
+export function declaredEncoding(head: string): string | null {
+  const match =
+    /^(?:\uFEFF|\u00EF\u00BB\u00BF)?<\?xml[^>]*\bencoding\s*=\s*["']([A-Za-z0-9._-]+)["']/.exec(
+      head,
+    );
+  const label = match?.[1];
+  return label === undefined || /^utf-?8$/i.test(label) ? null : label;
+}
+
 async function readTracks(
   source: string,
   classes: SourceClasses,
   media: ReadonlySet<string>,
   problems: Problem[],
   progress: (message: string) => void,
-): Promise<Map<string, TrackDocument>> {
+): Promise<Map<string, TrackDocument | null>> {
   const urls = new Set<string>();
   for (const path of Array.isArray(classes.Paths) ? classes.Paths : []) {
     const url = (path as { kml?: { url?: unknown } | null })?.kml?.url;
     if (typeof url === 'string' && isTrackUrl(url) && media.has(url)) urls.add(url);
   }
-  const tracks = new Map<string, TrackDocument>();
+  // Null for a file that could not be read or parsed: its problem is said once, here.
+  const tracks = new Map<string, TrackDocument | null>();
   let done = 0;
   for (const url of urls) {
-    const parsed = parseTrack(await readFile(join(source, url), 'utf8'), url, problems);
-    if (parsed) tracks.set(url, parsed);
+    const read = await readSourceText(
+      join(source, url),
+      { bytes: TRACK_FILE_LIMIT, of: 'a track file' },
+      declaredEncoding,
+    );
+    if ('text' in read) {
+      tracks.set(url, parseTrack(read.text, url, problems));
+    } else {
+      tracks.set(url, null);
+      problems.push({ file: url, message: 'missing' in read ? 'is missing' : read.problem });
+    }
     progress(`  track ${++done}/${urls.size}: ${url}`);
   }
   return tracks;
 }
 
 async function readHead(path: string): Promise<Uint8Array> {
-  const file = await open(path, 'r');
+  const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const head = new Uint8Array(HEAD_BYTES);
     const { bytesRead } = await file.read(head, 0, HEAD_BYTES, 0);

@@ -89,6 +89,8 @@ function fieldProblem(rule: FieldRule, value: unknown, media: SourceMedia): stri
       );
       return bad < 0 ? null : `entry ${bad} is not [longitude, latitude]`;
     }
+    case 'profile':
+      return "is computed from the track's altitudes when publishing: leave it out of the source";
     case 'picture':
     case 'trackFile': {
       if (!isRecord(value) || typeof value.url !== 'string')

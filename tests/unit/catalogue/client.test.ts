@@ -38,6 +38,11 @@ const routes: Record<string, { status: number; body: string }> = {
   '/cat/points/p1.json': { status: 200, body: '[{"objectId": "p1",' },
   '/cat/paths/t1/points.json': { status: 200, body: '{"objectId": "p1"}' },
   '/cat/paths/t1/forks.json': { status: 200, body: '[{"objectId": "b1", "latlong": "46,13"}]' },
+  '/cat/paths/t3.json': { status: 200, body: '[{"objectId": "t3", "profile": [[0, "1600"]]}]' },
+  '/cat/paths/t4.json': {
+    status: 200,
+    body: '[{"objectId": "t4", "profile": [[0, 1600.5], [25, 1612], [31, 1610.2]]}]',
+  },
 };
 
 let server: Server;
@@ -123,8 +128,17 @@ describe('catalogue queries', () => {
     ['malformed JSON', () => find_point('p1'), 'json'],
     ['not an array', () => find_path_points('t1'), 'shape'],
     ['a field of the wrong kind', () => find_path_forks('t1'), 'shape'],
+    ['a profile pair that is not two numbers', () => find_path('t3'), 'shape'],
   ])('%s fails', async (_label, query, reason) => {
     expect(await failure(query())).toBe(reason);
+  });
+
+  test("a trail's elevation profile comes through as published", async () => {
+    expect((await find_path('t4'))?.profile).toEqual([
+      [0, 1600.5],
+      [25, 1612],
+      [31, 1610.2],
+    ]);
   });
 
   test('a server that is down fails', async () => {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -10,7 +10,10 @@ import {
   type CatalogueSources,
 } from '../../../tools/catalogue/compile';
 import { CatalogueError, formatProblem } from '../../../tools/catalogue/problems';
-import { readSources } from '../../../tools/catalogue/read';
+import { PROFILE_STEP_M, elevationProfile } from '../../../tools/catalogue/profile';
+import { trackPositions } from '../../../tools/catalogue/track';
+import { gps_distance } from '../../../src/geo/distance';
+import { CLASS_FILE_LIMIT, TRACK_FILE_LIMIT, readSources } from '../../../tools/catalogue/read';
 import { contractProblems } from './published';
 
 const FIXTURES = 'tests/fixtures/catalogue';
@@ -230,6 +233,14 @@ describe('validation', () => {
       'bivio.json, object "b1", field "id_sentiero": refers to "t9"',
     ],
     [
+      'track entries that are no positions',
+      (c) => {
+        c.Paths![0].forktrail = [7, null, [13, 46, 900], [13.1, 46, 950]];
+        c.Paths![0].kml = { url: 'https://example.org/t1.kml' };
+      },
+      'Paths.json, object "t1", field "forktrail": entry 0 is not [longitude, latitude]',
+    ],
+    [
       'pointer given as text',
       (c) => (c.bivio![0].id_sentiero = 't1'),
       'bivio.json, object "b1", field "id_sentiero": must be a pointer',
@@ -349,7 +360,7 @@ describe('compiled output', () => {
     [
       TRACK_VERTEX_LIMIT + 1,
       [
-        `Paths.json, object "t1", field "forktrail": the track has ${TRACK_VERTEX_LIMIT + 1} vertices, more than ${TRACK_VERTEX_LIMIT}: the walk scans every one at each fix, once a second, and a slow phone would lag; thin it to one vertex every 5-10 m`,
+        `Paths.json, object "t1", field "forktrail": the track has ${TRACK_VERTEX_LIMIT + 1} vertices, more than ${TRACK_VERTEX_LIMIT}: the trail's file and its KML each pass 1 MB, downloaded before the map and the walk start; thin it to one vertex every 5-10 m`,
       ],
     ],
   ])('a track of %i vertices publishes with warnings %j', (vertices, warnings) => {
@@ -372,6 +383,118 @@ describe('compiled output', () => {
     };
     expect(problemsOf(sources)).toEqual([
       'media/A.jpg: would be the same file or folder as "media/a.jpg" where case is ignored (macOS, Windows): rename one',
+    ]);
+  });
+});
+
+describe('elevation profile', () => {
+  /** Distance of each vertex from the start, metres, as the profile measures it. */
+  const along = (track: number[][]) =>
+    track.map((_, i) =>
+      track
+        .slice(1, i + 1)
+        .reduce((sum, p, k) => sum + gps_distance(track[k]![1]!, track[k]![0]!, p[1]!, p[0]!), 0),
+    );
+
+  /** What every profile keeps: rising whole metres, one sample a step but for the extremes. */
+  function expectSound(profile: [number, number][], track: number[][]) {
+    const alts = track.map((p) => p[2]!);
+    const total = along(track).at(-1)!;
+    const heights = profile.map(([, alt]) => alt);
+    expect(Math.max(...heights)).toBe(Math.max(...alts));
+    expect(Math.min(...heights)).toBe(Math.min(...alts));
+    expect(profile[0]![0]).toBe(0);
+    expect(profile.at(-1)).toEqual([Math.round(total), alts.at(-1)]);
+    for (const [distance, alt] of profile) {
+      expect(Number.isInteger(distance)).toBe(true);
+      expect(alt).toBe(Math.round(alt * 10) / 10);
+    }
+    const steps = profile.map(([distance]) => Math.floor(distance / PROFILE_STEP_M));
+    for (let i = 1; i < profile.length; i++) {
+      expect(profile[i]![0]).toBeGreaterThan(profile[i - 1]![0]);
+      // Two samples in one step only where one of them is the last vertex or an extreme.
+      if (steps[i] === steps[i - 1]) {
+        const extreme = (alt: number) => alt === Math.max(...alts) || alt === Math.min(...alts);
+        expect(
+          i === profile.length - 1 || extreme(profile[i]![1]) || extreme(profile[i - 1]![1]),
+        ).toBe(true);
+      }
+    }
+    expect(profile.length).toBeGreaterThanOrEqual(Math.floor(total / PROFILE_STEP_M));
+    expect(profile.length).toBeLessThanOrEqual(Math.floor(total / PROFILE_STEP_M) + 4);
+  }
+
+  test('the sample trail: its profile spans the track, highest and lowest points included', async () => {
+    const { sources } = await readSources('catalogue');
+    const compiled = compileCatalogue(sources);
+    const [trail] = JSON.parse(compiled.files.get('paths/mojstrovka.json')!);
+    const track = trackPositions(sources.tracks!.get('tracks/mojstrovka.kml')!);
+    expectSound(trail.profile, track);
+    expect(JSON.parse(compiled.files.get('paths.json')!)[0]).not.toHaveProperty('profile');
+  });
+
+  test('a 12 km track gives one sample every 25 m, peak and trough exact', () => {
+    // Due north, a vertex every 10 m, hills of 300 m with some noise on them.
+    const track = Array.from({ length: 1201 }, (_, i) => [
+      13,
+      46 + (i * 10) / 111194.93,
+      Math.round((700 + 300 * Math.sin(i / 97) + 0.3 * (i % 7)) * 10) / 10,
+    ]);
+    const profile = elevationProfile(track)!;
+    expect(profile.length).toBeGreaterThanOrEqual(480);
+    expect(profile.length).toBeLessThanOrEqual(484);
+    expectSound(profile, track);
+  });
+
+  test.each([
+    [
+      'no altitudes',
+      [
+        [13, 46],
+        [13.001, 46],
+        [13.002, 46],
+      ],
+    ],
+    [
+      'one altitude',
+      [
+        [13, 46, 900],
+        [13.001, 46],
+        [13.002, 46],
+      ],
+    ],
+    ['a single vertex', [[13, 46, 900]]],
+  ])('a track with %s has no profile', (_label, forktrail) => {
+    expect(elevationProfile(forktrail)).toBeNull();
+    const sources = goodSources();
+    (sources.classes.Paths as object[])[0] = { objectId: 't1', title: 'Uno', forktrail };
+    const [trail] = JSON.parse(compileCatalogue(sources).files.get('paths/t1.json')!);
+    expect(trail).not.toHaveProperty('profile');
+  });
+
+  test('a given track with altitudes gets its profile; a profile in the source is refused', () => {
+    const sources = goodSources();
+    const forktrail = [
+      [13, 46, 900],
+      [13.001, 46, 950.04],
+      [13.002, 46],
+    ];
+    (sources.classes.Paths as object[])[0] = { objectId: 't1', title: 'Uno', forktrail };
+    const [trail] = JSON.parse(compileCatalogue(sources).files.get('paths/t1.json')!);
+    // 77.2 m between vertices; past the last altitude it is held.
+    expect(trail.profile).toEqual([
+      [0, 900],
+      [25, 916.2],
+      [50, 932.4],
+      [77, 950],
+      [100, 950],
+      [125, 950],
+      [150, 950],
+      [154, 950],
+    ]);
+    (sources.classes.Paths as object[])[0] = { objectId: 't1', title: 'Uno', profile: [[0, 1]] };
+    expect(problemsOf(sources)).toEqual([
+      'Paths.json, object "t1", field "profile": is computed from the track\'s altitudes when publishing: leave it out of the source',
     ]);
   });
 });
@@ -434,6 +557,104 @@ describe('source files that are not what they say', () => {
     ],
   ])('%s is refused', async (_label, files, expected) => {
     expect(await compileWith(await files())).toContainEqual(expected);
+  });
+});
+
+describe('source files read with care', () => {
+  const source = join(FIXTURES, 'queries', 'source');
+  /** The problems of a copy of the queries fixture changed by `edit`. */
+  async function problemsAfter(edit: (dir: string) => Promise<void>) {
+    const dir = await mkdtemp(join(tmpdir(), 'viandora-read-'));
+    try {
+      await cp(source, dir, { recursive: true });
+      await edit(dir);
+      return await compileFolder(dir);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  /** The fixture's file with `from` replaced by `to`, as bytes in `encoding`. */
+  const rewritten = async (
+    dir: string,
+    file: string,
+    edit: (text: string) => string,
+    encoding: BufferEncoding = 'utf8',
+  ) =>
+    writeFile(
+      join(dir, file),
+      Buffer.from(edit(await readFile(join(dir, file), 'utf8')), encoding),
+    );
+
+  test('a byte-order mark before the JSON is dropped', async () => {
+    const compiled = await problemsAfter((dir) =>
+      rewritten(dir, 'Paths.json', (text) => '\uFEFF' + text),
+    );
+    expect(compiled.problems).toEqual([]);
+    expect(JSON.parse(compiled.files.get('paths.json')!)[0].objectId).toBe('t1');
+  });
+
+  test('a KML in Latin-1 that says so is read in Latin-1', async () => {
+    const compiled = await problemsAfter((dir) =>
+      rewritten(
+        dir,
+        'tracks/t1.kml',
+        (text) =>
+          text
+            .replace('encoding="UTF-8"', 'encoding="ISO-8859-1"')
+            .replace('<Document>', '<Document><name>Caffè</name>'),
+        'latin1',
+      ),
+    );
+    expect(compiled.problems).toEqual([]);
+  });
+
+  test.each<[string, (dir: string) => Promise<void>, string]>([
+    [
+      'a class file in Latin-1',
+      (dir) =>
+        writeFile(join(dir, 'bivio.json'), latin1('[\n{"objectId": "b1", "name": "Caffè"}]')),
+      'bivio.json: is not UTF-8 text (line 2, column 33): save it as UTF-8',
+    ],
+    [
+      'a KML in Latin-1 that says it is UTF-8',
+      (dir) =>
+        rewritten(
+          dir,
+          'tracks/t1.kml',
+          (text) => text.replace('<Document>', '<Document><name>è</name>'),
+          'latin1',
+        ),
+      'tracks/t1.kml: is not UTF-8 text (line 5, column 19): save it as UTF-8',
+    ],
+    [
+      'a folder named as a class file',
+      async (dir) => {
+        await rm(join(dir, 'Paths.json'));
+        await mkdir(join(dir, 'Paths.json'));
+      },
+      'Paths.json: is a folder, not a regular file',
+    ],
+    [
+      'a named pipe as a class file (never opened, so nothing hangs)',
+      async (dir) => {
+        await rm(join(dir, 'relations.json'));
+        await promisify(execFile)('mkfifo', [join(dir, 'relations.json')]);
+      },
+      'relations.json: is a named pipe, not a regular file',
+    ],
+    [
+      'a class file of 600 MB',
+      (dir) => truncate(join(dir, 'immagini.json'), 600 * 1024 * 1024),
+      `immagini.json: is 600 MB, more than the ${CLASS_FILE_LIMIT / 1024 / 1024} MB a class file may have`,
+    ],
+    [
+      'a track file over the limit (not read at all)',
+      (dir) => truncate(join(dir, 'tracks/t1.kml'), TRACK_FILE_LIMIT + 1),
+      `tracks/t1.kml: is 20 MB, more than the 20 MB a track file may have`,
+    ],
+  ])('%s is named', async (_label, edit, expected) => {
+    expect((await problemsAfter(edit)).problems).toContainEqual(expected);
   });
 });
 

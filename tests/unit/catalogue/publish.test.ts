@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,9 +7,11 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { compileCatalogue, type CompiledCatalogue } from '../../../tools/catalogue/compile';
 import {
+  MANIFEST,
   MARKER,
   PublishError,
   publishCatalogue,
+  recoverLeftovers,
   type PublishFs,
 } from '../../../tools/catalogue/publish';
 import { readSources } from '../../../tools/catalogue/read';
@@ -62,9 +64,10 @@ beforeEach(async () => {
   await publishCatalogue(source, join(dir, 'published'), earlier);
   await fs.cp(join(dir, 'published'), join(dir, 'touched'), { recursive: true });
   await fs.writeFile(join(dir, 'touched/notes.txt'), 'added by hand');
-  // As published before the marker was written: the same files, no marker.
+  // As published before the marker and the manifest were written: the same files, neither.
   await fs.cp(join(dir, 'published'), join(dir, 'unmarked'), { recursive: true });
   await fs.rm(join(dir, 'unmarked', MARKER));
+  await fs.rm(join(dir, 'unmarked', MANIFEST));
 });
 
 afterEach(() => fs.rm(dir, { recursive: true, force: true }));
@@ -160,10 +163,85 @@ describe('publishing into an output folder', () => {
       compiled.files.get('paths.json'),
     );
     const published = (await tree(target)).filter((row) => !row.endsWith('/'));
-    const expected = [...compiled.files.keys(), ...compiled.media, MARKER].sort();
+    const expected = [...compiled.files.keys(), ...compiled.media, MANIFEST, MARKER].sort();
     expect(published.map((row) => row.split(' ')[0])).toEqual(expected);
     const marker = JSON.parse(await fs.readFile(join(target, MARKER), 'utf8'));
-    expect(marker.files).toEqual(expected.filter((name) => name !== MARKER));
+    expect(marker).toEqual({ files: expected.filter((name) => name !== MARKER) });
+    // The manifest: every published file but itself and the marker, with its size and hash.
+    const manifest = JSON.parse(await fs.readFile(join(target, MANIFEST), 'utf8'));
+    expect(manifest.version).toBe(1);
+    const listed = expected.filter((name) => name !== MARKER && name !== MANIFEST);
+    expect(Object.keys(manifest.files)).toEqual(listed);
+    for (const name of listed) {
+      const content = await fs.readFile(join(target, name));
+      expect(manifest.files[name], name).toEqual({
+        size: content.length,
+        sha256: createHash('sha256').update(content).digest('hex'),
+      });
+    }
+  });
+});
+
+describe('what a stopped run left beside the output', () => {
+  const output = () => join(dir, 'published');
+  const beside = (kind: 'new' | 'old', suffix = 'Ab12Cd') =>
+    join(dir, `.published.${kind}-${suffix}`);
+  /** A new catalogue half-written: the marker (listing everything) and some of the files. */
+  async function halfWritten(path: string): Promise<void> {
+    await fs.mkdir(join(path, 'paths'), { recursive: true });
+    await fs.writeFile(join(path, MARKER), JSON.stringify({ files: [...compiled.files.keys()] }));
+    await fs.writeFile(join(path, 'paths.json'), compiled.files.get('paths.json')!);
+  }
+
+  test('stopped between the two renames: the old copy goes back, the new one is removed', async () => {
+    const before = await tree(output());
+    await fs.rename(output(), beside('old'));
+    await halfWritten(beside('new', 'Zz99Yy'));
+    const lines = await recoverLeftovers(output());
+    expect(lines).toEqual([
+      `put the previous catalogue back from ${beside('old')}: a run was stopped between its two renames`,
+      `removed ${beside('new', 'Zz99Yy')}, a new catalogue half-written that a stopped run left`,
+    ]);
+    expect(await tree(output())).toEqual(before);
+    expect((await fs.readdir(dir)).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  test('with the output in place, an old copy and an empty new folder are cleared', async () => {
+    await fs.cp(output(), beside('old'), { recursive: true });
+    await fs.mkdir(beside('new'));
+    const before = await tree(output());
+    expect(await recoverLeftovers(output())).toEqual([
+      expect.stringMatching(/^removed .*\.published\.(new|old)-Ab12Cd, a /),
+      expect.stringMatching(/^removed .*\.published\.(new|old)-Ab12Cd, a /),
+    ]);
+    expect(await tree(output())).toEqual(before);
+    expect(await fs.readdir(dir)).not.toContainEqual(expect.stringMatching(/^\.published\./));
+  });
+
+  test('folders of those names that it did not make, or that a running run writes, stay', async () => {
+    await fs.mkdir(beside('old'));
+    await fs.writeFile(join(beside('old'), 'notes.txt'), 'mine');
+    await fs.mkdir(join(dir, '.published.old-toolong1'));
+    const before = await tree(dir);
+    expect(await recoverLeftovers(output())).toEqual([
+      `left ${beside('old')} as it is: it holds "notes.txt", which this compiler did not publish`,
+    ]);
+    expect(await tree(dir)).toEqual(before);
+    await halfWritten(beside('new'));
+    const writer = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 20000)']);
+    try {
+      await fs.writeFile(
+        join(beside('new'), MARKER),
+        JSON.stringify({ files: ['paths.json'], writing: writer.pid }),
+      );
+      const during = await tree(dir);
+      expect(await recoverLeftovers(output())).toEqual([
+        `another run (process ${writer.pid}) is publishing beside ${output()}`,
+      ]);
+      expect(await tree(dir)).toEqual(during);
+    } finally {
+      writer.kill();
+    }
   });
 });
 
@@ -190,5 +268,18 @@ describe('the command line', () => {
     expect(await tree(join(dir, 'published'))).toContainEqual(
       expect.stringMatching(/^points\.json /),
     );
+  }, 30_000);
+
+  test('after a run stopped between its renames, a refused source leaves the old copy in place', async () => {
+    const before = await tree(join(dir, 'published'));
+    await fs.rename(join(dir, 'published'), join(dir, '.published.old-Ab12Cd'));
+    await fs.writeFile(join(source, 'relations.json'), '[');
+    const run = await cli(source, join(dir, 'published'));
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(
+      /^catalogue: put the previous catalogue back from .*\.published\.old-Ab12Cd: a run was stopped between its two renames\n/,
+    );
+    expect(run.stderr).toMatch(/relations\.json: malformed JSON/);
+    expect(await tree(join(dir, 'published'))).toEqual(before);
   }, 30_000);
 });
