@@ -1,6 +1,7 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan and the walk engine's
 // per-fix pipeline in Node, and one statistics-store round trip (insert and read-back) in the
-// real browser on the built app. `npm run bench -- --walk` runs the Node ones only.
+// real browser on the built app. `npm run bench -- --walk` runs the Node ones only;
+// `npm run bench -- --server` runs server.mjs under load only (tools/bench/server.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { gps_distance } from '../../src/maplib/geo';
 import { findChromium } from '../ensure.mjs';
+import { benchServer } from './server';
 import { benchWalkPipeline } from './walk';
 import { benchWalkPage } from './walk-page';
 
@@ -115,6 +117,11 @@ async function benchStore(): Promise<void> {
   }
 }
 
+if (process.argv.includes('--server')) {
+  // `npm run bench -- --server`: the server under load only.
+  await benchServer();
+  process.exit(0);
+}
 benchScan();
 await benchWalkPipeline();
 // `npm run bench -- --walk` stops here: no build, no browser.
