@@ -457,7 +457,7 @@ function unreadable(res, error, warn, target) {
   if (code === 'EMFILE' || code === 'ENFILE') {
     return plain(res, 503, 'Server busy, try again shortly', { ...noStore, 'Retry-After': '2' });
   }
-  warn(`${target}: cannot be read (${code ?? error?.message ?? error})`);
+  warn(`${JSON.stringify(target)} cannot be read (${code ?? error?.message ?? error})`);
   return plain(res, 500, 'Server error', noStore);
 }
 
@@ -547,7 +547,7 @@ function capConnections(server, cap) {
     closing.socket.destroy();
   });
   return (req, res) => {
-    const state = open.get(keyOf(req.socket));
+    const state = req.socket && open.get(keyOf(req.socket));
     if (!state) return;
     state.busy += 1;
     res.once('close', () => {
