@@ -1,7 +1,7 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan and the walk engine's
 // per-fix pipeline in Node, and one statistics-store round trip (insert and read-back) in the
-// real browser on the built app. `npm run bench -- --walk` runs the Node ones only;
-// `npm run bench -- --server` runs server.mjs under load only (tools/bench/server.ts).
+// real browser on the built app, then server.mjs under load (tools/bench/server.ts).
+// `npm run bench -- --walk` runs the Node walk ones only, `-- --server` the server one only.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -128,4 +128,5 @@ await benchWalkPipeline();
 if (!process.argv.includes('--walk')) {
   await benchStore();
   await benchWalkPage();
+  await benchServer();
 }
