@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -43,7 +44,8 @@ function dropCatalogueLeftovers(): Plugin {
 
 /**
  * Writes `x.br` and `x.gz` beside each text file and the wasm of the build, for servers
- * that send them to clients that take them. Left out: config.json and the catalogue, which
+ * that send them to clients that take them, and lists in `.precompressed.json` the sha256 of
+ * each file they were made from. Left out: config.json and the catalogue, which
  * a deployment replaces without a build, and files too small to gain.
  */
 function precompress(): Plugin {
@@ -62,6 +64,9 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
+        // The source each copy was made from, so that a server sends a copy only while the
+        // file is still as it was (an edited page must not go out as its old copy).
+        const made: Record<string, string> = {};
         for (const file of files(outDir)) {
           const name = relative(outDir, file).split('\\').join('/');
           if (!/\.(js|css|html|svg|wasm|webmanifest)$/.test(name)) continue;
@@ -72,7 +77,9 @@ function precompress(): Plugin {
             brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
           );
           writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+          made[name] = createHash('sha256').update(body).digest('base64url');
         }
+        writeFileSync(join(outDir, '.precompressed.json'), `${JSON.stringify(made, null, 1)}\n`);
       },
     },
   };

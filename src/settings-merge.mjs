@@ -50,11 +50,31 @@ function webUrl(value) {
   }
 }
 
+// A DNS name (letters, digits, inner hyphens; IPv4 is one too) or a bracketed IPv6 address.
+// The URL parser lets `;`, `,` or `'` through in a host, and the host goes into the server's
+// security policy, where they would add or end a directive.
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*\\.?$`);
+const IPV6 = /^\[[0-9a-f:.]+\]$/;
+
+/** Why the host of a parsed http(s) URL cannot be used, or null when it can. */
+function hostProblem(url) {
+  const host = url.hostname;
+  if (host.length <= 253 && (HOST_NAME.test(host) || IPV6.test(host))) return null;
+  return 'names a host that is not a valid host name';
+}
+
+/** Why `value` is no usable http(s) URL, or null when it is one. */
+function urlProblem(value) {
+  const url = webUrl(value);
+  return url ? hostProblem(url) : 'is not an http(s) URL';
+}
+
 /** Why `value` cannot be the catalogue's base, or null when it can. */
 function catalogueProblem(value) {
   if (typeof value !== 'string') return 'is not text';
   if (value.trim() === '') return 'is empty';
-  return webUrl(value) ? null : 'is not an http(s) URL';
+  return urlProblem(value);
 }
 
 /** Why `value` cannot be the tile template, or null when it can. */
@@ -64,7 +84,7 @@ function tileProblem(value) {
   for (const part of ['{z}', '{x}', '{y}']) {
     if (!value.includes(part)) return `lacks ${part}`;
   }
-  return webUrl(value.replace(/\{[a-z]+\}/gi, '0')) ? null : 'is not an http(s) URL';
+  return urlProblem(value.replace(/\{[a-z]+\}/gi, '0'));
 }
 
 // Sent as request headers or put in a URL: visible ASCII only, or fetch refuses them.
@@ -81,7 +101,7 @@ function textProblem(value) {
 function simulatedWalkProblem(value) {
   if (typeof value === 'boolean') return null;
   if (typeof value !== 'string' || value.trim() === '') return 'is neither true, false nor a URL';
-  return webUrl(value) ? null : 'is not an http(s) URL';
+  return urlProblem(value);
 }
 
 /** Why `value` cannot be dialled: digits and blanks, a leading + at most, some digit. */

@@ -1,5 +1,6 @@
 // The production build, made afresh in a temporary folder: what it ships and what its
 // service worker precaches.
+import { createHash } from 'node:crypto';
 import {
   mkdirSync,
   mkdtempSync,
@@ -72,6 +73,21 @@ describe('the production build', () => {
   it('leaves out what a stopped catalogue compile left in public/', () => {
     expect(readdirSync(out).filter((name) => name.startsWith('.catalogue.'))).toEqual([]);
     expect(precached().filter((url) => url.includes('.catalogue.'))).toEqual([]);
+  });
+
+  it('names the source of every compressed copy, so a server can tell a stale one', () => {
+    const made = JSON.parse(readFileSync(path.join(out, '.precompressed.json'), 'utf8'));
+    const copied = filesUnder(out)
+      .filter((file) => file.endsWith('.br'))
+      .map((file) => file.slice(0, -3));
+    expect(copied).toContain('index.html');
+    expect(Object.keys(made).sort()).toEqual(copied.sort());
+    for (const file of copied) {
+      const digest = createHash('sha256')
+        .update(readFileSync(path.join(out, file)))
+        .digest('base64url');
+      expect(made[file], file).toBe(digest);
+    }
   });
 
   it('precaches every file of the shell once, and neither config.json nor the catalogue', () => {

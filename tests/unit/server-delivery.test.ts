@@ -1,7 +1,16 @@
 // How the server delivers the build: precompressed copies, cache lifetimes, security headers.
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -12,18 +21,22 @@ const SCRIPT = `export const text = "${'sentiero '.repeat(200)}";\n`;
 
 let root: string;
 let base: string;
-let server: http.Server;
+let server: Server;
 
 function put(file: string, content: string | Buffer): void {
   mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
   writeFileSync(path.join(root, file), content);
 }
 
-/** A file with the build's copies beside it. */
+/** A file with the build's copies beside it, listed in the build's manifest. */
 function putCompressed(file: string, content: string): void {
   put(file, content);
   put(`${file}.br`, brotliCompressSync(content));
   put(`${file}.gz`, gzipSync(content));
+  const listed = path.join(root, '.precompressed.json');
+  const manifest = existsSync(listed) ? JSON.parse(readFileSync(listed, 'utf8')) : {};
+  manifest[file] = createHash('sha256').update(content).digest('base64url');
+  writeFileSync(listed, JSON.stringify(manifest));
 }
 
 /** GET as sent, with the body as it came over the wire (no client decoding). */
@@ -99,19 +112,47 @@ describe('precompressed copies', () => {
     expect(again.status).toBe(304);
   });
 
-  test('a copy older than its file is never sent: the file goes as it is now', async () => {
-    const past = new Date(Date.now() - 60_000);
-    for (const [file, text] of [
-      ['sw.js', 'self.version = 2;\n'],
-      ['catalogue/paths.json', JSON.stringify([{ objectId: 'nuovo', title: 'x'.repeat(2000) }])],
-    ] as const) {
-      put(file, text);
-      utimesSync(path.join(root, `${file}.br`), past, past);
-      utimesSync(path.join(root, `${file}.gz`), past, past);
-      const response = await get(`/${file}`, { 'Accept-Encoding': 'gzip' });
+  test.each(['br', 'gzip'])(
+    "the build's own copy goes to a client that takes %s",
+    async (encoding) => {
+      const suffix = encoding === 'br' ? '.br' : '.gz';
+      const response = await get('/sw.js', { 'Accept-Encoding': encoding });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.body.equals(readFileSync(path.join(root, `sw.js${suffix}`)))).toBe(true);
+    },
+  );
+
+  test.each([
+    ['edited, then given an older time than its copies', -60_000],
+    ['edited, with a newer time', 60_000],
+  ])('a page %s goes as it is now, never as its copy', async (_label, shift) => {
+    const page = `<!doctype html><title>Viandora</title>${'<p>vecchia</p>'.repeat(100)}`;
+    putCompressed('index.html', page);
+    const edited = page.replaceAll('vecchia', 'nuova!!');
+    put('index.html', edited);
+    const time = new Date(Date.now() + shift);
+    utimesSync(path.join(root, 'index.html'), time, time);
+    for (const accept of ['br', 'gzip', 'br, gzip']) {
+      const response = await get('/', { 'Accept-Encoding': accept });
       expect(response.status).toBe(200);
-      expect(decoded(response.body, response.headers['content-encoding'])).toBe(text);
+      expect(decoded(response.body, response.headers['content-encoding'])).toBe(edited);
     }
+  });
+
+  test('copies the build did not list (another tool, a hand copy) are not trusted', async () => {
+    const text = 'self.version = 3;\n'.repeat(100);
+    put('other.js', text);
+    put('other.js.br', brotliCompressSync('self.version = 1;\n'.repeat(100)));
+    const response = await get('/other.js', { 'Accept-Encoding': 'br' });
+    expect(decoded(response.body, response.headers['content-encoding'])).toBe(text);
+  });
+
+  test('a catalogue file replaced after the build never gets a stale copy', async () => {
+    const text = JSON.stringify([{ objectId: 'nuovo', title: 'x'.repeat(2000) }]);
+    put('catalogue/paths.json', text);
+    const response = await get('/catalogue/paths.json', { 'Accept-Encoding': 'gzip' });
+    expect(response.status).toBe(200);
+    expect(decoded(response.body, response.headers['content-encoding'])).toBe(text);
   });
 
   test.each([

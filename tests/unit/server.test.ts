@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -13,7 +13,7 @@ const CATALOGUE_POLICY = "default-src 'none'; sandbox";
 
 let root: string;
 let base: string;
-let server: http.Server;
+let server: Server;
 let warnings: string[];
 
 function put(file: string, text: string): void {
@@ -176,6 +176,8 @@ describe('the server on any config.json', () => {
     ['{"tileUrl": "https://tiles.example/{z}/{x} /{y}.png"}', 'tileUrl'],
     ['{"catalogueUrl": "https://"}', 'catalogueUrl'],
     ['{"catalogueUrl": "http://[::1/cat/"}', 'catalogueUrl'],
+    // A host that would write its own directive into the policy.
+    ['{"tileUrl": "https://t.example.org;sandbox/{z}/{x}/{y}.png"}', 'tileUrl'],
     ['{ not json', 'not valid JSON'],
   ])(
     'starts on %s, says once what it ignored, keeps the default tile host',

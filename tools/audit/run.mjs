@@ -3,8 +3,14 @@
 // page, printing the medians. A measurement, not a test: the figures go to reports/.
 //
 // Nothing leaves the machine: the browser resolves no host but this one.
+//
+// `--no-keys` serves the test settings without applicationId and clientKey, as a deployment
+// without keys runs (the page then carries its preload links); `--http2` serves HTTP/2 over
+// TLS with a certificate made here by openssl, which the audited browser is told to accept.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { navigation } from 'lighthouse';
@@ -14,9 +20,11 @@ import { findChromium } from '../ensure.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const port = Number(process.env.AUDIT_PORT ?? 4282);
 const runs = Number(process.env.AUDIT_RUNS ?? 3);
-const base = `http://127.0.0.1:${port}/`;
 const reports = path.join(root, 'reports');
 const skipBuild = process.argv.includes('--no-build');
+const noKeys = process.argv.includes('--no-keys');
+const http2 = process.argv.includes('--http2');
+const base = `${http2 ? 'https' : 'http'}://127.0.0.1:${port}/`;
 // `npm run audit -- list` measures only the pages whose name holds "list".
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 
@@ -45,14 +53,46 @@ function run(cmd, args) {
 
 async function waitForServer(url) {
   for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
+    const up = await new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => resolve(true));
+      socket.on('error', () => resolve(false));
+      socket.on('connect', () => socket.destroy());
+    });
+    if (up) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`no server at ${url}`);
+}
+
+/** A self-signed certificate for 127.0.0.1 in a temporary folder: { dir, cert, key }. */
+function certificate() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'viandora-audit-cert-'));
+  const cert = path.join(dir, 'cert.pem');
+  const key = path.join(dir, 'key.pem');
+  const made = spawnSync('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ]);
+  if (made.status !== 0) {
+    console.error('--http2 needs openssl on PATH to make a certificate.');
+    process.exit(1);
+  }
+  return { dir, cert, key };
 }
 
 async function measure(page, executablePath) {
@@ -67,6 +107,7 @@ async function measure(page, executablePath) {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...(http2 ? ['--ignore-certificate-errors'] : []),
     ],
   });
   try {
@@ -137,9 +178,16 @@ if (!skipBuild) {
   run('npx', ['vite', 'build', '--logLevel', 'warn']);
 }
 mkdirSync(reports, { recursive: true });
+const tls = http2 ? certificate() : null;
 const server = spawn('node', ['tests/browser/harness/serve.mjs'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), VIANDORA_PRODUCTION: '1' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    VIANDORA_PRODUCTION: '1',
+    ...(noKeys ? { VIANDORA_TEST_SETTINGS: '{"applicationId": "", "clientKey": ""}' } : {}),
+    ...(tls ? { HTTPS_CERT: tls.cert, HTTPS_KEY: tls.key } : {}),
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const summary = [];
@@ -176,6 +224,7 @@ try {
   }
 } finally {
   server.kill();
+  if (tls) rmSync(tls.dir, { recursive: true, force: true });
 }
 process.stdout.write('\n');
 
@@ -201,5 +250,9 @@ for (const { page, shortfalls: list } of summary) {
   if (list.length > 0) console.log(`${page}: ${list.join(', ')}`);
 }
 const out = path.join(reports, 'audit.json');
-writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), runs, summary }, null, 2));
-console.log(`medians of ${runs} runs, Lighthouse mobile; full reports in reports/`);
+writeFileSync(
+  out,
+  JSON.stringify({ date: new Date().toISOString(), runs, http2, noKeys, summary }, null, 2),
+);
+const served = `${http2 ? 'HTTP/2 over TLS' : 'HTTP/1.1'}${noKeys ? ', no keys' : ''}`;
+console.log(`medians of ${runs} runs, Lighthouse mobile, ${served}; full reports in reports/`);

@@ -1,8 +1,9 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan, the walk engine's
-// per-fix pipeline and the track index's memory and query cost in Node, and one
-// statistics-store round trip (insert and read-back) in the real browser on the built app.
-// `npm run bench -- --walk` runs the Node ones only; `npm run bench -- --compile` only the
-// catalogue compiler on a synthetic park.
+// per-fix pipeline and the track index's memory and query cost in Node, one
+// statistics-store round trip (insert and read-back) in the real browser on the built app,
+// then server.mjs under load (tools/bench/server.ts). `npm run bench -- --walk` runs the Node
+// walk ones only, `-- --compile` only the catalogue compiler on a synthetic park, `-- --server`
+// only the server.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { gps_distance } from '../../src/geo/distance';
 import { findChromium } from '../ensure.mjs';
 import { benchCompile } from './compile';
+import { benchServer } from './server';
 import { benchTrackIndex, benchWalkPipeline } from './walk';
 import { benchWalkPage } from './walk-page';
 
@@ -122,6 +124,11 @@ if (process.argv.includes('--compile')) {
   await benchCompile();
   process.exit(0);
 }
+if (process.argv.includes('--server')) {
+  // `npm run bench -- --server`: the server under load only.
+  await benchServer();
+  process.exit(0);
+}
 benchScan();
 await benchWalkPipeline();
 benchTrackIndex();
@@ -129,4 +136,5 @@ benchTrackIndex();
 if (!process.argv.includes('--walk')) {
   await benchStore();
   await benchWalkPage();
+  await benchServer();
 }

@@ -1,6 +1,6 @@
 // The test build as the browser tests see it: test settings, a local blank tile
 // source and the compiled catalogue, all from this machine.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppServer } from '../../../server.mjs';
@@ -10,6 +10,12 @@ const root =
   process.env.VIANDORA_ROOT ??
   path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../dist');
 const port = Number(process.env.PORT ?? 4178);
+// Fields over the test settings for this run (`npm run audit -- --no-keys`), as JSON.
+const settings = { ...testConfig, ...JSON.parse(process.env.VIANDORA_TEST_SETTINGS || '{}') };
+// HTTP/2 over TLS, as server.mjs serves it with these set.
+const tls = process.env.HTTPS_CERT
+  ? { cert: readFileSync(process.env.HTTPS_CERT), key: readFileSync(process.env.HTTPS_KEY ?? '') }
+  : undefined;
 
 // A plain 256 px tile in a muted green.
 const tile = Buffer.from(
@@ -34,17 +40,18 @@ if (!process.env.VIANDORA_PRODUCTION && !existsSync(path.join(root, 'debug', 'in
  */
 function configFor(req) {
   const cookie = /(?:^|;\s*)test-config=([^;]*)/.exec(req.headers.cookie ?? '');
-  if (!cookie) return testConfig;
+  if (!cookie) return settings;
   try {
-    return { ...testConfig, ...JSON.parse(decodeURIComponent(cookie[1])) };
+    return { ...settings, ...JSON.parse(decodeURIComponent(cookie[1])) };
   } catch {
-    return testConfig;
+    return settings;
   }
 }
 
 createAppServer({
   root,
-  config: testConfig,
+  config: settings,
+  tls,
   before(req, res) {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/config.json') {
@@ -61,5 +68,5 @@ createAppServer({
     return false;
   },
 }).listen(port, '127.0.0.1', () => {
-  console.log(`test server at http://127.0.0.1:${port}/`);
+  console.log(`test server at ${tls ? 'https' : 'http'}://127.0.0.1:${port}/`);
 });

@@ -1,0 +1,198 @@
+// `npm run bench -- --server`: server.mjs under load, seen from a client on this machine.
+//  1. Ten brotli requests at once for a 40 MB track and a 9.3 MB list, twice, while a small
+//     page is asked for every 20 ms: how long the page waits at worst tells whether the
+//     compressing holds up everything else.
+//  2. 1,100 connections that trickle their headers, under `ulimit -n 1024`: how many ordinary
+//     requests are answered while they are held.
+// Everything is made in a temporary folder and served on 127.0.0.1 only.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { seeded } from '../lib/seeded.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// Another server.mjs to compare with (a checkout of an older version).
+const serverFile = process.env.BENCH_SERVER ?? path.join(root, 'server.mjs');
+
+/** KML-like text of about `bytes`: coordinates with random digits, as a real track has. */
+function trackText(bytes: number): string {
+  const next = seeded(7);
+  const parts = ['<kml><Document><Placemark><LineString><coordinates>\n'];
+  let size = parts[0]!.length;
+  while (size < bytes) {
+    const line = `13.${Math.floor(next() * 1e7)},46.${Math.floor(next() * 1e7)},${Math.floor(1600 + next() * 500)}\n`;
+    parts.push(line);
+    size += line.length;
+  }
+  parts.push('</coordinates></LineString></Placemark></Document></kml>\n');
+  return parts.join('');
+}
+
+function listText(bytes: number): string {
+  const next = seeded(11);
+  const items: string[] = [];
+  let size = 2;
+  for (let i = 0; size < bytes; i++) {
+    const item = JSON.stringify({
+      objectId: `p${i}`,
+      title: `Punto ${i} ${Math.floor(next() * 1e9).toString(36)}`,
+      lat: 46 + next(),
+      lng: 13 + next(),
+    });
+    items.push(item);
+    size += item.length + 1;
+  }
+  return `[${items.join(',')}]`;
+}
+
+function start(dir: string, shellPrefix = ''): Promise<{ port: number; stop: () => void }> {
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', VIANDORA_ROOT: dir };
+  const child = shellPrefix
+    ? spawn('sh', ['-c', `${shellPrefix} exec "${process.execPath}" "${serverFile}"`], { env })
+    : spawn(process.execPath, [serverFile], { env });
+  child.stderr.pipe(process.stderr);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`server.mjs exited with ${code}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /localhost:(\d+)/.exec(out);
+      if (found) resolve({ port: Number(found[1]), stop: () => child.kill() });
+    });
+  });
+}
+
+/** GET, with the body read to the end; resolves with the time taken, ms, or rejects. */
+function get(port: number, target: string, headers: Record<string, string> = {}, timeout = 30_000) {
+  const started = performance.now();
+  return new Promise<number>((resolve, reject) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: target, headers, agent: false, timeout },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve(performance.now() - started)
+            : reject(new Error(`HTTP ${response.statusCode}`)),
+        );
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('timed out')));
+    request.on('error', reject);
+  });
+}
+
+/**
+ * Ten brotli requests for the track and ten for the list, from another process, so that
+ * receiving them never delays the probes of this one; resolves with the time they took, ms.
+ */
+function bigRequests(port: number): Promise<number> {
+  const script = `
+    const http = require('node:http');
+    const started = performance.now();
+    const targets = [...Array(10).fill('/catalogue/tracks/big.kml'), ...Array(10).fill('/catalogue/points.json')];
+    Promise.all(targets.map((path) => new Promise((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port: ${port}, path, agent: false, headers: { 'Accept-Encoding': 'br' } }, (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('HTTP ' + res.statusCode))));
+      }).on('error', reject);
+    }))).then(() => console.log(performance.now() - started), (error) => { console.error(error.message); process.exit(1); });
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0 ? resolve(Number(out)) : reject(new Error('the big requests failed')),
+    ),
+  );
+}
+
+async function compressing(port: number, label: string): Promise<void> {
+  const waits: number[] = [];
+  let running = true;
+  const probing = (async () => {
+    while (running) {
+      waits.push(await get(port, '/index.html'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  const took = await bigRequests(port);
+  running = false;
+  await probing;
+  waits.sort((a, b) => a - b);
+  console.log(
+    `  ${label}: 20 brotli requests in ${(took / 1000).toFixed(2)} s; the page meanwhile ` +
+      `(${waits.length} probes): max ${waits.at(-1)!.toFixed(0)} ms, ` +
+      `median ${waits[waits.length >> 1]!.toFixed(1)} ms`,
+  );
+}
+
+async function held(dir: string): Promise<void> {
+  const HELD = 1100;
+  const { port, stop } = await start(dir, 'ulimit -n 1024 &&');
+  const sockets: net.Socket[] = [];
+  try {
+    for (let i = 0; i < HELD; i++) {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+      sockets.push(socket);
+      if (i % 100 === 99) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const trickle = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed) socket.write('X-a: b\r\n');
+    }, 1000);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    let answered = 0;
+    const ORDINARY = 20;
+    const times: number[] = [];
+    for (let i = 0; i < ORDINARY; i++) {
+      try {
+        times.push(await get(port, '/index.html', {}, 2000));
+        answered++;
+      } catch {
+        // refused, reset or timed out
+      }
+    }
+    clearInterval(trickle);
+    const open = sockets.filter((s) => !s.destroyed).length;
+    times.sort((a, b) => a - b);
+    console.log(
+      `  ${HELD} trickling connections under ulimit -n 1024: ${answered}/${ORDINARY} ordinary ` +
+        `requests answered` +
+        (times.length ? ` (median ${times[times.length >> 1]!.toFixed(1)} ms)` : '') +
+        `; ${open} trickling sockets still open`,
+    );
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    stop();
+  }
+}
+
+export async function benchServer(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'viandora-bench-server-'));
+  try {
+    mkdirSync(path.join(dir, 'catalogue/tracks'), { recursive: true });
+    writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>Viandora</title>`);
+    writeFileSync(path.join(dir, 'config.json'), '{}');
+    writeFileSync(path.join(dir, 'catalogue/paths.json'), '[]');
+    writeFileSync(path.join(dir, 'catalogue/tracks/big.kml'), trackText(40e6));
+    writeFileSync(path.join(dir, 'catalogue/points.json'), listText(9.3e6));
+    console.log(`server.mjs under load (${path.relative(root, serverFile) || serverFile})`);
+    const { port, stop } = await start(dir);
+    try {
+      await compressing(port, 'first');
+      await compressing(port, 'again');
+    } finally {
+      stop();
+    }
+    await held(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
