@@ -26,6 +26,11 @@ export interface Settings {
    * along the trail's own track (true) or along the GPX file at this URL. Off (false) by default.
    */
   simulatedWalk: boolean | string;
+  /**
+   * Whether trail packs keep copies of the map tiles. Off by default: the default imagery's
+   * terms do not allow it; a tile source that does (and answers with CORS) can turn it on.
+   */
+  offlineTiles: boolean;
 }
 
 /** A field of config.json that was there but unusable, and why; its default is in force. */

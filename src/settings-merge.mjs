@@ -23,6 +23,7 @@ export const defaultSettings = {
     developer: 'Sviluppo: la squadra di Viandora',
   },
   simulatedWalk: false,
+  offlineTiles: false,
 };
 
 // Stands for wherever the app is served: a relative URL that resolves here resolves anywhere.
@@ -113,6 +114,9 @@ export function readSettings(raw) {
       raw.simulatedWalk,
       base.simulatedWalk,
       simulatedWalkProblem,
+    ),
+    offlineTiles: take('offlineTiles', raw.offlineTiles, base.offlineTiles, (v) =>
+      typeof v === 'boolean' ? null : 'is neither true nor false',
     ),
   };
   const credits = take('credits', raw.credits, null, (v) =>
