@@ -9,6 +9,7 @@
 import { settings } from '../settings';
 import { ID_PATTERN, fileFields } from './fields';
 import { resolveFileUrl } from './fileurl';
+import { SAVED_HEADER, noteAnswer } from './saved';
 import { RECORD_CLASS, shapeProblem, withoutNulls, type RecordKind } from './shape';
 import type { ForkObject, ImageObject, PathObject, PointObject } from './types';
 
@@ -61,6 +62,8 @@ async function readList<T>(kind: RecordKind, file: string): Promise<T[]> {
   } catch (error) {
     throw new CatalogueFailure('network', `${file}: ${(error as Error).message}`);
   }
+  // A copy the service worker kept, when the network did not answer: the screen says so.
+  noteAnswer(response.headers.get(SAVED_HEADER));
   if (response.status === 404) return [];
   if (!response.ok) throw new CatalogueFailure('status', `${file}: HTTP ${response.status}`);
   let content: unknown;

@@ -10,7 +10,7 @@ export const PACKS_CACHE = 'viandora-packs';
 /** The last answer of each catalogue file, for a start without signal. */
 export const CATALOGUE_CACHE = 'viandora-catalogue';
 
-/** On a stored answer: when it was fetched (ISO 8601). */
+/** On a stored answer: when it was fetched (ISO 8601); src/catalogue/saved.ts reads it. */
 export const SAVED_HEADER = 'X-Viandora-Saved';
 /** On a stored pack file: the sha256 or the ETag it was fetched as. */
 export const VERSION_HEADER = 'X-Viandora-Version';
