@@ -27,12 +27,13 @@ export class CatalogueFailure extends Error {
 }
 
 /** The catalogue's base as an absolute URL; `catalogueUrl` may be relative to the document. */
-function catalogueBase(): string {
+export function catalogueBase(): string {
   const page = globalThis.document?.baseURI ?? globalThis.location?.href;
   return new URL(settings().catalogueUrl, page).href;
 }
 
-function headers(): Record<string, string> {
+/** The keys every catalogue request carries (also the trail packs' requests). */
+export function catalogueHeaders(): Record<string, string> {
   const { applicationId, clientKey } = settings();
   const sent: Record<string, string> = {};
   if (applicationId) sent['X-Application-Id'] = applicationId;
@@ -58,7 +59,7 @@ async function readList<T>(kind: RecordKind, file: string): Promise<T[]> {
   let response: Response;
   try {
     base = catalogueBase();
-    response = await fetch(new URL(file, base), { headers: headers() });
+    response = await fetch(new URL(file, base), { headers: catalogueHeaders() });
   } catch (error) {
     throw new CatalogueFailure('network', `${file}: ${(error as Error).message}`);
   }
