@@ -1,6 +1,7 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan and the walk engine's
 // per-fix pipeline in Node, and one statistics-store round trip (insert and read-back) in the
-// real browser on the built app. `npm run bench -- --walk` runs the Node ones only.
+// real browser on the built app. `npm run bench -- --walk` runs the Node ones only;
+// `npm run bench -- --packs` the trail packs' sizes and download times (tools/bench/packs.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { gps_distance } from '../../src/maplib/geo';
 import { findChromium } from '../ensure.mjs';
 import { benchWalkPipeline } from './walk';
+import { benchPacks } from './packs';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -115,10 +117,15 @@ async function benchStore(): Promise<void> {
   }
 }
 
-benchScan();
-await benchWalkPipeline();
-// `npm run bench -- --walk` stops here: no build, no browser.
-if (!process.argv.includes('--walk')) {
-  await benchStore();
-  await benchWalkPage();
+if (process.argv.includes('--packs')) {
+  // `npm run bench -- --packs`: the trail packs only, in Node against a throttled local server.
+  await benchPacks();
+} else {
+  benchScan();
+  await benchWalkPipeline();
+  // `npm run bench -- --walk` stops here: no build, no browser.
+  if (!process.argv.includes('--walk')) {
+    await benchStore();
+    await benchWalkPage();
+  }
 }
