@@ -4,7 +4,8 @@
  * with its last copy as the offline fallback, every catalogue answer network first with its
  * last copy kept (4 s, then the kept copy, marked with the date it was fetched), and the files
  * of the trail packs (catalogue answers, pictures, tracks, tiles) answered from the packs when
- * the network fails. The screens and the map have no offline branch of their own.
+ * the network fails; the walk map's closer tiles are cut from the pack's zoom-17 ones. The
+ * screens and the map have no offline branch of their own.
  */
 import { clientsClaim } from 'workbox-core';
 import {
@@ -16,7 +17,9 @@ import { NavigationRoute, registerRoute, setDefaultHandler } from 'workbox-routi
 import { NetworkFirst } from 'workbox-strategies';
 import { readSettings } from '../settings-merge.mjs';
 import { CATALOGUE_CACHE, FILES_CACHE, SAVED_HEADER } from '../offline/names';
+import type { Tile } from '../offline/corridor';
 import { keptAnswer } from './kept';
+import { PACK_MAX_ZOOM, enlargedTile, tileReader } from './overzoom';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -37,11 +40,18 @@ registerRoute(
   }),
 );
 
-let catalogueBase: Promise<string> | null = null;
+interface InForce {
+  catalogueBase: string;
+  /** The tile template as the map fills it (`{key}` replaced). */
+  tileTemplate: string;
+  readTile: (url: string) => Tile | null;
+}
 
-/** The catalogue's base from the last config.json seen, as the app reads it. */
-function currentCatalogueBase(): Promise<string> {
-  catalogueBase ??= (async () => {
+let inForce: Promise<InForce> | null = null;
+
+/** What the worker needs of the last config.json seen, merged as the app merges it. */
+function settingsInForce(): Promise<InForce> {
+  inForce ??= (async () => {
     const configUrl = new URL('config.json', self.registration.scope).href;
     let raw: unknown;
     try {
@@ -50,9 +60,15 @@ function currentCatalogueBase(): Promise<string> {
     } catch {
       raw = undefined;
     }
-    return new URL(readSettings(raw).settings.catalogueUrl, configUrl).href;
+    const { catalogueUrl, tileUrl, mapsKey } = readSettings(raw).settings;
+    const tileTemplate = tileUrl.replaceAll('{key}', encodeURIComponent(mapsKey));
+    return {
+      catalogueBase: new URL(catalogueUrl, configUrl).href,
+      tileTemplate,
+      readTile: tileReader(tileTemplate, self.registration.scope),
+    };
   })();
-  return catalogueBase;
+  return inForce;
 }
 
 registerRoute(
@@ -63,7 +79,7 @@ registerRoute(
     plugins: [
       {
         cacheDidUpdate: async () => {
-          catalogueBase = null;
+          inForce = null;
         },
       },
     ],
@@ -75,34 +91,37 @@ function isKeptCatalogueFile(url: URL, base: string): boolean {
   return url.href.startsWith(base) && /\.(json|kml|gpx)$/i.test(url.pathname);
 }
 
-async function packCopy(request: Request): Promise<Response | undefined> {
-  return (await caches.open(FILES_CACHE)).match(request.url, { ignoreVary: true });
+async function packCopy(request: Request | string): Promise<Response | undefined> {
+  const url = typeof request === 'string' ? request : request.url;
+  return (await caches.open(FILES_CACHE)).match(url, { ignoreVary: true });
 }
 
 setDefaultHandler(async ({ request, event }) => {
   const url = new URL(request.url);
-  const base = await currentCatalogueBase();
-  const waitUntil = (work: Promise<unknown>) => (event as FetchEvent).waitUntil(work);
-  if (request.method === 'GET' && isKeptCatalogueFile(url, base)) {
-    return keptAnswer(request, {
-      kept: await caches.open(CATALOGUE_CACHE),
-      packCopy,
+  const { catalogueBase, tileTemplate, readTile } = await settingsInForce();
+  const answer = (
+    stored: (request: Request) => Promise<Response | undefined>,
+    kept: Cache | null,
+  ) =>
+    keptAnswer(request, {
+      kept,
+      packCopy: stored,
       fetch: (r) => fetch(r),
       timeoutMs: NETWORK_TIMEOUT_MS,
       savedHeader: SAVED_HEADER,
       now: () => new Date(),
-      waitUntil,
+      waitUntil: (work) => (event as FetchEvent).waitUntil(work),
     });
+  if (request.method !== 'GET') return fetch(request);
+  if (isKeptCatalogueFile(url, catalogueBase)) {
+    return answer(packCopy, await caches.open(CATALOGUE_CACHE));
   }
-  const inPack = request.method === 'GET' ? await packCopy(request) : undefined;
-  if (!inPack) return fetch(request);
-  return keptAnswer(request, {
-    kept: null,
-    packCopy: async () => inPack,
-    fetch: (r) => fetch(r),
-    timeoutMs: NETWORK_TIMEOUT_MS,
-    savedHeader: SAVED_HEADER,
-    now: () => new Date(),
-    waitUntil,
-  });
+  const inPack = await packCopy(request);
+  if (inPack) return answer(async () => inPack, null);
+  // Closer than a pack keeps (the walk map): cut from the stored ancestor when offline.
+  const tile = readTile(request.url);
+  if (tile && tile.z > PACK_MAX_ZOOM && tile.z <= PACK_MAX_ZOOM + 2) {
+    return answer(() => enlargedTile(tile, tileTemplate, self.registration.scope, packCopy), null);
+  }
+  return fetch(request);
 });

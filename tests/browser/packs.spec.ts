@@ -95,6 +95,16 @@ test('a downloaded trail opens, maps and starts without signal, and can be remov
   await page.getByRole('tab', { name: 'Guida' }).tap();
   await page.locator('#button_path').click();
   await expect(page).toHaveURL(new RegExp(`#here%${TRAIL}$`));
+  // The walk map asks for closer tiles than a pack keeps: they are cut from their ancestors.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('#map_canvas img.leaflet-tile')]
+          .filter((tile) => tile.complete && tile.naturalWidth === 256)
+          .map((tile) => tile.src.replace(/^.*\/tiles\/(\d+)\/.*$/, '$1')),
+      ),
+    )
+    .toContain('19');
 
   // Removed, with the network back: nothing of it stays.
   await app.setOffline(false);

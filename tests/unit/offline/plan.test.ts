@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { planPack, tileAddress, type PlanSources } from '../../../src/offline/plan';
+import { ancestorPart, tileReader } from '../../../src/sw/overzoom';
 
 const CAT = 'https://park.example/catalogue/';
 const APP = 'https://app.example/';
@@ -107,5 +108,40 @@ describe('a pack plan', () => {
     ['https://{s}.tile.example/{z}/{x}/{y}{r}.png', 'https://b.tile.example/15/3/4.png'],
   ])('tile address of %s', (template, expected) => {
     expect(tileAddress(template, { z: 15, x: 3, y: 4 }, APP)).toBe(expected);
+  });
+});
+
+describe('reading tile numbers back from URLs', () => {
+  test.each([
+    [
+      'tiles/{z}/{x}/{y}.png',
+      'https://app.example/tiles/19/280123/183456.png',
+      { z: 19, x: 280123, y: 183456 },
+    ],
+    [
+      'https://{s}.t.example/{z}/{y}/{x}{r}.jpg?k=a+b',
+      'https://c.t.example/18/7/9.jpg?k=a+b',
+      { z: 18, x: 9, y: 7 },
+    ],
+    ['tiles/{z}/{x}/{y}.png', 'https://app.example/tiles/19/1/2.png?x', null],
+    ['tiles/{z}/{x}/{y}.png', 'https://app.example/catalogue/paths.json', null],
+  ])('%s reads %s', (template, url, tile) => {
+    expect(tileReader(template, APP)(url)).toEqual(tile);
+  });
+
+  test('a zoom-19 tile is a quarter-by-quarter part of its zoom-17 ancestor', () => {
+    // x = 4·70030 + 3, y = 4·45864 + 1.
+    expect(ancestorPart({ z: 19, x: 280123, y: 183457 })).toEqual({
+      ancestor: { z: 17, x: 70030, y: 45864 },
+      left: 192,
+      top: 64,
+      side: 64,
+    });
+    const address = tileAddress('tiles/{z}/{x}/{y}.png', { z: 17, x: 70030, y: 45864 }, APP);
+    expect(tileReader('tiles/{z}/{x}/{y}.png', APP)(address)).toEqual({
+      z: 17,
+      x: 70030,
+      y: 45864,
+    });
   });
 });
