@@ -65,6 +65,39 @@ test.describe('the installed app', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a trail’s pages and the points screens show the copies kept at the last visit', async ({
+    app,
+    page,
+  }) => {
+    const errors = uncaught(page);
+    const visits = [
+      { fragment: 'point', ready: '#item1points .poi' },
+      { fragment: 'descpath%mojstrovka', ready: '.desc-box__text:not(:empty)' },
+      { fragment: 'poipath%mojstrovka', ready: '#thelist > li' },
+      { fragment: 'singlepoint%ticarjev-dom', ready: '.point__name:not(:empty)' },
+    ];
+    await installThenGoOffline(app);
+    await app.setOffline(false);
+    for (const { fragment, ready } of visits) {
+      await app.go(fragment);
+      await expect(page.locator(ready).first()).toBeVisible();
+      // Read afresh: no such line.
+      await expect(page.locator('#saved-note')).toBeHidden();
+    }
+    await app.setOffline(true);
+    for (const { fragment, ready } of visits) {
+      await page.goto(`./#${fragment}`);
+      await expect(page.locator(ready).first()).toBeVisible();
+      await expect(page.locator('#saved-note')).toHaveText(/^Dati salvati il \d\d\/\d\d\/\d{4}$/);
+      // The content starts below the line, not under it.
+      const line = (await page.locator('#saved-note').boundingBox())!;
+      const content = (await app.content.boundingBox())!;
+      expect(content.y).toBeGreaterThanOrEqual(line.y + line.height - 1);
+    }
+    await expect(app.dialog).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('with nothing kept, starts without network and says the trails cannot be read', async ({
     app,
     page,
