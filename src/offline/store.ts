@@ -107,8 +107,9 @@ const QUOTA_MESSAGE =
 
 const MB = 1024 * 1024;
 
-/** Megabytes as the screens write them: "14 MB", "0,8 MB". */
-export function megabytes(bytes: number): string {
+/** Sizes as the screens write them: "14 MB", "2,9 MB", "3,2 GB". */
+export function sizeText(bytes: number): string {
+  if (bytes >= 1024 * MB) return `${(bytes / (1024 * MB)).toFixed(1).replace('.', ',')} GB`;
   const mb = bytes / MB;
   const text = mb >= 10 ? String(Math.round(mb)) : (Math.round(mb * 10) / 10).toString();
   return `${text.replace('.', ',')} MB`;
@@ -334,8 +335,8 @@ export class PackStore {
     if (figures.available !== null && needed > figures.available) {
       throw new PackError(
         'quota',
-        `Spazio insufficiente sul telefono: servono circa ${megabytes(needed)}, ` +
-          `ne restano ${megabytes(figures.available)}.`,
+        `Spazio insufficiente sul telefono: servono circa ${sizeText(needed)}, ` +
+          `ne restano ${sizeText(figures.available)}.`,
       );
     }
     // Named before any is fetched, so that removing another pack meanwhile leaves them.

@@ -50,11 +50,12 @@ async function keep(request: Request, response: Response, options: KeptOptions):
 }
 
 export async function keptAnswer(request: Request, options: KeptOptions): Promise<Response> {
-  const network = options.fetch(request).then((response) => {
-    // The page reads the answer; the kept copy is written from a clone meanwhile.
-    options.waitUntil(keep(request, response.clone(), options).catch(() => undefined));
-    return response;
-  });
+  const network = options.fetch(request);
+  // Registered first, so the clone is taken before the page reads the body; and while the
+  // event is still open, since a late answer may come after a kept copy was given.
+  options.waitUntil(
+    network.then((response) => keep(request, response.clone(), options)).catch(() => undefined),
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), options.timeoutMs);

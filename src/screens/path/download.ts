@@ -10,7 +10,12 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import { dialogs } from '../../platform/dialogs';
 import { connectionType } from '../../platform/network';
 import type { PackPlan } from '../../offline/plan';
-import type { PackManifest, Progress, StorageFigures } from '../../offline/store';
+import {
+  sizeText,
+  type PackManifest,
+  type Progress,
+  type StorageFigures,
+} from '../../offline/store';
 import '../../styles/offline.css';
 
 type Packs = typeof import('../../offline/packs');
@@ -34,15 +39,6 @@ const available = new Map<string, boolean>();
 /** Whether START must stay on the detail: no signal, and the trail's pack is known incomplete. */
 export function startBlockedOffline(id: string): boolean {
   return connectionType() === 'none' && available.get(id) !== true;
-}
-
-const MB = 1024 * 1024;
-
-/** "14 MB", "2,9 MB", "3,2 GB". */
-export function sizeText(bytes: number): string {
-  if (bytes >= 1024 * MB) return `${(bytes / (1024 * MB)).toFixed(1).replace('.', ',')} GB`;
-  const mb = bytes / MB;
-  return `${mb >= 10 ? Math.round(mb) : (Math.round(mb * 10) / 10).toString().replace('.', ',')} MB`;
 }
 
 function packBytes(manifest: PackManifest): number {

@@ -58,13 +58,19 @@ describe('network first with a kept copy', () => {
     expect(answer.headers.get(H)).toBe(saved);
   });
 
-  test('a fresh answer is kept with its date; no answer and no copy is a network failure', async () => {
+  test('a fresh answer is kept with its date, a late one too; no answer and no copy is a failure', async () => {
     const { kept, options, settle } = await setUp('answers', {});
     await keptAnswer(new Request(URL_), options);
     await settle();
     const copy = await kept.match(URL_);
     expect(await copy!.json()).toBe('fresh');
     expect(copy!.headers.get(H)).toBe('2026-12-24T10:00:00.000Z');
+
+    // A late answer, after the kept copy stood in, still replaces it.
+    const slow = await setUp('slow', { kept: '2026-12-01T00:00:00Z' });
+    expect(await (await keptAnswer(new Request(URL_), slow.options)).json()).toBe('kept');
+    await slow.settle();
+    expect(await (await slow.kept.match(URL_))!.json()).toBe('fresh');
 
     const offline = await setUp('fails', {});
     await expect(keptAnswer(new Request(URL_), offline.options)).rejects.toThrow(TypeError);
