@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
 
@@ -136,4 +137,45 @@ test('without signal, START on a trail not downloaded stays on the detail and sa
   expect(await app.fragment()).toBe(`path%${TRAIL}`);
   await expect(app.footer).toBeVisible();
   expect(await packFiles(page)).toEqual([]);
+});
+
+test('a download goes on while the walker looks elsewhere; a changed catalogue offers an update', async ({
+  app,
+  page,
+  context,
+}) => {
+  await installAtTrail(app, { offlineTiles: true });
+  // A slow link, so the download is still under way when the walker leaves.
+  await context.route('**/tiles/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await route.fallback();
+  });
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_cancel')).toBeVisible();
+  await expect(page.locator('.download__figures')).toHaveText(/^\d+\/\d+ file · .+ MB di .+ MB$/);
+  await app.go('home');
+  await expect(page.locator('#thelist .card').first()).toBeVisible();
+  await app.go(`path%${TRAIL}`);
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('#download_update')).toHaveCount(0);
+
+  // The trail's record changed on the server (a new ETag): only it is fetched again.
+  const record = readFileSync(`dist/catalogue/paths/${TRAIL}.json`);
+  await context.route(`**/catalogue/paths/${TRAIL}.json`, (route) =>
+    route.fulfill({
+      status: 200,
+      body: record,
+      headers: { 'Content-Type': 'application/json', ETag: '"changed"' },
+    }),
+  );
+  await page.reload();
+  await expect(page.locator('#download_update')).toBeVisible();
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+  await page.locator('#download_update').click();
+  await expect(page.locator('#download_update')).toHaveCount(0);
+  await expect(page.locator('#download_ready')).toBeVisible();
+  expect(fetched.filter((url) => url.includes('/tiles/'))).toEqual([]);
+  expect(fetched).toContain(new URL(`catalogue/paths/${TRAIL}.json`, page.url()).href);
 });

@@ -105,7 +105,13 @@ class DownloadPanel {
     const job = running.get(this.id);
     if (!job) return;
     const redraw = () => {
-      if (this.scope.alive) this.draw();
+      if (!this.scope.alive) return;
+      // Ended, maybe while another visit of this detail started it: read the pack again.
+      if (!running.has(this.id))
+        void packs()
+          .then((lib) => this.refresh(lib))
+          .then(() => this.draw());
+      else this.draw();
     };
     job.listeners.add(redraw);
     this.scope.add(() => job.listeners.delete(redraw));
