@@ -41,6 +41,34 @@ export function startBlockedOffline(id: string): boolean {
   return connectionType() === 'none' && available.get(id) !== true;
 }
 
+/**
+ * What the walker reads when a download stops; nothing for a cancel. Failed files are named
+ * by their file names, the map's tiles by their number.
+ */
+export function failureText(error: unknown, plan: PackPlan | null = null): string | null {
+  const { reason, failed, message } = error as {
+    reason?: string;
+    failed?: string[];
+    message?: string;
+  };
+  if (reason === 'aborted') return null;
+  if (reason !== 'failed' || !failed?.length) return message || 'Download non riuscito.';
+  const kinds = new Map(plan?.files.map((file) => [file.url, file.kind]));
+  const tiles = failed.filter((url) => kinds.get(url) === 'tile').length;
+  const names = failed
+    .filter((url) => kinds.get(url) !== 'tile')
+    .map((url) => decodeURIComponent(url.split(/[?#]/)[0]!.split('/').pop() || url));
+  const parts = names.slice(0, 3);
+  if (names.length > 3) parts.push(`altri ${names.length - 3}`);
+  if (tiles > 0)
+    parts.push(tiles === 1 ? "un'immagine della mappa" : `${tiles} immagini della mappa`);
+  const count = failed.length === 1 ? 'un file' : `${failed.length} file`;
+  return (
+    `Non è stato possibile scaricare ${count} (${parts.join(', ')}). ` +
+    'I file già scaricati restano: riprova con la rete.'
+  );
+}
+
 function packBytes(manifest: PackManifest): number {
   return (manifest.pending ?? manifest.files).reduce((sum, file) => sum + file.size, 0);
 }
@@ -107,11 +135,15 @@ class DownloadPanel {
     const redraw = () => {
       if (!this.scope.alive) return;
       // Ended, maybe while another visit of this detail started it: read the pack again.
-      if (!running.has(this.id))
-        void packs()
-          .then((lib) => this.refresh(lib))
-          .then(() => this.draw());
-      else this.draw();
+      if (running.has(this.id)) {
+        this.draw();
+        return;
+      }
+      void packs()
+        .then((lib) => this.refresh(lib))
+        .then(() => {
+          if (this.scope.alive) this.draw();
+        });
     };
     job.listeners.add(redraw);
     this.scope.add(() => job.listeners.delete(redraw));
@@ -181,9 +213,7 @@ class DownloadPanel {
       this.state.notes = outcome.notes;
       this.state.outdated = [];
     } catch (error) {
-      const reason = (error as { reason?: string }).reason;
-      this.state.error =
-        reason === 'aborted' ? null : ((error as Error).message ?? 'Download non riuscito.');
+      this.state.error = failureText(error, plan);
     } finally {
       running.delete(this.id);
     }
