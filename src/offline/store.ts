@@ -36,8 +36,8 @@ export interface PackManifest {
   files: PackFile[];
   /** The files of a download under way or cut short; also kept from removal. */
   pending?: PackFile[];
-  /** The tile host sends no CORS headers: the pack holds no map. */
-  tilesRefused?: boolean;
+  /** The origin of a tile host that sends no CORS headers: the pack holds no map from it. */
+  tilesRefusedFrom?: string;
 }
 
 export interface Progress {
@@ -113,6 +113,14 @@ export function sizeText(bytes: number): string {
   const mb = bytes / MB;
   const text = mb >= 10 ? String(Math.round(mb)) : (Math.round(mb * 10) / 10).toString();
   return `${text.replace('.', ',')} MB`;
+}
+
+function originOf(url: string | undefined): string | null {
+  try {
+    return url ? new URL(url).origin : null;
+  } catch {
+    return null;
+  }
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -227,7 +235,7 @@ export class PackStore {
     const cache = await this.deps.caches.open(FILES_CACHE);
     const changed: string[] = [];
     for (const file of plan.files) {
-      if (file.kind === 'tile' && manifest.tilesRefused) continue;
+      if (file.kind === 'tile' && originOf(file.url) === manifest.tilesRefusedFrom) continue;
       const kept = stored.get(file.url);
       if (!kept || !(await cache.match(file.url, { ignoreVary: true }))) {
         changed.push(file.url);
@@ -272,7 +280,9 @@ export class PackStore {
       await this.deps.storage?.persist?.().catch(() => false);
     }
     const notes: string[] = [];
-    let tilesRefused = previous?.tilesRefused === true;
+    // A host found without CORS is not asked again; another tile host is.
+    const tileOrigin = originOf(plan.files.find((file) => file.kind === 'tile')?.url);
+    let tilesRefused = tileOrigin !== null && previous?.tilesRefusedFrom === tileOrigin;
     let planned = plan.files.filter((file) => !(tilesRefused && file.kind === 'tile'));
     const manifest: PackManifest = previous ?? {
       version: 1,
@@ -291,7 +301,7 @@ export class PackStore {
       return {
         url: file.url,
         kind: file.kind,
-        size: before?.size ?? file.size,
+        size: file.exact ? file.size : (before?.size ?? file.size),
         ...(file.sha256 !== undefined ? { sha256: file.sha256 } : {}),
         ...(before?.etag !== undefined && file.sha256 === undefined ? { etag: before.etag } : {}),
       };
@@ -465,7 +475,8 @@ export class PackStore {
     await Promise.all(Array.from({ length: this.deps.concurrency }, worker));
     await this.saveTileMean(tileBytes, tileCount).catch(() => undefined);
 
-    manifest.tilesRefused = tilesRefused || undefined;
+    if (tilesRefused && tileOrigin) manifest.tilesRefusedFrom = tileOrigin;
+    else delete manifest.tilesRefusedFrom;
     manifest.pending = [...entries.values()];
     if (stop || signal?.aborted || failed.length > 0) {
       await this.save(manifest);

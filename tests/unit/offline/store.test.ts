@@ -211,7 +211,7 @@ describe('downloading a pack', () => {
     const { manifest, notes } = await store.download(trailPlan('a', [0, 1, 2, 3, 4, 5]));
     expect(notes).toEqual([TILES_REFUSED_NOTE]);
     expect(manifest.complete).toBe(true);
-    expect(manifest.tilesRefused).toBe(true);
+    expect(manifest.tilesRefusedFrom).toBe('https://tiles.example');
     expect(caches.urls(FILES_CACHE).filter((url) => url.startsWith(T))).toEqual([]);
     expect(manifest.files.map((f) => f.kind)).not.toContain('tile');
     // Said once: a later update neither asks for the tiles nor repeats it.
@@ -219,6 +219,14 @@ describe('downloading a pack', () => {
     const again = await store.download(trailPlan('a', [0, 1, 2, 3, 4, 5]));
     expect(again.notes).toEqual([]);
     expect(network.requested).toEqual([]);
+    // Another tile host (a park's own tiles, say) is asked afresh.
+    const other = 'https://park.example/tiles/17/0/1.png';
+    network.files.set(other, { body: new Uint8Array(10) });
+    const moved = trailPlan('a', []);
+    moved.files.push(file(other, 'tile'));
+    const { manifest: after } = await store.download(moved);
+    expect(after.tilesRefusedFrom).toBeUndefined();
+    expect(caches.urls(FILES_CACHE)).toContain(other);
   });
 });
 
