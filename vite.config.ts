@@ -131,23 +131,18 @@ export default defineConfig(({ mode }) => ({
           },
         ],
       },
-      workbox: {
-        clientsClaim: true,
-        skipWaiting: true,
-        // Each file of the shell once. The catalogue is queried afresh on every visit, and
-        // config.json goes to the network first so that a deployment's settings reach an
-        // installed app; its cached copy is only the offline fallback.
+      // The worker is src/sw/sw.ts, bundled by Vite with the list of the shell's files.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectManifest: {
+        // Each file of the shell once. The catalogue and config.json go to the network first
+        // (src/sw/sw.ts), so that a deployment's settings and data reach an installed app;
+        // their kept copies are only the offline fallback.
         globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm}'],
         globIgnores: ['catalogue/**', 'config.json', 'debug/**', 'assets/debug-*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallbackDenylist: [/\/catalogue\//, /\/debug\//],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.endsWith('/config.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
-          },
-        ],
+        sourcemap: true,
       },
     }),
     // After the service worker is written, so that it is compressed too.

@@ -42,6 +42,11 @@ export interface Settings {
   simulatedWalk: boolean | string;
   /** The SOS screen's call buttons and emergency text. */
   emergency: Emergency;
+  /**
+   * Whether trail packs keep copies of the map tiles. Off by default: the default imagery's
+   * terms do not allow it; a tile source that does (and answers with CORS) can turn it on.
+   */
+  offlineTiles: boolean;
 }
 
 /** A field of config.json that was there but unusable, and why; its default is in force. */

@@ -31,6 +31,7 @@ export const defaultSettings = {
     ],
     text: 'In tutta la Regione Abruzzo, per avere informazioni, oppure per emergenze in montagna in grotta o in un ambiente impervio chiamare il numero verde 800-258239.',
   },
+  offlineTiles: false,
 };
 
 // Stands for wherever the app is served: a relative URL that resolves here resolves anywhere.
@@ -187,6 +188,9 @@ export function readSettings(raw) {
       simulatedWalkProblem,
     ),
     emergency: defaultSettings.emergency,
+    offlineTiles: take('offlineTiles', raw.offlineTiles, base.offlineTiles, (v) =>
+      typeof v === 'boolean' ? null : 'is neither true nor false',
+    ),
   };
   settings.emergency = readEmergency(raw.emergency, take, ignored);
   const credits = take('credits', raw.credits, null, (v) =>

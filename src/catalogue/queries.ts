@@ -9,6 +9,7 @@
 import { settings } from '../settings';
 import { ID_PATTERN, fileFields } from './fields';
 import { resolveFileUrl } from './fileurl';
+import { SAVED_HEADER, noteAnswer } from './saved';
 import { RECORD_CLASS, shapeProblem, withoutNulls, type RecordKind } from './shape';
 import type {
   ForkObject,
@@ -33,12 +34,13 @@ export class CatalogueFailure extends Error {
 }
 
 /** The catalogue's base as an absolute URL; `catalogueUrl` may be relative to the document. */
-function catalogueBase(): string {
+export function catalogueBase(): string {
   const page = globalThis.document?.baseURI ?? globalThis.location?.href;
   return new URL(settings().catalogueUrl, page).href;
 }
 
-function headers(): Record<string, string> {
+/** The keys every catalogue request carries (also the trail packs' requests). */
+export function catalogueHeaders(): Record<string, string> {
   const { applicationId, clientKey } = settings();
   const sent: Record<string, string> = {};
   if (applicationId) sent['X-Application-Id'] = applicationId;
@@ -64,10 +66,12 @@ async function readList<T>(kind: RecordKind, file: string): Promise<T[]> {
   let response: Response;
   try {
     base = catalogueBase();
-    response = await fetch(new URL(file, base), { headers: headers() });
+    response = await fetch(new URL(file, base), { headers: catalogueHeaders() });
   } catch (error) {
     throw new CatalogueFailure('network', `${file}: ${(error as Error).message}`);
   }
+  // A copy the service worker kept, when the network did not answer: the screen says so.
+  noteAnswer(response.headers.get(SAVED_HEADER));
   if (response.status === 404) return [];
   if (!response.ok) throw new CatalogueFailure('status', `${file}: HTTP ${response.status}`);
   let content: unknown;

@@ -43,10 +43,70 @@ async function installThenGoOffline(app: App): Promise<void> {
 test.describe('the installed app', () => {
   test.use({ serviceWorkers: 'allow', refuseLeaks: false });
 
-  test('starts without network and says the trails cannot be read', async ({ app, page }) => {
+  test('starts without network with the trails kept at the last visit, and says when', async ({
+    app,
+    page,
+  }) => {
     const errors = uncaught(page);
     await watchAppWork(page);
     await installThenGoOffline(app);
+    await page.reload();
+    await expect(app.header.getByRole('heading')).toHaveText('Viandora');
+    await expect(app.content.locator('#thelist .card').first()).toBeVisible();
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+    });
+    await expect(page.locator('#saved-note')).toHaveText(`Dati salvati il ${today}`);
+    await page.waitForLoadState('networkidle');
+    await expect(app.dialog).toHaveCount(0);
+    // A screen that reads no catalogue shows no such line.
+    await page.goto('./#info');
+    await expect(page.locator('#saved-note')).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test('a trail’s pages and the points screens show the copies kept at the last visit', async ({
+    app,
+    page,
+  }) => {
+    const errors = uncaught(page);
+    const visits = [
+      { fragment: 'point', ready: '#item1points .poi' },
+      { fragment: 'descpath%mojstrovka', ready: '.desc-box__text:not(:empty)' },
+      { fragment: 'poipath%mojstrovka', ready: '#thelist > li' },
+      { fragment: 'singlepoint%ticarjev-dom', ready: '.point__name:not(:empty)' },
+    ];
+    await installThenGoOffline(app);
+    await app.setOffline(false);
+    for (const { fragment, ready } of visits) {
+      await app.go(fragment);
+      await expect(page.locator(ready).first()).toBeVisible();
+      // Read afresh: no such line.
+      await expect(page.locator('#saved-note')).toBeHidden();
+    }
+    await app.setOffline(true);
+    for (const { fragment, ready } of visits) {
+      await page.goto(`./#${fragment}`);
+      await expect(page.locator(ready).first()).toBeVisible();
+      await expect(page.locator('#saved-note')).toHaveText(/^Dati salvati il \d\d\/\d\d\/\d{4}$/);
+      // The content starts below the line, not under it.
+      const line = (await page.locator('#saved-note').boundingBox())!;
+      const content = (await app.content.boundingBox())!;
+      expect(content.y).toBeGreaterThanOrEqual(line.y + line.height - 1);
+    }
+    await expect(app.dialog).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('with nothing kept, starts without network and says the trails cannot be read', async ({
+    app,
+    page,
+  }) => {
+    const errors = uncaught(page);
+    await installThenGoOffline(app);
+    await page.evaluate(() => caches.delete('viandora-catalogue'));
     await page.reload();
     await expect(app.header.getByRole('heading')).toHaveText('Viandora');
     await expect(app.dialog.getByRole('heading')).toHaveText('Nessuna rete disponibile');
@@ -56,6 +116,7 @@ test.describe('the installed app', () => {
     await app.answerDialog('Riprova');
     await expect(app.content.locator('#thelist .card')).toHaveCount(0);
     await expect(app.footer).toBeVisible();
+    await expect(page.locator('#saved-note')).toHaveCount(0);
     // The statistics store opens from the cache behind the list: nothing more to tell.
     await storeAnswered(page);
     await expect(app.dialog).toHaveCount(0);

@@ -19,7 +19,7 @@ test('the manifest makes the app installable', async ({ page }) => {
   }
 });
 
-test('once visited, the app starts without network and the catalogue is not cached', async ({
+test('once visited, the app starts without network; the catalogue is only kept, never precached', async ({
   app,
   page,
   context,
@@ -31,19 +31,26 @@ test('once visited, the app starts without network and the catalogue is not cach
   // The worker claims the page; reload so the shell comes from it.
   await page.reload();
   await expect(page.locator('#footer')).toBeVisible();
+  await expect(page.locator('#thelist .card').first()).toBeVisible();
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('#bar-title')).toContainText('Viandora');
   await expect(page.locator('#footer')).toBeVisible();
   const cached = await page.evaluate(async () => {
-    const urls: string[] = [];
+    const byCache: Record<string, string[]> = {};
     for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      byCache[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
     }
-    return urls;
+    return byCache;
   });
-  expect(cached.some((url) => url.includes('/assets/'))).toBe(true);
-  expect(cached.filter((url) => url.includes('/catalogue/'))).toEqual([]);
+  const precache = Object.entries(cached).filter(([name]) => name.includes('precache'));
+  expect(precache.length).toBe(1);
+  expect(precache[0]![1].some((url) => url.includes('/assets/'))).toBe(true);
+  expect(precache[0]![1].filter((url) => url.includes('/catalogue/'))).toEqual([]);
+  // The trail list's last answer, kept for a start without signal.
+  expect(cached['viandora-catalogue']).toEqual([
+    expect.stringMatching(/\/catalogue\/paths\.json$/),
+  ]);
 });
 
 test('an installed app starts with the config.json the server sends now, and offline with the last one', async ({

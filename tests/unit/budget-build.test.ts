@@ -33,7 +33,11 @@ function filesUnder(dir: string, prefix = ''): string[] {
 /** The URLs the service worker precaches, in its manifest's order. */
 function precached(): string[] {
   const sw = readFileSync(path.join(out, 'sw.js'), 'utf8');
-  return [...sw.matchAll(/"?url"?:\s*"([^"]+)",\s*"?revision"?:/g)].map((m) => m[1] ?? '');
+  // Entries are `{ url, revision }` objects, their keys in either order.
+  return [...sw.matchAll(/\{[^{}]*"?revision"?:[^{}]*\}/g)].flatMap((m) => {
+    const url = /"?url"?:\s*"([^"]+)"/.exec(m[0]);
+    return url ? [url[1]!] : [];
+  });
 }
 
 beforeAll(async () => {

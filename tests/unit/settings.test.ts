@@ -36,6 +36,7 @@ describe('settings', () => {
     [{ clientKey: 'chiave-è' }, 'clientKey'],
     [{ mapsKey: null }, 'mapsKey'],
     [{ tileAttribution: { text: 'x' } }, 'tileAttribution'],
+    [{ offlineTiles: 'true' }, 'offlineTiles'],
     [{ credits: 'Parco' }, 'credits'],
     [{ credits: { bodies: 'Parco' } }, 'credits.bodies'],
     [{ credits: { bodies: [] } }, 'credits.bodies'],

@@ -3,7 +3,7 @@
 // statistics-store round trip (insert and read-back) in the real browser on the built app,
 // then server.mjs under load (tools/bench/server.ts). `npm run bench -- --walk` runs the Node
 // walk ones only, `-- --compile` only the catalogue compiler on a synthetic park, `-- --server`
-// only the server.
+// only the server, `-- --packs` the trail packs' sizes and download times (tools/bench/packs.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { findChromium } from '../ensure.mjs';
 import { benchCompile } from './compile';
 import { benchServer } from './server';
 import { benchTrackIndex, benchWalkPipeline } from './walk';
+import { benchPacks } from './packs';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -120,6 +121,11 @@ async function benchStore(): Promise<void> {
   }
 }
 
+if (process.argv.includes('--packs')) {
+  // `npm run bench -- --packs`: the trail packs only, in Node against a throttled local server.
+  await benchPacks();
+  process.exit(0);
+}
 if (process.argv.includes('--compile')) {
   await benchCompile();
   process.exit(0);

@@ -9,9 +9,11 @@ import { styles } from '../../frame/styles';
 import { DIFFICULTY_BADGES } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
+import { completePacks } from '../../offline/available';
 import { blockPageTouchMove, createScroller } from '../../platform/scroller';
 import '../../styles/photo-list.css';
 import '../../styles/home.css';
+import '../../styles/offline.css';
 
 /** Badge side, px. */
 const BADGE = 45;
@@ -85,7 +87,12 @@ function figure(
     /><span class=${textClass}>${value}${unit}</span>`;
 }
 
-function card(record: pathmodel, index: number, sizes: CardSizes): TemplateResult {
+function card(
+  record: pathmodel,
+  index: number,
+  sizes: CardSizes,
+  offline: boolean,
+): TemplateResult {
   // The first photo is the largest paint of the start-up screen: it alone loads at once and
   // first; the others wait for layout, so that they do not share its bandwidth.
   const first = index === 0;
@@ -118,6 +125,7 @@ function card(record: pathmodel, index: number, sizes: CardSizes): TemplateResul
           height=${BADGE}
           style=${styles({ left: `${sizes.badgeLeft}px`, top: '0px' })}
         />
+        ${offline ? html`<span class="offline-badge">Offline</span>` : nothing}
       </a>
     </li>
   `;
@@ -125,6 +133,9 @@ function card(record: pathmodel, index: number, sizes: CardSizes): TemplateResul
 
 /** Draws the cards of one list into `thelist`, sizes them and makes the list scroll by touch. */
 export class listpath {
+  /** The trails whose pack is wholly on the phone: their cards carry a badge. */
+  private offline = new Set<string>();
+
   constructor(
     private readonly records: readonly pathmodel[],
     private readonly scope: ScreenScope,
@@ -135,6 +146,13 @@ export class listpath {
     const wrapper = document.getElementById('wrapper');
     if (!list || !wrapper) return;
     this.draw(list);
+    void completePacks().then(
+      this.scope.guard((ids) => {
+        if (ids.size === 0) return;
+        this.offline = ids;
+        this.draw(list);
+      }),
+    );
     const scroller = createScroller(wrapper, { scrollbar: false, bounce: false, snap: false });
     this.scope.add(() => scroller.destroy());
     this.scope.add(blockPageTouchMove());
@@ -148,7 +166,9 @@ export class listpath {
   private draw(list: HTMLElement): void {
     const sizes = cardSizes(window.innerWidth, window.innerHeight);
     render(
-      this.records.map((record, index) => card(record, index, sizes)),
+      this.records.map((record, index) =>
+        card(record, index, sizes, this.offline.has(record.idAttribute ?? '')),
+      ),
       list,
     );
     this.alignNames(list);

@@ -21,6 +21,8 @@ import { hideLoading, showLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller } from '../../platform/scroller';
 import { setFlag } from '../../platform/storage';
 import type { Screen } from '../../router';
+import { dialogs } from '../../platform/dialogs';
+import { OFFLINE_START_TEXT, mountDownload, startBlockedOffline } from './download';
 import { guideMapBar, pictureHeight } from './segments';
 import '../../styles/detail.css';
 
@@ -56,7 +58,7 @@ interface PathView {
   pictureHeight: number;
   /** A note in the map area, when there is nothing to centre the map on. */
   mapNote: string | null;
-  onStart: () => void;
+  onStart: (event: Event) => void;
 }
 
 function pathTemplate(view: PathView): TemplateResult {
@@ -90,6 +92,7 @@ function pathTemplate(view: PathView): TemplateResult {
           <a id="button_path" class="detail__start" href=${`#here%${id}`} @click=${view.onStart}
             >START</a
           >
+          <div id="download_slot"></div>
         </div>
       </div>
       <div
@@ -123,7 +126,7 @@ export class path implements Screen {
     record: null,
     pictureHeight: 0,
     mapNote: null,
-    onStart: () => this.active_path(),
+    onStart: (event) => this.active_path(event),
   };
   /** "Mappa" was tapped before the trail arrived: build the map when it does. */
   private mapWanted = false;
@@ -192,6 +195,8 @@ export class path implements Screen {
       this.scope.add(() => scroller.destroy());
     }
     this.scope.add(blockPageTouchMove());
+    const slot = document.getElementById('download_slot');
+    if (slot) mountDownload(slot, found.objectId, this.scope);
     if (this.mapWanted) {
       this.mapWanted = false;
       this.see_map();
@@ -199,7 +204,13 @@ export class path implements Screen {
   }
 
   /** START: the walk flags first, then the link opens the walk screen. */
-  active_path(): void {
+  active_path(event?: Event): void {
+    if (startBlockedOffline(this.view.id)) {
+      // Without signal the walk would have no map, pictures or points: stay on the detail.
+      event?.preventDefault();
+      void dialogs().message(OFFLINE_START_TEXT);
+      return;
+    }
     setFlag('navigation_active', 'true');
     setFlag('save_stat', 'false');
     // Where the phone asks for the compass from a tap only (iOS), this tap is the one.

@@ -1,0 +1,156 @@
+/**
+ * Trail packs as the screens use them: the plan of a trail's pack from the catalogue and the
+ * settings in force, its download into the phone's store, its state, update and removal. The
+ * service worker answers the stored files when there is no signal, so nothing else changes.
+ */
+import { gpx, kml } from '@tmcw/togeojson';
+import {
+  catalogueBase,
+  catalogueHeaders,
+  find_path,
+  find_path_forks,
+  find_path_images,
+  find_path_points,
+} from '../catalogue/queries';
+import { drawableFeatures, trackLines, type TrackDocument } from '../geo/kmlfilter';
+import { settings } from '../settings';
+import type { LngLat } from './corridor';
+import { isCatalogueManifest, planPack, type CatalogueManifest, type PackPlan } from './plan';
+import {
+  PackStore,
+  type DownloadOptions,
+  type DownloadOutcome,
+  type PackManifest,
+  type StorageFigures,
+} from './store';
+
+let store: PackStore | null = null;
+
+/** The phone's pack store (one per page). */
+export function packStore(): PackStore {
+  store ??= new PackStore({
+    caches: globalThis.caches,
+    fetch: (input, init) => fetch(input, init),
+    storage: globalThis.navigator?.storage,
+    headersFor: () => catalogueHeaders(),
+  });
+  return store;
+}
+
+/** Uses another store (tests and the benchmark). */
+export function usePackStore(next: PackStore | null): void {
+  store = next;
+}
+
+/** The catalogue's manifest.json, or null when it publishes none (or it cannot be read). */
+export async function catalogueManifest(): Promise<CatalogueManifest | null> {
+  try {
+    const response = await fetch(new URL('manifest.json', catalogueBase()), {
+      headers: catalogueHeaders(),
+      cache: 'no-cache',
+    });
+    if (!response.ok) return null;
+    const content: unknown = await response.json();
+    return isCatalogueManifest(content) ? content : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The positions of a KML or GPX document's lines, in document order. */
+export function trackFromText(text: string): LngLat[] {
+  const doc = new DOMParser().parseFromString(text, 'text/xml');
+  if (doc.getElementsByTagName('parsererror').length > 0) return [];
+  const root = doc.documentElement?.localName;
+  const parsed = root === 'kml' ? kml(doc) : root === 'gpx' ? gpx(doc) : null;
+  if (!parsed) return [];
+  return drawableFeatures(parsed as TrackDocument).features.flatMap((feature) =>
+    trackLines(feature.geometry).flat(),
+  ) as LngLat[];
+}
+
+/** The trail's line: its `forktrail` entries, else its track file's; null when it has none. */
+async function trackOf(record: {
+  forktrail?: number[][];
+  kml?: { url: string } | null;
+}): Promise<LngLat[] | null> {
+  if (Array.isArray(record.forktrail) && record.forktrail.length > 1) return record.forktrail;
+  if (!record.kml?.url) return null;
+  try {
+    const response = await fetch(record.kml.url);
+    if (!response.ok) return null;
+    const line = trackFromText(await response.text());
+    return line.length > 0 ? line : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The tile template as the map asks for it: `{key}` filled with the maps key. */
+function tileTemplate(): string {
+  const { tileUrl, mapsKey } = settings();
+  return tileUrl.replaceAll('{key}', encodeURIComponent(mapsKey));
+}
+
+/**
+ * The plan of trail `id`'s pack. Rejects with the catalogue's CatalogueFailure when the
+ * trail cannot be read, and with an Error when there is no such trail.
+ */
+export async function planTrail(id: string): Promise<PackPlan> {
+  const [path, points, forks, images, manifest] = await Promise.all([
+    find_path(id),
+    find_path_points(id),
+    find_path_forks(id),
+    find_path_images(id),
+    catalogueManifest(),
+  ]);
+  if (!path) throw new Error(`No trail ${id}`);
+  const { offlineTiles } = settings();
+  return planPack({
+    catalogueBase: catalogueBase(),
+    appBase: document.baseURI,
+    path,
+    points,
+    forks,
+    images,
+    track: await trackOf(path),
+    manifest,
+    tileTemplate: tileTemplate(),
+    offlineTiles,
+    ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),
+  });
+}
+
+/** Downloads (or resumes, or updates) trail `id`'s pack; see PackStore.download. */
+export async function downloadTrail(
+  id: string,
+  options: DownloadOptions & { plan?: PackPlan } = {},
+): Promise<DownloadOutcome> {
+  const plan = options.plan ?? (await planTrail(id));
+  return packStore().download(plan, options);
+}
+
+/** The pack of trail `id` on the phone, or null. */
+export function trailPack(id: string): Promise<PackManifest | null> {
+  return packStore().get(id);
+}
+
+/** Whether trail `id`'s pack is wholly on the phone. */
+export function isTrailAvailable(id: string): Promise<boolean> {
+  return packStore().isComplete(id);
+}
+
+/** The URLs of trail `id`'s pack that the catalogue changed since it was stored. */
+export async function trailOutdated(id: string, plan?: PackPlan): Promise<string[]> {
+  return packStore().outdated(plan ?? (await planTrail(id)));
+}
+
+/** Removes trail `id`'s pack; files another pack shares stay. */
+export function removeTrail(id: string): Promise<void> {
+  return packStore().remove(id);
+}
+
+/** The site's storage use and what is left. */
+export function storageFigures(): Promise<StorageFigures> {
+  return packStore().estimate();
+}

@@ -1,0 +1,174 @@
+/**
+ * What a trail's pack holds, as a list of URLs with their sizes: the catalogue answers its pages
+ * read (the trail list, the trail's record, points, forks and album, and each point's record),
+ * its track file, every picture those pages show (with the fallback picture), and the corridor's
+ * map tiles when tiles may be kept. Catalogue files take their size and hash from the
+ * catalogue's `manifest.json` when it publishes one; otherwise sizes are estimates and
+ * freshness rests on the files' ETags. Tiles are estimated as count × mean tile size.
+ */
+import type { ForkObject, ImageObject, PathObject, PointObject } from '../catalogue/types';
+import { corridorTiles, tilesPerZoom, trackLength, type LngLat, type Tile } from './corridor';
+
+/** `manifest.json` beside the catalogue's files: path relative to the catalogue → facts. */
+export interface CatalogueManifest {
+  version: 1;
+  files: Record<string, { size: number; sha256: string }>;
+}
+
+export type PackFileKind = 'catalogue' | 'track' | 'picture' | 'tile';
+
+export interface PlannedFile {
+  url: string;
+  kind: PackFileKind;
+  /** Bytes: exact when `exact`, else an estimate. */
+  size: number;
+  exact: boolean;
+  /** From the catalogue's manifest, when it names the file. */
+  sha256?: string;
+}
+
+export interface PackPlan {
+  /** The trail's objectId. */
+  id: string;
+  title: string;
+  files: PlannedFile[];
+  /** Tiles planned per zoom (empty when tiles are not kept). */
+  tilesPerZoom: Record<number, number>;
+  /** Sum of the files' sizes, bytes. */
+  bytes: number;
+  /** Metres of track, 0 without one. */
+  trackMetres: number;
+  /** Whether the tiles were left out because `offlineTiles` is off. */
+  tilesLeftOut: boolean;
+}
+
+export interface PlanSources {
+  /** The catalogue's base, absolute, ending in "/". */
+  catalogueBase: string;
+  /** The app's own base (where the shell and the fallback picture are), absolute. */
+  appBase: string;
+  path: PathObject;
+  points: readonly PointObject[];
+  forks: readonly ForkObject[];
+  images: readonly ImageObject[];
+  /** The trail's line as [longitude, latitude] entries, or null when it has none. */
+  track: readonly LngLat[] | null;
+  manifest: CatalogueManifest | null;
+  /** The tile template with `{key}` already filled. */
+  tileTemplate: string;
+  offlineTiles: boolean;
+  /** Mean size of tiles already fetched from this host; 25 KB when none was. */
+  meanTileBytes?: number;
+}
+
+/** The picture shown where a record has none (also in the app shell). */
+export const FALLBACK_PICTURE_PATH = 'images/non_disponibile.jpg';
+
+export const DEFAULT_TILE_BYTES = 25 * 1024;
+
+// Estimates for a catalogue without manifest.json, from the sample catalogue's files.
+const ESTIMATE: Record<Exclude<PackFileKind, 'tile'>, number> = {
+  catalogue: 3 * 1024,
+  track: 40 * 1024,
+  picture: 80 * 1024,
+};
+
+/** Leaflet's pick of `{s}` among its default subdomains, so the stored URL is the one asked. */
+const SUBDOMAINS = 'abc';
+
+/** The URL of one tile from a template with {z} {x} {y} and optionally {s} and {r}. */
+export function tileAddress(template: string, tile: Tile, base: string): string {
+  const filled = template
+    .replaceAll('{z}', String(tile.z))
+    .replaceAll('{x}', String(tile.x))
+    .replaceAll('{y}', String(tile.y))
+    .replaceAll('{s}', SUBDOMAINS[Math.abs(tile.x + tile.y) % SUBDOMAINS.length]!)
+    .replaceAll('{r}', '');
+  return new URL(filled, base).href;
+}
+
+/** `url`'s path inside the catalogue, or null when it lies elsewhere. */
+export function cataloguePath(url: string, catalogueBase: string): string | null {
+  if (!url.startsWith(catalogueBase)) return null;
+  const rest = url.slice(catalogueBase.length);
+  return rest.split(/[?#]/)[0] || null;
+}
+
+function fileUrl(field: { url: string } | null | undefined): string | null {
+  return field && typeof field.url === 'string' && /^https?:/i.test(field.url) ? field.url : null;
+}
+
+/** The pack's plan; pure, so the screens can show its size before anything is fetched. */
+export function planPack(sources: PlanSources): PackPlan {
+  const { catalogueBase, manifest, path } = sources;
+  const files = new Map<string, PlannedFile>();
+  const add = (url: string | null, kind: Exclude<PackFileKind, 'tile'>) => {
+    if (!url || files.has(url)) return;
+    const relative = cataloguePath(url, catalogueBase);
+    const known = relative === null ? undefined : manifest?.files[relative];
+    files.set(
+      url,
+      known && Number.isFinite(known.size)
+        ? { url, kind, size: known.size, exact: true, sha256: known.sha256 }
+        : { url, kind, size: ESTIMATE[kind], exact: false },
+    );
+  };
+  const inCatalogue = (file: string) => new URL(file, catalogueBase).href;
+  const id = encodeURIComponent(path.objectId);
+
+  add(inCatalogue('paths.json'), 'catalogue');
+  add(inCatalogue(`paths/${id}.json`), 'catalogue');
+  add(inCatalogue(`paths/${id}/points.json`), 'catalogue');
+  add(inCatalogue(`paths/${id}/forks.json`), 'catalogue');
+  add(inCatalogue(`paths/${id}/images.json`), 'catalogue');
+  for (const point of sources.points) {
+    add(inCatalogue(`points/${encodeURIComponent(point.objectId)}.json`), 'catalogue');
+  }
+  add(fileUrl(path.kml), 'track');
+  add(fileUrl(path.img_path), 'picture');
+  for (const point of sources.points) add(fileUrl(point.img_point), 'picture');
+  for (const fork of sources.forks) add(fileUrl(fork.img_bivio), 'picture');
+  for (const image of sources.images) add(fileUrl(image.image), 'picture');
+  add(new URL(FALLBACK_PICTURE_PATH, sources.appBase).href, 'picture');
+
+  const spots: LngLat[] = [...sources.points, ...sources.forks]
+    .map((record) => record.latlong)
+    .filter((where): where is NonNullable<typeof where> => !!where)
+    .map((where) => [where.longitude, where.latitude] as const);
+  let perZoom: Record<number, number> = {};
+  if (sources.offlineTiles) {
+    const tiles = corridorTiles(sources.track, spots);
+    perZoom = tilesPerZoom(tiles);
+    const size = Math.round(sources.meanTileBytes ?? DEFAULT_TILE_BYTES);
+    for (const tile of tiles) {
+      const url = tileAddress(sources.tileTemplate, tile, sources.appBase);
+      if (!files.has(url)) files.set(url, { url, kind: 'tile', size, exact: false });
+    }
+  }
+  const list = [...files.values()];
+  return {
+    id: path.objectId,
+    title: path.title ?? '',
+    files: list,
+    tilesPerZoom: perZoom,
+    bytes: list.reduce((sum, file) => sum + file.size, 0),
+    trackMetres: sources.track ? trackLength(sources.track) : 0,
+    tilesLeftOut: !sources.offlineTiles,
+  };
+}
+
+/** Whether `value` is a manifest.json this app can read. */
+export function isCatalogueManifest(value: unknown): value is CatalogueManifest {
+  if (typeof value !== 'object' || value === null) return false;
+  const { version, files } = value as { version?: unknown; files?: unknown };
+  if (version !== 1 || typeof files !== 'object' || files === null || Array.isArray(files)) {
+    return false;
+  }
+  return Object.values(files).every(
+    (entry) =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as { size?: unknown }).size === 'number' &&
+      typeof (entry as { sha256?: unknown }).sha256 === 'string',
+  );
+}

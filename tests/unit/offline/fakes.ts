@@ -1,0 +1,131 @@
+// The browser's boundary as the pack store sees it: a Cache API with an optional quota, a
+// network of files that can fail on demand, and the storage manager.
+
+interface Stored {
+  body: ArrayBuffer;
+  status: number;
+  headers: [string, string][];
+}
+
+class FakeCache implements Partial<Cache> {
+  readonly entries = new Map<string, Stored>();
+  constructor(private readonly owner: FakeCaches) {}
+
+  async match(request: RequestInfo | URL): Promise<Response | undefined> {
+    const found = this.entries.get(String(request instanceof Request ? request.url : request));
+    if (!found) return undefined;
+    return new Response(found.status === 204 ? null : found.body.slice(0), {
+      status: found.status,
+      headers: found.headers,
+    });
+  }
+
+  async put(request: RequestInfo | URL, response: Response): Promise<void> {
+    const url = String(request instanceof Request ? request.url : request);
+    const body = await response.arrayBuffer();
+    const before = this.entries.get(url)?.body.byteLength ?? 0;
+    if (this.owner.used() - before + body.byteLength > this.owner.quota) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    this.entries.set(url, { body, status: response.status, headers: [...response.headers] });
+  }
+
+  async delete(request: RequestInfo | URL): Promise<boolean> {
+    return this.entries.delete(String(request instanceof Request ? request.url : request));
+  }
+
+  async keys(): Promise<readonly Request[]> {
+    return [...this.entries.keys()].map((url) => new Request(url));
+  }
+}
+
+export class FakeCaches {
+  readonly named = new Map<string, FakeCache>();
+  quota = Infinity;
+
+  async open(name: string): Promise<Cache> {
+    if (!this.named.has(name)) this.named.set(name, new FakeCache(this));
+    return this.named.get(name)! as unknown as Cache;
+  }
+
+  used(): number {
+    let sum = 0;
+    for (const cache of this.named.values()) {
+      for (const entry of cache.entries.values()) sum += entry.body.byteLength;
+    }
+    return sum;
+  }
+
+  /** URLs stored in a cache. */
+  urls(name: string): string[] {
+    return [...(this.named.get(name)?.entries.keys() ?? [])].sort();
+  }
+}
+
+export interface FakeFile {
+  body: string | Uint8Array<ArrayBuffer>;
+  etag?: string;
+  /** Answers without CORS headers: a CORS request fails, a no-cors one is opaque. */
+  noCors?: boolean;
+}
+
+/** A network serving `files`; `down` makes every request fail as without signal. */
+export class FakeNetwork {
+  readonly files = new Map<string, FakeFile>();
+  readonly requested: string[] = [];
+  down = false;
+  /** URLs that fail this many more times. */
+  readonly flaky = new Map<string, number>();
+  /** Called before each answer; may throw or wait. */
+  before?: (url: string) => Promise<void> | void;
+
+  readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = String(input instanceof Request ? input.url : input);
+    this.requested.push(url);
+    if (init.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
+    await this.before?.(url);
+    if (init.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
+    if (this.down) throw new TypeError('Failed to fetch');
+    const flaky = this.flaky.get(url) ?? 0;
+    if (flaky > 0) {
+      this.flaky.set(url, flaky - 1);
+      throw new TypeError('Failed to fetch');
+    }
+    const file = this.files.get(url);
+    if (!file) return new Response('not found', { status: 404 });
+    if (file.noCors) {
+      if (init.mode === 'no-cors') {
+        // What a browser hands back: no status, no body to read.
+        const opaque = new Response(null, { status: 200 });
+        Object.defineProperty(opaque, 'type', { value: 'opaque' });
+        return opaque;
+      }
+      if (init.mode === 'cors') throw new TypeError('Failed to fetch');
+    }
+    const match = new Headers(init.headers).get('If-None-Match');
+    if (file.etag && match === file.etag) return new Response(null, { status: 304 });
+    return new Response(file.body, { headers: file.etag ? { ETag: file.etag } : {} });
+  };
+
+  countOf(url: string): number {
+    return this.requested.filter((u) => u === url).length;
+  }
+}
+
+export function storageFor(caches: FakeCaches) {
+  const calls = { persist: 0 };
+  return {
+    calls,
+    storage: {
+      persist: async () => {
+        calls.persist += 1;
+        return true;
+      },
+      persisted: async () => false,
+      estimate: async () => ({
+        usage: caches.used(),
+        quota: caches.quota === Infinity ? 1e12 : caches.quota,
+      }),
+    },
+  };
+}

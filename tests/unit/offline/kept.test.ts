@@ -1,0 +1,78 @@
+import { describe, expect, test } from 'vitest';
+import { keptAnswer, type KeptOptions } from '../../../src/sw/kept';
+import { FakeCaches } from './fakes';
+
+const URL_ = 'https://app.example/catalogue/paths.json';
+const H = 'X-Viandora-Saved';
+
+type Network = 'answers' | 'fails' | 'slow';
+
+async function setUp(network: Network, stored: { kept?: string; pack?: string }) {
+  const caches = new FakeCaches();
+  const kept = await caches.open('kept');
+  if (stored.kept) {
+    await kept.put(URL_, new Response('"kept"', { headers: { [H]: stored.kept } }));
+  }
+  const work: Promise<unknown>[] = [];
+  const options: KeptOptions = {
+    kept,
+    packCopy: async () =>
+      stored.pack ? new Response('"pack"', { headers: { [H]: stored.pack } }) : undefined,
+    fetch: async () => {
+      if (network === 'fails') throw new TypeError('Failed to fetch');
+      if (network === 'slow') await new Promise((r) => setTimeout(r, 150));
+      return new Response('"fresh"');
+    },
+    timeoutMs: 30,
+    savedHeader: H,
+    now: () => new Date('2026-12-24T10:00:00Z'),
+    waitUntil: (p) => work.push(p),
+  };
+  return { kept, options, settle: () => Promise.all(work) };
+}
+
+describe('network first with a kept copy', () => {
+  test.each<[Network, { kept?: string; pack?: string }, string, string | null]>([
+    ['answers', { kept: '2026-12-01T00:00:00Z' }, 'fresh', null],
+    ['fails', { kept: '2026-12-01T00:00:00Z' }, 'kept', '2026-12-01T00:00:00Z'],
+    ['slow', { kept: '2026-12-01T00:00:00Z' }, 'kept', '2026-12-01T00:00:00Z'],
+    ['slow', {}, 'fresh', null],
+    ['fails', { pack: '2026-11-01T00:00:00Z' }, 'pack', '2026-11-01T00:00:00Z'],
+    // The newer of the two stored copies answers.
+    [
+      'fails',
+      { kept: '2026-10-01T00:00:00Z', pack: '2026-11-01T00:00:00Z' },
+      'pack',
+      '2026-11-01T00:00:00Z',
+    ],
+    [
+      'fails',
+      { kept: '2026-12-01T00:00:00Z', pack: '2026-11-01T00:00:00Z' },
+      'kept',
+      '2026-12-01T00:00:00Z',
+    ],
+  ])('network %s, stored %j: the %s answer', async (network, stored, body, saved) => {
+    const { options } = await setUp(network, stored);
+    const answer = await keptAnswer(new Request(URL_), options);
+    expect(await answer.json()).toBe(body);
+    expect(answer.headers.get(H)).toBe(saved);
+  });
+
+  test('a fresh answer is kept with its date, a late one too; no answer and no copy is a failure', async () => {
+    const { kept, options, settle } = await setUp('answers', {});
+    await keptAnswer(new Request(URL_), options);
+    await settle();
+    const copy = await kept.match(URL_);
+    expect(await copy!.json()).toBe('fresh');
+    expect(copy!.headers.get(H)).toBe('2026-12-24T10:00:00.000Z');
+
+    // A late answer, after the kept copy stood in, still replaces it.
+    const slow = await setUp('slow', { kept: '2026-12-01T00:00:00Z' });
+    expect(await (await keptAnswer(new Request(URL_), slow.options)).json()).toBe('kept');
+    await slow.settle();
+    expect(await (await slow.kept.match(URL_))!.json()).toBe('fresh');
+
+    const offline = await setUp('fails', {});
+    await expect(keptAnswer(new Request(URL_), offline.options)).rejects.toThrow(TypeError);
+  });
+});
