@@ -105,6 +105,7 @@ test.describe('the installed app', () => {
     page,
   }) => {
     const errors = uncaught(page);
+    await watchAppWork(page);
     await installThenGoOffline(app);
     await page.evaluate(() => caches.delete('viandora-catalogue'));
     await page.reload();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
@@ -160,8 +161,19 @@ test('a download goes on while the walker looks elsewhere; a changed catalogue o
   await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('#download_update')).toHaveCount(0);
 
-  // The trail's record changed on the server (a new ETag): only it is fetched again.
-  const record = readFileSync(`dist/catalogue/paths/${TRAIL}.json`);
+  // The trail's record changed on the server, as the new manifest says: only it is fetched
+  // again.
+  const record = `${readFileSync(`dist/catalogue/paths/${TRAIL}.json`, 'utf8')}\n`;
+  const manifest = JSON.parse(readFileSync('dist/catalogue/manifest.json', 'utf8')) as {
+    files: Record<string, { size: number; sha256: string }>;
+  };
+  manifest.files[`paths/${TRAIL}.json`] = {
+    size: Buffer.byteLength(record),
+    sha256: createHash('sha256').update(record).digest('hex'),
+  };
+  await context.route('**/catalogue/manifest.json', (route) =>
+    route.fulfill({ status: 200, json: manifest }),
+  );
   await context.route(`**/catalogue/paths/${TRAIL}.json`, (route) =>
     route.fulfill({
       status: 200,
