@@ -208,6 +208,12 @@ export function goBack(): void {
   stepBack('back');
 }
 
+/** Whether the app's location history holds an entry below the current one to step back to. */
+export function canGoBack(): boolean {
+  trackHistory();
+  return depth > 0;
+}
+
 /**
  * Leaves the app. A native wrapper's `navigator.app.exitApp()` is used where there is one.
  * Otherwise the guard is dropped and the history steps back past the app's first entry, so a
