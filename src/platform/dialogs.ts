@@ -81,6 +81,8 @@ function showNext(): void {
 
   const row = document.createElement('div');
   row.className = 'app-dialog__buttons';
+  // Three choices do not fit side by side on a phone: one under the other, full width.
+  if (next.buttons.length > 2) row.classList.add('app-dialog__buttons--stacked');
   const destructive = new Set(next.roles.destructive ?? []);
   let firstFocus: HTMLButtonElement | null = null;
   for (const [index, label] of next.buttons.entries()) {

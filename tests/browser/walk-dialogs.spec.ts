@@ -18,10 +18,19 @@ const distance = (page: Page) =>
     .filter({ hasText: 'Distanza percorsa' })
     .locator('.stat-row__value');
 
+/**
+ * Stops the walk once its row is in the store: the answer then acts on it, and the store is
+ * read only after the answer's write.
+ */
+async function stopWhenInserted(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('save_stat'))).toBe('true');
+  await page.locator('#stop').click();
+}
+
 test('Escape on the save dialog keeps the walk, as "Si" does', async ({ app, page }) => {
   await openWalkScreen(app);
   await replay(app, recordedWalk().slice(0, 20));
-  await page.locator('#stop').click();
+  await stopWhenInserted(page);
   await expect(app.dialog).toContainText('Vuoi salvare il percorso?');
   // Saving is the first focus: a stray Enter keeps the walk. "No" is drawn red.
   await expect(button(app.dialog, 'Si')).toBeFocused();
@@ -36,10 +45,27 @@ test('Escape on the save dialog keeps the walk, as "Si" does', async ({ app, pag
   expect(rows[0]!.date_stop).not.toBeNull();
 });
 
+test('the back key on the save dialog closes it and keeps the walk, asking nothing more', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  await replay(app, recordedWalk().slice(0, 8));
+  await stopWhenInserted(page);
+  await expect(app.dialog).toContainText('Vuoi salvare il percorso?');
+  await app.pressBack();
+  await expect(app.dialog).toBeHidden();
+  await expect(page.locator('#startmap')).toBeVisible();
+  expect(await app.fragment()).toBe(`here%${WALK_TRAIL}`);
+  const rows = await statisticsRows(page);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]!.date_stop).not.toBeNull();
+});
+
 test('"No" on the save dialog is the one answer that deletes the walk', async ({ app, page }) => {
   await openWalkScreen(app);
   await replay(app, recordedWalk().slice(0, 8));
-  await page.locator('#stop').click();
+  await stopWhenInserted(page);
   // Tab order is unchanged: "No" is still the second button, answer 2.
   await expect(app.dialog.getByRole('button')).toHaveText(['Si', 'No']);
   await app.answerDialog('No');

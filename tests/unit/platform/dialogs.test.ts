@@ -69,6 +69,10 @@ describe('dialogs', () => {
       ),
     ).toEqual(looks);
     expect(document.activeElement?.textContent).toBe(focused);
+    // Three choices stand one under the other.
+    expect(openDialog().querySelector('.app-dialog__buttons--stacked') !== null).toBe(
+      labels.length > 2,
+    );
     // The answer is the button's place, whatever its role.
     press(labels[0]!);
     await expect(answer).resolves.toBe(1);
