@@ -3,7 +3,15 @@
 // walk leads back to it.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
-import { WALK_TRAIL, openWalkScreen, recordedWalk, replay, statisticsRows } from './walk-replay';
+import { serveFixtureCatalogue } from './harness/catalogue';
+import {
+  WALK_TRAIL,
+  openWalkScreen,
+  recordedWalk,
+  replay,
+  seedWalkFlags,
+  statisticsRows,
+} from './walk-replay';
 
 const RED = 'rgb(162, 59, 42)';
 
@@ -150,4 +158,24 @@ test('no "Torna alla camminata" on a point’s page when no walk records', async
   await expect(page.locator('.point__name')).not.toBeEmpty();
   await expect(page.getByRole('button', { name: 'Torna alla camminata' })).toHaveCount(0);
   await expect(app.footer).toBeVisible();
+});
+
+test('a point’s page opened first in its window leads to its trail’s walk', async ({
+  app,
+  page,
+}) => {
+  await serveFixtureCatalogue(page, 'tests/fixtures/catalogues/detail');
+  await app.grantGeolocation();
+  await app.setFix({ latitude: 46.0, longitude: 11.0 });
+  await seedWalkFlags(page, { navigation_active: 'true', save_stat: 'true' });
+  // A link opened in a fresh window: no entry of the app lies below the point's page.
+  await page.goto('./#singlepoint%rifugio');
+  await expect(page.locator('.point__name')).not.toBeEmpty();
+  await page.getByRole('button', { name: 'Torna alla camminata' }).click();
+  await expect.poll(() => app.fragment()).toBe('here%larici');
+  await expect(page.locator('#stop')).toBeVisible();
+  // The walk took the point's place in the history: the back key asks to leave the walk.
+  await app.pressBack();
+  await expect(app.dialog).toContainText('Sei sicuro di voler uscire senza salvare il percorso?');
+  await app.answerDialog('No');
 });

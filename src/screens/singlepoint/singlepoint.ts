@@ -263,7 +263,8 @@ export class home_point implements Screen {
 
   /**
    * "Torna alla camminata": one step back to the walk screen, as the back key goes. A page
-   * opened with nothing below it (a reload on a fresh window) goes to its trail's walk instead.
+   * opened with nothing below it (a link in a fresh window) takes its trail's walk screen in
+   * its place, or the trail list when the trail is not known: never out of the app.
    */
   backToWalk(): void {
     if (canGoBack()) {
@@ -271,7 +272,7 @@ export class home_point implements Screen {
       return;
     }
     const trail = this.view.record?.id_path;
-    if (trail) location.replace(`#here%${trail}`);
+    location.replace(trail ? `#here%${trail}` : '#home');
   }
 
   private rule(): HTMLElement | null {
