@@ -13,6 +13,7 @@
  * removed handler skip it. Routing stays with the location hash: the guard's entries carry the
  * same URL, so pushing and popping them never fires `hashchange`.
  */
+import { dismissOpenDialog } from './dialogs';
 
 /** Called on each back key press; the key's default action is already suppressed. */
 export type BackKeyHandler = (event: Event) => void;
@@ -145,6 +146,8 @@ function onPageShow(event: PageTransitionEvent): void {
 
 function onBackButton(event: Event): void {
   event.preventDefault();
+  // The key closes an open dialog without a choice, as Escape does, and does nothing else.
+  if (dismissOpenDialog()) return;
   for (const handler of [...handlers]) handler(event);
 }
 
@@ -169,7 +172,7 @@ export function trackHistory(): void {
 /**
  * Calls the handler on each back key press: the native `backbutton` event, and the browser's
  * own back while the guard is in place. Several handlers are all called, in the order they
- * were installed. Returns the function that removes the handler; when the last one goes, the
+ * were installed; a press while an in-app dialog is open only dismisses it (answer 0). Returns the function that removes the handler; when the last one goes, the
  * guard goes too and the browser's back steps the history again.
  */
 export function onBackKey(handler: BackKeyHandler): () => void {
@@ -206,6 +209,12 @@ export function goBack(): void {
     return;
   }
   stepBack('back');
+}
+
+/** Whether the app's location history holds an entry below the current one to step back to. */
+export function canGoBack(): boolean {
+  trackHistory();
+  return depth > 0;
 }
 
 /**

@@ -4,11 +4,22 @@
  * message box. None of them blocks: each returns at once with a promise of the answer.
  * Dialogs raised while one is open wait their turn, so none hides another.
  */
+
+/**
+ * The roles of a confirm's buttons, by button number (from 1). A destructive button is drawn
+ * as one and never takes the first focus, so a stray Enter cannot lose anything; the primary
+ * one takes the first focus. Without a primary the first button that is not destructive does.
+ */
+export interface ButtonRoles {
+  destructive?: readonly number[];
+  primary?: number;
+}
+
 export interface Dialogs {
   /** Resolves when the alert is closed, by its button or dismissed. */
   alert(message: string, title: string, button: string): Promise<void>;
   /** Resolves with the 1-based number of the button pressed, or 0 when dismissed. */
-  confirm(message: string, title: string, buttons: string): Promise<number>;
+  confirm(message: string, title: string, buttons: string, roles?: ButtonRoles): Promise<number>;
   /** A box with the message only and an OK button. */
   message(text: string): Promise<void>;
 }
@@ -17,6 +28,7 @@ interface Request {
   message: string;
   title: string;
   buttons: string[];
+  roles: ButtonRoles;
   resolve: (answer: number) => void;
 }
 
@@ -44,6 +56,7 @@ function showNext(): void {
   const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const dialog = dialogElement();
   dialog.replaceChildren();
+  dialog.removeAttribute('tabindex');
   dialog.setAttribute('role', next.buttons.length > 1 ? 'alertdialog' : 'dialog');
   if (next.title) {
     const heading = document.createElement('h2');
@@ -68,14 +81,23 @@ function showNext(): void {
 
   const row = document.createElement('div');
   row.className = 'app-dialog__buttons';
-  next.buttons.forEach((label, index) => {
+  // Three choices do not fit side by side on a phone: one under the other, full width.
+  if (next.buttons.length > 2) row.classList.add('app-dialog__buttons--stacked');
+  const destructive = new Set(next.roles.destructive ?? []);
+  let firstFocus: HTMLButtonElement | null = null;
+  for (const [index, label] of next.buttons.entries()) {
+    const number = index + 1;
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'app-dialog__button';
+    if (destructive.has(number)) button.classList.add('app-dialog__button--destructive');
+    else if (number === next.roles.primary) button.classList.add('app-dialog__button--primary');
     button.textContent = label;
-    button.addEventListener('click', () => close(index + 1));
+    button.addEventListener('click', () => close(number));
     row.append(button);
-  });
+    if (!destructive.has(number) && (number === next.roles.primary || firstFocus === null))
+      firstFocus = button;
+  }
   dialog.append(row);
 
   const close = (answer: number): void => {
@@ -94,7 +116,12 @@ function showNext(): void {
   dialog.addEventListener('cancel', onCancel);
   // Modal so that taps behind it do not act; Escape (or the back key) dismisses with 0.
   dialog.showModal();
-  (row.firstElementChild as HTMLElement | null)?.focus();
+  // Every button destructive: the dialog itself holds the focus, so Enter chooses nothing.
+  if (firstFocus) firstFocus.focus();
+  else {
+    dialog.tabIndex = -1;
+    dialog.focus();
+  }
 }
 
 /** Closes the open dialog as dismissed (answer 0); used by the back key. */
@@ -110,9 +137,14 @@ export function isDialogOpen(): boolean {
   return open !== null;
 }
 
-function request(message: string, title: string, buttons: string[]): Promise<number> {
+function request(
+  message: string,
+  title: string,
+  buttons: string[],
+  roles: ButtonRoles = {},
+): Promise<number> {
   return new Promise((resolve) => {
-    queue.push({ message, title, buttons, resolve });
+    queue.push({ message, title, buttons, roles, resolve });
     showNext();
   });
 }
@@ -128,7 +160,8 @@ export function splitButtons(buttons: string): string[] {
 
 export const browserDialogs: Dialogs = {
   alert: (message, title, button) => request(message, title, splitButtons(button)).then(() => {}),
-  confirm: (message, title, buttons) => request(message, title, splitButtons(buttons)),
+  confirm: (message, title, buttons, roles) =>
+    request(message, title, splitButtons(buttons), roles),
   message: (text) => request(text, '', ['OK']).then(() => {}),
 };
 

@@ -220,13 +220,14 @@ export function createWalkControl(run: WalkRun) {
   }
 
   function alertupdate(): void {
-    const { message, title, buttons } = SAVE_DIALOG;
-    void ports.dialogs.confirm(message, title, buttons).then(onConfirm);
+    const { message, title, buttons, roles } = SAVE_DIALOG;
+    void ports.dialogs.confirm(message, title, buttons, roles).then(onConfirm);
   }
 
+  /** Only "No" deletes the walk: a dialog closed without a choice keeps it, as "Si" does. */
   function onConfirm(button: number): void {
-    if (button === 1) update_path();
-    else delete_path();
+    if (button === 2) delete_path();
+    else update_path();
     clearCheckpoint(ports.checkpoint);
     run.shownView()?.fadeControlIn('start');
     step('save answer');
@@ -314,7 +315,7 @@ export function createWalkControl(run: WalkRun) {
       const recording = state.phase === 'exit pending, recording';
       const dialog = recording ? EXIT_RECORDING_DIALOG : EXIT_IDLE_DIALOG;
       void ports.dialogs
-        .confirm(dialog.message, dialog.title, dialog.buttons)
+        .confirm(dialog.message, dialog.title, dialog.buttons, dialog.roles)
         .then(recording ? confirm : confirmexit);
       return;
     }

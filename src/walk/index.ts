@@ -42,7 +42,8 @@ export function browserWalkPorts(): WalkPorts {
     },
     dialogs: {
       alert: (message, title, button) => dialogs().alert(message, title, button),
-      confirm: (message, title, buttons) => dialogs().confirm(message, title, buttons),
+      confirm: (message, title, buttons, roles) =>
+        dialogs().confirm(message, title, buttons, roles),
     },
     vibrate,
     flags: { getFlag, setFlag },

@@ -8,6 +8,7 @@
  */
 import type { Clock } from '../platform/clock';
 import type { PositionService } from '../platform/position';
+import type { ButtonRoles } from '../platform/dialogs';
 import type { WalkFlag } from '../platform/storage';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import type { LatLng } from '../geo/latlng';
@@ -197,7 +198,7 @@ export interface CataloguePort {
 export interface DialogsPort {
   alert(message: string, title: string, button: string): Promise<void>;
   /** Resolves with the 1-based button number, or 0 when closed without a choice. */
-  confirm(message: string, title: string, buttons: string): Promise<number>;
+  confirm(message: string, title: string, buttons: string, roles?: ButtonRoles): Promise<number>;
 }
 
 /** The location fragment, the history and the hardware back key. */

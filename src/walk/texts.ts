@@ -73,20 +73,25 @@ export const POSITION_ERRORS: Readonly<Record<number, string>> = {
   3: 'Waiting for GPS signal',
 };
 
+/** Saving is the primary choice; "No" deletes the walk. */
 export const SAVE_DIALOG = {
   message: 'Vuoi salvare il percorso?',
   title: 'Statistiche',
   buttons: 'Si,No',
+  roles: { destructive: [2], primary: 1 },
 } as const;
 
 export const EXIT_RECORDING_DIALOG = {
   message: 'Sei sicuro di voler uscire senza salvare il percorso?',
   title: 'Esci',
   buttons: 'Si,Salva e Esci,No',
+  // "Si" leaves without saving.
+  roles: { destructive: [1], primary: 2 },
 } as const;
 
 export const EXIT_IDLE_DIALOG = {
   message: 'Sei sicuro di voler uscire?',
   title: 'Esci',
   buttons: 'Si,No',
+  roles: {},
 } as const;

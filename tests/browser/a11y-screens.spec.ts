@@ -215,7 +215,8 @@ for (const { dialog, says, raise } of DIALOGS) {
   }) => {
     const raiser = await raise(app);
     await expect(app.dialog).toContainText(says);
-    const first = app.dialog.getByRole('button').first();
+    // The first focus is never a button that loses something.
+    const first = app.dialog.locator('button:not(.app-dialog__button--destructive)').first();
     await expect(first).toBeFocused();
     expect(await violations(page, { include: '#app-dialog' })).toEqual([]);
     // Tab never reaches the screen behind the modal dialog (it may leave for the browser).

@@ -16,6 +16,7 @@ import { onSegment } from '../../frame/segmented';
 import { isPosition } from '../../geo/kmlfilter';
 import type { LatLng } from '../../geo/latlng';
 import { fadeIn, fadeOut } from '../../platform/animation';
+import { canGoBack, goBack } from '../../platform/backkey';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
 import { getFlag } from '../../platform/storage';
@@ -42,12 +43,15 @@ export function hasQuota(quote: unknown): boolean {
 
 interface PointView {
   record: pointmodel | null;
+  /** A walk records: the page offers the way back to it. */
+  walking: boolean;
   contact: boolean;
   attivo: boolean;
   pictureHeight: number;
   mapNote: string | null;
   onExpand: () => void;
   onCollapse: () => void;
+  onBackToWalk: () => void;
 }
 
 function contactsTemplate(record: pointmodel, attivo: boolean): TemplateResult {
@@ -85,6 +89,13 @@ function pointTemplate(view: PointView): TemplateResult {
   const { record } = view;
   const description = typeof record?.description === 'string' ? record.description.trim() : '';
   return html`<section class="detail">
+    ${
+      view.walking
+        ? html`<button type="button" class="point__back" @click=${view.onBackToWalk}>
+            <span class="point__back-arrow" aria-hidden="true"></span>Torna alla camminata
+          </button>`
+        : nothing
+    }
     ${guideMapBar({
       guide: 'guidapoi',
       map: 'mappapoi',
@@ -163,12 +174,14 @@ function missingTemplate(): TemplateResult {
 export class home_point implements Screen {
   private view: PointView = {
     record: null,
+    walking: false,
     contact: false,
     attivo: false,
     pictureHeight: 0,
     mapNote: null,
     onExpand: () => this.expand(),
     onCollapse: () => this.collapse(),
+    onBackToWalk: () => this.backToWalk(),
   };
   private scroller: Scroller | null = null;
   /** "Mappa" was tapped before the point arrived: build the map when it does. */
@@ -185,10 +198,11 @@ export class home_point implements Screen {
 
   /** Draws the empty page, then loads the point and draws it again with the record. */
   selectpoint(id: string): void {
+    const walking = getFlag('navigation_active') === 'true';
+    this.view = { ...this.view, walking };
     this.draw();
     this.sizePicture();
     showLoading();
-    const walking = getFlag('navigation_active') === 'true';
     if (!walking) {
       setContentBottom(48);
       void showFooter(10);
@@ -245,6 +259,20 @@ export class home_point implements Screen {
       this.mapWanted = false;
       this.see_pointmap();
     }
+  }
+
+  /**
+   * "Torna alla camminata": one step back to the walk screen, as the back key goes. A page
+   * opened with nothing below it (a link in a fresh window) takes its trail's walk screen in
+   * its place, or the trail list when the trail is not known: never out of the app.
+   */
+  backToWalk(): void {
+    if (canGoBack()) {
+      goBack();
+      return;
+    }
+    const trail = this.view.record?.id_path;
+    location.replace(trail ? `#here%${trail}` : '#home');
   }
 
   private rule(): HTMLElement | null {

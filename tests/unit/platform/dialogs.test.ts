@@ -38,6 +38,59 @@ describe('dialogs', () => {
     expect(dismissOpenDialog()).toBe(false);
   });
 
+  test.each([
+    ['Si,No', { destructive: [2], primary: 1 }, ['Si', 'No'], ['primary', 'destructive'], 'Si'],
+    [
+      'Si,Salva e Esci,No',
+      { destructive: [1], primary: 2 },
+      ['Si', 'Salva e Esci', 'No'],
+      ['destructive', 'primary', ''],
+      'Salva e Esci',
+    ],
+    // No primary: the first button that loses nothing takes the focus.
+    ['Si,No', { destructive: [1] }, ['Si', 'No'], ['destructive', ''], 'No'],
+    ['Si,No', {}, ['Si', 'No'], ['', ''], 'Si'],
+  ])('confirm %j with roles %j', async (buttons, roles, labels, looks, focused) => {
+    const answer = browserDialogs.confirm(
+      'Vuoi salvare il percorso?',
+      'Statistiche',
+      buttons,
+      roles,
+    );
+    const shown = Array.from(openDialog().querySelectorAll('button'));
+    expect(shown.map((b) => b.textContent)).toEqual(labels);
+    expect(
+      shown.map((b) =>
+        b.classList.contains('app-dialog__button--destructive')
+          ? 'destructive'
+          : b.classList.contains('app-dialog__button--primary')
+            ? 'primary'
+            : '',
+      ),
+    ).toEqual(looks);
+    expect(document.activeElement?.textContent).toBe(focused);
+    // Three choices stand one under the other.
+    expect(openDialog().querySelector('.app-dialog__buttons--stacked') !== null).toBe(
+      labels.length > 2,
+    );
+    // The answer is the button's place, whatever its role.
+    press(labels[0]!);
+    await expect(answer).resolves.toBe(1);
+  });
+
+  test('a confirm whose every button is destructive focuses none of them', async () => {
+    const answer = browserDialogs.confirm('Eliminare?', 'Esci', 'Si', { destructive: [1] });
+    expect(document.activeElement).toBe(openDialog());
+    dismissOpenDialog();
+    await expect(answer).resolves.toBe(0);
+    // The next dialog reuses the element and focuses its button again.
+    const next = browserDialogs.confirm('Uscire?', 'Esci', 'Si,No');
+    expect(document.activeElement?.textContent).toBe('Si');
+    expect(openDialog().hasAttribute('tabindex')).toBe(false);
+    press('No');
+    await expect(next).resolves.toBe(2);
+  });
+
   test('alerts raised together show one at a time, in order', async () => {
     const first = browserDialogs.alert('Primo', 'Uno', 'Riprova');
     const second = browserDialogs.message('Secondo');

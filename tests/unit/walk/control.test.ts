@@ -205,12 +205,43 @@ describe('Start, Stop and the save dialog', () => {
     expect(rig.flags.get('save_stat')).toBe('false');
   });
 
-  test.each([2, 0])('answer %i deletes the row', async (answer) => {
+  // Closing the dialog without a choice (0, the back gesture or Escape) keeps the walk.
+  test.each([
+    [1, 'keeps', [1], []],
+    [0, 'keeps', [1], []],
+    [2, 'deletes', [], [1]],
+  ])('answer %i %s the row', async (answer, _, updated, deleted) => {
     await rig.open(fromStart);
+    await walk(3);
     rig.engine.watchingstop();
     await rig.dialogs[0]!.answer(answer);
-    expect(rig.store.deleted).toEqual([1]);
-    expect(rig.store.updated).toEqual([]);
+    expect(rig.store.updated.map((u) => u.row)).toEqual(updated);
+    expect(rig.store.deleted).toEqual(deleted);
+    expect(rig.flags.get('save_stat')).toBe('false');
+    expect(rig.log.at(-1)).toBe('fade in start');
+    expect(rig.engine.phase()).toBe('idle');
+  });
+
+  // The answer numbers stay as the buttons stand; only the look and the first focus change.
+  test.each([
+    ['the save dialog: "No" deletes', 'stop', 'Si,No', { destructive: [2], primary: 1 }],
+    [
+      'the recording exit dialog: "Si" leaves without saving',
+      'back',
+      'Si,Salva e Esci,No',
+      { destructive: [1], primary: 2 },
+    ],
+  ] as const)('%s, drawn destructive; saving is primary', async (_, action, buttons, roles) => {
+    await rig.open(fromStart);
+    if (action === 'stop') rig.engine.watchingstop();
+    else rig.pressBack();
+    expect(rig.dialogs[0]).toMatchObject({ buttons, roles });
+  });
+
+  test('the idle exit dialog loses nothing: no destructive button', async () => {
+    await rig.open(idle);
+    rig.pressBack();
+    expect(rig.dialogs[0]!.roles?.destructive ?? []).toEqual([]);
   });
 
   test('two quick taps on Stop show one dialog; two on Start start one walk', async () => {

@@ -7,6 +7,7 @@
 import { vi } from 'vitest';
 import { gps_distance } from '../../../src/geo/distance';
 import type { ForkObject, PathObject, PointObject } from '../../../src/catalogue/types';
+import type { ButtonRoles } from '../../../src/platform/dialogs';
 import type { Fix, PositionErrorCode } from '../../../src/platform/position';
 import type { StoredFigures } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
@@ -23,6 +24,8 @@ export interface Dialog {
   message: string;
   title: string;
   buttons: string;
+  /** A confirm's button roles, as the control gave them. */
+  roles?: ButtonRoles;
   answer(button?: number): Promise<void>;
 }
 
@@ -155,13 +158,14 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
           });
         });
       },
-      confirm(message, title, buttons) {
+      confirm(message, title, buttons, roles) {
         return new Promise<number>((resolve) => {
           dialogs.push({
             kind: 'confirm',
             message,
             title,
             buttons,
+            roles,
             answer: async (button = 0) => {
               resolve(button);
               await vi.advanceTimersByTimeAsync(0);
