@@ -3,7 +3,7 @@
  * `walkEngine()`; the map module tells it about the current map with `useWalkMap`.
  */
 import { checkConnection } from '../catalogue/connection';
-import { find_path, find_path_forks, find_path_points } from '../catalogue/queries';
+import { find_path, find_path_forks, find_path_points, takePathAhead } from '../catalogue/queries';
 import { hideFooter, showFooter } from '../frame/frame';
 import { clock } from '../platform/clock';
 import { dialogs } from '../platform/dialogs';
@@ -53,7 +53,8 @@ export function browserWalkPorts(): WalkPorts {
     },
     store: { save_path, update_path, delete_path },
     catalogue: {
-      find_path,
+      // The record the route started fetching beside this screen's code, if any.
+      find_path: (id) => takePathAhead(id) ?? find_path(id),
       find_path_points,
       find_path_forks,
       checkConnection: () => void checkConnection(),

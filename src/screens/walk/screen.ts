@@ -95,6 +95,14 @@ function loadMapModule(): Promise<MapModule> {
   });
 }
 
+/** Loads the pictures the template held back (`data-src`) in `root`. */
+function revealPictures(root: HTMLElement | null): void {
+  for (const picture of root?.querySelectorAll<HTMLImageElement>('img[data-src]') ?? []) {
+    picture.src = picture.dataset.src ?? '';
+    delete picture.dataset.src;
+  }
+}
+
 const PANEL_IDS: Record<WalkPanel, string> = { compass: 'compassdivid', stat: 'statdiv' };
 const CONTROL_IDS: Record<WalkControl, string> = { start: 'startmap', stop: 'stop' };
 const POPUP_IDS: Record<WalkPopup, string> = { point: 'toPopup', alert: 'toPopupalert' };
@@ -198,6 +206,8 @@ class MapView implements WalkView {
       ['centramap', 'RIGHT_TOP'],
     ] as const;
     void this.walkMap.then((made) => {
+      // Once the map's code is in (or could not be had), not beside it.
+      for (const [id] of corners) revealPictures(this.el(id));
       if (!made || !this.alive) return;
       const { module, on } = made;
       for (const [id, corner] of corners) {
@@ -224,11 +234,13 @@ class MapView implements WalkView {
 
   showControl(control: WalkControl): void {
     const el = this.el(CONTROL_IDS[control]);
+    revealPictures(el);
     if (el) void fadeIn(el, SHOW_CONTROL_MS);
   }
 
   fadeControlIn(control: WalkControl): void {
     const el = this.el(CONTROL_IDS[control]);
+    revealPictures(el);
     if (el) void fadeIn(el, CONTROL_IN_MS[control]);
   }
 
