@@ -14,6 +14,7 @@ import { getCurrentPosition } from '../platform/position';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
 import { delete_path, save_path, update_path } from '../stats/store/store';
+import { skippingRepeats } from './checkpoint';
 import { createWalkEngine } from './engine';
 import type { MapSurface, WalkEngine, WalkPorts } from './ports';
 
@@ -46,11 +47,11 @@ export function browserWalkPorts(): WalkPorts {
     },
     vibrate,
     flags: { getFlag, setFlag },
-    checkpoint: {
+    checkpoint: skippingRepeats({
       read: () => readKept(CHECKPOINT_KEY),
       write: (text) => keep(CHECKPOINT_KEY, text),
       clear: () => forget(CHECKPOINT_KEY),
-    },
+    }),
     store: { save_path, update_path, delete_path },
     catalogue: {
       // The record the route started fetching beside this screen's code, if any.

@@ -1,6 +1,7 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan, the walk engine's
-// per-fix pipeline and the track index's memory and query cost in Node, and one
-// statistics-store round trip (insert and read-back) in the real browser on the built app.
+// per-fix pipeline and the track index's memory and query cost in Node; in the real browser on
+// the built app, one statistics-store round trip (insert and read-back), the main-thread cost
+// of one fix at 4x CPU slowdown ("ms per fix at 4x") and a four-hour walk's memory.
 // `npm run bench -- --walk` runs the Node ones only.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { gps_distance } from '../../src/geo/distance';
 import { findChromium } from '../ensure.mjs';
 import { benchTrackIndex, benchWalkPipeline } from './walk';
+import { benchFixCost } from './fix-cost';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -122,5 +124,6 @@ benchTrackIndex();
 // `npm run bench -- --walk` stops here: no build, no browser.
 if (!process.argv.includes('--walk')) {
   await benchStore();
+  await benchFixCost();
   await benchWalkPage();
 }

@@ -79,12 +79,20 @@ function loadMapModule(): Promise<MapModule> {
       addWalkerMarker(position) {
         const on = module.currentMap();
         if (!on) return null;
-        return module.placeMarker(on, position.lat, position.lng, {
+        const placed = module.placeMarker(on, position.lat, position.lng, {
           icon: WALKER_ICON,
           title: 'Mi trovo qui',
           size: WALKER_SIZE,
           zIndexOffset: 1000,
         });
+        return {
+          moveTo(next) {
+            if (module.currentMap() !== on || !module.isLiveMap(on)) return false;
+            placed.setLatLng(next.lat, next.lng);
+            return true;
+          },
+          remove: () => placed.remove(),
+        };
       },
       centre(position) {
         const on = module.currentMap();
