@@ -27,7 +27,7 @@ async function slowNetwork(page: Page): Promise<Started[]> {
 
 const path = (r: Started) => new URL(r.url).pathname;
 
-test('a start on the walk screen asks for its tiles three round trips after the page', async ({
+test('a start on the walk screen asks for its tiles three round trips after the page, the store after them', async ({
   page,
 }) => {
   const started = await slowNetwork(page);
@@ -54,4 +54,15 @@ test('a start on the walk screen asks for its tiles three round trips after the 
   );
   expect(pictures.length, layout).toBeGreaterThan(0);
   for (const picture of pictures) expect(picture.at, layout).toBeGreaterThanOrEqual(mapCode.at);
+
+  // The store (its code, worker and wasm) comes after the tiles in view, and the walk's row
+  // is inserted all the same.
+  const store = (p: string) => /\/assets\/(worker-engine|sql-worker)-|\.wasm$/.test(p);
+  await expect.poll(() => first((p) => p.endsWith('.wasm'))).toBeTruthy();
+  const tilesIn = answered.filter((r) => path(r).includes('/tiles/')).map((r) => r.at);
+  expect(tilesIn.length, layout).toBeGreaterThan(0);
+  expect(first(store)!.at, layout).toBeGreaterThanOrEqual(Math.min(...tilesIn));
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('save_stat')), { timeout: 10_000 })
+    .toBe('true');
 });

@@ -16,6 +16,7 @@ import { revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
+import { openStoreAfter } from '../../stats/store/store';
 import { useWalkMap, walkEngine } from '../../walk';
 import type { LatLng } from '../../geo/latlng';
 import type {
@@ -42,6 +43,17 @@ type LeafletMap = NonNullable<ReturnType<MapModule['currentMap']>>;
 /** The walker's marker picture: a round dot, its centre on the position. */
 const WALKER_ICON = './images/map_icon/myposition.png';
 const WALKER_SIZE: [number, number] = [32, 32];
+
+/** How long the store waits for the map's first tiles at the most, ms. */
+const TILES_WAIT_MS = 5000;
+
+/** Settles when the page is next idle, or within a second. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
 
 /** Where a walk map without a trail start opens, before its overlay frames it: Italy. */
 const REGION: LatLng = { lat: 42.5, lng: 12.5 };
@@ -188,6 +200,13 @@ class MapView implements WalkView {
         this.note('Mappa non disponibile: controlla la connessione.');
         return null;
       },
+    );
+    // The store's worker and wasm are the heaviest download of the walk: they come once the
+    // map's first tiles are in and the page is idle; its rows queue till then.
+    openStoreAfter(
+      this.walkMap
+        .then((made) => made && made.module.whenTilesDrawn(made.on, TILES_WAIT_MS))
+        .then(whenIdle),
     );
   }
 
