@@ -2,8 +2,8 @@
 // Chromium with the CPU slowed four times, the simulated walker going along the trail, one fix
 // a second. Each tick lets one second of page time pass, then waits for the frame it drew;
 // the main thread's task time over the tick (CDP Performance.getMetrics, TaskDuration) less
-// that of an idle wait of the same length is the fix's cost: the engine, the drawing, the
-// layout and the checkpoint write.
+// that of an empty tick (a millisecond of page time, no timer due, the same wait) is the
+// fix's cost: the engine, the drawing, the layout and the checkpoint write.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -109,7 +109,9 @@ export async function benchFixCost(
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const idle: number[] = [];
-    for (let i = 0; i < 20; i++) idle.push((await costOf(cdp, async () => {})).TaskDuration!);
+    // The clock's own call and the reading, with no timer due: taken off each tick.
+    for (let i = 0; i < 20; i++)
+      idle.push((await costOf(cdp, () => page.clock.runFor(1))).TaskDuration!);
     const startFixes = await fixesSeen(page);
     const ticks: Metrics[] = [];
     for (let i = 0; i < MEASURED_FIXES; i++)
@@ -126,7 +128,7 @@ export async function benchFixCost(
     console.log(
       `  ms per fix at 4x: median ${median(perFix).toFixed(1)}, p90 ${p90(perFix).toFixed(1)} ` +
         `(script ${median(of('ScriptDuration')).toFixed(1)}, layout ${median(of('LayoutDuration')).toFixed(1)}, ` +
-        `style ${median(of('RecalcStyleDuration')).toFixed(1)}; idle wait ${base.toFixed(1)} ms taken off)`,
+        `style ${median(of('RecalcStyleDuration')).toFixed(1)}; an empty tick's ${base.toFixed(1)} ms taken off)`,
     );
   } finally {
     await browser.close();
