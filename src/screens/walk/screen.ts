@@ -3,8 +3,8 @@
  * engine, which holds every rule of the walk. This module only implements the engine's
  * `WalkView` on the DOM and Leaflet, and wires the screen's gestures to the engine's actions.
  *
- * The map module (Leaflet) is loaded on the first walk screen, as soon as the layout is drawn,
- * so it is ready by the time the trail arrives.
+ * The map module (Leaflet) is fetched by the route beside this module, and asked for again
+ * as soon as the layout is drawn, so it is ready by the time the trail arrives.
  */
 import { render } from 'lit-html';
 import { enhance } from '../../frame/enhance';
