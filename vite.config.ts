@@ -140,7 +140,15 @@ export default defineConfig(({ mode }) => ({
         // (src/sw/sw.ts), so that a deployment's settings and data reach an installed app;
         // their kept copies are only the offline fallback.
         globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm}'],
-        globIgnores: ['catalogue/**', 'config.json', 'debug/**', 'assets/debug-*'],
+        // The SQLite build's worker for its other OPFS file system ships beside it, but the
+        // store opens the SAH-pool one and never asks for it.
+        globIgnores: [
+          'catalogue/**',
+          'config.json',
+          'debug/**',
+          'assets/debug-*',
+          'assets/sqlite3-opfs-async-proxy-*',
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         sourcemap: true,
       },

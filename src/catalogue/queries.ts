@@ -95,9 +95,31 @@ export function find_paths(): Promise<PathObject[]> {
   return readList('path', 'paths.json');
 }
 
+/** How long a record fetched ahead waits to be taken, ms: after that it is not fresh. */
+const AHEAD_MS = 30_000;
+const ahead = new Map<string, { at: number; record: Promise<PathObject | null> }>();
+
 /** The trail with this id, or null when there is none. */
 export async function find_path(id: string): Promise<PathObject | null> {
   return (await readById<PathObject>('path', id, (i) => `paths/${i}.json`))[0] ?? null;
+}
+
+/**
+ * Starts fetching a trail's record while its screen's code is still on the way, so that the
+ * screen does not wait one more round trip for it; the screen takes it with `takePathAhead`.
+ */
+export function fetchPathAhead(id: string): void {
+  const record = find_path(id);
+  // Taken or not, a failure here is the taker's to show.
+  record.catch(() => undefined);
+  ahead.set(id, { at: Date.now(), record });
+}
+
+/** The record `fetchPathAhead` started for this id, once; later asks fetch afresh. */
+export function takePathAhead(id: string): Promise<PathObject | null> | null {
+  const early = ahead.get(id);
+  ahead.delete(id);
+  return early && Math.abs(Date.now() - early.at) < AHEAD_MS ? early.record : null;
 }
 
 /**

@@ -153,6 +153,26 @@ export function initialize_start(
   return made;
 }
 
+/**
+ * Settles once the tiles first in view on `on` have loaded or failed, or after `ms` at the
+ * most (a map that went, a tile server that never answers): what a screen waits for before
+ * it starts heavier work of its own.
+ */
+export function whenTilesDrawn(on: L.Map, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    on.eachLayer((layer) => {
+      if (!(layer instanceof L.TileLayer)) return;
+      if (layer.isLoading()) layer.once('load', done);
+      else done();
+    });
+  });
+}
+
 /** Whether `target` is a map that was made here and is still drawn (not removed). */
 export function isLiveMap(target: L.Map | null | undefined): target is L.Map {
   return Boolean(target) && live.includes(target!) && hasPanes(target!);

@@ -1,4 +1,5 @@
 import { checkConnection } from '../catalogue/connection';
+import { fetchPathAhead } from '../catalogue/queries';
 import { fillContent } from '../frame/frame';
 import type { ScreenScope } from '../frame/lifecycle';
 import { routesOf, type Route, type Screen, type ScreenEntry, type ScreenFactory } from '../router';
@@ -8,9 +9,14 @@ import { homeScreen } from './home/home';
  * A screen whose module loads on its first visit, so that start-up holds only the trail list.
  * Once loaded it is built at once; until then the screen is drawn when the module arrives,
  * unless the walker has moved on. A module that cannot be fetched says why through the
- * connection check.
+ * connection check. `alongside` starts what the screen will ask for first (its data, the code
+ * it loads itself) beside its module, rather than one round trip behind it; it is given the id
+ * when there is one.
  */
-export function later(load: () => Promise<ScreenFactory>): LaterFactory {
+export function later(
+  load: () => Promise<ScreenFactory>,
+  alongside?: (id: string | undefined) => void,
+): LaterFactory {
   let loaded: ScreenFactory | null = null;
   let loading: Promise<ScreenFactory> | null = null;
   const fetchModule = () => {
@@ -28,6 +34,7 @@ export function later(load: () => Promise<ScreenFactory>): LaterFactory {
         // The screen left behind is cleared now: were it kept, a later screen made of the same
         // template would take over its elements, and the map already drawn in them.
         fillContent('');
+        alongside?.(id);
         fetchModule().then(
           (factory) => {
             loaded = factory;
@@ -39,7 +46,10 @@ export function later(load: () => Promise<ScreenFactory>): LaterFactory {
     };
   };
   return Object.assign(factory, {
-    preload: () => void fetchModule().catch(() => undefined),
+    preload: () => {
+      void fetchModule().catch(() => undefined);
+      alongside?.(undefined);
+    },
   });
 }
 
@@ -67,10 +77,15 @@ export const screenTable: readonly ScreenEntry[] = [
     screen: 'myposition',
     fragments: ['here%<id>'],
     tab: null,
-    build: later(() =>
-      import('./walk/screen').then((m) => (scope) => ({
-        render: (id) => m.renderWalkScreen(scope, id ?? ''),
-      })),
+    build: later(
+      () =>
+        import('./walk/screen').then((m) => (scope) => ({
+          render: (id) => m.renderWalkScreen(scope, id ?? ''),
+        })),
+      (id) => {
+        void import('../maplib/map').catch(() => undefined);
+        if (id) fetchPathAhead(id);
+      },
     ),
   },
   {

@@ -81,3 +81,23 @@ export function readCheckpoint(port: CheckpointPort, trail: string): Checkpoint 
   const checkpoint = parseCheckpoint(port.read());
   return checkpoint && checkpoint.trail === trail ? checkpoint : null;
 }
+
+/**
+ * The port, with a write of the text it already holds left out: a walker standing still
+ * would otherwise have the same checkpoint written to storage at every fix.
+ */
+export function skippingRepeats(port: CheckpointPort): CheckpointPort {
+  let held: string | null = null;
+  return {
+    read: () => port.read(),
+    write(text) {
+      if (text === held) return;
+      port.write(text);
+      held = text;
+    },
+    clear() {
+      held = null;
+      port.clear();
+    },
+  };
+}

@@ -67,8 +67,11 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
 
   function apply(effects: FixEffects, view: WalkView | null): void {
     view?.paintIndicator(effects.indicator);
-    walker?.remove();
-    walker = ports.map.addWalkerMarker(effects.walker);
+    // Moved, not made again: a new marker costs the phone a redraw of its picture every fix.
+    if (!walker?.moveTo(effects.walker)) {
+      walker?.remove();
+      walker = ports.map.addWalkerMarker(effects.walker);
+    }
     if (effects.vibrate !== null) ports.vibrate(effects.vibrate);
     for (const content of effects.pointPopup) view?.fillPointPopup(content);
     for (const popup of effects.showPopups) view?.showPopup(popup);

@@ -3,7 +3,7 @@
  * `walkEngine()`; the map module tells it about the current map with `useWalkMap`.
  */
 import { checkConnection } from '../catalogue/connection';
-import { find_path, find_path_forks, find_path_points } from '../catalogue/queries';
+import { find_path, find_path_forks, find_path_points, takePathAhead } from '../catalogue/queries';
 import { hideFooter, showFooter } from '../frame/frame';
 import { clock } from '../platform/clock';
 import { dialogs } from '../platform/dialogs';
@@ -14,6 +14,7 @@ import { getCurrentPosition } from '../platform/position';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
 import { delete_path, save_path, update_path } from '../stats/store/store';
+import { skippingRepeats } from './checkpoint';
 import { createWalkEngine } from './engine';
 import type { MapSurface, WalkEngine, WalkPorts } from './ports';
 
@@ -47,14 +48,15 @@ export function browserWalkPorts(): WalkPorts {
     },
     vibrate,
     flags: { getFlag, setFlag },
-    checkpoint: {
+    checkpoint: skippingRepeats({
       read: () => readKept(CHECKPOINT_KEY),
       write: (text) => keep(CHECKPOINT_KEY, text),
       clear: () => forget(CHECKPOINT_KEY),
-    },
+    }),
     store: { save_path, update_path, delete_path },
     catalogue: {
-      find_path,
+      // The record the route started fetching beside this screen's code, if any.
+      find_path: (id) => takePathAhead(id) ?? find_path(id),
       find_path_points,
       find_path_forks,
       checkConnection: () => void checkConnection(),

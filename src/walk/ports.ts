@@ -145,6 +145,11 @@ export interface FramePort {
 
 /** The walker marker, on whichever map was current when it was made. */
 export interface WalkerMarker {
+  /**
+   * Moves the marker to `position`; false, moving nothing, when its map is no longer the
+   * current one (the walker needs a marker on that one).
+   */
+  moveTo(position: LatLng): boolean;
   /** Takes the marker off its map; safe when that map is gone. */
   remove(): void;
 }

@@ -224,3 +224,53 @@ test('Start on an idle walk records anew, once however quickly tapped, one fix e
   await app.tick(3000);
   await expect(indicator(page)).toHaveAttribute('data-colour', 'black');
 });
+
+test('a fix moves the one walker marker and rewrites only what it changed', async ({
+  app,
+  page,
+}) => {
+  const walk = recordedWalk();
+  await openWalkScreen(app);
+  await replay(app, walk.slice(0, 8));
+  // The checkpoint is kept once the walk's row exists.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('save_stat'))).toBe('true');
+  const marker = page.locator('.leaflet-marker-icon[title="Mi trovo qui"]');
+  await marker.evaluate((el) => void (el.dataset.seen = 'before'));
+  await page.evaluate(() => {
+    const w = window as unknown as { __changes: number; __checkpoints: number };
+    w.__changes = 0;
+    w.__checkpoints = 0;
+    new MutationObserver((records) => void (w.__changes += records.length)).observe(
+      document.getElementById('dati_gps')!,
+      { subtree: true, childList: true, characterData: true, attributes: true },
+    );
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'walk_checkpoint') w.__checkpoints += 1;
+      setItem.call(this, key, value);
+    };
+  });
+  const seen = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __changes: number; __checkpoints: number };
+      const counts = { changes: w.__changes, checkpoints: w.__checkpoints };
+      w.__changes = 0;
+      w.__checkpoints = 0;
+      return counts;
+    });
+
+  // Walking on: the marker moves, the distance changes, the checkpoint is kept.
+  await replay(app, walk.slice(8, 10), 8);
+  await expect(marker).toHaveAttribute('data-seen', 'before');
+  const walking = await seen();
+  expect(walking.changes).toBeGreaterThan(0);
+  expect(walking.checkpoints).toBe(2);
+  // Standing still: once the panel shows the last move, nothing is written again.
+  const still = walk[9]!;
+  await replay(app, [still, still], 10);
+  await seen();
+  await replay(app, [still, still], 12);
+  expect(await seen()).toEqual({ changes: 0, checkpoints: 0 });
+  await expect(marker).toHaveAttribute('data-seen', 'before');
+  await expect(marker).toHaveCount(1);
+});

@@ -99,12 +99,16 @@ describe('the production build', () => {
     expect(urls.length).toBeGreaterThan(10);
     expect(urls.length - new Set(urls).size, 'entries listed twice').toBe(0);
     expect(urls.filter((url) => /config\.json|catalogue\//.test(url))).toEqual([]);
+    // The store's file system is the SAH pool: the other one's worker is never asked for.
+    const unused = /sqlite3-opfs-async-proxy/;
+    expect(urls.filter((url) => unused.test(url))).toEqual([]);
     const shipped = new Set(filesUnder(out));
     expect(urls.filter((url) => !shipped.has(url))).toEqual([]);
     const shell = [...shipped].filter(
       (file) =>
         /\.(js|css|html|png|jpg|webp|svg|wasm|webmanifest)$/.test(file) &&
-        !/^(catalogue\/|sw\.js$|workbox-)/.test(file),
+        !/^(catalogue\/|sw\.js$|workbox-)/.test(file) &&
+        !unused.test(file),
     );
     expect(shell.filter((file) => !urls.includes(file))).toEqual([]);
   });

@@ -1,9 +1,10 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan, the walk engine's
-// per-fix pipeline and the track index's memory and query cost in Node, one
-// statistics-store round trip (insert and read-back) in the real browser on the built app,
-// then server.mjs under load (tools/bench/server.ts). `npm run bench -- --walk` runs the Node
-// walk ones only, `-- --compile` only the catalogue compiler on a synthetic park, `-- --server`
-// only the server, `-- --packs` the trail packs' sizes and download times (tools/bench/packs.ts).
+// per-fix pipeline and the track index's memory and query cost in Node; in the real browser on
+// the built app, one statistics-store round trip (insert and read-back), the main-thread cost
+// of one fix at 4x CPU slowdown ("ms per fix at 4x") and a four-hour walk's memory; then
+// server.mjs under load (tools/bench/server.ts). `npm run bench -- --walk` runs the Node walk
+// ones only, `-- --compile` only the catalogue compiler on a synthetic park, `-- --server` only
+// the server, `-- --packs` the trail packs' sizes and download times (tools/bench/packs.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { benchCompile } from './compile';
 import { benchServer } from './server';
 import { benchTrackIndex, benchWalkPipeline } from './walk';
 import { benchPacks } from './packs';
+import { benchFixCost } from './fix-cost';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -141,6 +143,7 @@ benchTrackIndex();
 // `npm run bench -- --walk` stops here: no build, no browser.
 if (!process.argv.includes('--walk')) {
   await benchStore();
+  await benchFixCost();
   await benchWalkPage();
   await benchServer();
 }

@@ -2,8 +2,8 @@
 // (local tiles, the sample catalogue, the simulated walker going up and down the trail's own
 // track for the whole four hours, so the figures, the checks and the popups keep working). The
 // page's DOM nodes, event listeners and JS heap after garbage collection are read once the walk
-// has settled and again at its end: the walker marker is made anew at every fix, and nothing
-// may pile up with it.
+// has settled and again at its end: nothing may pile up with the fixes (one walker marker, moved
+// from fix to fix).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -28,7 +28,7 @@ const PACE = 1.2;
  * A GPX route that walks the track there and back, again and again, for at least `metres`
  * (the walker stands still at the end of a route, which would measure a resting page).
  */
-function backAndForthGpx(track: number[][], metres: number): string {
+export function backAndForthGpx(track: number[][], metres: number): string {
   let length = 0;
   for (let i = 1; i < track.length; i++) {
     const [lng0, lat0] = track[i - 1]!;
@@ -50,7 +50,7 @@ interface Reading {
   heapMB: number;
 }
 
-function startTestServer(port: number): Promise<() => void> {
+export function startTestServer(port: number): Promise<() => void> {
   const server = spawn(process.execPath, ['tests/browser/harness/serve.mjs'], {
     cwd: root,
     env: { ...process.env, PORT: String(port) },

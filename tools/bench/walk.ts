@@ -194,7 +194,10 @@ export async function benchWalkPipeline(): Promise<void> {
       exitApp: () => {},
       onBackKey: () => () => {},
     },
-    map: { addWalkerMarker: () => ({ remove: () => {} }), centre: () => {} },
+    map: {
+      addWalkerMarker: () => ({ moveTo: () => true, remove: () => {} }),
+      centre: () => {},
+    },
     frame: {
       showLoading: () => {},
       hideLoading: () => {},

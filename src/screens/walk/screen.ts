@@ -3,8 +3,8 @@
  * engine, which holds every rule of the walk. This module only implements the engine's
  * `WalkView` on the DOM and Leaflet, and wires the screen's gestures to the engine's actions.
  *
- * The map module (Leaflet) is loaded on the first walk screen, as soon as the layout is drawn,
- * so it is ready by the time the trail arrives.
+ * The map module (Leaflet) is fetched by the route beside this module, and asked for again
+ * as soon as the layout is drawn, so it is ready by the time the trail arrives.
  */
 import { render } from 'lit-html';
 import { enhance } from '../../frame/enhance';
@@ -16,6 +16,7 @@ import { revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
+import { openStoreAfter } from '../../stats/store/store';
 import { useWalkMap, walkEngine } from '../../walk';
 import type { LatLng } from '../../geo/latlng';
 import type {
@@ -42,6 +43,17 @@ type LeafletMap = NonNullable<ReturnType<MapModule['currentMap']>>;
 /** The walker's marker picture: a round dot, its centre on the position. */
 const WALKER_ICON = './images/map_icon/myposition.png';
 const WALKER_SIZE: [number, number] = [32, 32];
+
+/** How long the store waits for the map's first tiles at the most, ms. */
+const TILES_WAIT_MS = 5000;
+
+/** Settles when the page is next idle, or within a second. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
 
 /** Where a walk map without a trail start opens, before its overlay frames it: Italy. */
 const REGION: LatLng = { lat: 42.5, lng: 12.5 };
@@ -79,12 +91,20 @@ function loadMapModule(): Promise<MapModule> {
       addWalkerMarker(position) {
         const on = module.currentMap();
         if (!on) return null;
-        return module.placeMarker(on, position.lat, position.lng, {
+        const placed = module.placeMarker(on, position.lat, position.lng, {
           icon: WALKER_ICON,
           title: 'Mi trovo qui',
           size: WALKER_SIZE,
           zIndexOffset: 1000,
         });
+        return {
+          moveTo(next) {
+            if (module.currentMap() !== on || !module.isLiveMap(on)) return false;
+            placed.setLatLng(next.lat, next.lng);
+            return true;
+          },
+          remove: () => placed.remove(),
+        };
       },
       centre(position) {
         const on = module.currentMap();
@@ -93,6 +113,14 @@ function loadMapModule(): Promise<MapModule> {
     });
     return module;
   });
+}
+
+/** Loads the pictures the template held back (`data-src`) in `root`. */
+function revealPictures(root: HTMLElement | null): void {
+  for (const picture of root?.querySelectorAll<HTMLImageElement>('img[data-src]') ?? []) {
+    picture.src = picture.dataset.src ?? '';
+    delete picture.dataset.src;
+  }
 }
 
 const PANEL_IDS: Record<WalkPanel, string> = { compass: 'compassdivid', stat: 'statdiv' };
@@ -173,6 +201,13 @@ class MapView implements WalkView {
         return null;
       },
     );
+    // The store's worker and wasm are the heaviest download of the walk: they come once the
+    // map's first tiles are in and the page is idle; its rows queue till then.
+    openStoreAfter(
+      this.walkMap
+        .then((made) => made && made.module.whenTilesDrawn(made.on, TILES_WAIT_MS))
+        .then(whenIdle),
+    );
   }
 
   trailMissing(): void {
@@ -198,6 +233,8 @@ class MapView implements WalkView {
       ['centramap', 'RIGHT_TOP'],
     ] as const;
     void this.walkMap.then((made) => {
+      // Once the map's code is in (or could not be had), not beside it.
+      for (const [id] of corners) revealPictures(this.el(id));
       if (!made || !this.alive) return;
       const { module, on } = made;
       for (const [id, corner] of corners) {
@@ -224,11 +261,13 @@ class MapView implements WalkView {
 
   showControl(control: WalkControl): void {
     const el = this.el(CONTROL_IDS[control]);
+    revealPictures(el);
     if (el) void fadeIn(el, SHOW_CONTROL_MS);
   }
 
   fadeControlIn(control: WalkControl): void {
     const el = this.el(CONTROL_IDS[control]);
+    revealPictures(el);
     if (el) void fadeIn(el, CONTROL_IN_MS[control]);
   }
 

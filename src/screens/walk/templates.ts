@@ -33,10 +33,20 @@ export const COMPASS_ARROW = `${ICONS}frecciacompass2.png`;
 export const OFF_TRAIL_PICTURE = './images/attenzione.png';
 export const OFF_TRAIL_TEXT = 'Attenzione!!! Sei fuori dal percorso!!!';
 
-/** Both pictures of a control; the stylesheet shows the second while `.is-pressed`. */
+/**
+ * Both pictures of a control; the stylesheet shows the second while `.is-pressed`. They load
+ * when the screen reveals them (`data-src`), not with the layout: they would share the
+ * bandwidth of the map's code, and the map waits for it.
+ */
 function pictures(of: ControlPictures, width: number, height: number): TemplateResult {
-  return html`<img class="control__idle" src=${of.idle} width=${width} height=${height} alt="" />
-    <img class="control__pressed" src=${of.pressed} width=${width} height=${height} alt="" />`;
+  return html`<img
+      class="control__idle"
+      data-src=${of.idle}
+      width=${width}
+      height=${height}
+      alt=""
+    />
+    <img class="control__pressed" data-src=${of.pressed} width=${width} height=${height} alt="" />`;
 }
 
 function mapControl(
@@ -102,7 +112,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
               html`<img
                 id="frecciacompass"
                 class="map-control__arrow"
-                src=${COMPASS_ARROW}
+                data-src=${COMPASS_ARROW}
                 width="40"
                 height="40"
                 alt=""

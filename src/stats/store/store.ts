@@ -60,12 +60,24 @@ const browserEngine: EngineFactory = async () =>
 let factory: EngineFactory = browserEngine;
 let engine: Promise<SqlEngine> | null = null;
 let tail: Promise<unknown> = Promise.resolve();
+let openAfter: Promise<unknown> = Promise.resolve();
 
 /** Uses the given engine (tests, benchmarks), or the browser's worker when called with null. */
 export function useSqlEngine(next: SqlEngine | null): void {
   factory = next ? async () => next : browserEngine;
   engine = null;
   tail = Promise.resolve();
+  openAfter = Promise.resolve();
+}
+
+/**
+ * Holds the store's opening (its worker and wasm) until `ready` settles, so that a screen
+ * can have its own first things load before it: operations requested meanwhile return at
+ * once and queue in order, none is lost. A store already open or opening is not held.
+ */
+export function openStoreAfter(ready: Promise<unknown>): void {
+  if (engine) return;
+  openAfter = ready.catch(() => undefined);
 }
 
 /**
@@ -74,7 +86,7 @@ export function useSqlEngine(next: SqlEngine | null): void {
  */
 function openEngine(): Promise<SqlEngine> {
   if (!engine) {
-    const opening = factory().then(async (opened) => {
+    const opening = openAfter.then(factory).then(async (opened) => {
       const mode: StoreMode = await opened.open();
       if (mode === 'memory') void dialogs().message(NOTICE_NOT_KEPT);
       if (mode === 'elsewhere') void dialogs().message(NOTICE_ELSEWHERE);

@@ -10,6 +10,8 @@ import {
   find_paths,
   find_point,
   find_points,
+  fetchPathAhead,
+  takePathAhead,
 } from '../../../src/catalogue/queries';
 import { pathmodelForList } from '../../../src/catalogue/pathmodel';
 import { defaultSettings, useSettings } from '../../../src/settings';
@@ -108,6 +110,25 @@ describe('catalogue queries', () => {
       expect(seen).toEqual([]);
     },
   );
+
+  test('a trail fetched ahead of its screen is handed over once; the next ask fetches afresh', async () => {
+    routes['/cat/paths/t1.json'] = { status: 200, body: '[{"objectId": "t1", "title": "Uno"}]' };
+    try {
+      fetchPathAhead('t1');
+      expect(takePathAhead('t2')).toBeNull();
+      expect(await takePathAhead('t1')).toMatchObject({ objectId: 't1', title: 'Uno' });
+      expect(takePathAhead('t1')).toBeNull();
+      expect(seen.map((r) => r.url)).toEqual(['/cat/paths/t1.json']);
+      // One that failed reaches its taker as the failure.
+      fetchPathAhead('missing');
+      expect(await takePathAhead('missing')).toBeNull();
+      routes['/cat/paths/t1.json'] = { status: 500, body: 'boom' };
+      fetchPathAhead('t1');
+      expect(await failure(takePathAhead('t1')!)).toBe('status');
+    } finally {
+      delete routes['/cat/paths/t1.json'];
+    }
+  });
 
   test('a missing file is an empty result', async () => {
     expect(await find_path('nope')).toBeNull();

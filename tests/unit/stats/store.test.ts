@@ -20,6 +20,7 @@ import {
   type WalkFigures,
   type WalkPointRow,
 } from '../../../src/stats/statlib';
+import { openStoreAfter } from '../../../src/stats/store/store';
 import { createNodeEngine } from '../../support/node-engine';
 
 let engine: Awaited<ReturnType<typeof createNodeEngine>>;
@@ -121,6 +122,40 @@ describe('a walk', () => {
     void update_path(save_path(id, name), none, 0);
     const [row] = (await read_statistics())!;
     expect([row!.name_path, row!.id_path]).toEqual([name, id]);
+  });
+});
+
+describe('a held opening', () => {
+  test('queues what is asked meanwhile, in order, and opens the store only when let go', async () => {
+    let opens = 0;
+    useSqlEngine({
+      open: () => {
+        opens++;
+        return engine.open();
+      },
+      transaction: (statements) => engine.transaction(statements),
+    });
+    let letGo = (): void => {};
+    openStoreAfter(new Promise<void>((resolve) => (letGo = resolve)));
+    const first = save_path('p1', 'Primo');
+    const gone = delete_path(first);
+    const second = save_path('p2', 'Secondo');
+    const done = update_path(second, climbed(500), 1000);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opens).toBe(0);
+    letGo();
+    expect(await gone).toBe(true);
+    expect(await done).toBe(true);
+    expect((await rows()).map((r) => [r.name_path, r.altitude_max])).toEqual([['Secondo', 500]]);
+    expect(opens).toBe(1);
+    // Once open, nothing holds it again.
+    openStoreAfter(new Promise(() => {}));
+    expect(await save_path('p3', 'Terzo')).toEqual(expect.any(Number));
+  });
+
+  test('a hold that fails lets the store open all the same', async () => {
+    openStoreAfter(Promise.reject(new Error('no tiles')));
+    expect(await save_path('p1', 'Primo')).toEqual(expect.any(Number));
   });
 });
 

@@ -26,7 +26,10 @@ describe('each fix', () => {
     for (let i = 0; i < 5; i++) await rig.step(fixAt(START.lat + i * 0.0001, START.lng, 900));
     expect(indicators(rig.since(mark))).toEqual(['red', 'black', 'red', 'black', 'red']);
     expect(rig.since(mark).filter((l) => !l.startsWith('indicator'))).toEqual([]);
-    expect(rig.walkerMarkers.map((m) => m.removed)).toEqual([true, true, true, true, false]);
+    // One marker, moved from fix to fix.
+    expect(rig.walkerMarkers).toEqual([
+      { at: { lat: START.lat + 0.0004, lng: START.lng }, removed: false },
+    ]);
     expect(rig.figures).toEqual({
       distance_traveled: 0,
       min_altitude: 10000000,
@@ -60,12 +63,22 @@ describe('each fix', () => {
     rig.requests[2]!.succeed(fixAt(42.0003));
     rig.requests[0]!.succeed(fixAt(42.0001));
     expect(indicators(rig.since(mark))).toEqual(['red', 'black']);
-    expect(rig.walkerMarkers.map((m) => [m.at.lat, m.removed])).toEqual([
-      [42.0003, true],
-      [42.0001, false],
-    ]);
+    expect(rig.walkerMarkers.map((m) => [m.at.lat, m.removed])).toEqual([[42.0001, false]]);
     rig.engine.centramarker();
     expect(rig.log.at(-1)).toBe(`centre 42.0001,${START.lng}`);
+  });
+
+  test('on a new map the walker gets a new marker, and the old one goes', async () => {
+    await rig.open(fromStart);
+    await rig.step(fixAt(42.0001));
+    await rig.step(fixAt(42.0002));
+    rig.replaceMap();
+    await rig.step(fixAt(42.0003));
+    await rig.step(fixAt(42.0004));
+    expect(rig.walkerMarkers.map((m) => [m.at.lat, m.removed])).toEqual([
+      [42.0002, true],
+      [42.0004, false],
+    ]);
   });
 
   test('a result that arrives after Stop is processed in full', async () => {

@@ -121,6 +121,8 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
   }
   const startActions: (() => void)[] = [];
   const walkerMarkers: { at: { lat: number; lng: number }; removed: boolean }[] = [];
+  /** Which map is the current one: a screen that makes a map makes a new one. */
+  let currentMap = 0;
 
   let release = (): void => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -220,8 +222,16 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     map: {
       addWalkerMarker(at) {
         const marker = { at, removed: false };
+        const onMap = currentMap;
         walkerMarkers.push(marker);
-        return { remove: () => void (marker.removed = true) };
+        return {
+          moveTo(next) {
+            if (onMap !== currentMap || marker.removed) return false;
+            marker.at = next;
+            return true;
+          },
+          remove: () => void (marker.removed = true),
+        };
       },
       centre: (at) => void log.push(`centre ${at.lat},${at.lng}`),
     },
@@ -253,6 +263,8 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     statistics,
     store,
     walkerMarkers,
+    /** Another map becomes the current one (a screen with a map was drawn). */
+    replaceMap: () => void (currentMap += 1),
     startActions,
     data,
     /** Lets held points and forks arrive. */

@@ -1,0 +1,68 @@
+// How many round trips the walk screen waits before its map tiles, on a network where every
+// request takes one round trip before its answer starts.
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness/fixtures';
+
+/** One round trip, ms: long enough that the page's own work is a small part of each. */
+const RTT = 500;
+
+interface Started {
+  url: string;
+  at: number;
+}
+
+/** Holds every request of this origin for one round trip; returns their start times. */
+async function slowNetwork(page: Page): Promise<Started[]> {
+  const started: Started[] = [];
+  await page.route(
+    (url) => url.hostname === '127.0.0.1',
+    async (route) => {
+      started.push({ url: route.request().url(), at: Date.now() });
+      await new Promise((resolve) => setTimeout(resolve, RTT));
+      await route.continue();
+    },
+  );
+  return started;
+}
+
+const path = (r: Started) => new URL(r.url).pathname;
+
+test('a start on the walk screen asks for its tiles three round trips after the page, the store after them', async ({
+  page,
+}) => {
+  const started = await slowNetwork(page);
+  const answered: { url: string; at: number }[] = [];
+  page.on('requestfinished', (r) => answered.push({ url: r.url(), at: Date.now() }));
+  await page.goto('./#here%cappella-russa');
+  await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeAttached();
+
+  const origin = started[0]!.at;
+  const trips = (at: number) => (at - origin) / RTT;
+  const first = (test: (p: string) => boolean) => started.find((r) => test(path(r)));
+  const tile = first((p) => p.includes('/tiles/'))!;
+  const record = first((p) => p.endsWith('/paths/cappella-russa.json'))!;
+  const layout = started.map((r) => `${trips(r.at).toFixed(2)} ${path(r)}`).join('\n');
+  // The page (0), its script and settings (1), then the screen's code, the map's code and the
+  // trail at once (2), then the tiles (3); each step adds the page's own work to the trip.
+  expect(trips(record.at), layout).toBeLessThan(3);
+  expect(trips(tile.at), layout).toBeLessThan(4);
+
+  // The controls' pictures wait for the map code: they would share its bandwidth.
+  const mapCode = answered.find((r) => /\/assets\/map-[^/]*\.js$/.test(path(r)))!;
+  const pictures = started.filter((r) =>
+    /\/images\/map_icon\/(radar|compass|stat|freccia)/.test(path(r)),
+  );
+  expect(pictures.length, layout).toBeGreaterThan(0);
+  for (const picture of pictures) expect(picture.at, layout).toBeGreaterThanOrEqual(mapCode.at);
+
+  // The store (its code, worker and wasm) comes after the tiles in view, and the walk's row
+  // is inserted all the same.
+  const store = (p: string) => /\/assets\/(worker-engine|sql-worker)-|\.wasm$/.test(p);
+  await expect.poll(() => first((p) => p.endsWith('.wasm'))).toBeTruthy();
+  const tilesIn = answered.filter((r) => path(r).includes('/tiles/')).map((r) => r.at);
+  expect(tilesIn.length, layout).toBeGreaterThan(0);
+  expect(first(store)!.at, layout).toBeGreaterThanOrEqual(Math.min(...tilesIn));
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('save_stat')), { timeout: 10_000 })
+    .toBe('true');
+});

@@ -1,0 +1,141 @@
+// What one fix costs the main thread on a slow phone: the walk screen of the built app in
+// Chromium with the CPU slowed four times, the simulated walker going along the trail, one fix
+// a second. Each tick lets one second of page time pass, then waits for the frame it drew;
+// the main thread's task time over the tick (CDP Performance.getMetrics, TaskDuration) less
+// that of an empty tick (a millisecond of page time, no timer due, the same wait) is the
+// fix's cost: the engine, the drawing, the layout and the checkpoint write.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { findChromium } from '../ensure.mjs';
+import { testConfig } from '../../tests/browser/harness/config.mjs';
+import { backAndForthGpx, startTestServer } from './walk-page';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const CPU_SLOWDOWN = 4;
+/** Fixes before measuring: the warm-up, the first statistics and the map's tiles are behind. */
+const SETTLE_FIXES = 30;
+const MEASURED_FIXES = 60;
+/** Real time left to the page after each tick, ms: its frame is drawn in it. */
+const FRAME_WAIT_MS = 120;
+
+type Metrics = Record<string, number>;
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Main-thread time, ms, by kind, over `step`. */
+async function costOf(cdp: CDPSession, step: () => Promise<void>): Promise<Metrics> {
+  const before = await metrics(cdp);
+  await step();
+  await pause(FRAME_WAIT_MS);
+  const after = await metrics(cdp);
+  const kinds = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+  return Object.fromEntries(kinds.map((k) => [k, (after[k]! - before[k]!) * 1000]));
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)]!;
+
+function fixesSeen(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __benchFixes?: number }).__benchFixes ?? 0);
+}
+
+/** Serves on the port two after the store bench's (`BENCH_PORT`, 4391 by default). */
+export async function benchFixCost(
+  port = Number(process.env.BENCH_PORT ?? 4391) + 2,
+): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
+  const trails = JSON.parse(readFileSync(path.join(root, 'dist/catalogue/paths.json'), 'utf8')) as {
+    objectId: string;
+    title: string;
+  }[];
+  const trail = trails[0];
+  if (!trail) throw new Error('The built catalogue has no trail');
+  const detail = JSON.parse(
+    readFileSync(path.join(root, `dist/catalogue/paths/${trail.objectId}.json`), 'utf8'),
+  ) as { forktrail?: number[][] }[];
+  const routeText = backAndForthGpx(detail[0]?.forktrail ?? [], 2000);
+  const stop = await startTestServer(port);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
+      (route) => route.abort('blockedbyclient'),
+    );
+    const page = await context.newPage();
+    await page.route('**/config.json', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ ...testConfig, simulatedWalk: 'bench-walk.gpx' }),
+      }),
+    );
+    await page.route('**/bench-walk.gpx', (route) =>
+      route.fulfill({ contentType: 'application/gpx+xml', body: routeText }),
+    );
+    await page.clock.install({ time: new Date('2026-06-20T08:00:00+02:00') });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.evaluate(() => {
+      // A walk that records: the checkpoint is written at its fixes.
+      localStorage.setItem('navigation_active', 'true');
+      localStorage.setItem('save_stat', 'false');
+      const w = window as unknown as { __benchFixes: number };
+      w.__benchFixes = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          if ((change.target as HTMLElement).id === 'gps_starter') w.__benchFixes += 1;
+      }).observe(document.getElementById('bar-title')!, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-colour'],
+      });
+    });
+    await page.evaluate((id) => (location.hash = `here%${id}`), trail.objectId);
+    await page.locator('#stop').waitFor({ state: 'visible' });
+    for (let i = 0; i < SETTLE_FIXES; i++) await page.clock.runFor(1000);
+    await page.locator('#map_canvas .leaflet-tile-loaded').first().waitFor({ state: 'attached' });
+    await pause(500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const idle: number[] = [];
+    // The clock's own call and the reading, with no timer due: taken off each tick.
+    for (let i = 0; i < 20; i++)
+      idle.push((await costOf(cdp, () => page.clock.runFor(1))).TaskDuration!);
+    const startFixes = await fixesSeen(page);
+    const ticks: Metrics[] = [];
+    for (let i = 0; i < MEASURED_FIXES; i++)
+      ticks.push(await costOf(cdp, () => page.clock.runFor(1000)));
+    const fixes = (await fixesSeen(page)) - startFixes;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const base = median(idle);
+    const of = (kind: string) => ticks.map((t) => t[kind]!);
+    const perFix = of('TaskDuration').map((ms) => ms - base);
+    console.log(
+      `One fix on the walk screen (Chromium, CPU slowed ${CPU_SLOWDOWN}x, recording on "${trail.title}", ${fixes} fixes in ${MEASURED_FIXES} ticks)`,
+    );
+    console.log(
+      `  ms per fix at 4x: median ${median(perFix).toFixed(1)}, p90 ${p90(perFix).toFixed(1)} ` +
+        `(script ${median(of('ScriptDuration')).toFixed(1)}, layout ${median(of('LayoutDuration')).toFixed(1)}, ` +
+        `style ${median(of('RecalcStyleDuration')).toFixed(1)}; an empty tick's ${base.toFixed(1)} ms taken off)`,
+    );
+  } finally {
+    await browser.close();
+    stop();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  await benchFixCost();
+}
