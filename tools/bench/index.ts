@@ -1,6 +1,7 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan and the walk engine's
-// per-fix pipeline in Node, and one statistics-store round trip (insert and read-back) in the
-// real browser on the built app. `npm run bench -- --walk` runs the Node ones only.
+// per-fix pipeline in Node, and in the real browser on the built app one statistics-store
+// round trip (insert and read-back), a four-hour walk and the long lists at a park's size.
+// `npm run bench -- --walk` runs the Node ones only, `npm run bench -- --lists` the lists only.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { gps_distance } from '../../src/maplib/geo';
 import { findChromium } from '../ensure.mjs';
 import { benchWalkPipeline } from './walk';
+import { benchListsPage } from './lists-page';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -73,7 +75,8 @@ function startServer(port: number): Promise<() => void> {
   });
 }
 
-async function benchStore(): Promise<void> {
+/** The test build in dist/, made first when missing or asked for with `--build`. */
+function ensureBuild(): void {
   if (process.argv.includes('--build') || !existsSync(path.join(root, 'dist/debug/store.html'))) {
     console.log('Building the app…');
     const build = spawnSync('npx', ['vite', 'build', '--mode', 'test'], {
@@ -82,6 +85,10 @@ async function benchStore(): Promise<void> {
     });
     if (build.status !== 0) throw new Error('vite build failed');
   }
+}
+
+async function benchStore(): Promise<void> {
+  ensureBuild();
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
@@ -115,10 +122,16 @@ async function benchStore(): Promise<void> {
   }
 }
 
-benchScan();
-await benchWalkPipeline();
-// `npm run bench -- --walk` stops here: no build, no browser.
-if (!process.argv.includes('--walk')) {
-  await benchStore();
-  await benchWalkPage();
+if (process.argv.includes('--lists')) {
+  ensureBuild();
+  await benchListsPage();
+} else {
+  benchScan();
+  await benchWalkPipeline();
+  // `npm run bench -- --walk` stops here: no build, no browser.
+  if (!process.argv.includes('--walk')) {
+    await benchStore();
+    await benchWalkPage();
+    await benchListsPage();
+  }
 }
