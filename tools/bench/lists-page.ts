@@ -185,6 +185,54 @@ async function measure(
   }
 }
 
+/**
+ * On the points screen as `measure` left it, taps the segment `label` with the CPU slowed
+ * down: the time until its first item shows and the longest task in the two seconds after.
+ */
+async function measureSwitch(
+  context: BrowserContext,
+  page: Page,
+  label: string,
+  items: string,
+): Promise<{ shown: number; longest: number }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  try {
+    // Timed from the click event itself, not from the driver's call.
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapped: number };
+      document.addEventListener('click', () => (w.__tapped = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    await page.locator('#central').getByRole('tab', { name: label }).click();
+    return await page.evaluate(
+      async ({ items }) => {
+        const w = window as unknown as {
+          __bench: { tasks: { start: number; duration: number }[] };
+          __tapped: number;
+        };
+        const tapped = w.__tapped;
+        let shown = NaN;
+        const until = performance.now() + 2000;
+        while (performance.now() < until) {
+          const first = document.querySelector<HTMLElement>(items);
+          if (Number.isNaN(shown) && first && first.getBoundingClientRect().height > 0)
+            shown = performance.now() - tapped;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        const tasks = w.__bench.tasks.filter((t) => t.start >= tapped);
+        return { shown, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+      },
+      { items },
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 /** Adds `count` completed walks to the store through its debug page, in one transaction. */
 async function fillStore(page: Page, count: number): Promise<void> {
   await page.goto('/debug/store.html');
@@ -268,8 +316,15 @@ export async function benchListsPage(
         'points.json',
       ],
     ];
-    for (const [label, fragment, items, scroller, answer] of lists)
+    for (const [label, fragment, items, scroller, answer] of lists) {
       console.log(line(label, await measure(context, page, fragment, items, scroller, answer)));
+      if (fragment !== 'point') continue;
+      const tap = await measureSwitch(context, page, 'Naturale', '#item2points .poi');
+      console.log(
+        `    then "Naturale" tapped: its first item shows ${Math.round(tap.shown)} ms after ` +
+          `the tap, longest task ${Math.round(tap.longest)} ms`,
+      );
+    }
     let stored = 0;
     for (const walks of [1000, 10_000]) {
       const started = Date.now();
