@@ -28,7 +28,9 @@ test.beforeEach(async ({ page }) => {
  * Scrolls `wrapper` to its end, a frame at a time, until it holds `total` of `selector` (or
  * stops growing), and says how many it holds.
  */
-function scrollToEnd(wrapper: Locator, selector: string, total: number): Promise<number> {
+async function scrollToEnd(wrapper: Locator, selector: string, total: number): Promise<number> {
+  // Some lists become scrolling containers a little after their first draw.
+  await expect(wrapper).toHaveCSS('overflow-y', 'auto');
   return wrapper.evaluate(
     async (el, { selector, total }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -91,8 +93,15 @@ test('keyboard focus walks on past the last drawn card', async ({ app }) => {
   await app.open('home');
   const cards = app.content.locator('.card__link');
   await drawnAtFirst(cards, 'href', SIZE.trails);
-  // The list may have drawn more meanwhile: the last card is whichever is last now.
-  const last = await cards.count();
+  // Once the list has drawn what lies near the view, it draws no more until asked.
+  let last = 0;
+  await expect
+    .poll(async () => {
+      const before = last;
+      last = await cards.count();
+      return last === before;
+    })
+    .toBe(true);
   await cards.nth(last - 1).focus();
   await app.page.keyboard.press('Tab');
   await expect(cards.nth(last)).toBeFocused();
