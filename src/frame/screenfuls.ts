@@ -37,7 +37,7 @@ export interface ScreenfulsOptions<T> {
   viewport: number;
   /** The screen's scope: the observers and listeners go with it. */
   lifetime: Lifetime;
-  /** Called after each draw with the elements it added (all of them after `update`). */
+  /** Called after each draw with the elements it added (every drawn one after a redraw). */
   drawn?: (added: readonly Element[]) => void;
 }
 
