@@ -21,6 +21,39 @@ import {
   type LatLng,
   type RowId,
 } from '../src/stats/statlib';
+import { CREATE_STATISTICS } from '../src/stats/store/sql';
+import { createWorkerEngine } from '../src/stats/store/worker-engine';
+
+/**
+ * Adds `count` completed walks on trail `id` in one transaction, named `name` and their
+ * number from 1, through an engine of its own: for filling the store with years of walks (the
+ * list benchmark, the long-list tests). Use it alone in a page load: the page's own store
+ * would find the database held.
+ */
+async function addCompletedWalks(count: number, id: string, name: string): Promise<void> {
+  const engine = createWorkerEngine();
+  await engine.open();
+  const insert =
+    'INSERT INTO statistics (distance, altitude_max, altitude_min, difference_altitude, ' +
+    'name_path, id_path, date_start, date_stop, difference_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  await engine.transaction([
+    { sql: CREATE_STATISTICS },
+    ...Array.from({ length: count }, (_, i) => ({
+      sql: insert,
+      bind: [
+        1000 + i * 1.25,
+        1700 + (i % 200),
+        1600 + (i % 100),
+        100 + (i % 100),
+        `${name} ${i + 1}`,
+        id,
+        '08:00:00 20-06-2026',
+        '09:30:00 20-06-2026',
+        '1h:30m:0s',
+      ],
+    })),
+  ]);
+}
 
 // The page plays one walk as the walk engine would: its figures and its row are kept here and
 // handed to the store with each operation.
@@ -102,6 +135,7 @@ on('compass-stop', stopCompass);
 Object.assign(window, {
   viandoraDebug: {
     ...walk,
+    addCompletedWalks,
     delete_stat,
     read_statistics,
     roundTrip,

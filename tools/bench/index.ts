@@ -1,10 +1,11 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan, the walk engine's
 // per-fix pipeline and the track index's memory and query cost in Node; in the real browser on
 // the built app, one statistics-store round trip (insert and read-back), the main-thread cost
-// of one fix at 4x CPU slowdown ("ms per fix at 4x") and a four-hour walk's memory; then
-// server.mjs under load (tools/bench/server.ts). `npm run bench -- --walk` runs the Node walk
-// ones only, `-- --compile` only the catalogue compiler on a synthetic park, `-- --server` only
-// the server, `-- --packs` the trail packs' sizes and download times (tools/bench/packs.ts).
+// of one fix at 4x CPU slowdown ("ms per fix at 4x"), a four-hour walk's memory and the long
+// lists at a park's size; then server.mjs under load (tools/bench/server.ts).
+// `npm run bench -- --walk` runs the Node walk ones only, `-- --lists` the lists only,
+// `-- --compile` only the catalogue compiler on a synthetic park, `-- --server` only the
+// server, `-- --packs` the trail packs' sizes and download times (tools/bench/packs.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import { benchServer } from './server';
 import { benchTrackIndex, benchWalkPipeline } from './walk';
 import { benchPacks } from './packs';
 import { benchFixCost } from './fix-cost';
+import { benchListsPage } from './lists-page';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -81,7 +83,8 @@ function startServer(port: number): Promise<() => void> {
   });
 }
 
-async function benchStore(): Promise<void> {
+/** The test build in dist/, made first when missing or asked for with `--build`. */
+function ensureBuild(): void {
   if (process.argv.includes('--build') || !existsSync(path.join(root, 'dist/debug/store.html'))) {
     console.log('Building the app…');
     const build = spawnSync('npx', ['vite', 'build', '--mode', 'test'], {
@@ -90,6 +93,10 @@ async function benchStore(): Promise<void> {
     });
     if (build.status !== 0) throw new Error('vite build failed');
   }
+}
+
+async function benchStore(): Promise<void> {
+  ensureBuild();
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
@@ -123,6 +130,11 @@ async function benchStore(): Promise<void> {
   }
 }
 
+if (process.argv.includes('--lists')) {
+  ensureBuild();
+  await benchListsPage();
+  process.exit(0);
+}
 if (process.argv.includes('--packs')) {
   // `npm run bench -- --packs`: the trail packs only, in Node against a throttled local server.
   await benchPacks();
@@ -145,5 +157,6 @@ if (!process.argv.includes('--walk')) {
   await benchStore();
   await benchFixCost();
   await benchWalkPage();
+  await benchListsPage();
   await benchServer();
 }

@@ -4,11 +4,12 @@
  * its top right corner. Sizes follow the window, so a phone of any height shows about two and
  * a half cards.
  */
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
 import { DIFFICULTY_BADGES } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
+import { drawScreenfuls } from '../../frame/screenfuls';
 import { completePacks } from '../../offline/available';
 import { blockPageTouchMove, createScroller } from '../../platform/scroller';
 import '../../styles/photo-list.css';
@@ -131,9 +132,12 @@ function card(
   `;
 }
 
-/** Draws the cards of one list into `thelist`, sizes them and makes the list scroll by touch. */
+/**
+ * Draws the cards of one list into `thelist`, sizes them and makes the list scroll by touch.
+ * A park's thousand trails are drawn a screenful at a time as the walker scrolls.
+ */
 export class listpath {
-  /** The trails whose pack is wholly on the phone: their cards carry a badge. */
+  /** The trails whose pack is wholly kept, once known. */
   private offline = new Set<string>();
 
   constructor(
@@ -145,12 +149,25 @@ export class listpath {
     const list = document.getElementById('thelist');
     const wrapper = document.getElementById('wrapper');
     if (!list || !wrapper) return;
-    this.draw(list);
+    let sizes = cardSizes(window.innerWidth, window.innerHeight);
+    const cards = drawScreenfuls({
+      list,
+      root: wrapper,
+      items: this.records,
+      key: (record, index) => record.idAttribute ?? index,
+      template: (record, index) =>
+        card(record, index, sizes, this.offline.has(record.idAttribute ?? '')),
+      itemHeight: sizes.height,
+      viewport: window.innerHeight,
+      lifetime: this.scope,
+    });
+    this.alignNames(list);
     void completePacks().then(
       this.scope.guard((ids) => {
         if (ids.size === 0) return;
         this.offline = ids;
-        this.draw(list);
+        // A new array, so that every screenful drawn so far is drawn again with its badges.
+        cards.replace([...this.records]);
       }),
     );
     const scroller = createScroller(wrapper, { scrollbar: false, bounce: false, snap: false });
@@ -158,23 +175,17 @@ export class listpath {
     this.scope.add(blockPageTouchMove());
     // A turned phone gets cards of its new size.
     this.scope.listen(window, 'resize', () => {
-      this.draw(list);
+      sizes = cardSizes(window.innerWidth, window.innerHeight);
+      cards.resize(sizes.height, window.innerHeight);
+      this.alignNames(list);
       scroller.refresh();
     });
   }
 
-  private draw(list: HTMLElement): void {
-    const sizes = cardSizes(window.innerWidth, window.innerHeight);
-    render(
-      this.records.map((record, index) =>
-        card(record, index, sizes, this.offline.has(record.idAttribute ?? '')),
-      ),
-      list,
-    );
-    this.alignNames(list);
-  }
-
-  /** Gives every trail name the left margin that centres the first card's caption row. */
+  /**
+   * Gives every trail name the left margin that centres the first card's caption row: one
+   * custom property of the list, so the cards drawn later take it too.
+   */
   private alignNames(list: HTMLElement): void {
     const caption = list.querySelector<HTMLElement>('.card__caption');
     if (!caption) return;

@@ -9,7 +9,14 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import { onSegment } from '../../frame/segmented';
 import { hideLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
-import { alignPointItems, emptyNote, pointItems } from './pointitems';
+import { drawScreenfuls } from '../../frame/screenfuls';
+import {
+  alignPointItems,
+  emptyNote,
+  pointItem,
+  pointItemHeight,
+  pointsAboveFold,
+} from './pointitems';
 
 /** The four segments: item id, label, icon, and the category a list holds (null: every point). */
 export const SEGMENTS = [
@@ -42,22 +49,34 @@ export class listpoint {
       wrapper: document.querySelector<HTMLElement>(`#${segment.id} .points-wrapper`),
     }));
     const lists = parts.flatMap((part) => (part.list ? [part.list] : []));
-    const draw = () => {
-      for (const part of parts) {
-        if (!part.list) continue;
-        // Only "Tutti" is shown at first: the other lists load their photos when opened.
-        render(pointItems(part.records, part.segment.code === null, window.innerHeight), part.list);
-        const note = part.list.nextElementSibling;
-        if (note?.classList.contains('poi-empty-slot')) {
-          render(
-            part.records.length === 0 ? emptyNote(EMPTY[part.segment.code ?? 'null']) : '',
-            note as HTMLElement,
-          );
-        }
+    let height = pointItemHeight(window.innerHeight);
+    let fold = pointsAboveFold(window.innerHeight);
+    // Each list draws its first screenful, the rest as it is scrolled: a park's many thousand
+    // points would otherwise hold up the screen, and a category opens as fast as "Tutti".
+    const drawn = parts.flatMap(({ segment, records, list, wrapper }) => {
+      if (!list || !wrapper) return [];
+      // Only "Tutti" is shown at first: the other lists load their photos when opened.
+      const eager = segment.code === null;
+      const items = drawScreenfuls({
+        list,
+        root: wrapper,
+        items: records,
+        key: (_, index) => index,
+        template: (record, index) => pointItem(record, !eager || index >= fold, height),
+        itemHeight: height,
+        viewport: window.innerHeight,
+        lifetime: this.scope,
+        drawn: (added) => alignPointItems(lists, true, added),
+      });
+      const note = list.nextElementSibling;
+      if (note?.classList.contains('poi-empty-slot')) {
+        render(
+          records.length === 0 ? emptyNote(EMPTY[segment.code ?? 'null']) : '',
+          note as HTMLElement,
+        );
       }
-      alignPointItems(lists, true);
-    };
-    draw();
+      return [items];
+    });
 
     const scrollers = new Map<string, Scroller>();
     const create = (id: string, wrapper: HTMLElement | null) => {
@@ -88,7 +107,9 @@ export class listpoint {
       );
     }
     this.scope.listen(window, 'resize', () => {
-      draw();
+      height = pointItemHeight(window.innerHeight);
+      fold = pointsAboveFold(window.innerHeight);
+      for (const items of drawn) items.resize(height, window.innerHeight);
       for (const scroller of scrollers.values()) scroller.refresh();
     });
   }

@@ -74,23 +74,17 @@ export function pointItem(record: pointmodel, lazy: boolean, height: number): Te
   `;
 }
 
-/** Items for a list, the first screenful of them eager when `eager` is set. */
-export function pointItems(
-  records: readonly pointmodel[],
-  eager: boolean,
-  innerHeight: number,
-): TemplateResult[] {
-  const height = pointItemHeight(innerHeight);
-  const fold = eager ? pointsAboveFold(innerHeight) : 0;
-  return records.map((record, index) => pointItem(record, index >= fold, height));
-}
-
 /**
- * Places every badge of `lists` at its frame's right edge, measured on the first item and
- * badge found: left offset = frame width − badge width. With `bands`, every name band also
- * gets the frame's width. Lists with no item are left as they are.
+ * Places every badge of `lists` (or only of the items `within`, just drawn) at its frame's
+ * right edge, measured on the first item and badge found: left offset = frame width − badge
+ * width. With `bands`, every name band also gets the frame's width. Lists with no item are
+ * left as they are.
  */
-export function alignPointItems(lists: readonly HTMLElement[], bands: boolean): void {
+export function alignPointItems(
+  lists: readonly HTMLElement[],
+  bands: boolean,
+  within: readonly Element[] = lists,
+): void {
   const frame = lists
     .map((list) => list.querySelector<HTMLElement>('.poi__link'))
     .find((el) => el && el.getBoundingClientRect().width > 0);
@@ -98,12 +92,12 @@ export function alignPointItems(lists: readonly HTMLElement[], bands: boolean): 
   const frameWidth = frame.getBoundingClientRect().width;
   const badge = frame.querySelector<HTMLElement>('.poi__badge');
   const badgeWidth = badge?.getBoundingClientRect().width ?? BADGE;
-  for (const list of lists) {
-    for (const el of Array.from(list.querySelectorAll<HTMLElement>('.poi__badge'))) {
+  for (const root of within) {
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('.poi__badge'))) {
       el.style.left = `${frameWidth - badgeWidth}px`;
     }
     if (bands) {
-      for (const el of Array.from(list.querySelectorAll<HTMLElement>('.poi__name'))) {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('.poi__name'))) {
         el.style.width = `${frameWidth}px`;
       }
     }

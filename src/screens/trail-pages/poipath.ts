@@ -9,7 +9,14 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller } from '../../platform/scroller';
 import type { Screen } from '../../router';
-import { alignPointItems, emptyNote, pointItems } from '../points/pointitems';
+import { drawScreenfuls } from '../../frame/screenfuls';
+import {
+  alignPointItems,
+  emptyNote,
+  pointItem,
+  pointItemHeight,
+  pointsAboveFold,
+} from '../points/pointitems';
 
 /** An empty list inside its scrolling frame. */
 export const poipathTemplate = () => html`
@@ -39,11 +46,20 @@ export class home_point implements Screen {
         const list = document.getElementById('thelist');
         const wrapper = document.getElementById('wrapper');
         if (!list || !wrapper) return;
-        const draw = () => {
-          render(pointItems(records, true, window.innerHeight), list);
-          alignPointItems([list], false);
-        };
-        draw();
+        // A trail of many points draws them a screenful at a time as the list is scrolled.
+        let height = pointItemHeight(window.innerHeight);
+        let fold = pointsAboveFold(window.innerHeight);
+        const items = drawScreenfuls({
+          list,
+          root: wrapper,
+          items: records,
+          key: (_, index) => index,
+          template: (record, index) => pointItem(record, index >= fold, height),
+          itemHeight: height,
+          viewport: window.innerHeight,
+          lifetime: this.scope,
+          drawn: (added) => alignPointItems([list], false, added),
+        });
         const empty = document.getElementById('poi-empty');
         if (empty && records.length === 0) {
           render(emptyNote('Nessun punto di interesse su questo sentiero.'), empty);
@@ -54,7 +70,9 @@ export class home_point implements Screen {
           this.scope.add(() => scroller.destroy());
           this.scope.add(blockPageTouchMove());
           this.scope.listen(window, 'resize', () => {
-            draw();
+            height = pointItemHeight(window.innerHeight);
+            fold = pointsAboveFold(window.innerHeight);
+            items.resize(height, window.innerHeight);
             scroller.refresh();
           });
         }, 1000);

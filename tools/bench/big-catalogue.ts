@@ -1,0 +1,70 @@
+// A park's catalogue at full size, written as a source folder for the real compiler: the list
+// bench and the browser tests of the long lists compile it into a temporary folder.
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** One small photo that every trail and point shows. */
+const PHOTO = path.join(root, 'tests/fixtures/catalogues/lists/media/p1.jpg');
+
+export interface BigCatalogue {
+  trails: number;
+  points: number;
+  /** Points of the first trail, from the start of the points list. */
+  trailPoints: number;
+}
+
+/** Trail `i`'s id and name: numbered from 1 with leading zeros, so the order shows in tests. */
+export const trailId = (i: number): string => `t${String(i + 1).padStart(5, '0')}`;
+export const trailName = (i: number): string => `Sentiero ${i + 1}`;
+export const pointId = (i: number): string => `p${String(i + 1).padStart(6, '0')}`;
+export const pointName = (i: number): string => `Punto ${i + 1}`;
+/** Point `i`'s category: 1, 2, 3 and 4 in turn. */
+export const pointType = (i: number): number => (i % 4) + 1;
+
+/** Writes the source folder `folder` (made if missing) of a catalogue of the given size. */
+export function writeBigCatalogue(folder: string, size: BigCatalogue): void {
+  mkdirSync(path.join(folder, 'media'), { recursive: true });
+  copyFileSync(PHOTO, path.join(folder, 'media/photo.jpg'));
+  const photo = { url: 'media/photo.jpg' };
+  const json = (name: string, value: unknown) =>
+    writeFileSync(path.join(folder, name), JSON.stringify(value));
+
+  json(
+    'Paths.json',
+    Array.from({ length: size.trails }, (_, i) => ({
+      objectId: trailId(i),
+      title: trailName(i),
+      img_path: photo,
+      lunghezza: 2 + (i % 17) / 2,
+      time: `${1 + (i % 6)}:${String((i * 7) % 60).padStart(2, '0')}`,
+      rate_diff: (i % 3) + 1,
+      description: `Descrizione del sentiero ${i + 1}.`,
+      info: 'Nessuna.',
+    })),
+  );
+  json(
+    'point_interest.json',
+    Array.from({ length: size.points }, (_, i) => ({
+      objectId: pointId(i),
+      name_point: pointName(i),
+      type_point: pointType(i),
+      img_point: photo,
+      latlong: { latitude: 46 + (i % 1000) / 10000, longitude: 13 + Math.floor(i / 1000) / 1000 },
+      quota: 500 + (i % 2000),
+      description: `Punto numero ${i + 1}.`,
+    })),
+  );
+  json(
+    'relations.json',
+    Array.from({ length: Math.min(size.trailPoints, size.points) }, (_, i) => ({
+      objectId: `r${i + 1}`,
+      id_sentiero: trailId(0),
+      id_point: pointId(i),
+    })),
+  );
+  json('immagini.json', []);
+  json('relationimage.json', []);
+  json('bivio.json', []);
+}

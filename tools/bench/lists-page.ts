@@ -1,0 +1,350 @@
+// The long lists at a park's real size, in Chromium at a 4× CPU slowdown on a 360 × 640 window:
+// 1,000 trails, 20,000 points (the points screen and a trail of 2,000 points) and 1,000 then
+// 10,000 stored walks. A synthetic catalogue is compiled by the real compiler into a temporary
+// folder and served with the test build on 127.0.0.1; the walks go into the store through its
+// debug page. For each list: the time from the tap to its first item, the longest task until it
+// has settled, then the longest task and the slow frames while the walker scrolls 30 screens.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../ensure.mjs';
+import { trailId, writeBigCatalogue } from './big-catalogue';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const SIZE = { trails: 1000, points: 20_000, trailPoints: 2000 };
+const SLOWDOWN = 4;
+/** Screens scrolled after the first draw, one every 50 ms. */
+const SCROLLS = 30;
+
+interface Reading {
+  /** Tap to first item, ms. */
+  firstDraw: number;
+  /** The list file's answer to first item, ms; NaN for the store. */
+  afterAnswer: number;
+  /** Longest task from the tap until the list settled, ms. */
+  longest: number;
+  scrollLongest: number;
+  /** Share of animation frames over 33 ms while scrolling. */
+  slowFrames: number;
+  itemsAtFirst: number;
+  itemsAfterScroll: number;
+}
+
+/** The page's watch: long tasks and, on demand, the first item of a list. */
+function installWatch(): void {
+  const w = window as unknown as {
+    __bench: { tasks: { start: number; duration: number }[]; first: number };
+  };
+  w.__bench = { tasks: [], first: NaN };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      w.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+function startTestServer(port: number, served: string): Promise<() => void> {
+  const server = spawn(process.execPath, ['tests/browser/harness/serve.mjs'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), VIANDORA_ROOT: served },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`test server exited with ${code}`)));
+    server.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('test server at')) resolve(() => server.kill());
+    });
+  });
+}
+
+/** The test build with the big catalogue in place of the sample: links, nothing copied. */
+function servedFolder(work: string, catalogue: string): string {
+  const served = path.join(work, 'served');
+  mkdirSync(served);
+  const dist = path.join(root, 'dist');
+  for (const entry of readdirSync(dist))
+    if (entry !== 'catalogue') symlinkSync(path.join(dist, entry), path.join(served, entry));
+  symlinkSync(catalogue, path.join(served, 'catalogue'));
+  return served;
+}
+
+/**
+ * Opens `fragment` from the info screen with the CPU slowed down, waits for `items` inside
+ * `#central` and for the list to settle, then scrolls `scroller` by a screen at a time.
+ */
+async function measure(
+  context: BrowserContext,
+  page: Page,
+  fragment: string,
+  items: string,
+  scroller: string,
+  answer: string | null,
+): Promise<Reading> {
+  await page.goto('/#info');
+  await page.locator('#central').getByRole('link').first().waitFor();
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  try {
+    const opened = await page.evaluate(
+      ({ fragment, items }) => {
+        const w = window as unknown as { __bench: { first: number } };
+        w.__bench.first = NaN;
+        const central = document.getElementById('central')!;
+        const seen = new MutationObserver(() => {
+          if (central.querySelector(items)) {
+            w.__bench.first = performance.now();
+            performance.mark('first-draw');
+            seen.disconnect();
+          }
+        });
+        seen.observe(central, { childList: true, subtree: true });
+        performance.mark('open');
+        const at = performance.now();
+        location.hash = fragment;
+        return at;
+      },
+      { fragment, items },
+    );
+    await page.waitForFunction(
+      () => !Number.isNaN((window as unknown as { __bench: { first: number } }).__bench.first),
+      undefined,
+      { timeout: 600_000, polling: 200 },
+    );
+    // Settled: the loading indicator is gone and the scroll container exists.
+    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 600_000 });
+    await page.waitForTimeout(2500);
+    const before = await page.evaluate(
+      ({ opened, answer, items }) => {
+        const w = window as unknown as {
+          __bench: { tasks: { start: number; duration: number }[]; first: number };
+        };
+        const file = answer
+          ? performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes(answer) && e.startTime >= opened)
+              .pop()
+          : undefined;
+        const tasks = w.__bench.tasks.filter((t) => t.start + t.duration >= opened);
+        return {
+          first: w.__bench.first - opened,
+          afterAnswer: file
+            ? w.__bench.first - (file as PerformanceResourceTiming).responseEnd
+            : NaN,
+          longest: Math.max(0, ...tasks.map((t) => t.duration)),
+          items: document.querySelectorAll(`#central ${items}`).length,
+        };
+      },
+      { opened, answer, items },
+    );
+    const scroll = await page.evaluate(
+      async ({ scroller, items, steps }) => {
+        const w = window as unknown as {
+          __bench: { tasks: { start: number; duration: number }[] };
+        };
+        const box = document.querySelector<HTMLElement>(scroller)!;
+        const started = performance.now();
+        const frames: number[] = [];
+        let last = started;
+        let running = true;
+        const frame = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          if (running) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        for (let i = 0; i < steps; i++) {
+          box.scrollBy({ top: box.clientHeight });
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        running = false;
+        const tasks = w.__bench.tasks.filter((t) => t.start >= started);
+        return {
+          longest: Math.max(0, ...tasks.map((t) => t.duration)),
+          slow: frames.length ? frames.filter((f) => f > 33).length / frames.length : 0,
+          items: document.querySelectorAll(`#central ${items}`).length,
+        };
+      },
+      { scroller, items, steps: SCROLLS },
+    );
+    return {
+      firstDraw: before.first,
+      afterAnswer: before.afterAnswer,
+      longest: before.longest,
+      scrollLongest: scroll.longest,
+      slowFrames: scroll.slow,
+      itemsAtFirst: before.items,
+      itemsAfterScroll: scroll.items,
+    };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/**
+ * On the points screen as `measure` left it, taps the segment `label` with the CPU slowed
+ * down: the time until its first item shows and the longest task in the two seconds after.
+ */
+async function measureSwitch(
+  context: BrowserContext,
+  page: Page,
+  label: string,
+  items: string,
+): Promise<{ shown: number; longest: number }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  try {
+    // Timed from the click event itself, not from the driver's call.
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapped: number };
+      document.addEventListener('click', () => (w.__tapped = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    await page.locator('#central').getByRole('tab', { name: label }).click();
+    return await page.evaluate(
+      async ({ items }) => {
+        const w = window as unknown as {
+          __bench: { tasks: { start: number; duration: number }[] };
+          __tapped: number;
+        };
+        const tapped = w.__tapped;
+        let shown = NaN;
+        const until = performance.now() + 2000;
+        while (performance.now() < until) {
+          const first = document.querySelector<HTMLElement>(items);
+          if (Number.isNaN(shown) && first && first.getBoundingClientRect().height > 0)
+            shown = performance.now() - tapped;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        const tasks = w.__bench.tasks.filter((t) => t.start >= tapped);
+        return { shown, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+      },
+      { items },
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** Adds `count` completed walks to the store through its debug page, in one transaction. */
+async function fillStore(page: Page, count: number): Promise<void> {
+  await page.goto('/debug/store.html');
+  await page.waitForFunction(() => 'viandoraDebug' in window);
+  await page.evaluate(
+    async ({ count, id }) => {
+      const d = (
+        window as unknown as {
+          viandoraDebug: { addCompletedWalks(n: number, id: string, name: string): Promise<void> };
+        }
+      ).viandoraDebug;
+      await d.addCompletedWalks(count, id, 'Sentiero');
+    },
+    { count, id: trailId(0) },
+  );
+}
+
+function line(label: string, r: Reading): string {
+  const ms = (x: number) => (Number.isNaN(x) ? '–' : `${Math.round(x)} ms`);
+  return (
+    `  ${label}\n` +
+    `    first draw ${ms(r.firstDraw)} after the tap (${ms(r.afterAnswer)} after the answer), ` +
+    `longest task ${ms(r.longest)}, ${r.itemsAtFirst} items drawn\n` +
+    `    scrolling ${SCROLLS} screens: longest task ${ms(r.scrollLongest)}, ` +
+    `${Math.round(r.slowFrames * 100)} % of frames over 33 ms, ${r.itemsAfterScroll} items drawn`
+  );
+}
+
+/** Serves on the port two after the store bench's (`BENCH_PORT`, 4391 by default). */
+export async function benchListsPage(
+  port = Number(process.env.BENCH_PORT ?? 4391) + 2,
+): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
+  const work = mkdtempSync(path.join(tmpdir(), 'viandora-big-'));
+  const source = path.join(work, 'source');
+  const catalogue = path.join(work, 'catalogue');
+  mkdirSync(source);
+  writeBigCatalogue(source, SIZE);
+  const compile = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'tools/catalogue/cli.ts', source, catalogue],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (compile.status !== 0) throw new Error(`big catalogue: ${compile.stderr}`);
+  const served = servedFolder(work, catalogue);
+  const stop = await startTestServer(port, served);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      baseURL: `http://127.0.0.1:${port}/`,
+      serviceWorkers: 'block',
+    });
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
+      (route) => route.abort('blockedbyclient'),
+    );
+    // tsx names the functions it compiles with a helper that the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript(installWatch);
+    const page = await context.newPage();
+    console.log(
+      `Long lists (Chromium, ${SLOWDOWN}× CPU slowdown, 360 × 640; first draw = first item shown)`,
+    );
+    const lists: [string, string, string, string, string | null][] = [
+      [`trail list, ${SIZE.trails} trails`, 'home', '.card', '#wrapper', 'paths.json'],
+      [
+        `points screen, ${SIZE.points} points`,
+        'point',
+        '#item1points .poi',
+        '#item1points .points-wrapper',
+        'points.json',
+      ],
+      [
+        `a trail's points, ${SIZE.trailPoints} points`,
+        `poipath%${trailId(0)}`,
+        '.poi',
+        '#wrapper',
+        'points.json',
+      ],
+    ];
+    for (const [label, fragment, items, scroller, answer] of lists) {
+      console.log(line(label, await measure(context, page, fragment, items, scroller, answer)));
+      if (fragment !== 'point') continue;
+      const tap = await measureSwitch(context, page, 'Naturale', '#item2points .poi');
+      console.log(
+        `    then "Naturale" tapped: its first item shows ${Math.round(tap.shown)} ms after ` +
+          `the tap, longest task ${Math.round(tap.longest)} ms`,
+      );
+    }
+    let stored = 0;
+    for (const walks of [1000, 10_000]) {
+      const started = Date.now();
+      await fillStore(page, walks - stored);
+      stored = walks;
+      process.stderr.write(`  (store filled to ${walks} walks in ${Date.now() - started} ms)\n`);
+      console.log(
+        line(
+          `statistics, ${walks} walks`,
+          await measure(context, page, 'stat', '.stat-item', '#wrapper_stat', null),
+        ),
+      );
+    }
+  } finally {
+    await browser.close();
+    stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  await benchListsPage();
+}
