@@ -46,6 +46,8 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       if (watchID !== null) ports.clock.clearInterval(watchID);
       watchID = ports.clock.setInterval(watchLocation, period);
       run.state.signalFrom = ports.clock.now();
+      // New requests: a refusal is learnt again from their answers.
+      run.state.positionRefused = false;
       tell();
     },
     clearTimer() {
