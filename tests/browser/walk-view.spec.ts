@@ -18,7 +18,9 @@ import {
 test.use({ hasTouch: true });
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const SHOTS = path.resolve(root, '../shots');
+/** A phone-sized picture of the screen, kept with the test's results. */
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 const walker = (page: Page) =>
   page.locator('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]');
 
@@ -102,7 +104,7 @@ test('the map follows the walker: the marker is on screen at every fix of the wa
   }
   // The walk crosses the 20 % band many times at zoom 20: the map moved with it.
   expect(pans).toBeGreaterThan(3);
-  await page.screenshot({ path: path.join(SHOTS, 'walk-following.png') });
+  await shot(page, 'walk-following');
 });
 
 test('a drag by hand pauses following for 30 s; "centre on me" resumes it at once', async ({
@@ -187,7 +189,7 @@ test('off the trail, the popup tells how far the trail is and points to it', asy
   await expect(page.locator('.way-back__north')).toBeVisible();
   expect(angleGap(await turnOf(page, '#way_arrow'), way.bearing)).toBeLessThan(2);
   expect(await app.vibrations()).toEqual([400]);
-  await page.screenshot({ path: path.join(SHOTS, 'walk-off-trail.png') });
+  await shot(page, 'walk-off-trail');
 
   // Facing east, the arrow turns by the heading; the "N" goes.
   await app.orient(90);
@@ -241,6 +243,7 @@ test('the longest fork text of the park is shown whole in the popup', async ({ a
     };
   });
   expect(whole).toEqual({ fits: true, inside: true, clamp: 'none' });
+  await shot(page, 'walk-fork-popup');
 });
 
 /** Drops every position request while `on`: the phone has no signal. */
@@ -274,7 +277,7 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
   await expect(banner).toHaveText('Segnale GPS assente da 0:10');
   await app.tick(15000);
   await expect(banner).toHaveText('Segnale GPS assente da 0:25');
-  await page.screenshot({ path: path.join(SHOTS, 'walk-no-fix.png') });
+  await shot(page, 'walk-no-fix');
   await silence(page, false);
   await app.setFix(fixes[8]!);
   await app.tick(1000);
@@ -285,6 +288,8 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
   await expect(
     page.locator('#dati_gps .stat-row', { hasText: 'Precisione' }).locator('.stat-row__value'),
   ).toHaveText('±5 m');
+  await settle(page);
+  await shot(page, 'walk-stat-panel');
 });
 
 test('after a refused permission a banner stays, with one dialog', async ({ app, page }) => {
