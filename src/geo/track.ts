@@ -13,6 +13,7 @@
  * the plain vertex scan.
  */
 import { gps_distance } from './distance';
+import type { LatLng } from './latlng';
 
 /** The cap of the nearest distance, metres. */
 export const TRACK_CAP_METRES = 500;
@@ -202,13 +203,22 @@ export function indexTrack(track: readonly (readonly number[])[] | null | undefi
   };
 }
 
+/** The nearest point of a track to a fix, and how far it is. */
+export interface TrackNearest {
+  /** Metres from the fix to `point`, by `gps_distance`; not capped. */
+  readonly distance: number;
+  readonly point: LatLng;
+}
+
 /**
- * Distance in metres from the fix to the nearest point of the track's segments, capped at
- * 500 m; 500 for a track without vertices.
+ * The nearest point of the track's segments to the fix, and its distance in metres; null for
+ * a track without vertices or a fix that is not two finite numbers. The grid answers within
+ * 500 m; farther out (rare: a walker far off the trail) every segment is measured, so the way
+ * back is known however far the trail is.
  */
-export function trackDistance(track: TrackIndex, lat: number, lng: number): number {
+export function trackNearest(track: TrackIndex, lat: number, lng: number): TrackNearest | null {
   const n = track.lnglat.length / 2;
-  if (n === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return TRACK_CAP_METRES;
+  if (n === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   const { lnglat, start, segments, minCellX, minCellY, maxCellX, maxCellY } = track;
 
   // The fix's own flat projection, for measuring candidates.
@@ -219,32 +229,32 @@ export function trackDistance(track: TrackIndex, lat: number, lng: number): numb
   let best = Infinity; // squared flat metres, in the fix's projection
   let bestSegment = -1;
   let bestT = 0;
+  const measure = (s: number): void => {
+    const a = 2 * s;
+    const b = n === 1 ? a : a + 2;
+    // In the fix's projection, with the fix at the origin.
+    const ax = (lnglat[a]! - lng) * kx;
+    const ay = (lnglat[a + 1]! - lat) * M_PER_DEG;
+    const dx = (lnglat[b]! - lng) * kx - ax;
+    const dy = (lnglat[b + 1]! - lat) * M_PER_DEG - ay;
+    const length2 = dx * dx + dy * dy;
+    let t = length2 > 0 ? -(ax * dx + ay * dy) / length2 : 0;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    const px = ax + t * dx;
+    const py = ay + t * dy;
+    const d2 = px * px + py * py;
+    if (d2 < best) {
+      best = d2;
+      bestSegment = s;
+      bestT = t;
+    }
+  };
   const measureCell = (x: number, y: number): void => {
     if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
     const c = cellAt(track, x, y);
     if (c < 0) return;
     // A segment filed in several cells may be measured again: the same distance, no change.
-    for (let k = start[c]!; k < start[c + 1]!; k++) {
-      const s = segments[k]!;
-      const a = 2 * s;
-      const b = n === 1 ? a : a + 2;
-      // In the fix's projection, with the fix at the origin.
-      const ax = (lnglat[a]! - lng) * kx;
-      const ay = (lnglat[a + 1]! - lat) * M_PER_DEG;
-      const dx = (lnglat[b]! - lng) * kx - ax;
-      const dy = (lnglat[b + 1]! - lat) * M_PER_DEG - ay;
-      const length2 = dx * dx + dy * dy;
-      let t = length2 > 0 ? -(ax * dx + ay * dy) / length2 : 0;
-      t = t < 0 ? 0 : t > 1 ? 1 : t;
-      const px = ax + t * dx;
-      const py = ay + t * dy;
-      const d2 = px * px + py * py;
-      if (d2 < best) {
-        best = d2;
-        bestSegment = s;
-        bestT = t;
-      }
-    }
+    for (let k = start[c]!; k < start[c + 1]!; k++) measure(segments[k]!);
   };
   for (let ring = 0; ; ring++) {
     // Whatever is not measured yet lies in this ring or beyond: at least (ring − 1) cells off,
@@ -265,14 +275,26 @@ export function trackDistance(track: TrackIndex, lat: number, lng: number): numb
       measureCell(x1, y);
     }
   }
-  if (bestSegment < 0) return TRACK_CAP_METRES;
+  if (bestSegment < 0) {
+    const segmentCount = n === 1 ? 1 : n - 1;
+    for (let s = 0; s < segmentCount; s++) measure(s);
+  }
   const a = 2 * bestSegment;
   const b = n === 1 ? a : a + 2;
   // The nearest point itself, measured like every other distance of the walk.
   const pLng = bestT === 1 ? lnglat[b]! : lnglat[a]! + bestT * (lnglat[b]! - lnglat[a]!);
   const pLat =
     bestT === 1 ? lnglat[b + 1]! : lnglat[a + 1]! + bestT * (lnglat[b + 1]! - lnglat[a + 1]!);
-  return Math.min(TRACK_CAP_METRES, gps_distance(lat, lng, pLat, pLng));
+  return { distance: gps_distance(lat, lng, pLat, pLng), point: { lat: pLat, lng: pLng } };
+}
+
+/**
+ * Distance in metres from the fix to the nearest point of the track's segments, capped at
+ * 500 m; 500 for a track without vertices.
+ */
+export function trackDistance(track: TrackIndex, lat: number, lng: number): number {
+  const nearest = trackNearest(track, lat, lng);
+  return nearest ? Math.min(TRACK_CAP_METRES, nearest.distance) : TRACK_CAP_METRES;
 }
 
 /** The plain scan: distance to the nearest vertex by `gps_distance`, capped at 500 m. */

@@ -23,6 +23,7 @@ import '../styles/map.css';
 export { add_point_marker, placeMarker } from './map-marker';
 export type { MarkerHandle, PlaceMarkerOptions } from './map-marker';
 export { addCornerControl, type Corner } from './map-control';
+export { drawLine, type LineHandle } from './map-line';
 
 // Leaflet looks for its default marker pictures beside its stylesheet, which the bundler
 // moves; give it their bundled addresses, or any default marker would be a broken picture.

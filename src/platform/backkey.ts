@@ -35,6 +35,8 @@ const STAMP = 'viandoraHistory';
 type Mode = 'idle' | 'back' | 'release' | 'exit';
 
 const handlers = new Set<BackKeyHandler>();
+/** Claims on the key, newest last: while one stands, it alone takes each press. */
+const claims: BackKeyHandler[] = [];
 let started = false;
 let mode: Mode = 'idle';
 let depth = 0;
@@ -148,7 +150,30 @@ function onBackButton(event: Event): void {
   event.preventDefault();
   // The key closes an open dialog without a choice, as Escape does, and does nothing else.
   if (dismissOpenDialog()) return;
+  const claim = claims.at(-1);
+  if (claim) {
+    claim(event);
+    return;
+  }
   for (const handler of [...handlers]) handler(event);
+}
+
+/**
+ * Takes the back key for something open on the screen (a panel the key should close first):
+ * while the claim stands, the newest claim alone is called on each press and the handlers
+ * are not. Returns the function that ends the claim.
+ */
+export function claimBackKey(handler: BackKeyHandler): () => void {
+  claims.push(handler);
+  // The guard and the key's listener stay while the claim stands, as for any handler.
+  const release = onBackKey(() => {});
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    claims.splice(claims.indexOf(handler), 1);
+    release();
+  };
 }
 
 /**

@@ -3,7 +3,7 @@
  * its tests reach them only through here, so nothing of the walk touches `location` or
  * `history` directly.
  */
-import { exitApp, goBack, onBackKey } from './backkey';
+import { claimBackKey, exitApp, goBack, onBackKey } from './backkey';
 
 export interface Navigation {
   /** The location fragment as it stands, without the leading "#". */
@@ -14,6 +14,8 @@ export interface Navigation {
   exitApp(): void;
   /** Calls the handler on each back key press; returns the function that removes it. */
   onBackKey(handler: () => void): () => void;
+  /** While the claim stands, only this handler is called on a back key press; returns its end. */
+  claimBackKey(handler: () => void): () => void;
 }
 
 export const browserNavigation: Navigation = {
@@ -21,6 +23,7 @@ export const browserNavigation: Navigation = {
   goBack,
   exitApp,
   onBackKey: (handler) => onBackKey(() => handler()),
+  claimBackKey: (handler) => claimBackKey(() => handler()),
 };
 
 let current: Navigation = browserNavigation;

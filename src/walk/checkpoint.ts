@@ -6,7 +6,9 @@
  * reads it.
  */
 import type { WalkFigures } from '../stats/figures';
+import type { LatLng } from '../geo/latlng';
 import type { CheckpointPort } from './ports';
+import { parseWalked } from './walked';
 
 /** What a checkpoint keeps of the walk. */
 export interface Checkpoint {
@@ -15,6 +17,8 @@ export interface Checkpoint {
   /** The walk's start, milliseconds since the epoch, as the walk flag `time_start` holds it. */
   time_start: string;
   figures: WalkFigures;
+  /** The walked line so far; an older checkpoint without one carries on with none. */
+  walked: readonly LatLng[];
 }
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
@@ -63,6 +67,7 @@ export function parseCheckpoint(text: string | null): Checkpoint | null {
       max_altitude: figures.max_altitude,
       dislivello: figures.dislivello,
     },
+    walked: parseWalked(c.walked),
   };
 }
 

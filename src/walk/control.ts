@@ -162,6 +162,7 @@ export function createWalkControl(run: WalkRun) {
   /** A walk begins afresh: the figures but the previous fix, and no checkpoint. */
   function beginAfresh(): void {
     run.state.figures = withReset(run.state.figures);
+    run.state.walked = [];
     clearCheckpoint(ports.checkpoint);
   }
 
@@ -178,6 +179,7 @@ export function createWalkControl(run: WalkRun) {
     if (kept) {
       state.id_corrente_path = kept.row;
       state.figures = kept.figures;
+      state.walked = kept.walked;
       setFlag('time_start', kept.time_start);
       now = Number(kept.time_start);
     } else if (begins) setFlag('time_start', String(now));
@@ -208,6 +210,7 @@ export function createWalkControl(run: WalkRun) {
     view.fadeControlIn('stop');
     setFlag('time_start', String(now));
     state.figures = withReset(state.figures);
+    state.walked = [];
     state.controllerror = 10;
   }
 
@@ -242,6 +245,7 @@ export function createWalkControl(run: WalkRun) {
     setFlag('navigation_active', 'false');
     ports.frame.showFooter(100);
     run.state.figures = withReset(run.state.figures);
+    run.state.walked = [];
     clearCheckpoint(ports.checkpoint);
     step('leave');
   }

@@ -11,6 +11,7 @@ import { startpath } from './load';
 import { onErrorgps, updateUserLoc, type FixEffects } from './pipeline';
 import type { WalkEngine, WalkPorts, WalkView, WalkerMarker } from './ports';
 import { freshWalkState, type WalkRun, type WalkState } from './state';
+import { positionSignal } from './signal';
 
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
@@ -44,12 +45,16 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       // At most one timer: Start is accepted only while none runs, but never leave one behind.
       if (watchID !== null) ports.clock.clearInterval(watchID);
       watchID = ports.clock.setInterval(watchLocation, period);
+      run.state.signalFrom = ports.clock.now();
+      // New requests: a refusal is learnt again from their answers.
+      run.state.positionRefused = false;
       tell();
     },
     clearTimer() {
       if (watchID === null) return;
       ports.clock.clearInterval(watchID);
       watchID = null;
+      run.state.signalFrom = null;
       tell();
     },
   };
@@ -61,8 +66,9 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
 
   function fixArrived(fix: Fix): void {
     const { state, effects } = updateUserLoc(run.state, fix);
-    run.state = state;
+    run.state = heard(state);
     if (effects) apply(effects, run.shownView());
+    run.shownView()?.showSignal(null);
   }
 
   function apply(effects: FixEffects, view: WalkView | null): void {
@@ -76,15 +82,31 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     for (const content of effects.pointPopup) view?.fillPointPopup(content);
     for (const popup of effects.showPopups) view?.showPopup(popup);
     if (effects.statistics) view?.showStatistics(effects.statistics);
+    applyWalkerView(effects, view);
     if (effects.checkpoint) {
       const time_start = ports.flags.getFlag('time_start') ?? '';
       writeCheckpoint(ports.checkpoint, { ...effects.checkpoint, time_start });
     }
   }
 
+  /** A fix came: the silence ends, and so does a refusal. */
+  function heard(state: WalkState): WalkState {
+    const signalFrom = watchID === null ? null : ports.clock.now();
+    return { ...state, signalFrom, positionRefused: false };
+  }
+
+  /** What the walk screen shows around the walker: the map follows, the line, the way back. */
+  function applyWalkerView(effects: FixEffects, view: WalkView | null): void {
+    if (!view) return;
+    view.drawWalked(effects.walked);
+    view.follow(effects.walker);
+    if (effects.offTrail) view.showWayBack(effects.offTrail);
+  }
+
   function errorArrived(code: number): void {
     const { state, alert } = onErrorgps(run.state, code);
-    run.state = state;
+    run.state = code === 1 ? { ...state, positionRefused: true } : state;
+    if (code === 1) run.shownView()?.showSignal({ kind: 'refused' });
     if (alert !== null) void ports.dialogs.alert(alert, 'Attenzione!', 'OK');
   }
 
@@ -111,6 +133,8 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     disablePopup: control.disablePopup,
     onBackKeyDown: control.onBackKeyDown,
     isRecording: () => watchID !== null,
+    positionSignal: () =>
+      positionSignal(run.state.signalFrom, run.state.positionRefused, ports.clock.now()),
     phase: () => phaseSeen(run.state.phase, run.shownView() !== null),
     onRecordingChange(listener) {
       recordingListeners.add(listener);

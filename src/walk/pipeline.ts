@@ -23,8 +23,10 @@ import type { WalkLoad } from './load';
 import type { FixRecord, IndicatorColour, PopupContent, StatisticsRow, WalkPopup } from './ports';
 import type { Served, WalkState } from './state';
 import { POSITION_ERRORS, statisticsRows } from './texts';
-import { trackDistance, type TrackIndex } from '../geo/track';
+import { trackDistance, trackNearest, type TrackIndex } from '../geo/track';
+import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
+import { extendWalked } from './walked';
 
 /** The first fixes a load serves only move the marker and the indicator. */
 export const WARM_UP_FIXES = 5;
@@ -47,6 +49,18 @@ export interface FixEffects {
   statistics: StatisticsRow[] | null;
   /** The walk to keep in the checkpoint (the engine adds its start time), or null. */
   checkpoint: Omit<Checkpoint, 'time_start'> | null;
+  /** The walked line to draw under the walker, at every fix. */
+  walked: readonly LatLng[];
+  /** The way back to the trail, from a counted fix on a trail with a track; else null. */
+  offTrail: WayBack | null;
+}
+
+/** How far the nearest point of the track is, and which way. */
+export interface WayBack {
+  /** Metres to the nearest point of the track. */
+  distance: number;
+  /** Degrees clockwise from north, from the fix to that point. */
+  bearing: number;
 }
 
 export interface FixOutcome {
@@ -76,6 +90,8 @@ export function fixRecord(fix: Fix, state: WalkState, served: Served): FixRecord
     ora_partenza: served.time_now,
     ora_arrivo: served.load.ora_arrivo,
     controlaltitude: lowest !== NO_ALTITUDE,
+    accuracy:
+      typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) ? fix.accuracy : null,
   };
 }
 
@@ -138,6 +154,8 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     showPopups: [],
     statistics: null,
     checkpoint: null,
+    walked: state.walked,
+    offTrail: null,
   };
   let next: WalkState = {
     ...state,
@@ -151,7 +169,9 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
       trail: served.load.id,
       row: next.id_corrente_path,
       figures: next.figures,
+      walked: next.walked,
     };
+  effects.walked = next.walked;
   return { state: next, effects };
 }
 
@@ -177,9 +197,11 @@ function checked(state: WalkState, record: FixRecord, effects: FixEffects): Walk
     popupStatus = 1;
   }
   effects.statistics = statisticsRows(record);
+  effects.offTrail = wayBack(load.track, record);
   return {
     ...state,
     figures,
+    walked: extendWalked(state.walked, record),
     avviso: path.avviso,
     pos_last_utente: path.pos_last_utente,
     popupStatus,
@@ -191,6 +213,13 @@ function checked(state: WalkState, record: FixRecord, effects: FixEffects): Walk
       controllobivio: bivio.memory,
     },
   };
+}
+
+/** The way from the fix to the nearest point of the track, or null for a trail without one. */
+export function wayBack(track: TrackIndex, fix: LatLng): WayBack | null {
+  const nearest = trackNearest(track, fix.lat, fix.lng);
+  if (!nearest) return null;
+  return { distance: nearest.distance, bearing: bearing(fix, nearest.point) };
 }
 
 /**

@@ -13,6 +13,8 @@ import type { WalkFlag } from '../platform/storage';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import type { LatLng } from '../geo/latlng';
 import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
+import type { WayBack } from './pipeline';
+import type { PositionSignal } from './signal';
 
 /** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
 export type IndicatorColour = 'red' | 'black';
@@ -53,6 +55,8 @@ export interface FixRecord {
   ora_arrivo: string;
   /** False while no altitude above 0 has arrived: the altitude rows show "non disponibile". */
   controlaltitude: boolean;
+  /** Metres, as the phone believes the fix to be; null when it does not say. */
+  accuracy: number | null;
 }
 
 /** One row of the statistics panel: picture, title and value, all plain text. */
@@ -133,6 +137,14 @@ export interface WalkView {
   showPopup(popup: WalkPopup): void;
   /** Fades both popups out. */
   hidePopups(): void;
+  /** Draws the walked line under the walker, replacing the one drawn. */
+  drawWalked(line: readonly LatLng[]): void;
+  /** Keeps the walker in view: pans the walk map when the marker nears its edge. */
+  follow(walker: LatLng): void;
+  /** Writes the way back to the trail into the off-trail popup. */
+  showWayBack(way: WayBack): void;
+  /** Shows the position's banner over the map, or hides it (null). */
+  showSignal(signal: PositionSignal): void;
 }
 
 /** The screen frame, shared by every screen. */
@@ -264,6 +276,8 @@ export interface WalkEngine {
   onBackKeyDown(): void;
   /** Whether the position timer exists. */
   isRecording(): boolean;
+  /** The banner the position's state calls for now, or null. */
+  positionSignal(): PositionSignal;
   /** The walk's state as the walk screen shows it. */
   phase(): WalkPhase;
   /** Told whenever the position timer starts or is cleared; returns a remover. */

@@ -53,6 +53,12 @@ export interface WalkState {
   start: LatLng | null;
   /** The trail id the back key acts for, once installed. */
   backTrail: string | null;
+  /** The walked line: the counted fixes of this walk, thinned (walked.ts). */
+  walked: readonly LatLng[];
+  /** Clock time of the last fix, or of the timer's start if later; null while no timer runs. */
+  signalFrom: number | null;
+  /** The position service refused permission, and no fix has come since. */
+  positionRefused: boolean;
 }
 
 /** The walk state at start-up. */
@@ -75,6 +81,9 @@ export function freshWalkState(): WalkState {
     mypos: null,
     start: null,
     backTrail: null,
+    walked: [],
+    signalFrom: null,
+    positionRefused: false,
   };
 }
 

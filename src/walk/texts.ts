@@ -34,7 +34,21 @@ function figure(n: number): string {
   return String(n === 0 ? 0 : n);
 }
 
-/** The statistics panel's eight rows for one fix record. */
+/** How near the phone believes the fix is: "±8 m", whole metres. */
+export function accuracyText(accuracy: number | null): string {
+  if (accuracy === null || !Number.isFinite(accuracy) || accuracy < 0) return NOT_AVAILABLE;
+  return `±${Math.round(accuracy)} m`;
+}
+
+/** How far the trail is: "A 85 m dal sentiero", "A 1,2 km dal sentiero" from 1 km on. */
+export function wayBackText(metres: number): string {
+  const m = Math.round(metres);
+  if (m < 1000) return `A ${m} m dal sentiero`;
+  const km = Math.round(metres / 100) / 10;
+  return `A ${String(km).replace('.', ',')} km dal sentiero`;
+}
+
+/** The statistics panel's rows for one fix record. */
 export function statisticsRows(record: FixRecord): StatisticsRow[] {
   const metres = (n: number): string => (record.controlaltitude ? `${figure(n)} m` : NOT_AVAILABLE);
   return [
@@ -62,6 +76,11 @@ export function statisticsRows(record: FixRecord): StatisticsRow[] {
     },
     { title: 'Orario partenza', value: record.ora_partenza, picture: 'images/stat/time1.png' },
     { title: 'Orario di arrivo', value: record.ora_arrivo, picture: 'images/stat/time2.png' },
+    {
+      title: 'Precisione',
+      value: accuracyText(record.accuracy),
+      picture: 'images/map_icon/gps.png',
+    },
   ];
 }
 

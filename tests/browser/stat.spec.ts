@@ -150,3 +150,27 @@ test('a long list scrolls within the screen, down to its last walk', async ({ ap
   expect(await app.header.boundingBox()).toMatchObject({ y: 0 });
   expect((await app.footer.boundingBox())?.y).toBe(640 - 48);
 });
+
+test("a trail's long name is shown whole, on two lines, in a taller item", async ({
+  app,
+  page,
+}) => {
+  const name = 'Anello della Mojstrovka per la Slemenova špica e il Poštarski dom';
+  await storeWalks(page, [{ id: 'mojstrovka', name, complete: true }]);
+  await app.open('stat');
+  const value = line(app, 0, 'Sentiero');
+  await expect(value).toHaveText(name);
+  const shape = await value.evaluate((el) => ({
+    cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+    lines: Math.round(
+      el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+    ),
+  }));
+  expect(shape.cut).toBe(false);
+  expect(shape.lines).toBeGreaterThanOrEqual(2);
+  // Every line of the item still shows: the item grew rather than overlap its lines.
+  const item = (await items(app).first().boundingBox())!;
+  const last = (await items(app).first().locator('.stat-line').last().boundingBox())!;
+  expect(last.y + last.height).toBeLessThanOrEqual(item.y + item.height);
+  await expect(app.header.getByRole('heading')).toHaveText('Statistiche');
+});

@@ -73,7 +73,9 @@ test('on a point’s page during a walk the back key returns to the walk, which 
   await openWalkScreen(app);
   const walk = recordedWalk().slice(0, 30);
   await replay(app, walk.slice(0, 10));
-  // The information board at the trail's start, opened from its marker's info box.
+  // The information board at the trail's start, opened from its marker's info box once the
+  // map, which followed the walker, is back on the start.
+  await page.locator('#centramap').click();
   await page.locator('.leaflet-marker-icon[title="Bacheca informativa"]').click();
   await page.locator('#link_point').click();
   await expect.poll(() => app.fragment()).toBe('singlepoint%bacheca');
@@ -92,7 +94,7 @@ test('on a point’s page during a walk the back key returns to the walk, which 
   await expect(page.locator('#stop')).toBeVisible();
   // The same timer and load go on: the indicator carries on from fix 11, no new warm-up.
   await replay(app, walk.slice(11), 11);
-  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(8);
+  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(9);
   // The point's map went with its page; the walker is drawn on the new walk map, once.
   await expect(page.locator('.leaflet-container')).toHaveCount(1);
   await expect(page.locator('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(

@@ -27,10 +27,10 @@ test('is laid out from the display width, with every control in its corner', asy
 }) => {
   await openWalkScreen(app);
   const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
-  // Start and Stop: 140 × 71, centred on the bottom edge.
+  // Start and Stop: their 140 × 40 pill, centred in the 71 px band along the bottom edge.
   for (const id of ['#stop', '#startmap'])
     await expect(page.locator(id)).toHaveCSS('margin-left', `${W / 2 - 70}px`);
-  expect(await box('#stop')).toEqual({ x: 110, y: H - 71, width: 140, height: 71 });
+  expect(await box('#stop')).toEqual({ x: 110, y: H - 71 + 15.5, width: 140, height: 40 });
   await expect(page.locator('#compassdivid')).toHaveCSS('margin-left', `${-(W + 10)}px`);
   await expect(page.locator('#statdiv')).toHaveCSS('margin-left', `${W + 10}px`);
   for (const id of ['#compassbig', '#compass'])
@@ -95,7 +95,7 @@ test('the panels slide in from their controls and out with a swipe; the map mark
   await settle(page);
   await tap('#mapstat');
   await expect(page.locator('#statdiv')).toHaveCSS('margin-left', '0px');
-  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(8);
+  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(9);
   await settle(page);
   await swipe(page, 60, 300);
   await expect(page.locator('#statdiv')).toHaveCSS('margin-left', `${W + 10}px`);
@@ -113,5 +113,5 @@ test('without the map (its code cannot be fetched) the walk still records and sa
     'Mappa non disponibile: controlla la connessione.',
   );
   await replay(app, recordedWalk().slice(0, 6));
-  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(8);
+  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(9);
 });

@@ -41,7 +41,7 @@ test.describe('a recorded walk', () => {
     await expect(page.locator('#dati_gps')).toBeEmpty();
     await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
     await replay(app, walk.slice(WARM_UP, 6), WARM_UP);
-    await expect(page.locator('#dati_gps .stat-row')).toHaveCount(8);
+    await expect(page.locator('#dati_gps .stat-row')).toHaveCount(9);
     await expect(statValue(page, 'Distanza percorsa')).toHaveText('0 m');
     for (const title of ['Altitudine max', 'Altitudine min', 'Dislivello'])
       await expect(statValue(page, title)).toHaveText('non disponibile');

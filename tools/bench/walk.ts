@@ -69,6 +69,10 @@ const quietView: WalkView = {
   fillPointPopup: () => {},
   showPopup: () => {},
   hidePopups: () => {},
+  drawWalked: () => {},
+  follow: () => {},
+  showWayBack: () => {},
+  showSignal: () => {},
 };
 
 /** A straight track north-east from 42°N 13°E, `metres` long in all. */

@@ -7,6 +7,7 @@
  */
 import { dialFailure, dialReading, freshDial, type DialChange } from '../../geo/compass';
 import type { Lifetime } from '../../frame/lifecycle';
+import { headArrows } from './bearing-arrow';
 import {
   COMPASS_NOT_SUPPORTED,
   COMPASS_PERIOD_MS,
@@ -64,12 +65,14 @@ export function startWatchcompass(root: ParentNode, scope: Lifetime): CompassWat
     let change: DialChange;
     [state, change] = dialReading(state, reading.magneticHeading);
     draw(root, change);
+    headArrows(root, reading.magneticHeading);
   };
   const onErrorcompass = (error: CompassError): void => {
     if (id === null) return;
     let change: DialChange;
     [state, change] = dialFailure(state, error.code === COMPASS_NOT_SUPPORTED);
     draw(root, change);
+    if (change && 'noCompass' in change) headArrows(root, null);
   };
   id = service.watchHeading(onSuccesscompass, onErrorcompass, { frequency: COMPASS_PERIOD_MS });
   scope.add(() => watch.stopWatchcompass());

@@ -45,6 +45,13 @@ export function revealCompassPictures(panel: HTMLElement): void {
   }
 }
 
+/** The close control at the top of a panel, beside where the swipe starts. */
+export function panelCloseButton(): TemplateResult {
+  return html`<button type="button" class="panel-close" aria-label="Chiudi">
+    <span aria-hidden="true">×</span>
+  </button>`;
+}
+
 /** The panel's markup; the compass dial (`./dial`) fills `dati_compass` and turns `compass`. */
 export function compassPanel(options: CompassPanelOptions): TemplateResult {
   const parked = compassParkedMargin(options.displayWidth);
@@ -57,6 +64,7 @@ export function compassPanel(options: CompassPanelOptions): TemplateResult {
     id=${options.id ?? nothing}
     style=${styles({ marginLeft: `${parked}px` })}
   >
+    ${panelCloseButton()}
     <img
       class="compass-triangle"
       src=${triangle.src}

@@ -16,6 +16,7 @@ import type { MarkerHandle } from '../../maplib/map';
 import type { Screen } from '../../router';
 import { slideLeftMargin } from '../../platform/animation';
 import { onGesture } from '../../platform/gestures';
+import { navigation } from '../../platform/navigation';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { withLastFix } from '../../platform/last-fix';
 import { getCurrentPosition as ask, type Fix, type PositionOptions } from '../../platform/position';
@@ -107,6 +108,7 @@ export class MapposView implements Screen {
   private map: L.Map | null = null;
   private marker: MarkerHandle | null = null;
   private panelShown = false;
+  private endBackClaim: (() => void) | null = null;
   private maplib: Promise<MapModule> | null = null;
 
   constructor(private readonly scope: ScreenScope) {}
@@ -184,6 +186,8 @@ export class MapposView implements Screen {
     if (centre) this.scope.listen(centre, 'click', () => this.centramarker());
     if (compass) this.scope.listen(compass, 'click', () => void this.compassview());
     if (panel) this.scope.add(onGesture(panel, 'swipeleft', () => void this.closecompassview()));
+    const close = panel?.querySelector('.panel-close');
+    if (close) this.scope.listen(close, 'click', () => void this.closecompassview());
     // A turned phone has another width: the parked panel must stay wholly out of sight.
     this.scope.listen(window, 'resize', () => this.layoutPanel());
   }
@@ -265,7 +269,16 @@ export class MapposView implements Screen {
     if (!panel) return;
     this.panelShown = true;
     panel.inert = false;
+    this.claimBackKey();
     await slideLeftMargin(panel, 0, PANEL_IN_MS);
+  }
+
+  /** While the panel is open the back key closes it, before anything else it would do. */
+  private claimBackKey(): void {
+    if (this.endBackClaim) return;
+    const end = navigation().claimBackKey(() => void this.closecompassview());
+    this.endBackClaim = end;
+    this.scope.add(end);
   }
 
   /** Slides the compass panel back out of sight, to the left. */
@@ -274,6 +287,8 @@ export class MapposView implements Screen {
     if (!panel) return;
     this.panelShown = false;
     panel.inert = true;
+    this.endBackClaim?.();
+    this.endBackClaim = null;
     await slideLeftMargin(panel, compassParkedMargin(displayWidth()), PANEL_OUT_MS);
   }
 }

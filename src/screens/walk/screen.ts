@@ -33,6 +33,13 @@ import type {
 import { displaySize, startDisplaySize, walkLayout, type WalkLayout } from './layout';
 import { startSimulatedWalk } from './simulation';
 import { compassTemplate, mapTemplate } from './templates';
+import { setArrowBearing } from '../compass/bearing-arrow';
+import { clock } from '../../platform/clock';
+import { FOLLOW_PAUSE_MS, followingAt, mustFollow } from '../../walk/follow';
+import type { WayBack } from '../../walk/pipeline';
+import { signalText, type PositionSignal } from '../../walk/signal';
+import { wayBackText } from '../../walk/texts';
+import type { LineHandle } from '../../maplib/map';
 import { onScreenGesture, showPressed } from './controls';
 import '../../styles/walk.css';
 import type { FeatureGroup } from 'leaflet';
@@ -140,6 +147,10 @@ class MapView implements WalkView {
   private layoutNow: WalkLayout | null = null;
   /** The walk map and its module, once made; null when there is none. */
   private walkMap: Promise<{ module: MapModule; on: LeafletMap } | null> = Promise.resolve(null);
+  /** The walked line on the walk map, once drawn. */
+  private walkedLine: LineHandle | null = null;
+  /** Until when following waits after the walker moved the map by hand (clock ms), or null. */
+  private followPausedUntil: number | null = null;
 
   constructor(
     private readonly scope: ScreenScope,
@@ -163,6 +174,7 @@ class MapView implements WalkView {
     setContentBottom(0);
     for (const id of Object.values(PANEL_IDS)) this.el(id)?.setAttribute('inert', '');
     this.bindGestures();
+    this.watchSignal();
     loadMapModule().catch(() => undefined);
   }
 
@@ -187,12 +199,14 @@ class MapView implements WalkView {
         if (!this.alive || !canvas.isConnected) return null;
         if (centre) {
           const on = module.initialize_start(centre, kmlUrl, canvas, this.scope);
+          this.pauseFollowOnHandMoves(on);
           return { module, on };
         }
         // A trail without track pairs: the region first, then the overlay once it is drawn.
         const on = module.initialize_start(REGION, kmlUrl, canvas, this.scope);
         on.setZoom(REGION_ZOOM);
         frameOverlayWhenDrawn(on, this.scope);
+        this.pauseFollowOnHandMoves(on);
         return { module, on };
       },
       () => {
@@ -346,18 +360,99 @@ class MapView implements WalkView {
     void fadeIn(el, POPUP_IN_MS);
   }
 
+  drawWalked(line: readonly LatLng[]): void {
+    void this.walkMap.then((made) => {
+      if (!made || !this.alive) return;
+      if (this.walkedLine) this.walkedLine.setPoints(line);
+      else this.walkedLine = made.module.drawLine(made.on, line);
+    });
+  }
+
+  follow(walker: LatLng): void {
+    void this.walkMap.then((made) => {
+      if (!made || !this.alive) return;
+      if (!followingAt(this.followPausedUntil, clock().now())) return;
+      const { on } = made;
+      const at = on.latLngToContainerPoint([walker.lat, walker.lng]);
+      if (mustFollow(at, on.getSize())) on.panTo([walker.lat, walker.lng], { animate: true });
+    });
+  }
+
+  /** Following waits while the walker looks elsewhere on the map. */
+  private pauseFollow(): void {
+    this.followPausedUntil = clock().now() + FOLLOW_PAUSE_MS;
+  }
+
+  /**
+   * A drag, a wheel turn, a double tap, a pinch or a zoom key is the walker's own move; the
+   * map's programmatic pans (following, centring) fire none of these.
+   */
+  private pauseFollowOnHandMoves(on: LeafletMap): void {
+    on.on('dragstart', () => this.pauseFollow());
+    const container = on.getContainer();
+    const pause = (): void => this.pauseFollow();
+    this.scope.listen(container, 'wheel', pause, { passive: true });
+    this.scope.listen(container, 'dblclick', pause);
+    this.scope.listen(container, 'keydown', pause);
+    this.scope.listen(
+      container,
+      'touchstart',
+      (event: TouchEvent) => {
+        if (event.touches.length > 1) pause();
+      },
+      { passive: true },
+    );
+  }
+
+  showWayBack({ distance, bearing }: WayBack): void {
+    const box = this.el('way_back');
+    const text = this.el('way_distance');
+    const arrow = document.querySelector<SVGElement>('#central #way_arrow');
+    if (!box || !text || !arrow) return;
+    box.hidden = false;
+    text.textContent = wayBackText(distance);
+    setArrowBearing(arrow, bearing);
+  }
+
+  showSignal(signal: PositionSignal): void {
+    const banner = this.el('walk_signal');
+    if (!banner) return;
+    const text = signalText(signal);
+    banner.hidden = text === null;
+    banner.dataset.kind = signal?.kind ?? 'none';
+    if (text !== null && banner.textContent !== text) banner.textContent = text;
+  }
+
+  /** The banner counts the silence every second, whatever the position timer's period. */
+  private watchSignal(): void {
+    this.showSignal(this.engine.positionSignal());
+    this.scope.setInterval(() => this.showSignal(this.engine.positionSignal()), 1000);
+  }
+
   /** The gestures table of the walk screen; each runs the engine's action once. */
   private bindGestures(): void {
     const { scope, engine } = this;
     const on = (id: string, kind: Parameters<typeof onScreenGesture>[2], action: () => void) =>
       onScreenGesture(scope, this.el(id), kind, action);
-    on('centrami', 'touchend', () => engine.centramarker());
-    on('centramap', 'touchend', () => engine.centramap());
+    on('centrami', 'touchend', () => {
+      this.followPausedUntil = null;
+      engine.centramarker();
+    });
+    on('centramap', 'touchend', () => {
+      // The walker asked to see the trail: following must not pull the map away at once.
+      this.pauseFollow();
+      engine.centramap();
+    });
     on('stop', 'touchend', () => engine.watchingstop());
     on('mapcompass', 'touchend', () => engine.compassview());
     on('mapstat', 'touchend', () => engine.statview());
     on('compassdivid', 'swipeleft', () => engine.closecompassview());
     on('statdiv', 'swiperight', () => engine.closestatview());
+    for (const [panel, close] of [
+      ['statdiv', () => engine.closestatview()],
+      ['compassdivid', () => engine.closecompassview()],
+    ] as const)
+      onScreenGesture(scope, this.el(panel)?.querySelector('.panel-close') ?? null, 'click', close);
     // A touch anywhere in the map area (its controls and info boxes too) or on a panel hides
     // the popups; taken while capturing, before the map's own handlers can stop it.
     for (const id of ['map_canvas', 'compassdivid', 'statdiv']) {

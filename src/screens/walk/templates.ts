@@ -5,7 +5,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
-import { compassPanel } from '../compass/panel';
+import { compassPanel, panelCloseButton } from '../compass/panel';
 import type { StatisticsRow } from '../../walk/ports';
 import type { WalkLayout } from './layout';
 
@@ -78,6 +78,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
   return html`<div class="walk" id="walk">
     <div id="map_canvas" class="walk__map"></div>
     <div class="walk__strip" aria-hidden="true"></div>
+    <p id="walk_signal" class="walk__signal" role="status" hidden></p>
     ${
       flags.stop
         ? html`<button
@@ -130,6 +131,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
               style=${styles({ marginLeft: `${layout.statParked}px` })}
               aria-label="Statistiche"
             >
+              ${panelCloseButton()}
               <h2 class="statdiv__title">Statistiche</h2>
               <div id="dati_gps" class="dati_gps" aria-live="off"></div>
             </section>
@@ -145,6 +147,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
         alt=""
       />
       <p class="walk-popup__text">${OFF_TRAIL_TEXT}</p>
+      ${wayBackTemplate()}
     </div>
     <div id="toPopup" class="walk-popup" role="status" style=${popup}>
       <img
@@ -157,6 +160,30 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
       />
       <p id="testpoi" class="walk-popup__text"></p>
     </div>
+  </div>`;
+}
+
+/**
+ * The way back in the off-trail popup: how far the trail is and an arrow toward it, north-up
+ * with an "N" until the compass gives a heading.
+ */
+function wayBackTemplate(): TemplateResult {
+  return html`<div class="way-back" id="way_back" hidden>
+    <span class="way-back__compass">
+      <span class="way-back__north" aria-hidden="true">N</span>
+      <svg
+        id="way_arrow"
+        class="way-back__arrow bearing-arrow"
+        viewBox="0 0 40 40"
+        width="40"
+        height="40"
+        data-north-up=""
+        aria-hidden="true"
+      >
+        <path d="M20 2 L33 36 L20 28 L7 36 Z" />
+      </svg>
+    </span>
+    <span id="way_distance" class="way-back__distance"></span>
   </div>`;
 }
 

@@ -333,6 +333,7 @@ describe('the pipeline on its own', () => {
       '0 m',
       '9:05',
       '10:35',
+      'non disponibile',
     ]);
     expect(state.figures).toMatchObject({ max_altitude: 912.35, min_altitude: 912.35 });
     // The same place again: the alert was raised and is not raised twice.
@@ -340,6 +341,22 @@ describe('the pipeline on its own', () => {
     expect([again.vibrate, again.showPopups, again.indicator]).toEqual([null, [], 'black']);
   });
 
+  test('every counted fix tells the way back to the nearest point of the track', () => {
+    const fix = fixAt(northBy(START.lat, START.lng, 85), START.lng);
+    const { state, effects } = updateUserLoc(walkingState(), fix);
+    expect(effects!.offTrail!.distance).toBeCloseTo(85, 6);
+    expect(effects!.offTrail!.bearing).toBeCloseTo(180, 6);
+    // The alert's own rule is untouched: 85 m raises it once.
+    expect(effects!.showPopups).toEqual(['alert']);
+    const back = updateUserLoc(state, fixAt(northBy(START.lat, START.lng, 40), START.lng));
+    expect(back.effects!.offTrail!.distance).toBeCloseTo(40, 6);
+    // Warm-up fixes and a trail without a track tell nothing.
+    const warming = { ...walkingState(), served: { ...walkingState().served!, wait: 0 } };
+    expect(updateUserLoc(warming, fix).effects!.offTrail).toBeNull();
+    const bare = walkingState();
+    withTrail(bare.served!.load, trail({ forktrail: [] }));
+    expect(updateUserLoc(bare, fix).effects!.offTrail).toBeNull();
+  });
   test.each([
     ['recording', 7, true],
     ['exit pending, recording', 7, true],
@@ -357,5 +374,30 @@ describe('the pipeline on its own', () => {
   test('before any timer has served a load a fix does nothing', () => {
     const state = freshWalkState();
     expect(updateUserLoc(state, fixAt(START.lat))).toEqual({ state, effects: null });
+  });
+});
+
+describe('the position banner', () => {
+  test('counts the silence from 10 s without a fix, and ends at the next fix', async () => {
+    await rig.open(fromStart);
+    await rig.warmUp();
+    expect(rig.engine.positionSignal()).toBeNull();
+    // Requests go unanswered for 12 s.
+    await rig.tick(12_000);
+    expect(rig.engine.positionSignal()).toEqual({ kind: 'silent', ms: 12_000 });
+    rig.answer(fixAt(START.lat));
+    expect(rig.engine.positionSignal()).toBeNull();
+  });
+
+  test('a refusal stands, with one dialog, until a fix comes', async () => {
+    await rig.open(fromStart);
+    for (let i = 0; i < 3; i++) {
+      await rig.tick(1000);
+      rig.fail(1);
+    }
+    expect(rig.engine.positionSignal()).toEqual({ kind: 'refused' });
+    expect(rig.dialogs).toHaveLength(1);
+    await rig.step(fixAt(START.lat));
+    expect(rig.engine.positionSignal()).toBeNull();
   });
 });

@@ -80,3 +80,34 @@ describe('a walk carried on after a reload', () => {
     expect(first.checkpoint).toBe(null);
   });
 });
+
+describe('the walked line', () => {
+  test('is drawn from the counted fixes and carried on after a reload', async () => {
+    const { first, flags, checkpoint } = await interruptedWalk();
+    // 5 to 50 m in steps of 5: ten counted fixes, the warm-up's none.
+    expect(first.seen.walked).toHaveLength(10);
+    const next = walkRig();
+    next.checkpoint = checkpoint;
+    await next.open(Object.fromEntries(flags));
+    const kept = fixAt(northBy(START.lat, START.lng, 50), START.lng, 950);
+    await next.step(kept);
+    // The first fix after the reload draws the line kept, before any new fix is counted.
+    expect(next.seen.walked).toEqual(first.seen.walked);
+    for (let i = 0; i < 4; i++) await next.step(kept);
+    await walkNorth(next, 55, 70);
+    expect(next.seen.walked).toHaveLength(14);
+    expect(next.seen.walked.at(-1)!.lat).toBeCloseTo(northBy(START.lat, START.lng, 70), 9);
+  });
+
+  test('a walk begun afresh by Start draws no line of the walk before', async () => {
+    const { first } = await interruptedWalk();
+    first.engine.watchingstop();
+    await first.dialogs[0]!.answer(2);
+    await first.settle();
+    const start = first.startActions.at(-1)!;
+    start();
+    await first.step(fixAt(START.lat), 3000);
+    // The same load goes on counting: the new walk's first fix is its whole line.
+    expect(first.seen.walked).toEqual([{ lat: START.lat, lng: START.lng }]);
+  });
+});

@@ -12,6 +12,8 @@ import type { Fix, PositionErrorCode } from '../../../src/platform/position';
 import type { StoredFigures } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
 import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
+import type { WayBack } from '../../../src/walk/pipeline';
+import type { LatLng } from '../../../src/geo/latlng';
 
 export interface Request {
   options: unknown;
@@ -84,6 +86,12 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
   const vibrations: number[] = [];
   const log: string[] = [];
   const statistics: StatisticsRow[][] = [];
+  /** What the view was last told about the walker's surroundings. */
+  const seen = {
+    walked: [] as readonly LatLng[],
+    followed: [] as LatLng[],
+    wayBacks: [] as WayBack[],
+  };
   /** What the store was asked to write; `refuse` makes every operation fail. */
   const store = {
     saved: [] as { id: string; name: string }[],
@@ -117,6 +125,10 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       fillPointPopup: ({ picture, name }) => void log.push(`popup ${name} ${picture}`),
       showPopup: (p) => void log.push(`show popup ${p}`),
       hidePopups: () => void log.push('hide popups'),
+      drawWalked: (line) => void (seen.walked = line),
+      follow: (at) => void seen.followed.push(at),
+      showWayBack: (way) => void seen.wayBacks.push(way),
+      showSignal: () => {},
     };
   }
   const startActions: (() => void)[] = [];
@@ -261,6 +273,7 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     vibrations,
     log,
     statistics,
+    seen,
     store,
     walkerMarkers,
     /** Another map becomes the current one (a screen with a map was drawn). */

@@ -52,9 +52,10 @@ describe('statistics panel rows', () => {
     ora_partenza: '9:05',
     ora_arrivo: '10:35',
     controlaltitude: true,
+    accuracy: 7.6,
   };
 
-  test('eight rows of picture, title and value', () => {
+  test('nine rows of picture, title and value', () => {
     expect(statisticsRows(record).map((r) => [r.title, r.value])).toEqual([
       ['Latitudine', "42°7'24.4416''N"],
       ['Longitudine', "13°39'15.5556''E"],
@@ -64,6 +65,7 @@ describe('statistics panel rows', () => {
       ['Distanza percorsa', '12.5 m'],
       ['Orario partenza', '9:05'],
       ['Orario di arrivo', '10:35'],
+      ['Precisione', '±8 m'],
     ]);
   });
 

@@ -1,0 +1,41 @@
+/**
+ * The walked line: the fixes a walk has counted, for the map to draw under the walker. It is
+ * kept in the walk state and its checkpoint, so its size is bounded: a fix closer than a few
+ * metres to the last point kept adds nothing (a walker who stands still), and a line that
+ * grows past its limit keeps every other point, so a day's walk stays a few hundred points.
+ */
+import { gps_distance } from '../geo/distance';
+import type { LatLng } from '../geo/latlng';
+
+/** A fix nearer than this to the last point kept does not lengthen the line, metres. */
+export const WALKED_STEP_METRES = 3;
+/** The most points the line keeps. */
+export const WALKED_MAX_POINTS = 1000;
+
+/** The line with one more counted fix; the line given is not changed. */
+export function extendWalked(
+  line: readonly LatLng[],
+  fix: LatLng,
+  max = WALKED_MAX_POINTS,
+): readonly LatLng[] {
+  const last = line.at(-1);
+  if (last && gps_distance(last.lat, last.lng, fix.lat, fix.lng) < WALKED_STEP_METRES) return line;
+  const longer = [...line, { lat: fix.lat, lng: fix.lng }];
+  if (longer.length <= max) return longer;
+  // Every other point, the newest always kept, so the line still ends at the walker.
+  const end = longer.length - 1;
+  return longer.filter((_, i) => (end - i) % 2 === 0);
+}
+
+/** The line kept in a checkpoint, or an empty one when what is there is not a line. */
+export function parseWalked(value: unknown): readonly LatLng[] {
+  if (!Array.isArray(value)) return [];
+  const line: LatLng[] = [];
+  for (const p of value.slice(-WALKED_MAX_POINTS)) {
+    const { lat, lng } = (p ?? {}) as { lat?: unknown; lng?: unknown };
+    if (typeof lat !== 'number' || typeof lng !== 'number') continue;
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90) continue;
+    line.push({ lat, lng });
+  }
+  return line;
+}

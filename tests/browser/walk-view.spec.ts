@@ -1,0 +1,379 @@
+// The walk as the walker sees it at 360 × 640: the map follows, the walked line, the way back
+// to the trail, whole texts, the position's state, the controls' hit areas, the panels' close.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { test, expect, type Fix } from './harness/fixtures';
+import { compileFixtureCatalogue } from './harness/catalogue';
+import {
+  WALK_CATALOGUE,
+  WALK_TRAIL,
+  indicator,
+  openWalkScreen,
+  recordedWalk,
+  replay,
+} from './walk-replay';
+
+test.use({ hasTouch: true });
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** A phone-sized picture of the screen, kept with the test's results. */
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+const walker = (page: Page) =>
+  page.locator('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]');
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+}
+
+/** The fixture trail's track: the first 900 fixes of the recorded walk, as its GPX holds them. */
+function trailTrack(): Fix[] {
+  const gpx = readFileSync(path.join(root, `${WALK_CATALOGUE}/tracks/karojba-trail.gpx`), 'utf8');
+  return Array.from(gpx.matchAll(/<trkpt lat="([-\d.]+)" lon="([-\d.]+)"/g), (m) => ({
+    latitude: Number(m[1]),
+    longitude: Number(m[2]),
+  }));
+}
+
+/** Metres and bearing from `fix` to the nearest point of the track's segments (flat, local). */
+function wayToTrack(fix: Fix): { metres: number; bearing: number } {
+  const R = 6371000;
+  const rad = Math.PI / 180;
+  const kx = R * rad * Math.cos(fix.latitude * rad);
+  const ky = R * rad;
+  const track = trailTrack();
+  let best = { d2: Infinity, x: 0, y: 0 };
+  for (let i = 0; i + 1 < track.length; i++) {
+    const ax = (track[i]!.longitude - fix.longitude) * kx;
+    const ay = (track[i]!.latitude - fix.latitude) * ky;
+    const dx = (track[i + 1]!.longitude - fix.longitude) * kx - ax;
+    const dy = (track[i + 1]!.latitude - fix.latitude) * ky - ay;
+    const l2 = dx * dx + dy * dy;
+    const t = l2 > 0 ? Math.min(1, Math.max(0, -(ax * dx + ay * dy) / l2)) : 0;
+    const x = ax + t * dx;
+    const y = ay + t * dy;
+    if (x * x + y * y < best.d2) best = { d2: x * x + y * y, x, y };
+  }
+  const bearing = (((Math.atan2(best.x, best.y) / rad) % 360) + 360) % 360;
+  return { metres: Math.sqrt(best.d2), bearing };
+}
+
+/** The clockwise turn of an element's transform, degrees in 0–360. */
+async function turnOf(page: Page, selector: string): Promise<number> {
+  const matrix = await page.locator(selector).evaluate((el) => getComputedStyle(el).transform);
+  const [a, b] = matrix.match(/-?[\d.e-]+/g)!.map(Number);
+  return ((Math.atan2(b!, a!) * 180) / Math.PI + 360) % 360;
+}
+
+const angleGap = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+test('the map follows the walker: the marker is on screen at every fix of the walk', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  const map = (await page.locator('#map_canvas').boundingBox())!;
+  const fixes = recordedWalk().slice(0, 240);
+  let pans = 0;
+  let centre = await page.evaluate(() =>
+    document.querySelector('.leaflet-map-pane')!.getAttribute('style'),
+  );
+  for (let i = 0; i < fixes.length; i++) {
+    // Each fix comes at the end of a tick; its pan (a quarter of a second) plays in the next
+    // 300 ms, and the period ends 700 ms later with the next fix.
+    await app.setFix(fixes[i]!);
+    await app.tick(i === 0 ? 1000 : 700);
+    await expect(indicator(page)).toHaveAttribute('data-colour', i % 2 ? 'black' : 'red');
+    await app.tick(300);
+    const box = (await walker(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    expect(x, `fix ${i}`).toBeGreaterThanOrEqual(map.x);
+    expect(x, `fix ${i}`).toBeLessThanOrEqual(map.x + map.width);
+    expect(y, `fix ${i}`).toBeGreaterThanOrEqual(map.y);
+    expect(y, `fix ${i}`).toBeLessThanOrEqual(map.y + map.height);
+    const now = await page.evaluate(() =>
+      document.querySelector('.leaflet-map-pane')!.getAttribute('style'),
+    );
+    if (now !== centre) pans++;
+    centre = now;
+  }
+  // The walk crosses the 20 % band many times at zoom 20: the map moved with it.
+  expect(pans).toBeGreaterThan(3);
+  await shot(page, 'walk-following');
+});
+
+test('a drag by hand pauses following for 30 s; "centre on me" resumes it at once', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, 10));
+  const pane = () =>
+    page.evaluate(() => document.querySelector('.leaflet-map-pane')!.getAttribute('style'));
+  // The walker drags the map far to one side: the marker leaves the screen and stays away.
+  await page.mouse.move(180, 300);
+  await page.mouse.down();
+  await page.mouse.move(120, 300, { steps: 4 });
+  await page.mouse.move(-200, 300, { steps: 8 });
+  await page.mouse.up();
+  await app.tick(300);
+  const dragged = await pane();
+  await replay(app, fixes.slice(10, 25), 10);
+  expect(await pane()).toBe(dragged);
+  // After 30 s without a touch the map follows again.
+  await replay(app, fixes.slice(25, 45), 25);
+  expect(await pane()).not.toBe(dragged);
+  await expect(walker(page)).toBeInViewport();
+  // Another drag, then "centre on me": following is back at the next fix.
+  await page.mouse.move(180, 300);
+  await page.mouse.down();
+  await page.mouse.move(-200, 300, { steps: 8 });
+  await page.mouse.up();
+  await app.tick(300);
+  await page.locator('#centrami').click();
+  await expect(walker(page)).toBeInViewport();
+  const centred = await pane();
+  await replay(app, fixes.slice(45, 90), 45);
+  expect(await pane()).not.toBe(centred);
+  await expect(walker(page)).toBeInViewport();
+});
+
+test('the walked line is drawn under the walker and comes back after a reload', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, 60));
+  const line = page.locator('#map_canvas path.walked-line');
+  await expect(line).toHaveCount(1);
+  const vertices = async () => ((await line.getAttribute('d')) ?? '').split(/[ML]/).length - 1;
+  const before = await vertices();
+  expect(before).toBeGreaterThan(4);
+  // It lies under the walker: in the overlay pane, below the marker pane.
+  await expect(page.locator('.leaflet-overlay-pane path.walked-line')).toHaveCount(1);
+
+  await page.reload();
+  await expect(page.locator('#stop')).toBeVisible();
+  await replay(app, [fixes[60]!]);
+  await expect(line).toHaveCount(1);
+  expect(await vertices()).toBeGreaterThanOrEqual(before);
+});
+
+test('off the trail, the popup tells how far the trail is and points to it', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, 5));
+  // Far off the trail, a step at a time (the jump from the start is skipped by the check).
+  const away = fixes.slice(1100, 1104);
+  await replay(app, away, 5);
+  await expect(page.locator('#toPopupalert')).toBeVisible();
+  await settle(page);
+  const last = away.at(-1)!;
+  const way = wayToTrack(last);
+  expect(way.metres).toBeGreaterThan(70);
+  const shown = Number(
+    /A (\d+) m dal sentiero/.exec((await page.locator('#way_distance').textContent()) ?? '')?.[1],
+  );
+  expect(Math.abs(shown - way.metres)).toBeLessThanOrEqual(2);
+  // No compass: north-up, with its "N"; the arrow along the bearing to the track.
+  await expect(page.locator('.way-back__north')).toBeVisible();
+  expect(angleGap(await turnOf(page, '#way_arrow'), way.bearing)).toBeLessThan(2);
+  expect(await app.vibrations()).toEqual([400]);
+  await shot(page, 'walk-off-trail');
+
+  // Facing east, the arrow turns by the heading; the "N" goes.
+  await app.orient(90);
+  await app.tick(300);
+  await settle(page);
+  await expect(page.locator('.way-back__north')).toBeHidden();
+  expect(angleGap(await turnOf(page, '#way_arrow'), way.bearing - 90)).toBeLessThan(2);
+
+  // The next fix updates both; the alert is not raised again.
+  const next = fixes[1130]!;
+  await replay(app, [fixes[1105]!, next], 9);
+  const nextWay = wayToTrack(next);
+  await expect(page.locator('#way_distance')).toHaveText(
+    `A ${Math.round(nextWay.metres)} m dal sentiero`,
+  );
+  await app.tick(300);
+  await settle(page);
+  expect(angleGap(await turnOf(page, '#way_arrow'), nextWay.bearing - 90)).toBeLessThan(2);
+  expect(await app.vibrations()).toEqual([400]);
+});
+
+test('the longest fork text of the park is shown whole in the popup', async ({ app, page }) => {
+  const longest = (
+    JSON.parse(readFileSync(path.join(root, 'catalogue/bivio.json'), 'utf8')) as { name: string }[]
+  )
+    .map((fork) => fork.name)
+    .sort((a, b) => b.length - a.length)[0]!;
+  const folder = compileFixtureCatalogue(WALK_CATALOGUE);
+  await openWalkScreen(app);
+  await page.route(`**/catalogue/paths/${WALK_TRAIL}/forks.json`, async (route) => {
+    const forks = JSON.parse(
+      readFileSync(path.join(folder, `paths/${WALK_TRAIL}/forks.json`), 'utf8'),
+    ) as { name: string }[];
+    await route.fulfill({ json: forks.map((fork) => ({ ...fork, name: longest })) });
+  });
+  // A new load of the walk screen reads the forks again.
+  await page.reload();
+  await expect(page.locator('#stop')).toBeVisible();
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(594, 601));
+  const text = page.locator('#testpoi');
+  await expect(text).toHaveText(longest);
+  await settle(page);
+  const whole = await text.evaluate((el) => {
+    const popup = el.closest('.walk-popup')!.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return {
+      fits: el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1,
+      inside: box.top >= popup.top && box.bottom <= popup.bottom + 0.5,
+      clamp: getComputedStyle(el).webkitLineClamp,
+    };
+  });
+  expect(whole).toEqual({ fits: true, inside: true, clamp: 'none' });
+  await shot(page, 'walk-fork-popup');
+});
+
+/** Drops every position request while `on`: the phone has no signal. */
+async function silence(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((quiet) => {
+    const w = window as unknown as { __quietGps?: boolean; __gpsPatched?: boolean };
+    w.__quietGps = quiet;
+    if (w.__gpsPatched) return;
+    w.__gpsPatched = true;
+    const ask = Geolocation.prototype.getCurrentPosition;
+    Geolocation.prototype.getCurrentPosition = function (this: Geolocation, ...args) {
+      if (w.__quietGps) return;
+      ask.apply(this, args);
+    };
+  }, on);
+}
+
+test('after 10 s without a fix a banner counts the silence, until the next fix', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, 8));
+  const banner = page.locator('#walk_signal');
+  await expect(banner).toBeHidden();
+  await silence(page, true);
+  await app.tick(9000);
+  await expect(banner).toBeHidden();
+  await app.tick(1000);
+  await expect(banner).toHaveText('Segnale GPS assente da 0:10');
+  await app.tick(15000);
+  await expect(banner).toHaveText('Segnale GPS assente da 0:25');
+  await shot(page, 'walk-no-fix');
+  await silence(page, false);
+  await app.setFix(fixes[8]!);
+  await app.tick(1000);
+  await expect(indicator(page)).toHaveAttribute('data-colour', 'red');
+  await expect(banner).toBeHidden();
+  // The accuracy of the last fix, in the statistics panel.
+  await page.locator('#mapstat').click();
+  await expect(
+    page.locator('#dati_gps .stat-row', { hasText: 'Precisione' }).locator('.stat-row__value'),
+  ).toHaveText('±5 m');
+  await settle(page);
+  await shot(page, 'walk-stat-panel');
+});
+
+test('after a refused permission a banner stays, with one dialog', async ({ app, page }) => {
+  await openWalkScreen(app);
+  await app.denyGeolocation();
+  for (let i = 0; i < 3; i++) await app.tick(1000);
+  await app.answerDialog('OK');
+  for (let i = 0; i < 20; i++) await app.tick(1000);
+  await expect(page.locator('#walk_signal')).toHaveText(
+    'Posizione non consentita: attivala nelle impostazioni del telefono.',
+  );
+  await expect(app.dialog).toBeHidden();
+});
+
+test.describe('Start and Stop take touches on their pill only', () => {
+  for (const [control, recording] of [
+    ['stop', true],
+    ['startmap', false],
+  ] as const) {
+    test(`#${control}`, async ({ app, page }) => {
+      await openWalkScreen(app, { recording });
+      const pill = (await page.locator(`#${control} img.control__idle`).boundingBox())!;
+      const x = pill.x + pill.width / 2;
+      for (const y of [pill.y - 10, pill.y + pill.height + 10]) {
+        await page.touchscreen.tap(x, y);
+        await app.tick(500);
+      }
+      await expect(app.dialog).toBeHidden();
+      await expect(page.locator(`#${control}`)).toBeVisible();
+      await page.touchscreen.tap(x, pill.y + pill.height / 2);
+      if (recording) await expect(app.dialog).toContainText('Vuoi salvare il percorso?');
+      else await expect(page.locator('#stop')).toBeVisible();
+    });
+  }
+});
+
+test('each panel closes by its "Chiudi" control too', async ({ app, page }) => {
+  await openWalkScreen(app);
+  for (const [control, panel, parked] of [
+    ['#mapstat', '#statdiv', '370px'],
+    ['#mapcompass', '#compassdivid', '-370px'],
+  ] as const) {
+    await page.locator(control).click();
+    await expect(page.locator(panel)).toHaveCSS('margin-left', '0px');
+    await settle(page);
+    const close = page.locator(panel).getByRole('button', { name: 'Chiudi' });
+    const box = (await close.boundingBox())!;
+    // At the top of the panel, a finger-sized target.
+    expect(box.y).toBeLessThan(120);
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    await close.click();
+    await expect(page.locator(panel)).toHaveCSS('margin-left', parked);
+  }
+  // By the keyboard as well.
+  await page.locator('#mapstat').click();
+  await expect(page.locator('#statdiv')).toHaveCSS('margin-left', '0px');
+  await page.locator('#statdiv').getByRole('button', { name: 'Chiudi' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#statdiv')).toHaveCSS('margin-left', '370px');
+});
+
+test('on Qui the back key closes an open compass panel first', async ({ app, page }) => {
+  await app.grantGeolocation();
+  await app.setFix({ latitude: 45.2855, longitude: 13.9635 });
+  await app.open('home');
+  await app.go('mypos');
+  await expect(page.locator('#mapcompassqui')).toBeVisible();
+  const panel = page.locator('#central .compassdiv');
+  await page.locator('#mapcompassqui').click();
+  await expect(panel).toHaveCSS('margin-left', '0px');
+  await app.pressBack();
+  await expect(panel).not.toHaveCSS('margin-left', '0px');
+  expect(await app.fragment()).toBe('mypos');
+  // The browser's own back (a phone's back gesture) closes it too.
+  await page.locator('#mapcompassqui').click();
+  await expect(panel).toHaveCSS('margin-left', '0px');
+  await page.goBack();
+  await expect(panel).not.toHaveCSS('margin-left', '0px');
+  expect(await app.fragment()).toBe('mypos');
+  // Its close control; then back steps to the list as always.
+  await page.locator('#mapcompassqui').click();
+  await expect(panel).toHaveCSS('margin-left', '0px');
+  await panel.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(panel).not.toHaveCSS('margin-left', '0px');
+  await page.goBack();
+  await expect.poll(() => app.fragment()).toBe('home');
+});
