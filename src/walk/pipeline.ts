@@ -25,6 +25,29 @@ import type { Served, WalkState } from './state';
 import { POSITION_ERRORS, statisticsRows } from './texts';
 import { trackDistance, type TrackIndex } from '../geo/track';
 import type { LatLng } from '../geo/latlng';
+import type { WalkPointRow } from '../stats/store/store';
+
+const inRange = (x: unknown, limit: number): boolean =>
+  typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;
+const finiteOrNone = (x: unknown): boolean =>
+  x === null || x === undefined || (typeof x === 'number' && Number.isFinite(x));
+
+/**
+ * Whether a fix can be used at all: a place on the globe, and an altitude, accuracy and speed
+ * that are numbers or absent. Anything else (NaN, infinities, text) is dropped before it
+ * reaches the figures, the guard or the map.
+ */
+export function usableFix(fix: Fix): boolean {
+  return (
+    typeof fix === 'object' &&
+    fix !== null &&
+    inRange(fix.latitude, 90) &&
+    inRange(fix.longitude, 180) &&
+    finiteOrNone(fix.altitude) &&
+    finiteOrNone(fix.accuracy) &&
+    finiteOrNone(fix.speed)
+  );
+}
 
 /** The first fixes a load serves only move the marker and the indicator. */
 export const WARM_UP_FIXES = 5;
@@ -45,8 +68,13 @@ export interface FixEffects {
   showPopups: WalkPopup[];
   /** The statistics panel's rows, or null while the load warms up. */
   statistics: StatisticsRow[] | null;
-  /** The walk to keep in the checkpoint (the engine adds its start time), or null. */
-  checkpoint: Omit<Checkpoint, 'time_start'> | null;
+  /**
+   * The walk to keep in the checkpoint, or null. The engine adds what the clocks say: the start
+   * time, the elapsed time and when it was written.
+   */
+  checkpoint: Omit<Checkpoint, 'time_start' | 'elapsed' | 'saved_at'> | null;
+  /** The point of the walk's track this fix added (it waits in `state.track.pending`), or null. */
+  point: WalkPointRow | null;
 }
 
 export interface FixOutcome {
@@ -127,7 +155,7 @@ export function controlbivio(
 /** One fix of the position service: the next walk state and what to do outside it. */
 export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
   const served = state.served;
-  if (!served) return { state, effects: null };
+  if (!served || !usableFix(fix)) return { state, effects: null };
   const record = fixRecord(fix, state, served);
   const walker = { lat: record.lat, lng: record.lng };
   const effects: FixEffects = {
@@ -138,21 +166,44 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     showPopups: [],
     statistics: null,
     checkpoint: null,
+    point: null,
   };
   let next: WalkState = {
     ...state,
     mypos: walker,
     served: { ...served, color: served.color === 1 ? 2 : 1, wait: served.wait + 1 },
   };
-  if (served.wait + 1 > WARM_UP_FIXES) next = checked(next, record, effects);
+  const counted = served.wait + 1 > WARM_UP_FIXES;
+  if (counted) next = checked(next, record, effects);
+  if (counted && isRecordingPhase(next.phase)) next = kept(next, fix, effects);
   // Only a walk that records can be carried on after a reload; none before its row exists.
   if (isRecordingPhase(next.phase) && next.id_corrente_path !== null)
     effects.checkpoint = {
       trail: served.load.id,
       row: next.id_corrente_path,
       figures: next.figures,
+      name: served.load.data_path?.name_path ?? '',
+      stretch: next.track.stretch,
+      seq: next.track.seq,
+      ended: false,
     };
   return { state: next, effects };
+}
+
+/** A fix the figures counted joins the walk's track, waiting to be kept. */
+function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
+  const { track } = state;
+  const point: WalkPointRow = {
+    seq: track.seq,
+    stretch: track.stretch,
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    altitude: fix.altitude ?? null,
+    accuracy: fix.accuracy ?? null,
+    time: fix.time ?? 0,
+  };
+  effects.point = point;
+  return { ...state, track: { ...track, pending: [...track.pending, point], seq: track.seq + 1 } };
 }
 
 /** A fix past the warm-up: the figures, the trail guard and the panel. */

@@ -11,7 +11,7 @@ import type { PositionService } from '../platform/position';
 import type { WalkFlag } from '../platform/storage';
 import type { ForkObject, PathObject, PointObject } from '../catalogue/types';
 import type { LatLng } from '../geo/latlng';
-import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
+import type { RowId, RowRef, StoredFigures, WalkPointRow } from '../stats/store/store';
 
 /** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
 export type IndicatorColour = 'red' | 'black';
@@ -183,6 +183,11 @@ export interface StorePort {
   update_path(row: RowRef, figures: StoredFigures, elapsedMs: number): Promise<boolean>;
   /** Deletes the row; resolves with success. */
   delete_path(row: RowRef): Promise<boolean>;
+  /**
+   * Adds points to the row's track and keeps the walk's checkpoint text, in one transaction;
+   * resolves with success.
+   */
+  keep_walk(row: RowRef, points: readonly WalkPointRow[], checkpoint: string): Promise<boolean>;
 }
 
 /** The catalogue queries the load runs, and the failure dialog. */

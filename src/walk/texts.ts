@@ -90,3 +90,22 @@ export const EXIT_IDLE_DIALOG = {
   title: 'Esci',
   buttons: 'Si,No',
 } as const;
+
+/** Told once a walk that the store could not complete at Stop has been stored after all. */
+export const WALK_STORED = 'La camminata è stata salvata.';
+
+/** The offer at start-up for a walk that was recording when the app was closed or killed. */
+export function resumeDialog(trailName: string) {
+  const walk = trailName.trim() === '' ? 'La camminata' : `La camminata su ${trailName.trim()}`;
+  return {
+    message: `${walk} è stata interrotta prima di Stop. Vuoi riprenderla o terminarla e salvarla?`,
+    title: 'Camminata interrotta',
+    buttons: 'Riprendi,Termina e salva',
+  } as const;
+}
+
+/** Told when a walk is carried on. */
+export function resumedText(trailName: string): string {
+  const walk = trailName.trim() === '' ? 'La camminata' : `La camminata su ${trailName.trim()}`;
+  return `${walk} è ripresa.`;
+}

@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import { gps_distance } from '../../../src/geo/distance';
 import type { ForkObject, PathObject, PointObject } from '../../../src/catalogue/types';
 import type { Fix, PositionErrorCode } from '../../../src/platform/position';
-import type { StoredFigures } from '../../../src/stats/store/store';
+import type { StoredFigures, WalkPointRow } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
 import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
 
@@ -86,6 +86,8 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     saved: [] as { id: string; name: string }[],
     updated: [] as { row: number | null; figures: StoredFigures; elapsed: number }[],
     deleted: [] as (number | null)[],
+    /** Each batch of points with the checkpoint it kept. */
+    kept: [] as { row: number | null; points: WalkPointRow[]; checkpoint: string }[],
     nextRow: 1,
     refuse: false,
   };
@@ -138,6 +140,8 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     },
     clock: {
       now: () => Date.now(),
+      // Faked with the timers: it moves with them, not with the system time a test sets.
+      monotonic: () => performance.now(),
       setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
       clearInterval: (id) => clearInterval(id),
       setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -195,6 +199,12 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       async delete_path(row) {
         store.deleted.push(await row);
         return !store.refuse;
+      },
+      async keep_walk(row, points, checkpoint) {
+        const id = await row;
+        if (store.refuse) return false;
+        store.kept.push({ row: id, points: points.map((p) => ({ ...p })), checkpoint });
+        return true;
       },
     },
     catalogue: {
