@@ -9,6 +9,9 @@
 import type { WalkFigures } from '../stats/figures';
 import type { CheckpointPort } from './ports';
 
+/** Where local storage keeps the fast copy. */
+export const CHECKPOINT_KEY = 'walk_checkpoint';
+
 /** What a checkpoint keeps of the walk. */
 export interface Checkpoint {
   trail: string;

@@ -14,13 +14,12 @@ import { getCurrentPosition, type PositionService } from '../platform/position';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
 import { delete_path, keep_walk, save_path, update_path } from '../stats/store/store';
+import { CHECKPOINT_KEY } from './checkpoint';
 import { createWalkEngine } from './engine';
 import { usableFix } from './pipeline';
 import type { MapSurface, WalkEngine, WalkPorts } from './ports';
 
 export type * from './ports';
-
-const CHECKPOINT_KEY = 'walk_checkpoint';
 
 const noMap: MapSurface = { addWalkerMarker: () => null, centre: () => {} };
 let mapSurface: MapSurface = noMap;

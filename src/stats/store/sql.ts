@@ -59,6 +59,9 @@ export const KEEP_WALK_CHECKPOINT =
 
 export const DELETE_WALK_CHECKPOINT = 'DELETE FROM walk_checkpoint WHERE stat_id = ?';
 
+/** One walk records at a time: a new walk's checkpoint replaces an older walk's. */
+export const DELETE_OTHER_CHECKPOINTS = 'DELETE FROM walk_checkpoint WHERE stat_id <> ?';
+
 export const SELECT_WALK_CHECKPOINT =
   'SELECT state FROM walk_checkpoint ORDER BY stat_id DESC LIMIT 1';
 

@@ -7,6 +7,7 @@
  * The store keeps no walk of its own: the caller gives each operation the row and the figures
  * it writes, and is told the outcome (the new row's id, or whether the write was done).
  */
+import { takeAppLock } from '../../platform/app-lock';
 import { dialogs } from '../../platform/dialogs';
 import type { WalkFigures } from '../figures';
 import { round2 } from '../../geo/rounding';
@@ -25,6 +26,7 @@ import {
   CREATE_WALK_POINTS,
   DELETE_INCOMPLETE,
   DELETE_INCOMPLETE_POINTS,
+  DELETE_OTHER_CHECKPOINTS,
   DELETE_PATH,
   DELETE_WALK_CHECKPOINT,
   DELETE_WALK_POINTS,
@@ -81,7 +83,8 @@ export function useSqlEngine(next: SqlEngine | null): void {
 function openEngine(): Promise<SqlEngine> {
   if (!engine) {
     const opening = factory().then(async (opened) => {
-      const mode: StoreMode = await opened.open();
+      const one = await takeAppLock();
+      const mode: StoreMode = await opened.open(!one);
       if (mode === 'memory') void dialogs().message(NOTICE_NOT_KEPT);
       if (mode === 'elsewhere') void dialogs().message(NOTICE_ELSEWHERE);
       return opened;
@@ -322,6 +325,7 @@ export function keep_walk(
         sql: INSERT_WALK_POINT,
         bind: [id, p.seq, p.stretch, p.latitude, p.longitude, p.altitude, p.accuracy, p.time],
       })),
+      { sql: DELETE_OTHER_CHECKPOINTS, bind: [id] },
       { sql: KEEP_WALK_CHECKPOINT, bind: [id, checkpoint] },
     ]);
     return rows !== null;

@@ -309,10 +309,16 @@ describe('the track of a walk', () => {
     expect(await read_walk_points((await walk)!)).toEqual([point(0), point(1), point(2, 1)]);
     expect(await read_walk_checkpoint()).toBe('{"row":1,"seq":3}');
 
+    // A new walk's checkpoint replaces it: the app records one walk at a time.
+    const newer = save_path('new', 'Nuovo');
+    await keep_walk(newer, [point(0)], '{"row":3}');
+    expect(await read_walk_checkpoint()).toBe('{"row":3}');
+    await keep_walk(walk, [], '{"row":1,"seq":3}');
     await update_path(walk, none, 1000);
     expect(await read_walk_checkpoint()).toBeNull();
     await delete_stat();
     expect((await rows()).map((r) => r.id_path)).toEqual(['abc']);
+    expect(await read_walk_points((await newer)!)).toEqual([]);
   });
 
   test.each([
