@@ -105,6 +105,39 @@ describe('the track of a recording walk', () => {
   });
 });
 
+describe('a walk carried on with no network', () => {
+  test('goes on recording from its checkpoint, on a map without the trail', async () => {
+    const first = await recordingWalk(50);
+    const next = walkRig({ fail: 'trail' });
+    next.checkpoint = first.checkpoint;
+    await next.open(Object.fromEntries(first.flags));
+    expect(next.connectionFailures).toBe(0);
+    expect(next.log).toContain(`map ${JSON.stringify(first.engine.state.figures.pos_last)} null`);
+    expect(next.log).toContain("header Sentiero dell'Orso");
+    expect(next.engine.isRecording()).toBe(true);
+    await next.warmUp();
+    await walkNorth(next, 55, 400); // far off the trail: no guard without its track
+    expect(next.vibrations).toEqual([]);
+    expect(keptPoints(next).length).toBeGreaterThan(60);
+    next.engine.watchingstop();
+    await next.dialogs[0]!.answer(1);
+    expect(next.store.updated[0]).toMatchObject({ row: 7 });
+    expect(next.store.updated[0]!.figures.distance_traveled).toBeCloseTo(395, 6);
+  });
+
+  test.each([
+    ['a walk that does not record', { navigation_active: 'false', save_stat: 'true' }],
+    ['a walk whose row is not there yet', { navigation_active: 'true', save_stat: 'false' }],
+  ])('reports the failure for %s', async (_, flags) => {
+    const first = await recordingWalk(20);
+    const next = walkRig({ fail: 'trail' });
+    next.checkpoint = first.checkpoint;
+    await next.open(flags);
+    expect(next.connectionFailures).toBe(1);
+    expect(next.engine.isRecording()).toBe(false);
+  });
+});
+
 describe('Stop and "Si"', () => {
   test('keep the last points and an ended checkpoint before the row is completed', async () => {
     const rig = await recordingWalk(30);
