@@ -39,9 +39,10 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   const recordingListeners = new Set<(recording: boolean) => void>();
   let watchID: number | null = null;
   let walker: WalkerMarker | null = null;
-  /** When the last batch of points went to the store (monotonic), and for which stretch. */
+  /** When the last batch of points went to the store (monotonic), and for which row's stretch. */
   let lastKept = -Infinity;
-  let keptStretch: number | null = null;
+  let keptStretch: string | null = null;
+  const stretchOf = (state: WalkState) => `${state.id_corrente_path}:${state.track.stretch}`;
 
   const tell = (): void => {
     for (const listener of [...recordingListeners]) listener(watchID !== null);
@@ -118,7 +119,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     // The fast copy of an ended walk must say so too, whatever the store answers.
     if (checkpoint.ended) writeCheckpoint(ports.checkpoint, checkpoint);
     lastKept = monotonicNow(ports.clock);
-    keptStretch = state.track.stretch;
+    keptStretch = stretchOf(state);
     void ports.store.keep_walk(row, batch, JSON.stringify(checkpoint)).then((ok) => {
       if (ok || run.state.id_corrente_path !== row || batch.length === 0) return;
       const { track } = run.state;
@@ -132,7 +133,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     const { track } = run.state;
     if (track.pending.length === 0) return false;
     return (
-      keptStretch !== track.stretch ||
+      keptStretch !== stretchOf(run.state) ||
       track.pending.length >= KEEP_POINTS ||
       monotonicNow(ports.clock) - lastKept >= KEEP_MS
     );

@@ -30,6 +30,7 @@ export interface ResumePorts {
   /** Milliseconds since the epoch. */
   now(): number;
   currentFragment(): string;
+  /** Opens the screen of `fragment`, built anew even when it is the one shown. */
   navigate(fragment: string): void;
 }
 
@@ -54,6 +55,16 @@ async function complete(ports: ResumePorts, kept: Checkpoint): Promise<ResumeOut
   return 'completed';
 }
 
+/** Whether a walk screen that opened first found the flags and the fast copy of this walk. */
+function screenCarriesOn(ports: ResumePorts, fast: Checkpoint | null, kept: Checkpoint): boolean {
+  const { getFlag } = ports.flags;
+  return (
+    getFlag('navigation_active') === 'true' &&
+    getFlag('save_stat') === 'true' &&
+    fast?.row === kept.row
+  );
+}
+
 /** Finds the walk that the app left recording and offers to resume or complete it. */
 export async function resumeInterruptedWalk(ports: ResumePorts): Promise<ResumeOutcome> {
   const fast = parseCheckpoint(ports.checkpoint.read());
@@ -61,8 +72,9 @@ export async function resumeInterruptedWalk(ports: ResumePorts): Promise<ResumeO
   const kept = newerCheckpoint(fast, durable);
   if (!kept) return 'none';
   if (kept.ended) return complete(ports, kept);
-  // Opened on its walk screen (a reload): the screen carries the walk on by itself.
-  if (ports.currentFragment() === 'here%' + kept.trail) return 'on walk screen';
+  // Opened on its walk screen (a reload) with what it needs: the screen carries the walk on.
+  if (ports.currentFragment() === 'here%' + kept.trail && screenCarriesOn(ports, fast, kept))
+    return 'on walk screen';
   const { message, title, buttons } = resumeDialog(kept.name);
   const answer = await ports.dialogs.confirm(message, title, buttons);
   if (answer === 2) return complete(ports, kept);

@@ -27,6 +27,8 @@ export async function resumeAtStartUp(): Promise<ResumeOutcome> {
     dialogs: dialogs(),
     now: () => clock().now(),
     currentFragment: () => navigation().currentFragment(),
-    navigate: (fragment) => void (location.hash = fragment),
+    // The walk screen shown already (opened on its fragment) starts again as a new run would.
+    navigate: (fragment) =>
+      navigation().currentFragment() === fragment ? location.reload() : (location.hash = fragment),
   });
 }

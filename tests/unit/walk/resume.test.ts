@@ -135,11 +135,23 @@ describe('a walk left recording', () => {
     expect(next.world.fast).toBeNull();
   });
 
-  test('opened on its own walk screen is left to that screen', async () => {
+  test('opened on its own walk screen with its flags and fast copy is left to that screen', async () => {
     const { world, run } = startUp({ fast: checkpoint() }, 1);
     world.fragment = 'here%T1';
+    world.flags.set('navigation_active', 'true').set('save_stat', 'true');
     expect(await run()).toBe('on walk screen');
     expect(world.asked).toEqual([]);
+  });
+
+  test.each([
+    ['lost the fast copy', null, { navigation_active: 'true', save_stat: 'true' }],
+    ['lost the flags', checkpoint(), {}],
+  ])('opened on its own walk screen that %s is offered again', async (_, fast, flags) => {
+    const { world, run } = startUp({ fast, durable: checkpoint() }, 1);
+    world.fragment = 'here%T1';
+    for (const [k, v] of Object.entries(flags)) world.flags.set(k, v);
+    expect(await run()).toBe('resumed');
+    expect(world.navigated).toEqual(['here%T1']);
   });
 
   test.each([

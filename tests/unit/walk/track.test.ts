@@ -150,6 +150,19 @@ describe('Stop and "Si"', () => {
     expect(rig.checkpoint).toBeNull();
   });
 
+  test('a walk started again after them keeps a new track from its first point', async () => {
+    const rig = await recordingWalk(30);
+    rig.engine.watchingstop();
+    await rig.dialogs[0]!.answer(1);
+    const batches = rig.store.kept.length;
+    rig.startActions.at(-1)!();
+    await rig.settle();
+    await rig.step(north(35), 3000);
+    expect(rig.store.kept.slice(batches).map((b) => [b.row, b.points.map((p) => p.seq)])).toEqual([
+      [8, [0]],
+    ]);
+  });
+
   test('a row the store refused keeps its ended checkpoint and is stored again later', async () => {
     const rig = await recordingWalk(30);
     rig.store.refuse = true;
