@@ -103,9 +103,3 @@ export function resumeDialog(trailName: string) {
     buttons: 'Riprendi,Termina e salva',
   } as const;
 }
-
-/** Told when a walk is carried on. */
-export function resumedText(trailName: string): string {
-  const walk = trailName.trim() === '' ? 'La camminata' : `La camminata su ${trailName.trim()}`;
-  return `${walk} è ripresa.`;
-}
