@@ -43,6 +43,11 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   let lastKept = -Infinity;
   let keptStretch: string | null = null;
   const stretchOf = (state: WalkState) => `${state.id_corrente_path}:${state.track.stretch}`;
+  /**
+   * Batches of the fixes under way in the store. The next batch waits for the last one, so a
+   * slow store gets fewer, larger batches rather than a queue that grows.
+   */
+  let inFlight = 0;
 
   const tell = (): void => {
     for (const listener of [...recordingListeners]) listener(watchID !== null);
@@ -120,7 +125,9 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     if (checkpoint.ended) writeCheckpoint(ports.checkpoint, checkpoint);
     lastKept = monotonicNow(ports.clock);
     keptStretch = stretchOf(state);
+    inFlight += 1;
     void ports.store.keep_walk(row, batch, JSON.stringify(checkpoint)).then((ok) => {
+      inFlight -= 1;
       if (ok || run.state.id_corrente_path !== row || batch.length === 0) return;
       const { track } = run.state;
       run.state.track = { ...track, pending: [...batch, ...track.pending] };
@@ -131,7 +138,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   /** Whether the points waiting make a batch. */
   function batchDue(): boolean {
     const { track } = run.state;
-    if (track.pending.length === 0) return false;
+    if (track.pending.length === 0 || inFlight > 0) return false;
     return (
       keptStretch !== stretchOf(run.state) ||
       track.pending.length >= KEEP_POINTS ||

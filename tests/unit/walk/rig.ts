@@ -88,6 +88,8 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     deleted: [] as (number | null)[],
     /** Each batch of points with the checkpoint it kept. */
     kept: [] as { row: number | null; points: WalkPointRow[]; checkpoint: string }[],
+    /** A batch is answered once this has resolved (a slow store). */
+    keeping: Promise.resolve() as Promise<void>,
     nextRow: 1,
     refuse: false,
   };
@@ -204,6 +206,7 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
         const id = await row;
         if (store.refuse) return false;
         store.kept.push({ row: id, points: points.map((p) => ({ ...p })), checkpoint });
+        await store.keeping;
         return true;
       },
     },

@@ -78,6 +78,19 @@ describe('the track of a recording walk', () => {
     expect(rig.engine.state.track.pending).toEqual([]);
   });
 
+  test('a store slow to answer gets the next batch once the last is in, with every point since', async () => {
+    const rig = await recordingWalk(10);
+    let answer = () => {};
+    rig.store.keeping = new Promise((resolve) => (answer = resolve));
+    const before = rig.store.kept.length;
+    await walkNorth(rig, 15, 120, KEEP_MS); // 22 fixes, each due alone
+    expect(rig.store.kept.length).toBe(before + 1);
+    answer();
+    await walkNorth(rig, 125, 125);
+    expect(rig.store.kept.at(-1)!.points).toHaveLength(22);
+    expect(keptPoints(rig).map((p) => p.seq)).toEqual(Array.from({ length: 25 }, (_, i) => i));
+  });
+
   test('a batch the store refused is sent again with the next one', async () => {
     const rig = await recordingWalk(10);
     rig.store.refuse = true;
