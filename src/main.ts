@@ -1,7 +1,9 @@
 import './styles/app.css';
 import { init, installSegmentedControls } from './frame/segmented';
 import { fillContent, markTab } from './frame/frame';
+import { takeAppLock } from './platform/app-lock';
 import { trackHistory } from './platform/backkey';
+import { holdWritesUntil } from './platform/storage';
 import { blockPageTouchMove } from './platform/scroller';
 import { AppRouter, currentFragment, matchRoute } from './router';
 import { preloadScreen, routes, screenTable } from './screens/registry';
@@ -17,6 +19,8 @@ declare global {
 
 async function start(): Promise<void> {
   document.title = 'Viandora';
+  // A second open copy of the app writes no walk flag of the first one's.
+  holdWritesUntil(takeAppLock());
   // Counted from the first entry, so that leaving the app later steps back past all of it.
   trackHistory();
   // Only touch-scrolling containers move; the page itself never scrolls or bounces.
@@ -39,6 +43,7 @@ async function start(): Promise<void> {
   });
   document.getElementById('footer')?.removeAttribute('hidden');
   window.Router = router;
+  afterFirstScreen(() => void import('./walk/startup').then((m) => m.resumeAtStartUp()));
   // Offline start for an installed app; loaded a second after the page, so that it never
   // shares the bandwidth of the first screen's pictures.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
@@ -48,6 +53,13 @@ async function start(): Promise<void> {
     if (document.readyState === 'complete') soon();
     else window.addEventListener('load', soon, { once: true });
   }
+}
+
+/** Runs `then` a moment after the page has loaded, once the first screen has its pictures. */
+function afterFirstScreen(then: () => void): void {
+  const soon = () => setTimeout(then, 1000);
+  if (document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
 }
 
 void start();

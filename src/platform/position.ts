@@ -19,6 +19,8 @@ export interface Fix {
   speed: number | null;
   /** Metres: the radius the phone believes the walker is within; absent or null if unknown. */
   accuracy?: number | null;
+  /** When it was taken, ms since the epoch; absent when not told (the walk stamps it). */
+  time?: number;
 }
 
 /** 1 permission refused, 2 position unavailable, 3 time-out, 0 anything else. */

@@ -13,8 +13,14 @@ export interface TextStore {
   removeItem(key: string): void;
 }
 
-/** Values whose write the store refused, kept for this run. */
-const memory = new Map<string, string>();
+/** Values whose write the store refused or that are held back, kept for this run (null: removed). */
+const memory = new Map<string, string | null>();
+
+/**
+ * Whether writes reach the browser's storage: at once, held in memory until this tab is known
+ * to be the app's one copy, or kept in memory for good because another copy owns the storage.
+ */
+let gate: 'open' | 'waiting' | 'closed' = 'open';
 type Listener = (key: WalkFlag, value: string) => void;
 const listeners = new Set<Listener>();
 
@@ -35,6 +41,31 @@ let backing: TextStore | null | undefined;
 export function useTextStore(store: TextStore | null | undefined): void {
   backing = store;
   memory.clear();
+  gate = 'open';
+}
+
+/**
+ * Holds every write in memory until `oneCopy` answers: true lets them through (those held are
+ * written then), false keeps this tab's writes in memory for the rest of the run, so another
+ * open copy of the app does not overwrite the walk flags of the one that records.
+ */
+export function holdWritesUntil(oneCopy: Promise<boolean>): void {
+  gate = 'waiting';
+  void oneCopy.then(
+    (one) => {
+      if (gate !== 'waiting') return;
+      gate = one ? 'open' : 'closed';
+      if (one) for (const [key, value] of [...memory]) apply(key, value);
+    },
+    () => {
+      if (gate === 'waiting') gate = 'open';
+    },
+  );
+}
+
+function apply(key: string, value: string | null): void {
+  if (value === null) forget(key);
+  else write(key, value);
 }
 
 /** A store in a Map, to hand to `useTextStore`; `data` shows what was written. */
@@ -63,6 +94,10 @@ function read(key: string): string | null {
 }
 
 function write(key: string, value: string): void {
+  if (gate !== 'open') {
+    memory.set(key, value);
+    return;
+  }
   try {
     const target = store();
     if (!target) throw new Error('no storage');
@@ -102,6 +137,10 @@ export function keep(key: string, text: string): void {
 
 /** Forgets what is kept under `key`. */
 export function forget(key: string): void {
+  if (gate !== 'open') {
+    memory.set(key, null);
+    return;
+  }
   memory.delete(key);
   try {
     store()?.removeItem(key);

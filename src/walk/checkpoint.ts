@@ -1,14 +1,18 @@
 /**
- * The checkpoint of a recording walk: its trail, its row, its start time and its figures, kept
- * in local storage at every fix so that a walk survives the page being reloaded or discarded
- * (phones do this to background tabs). The engine gives it the walk's state to keep, and is
- * given back what a checkpoint holds; only the first load of the walk screen in a new run
- * reads it.
+ * The checkpoint of a recording walk: its trail, its row, its start time, its figures, where
+ * its track stands and how long it has lasted. It is kept twice: in local storage at every fix
+ * (a fast copy that a reload finds), and in the SQLite store with each batch of the walk's
+ * points (the copy that survives a killed browser, since local storage reaches the disk
+ * lazily). The first load of the walk screen in a new run carries a walk on from it; at
+ * start-up a walk it names is offered to be resumed or completed (resume.ts).
  */
 import type { WalkFigures } from '../stats/figures';
 import type { LatLng } from '../geo/latlng';
 import type { CheckpointPort } from './ports';
 import { parseWalked } from './walked';
+
+/** Where local storage keeps the fast copy. */
+export const CHECKPOINT_KEY = 'walk_checkpoint';
 
 /** What a checkpoint keeps of the walk. */
 export interface Checkpoint {
@@ -19,6 +23,17 @@ export interface Checkpoint {
   figures: WalkFigures;
   /** The walked line so far; an older checkpoint without one carries on with none. */
   walked: readonly LatLng[];
+  /** The trail's name, for the walker's messages. */
+  name: string;
+  /** The stretch of the track's last kept points, and the seq the next point takes. */
+  stretch: number;
+  seq: number;
+  /** How long the walk has lasted, ms, by the monotonic clock; null in an older checkpoint. */
+  elapsed: number | null;
+  /** When the checkpoint was written, ms since the epoch; null in an older checkpoint. */
+  saved_at: number | null;
+  /** Stop and "Si" were answered but the row could not be stored yet: store it, do not resume. */
+  ended: boolean;
 }
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
@@ -56,10 +71,18 @@ export function parseCheckpoint(text: string | null): Checkpoint | null {
   if (!valid) return null;
   const figures = c.figures!;
   const last = figures.pos_last;
+  const count = (x: unknown) => (Number.isInteger(x) && (x as number) >= 0 ? (x as number) : 0);
+  const orNull = (x: unknown) => (finite(x) && x >= 0 ? x : null);
   return {
     trail: c.trail!,
     row: c.row!,
     time_start: c.time_start!,
+    name: typeof c.name === 'string' ? c.name : '',
+    stretch: count(c.stretch),
+    seq: count(c.seq),
+    elapsed: orNull(c.elapsed),
+    saved_at: orNull(c.saved_at),
+    ended: c.ended === true,
     figures: {
       distance_traveled: figures.distance_traveled,
       pos_last: last ? { lat: last.lat, lng: last.lng } : null,
@@ -74,6 +97,28 @@ export function parseCheckpoint(text: string | null): Checkpoint | null {
 /** Keeps the walk's state. */
 export function writeCheckpoint(port: CheckpointPort, checkpoint: Checkpoint): void {
   port.write(JSON.stringify(checkpoint));
+}
+
+/**
+ * The later of two copies of a walk's checkpoint: the one whose track went further, the
+ * ended one of the same walk, else the durable (second) one.
+ */
+export function newerCheckpoint(fast: Checkpoint | null, durable: Checkpoint | null) {
+  if (!fast || !durable) return fast ?? durable;
+  if (fast.row !== durable.row) return fast.row > durable.row ? fast : durable;
+  if (fast.ended !== durable.ended) return fast.ended ? fast : durable;
+  return fast.seq > durable.seq ? fast : durable;
+}
+
+/**
+ * How long a walk carried on from `kept` had lasted when it was carried on at `now`: its
+ * elapsed time, plus the time it was away when the wall clock went forward (a clock set back
+ * adds nothing). An older checkpoint without it counts from the start time.
+ */
+export function elapsedAtResume(kept: Checkpoint, now: number): number {
+  if (kept.elapsed === null) return Math.max(0, now - Number(kept.time_start));
+  const away = kept.saved_at === null ? 0 : Math.max(0, now - kept.saved_at);
+  return kept.elapsed + away;
 }
 
 /** Forgets the checkpoint: a walk begins afresh or has ended. */

@@ -4,16 +4,18 @@
  * through one transition table, and what a tap or the back key may do (the accept flags
  * `addtapstart` and `addtapstop`, the back-key guard `controlback`) is read off that table.
  */
-import { elapsedSince, withReset } from '../stats/figures';
-import type { RowId, RowRef } from '../stats/store/store';
-import { clearCheckpoint, readCheckpoint } from './checkpoint';
+import { monotonicNow } from '../platform/clock';
+import { withReset } from '../stats/figures';
+import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
+import { clearCheckpoint, elapsedAtResume, parseCheckpoint, readCheckpoint } from './checkpoint';
 import type { WalkLoad } from './load';
 import type { WalkPanel, WalkPhase, WalkView } from './ports';
-import { serving, type WalkRun } from './state';
+import { elapsedAt, freshTrack, serving, type WalkRun } from './state';
 import {
   EXIT_IDLE_DIALOG,
   EXIT_RECORDING_DIALOG,
   SAVE_DIALOG,
+  WALK_STORED,
   arrivalText,
   departureText,
 } from './texts';
@@ -21,6 +23,8 @@ import {
 /** Period of the timer a load starts, and of the one Start starts, ms. */
 export const LOAD_PERIOD_MS = 1000;
 export const START_PERIOD_MS = 3000;
+/** How long a walk the store could not complete waits before it is stored again, ms. */
+export const COMPLETE_RETRY_MS = 30000;
 
 /**
  * What happens to the walk: a load of the walk screen, its trail arriving for a recording or
@@ -149,20 +153,47 @@ export function createWalkControl(run: WalkRun) {
   /** The current row, or the save that is inserting it. */
   const currentRow = (): RowRef => saving ?? run.state.id_corrente_path;
 
+  /**
+   * Completes the walk's row. Its last points and an ended checkpoint are kept first, and the
+   * checkpoint stays until the row is stored: a full disk is asked again, here and at the next
+   * start-up, so a walk that was saved is never lost.
+   */
   function update_path(): void {
-    const elapsed = elapsedSince(ports.flags.getFlag('time_start'), ports.clock.now());
-    const done = ports.store.update_path(currentRow(), run.state.figures, elapsed);
-    void done.then((ok) => ok && setFlag('save_stat', 'false'));
+    const elapsed = elapsedAt(run.state.elapsed, monotonicNow(ports.clock));
+    run.keepTrack(true);
+    complete(currentRow(), { ...run.state.figures }, elapsed, false);
+  }
+
+  function complete(row: RowRef, figures: StoredFigures, elapsed: number, retried: boolean): void {
+    void ports.store.update_path(row, figures, elapsed).then(async (ok) => {
+      if (!ok) {
+        ports.clock.setTimeout(() => complete(row, figures, elapsed, true), COMPLETE_RETRY_MS);
+        return;
+      }
+      setFlag('save_stat', 'false');
+      const id = await row;
+      const kept = parseCheckpoint(ports.checkpoint.read());
+      if (kept && kept.row === id) clearCheckpoint(ports.checkpoint);
+      if (retried) void ports.dialogs.alert(WALK_STORED, 'Camminata salvata', 'OK');
+    });
+  }
+
+  /** Forgets the checkpoint, unless it holds an ended walk that still waits to be stored. */
+  function dropCheckpoint(): void {
+    if (parseCheckpoint(ports.checkpoint.read())?.ended) return;
+    clearCheckpoint(ports.checkpoint);
   }
 
   function delete_path(): void {
     void ports.store.delete_path(currentRow()).then((ok) => ok && setFlag('save_stat', 'false'));
   }
 
-  /** A walk begins afresh: the figures but the previous fix, and no checkpoint. */
+  /** A walk begins afresh: the figures but the previous fix, a new track, no checkpoint. */
   function beginAfresh(): void {
     run.state.figures = withReset(run.state.figures);
     run.state.walked = [];
+    run.state.track = freshTrack();
+    run.state.elapsed = { before: 0, since: monotonicNow(ports.clock) };
     clearCheckpoint(ports.checkpoint);
   }
 
@@ -180,6 +211,12 @@ export function createWalkControl(run: WalkRun) {
       state.id_corrente_path = kept.row;
       state.figures = kept.figures;
       state.walked = kept.walked;
+      // The same track goes on in a new stretch; the time away counts when the clock says so.
+      state.track = { pending: [], seq: kept.seq, stretch: kept.stretch + 1 };
+      state.elapsed = {
+        before: elapsedAtResume(kept, now),
+        since: monotonicNow(ports.clock),
+      };
       setFlag('time_start', kept.time_start);
       now = Number(kept.time_start);
     } else if (begins) setFlag('time_start', String(now));
@@ -202,6 +239,8 @@ export function createWalkControl(run: WalkRun) {
     view.fadeControlOut('start');
     save_path(load);
     clearCheckpoint(ports.checkpoint);
+    state.track = freshTrack();
+    state.elapsed = { before: 0, since: monotonicNow(ports.clock) };
     const now = ports.clock.now();
     // The same load goes on counting its fixes: no new warm-up.
     const served = state.served?.load === load ? state.served : serving(load, '');
@@ -231,7 +270,7 @@ export function createWalkControl(run: WalkRun) {
   function onConfirm(button: number): void {
     if (button === 2) delete_path();
     else update_path();
-    clearCheckpoint(ports.checkpoint);
+    dropCheckpoint();
     run.shownView()?.fadeControlIn('start');
     step('save answer');
   }
@@ -246,7 +285,7 @@ export function createWalkControl(run: WalkRun) {
     ports.frame.showFooter(100);
     run.state.figures = withReset(run.state.figures);
     run.state.walked = [];
-    clearCheckpoint(ports.checkpoint);
+    dropCheckpoint();
     step('leave');
   }
 

@@ -4,17 +4,26 @@
  * position timer lives here, not in a screen, so a recording walk goes on while the walker
  * reads a point's page, and a later load of the walk screen starts no second timer.
  */
+import { monotonicNow } from '../platform/clock';
 import type { Fix } from '../platform/position';
-import { writeCheckpoint } from './checkpoint';
+import { writeCheckpoint, type Checkpoint } from './checkpoint';
 import { createWalkControl, phaseSeen } from './control';
 import { startpath } from './load';
-import { onErrorgps, updateUserLoc, type FixEffects } from './pipeline';
+import { onErrorgps, updateUserLoc, usableFix, type FixEffects } from './pipeline';
 import type { WalkEngine, WalkPorts, WalkView, WalkerMarker } from './ports';
-import { freshWalkState, type WalkRun, type WalkState } from './state';
+import { elapsedAt, freshWalkState, type WalkRun, type WalkState } from './state';
 import { positionSignal } from './signal';
 
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
+
+/**
+ * The walk's points go to the store in small transactions: once this many wait, or this long
+ * after the last batch, and at once for the first point of a stretch. A killed browser loses
+ * at most the points of the last few seconds.
+ */
+export const KEEP_POINTS = 5;
+export const KEEP_MS = 5000;
 
 /** The engine and its state, for the app and for tests that look inside. */
 export interface WalkEngineInside extends WalkEngine {
@@ -31,6 +40,15 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   const recordingListeners = new Set<(recording: boolean) => void>();
   let watchID: number | null = null;
   let walker: WalkerMarker | null = null;
+  /** When the last batch of points went to the store (monotonic), and for which row's stretch. */
+  let lastKept = -Infinity;
+  let keptStretch: string | null = null;
+  const stretchOf = (state: WalkState) => `${state.id_corrente_path}:${state.track.stretch}`;
+  /**
+   * Batches of the fixes under way in the store. The next batch waits for the last one, so a
+   * slow store gets fewer, larger batches rather than a queue that grows.
+   */
+  let inFlight = 0;
 
   const tell = (): void => {
     for (const listener of [...recordingListeners]) listener(watchID !== null);
@@ -57,6 +75,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       run.state.signalFrom = null;
       tell();
     },
+    keepTrack: (ended = false) => keepTrack(currentCheckpoint(ended)),
   };
   const control = createWalkControl(run);
 
@@ -65,10 +84,75 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   }
 
   function fixArrived(fix: Fix): void {
-    const { state, effects } = updateUserLoc(run.state, fix);
+    // A fix that is not a place is no sign of signal either: nothing changes.
+    if (!usableFix(fix)) return;
+    const stamped = fix.time === undefined ? { ...fix, time: ports.clock.now() } : fix;
+    const { state, effects } = updateUserLoc(run.state, stamped);
     run.state = heard(state);
     if (effects) apply(effects, run.shownView());
     run.shownView()?.showSignal(null);
+  }
+
+  /** The checkpoint as the clocks complete it now. */
+  function stamped(base: NonNullable<FixEffects['checkpoint']>): Checkpoint {
+    return {
+      ...base,
+      time_start: ports.flags.getFlag('time_start') ?? '',
+      elapsed: elapsedAt(run.state.elapsed, monotonicNow(ports.clock)),
+      saved_at: ports.clock.now(),
+    };
+  }
+
+  /** The walk's checkpoint from its state, or null when no walk with a row is served. */
+  function currentCheckpoint(ended: boolean): Checkpoint | null {
+    const { state } = run;
+    const served = state.served;
+    if (!served || state.id_corrente_path === null) return null;
+    return stamped({
+      trail: served.load.id,
+      row: state.id_corrente_path,
+      figures: state.figures,
+      walked: state.walked,
+      name: served.load.data_path?.name_path ?? '',
+      stretch: state.track.stretch,
+      seq: state.track.seq,
+      ended,
+    });
+  }
+
+  /**
+   * Sends the pending points with the checkpoint to the store, in one transaction. A batch the
+   * store refused goes back in front of the pending points, to be sent with the next one.
+   */
+  function keepTrack(checkpoint = currentCheckpoint(false)): void {
+    const { state } = run;
+    const row = state.id_corrente_path;
+    if (row === null || checkpoint === null) return;
+    const batch = state.track.pending;
+    state.track = { ...state.track, pending: [] };
+    // The fast copy of an ended walk must say so too, whatever the store answers.
+    if (checkpoint.ended) writeCheckpoint(ports.checkpoint, checkpoint);
+    lastKept = monotonicNow(ports.clock);
+    keptStretch = stretchOf(state);
+    inFlight += 1;
+    void ports.store.keep_walk(row, batch, JSON.stringify(checkpoint)).then((ok) => {
+      inFlight -= 1;
+      if (ok || run.state.id_corrente_path !== row || batch.length === 0) return;
+      const { track } = run.state;
+      run.state.track = { ...track, pending: [...batch, ...track.pending] };
+      keptStretch = null;
+    });
+  }
+
+  /** Whether the points waiting make a batch. */
+  function batchDue(): boolean {
+    const { track } = run.state;
+    if (track.pending.length === 0 || inFlight > 0) return false;
+    return (
+      keptStretch !== stretchOf(run.state) ||
+      track.pending.length >= KEEP_POINTS ||
+      monotonicNow(ports.clock) - lastKept >= KEEP_MS
+    );
   }
 
   function apply(effects: FixEffects, view: WalkView | null): void {
@@ -84,8 +168,9 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     if (effects.statistics) view?.showStatistics(effects.statistics);
     applyWalkerView(effects, view);
     if (effects.checkpoint) {
-      const time_start = ports.flags.getFlag('time_start') ?? '';
-      writeCheckpoint(ports.checkpoint, { ...effects.checkpoint, time_start });
+      const checkpoint = stamped(effects.checkpoint);
+      writeCheckpoint(ports.checkpoint, checkpoint);
+      if (batchDue()) keepTrack(checkpoint);
     }
   }
 

@@ -5,22 +5,21 @@
 import { checkConnection } from '../catalogue/connection';
 import { find_path, find_path_forks, find_path_points, takePathAhead } from '../catalogue/queries';
 import { hideFooter, showFooter } from '../frame/frame';
-import { clock } from '../platform/clock';
+import { clock, monotonicNow } from '../platform/clock';
 import { dialogs } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
 import { navigation } from '../platform/navigation';
 import { withLastFix } from '../platform/last-fix';
-import { getCurrentPosition } from '../platform/position';
+import { getCurrentPosition, type PositionService } from '../platform/position';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
-import { delete_path, save_path, update_path } from '../stats/store/store';
-import { skippingRepeats } from './checkpoint';
+import { delete_path, keep_walk, save_path, update_path } from '../stats/store/store';
+import { CHECKPOINT_KEY, skippingRepeats } from './checkpoint';
 import { createWalkEngine } from './engine';
+import { usableFix } from './pipeline';
 import type { MapSurface, WalkEngine, WalkPorts } from './ports';
 
 export type * from './ports';
-
-const CHECKPOINT_KEY = 'walk_checkpoint';
 
 const noMap: MapSurface = { addWalkerMarker: () => null, centre: () => {} };
 let mapSurface: MapSurface = noMap;
@@ -30,12 +29,21 @@ export function useWalkMap(surface: MapSurface): void {
   mapSurface = surface;
 }
 
+/** The position service without the fixes that are no place: not even the last fix keeps them. */
+function usableOnly(
+  get: PositionService['getCurrentPosition'],
+): PositionService['getCurrentPosition'] {
+  return (options, onSuccess, onError) =>
+    get(options, (fix) => usableFix(fix) && onSuccess(fix), onError);
+}
+
 /** The platform's services as the engine's ports; each call reaches the service in use now. */
 export function browserWalkPorts(): WalkPorts {
   return {
-    position: { getCurrentPosition: withLastFix(getCurrentPosition) },
+    position: { getCurrentPosition: withLastFix(usableOnly(getCurrentPosition)) },
     clock: {
       now: () => clock().now(),
+      monotonic: () => monotonicNow(clock()),
       setInterval: (fn, ms) => clock().setInterval(fn, ms),
       clearInterval: (id) => clock().clearInterval(id),
       setTimeout: (fn, ms) => clock().setTimeout(fn, ms),
@@ -53,7 +61,7 @@ export function browserWalkPorts(): WalkPorts {
       write: (text) => keep(CHECKPOINT_KEY, text),
       clear: () => forget(CHECKPOINT_KEY),
     }),
-    store: { save_path, update_path, delete_path },
+    store: { save_path, update_path, delete_path, keep_walk },
     catalogue: {
       // The record the route started fetching beside this screen's code, if any.
       find_path: (id) => takePathAhead(id) ?? find_path(id),

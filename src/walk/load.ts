@@ -6,6 +6,7 @@
 import { categoryOf, fileAddress } from '../catalogue/codes';
 import { pathmodelForWalk, type pathmodel } from '../catalogue/pathmodel';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
+import { readCheckpoint } from './checkpoint';
 import type { WalkControl } from './control';
 import type { LatLng } from '../geo/latlng';
 import type { PointMarker, WalkView } from './ports';
@@ -150,5 +151,29 @@ export function startpath(run: WalkRun, control: WalkControl, id: string, view: 
     view.startCompass();
     view.attachStart(() => control.startTap(load, view));
     view.setHeader(load.data_path!.name_path ?? '');
-  }, failed);
+  }, carryOnOffline);
+
+  /**
+   * Without an answer from the catalogue (no network), a walk that this load carries on from
+   * its checkpoint goes on recording: its trail is only what the checkpoint holds (the name),
+   * so the map shows no trail, and no off-trail, point or fork check runs until a later load
+   * has the trail. Any other load reports the failure.
+   */
+  function carryOnOffline(): void {
+    if (!view.alive) return;
+    const kept = recording && inserted && firstOfRun ? readCheckpoint(ports.checkpoint, id) : null;
+    if (!kept || kept.ended) {
+      failed();
+      return;
+    }
+    withTrail(load, { objectId: id, title: kept.name });
+    run.state.start = kept.figures.pos_last;
+    view.createMap(kept.figures.pos_last, null);
+    view.placeControls();
+    control.arrive(load, view, { recording, inserted, firstOfRun });
+    ports.frame.hideLoading();
+    view.startCompass();
+    view.attachStart(() => control.startTap(load, view));
+    view.setHeader(kept.name);
+  }
 }

@@ -27,6 +27,29 @@ import { trackDistance, trackNearest, type TrackIndex } from '../geo/track';
 import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
 import { extendWalked } from './walked';
+import type { WalkPointRow } from '../stats/store/store';
+
+const inRange = (x: unknown, limit: number): boolean =>
+  typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;
+const finiteOrNone = (x: unknown): boolean =>
+  x === null || x === undefined || (typeof x === 'number' && Number.isFinite(x));
+
+/**
+ * Whether a fix can be used at all: a place on the globe, and an altitude, accuracy and speed
+ * that are numbers or absent. Anything else (NaN, infinities, text) is dropped before it
+ * reaches the figures, the guard or the map.
+ */
+export function usableFix(fix: Fix): boolean {
+  return (
+    typeof fix === 'object' &&
+    fix !== null &&
+    inRange(fix.latitude, 90) &&
+    inRange(fix.longitude, 180) &&
+    finiteOrNone(fix.altitude) &&
+    finiteOrNone(fix.accuracy) &&
+    finiteOrNone(fix.speed)
+  );
+}
 
 /** The first fixes a load serves only move the marker and the indicator. */
 export const WARM_UP_FIXES = 5;
@@ -47,8 +70,13 @@ export interface FixEffects {
   showPopups: WalkPopup[];
   /** The statistics panel's rows, or null while the load warms up. */
   statistics: StatisticsRow[] | null;
-  /** The walk to keep in the checkpoint (the engine adds its start time), or null. */
-  checkpoint: Omit<Checkpoint, 'time_start'> | null;
+  /**
+   * The walk to keep in the checkpoint, or null. The engine adds what the clocks say: the start
+   * time, the elapsed time and when it was written.
+   */
+  checkpoint: Omit<Checkpoint, 'time_start' | 'elapsed' | 'saved_at'> | null;
+  /** The point of the walk's track this fix added (it waits in `state.track.pending`), or null. */
+  point: WalkPointRow | null;
   /** The walked line to draw under the walker, at every fix. */
   walked: readonly LatLng[];
   /** The way back to the trail, from a counted fix on a trail with a track; else null. */
@@ -143,7 +171,7 @@ export function controlbivio(
 /** One fix of the position service: the next walk state and what to do outside it. */
 export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
   const served = state.served;
-  if (!served) return { state, effects: null };
+  if (!served || !usableFix(fix)) return { state, effects: null };
   const record = fixRecord(fix, state, served);
   const walker = { lat: record.lat, lng: record.lng };
   const effects: FixEffects = {
@@ -156,13 +184,16 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     checkpoint: null,
     walked: state.walked,
     offTrail: null,
+    point: null,
   };
   let next: WalkState = {
     ...state,
     mypos: walker,
     served: { ...served, color: served.color === 1 ? 2 : 1, wait: served.wait + 1 },
   };
-  if (served.wait + 1 > WARM_UP_FIXES) next = checked(next, record, effects);
+  const counted = served.wait + 1 > WARM_UP_FIXES;
+  if (counted) next = checked(next, record, effects);
+  if (counted && isRecordingPhase(next.phase)) next = kept(next, fix, effects);
   // Only a walk that records can be carried on after a reload; none before its row exists.
   if (isRecordingPhase(next.phase) && next.id_corrente_path !== null)
     effects.checkpoint = {
@@ -170,9 +201,29 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
       row: next.id_corrente_path,
       figures: next.figures,
       walked: next.walked,
+      name: served.load.data_path?.name_path ?? '',
+      stretch: next.track.stretch,
+      seq: next.track.seq,
+      ended: false,
     };
   effects.walked = next.walked;
   return { state: next, effects };
+}
+
+/** A fix the figures counted joins the walk's track, waiting to be kept. */
+function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
+  const { track } = state;
+  const point: WalkPointRow = {
+    seq: track.seq,
+    stretch: track.stretch,
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    altitude: fix.altitude ?? null,
+    accuracy: fix.accuracy ?? null,
+    time: fix.time ?? 0,
+  };
+  effects.point = point;
+  return { ...state, track: { ...track, pending: [...track.pending, point], seq: track.seq + 1 } };
 }
 
 /** A fix past the warm-up: the figures, the trail guard and the panel. */

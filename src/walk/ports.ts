@@ -12,7 +12,7 @@ import type { ButtonRoles } from '../platform/dialogs';
 import type { WalkFlag } from '../platform/storage';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import type { LatLng } from '../geo/latlng';
-import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
+import type { RowId, RowRef, StoredFigures, WalkPointRow } from '../stats/store/store';
 import type { WayBack } from './pipeline';
 import type { PositionSignal } from './signal';
 
@@ -201,6 +201,11 @@ export interface StorePort {
   update_path(row: RowRef, figures: StoredFigures, elapsedMs: number): Promise<boolean>;
   /** Deletes the row; resolves with success. */
   delete_path(row: RowRef): Promise<boolean>;
+  /**
+   * Adds points to the row's track and keeps the walk's checkpoint text, in one transaction;
+   * resolves with success.
+   */
+  keep_walk(row: RowRef, points: readonly WalkPointRow[], checkpoint: string): Promise<boolean>;
 }
 
 /** The catalogue queries the load runs, and the failure dialog. */

@@ -6,7 +6,38 @@
 import { freshFigures, type WalkFigures } from '../stats/figures';
 import type { WalkLoad } from './load';
 import type { LatLng } from '../geo/latlng';
+import type { WalkPointRow } from '../stats/store/store';
 import type { WalkPhase, WalkPorts, WalkView } from './ports';
+
+/**
+ * The walk's track as it is being kept: the counted points not yet in the store, the seq the
+ * next point takes and the stretch it belongs to (one stretch per Start or carrying on).
+ */
+export interface WalkTrack {
+  readonly pending: readonly WalkPointRow[];
+  readonly seq: number;
+  readonly stretch: number;
+}
+
+/**
+ * The walk's elapsed time by the monotonic clock, so that a phone's clock set back or forward
+ * does not change it: the ms it had lasted before this run's stretch, and the monotonic
+ * reading when the stretch began (null while no walk is timed).
+ */
+export interface WalkElapsed {
+  readonly before: number;
+  readonly since: number | null;
+}
+
+/** A track that begins: nothing kept, the first point of stretch 0. */
+export const freshTrack = (): WalkTrack => ({ pending: [], seq: 0, stretch: 0 });
+
+/** The elapsed time at the monotonic reading `now`. */
+export function elapsedAt(elapsed: WalkElapsed, now: number): number {
+  return elapsed.since === null
+    ? elapsed.before
+    : elapsed.before + Math.max(0, now - elapsed.since);
+}
 
 /** The load the position timer serves, with what its fixes have counted so far. */
 export interface Served {
@@ -31,6 +62,10 @@ export interface WalkState {
   /** Id of the current walk's row in `statistics`, or null; only a save changes it. */
   id_corrente_path: number | null;
   served: Served | null;
+  /** The walk's track still to be kept. */
+  track: WalkTrack;
+  /** How long the walk has lasted. */
+  elapsed: WalkElapsed;
   /** The last load of the walk screen. */
   last: WalkLoad | null;
   /** Loads of the walk screen in this run. */
@@ -68,6 +103,8 @@ export function freshWalkState(): WalkState {
     figures: freshFigures(),
     id_corrente_path: null,
     served: null,
+    track: freshTrack(),
+    elapsed: { before: 0, since: null },
     last: null,
     loads: 0,
     controllerror: 10,
@@ -112,4 +149,9 @@ export interface WalkRun {
   startTimer(period: number): void;
   /** Clears the position timer, if there is one. */
   clearTimer(): void;
+  /**
+   * Keeps the track's pending points and the checkpoint in the store now (Stop keeps the last
+   * ones before the row is completed).
+   */
+  keepTrack(ended?: boolean): void;
 }

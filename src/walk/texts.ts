@@ -114,3 +114,16 @@ export const EXIT_IDLE_DIALOG = {
   buttons: 'Si,No',
   roles: {},
 } as const;
+
+/** Told once a walk that the store could not complete at Stop has been stored after all. */
+export const WALK_STORED = 'La camminata è stata salvata.';
+
+/** The offer at start-up for a walk that was recording when the app was closed or killed. */
+export function resumeDialog(trailName: string) {
+  const walk = trailName.trim() === '' ? 'La camminata' : `La camminata su ${trailName.trim()}`;
+  return {
+    message: `${walk} è stata interrotta prima di Stop. Vuoi riprenderla o terminarla e salvarla?`,
+    title: 'Camminata interrotta',
+    buttons: 'Riprendi,Termina e salva',
+  } as const;
+}

@@ -101,7 +101,7 @@ test('a store that failed to open opens at the next operation', async ({ page, c
   expect(rows!.map((r) => r.name_path)).toEqual(['Secondo']);
 });
 
-test('a full disk is told as code 4 and keeps the walks already there', async ({ page }) => {
+test('a full disk is told in words and keeps the walks already there', async ({ page }) => {
   await openStore(page);
   await page.evaluate(async () => {
     const d = (window as unknown as DebugWindow).viandoraDebug;
@@ -118,7 +118,9 @@ test('a full disk is told as code 4 and keeps the walks already there', async ({
     (window as unknown as DebugWindow).viandoraDebug.save_path('t2', 'x'.repeat(2_000_000)),
   );
   expect(saved).toBe(false);
-  await expect(page.locator('#app-dialog-message')).toHaveText('Error processing SQL: 4');
+  await expect(page.locator('#app-dialog-message')).toHaveText(
+    'La memoria del telefono è piena: la camminata non è stata salvata. Libera spazio: verrà salvata appena possibile.',
+  );
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
   const rows = await page.evaluate(() =>
     (window as unknown as DebugWindow).viandoraDebug.read_statistics(),

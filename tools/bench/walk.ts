@@ -185,6 +185,7 @@ export async function benchWalkPipeline(): Promise<void> {
       save_path: async () => 1,
       update_path: async () => true,
       delete_path: async () => true,
+      keep_walk: async () => true,
     },
     catalogue: {
       find_path: async () => trail,

@@ -21,8 +21,11 @@ export type SqlRow = Record<string, SqlValue>;
 export type StoreMode = 'persistent' | 'memory' | 'elsewhere';
 
 export interface SqlEngine {
-  /** Opens the database (once; later calls give the same answer). */
-  open(): Promise<StoreMode>;
+  /**
+   * Opens the database (once; later calls give the same answer). `elsewhere` says that another
+   * open copy of the app owns the data: the rows then live in memory.
+   */
+  open(elsewhere?: boolean): Promise<StoreMode>;
   /**
    * Runs the statements between BEGIN and COMMIT and resolves with each statement's rows.
    * Any failure rolls the whole transaction back and rejects with an SqlError.

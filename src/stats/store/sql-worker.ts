@@ -62,9 +62,10 @@ function takeLock(): Promise<boolean> {
   });
 }
 
-async function open(): Promise<{ db: Oo1Db; mode: StoreMode }> {
+async function open(elsewhere: boolean): Promise<{ db: Oo1Db; mode: StoreMode }> {
   const sqlite3 = await sqlite3InitModule();
-  const owner = await takeLock();
+  // A tab that is not the app's one copy never takes the database from the one that is.
+  const owner = elsewhere ? false : await takeLock();
   if (owner) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({});
@@ -89,7 +90,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     outOfSpace = false;
     try {
-      opening ??= open();
+      opening ??= open(request.type === 'open' && request.elsewhere === true);
       const { db, mode } = await opening.catch((error: unknown) => {
         // Not kept: the next request tries to open again.
         opening = null;

@@ -25,8 +25,6 @@ export const UPDATE_PATH =
 
 export const DELETE_PATH = 'DELETE FROM statistics WHERE id = ?';
 
-export const DELETE_INCOMPLETE = 'DELETE FROM statistics WHERE date_stop IS NULL';
-
 export const SELECT_ALL = 'SELECT * FROM statistics ORDER BY id DESC';
 
 /**
@@ -48,5 +46,29 @@ export const SELECT_WALK_POINTS =
 
 export const DELETE_WALK_POINTS = 'DELETE FROM walk_points WHERE stat_id = ?';
 
+/**
+ * What a recording walk needs to carry on after the browser was killed: one row per walk
+ * (its `statistics` id), the walk's state as JSON. It is written in the same transactions as
+ * the walk's points and goes in the one that completes or deletes the walk.
+ */
+export const CREATE_WALK_CHECKPOINT =
+  'CREATE TABLE IF NOT EXISTS walk_checkpoint (stat_id INTEGER PRIMARY KEY, state TEXT NOT NULL)';
+
+export const KEEP_WALK_CHECKPOINT =
+  'INSERT OR REPLACE INTO walk_checkpoint (stat_id, state) VALUES (?, ?)';
+
+export const DELETE_WALK_CHECKPOINT = 'DELETE FROM walk_checkpoint WHERE stat_id = ?';
+
+/** One walk records at a time: a new walk's checkpoint replaces an older walk's. */
+export const DELETE_OTHER_CHECKPOINTS = 'DELETE FROM walk_checkpoint WHERE stat_id <> ?';
+
+export const SELECT_WALK_CHECKPOINT =
+  'SELECT state FROM walk_checkpoint ORDER BY stat_id DESC LIMIT 1';
+
+/** A walk a checkpoint names is not a crashed one: it is carried on or completed, never purged. */
 export const DELETE_INCOMPLETE_POINTS =
-  'DELETE FROM walk_points WHERE stat_id IN (SELECT id FROM statistics WHERE date_stop IS NULL)';
+  'DELETE FROM walk_points WHERE stat_id IN (SELECT id FROM statistics WHERE date_stop IS NULL ' +
+  'AND id NOT IN (SELECT stat_id FROM walk_checkpoint))';
+
+export const DELETE_INCOMPLETE =
+  'DELETE FROM statistics WHERE date_stop IS NULL AND id NOT IN (SELECT stat_id FROM walk_checkpoint)';

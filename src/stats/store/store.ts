@@ -7,10 +7,12 @@
  * The store keeps no walk of its own: the caller gives each operation the row and the figures
  * it writes, and is told the outcome (the new row's id, or whether the write was done).
  */
+import { takeAppLock } from '../../platform/app-lock';
 import { dialogs } from '../../platform/dialogs';
 import type { WalkFigures } from '../figures';
 import { round2 } from '../../geo/rounding';
 import {
+  STORE_ERROR,
   toSqlError,
   type SqlEngine,
   type SqlRow,
@@ -20,11 +22,16 @@ import {
 } from './engine';
 import {
   CREATE_STATISTICS,
+  CREATE_WALK_CHECKPOINT,
   CREATE_WALK_POINTS,
   DELETE_INCOMPLETE,
   DELETE_INCOMPLETE_POINTS,
+  DELETE_OTHER_CHECKPOINTS,
   DELETE_PATH,
+  DELETE_WALK_CHECKPOINT,
   DELETE_WALK_POINTS,
+  KEEP_WALK_CHECKPOINT,
+  SELECT_WALK_CHECKPOINT,
   INSERT_WALK_POINT,
   SELECT_WALK_POINTS,
   INSERT_PATH,
@@ -67,6 +74,7 @@ export function useSqlEngine(next: SqlEngine | null): void {
   factory = next ? async () => next : browserEngine;
   engine = null;
   tail = Promise.resolve();
+  fullTold = false;
   openAfter = Promise.resolve();
 }
 
@@ -87,7 +95,8 @@ export function openStoreAfter(ready: Promise<unknown>): void {
 function openEngine(): Promise<SqlEngine> {
   if (!engine) {
     const opening = openAfter.then(factory).then(async (opened) => {
-      const mode: StoreMode = await opened.open();
+      const one = await takeAppLock();
+      const mode: StoreMode = await opened.open(!one);
       if (mode === 'memory') void dialogs().message(NOTICE_NOT_KEPT);
       if (mode === 'elsewhere') void dialogs().message(NOTICE_ELSEWHERE);
       return opened;
@@ -100,9 +109,21 @@ function openEngine(): Promise<SqlEngine> {
   return engine;
 }
 
-/** Shows the plain store alert for a failed transaction. */
+export const NOTICE_FULL =
+  'La memoria del telefono è piena: la camminata non è stata salvata. Libera spazio: verrà salvata appena possibile.';
+
+/** Whether the full-disk notice was shown since the last transaction that went through. */
+let fullTold = false;
+
+/**
+ * Shows the store alert for a failed transaction. A full disk is said in words, once until a
+ * transaction goes through again: the walk keeps trying to store its points meanwhile.
+ */
 function report(error: unknown): void {
-  void dialogs().message('Error processing SQL: ' + toSqlError(error).code);
+  const { code } = toSqlError(error);
+  if (code !== STORE_ERROR.QUOTA) void dialogs().message('Error processing SQL: ' + code);
+  else if (!fullTold) void dialogs().message(NOTICE_FULL);
+  if (code === STORE_ERROR.QUOTA) fullTold = true;
 }
 
 /** Queues a task behind every task requested before it. */
@@ -119,7 +140,9 @@ function enqueue<T>(task: () => Promise<T>): Promise<T> {
 async function attempt(statements: SqlStatement[]): Promise<SqlRow[][] | null> {
   try {
     const opened = await openEngine();
-    return await opened.transaction(statements);
+    const rows = await opened.transaction(statements);
+    fullTold = false;
+    return rows;
   } catch (error) {
     report(error);
     return null;
@@ -198,13 +221,18 @@ export function update_path(
   ];
   return enqueue(async () => {
     const id = await row;
-    const rows = await attempt([{ sql: UPDATE_PATH, bind: [...snapshot, id] }]);
+    // The walk's checkpoint goes with the completion, never before it.
+    const rows = await attempt([
+      { sql: CREATE_WALK_CHECKPOINT },
+      { sql: UPDATE_PATH, bind: [...snapshot, id] },
+      { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
+    ]);
     return rows !== null;
   });
 }
 
 /**
- * Deletes `row` and its points in one transaction (nothing when it is null); resolves with
+ * Deletes `row`, its points and its checkpoint in one transaction (nothing when it is null); resolves with
  * false once a failure was reported.
  */
 export function delete_path(row: RowRef): Promise<boolean> {
@@ -212,18 +240,24 @@ export function delete_path(row: RowRef): Promise<boolean> {
     const id = await row;
     const rows = await attempt([
       { sql: CREATE_WALK_POINTS },
+      { sql: CREATE_WALK_CHECKPOINT },
       { sql: DELETE_WALK_POINTS, bind: [id] },
+      { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
       { sql: DELETE_PATH, bind: [id] },
     ]);
     return rows !== null;
   });
 }
 
-/** Deletes every row that was never completed (date_stop NULL), with its points. */
+/**
+ * Deletes every row that was never completed (date_stop NULL), with its points, but for a walk
+ * that a checkpoint names: that one is carried on or completed.
+ */
 export function delete_stat(): Promise<boolean> {
   return transaction([
     { sql: CREATE_STATISTICS },
     { sql: CREATE_WALK_POINTS },
+    { sql: CREATE_WALK_CHECKPOINT },
     { sql: DELETE_INCOMPLETE_POINTS },
     { sql: DELETE_INCOMPLETE },
   ]).then((rows) => rows !== null);
@@ -280,4 +314,50 @@ export function read_walk_points(row: number): Promise<WalkPointRow[] | null> {
   return transaction([{ sql: CREATE_WALK_POINTS }, { sql: SELECT_WALK_POINTS, bind: [row] }]).then(
     (rows) => (rows ? (rows[1] as unknown as WalkPointRow[]) : null),
   );
+}
+
+/**
+ * Adds fixes to the track of `row` and keeps the walk's checkpoint (its state as text), both in
+ * one transaction, so that what survives a killed browser is one consistent moment of the
+ * walk. Nothing when the row is null; resolves with false once a failure was reported.
+ */
+export function keep_walk(
+  row: RowRef,
+  points: readonly WalkPointRow[],
+  checkpoint: string,
+): Promise<boolean> {
+  const copies = points.map((p) => ({ ...p }));
+  return enqueue(async () => {
+    const id = await row;
+    if (id === null) return true;
+    const rows = await attempt([
+      { sql: CREATE_WALK_POINTS },
+      { sql: CREATE_WALK_CHECKPOINT },
+      ...copies.map((p) => ({
+        sql: INSERT_WALK_POINT,
+        bind: [id, p.seq, p.stretch, p.latitude, p.longitude, p.altitude, p.accuracy, p.time],
+      })),
+      { sql: DELETE_OTHER_CHECKPOINTS, bind: [id] },
+      { sql: KEEP_WALK_CHECKPOINT, bind: [id, checkpoint] },
+    ]);
+    return rows !== null;
+  });
+}
+
+/** The newest kept walk checkpoint's text, or null when there is none or the read failed. */
+export function read_walk_checkpoint(): Promise<string | null> {
+  return transaction([{ sql: CREATE_WALK_CHECKPOINT }, { sql: SELECT_WALK_CHECKPOINT }]).then(
+    (rows) => {
+      const state = rows?.[1]?.[0]?.state;
+      return typeof state === 'string' ? state : null;
+    },
+  );
+}
+
+/** Forgets the checkpoint of `row` (a walk that was completed elsewhere or cannot go on). */
+export function clear_walk_checkpoint(row: number): Promise<boolean> {
+  return transaction([
+    { sql: CREATE_WALK_CHECKPOINT },
+    { sql: DELETE_WALK_CHECKPOINT, bind: [row] },
+  ]).then((rows) => rows !== null);
 }

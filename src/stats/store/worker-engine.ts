@@ -64,9 +64,11 @@ export function createWorkerEngine(): SqlEngine {
   }
 
   return {
-    open() {
+    open(elsewhere = false) {
       if (!opened) {
-        const opening = call({ type: 'open' }).then((reply) => reply.mode ?? 'persistent');
+        const opening = call({ type: 'open', elsewhere }).then(
+          (reply) => reply.mode ?? 'persistent',
+        );
         opened = opening;
         opening.catch(() => {
           if (opened === opening) retire();

@@ -1,7 +1,8 @@
 /** Messages between the page and the SQLite worker. */
 import type { SqlRow, SqlStatement, StoreMode } from './engine';
 
-export type WorkerCall = { type: 'open' } | { type: 'transaction'; statements: SqlStatement[] };
+export type WorkerCall =
+  { type: 'open'; elsewhere?: boolean } | { type: 'transaction'; statements: SqlStatement[] };
 
 export type WorkerRequest = WorkerCall & { id: number };
 

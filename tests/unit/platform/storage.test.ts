@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import {
   forget,
   getFlag,
+  holdWritesUntil,
   keep,
   memoryStore,
   onFlagChange,
@@ -120,5 +121,45 @@ describe('forget', () => {
     forget('walk_checkpoint');
     expect(readKept('walk_checkpoint')).toBeNull();
     expect(store.data.size).toBe(0);
+  });
+});
+
+describe('writes held until the app lock answers', () => {
+  /** A store with the first copy's walk, and the start of a tab whose lock answer is awaited. */
+  function secondStart() {
+    const store = memoryStore();
+    store.setItem('navigation_active', 'true');
+    store.setItem('walk_checkpoint', '{"row":7}');
+    useTextStore(store);
+    let answer: (one: boolean) => void = () => {};
+    holdWritesUntil(new Promise<boolean>((resolve) => (answer = resolve)));
+    // What a start-up writes at once: the trail list's flag, a checkpoint forgotten.
+    setFlag('navigation_active', 'false');
+    forget('walk_checkpoint');
+    return { store, answer };
+  }
+
+  test('another copy of the app writes nothing of its own, and reads what it wrote', async () => {
+    const { store, answer } = secondStart();
+    answer(false);
+    await Promise.resolve();
+    setFlag('save_stat', 'true');
+    expect(getFlag('navigation_active')).toBe('false');
+    expect(getFlag('save_stat')).toBe('true');
+    expect(readKept('walk_checkpoint')).toBeNull();
+    expect(Object.fromEntries(store.data)).toEqual({
+      navigation_active: 'true',
+      walk_checkpoint: '{"row":7}',
+    });
+  });
+
+  test('the one copy writes what it held, then writes through', async () => {
+    const { store, answer } = secondStart();
+    expect(store.data.get('navigation_active')).toBe('true');
+    answer(true);
+    await Promise.resolve();
+    expect(Object.fromEntries(store.data)).toEqual({ navigation_active: 'false' });
+    setFlag('save_stat', 'true');
+    expect(store.data.get('save_stat')).toBe('true');
   });
 });

@@ -4,6 +4,9 @@ import { createdatabase } from '../../../src/stats/createdatabase';
 import { CREATE_STATISTICS } from '../../../src/stats/store/sql';
 import {
   add_walk_points,
+  clear_walk_checkpoint,
+  keep_walk,
+  read_walk_checkpoint,
   calcolo_distanza_percorsa,
   dati_stat,
   delete_path,
@@ -20,7 +23,7 @@ import {
   type WalkFigures,
   type WalkPointRow,
 } from '../../../src/stats/statlib';
-import { openStoreAfter } from '../../../src/stats/store/store';
+import { NOTICE_FULL, openStoreAfter } from '../../../src/stats/store/store';
 import { createNodeEngine } from '../../support/node-engine';
 
 let engine: Awaited<ReturnType<typeof createNodeEngine>>;
@@ -226,14 +229,20 @@ describe('failures', () => {
     expect(messages).toEqual(['Error processing SQL: 6']); // one alert, not a second for the read-back
   });
 
-  test('a full store refuses the walk with code 4 and keeps the walks it had', async () => {
+  test('a full store refuses the walk, says the phone is full once until a write goes through, and keeps the walks it had', async () => {
     await storeWalk('Vecchio');
     const before = await rows();
     const pages = (await engine.transaction([{ sql: 'PRAGMA page_count' }]))[0]![0]!.page_count;
     engine.raw(`PRAGMA max_page_count = ${pages}`);
     expect(await save_path('p2', 'x'.repeat(100000))).toBeNull();
-    expect(messages).toEqual(['Error processing SQL: 4']);
+    expect(await save_path('p3', 'x'.repeat(100000))).toBeNull();
+    expect(messages).toEqual([NOTICE_FULL]);
     expect(await rows()).toEqual(before);
+    engine.raw(`PRAGMA max_page_count = ${Number(pages) + 100}`);
+    expect(await save_path('p4', 'x')).not.toBeNull();
+    engine.raw(`PRAGMA max_page_count = ${Number(pages) + 1}`);
+    expect(await save_path('p5', 'x'.repeat(100000))).toBeNull();
+    expect(messages).toEqual([NOTICE_FULL, NOTICE_FULL]);
   });
 
   test('a failed opening is reported, and the next operation opens the store again', async () => {
@@ -321,6 +330,51 @@ describe('the track of a walk', () => {
     expect(await pointCount()).toBe(2);
     expect(await read_walk_points((await gone)!)).toEqual([]);
     expect((await rows()).map((r) => r.id_path)).toEqual(['kept']);
+  });
+
+  test('a walk that a checkpoint names is kept by the purge with its points, until it is completed', async () => {
+    const walk = save_path('abc', 'Anello');
+    await keep_walk(walk, [point(0), point(1)], '{"row":1}');
+    await keep_walk(walk, [point(2, 1)], '{"row":1,"seq":3}');
+    const crashed = save_path('old', 'Vecchio');
+    await add_walk_points(crashed, [point(0)]);
+    await delete_stat();
+    expect((await rows()).map((r) => r.id_path)).toEqual(['abc']);
+    expect(await read_walk_points((await walk)!)).toEqual([point(0), point(1), point(2, 1)]);
+    expect(await read_walk_checkpoint()).toBe('{"row":1,"seq":3}');
+
+    // A new walk's checkpoint replaces it: the app records one walk at a time.
+    const newer = save_path('new', 'Nuovo');
+    await keep_walk(newer, [point(0)], '{"row":3}');
+    expect(await read_walk_checkpoint()).toBe('{"row":3}');
+    await keep_walk(walk, [], '{"row":1,"seq":3}');
+    await update_path(walk, none, 1000);
+    expect(await read_walk_checkpoint()).toBeNull();
+    await delete_stat();
+    expect((await rows()).map((r) => r.id_path)).toEqual(['abc']);
+    expect(await read_walk_points((await newer)!)).toEqual([]);
+  });
+
+  test.each([
+    ['deleting it', (row: Promise<RowId>) => delete_path(row)],
+    ['clearing it', async (row: Promise<RowId>) => clear_walk_checkpoint((await row)!)],
+  ])('a checkpoint goes on %s', async (_, forget) => {
+    const walk = save_path('abc', 'Anello');
+    await keep_walk(walk, [point(0)], 'state');
+    expect(await forget(walk)).toBe(true);
+    expect(await read_walk_checkpoint()).toBeNull();
+  });
+
+  test('a batch the full disk refuses keeps neither its points nor its checkpoint, and the walk stays named', async () => {
+    const walk = save_path('abc', 'Anello');
+    await keep_walk(walk, [point(0)], 'first');
+    const pages = (await engine.transaction([{ sql: 'PRAGMA page_count' }]))[0]![0]!.page_count;
+    engine.raw(`PRAGMA max_page_count = ${pages}`);
+    const many = Array.from({ length: 400 }, (_, i) => point(i + 1));
+    expect(await keep_walk(walk, many, 'x'.repeat(50000))).toBe(false);
+    expect(await update_path(walk, none, 1000)).toBe(true); // a row update needs no new page
+    expect(messages).toEqual([NOTICE_FULL]);
+    expect(await read_walk_points((await walk)!)).toEqual([point(0)]);
   });
 
   test('leaves the statistics table as it was created', async () => {

@@ -9,7 +9,7 @@ import { gps_distance } from '../../../src/geo/distance';
 import type { ForkObject, PathObject, PointObject } from '../../../src/catalogue/types';
 import type { ButtonRoles } from '../../../src/platform/dialogs';
 import type { Fix, PositionErrorCode } from '../../../src/platform/position';
-import type { StoredFigures } from '../../../src/stats/store/store';
+import type { StoredFigures, WalkPointRow } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
 import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
 import type { WayBack } from '../../../src/walk/pipeline';
@@ -97,6 +97,10 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     saved: [] as { id: string; name: string }[],
     updated: [] as { row: number | null; figures: StoredFigures; elapsed: number }[],
     deleted: [] as (number | null)[],
+    /** Each batch of points with the checkpoint it kept. */
+    kept: [] as { row: number | null; points: WalkPointRow[]; checkpoint: string }[],
+    /** A batch is answered once this has resolved (a slow store). */
+    keeping: Promise.resolve() as Promise<void>,
     nextRow: 1,
     refuse: false,
   };
@@ -155,6 +159,8 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     },
     clock: {
       now: () => Date.now(),
+      // Faked with the timers: it moves with them, not with the system time a test sets.
+      monotonic: () => performance.now(),
       setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
       clearInterval: (id) => clearInterval(id),
       setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -213,6 +219,13 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       async delete_path(row) {
         store.deleted.push(await row);
         return !store.refuse;
+      },
+      async keep_walk(row, points, checkpoint) {
+        const id = await row;
+        if (store.refuse) return false;
+        store.kept.push({ row: id, points: points.map((p) => ({ ...p })), checkpoint });
+        await store.keeping;
+        return true;
       },
     },
     catalogue: {

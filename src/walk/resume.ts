@@ -1,0 +1,89 @@
+/**
+ * A walk that was recording when the app went (the browser killed, the phone restarted) is
+ * never lost: at start-up its checkpoint is found, and the walker chooses to carry it on
+ * ("Riprendi": the walk screen goes on in the same row and track) or to end it with the
+ * figures it had ("Termina e salva"). A walk that Stop and "Si" ended but the store could not
+ * complete (a full disk) is completed without asking. Closing the offer decides nothing: the
+ * walk stays kept (the purge of unfinished rows spares it) and is offered again at the next
+ * start-up.
+ */
+import {
+  clearCheckpoint,
+  elapsedAtResume,
+  newerCheckpoint,
+  parseCheckpoint,
+  writeCheckpoint,
+  type Checkpoint,
+} from './checkpoint';
+import type { CheckpointPort, DialogsPort, FlagsPort } from './ports';
+import type { StoredFigures } from '../stats/store/store';
+import { WALK_STORED, resumeDialog } from './texts';
+
+export interface ResumePorts {
+  /** The fast copy, in local storage. */
+  checkpoint: CheckpointPort;
+  /** The durable copy's text, in the store. */
+  readDurable(): Promise<string | null>;
+  update_path(row: number, figures: StoredFigures, elapsedMs: number): Promise<boolean>;
+  flags: FlagsPort;
+  dialogs: DialogsPort;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  currentFragment(): string;
+  /** Opens the screen of `fragment`, built anew even when it is the one shown. */
+  navigate(fragment: string): void;
+}
+
+/** What start-up did with the walk it found. */
+export type ResumeOutcome = 'none' | 'on walk screen' | 'resumed' | 'completed' | 'kept';
+
+/** How long a walk ended at start-up had lasted: up to its last checkpoint. */
+function elapsedAtCheckpoint(kept: Checkpoint): number {
+  if (kept.elapsed !== null) return kept.elapsed;
+  return elapsedAtResume(kept, kept.saved_at ?? Number(kept.time_start));
+}
+
+async function complete(ports: ResumePorts, kept: Checkpoint): Promise<ResumeOutcome> {
+  const ended: Checkpoint = { ...kept, ended: true };
+  // Until the row is stored the fast copy says the walk has ended: the next start-up stores it.
+  writeCheckpoint(ports.checkpoint, ended);
+  const ok = await ports.update_path(kept.row, kept.figures, elapsedAtCheckpoint(kept));
+  if (!ok) return 'kept';
+  if (parseCheckpoint(ports.checkpoint.read())?.row === kept.row) clearCheckpoint(ports.checkpoint);
+  ports.flags.setFlag('save_stat', 'false');
+  void ports.dialogs.alert(WALK_STORED, 'Camminata salvata', 'OK');
+  return 'completed';
+}
+
+/** Whether a walk screen that opened first found the flags and the fast copy of this walk. */
+function screenCarriesOn(ports: ResumePorts, fast: Checkpoint | null, kept: Checkpoint): boolean {
+  const { getFlag } = ports.flags;
+  return (
+    getFlag('navigation_active') === 'true' &&
+    getFlag('save_stat') === 'true' &&
+    fast?.row === kept.row
+  );
+}
+
+/** Finds the walk that the app left recording and offers to resume or complete it. */
+export async function resumeInterruptedWalk(ports: ResumePorts): Promise<ResumeOutcome> {
+  const fast = parseCheckpoint(ports.checkpoint.read());
+  const durable = parseCheckpoint(await ports.readDurable());
+  const kept = newerCheckpoint(fast, durable);
+  if (!kept) return 'none';
+  if (kept.ended) return complete(ports, kept);
+  // Opened on its walk screen (a reload) with what it needs: the screen carries the walk on.
+  if (ports.currentFragment() === 'here%' + kept.trail && screenCarriesOn(ports, fast, kept))
+    return 'on walk screen';
+  const { message, title, buttons } = resumeDialog(kept.name);
+  const answer = await ports.dialogs.confirm(message, title, buttons);
+  if (answer === 2) return complete(ports, kept);
+  if (answer !== 1) return 'kept';
+  // The walk screen's first load carries on the walk that the flags and the fast copy name.
+  writeCheckpoint(ports.checkpoint, kept);
+  ports.flags.setFlag('time_start', kept.time_start);
+  ports.flags.setFlag('save_stat', 'true');
+  ports.flags.setFlag('navigation_active', 'true');
+  ports.navigate('here%' + kept.trail);
+  return 'resumed';
+}

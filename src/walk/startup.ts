@@ -1,0 +1,34 @@
+/**
+ * Start-up's look for a walk the app left recording, wired to the browser. Loaded after the
+ * first screen is up: reading the durable checkpoint opens the store, whose worker and wasm
+ * must not hold up the first screen.
+ */
+import { isOneCopy, takeAppLock } from '../platform/app-lock';
+import { clock } from '../platform/clock';
+import { dialogs } from '../platform/dialogs';
+import { navigation } from '../platform/navigation';
+import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
+import { read_walk_checkpoint, update_path } from '../stats/store/store';
+import { CHECKPOINT_KEY } from './checkpoint';
+import { resumeInterruptedWalk, type ResumeOutcome } from './resume';
+
+/** Offers to carry on or complete the walk that was recording; nothing in a second copy. */
+export async function resumeAtStartUp(): Promise<ResumeOutcome> {
+  if (!(await takeAppLock()) || isOneCopy() === false) return 'none';
+  return resumeInterruptedWalk({
+    checkpoint: {
+      read: () => readKept(CHECKPOINT_KEY),
+      write: (text) => keep(CHECKPOINT_KEY, text),
+      clear: () => forget(CHECKPOINT_KEY),
+    },
+    readDurable: read_walk_checkpoint,
+    update_path,
+    flags: { getFlag, setFlag },
+    dialogs: dialogs(),
+    now: () => clock().now(),
+    currentFragment: () => navigation().currentFragment(),
+    // The walk screen shown already (opened on its fragment) starts again as a new run would.
+    navigate: (fragment) =>
+      navigation().currentFragment() === fragment ? location.reload() : (location.hash = fragment),
+  });
+}

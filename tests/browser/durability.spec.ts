@@ -1,0 +1,209 @@
+// No walk lost: a browser killed mid-walk (SIGKILL, on a profile kept on disk) and opened
+// again at the app's start address, a full disk at Stop, a second tab of the app.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../../tools/ensure.mjs';
+import { App, test, expect } from './harness/fixtures';
+import {
+  WALK_CATALOGUE,
+  WALK_TRAIL,
+  WALK_TRAIL_NAME,
+  openWalkScreen,
+  recordedWalk,
+  replay,
+  statisticsRows,
+  walkedOver,
+} from './walk-replay';
+import { serveFixtureCatalogue } from './harness/catalogue';
+import { NOTICE_ELSEWHERE, NOTICE_FULL } from '../../src/stats/store/store';
+
+const WARM_UP = 5;
+
+/** The walk's points as the store keeps them, read through the store's page. */
+async function walkPoints(page: Page, row: number) {
+  await page.goto('./debug/store.html');
+  await page.waitForFunction(() => 'viandoraDebug' in window);
+  return page.evaluate(
+    (id) =>
+      (
+        window as unknown as {
+          viandoraDebug: {
+            read_walk_points(row: number): Promise<{ seq: number; stretch: number }[] | null>;
+          };
+        }
+      ).viandoraDebug.read_walk_points(id),
+    row,
+  );
+}
+
+/** A browser on a profile kept on disk, set up as the test configuration sets up its pages. */
+async function launchOn(profile: string, baseURL: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    baseURL,
+    viewport: { width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    serviceWorkers: 'block',
+  });
+  // Nothing leaves the machine (map tiles among them).
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol.startsWith('http'),
+    (route) => route.abort('blockedbyclient'),
+  );
+  return context;
+}
+
+/** Kills the browser process of `profile` as the phone's system would: no unload, no flush. */
+async function killBrowser(context: BrowserContext, profile: string): Promise<void> {
+  const listing = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  const main = listing
+    .split('\n')
+    .filter((line) => line.includes(`--user-data-dir=${profile}`) && !line.includes('--type='))
+    .map((line) => Number(line.trim().split(/\s+/)[0]));
+  expect(main, 'the browser process of the profile').toHaveLength(1);
+  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+  process.kill(main[0]!, 'SIGKILL');
+  await closed;
+}
+
+/** Waits until the walk's batches have been written by the store's worker. */
+async function storeSettles(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+}
+
+test.describe('a walk recording when the browser is killed', () => {
+  test.setTimeout(180_000);
+  let profile: string;
+  test.beforeEach(() => void (profile = mkdtempSync(path.join(tmpdir(), 'viandora-profile-'))));
+  test.afterEach(() => rmSync(profile, { recursive: true, force: true }));
+
+  /** Records `counted` fixes past the warm-up, then kills the browser. */
+  async function recordThenKill(baseURL: string, counted: number) {
+    const context = await launchOn(profile, baseURL);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const app = new App(page);
+    await openWalkScreen(app, { viaStart: true });
+    const walk = recordedWalk();
+    await replay(app, walk.slice(0, WARM_UP + counted));
+    await storeSettles(page);
+    await killBrowser(context, profile);
+    return walk;
+  }
+
+  /** Opens the app again from its icon (the start address) on the same profile. */
+  async function reopen(baseURL: string) {
+    const context = await launchOn(profile, baseURL);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const app = new App(page);
+    await serveFixtureCatalogue(page, WALK_CATALOGUE);
+    await app.grantGeolocation();
+    await app.setFix(recordedWalk()[0]!);
+    await app.open();
+    return { context, page, app };
+  }
+
+  test('is offered at start-up, resumes in the same row and track, and keeps its points but the last few seconds', async ({
+    baseURL,
+  }) => {
+    const walk = await recordThenKill(baseURL!, 60);
+    const { context, page, app } = await reopen(baseURL!);
+    await expect(app.dialog).toContainText(`La camminata su ${WALK_TRAIL_NAME}`, {
+      timeout: 15_000,
+    });
+    await expect(app.dialog).toContainText('Camminata interrotta');
+    await app.installClock(new Date('2026-06-20T09:00:00+02:00'));
+    await page.clock.pauseAt(new Date('2026-06-20T09:00:00+02:00'));
+    await app.answerDialog('Riprendi');
+    await expect.poll(() => app.fragment()).toBe(`here%${WALK_TRAIL}`);
+    await expect(page.locator('#stop')).toBeVisible();
+
+    const from = WARM_UP + 60;
+    await replay(app, walk.slice(from, from + WARM_UP + 10));
+    await page.locator('#stop').click();
+    await app.answerDialog('Si');
+    const rows = await statisticsRows(page);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.date_stop).not.toBeNull();
+    // The distance walked before the kill came back with the checkpoint.
+    expect(Number(rows[0]!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 60)));
+
+    const points = (await walkPoints(page, Number(rows[0]!.id)))!;
+    const before = points.filter((p) => p.stretch === 0);
+    const after = points.filter((p) => p.stretch === 1);
+    expect(before.length).toBeGreaterThanOrEqual(60 - 6); // at most a batch lost
+    expect(before.length).toBeLessThanOrEqual(60);
+    expect(after).toHaveLength(10);
+    expect(points.map((p) => p.seq)).toEqual([...points.map((p) => p.seq)].sort((a, b) => a - b));
+    expect(after[0]!.seq).toBeGreaterThan(before.at(-1)!.seq);
+    await context.close();
+  });
+
+  test('is kept by Statistiche and stored whole by "Termina e salva"', async ({ baseURL }) => {
+    const walk = await recordThenKill(baseURL!, 30);
+    const { context, page, app } = await reopen(baseURL!);
+    await expect(app.dialog).toContainText('Camminata interrotta', { timeout: 15_000 });
+    // Statistiche, opened first, purges only walks that nothing can carry on.
+    await app.go('stat');
+    await app.answerDialog('Termina e salva');
+    await expect(app.dialog).toContainText('La camminata è stata salvata.');
+    const rows = await statisticsRows(page);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.date_stop).not.toBeNull();
+    expect(Number(rows[0]!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
+    await context.close();
+  });
+});
+
+test('a full disk at Stop keeps the walk, says so, and stores it once there is room', async ({
+  app,
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openWalkScreen(app, { viaStart: true });
+  await replay(app, recordedWalk().slice(0, WARM_UP + 20));
+  await page.waitForTimeout(1000);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  await page.locator('#stop').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#app-dialog-message')).toHaveText(NOTICE_FULL);
+  expect(await page.evaluate(() => localStorage.getItem('walk_checkpoint'))).toContain(
+    '"ended":true',
+  );
+  await app.dialog.getByRole('button').click();
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await app.tick(30_000);
+  await expect(app.dialog).toContainText('La camminata è stata salvata.');
+  const rows = await statisticsRows(page);
+  expect(rows).toHaveLength(1);
+  expect(Number(rows[0]!.distance)).toBeGreaterThan(0);
+  expect(rows[0]!.date_stop).not.toBeNull();
+});
+
+test('a second tab of the app leaves the recording tab its walk', async ({ app, page }) => {
+  test.setTimeout(90_000);
+  await openWalkScreen(app, { viaStart: true });
+  await replay(app, recordedWalk().slice(0, WARM_UP + 10));
+
+  const second = await page.context().newPage();
+  await serveFixtureCatalogue(second, WALK_CATALOGUE);
+  await new App(second).open();
+  await expect(second.locator('#app-dialog-message')).toHaveText(NOTICE_ELSEWHERE, {
+    timeout: 15_000,
+  });
+  expect(await page.evaluate(() => localStorage.getItem('navigation_active'))).toBe('true');
+  await second.close();
+
+  await page.reload();
+  await expect(page.locator('#stop')).toBeVisible();
+});
