@@ -141,13 +141,31 @@ export function skippingRepeats(port: CheckpointPort): CheckpointPort {
   return {
     read: () => port.read(),
     write(text) {
-      if (text === held) return;
+      const same = sameWalk(text);
+      if (same === held) return;
       port.write(text);
-      held = text;
+      held = same;
     },
     clear() {
       held = null;
       port.clear();
     },
   };
+}
+
+/**
+ * A checkpoint's text without what only the clocks changed: a walker standing still writes
+ * nothing, and a resume from the older copy adds the time since it was written anyway.
+ */
+function sameWalk(text: string): string {
+  try {
+    const {
+      elapsed: _elapsed,
+      saved_at: _saved,
+      ...walk
+    } = JSON.parse(text) as Record<string, unknown>;
+    return JSON.stringify(walk);
+  } catch {
+    return text;
+  }
 }
