@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { App, test, expect } from './harness/fixtures';
-import { drawn } from './harness/screens';
+import { NEAR, drawn } from './harness/screens';
 import { replay } from './walk-replay';
 
 // Trail packs: a trail downloaded in the valley is walked without signal. The app's service
@@ -357,4 +357,142 @@ test('a download goes on while the walker looks elsewhere; a changed catalogue o
   await expect(page.locator('#download_ready')).toBeVisible();
   expect(fetched.filter((url) => url.includes('/tiles/'))).toEqual([]);
   expect(fetched).toContain(new URL(`catalogue/paths/${TRAIL}.json`, page.url()).href);
+});
+
+test('without the map in the pack, the offline maps are the track and markers on paper, and say so', async ({
+  app,
+  page,
+  context,
+}) => {
+  await installAtTrail(app, {});
+  const base = new URL('./', page.url()).href;
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  expect((await packFiles(page)).filter((url) => url.includes('/tiles/'))).toEqual([]);
+  // Online, a map has its tiles and no such line.
+  await page.getByRole('tab', { name: 'Mappa' }).tap();
+  await expect(page.locator('#map-canvas .leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.locator('.map__no-tiles')).toHaveCount(0);
+
+  await app.setOffline(true);
+  await page.close();
+  const offline = await startAgain(context, base, `path%${TRAIL}`);
+  const p2 = offline.page;
+  await offline.grantGeolocation();
+  await offline.setFix(NEAR);
+  await p2.getByRole('tab', { name: 'Mappa' }).tap();
+  const detailMap = p2.locator('#map-canvas');
+  await expect(detailMap.locator('.map__no-tiles')).toHaveText('Mappa non disponibile offline');
+  await expect(detailMap.locator('.map__no-tiles')).toHaveCount(1);
+  await expect(detailMap).toHaveCSS('background-color', 'rgb(243, 234, 216)');
+  await expect(detailMap).toHaveAttribute('data-overlay', 'drawn');
+  await expect(detailMap.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+  await expect(detailMap.locator('.leaflet-marker-icon').first()).toBeVisible();
+  await p2.getByRole('tab', { name: 'Guida' }).tap();
+  await p2.locator('#button_path').click();
+  const walkMap = p2.locator('#map_canvas');
+  await expect(walkMap.locator('.map__no-tiles')).toHaveText('Mappa non disponibile offline');
+  await expect(walkMap.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+  await expect(walkMap.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
+  await expect(
+    walkMap.locator('.leaflet-marker-icon:not([title="Mi trovo qui"])').first(),
+  ).toBeVisible();
+  // No broken pictures where the tiles would be.
+  for (const tile of await walkMap.locator('img.leaflet-tile').all())
+    await expect(tile).toBeHidden();
+});
+
+test('a download cut short by closing the page resumes with only the missing files', async ({
+  app,
+  page,
+  context,
+}) => {
+  await installAtTrail(app, { offlineTiles: true });
+  await context.route('**/tiles/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await route.fallback();
+  });
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  const figures = page.locator('.download__figures');
+  await expect
+    .poll(async () => Number(/^(\d+)\//.exec((await figures.textContent()) ?? '')?.[1] ?? 0))
+    .toBeGreaterThan(40);
+  await page.reload();
+  await expect(page.locator('#download_path')).toHaveText('Riprendi il download');
+  await expect(page.locator('.download__size')).toHaveText(/^Circa \d+(,\d)? MB$/);
+  await page.unrouteAll({ behavior: 'wait' });
+  const before = new Set(await packFiles(page));
+  const pending = await page.evaluate(async (id) => {
+    const kept = await (
+      await caches.open('viandora-packs')
+    ).match(`https://packs.viandora.invalid/pack/${id}.json`);
+    const manifest = (await kept!.json()) as { complete: boolean; pending?: { url: string }[] };
+    return { complete: manifest.complete, urls: (manifest.pending ?? []).map((f) => f.url) };
+  }, TRAIL);
+  expect(pending.complete).toBe(false);
+  const missing = pending.urls.filter((url) => !before.has(url));
+  expect(missing.length).toBeGreaterThan(0);
+  expect(before.size).toBeGreaterThan(40);
+
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  // Nothing stored is fetched again; each missing file once. (Planning reads the trail's
+  // lists and manifest.json, catalogue answers that are not downloads.)
+  const fetchedAgain = asked.filter((url) => before.has(url) && !url.includes('/catalogue/paths/'));
+  expect(fetchedAgain).toEqual([]);
+  for (const url of missing)
+    expect(
+      asked.filter((u) => u === url),
+      url,
+    ).toHaveLength(1);
+  expect(asked.filter((url) => url.includes('/tiles/'))).toHaveLength(
+    missing.filter((url) => url.includes('/tiles/')).length,
+  );
+});
+
+test('removing one of two packs that share tiles leaves the other whole', async ({
+  app,
+  page,
+  context,
+}) => {
+  const OTHER = 'cappella-russa';
+  await installAtTrail(app, { offlineTiles: true });
+  const base = new URL('./', page.url()).href;
+  const manifestOf = (id: string) =>
+    page.evaluate(async (key) => {
+      const kept = await (await caches.open('viandora-packs')).match(key);
+      return kept
+        ? ((await kept.json()) as { files: { url: string }[] }).files.map((f) => f.url)
+        : [];
+    }, `https://packs.viandora.invalid/pack/${id}.json`);
+  for (const id of [TRAIL, OTHER]) {
+    await app.go(`path%${id}`);
+    await page.locator('#download_path').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  }
+  const mine = await manifestOf(TRAIL);
+  const theirs = new Set(await manifestOf(OTHER));
+  const shared = mine.filter((url) => theirs.has(url));
+  expect(shared.filter((url) => url.includes('/tiles/17/')).length).toBeGreaterThan(0);
+  await app.go(`path%${TRAIL}`);
+  await page.locator('#download_remove').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_path')).toBeVisible();
+  const left = new Set(await packFiles(page));
+  expect([...theirs].filter((url) => !left.has(url))).toEqual([]);
+  expect(mine.filter((url) => !theirs.has(url) && left.has(url))).toEqual([]);
+
+  // The other trail's map is whole without signal.
+  await app.setOffline(true);
+  await page.close();
+  const offline = await startAgain(context, base, `path%${OTHER}`);
+  await expect(offline.page.locator('#download_ready')).toBeVisible();
+  await offline.page.getByRole('tab', { name: 'Mappa' }).tap();
+  await mapFromPack(offline.page, '#map-canvas');
 });
