@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
+import { contentSecurityPolicy } from '../../server.mjs';
+import { testConfig } from './harness/config.mjs';
 import { App, test, expect } from './harness/fixtures';
 import { NEAR, drawn } from './harness/screens';
 import { replay } from './walk-replay';
@@ -495,4 +497,61 @@ test('removing one of two packs that share tiles leaves the other whole', async 
   await expect(offline.page.locator('#download_ready')).toBeVisible();
   await offline.page.getByRole('tab', { name: 'Mappa' }).tap();
   await mapFromPack(offline.page, '#map-canvas');
+});
+
+test.describe('a tile host without CORS', () => {
+  // The page is routed to carry the policy below, which a service worker's copy would not: no
+  // worker here, and the download runs in the page as it always does.
+  test.use({ refuseLeaks: true, serviceWorkers: 'block' });
+
+  test('keeps no tile, says so once, and the rest of the pack is whole', async ({
+    app,
+    page,
+    context,
+  }) => {
+    // The same test server under its other name is another origin, and it sends no CORS
+    // headers; the page's policy is the one the server sends for a config naming that host.
+    const tileUrl = `${new URL(test.info().project.use.baseURL!).origin.replace('127.0.0.1', 'localhost')}/tiles/{z}/{x}/{y}.png`;
+    const policy = contentSecurityPolicy({ ...testConfig, tileUrl });
+    await context.route(
+      (url) => url.hostname === '127.0.0.1' && !/\.[a-z0-9]+$/i.test(url.pathname),
+      async (route) => {
+        const answer = await route.fetch();
+        await route.fulfill({
+          response: answer,
+          headers: { ...answer.headers(), 'content-security-policy': policy },
+        });
+      },
+    );
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().startsWith('http://localhost') && asked.push(r.url()));
+    // The browser lets a page reach a loopback host only when allowed, as a phone would not
+    // need to: this one is the tile host.
+    await context.grantPermissions(['local-network-access']);
+    await app.open();
+    await serverSends(context, page, { offlineTiles: true, tileUrl });
+    await page.reload();
+    await app.go(`path%${TRAIL}`);
+    await expect(page.locator('.download__size')).toHaveText(/^Circa/);
+    asked.length = 0;
+    await page.locator('#download_path').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('.download__note')).toHaveText([
+      'Il server della mappa non consente di salvarne le immagini: il sentiero è scaricato senza mappa.',
+    ]);
+    const stored = await packFiles(page);
+    expect(stored.filter((url) => url.startsWith('http://localhost'))).toEqual([]);
+    expect(stored).toContain(new URL(`catalogue/tracks/${TRAIL}.kml`, page.url()).href);
+    expect(stored).toContain(new URL('images/non_disponibile.jpg', page.url()).href);
+    // Found out from the first few, not from every tile of the corridor.
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.length).toBeLessThanOrEqual(8);
+    // Said once: the next visit neither repeats it nor offers the tiles as an update.
+    await page.reload();
+    await expect(page.locator('#download_remove')).toBeVisible();
+    await expect(page.locator('#download_ready')).toBeVisible();
+    await expect(page.locator('.download__note')).toHaveCount(0);
+    await expect(page.locator('#download_update')).toHaveCount(0);
+  });
 });
