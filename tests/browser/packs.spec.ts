@@ -256,6 +256,40 @@ test('the longest trail downloaded: every screen of it, its walk and its map wit
       }),
     )
     .toMatch(/^\d+ from the pack$/);
+  // Set to 17 on the walker, the walk map would show these tiles: each is in the pack and
+  // the worker answers it without signal.
+  const here = fixes.at(-1)!;
+  const n = 2 ** 17;
+  const rad = (here.latitude * Math.PI) / 180;
+  const px = ((here.longitude + 180) / 360) * n * 256;
+  const py = ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n * 256;
+  const view = (await walker.locator('#map_canvas').boundingBox())!;
+  const atSeventeen: string[] = [];
+  for (
+    let x = Math.floor((px - view.width / 2) / 256);
+    x <= Math.floor((px + view.width / 2) / 256);
+    x++
+  ) {
+    for (
+      let y = Math.floor((py - view.height / 2) / 256);
+      y <= Math.floor((py + view.height / 2) / 256);
+      y++
+    ) {
+      atSeventeen.push(`${base}tiles/17/${x}/${y}.png`);
+    }
+  }
+  expect(atSeventeen.length).toBeGreaterThanOrEqual(4);
+  expect(
+    await walker.evaluate(async (urls) => {
+      const files = await caches.open('viandora-pack-files');
+      const wrong: string[] = [];
+      for (const url of urls) {
+        if (!(await files.match(url))) wrong.push(`not in the pack: ${url}`);
+        else if (!(await fetch(url)).ok) wrong.push(`not answered: ${url}`);
+      }
+      return wrong;
+    }, atSeventeen),
+  ).toEqual([]);
   // A point's box on the walk map, with its picture.
   await walker
     .locator('#map_canvas .leaflet-marker-icon:not([title="Mi trovo qui"])')
