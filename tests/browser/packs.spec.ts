@@ -422,6 +422,7 @@ test('without the map in the pack, the offline maps are the track and markers on
   await expect(detailMap.locator('.map__no-tiles')).toHaveText('Mappa non disponibile offline');
   await expect(detailMap.locator('.map__no-tiles')).toHaveCount(1);
   await expect(detailMap).toHaveCSS('background-color', 'rgb(243, 234, 216)');
+  await expect(detailMap.locator('.leaflet-control-attribution')).toBeHidden();
   await expect(detailMap).toHaveAttribute('data-overlay', 'drawn');
   await expect(detailMap.locator('.leaflet-overlay-pane path').first()).toBeAttached();
   await expect(detailMap.locator('.leaflet-marker-icon').first()).toBeVisible();
