@@ -350,14 +350,14 @@ class DownloadPanel {
         </button>
         <span class="download__size"
           >${
-            this.planning
-              ? 'Calcolo…'
-              : plan
-                ? `Circa ${sizeText(plan.bytes)}`
-                : manifest
-                  ? `Circa ${sizeText(packBytes(manifest))}`
-                  : estimate
-                    ? `Circa ${sizeText(estimate.bytes)}`
+            plan
+              ? `Circa ${sizeText(plan.bytes)}`
+              : manifest
+                ? `Circa ${sizeText(packBytes(manifest))}`
+                : estimate
+                  ? `Circa ${sizeText(estimate.bytes)}`
+                  : this.planning
+                    ? 'Calcolo…'
                     : ''
           }</span
         >
