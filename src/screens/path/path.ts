@@ -196,7 +196,7 @@ export class path implements Screen {
     }
     this.scope.add(blockPageTouchMove());
     const slot = document.getElementById('download_slot');
-    if (slot) mountDownload(slot, found.objectId, this.scope);
+    if (slot) mountDownload(slot, found, this.scope);
     if (this.mapWanted) {
       this.mapWanted = false;
       this.see_map();
