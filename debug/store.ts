@@ -14,12 +14,15 @@ import {
   delete_stat,
   elapsedSince,
   freshFigures,
+  add_walk_points,
   read_statistics,
+  read_walk_points,
   save_path,
   update_path,
   withReset,
   type LatLng,
   type RowId,
+  type WalkPointRow,
 } from '../src/stats/statlib';
 
 // The page plays one walk as the walk engine would: its figures and its row are kept here and
@@ -49,6 +52,8 @@ const walk = {
     figures = withReset(figures);
   },
   currentPath: () => (typeof row === 'number' ? row : null),
+  /** Keeps these fixes as the current walk's track. */
+  add_walk_points: (points: WalkPointRow[]) => add_walk_points(row, points),
 };
 
 const screen = document.getElementById('compass-screen') as HTMLElement;
@@ -104,6 +109,7 @@ Object.assign(window, {
     ...walk,
     delete_stat,
     read_statistics,
+    read_walk_points,
     roundTrip,
     getFlag,
     setFlag,

@@ -12,6 +12,7 @@ import type { Screen } from '../../router';
 import { delete_stat, read_statistics } from '../../stats/statlib';
 import { scrollWithin } from '../info/scrolling';
 import { statLines, type StatLine } from './statlines';
+import { WalkItems, walkItemTemplate } from './walk-item';
 import '../../styles/stat.css';
 
 function lineTemplate(line: StatLine): TemplateResult {
@@ -28,31 +29,51 @@ function lineTemplate(line: StatLine): TemplateResult {
   </div>`;
 }
 
-function statTemplate(walks: readonly statmodel[]): TemplateResult {
+function statTemplate(walks: readonly statmodel[], items: WalkItems): TemplateResult {
   return html`<div class="stat-wrapper" id="wrapper_stat">
     <ul class="stat-list" aria-label="Camminate completate">
       ${repeat(
         walks,
         (walk) => walk.id,
-        (walk) => html`<li class="stat-item">${statLines(walk).map(lineTemplate)}</li>`,
+        (walk) =>
+          html`<li class="stat-item">
+            ${statLines(walk).map(lineTemplate)} ${walkItemTemplate(walk, items)}
+          </li>`,
       )}
     </ul>
   </div>`;
 }
 
 export class statView implements Screen {
-  constructor(private readonly scope: ScreenScope) {}
+  private walks: statmodel[] = [];
+  private readonly items: WalkItems;
+
+  constructor(private readonly scope: ScreenScope) {
+    this.items = new WalkItems(
+      () => this.draw(),
+      (id) => {
+        this.walks = this.walks.filter((walk) => walk.id !== id);
+        this.draw();
+      },
+      (fn) => scope.guard(fn),
+    );
+  }
+
+  private draw(): void {
+    fillContent(statTemplate(this.walks, this.items));
+  }
 
   render(): void {
     void delete_stat();
     setHeader({ title: 'Statistiche', back: false });
     void showFooter(10);
-    fillContent(statTemplate([]));
+    this.draw();
     void read_statistics().then(
       this.scope.guard((rows) => {
         // A failed read has been reported by the store; the list stays empty.
         if (!rows) return;
-        fillContent(statTemplate(rows.map(statmodelFromRow)));
+        this.walks = rows.map(statmodelFromRow);
+        this.draw();
         scrollWithin(this.scope, document.getElementById('wrapper_stat'));
       }),
     );

@@ -1,0 +1,162 @@
+/**
+ * What a walk's item on the statistics screen adds to its eight lines: the climb walked, read
+ * from the walk's kept points, and the two controls "Esporta GPX" and "Elimina".
+ *
+ * The points of a walk are read only when its item is drawn, once per visit.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { statmodel } from '../../catalogue/statmodel';
+import type { Climb } from '../../geo/climb';
+import { dialogs } from '../../platform/dialogs';
+import { shareFile } from '../../platform/share';
+import { delete_path, read_walk_points } from '../../stats/statlib';
+import { walkClimb, walkFile } from '../../stats/walk-file';
+import { NOT_AVAILABLE } from './statlines';
+
+export const DELETE_DIALOG = {
+  title: 'Elimina',
+  buttons: 'Elimina,Annulla',
+} as const;
+
+export const deleteMessage = (walk: statmodel): string =>
+  `Eliminare la camminata «${walk.name_path ?? ''}» del ${walk.time_start ?? ''}? I dati e il percorso registrato non si potranno recuperare.`;
+
+export const EXPORT_NO_POINTS = 'Questa camminata non ha un percorso registrato da esportare.';
+export const EXPORT_BAD_POINT =
+  'Il percorso registrato contiene un punto non valido: il file GPX non è stato creato.';
+export const EXPORT_FAILED = 'Non è stato possibile esportare il file GPX.';
+
+/** The climb of a walk as drawn: not read yet, read, or without any altitude. */
+type ClimbState = 'reading' | 'none' | Climb;
+
+/** "420 m": whole metres. */
+const metres = (n: number): string => `${Math.round(n)} m`;
+
+function climbValue(state: ClimbState | undefined, pick: keyof Climb): string {
+  if (state === undefined || state === 'reading') return '…';
+  return state === 'none' ? NOT_AVAILABLE : metres(state[pick]);
+}
+
+/** The item's climb line and its two controls, after the eight lines. */
+export function walkItemTemplate(walk: statmodel, items: WalkItems): TemplateResult {
+  const climb = items.climb(walk.id);
+  const busy = items.busy(walk.id);
+  return html`<div class="stat-line stat-line--climb">
+      <img
+        class="stat-line__icon"
+        src="images/stat/icon_altitude.png"
+        alt=""
+        width="22"
+        height="22"
+      />
+      <span class="stat-line__label">Salita totale</span>
+      <span class="stat-line__value" data-climb="ascent">${climbValue(climb, 'ascent')}</span>
+      <span class="stat-line__label stat-line__label--second">Discesa totale</span>
+      <span class="stat-line__value" data-climb="descent">${climbValue(climb, 'descent')}</span>
+    </div>
+    <div class="stat-item__controls">
+      <button
+        type="button"
+        class="stat-item__control"
+        ?disabled=${busy}
+        aria-busy=${busy ? 'true' : nothing}
+        @click=${() => void items.exportGpx(walk)}
+      >
+        Esporta GPX
+      </button>
+      <button
+        type="button"
+        class="stat-item__control stat-item__control--delete"
+        ?disabled=${busy}
+        @click=${() => void items.remove(walk)}
+      >
+        Elimina
+      </button>
+    </div>`;
+}
+
+/**
+ * The climbs read in one visit of the screen and the controls' work. `redraw` draws the list
+ * again; `removed` takes a deleted walk out of it.
+ */
+export class WalkItems {
+  private readonly climbs = new Map<number, ClimbState>();
+  private readonly working = new Set<number>();
+
+  constructor(
+    private readonly redraw: () => void,
+    private readonly removed: (id: number) => void,
+    /** Drops answers that arrive after the screen has gone. */
+    private readonly guard: <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void,
+  ) {}
+
+  /** The walk's climb, starting its read on the first ask. */
+  climb(id: number): ClimbState | undefined {
+    if (!this.climbs.has(id)) {
+      this.climbs.set(id, 'reading');
+      void read_walk_points(id).then(
+        this.guard((points) => {
+          const withAltitude = points?.some((p) => Number.isFinite(p.altitude ?? NaN));
+          this.climbs.set(id, points && withAltitude ? walkClimb(points) : 'none');
+          this.redraw();
+        }),
+      );
+    }
+    return this.climbs.get(id);
+  }
+
+  busy(id: number): boolean {
+    return this.working.has(id);
+  }
+
+  private async work(id: number, task: () => Promise<void>): Promise<void> {
+    if (this.working.has(id)) return;
+    this.working.add(id);
+    this.redraw();
+    try {
+      await task();
+    } finally {
+      this.working.delete(id);
+      this.redraw();
+    }
+  }
+
+  /** "Esporta GPX": the walk's points as a GPX file, to the share sheet or the downloads. */
+  exportGpx(walk: statmodel): Promise<void> {
+    return this.work(walk.id, async () => {
+      const points = await read_walk_points(walk.id);
+      // A failed read has been reported by the store.
+      if (!points) return;
+      let file: ReturnType<typeof walkFile>;
+      try {
+        file = walkFile(walk, points);
+      } catch {
+        await dialogs().message(EXPORT_BAD_POINT);
+        return;
+      }
+      if (!file) {
+        await dialogs().message(EXPORT_NO_POINTS);
+        return;
+      }
+      const outcome = await shareFile(walk.name_path ?? file.name, file);
+      if (outcome === 'failed') await dialogs().message(EXPORT_FAILED);
+    });
+  }
+
+  /** "Elimina": asks first, then deletes the row and its points in one transaction. */
+  remove(walk: statmodel): Promise<void> {
+    return this.work(walk.id, async () => {
+      const answer = await dialogs().confirm(
+        deleteMessage(walk),
+        DELETE_DIALOG.title,
+        DELETE_DIALOG.buttons,
+      );
+      if (answer !== 1) return;
+      // A failed delete has been reported by the store; the walk stays listed.
+      if (await delete_path(walk.id)) {
+        this.climbs.delete(walk.id);
+        this.removed(walk.id);
+      }
+    });
+  }
+}
