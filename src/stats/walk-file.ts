@@ -11,7 +11,8 @@ export const GPX_TYPE = 'application/gpx+xml';
 
 /**
  * The climb of a kept walk: its altitudes, smoothed over the metres walked between its points
- * (a stretch's gap counts as the straight line across it, as the walk itself measured it).
+ * (a stretch's gap counts as the straight line across it). As in the walk figures, an altitude
+ * of 0 or below is none. The walk's panel counts the same with a ClimbCounter.
  */
 export function walkClimb(points: readonly WalkPointRow[]): Climb {
   const along: number[] = [];
@@ -22,7 +23,7 @@ export function walkClimb(points: readonly WalkPointRow[]): Climb {
     along.push(walked);
   });
   return climbOf(
-    points.map((p) => p.altitude),
+    points.map((p) => (p.altitude !== null && p.altitude > 0 ? p.altitude : null)),
     { along },
   );
 }

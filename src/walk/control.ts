@@ -4,6 +4,7 @@
  * through one transition table, and what a tap or the back key may do (the accept flags
  * `addtapstart` and `addtapstop`, the back-key guard `controlback`) is read off that table.
  */
+import { freshClimbCounter } from '../geo/climb-counter';
 import { elapsedSince, withReset } from '../stats/figures';
 import type { RowId, RowRef } from '../stats/store/store';
 import { clearCheckpoint, readCheckpoint } from './checkpoint';
@@ -162,6 +163,7 @@ export function createWalkControl(run: WalkRun) {
   /** A walk begins afresh: the figures but the previous fix, and no checkpoint. */
   function beginAfresh(): void {
     run.state.figures = withReset(run.state.figures);
+    run.state.climb = freshClimbCounter();
     clearCheckpoint(ports.checkpoint);
   }
 
@@ -208,6 +210,7 @@ export function createWalkControl(run: WalkRun) {
     view.fadeControlIn('stop');
     setFlag('time_start', String(now));
     state.figures = withReset(state.figures);
+    state.climb = freshClimbCounter();
     state.controllerror = 10;
   }
 
@@ -241,6 +244,7 @@ export function createWalkControl(run: WalkRun) {
     setFlag('navigation_active', 'false');
     ports.frame.showFooter(100);
     run.state.figures = withReset(run.state.figures);
+    run.state.climb = freshClimbCounter();
     clearCheckpoint(ports.checkpoint);
     step('leave');
   }

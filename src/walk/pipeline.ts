@@ -4,6 +4,7 @@
  * indicator's colour, the walker marker's place, the popups, a vibration, the statistics rows,
  * the checkpoint to keep); the engine applies them. The trail guard's rules are in guard.ts.
  */
+import { withClimbFix, climbSoFar } from '../geo/climb-counter';
 import { round2 } from '../geo/rounding';
 import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
 import type { Fix } from '../platform/position';
@@ -144,7 +145,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     mypos: walker,
     served: { ...served, color: served.color === 1 ? 2 : 1, wait: served.wait + 1 },
   };
-  if (served.wait + 1 > WARM_UP_FIXES) next = checked(next, record, effects);
+  if (served.wait + 1 > WARM_UP_FIXES) next = checked(next, record, fix.altitude, effects);
   // Only a walk that records can be carried on after a reload; none before its row exists.
   if (isRecordingPhase(next.phase) && next.id_corrente_path !== null)
     effects.checkpoint = {
@@ -156,11 +157,18 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
 }
 
 /** A fix past the warm-up: the figures, the trail guard and the panel. */
-function checked(state: WalkState, record: FixRecord, effects: FixEffects): WalkState {
+function checked(
+  state: WalkState,
+  record: FixRecord,
+  altitude: number | null,
+  effects: FixEffects,
+): WalkState {
   const served = state.served!;
   const { load } = served;
   const moved = calcolo_distanza_percorsa(state.figures, record);
   const figures = dati_stat(moved, record.speed, record.altitude);
+  // The fix's own altitude, unrounded, as the walk's points keep it.
+  const climb = withClimbFix(state.climb, record.lat, record.lng, altitude);
   const path = controlpath(load.track, record, state.pos_last_utente, state.avviso);
   let popupStatusalert = state.popupStatusalert;
   if (path.raise) {
@@ -176,10 +184,12 @@ function checked(state: WalkState, record: FixRecord, effects: FixEffects): Walk
     if (popupStatus === 0) effects.showPopups.push('point');
     popupStatus = 1;
   }
-  effects.statistics = statisticsRows(record);
+  // Like the figures in the record, the climb as it stood before this fix.
+  effects.statistics = statisticsRows(record, climbSoFar(state.climb));
   return {
     ...state,
     figures,
+    climb,
     avviso: path.avviso,
     pos_last_utente: path.pos_last_utente,
     popupStatus,

@@ -39,7 +39,8 @@ describe('a walk carried on after a reload', () => {
 
     await next.warmUp(); // a new load warms up again, at the last place
     await walkNorth(next, 55, 70);
-    expect(next.statistics.at(-1)![6]!.value).toBe('9:05'); // the walk's own departure
+    // The walk's own departure.
+    expect(next.statistics.at(-1)!.find((r) => r.title === 'Orario partenza')!.value).toBe('9:05');
     next.engine.watchingstop();
     await next.dialogs[0]!.answer(1);
     expect(next.store.updated).toHaveLength(1);
