@@ -72,7 +72,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     if (effects.vibrate !== null) ports.vibrate(effects.vibrate);
     for (const content of effects.pointPopup) view?.fillPointPopup(content);
     for (const popup of effects.showPopups) view?.showPopup(popup);
-    if (effects.statistics) view?.showStatistics(effects.statistics);
+    if (effects.statistics) view?.showStatistics(effects.statistics, effects.way);
     if (effects.checkpoint) {
       const time_start = ports.flags.getFlag('time_start') ?? '';
       writeCheckpoint(ports.checkpoint, { ...effects.checkpoint, time_start });

@@ -24,6 +24,7 @@ import type { WalkLoad } from './load';
 import type { FixRecord, IndicatorColour, PopupContent, StatisticsRow, WalkPopup } from './ports';
 import type { Served, WalkState } from './state';
 import { POSITION_ERRORS, statisticsRows } from './texts';
+import { wayToGo, type WayToGo } from './way';
 import { trackDistance, type TrackIndex } from '../geo/track';
 import type { LatLng } from '../geo/latlng';
 
@@ -46,6 +47,8 @@ export interface FixEffects {
   showPopups: WalkPopup[];
   /** The statistics panel's rows, or null while the load warms up. */
   statistics: StatisticsRow[] | null;
+  /** The way still to go, shown with the rows. */
+  way: WayToGo | null;
   /** The walk to keep in the checkpoint (the engine adds its start time), or null. */
   checkpoint: Omit<Checkpoint, 'time_start'> | null;
 }
@@ -138,6 +141,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     pointPopup: [],
     showPopups: [],
     statistics: null,
+    way: null,
     checkpoint: null,
   };
   let next: WalkState = {
@@ -186,6 +190,8 @@ function checked(
   }
   // Like the figures in the record, the climb as it stood before this fix.
   effects.statistics = statisticsRows(record, climbSoFar(state.climb));
+  // The way to go is measured from this fix.
+  effects.way = wayToGo(load, record.lat, record.lng, served.along);
   return {
     ...state,
     figures,
@@ -199,6 +205,7 @@ function checked(
       distanza_percorsa: moved.distance_traveled,
       controlli: poi.memory,
       controllobivio: bivio.memory,
+      along: effects.way.along ?? served.along,
     },
   };
 }

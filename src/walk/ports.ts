@@ -12,6 +12,7 @@ import type { WalkFlag } from '../platform/storage';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import type { LatLng } from '../geo/latlng';
 import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
+import type { WayToGo } from './way';
 
 /** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
 export type IndicatorColour = 'red' | 'black';
@@ -124,8 +125,11 @@ export interface WalkView {
   slidePanelIn(panel: WalkPanel): void;
   /** Slides a panel back to where it is parked. */
   slidePanelOut(panel: WalkPanel): void;
-  /** Replaces the statistics panel's data area with these rows, then re-enhances. */
-  showStatistics(rows: StatisticsRow[]): void;
+  /**
+   * Replaces the statistics panel's data area with these rows and, when given, the trail's
+   * profile with the walker on it and the way still to go; then re-enhances.
+   */
+  showStatistics(rows: StatisticsRow[], way?: WayToGo | null): void;
   /** Puts a picture and a name into the point popup. */
   fillPointPopup(content: PopupContent): void;
   /** Sizes a hidden popup and fades it in. */

@@ -24,6 +24,8 @@ export interface Served {
   readonly controllobivio: number;
   /** Departure text of the walk the timer serves, "9:05". */
   readonly time_now: string;
+  /** The walker's last place along the trail, metres, or null. */
+  readonly along: number | null;
 }
 
 export interface WalkState {
@@ -92,6 +94,7 @@ export function serving(load: WalkLoad, time_now: string): Served {
     controlli: -1,
     controllobivio: -1,
     time_now,
+    along: null,
   };
 }
 

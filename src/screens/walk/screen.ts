@@ -6,7 +6,7 @@
  * The map module (Leaflet) is loaded on the first walk screen, as soon as the layout is drawn,
  * so it is ready by the time the trail arrives.
  */
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { enhance } from '../../frame/enhance';
 import { fillContent, setContentBottom } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
@@ -32,6 +32,8 @@ import type {
 import { displaySize, startDisplaySize, walkLayout, type WalkLayout } from './layout';
 import { startSimulatedWalk } from './simulation';
 import { compassTemplate, mapTemplate } from './templates';
+import { wayTemplate } from './way';
+import type { WayToGo } from '../../walk/way';
 import { onScreenGesture, showPressed } from './controls';
 import '../../styles/walk.css';
 import type { FeatureGroup } from 'leaflet';
@@ -269,10 +271,10 @@ class MapView implements WalkView {
     void slideLeftMargin(el, left, SLIDE_MS);
   }
 
-  showStatistics(rows: StatisticsRow[]): void {
+  showStatistics(rows: StatisticsRow[], way?: WayToGo | null): void {
     const area = this.el('dati_gps');
     if (!area) return;
-    render(compassTemplate(rows), area);
+    render(html`${wayTemplate(way)}${compassTemplate(rows)}`, area);
     enhance(area);
   }
 

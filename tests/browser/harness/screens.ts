@@ -190,7 +190,7 @@ function walkScreens(): ScreenCase[] {
       ...recording(async (app) => {
         await tapControl(app, '#mapstat');
         await expect(app.page.locator('#statdiv')).toHaveCSS('margin-left', '0px');
-        await expect(app.page.locator('#dati_gps .stat-row')).toHaveCount(8);
+        await expect(app.page.locator('#dati_gps .stat-row')).toHaveCount(10);
       }),
     },
     {

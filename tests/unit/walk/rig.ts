@@ -11,6 +11,7 @@ import type { Fix, PositionErrorCode } from '../../../src/platform/position';
 import type { StoredFigures } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
 import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
+import type { WayToGo } from '../../../src/walk/way';
 
 export interface Request {
   options: unknown;
@@ -81,6 +82,8 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
   const vibrations: number[] = [];
   const log: string[] = [];
   const statistics: StatisticsRow[][] = [];
+  /** The way to go shown with each panel's rows. */
+  const ways: (WayToGo | null)[] = [];
   /** What the store was asked to write; `refuse` makes every operation fail. */
   const store = {
     saved: [] as { id: string; name: string }[],
@@ -110,7 +113,10 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       startCompass: () => void log.push('compass'),
       slidePanelIn: (p) => void log.push(`slide in ${p}`),
       slidePanelOut: (p) => void log.push(`slide out ${p}`),
-      showStatistics: (rows) => void statistics.push(rows),
+      showStatistics: (rows, way) => {
+        statistics.push(rows);
+        ways.push(way ?? null);
+      },
       fillPointPopup: ({ picture, name }) => void log.push(`popup ${name} ${picture}`),
       showPopup: (p) => void log.push(`show popup ${p}`),
       hidePopups: () => void log.push('hide popups'),
@@ -247,6 +253,7 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     vibrations,
     log,
     statistics,
+    ways,
     store,
     walkerMarkers,
     startActions,

@@ -2,6 +2,7 @@
 // the statistics panel shows them fix by fix.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { gps_distance } from '../../../src/geo/distance';
 import { walkClimb } from '../../../src/stats/walk-file';
 import type { StatisticsRow } from '../../../src/walk/ports';
 import { fixAt, trail, walkRig } from './rig';
@@ -57,5 +58,78 @@ describe('the climb walked in the panel', () => {
     const last = keptClimb(walk.slice(5, -1));
     expect(last.ascent).toBeGreaterThan(300);
     expect(last.descent).toBeGreaterThan(300);
+  });
+});
+
+describe('the way still to go in the panel', () => {
+  // The walk's own points as its trail, and a profile measured on them.
+  const cum = walk.map((_, i) =>
+    walk
+      .slice(1, i + 1)
+      .reduce((m, p, k) => m + gps_distance(walk[k]!.lat, walk[k]!.lng, p.lat, p.lng), 0),
+  );
+  const profile = walk.map((p, i): [number, number] => [cum[i]!, p.ele]);
+  const total = cum.at(-1)!;
+  /** Rises of the profile after walk point k. */
+  const climbAfter = (k: number) =>
+    walk.slice(k + 1).reduce((sum, p, j) => sum + Math.max(0, p.ele - walk[k + j]!.ele), 0);
+  const text = (k: number) =>
+    `Mancano ${((total - cum[k]!) / 1000).toFixed(1)} km, +${Math.round(climbAfter(k))} m`;
+
+  async function replay(trailProfile: [number, number][] | null) {
+    const rig = walkRig({
+      trail: trail({
+        forktrail: walk.map((p) => [p.lng, p.lat, p.ele]),
+        ...(trailProfile ? { profile: trailProfile } : {}),
+      }),
+    });
+    await rig.open({ navigation_active: 'true', save_stat: 'false' });
+    for (const p of walk) await rig.step(fixAt(p.lat, p.lng, p.ele));
+    return rig;
+  }
+
+  test('at the start, the middle and the end of the trail, with the walker on the profile', async () => {
+    const rig = await replay(profile);
+    expect(rig.ways).toHaveLength(walk.length - 5);
+    // Way n is measured at walk point n + 5. The first lies where the loop's two ends run side
+    // by side, 11 m from its own vertex, and is placed on the nearest stretch of the way out.
+    const first = rig.ways[0]!;
+    expect(Math.abs(first.along! - cum[5]!)).toBeLessThan(15);
+    expect(first.text).toBe('Mancano 2.7 km, +460 m');
+    // Further on, each fix is a vertex of the trail: its place is exact.
+    for (const k of [92, walk.length - 1]) {
+      const way = rig.ways[k - 5]!;
+      expect(way.along).toBeCloseTo(cum[k]!, 6);
+      expect(way.text).toBe(text(k));
+    }
+    expect(text(92)).toBe('Mancano 0.9 km, +4 m');
+    expect(first.profile).toEqual(profile);
+    expect(total).toBeGreaterThan(2000);
+    expect(rig.ways.at(-1)!.text).toBe('Mancano 0.0 km, +0 m');
+  });
+
+  test('off the trail it says so; back on it, the way again', async () => {
+    const rig = await replay(profile);
+    const end = walk.at(-1)!;
+    // 100 m to the east of the trail's end, in steps under 50 m, and back. The loop's end is
+    // beside its start: the walker stays at the end, not back at the start.
+    for (const i of [10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 50, 0])
+      await rig.step(fixAt(end.lat, end.lng + i / 78000));
+    const texts = rig.ways.slice(-12).map((w) => w!.text);
+    const near = 'Mancano 0.0 km, +0 m';
+    expect(texts).toEqual([
+      ...Array(7).fill(near),
+      ...Array(3).fill('Fuori dal sentiero'),
+      near,
+      near,
+    ]);
+    expect(rig.ways.at(-3)!.along).toBeNull();
+  });
+
+  test('without a profile the distance comes from the track alone', async () => {
+    const rig = await replay(null);
+    expect(rig.ways[0]!.text).toBe('Mancano 2.7 km');
+    expect(rig.ways[92 - 5]!.text).toBe('Mancano 0.9 km');
+    expect(rig.ways[0]!.profile).toBeNull();
   });
 });

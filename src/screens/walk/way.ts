@@ -1,0 +1,15 @@
+/** The statistics panel's head: the way still to go. */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { WayToGo } from '../../walk/way';
+
+export function wayTemplate(way: WayToGo | null | undefined): TemplateResult | typeof nothing {
+  if (!way) return nothing;
+  const off = way.along === null;
+  return html`<section class="walk-way" aria-label="Strada da fare">
+    ${
+      way.text === null
+        ? nothing
+        : html`<p class="walk-way__left ${off ? 'walk-way__left--off' : ''}">${way.text}</p>`
+    }
+  </section>`;
+}
