@@ -1,6 +1,7 @@
-/** The statistics panel's head: the way still to go. */
+/** The statistics panel's head: the way still to go and the trail's profile with the walker. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { WayToGo } from '../../walk/way';
+import { profileTemplate } from '../path/profile';
 
 export function wayTemplate(way: WayToGo | null | undefined): TemplateResult | typeof nothing {
   if (!way) return nothing;
@@ -11,5 +12,6 @@ export function wayTemplate(way: WayToGo | null | undefined): TemplateResult | t
         ? nothing
         : html`<p class="walk-way__left ${off ? 'walk-way__left--off' : ''}">${way.text}</p>`
     }
+    ${profileTemplate(way.profile, { along: way.along })}
   </section>`;
 }
