@@ -107,13 +107,13 @@ function median(c: ClimbCounter, [from, to]: [number, number]): number {
 /** Medians of altitudes `from`…end, one sort per distinct window. */
 function medians(c: ClimbCounter, from: number, to: number): number[] {
   const out: number[] = [];
-  let key = '';
+  let lo = -1;
+  let hi = -1;
   let value = 0;
   for (let i = from; i < to; i++) {
     const window = windowOf(c, i);
-    const next = `${window[0]}:${window[1]}`;
-    if (next !== key) {
-      key = next;
+    if (window[0] !== lo || window[1] !== hi) {
+      [lo, hi] = window;
       value = median(c, window);
     }
     out.push(value);

@@ -2,7 +2,8 @@
  * The way still to go, for the statistics panel: where the walker is along the trail, and the
  * distance and the climb left from there to its end; off the trail, only that they are off it.
  */
-import { kmText, onTrack, remaining, remainingText } from '../geo/along';
+import { kmText, remaining, remainingText } from '../geo/along';
+import { onTrackIndexed } from '../geo/along-index';
 import { gps_distance } from '../geo/distance';
 import { OFF_TRAIL_METRES } from './guard';
 import type { WalkLoad } from './load';
@@ -50,9 +51,10 @@ function trackLength(track: readonly (readonly number[])[]): number {
  */
 export function wayToGo(load: WalkLoad, lat: number, lng: number, near: number | null): WayToGo {
   const profile = usable(load.profile) ? load.profile : null;
-  const place = onTrack(load.longlat, lat, lng, near ?? undefined);
-  if (!place) return { profile, along: null, text: null };
-  if (place.offTrack > OFF_TRAIL_METRES) return { profile, along: null, text: OFF_TRAIL_TEXT };
+  if (load.track.lnglat.length === 0) return { profile, along: null, text: null };
+  const place = onTrackIndexed(load.track, lat, lng, near);
+  if (!place || place.offTrack > OFF_TRAIL_METRES)
+    return { profile, along: null, text: OFF_TRAIL_TEXT };
   // Without a profile the distance still comes from the track; the climb is not known.
   const text = profile
     ? remainingText(remaining(profile, place.along))
