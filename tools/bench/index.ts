@@ -1,5 +1,6 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan, the walk engine's
-// per-fix pipeline and the track index's memory and query cost in Node, one
+// per-fix pipeline, the track index's memory and query cost and the size of an hour's
+// `walk_points` in Node, one
 // statistics-store round trip (insert and read-back) in the real browser on the built app,
 // then server.mjs under load (tools/bench/server.ts). `npm run bench -- --walk` runs the Node
 // walk ones only, `-- --compile` only the catalogue compiler on a synthetic park, `-- --server`
@@ -14,6 +15,7 @@ import { findChromium } from '../ensure.mjs';
 import { benchCompile } from './compile';
 import { benchServer } from './server';
 import { benchTrackIndex, benchWalkPipeline } from './walk';
+import { benchWalkPoints } from './walk-points';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -132,6 +134,7 @@ if (process.argv.includes('--server')) {
 benchScan();
 await benchWalkPipeline();
 benchTrackIndex();
+await benchWalkPoints();
 // `npm run bench -- --walk` stops here: no build, no browser.
 if (!process.argv.includes('--walk')) {
   await benchStore();
