@@ -37,11 +37,12 @@ function climbValue(state: ClimbState | undefined, pick: keyof Climb): string {
   return state === 'none' ? NOT_AVAILABLE : metres(state[pick]);
 }
 
-/** The item's climb line and its two controls, after the eight lines. */
+/** The item's two climb lines and its two controls, after the eight lines. */
 export function walkItemTemplate(walk: statmodel, items: WalkItems): TemplateResult {
   const climb = items.climb(walk.id);
   const busy = items.busy(walk.id);
-  return html`<div class="stat-line stat-line--climb">
+  const line = (label: string, pick: keyof Climb) =>
+    html`<div class="stat-line">
       <img
         class="stat-line__icon"
         src="images/stat/icon_altitude.png"
@@ -49,11 +50,10 @@ export function walkItemTemplate(walk: statmodel, items: WalkItems): TemplateRes
         width="22"
         height="22"
       />
-      <span class="stat-line__label">Salita totale</span>
-      <span class="stat-line__value" data-climb="ascent">${climbValue(climb, 'ascent')}</span>
-      <span class="stat-line__label stat-line__label--second">Discesa totale</span>
-      <span class="stat-line__value" data-climb="descent">${climbValue(climb, 'descent')}</span>
-    </div>
+      <span class="stat-line__label">${label}</span>
+      <span class="stat-line__value" data-climb=${pick}>${climbValue(climb, pick)}</span>
+    </div>`;
+  return html`${line('Salita totale', 'ascent')} ${line('Discesa totale', 'descent')}
     <div class="stat-item__controls">
       <button
         type="button"

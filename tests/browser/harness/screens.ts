@@ -216,6 +216,10 @@ function walkScreens(): ScreenCase[] {
           6,
         );
         await expect(app.page.locator('#toPopupalert')).toBeVisible();
+        // Measured once faded in: half faded, what lies under it counts too.
+        await app.page.evaluate(() =>
+          Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+        );
       }),
     },
   ];
