@@ -163,3 +163,14 @@ export function climbSoFar(c: ClimbCounter): Climb {
   for (const x of medians(c, c.fed, c.base + c.alt.length)) turns = step(turns, x);
   return finish(turns);
 }
+
+/**
+ * The counter after the given fixes in order, e.g. a walk's kept points when it carries on
+ * after a reload.
+ */
+export function climbCounterOf(
+  fixes: readonly { latitude: number; longitude: number; altitude: number | null }[],
+  from: ClimbCounter = freshClimbCounter(),
+): ClimbCounter {
+  return fixes.reduce((c, p) => withClimbFix(c, p.latitude, p.longitude, p.altitude), from);
+}

@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { climbSoFar, freshClimbCounter, withClimbFix } from '../../../src/geo/climb-counter';
+import {
+  climbCounterOf,
+  climbSoFar,
+  freshClimbCounter,
+  withClimbFix,
+} from '../../../src/geo/climb-counter';
 import { walkClimb } from '../../../src/stats/walk-file';
 import type { WalkPointRow } from '../../../src/stats/store/store';
 
@@ -58,6 +63,14 @@ describe('the climb counted fix by fix', () => {
     });
     // It keeps only the open end of the walk.
     expect(counter.alt.length).toBeLessThan(legs.includes('stand') ? 200 : 80);
+  });
+
+  test('a walk carried on from its kept points counts on as if never broken', () => {
+    const points = walkOf(5, ['climb', 'stand', 'descend', 'climb']);
+    const kept = climbCounterOf(points.slice(0, 100));
+    const carriedOn = climbCounterOf(points.slice(100), kept);
+    expect(climbSoFar(carriedOn)).toEqual(climbSoFar(climbCounterOf(points)));
+    expect(climbSoFar(carriedOn).ascent).toBeCloseTo(walkClimb(points).ascent, 9);
   });
 
   test('nothing walked, nothing climbed', () => {
