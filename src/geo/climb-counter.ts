@@ -6,8 +6,8 @@
  * A smoothed altitude is final once the walk has gone half a span and half a window past it;
  * final values go through the turning-point hysteresis once and are dropped, with every fix
  * that no later median needs. A reading smooths only the last half span, which is still
- * open, on a copy of the hysteresis. Fixes in one place share one median window, so a walker
- * who stands still for an hour costs one sort per fix, not one per fix kept.
+ * open, on a copy of the hysteresis, keeping one sorted copy of the median's window as it
+ * moves along.
  */
 import { CLIMB_SPAN_METRES, CLIMB_THRESHOLD_METRES, CLIMB_WINDOW, type Climb } from './climb';
 import { gps_distance } from './distance';
@@ -98,25 +98,44 @@ function windowOf(c: ClimbCounter, i: number): [number, number] {
   return [Math.min(lo, Math.max(0, i - HALF)), Math.max(hi, Math.min(n - 1, i + HALF))];
 }
 
-function median(c: ClimbCounter, [from, to]: [number, number]): number {
-  const part = c.alt.slice(from - c.base, to - c.base + 1).sort((a, b) => a - b);
-  const mid = part.length >> 1;
-  return part.length % 2 === 1 ? part[mid]! : (part[mid - 1]! + part[mid]!) / 2;
+/** Where `x` goes in the ascending `sorted`: the first index whose value is not below it. */
+function place(sorted: number[], x: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid]! < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
-/** Medians of altitudes `from`…end, one sort per distinct window. */
+/**
+ * Medians of altitudes `from`…`to` − 1. Their windows only ever move forward, so one sorted
+ * copy of the window is kept and each step adds what enters and takes out what leaves.
+ */
 function medians(c: ClimbCounter, from: number, to: number): number[] {
   const out: number[] = [];
-  let lo = -1;
-  let hi = -1;
-  let value = 0;
+  const sorted: number[] = [];
+  let lo = 0;
+  let hi = -1; // the window held: lo…hi, walk numbering; empty while hi < lo
   for (let i = from; i < to; i++) {
-    const window = windowOf(c, i);
-    if (window[0] !== lo || window[1] !== hi) {
-      [lo, hi] = window;
-      value = median(c, window);
+    const [f, t] = windowOf(c, i);
+    if (hi < lo || f > hi) {
+      sorted.length = 0;
+      for (let k = f; k <= t; k++) sorted.push(c.alt[k - c.base]!);
+      sorted.sort((a, b) => a - b);
+    } else {
+      for (let k = hi + 1; k <= t; k++) {
+        const x = c.alt[k - c.base]!;
+        sorted.splice(place(sorted, x), 0, x);
+      }
+      for (let k = lo; k < f; k++) sorted.splice(place(sorted, c.alt[k - c.base]!), 1);
     }
-    out.push(value);
+    lo = f;
+    hi = t;
+    const mid = sorted.length >> 1;
+    out.push(sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2);
   }
   return out;
 }
