@@ -146,6 +146,32 @@ test('each item shows the climb walked and its two controls, all items one heigh
   }
 });
 
+test('a long list reads the climbs near the screen, the others as they are scrolled to', async ({
+  app,
+  page,
+}) => {
+  await keepWalks(
+    page,
+    Array.from({ length: 8 }, (_, i) => ({
+      id: 'mojstrovka',
+      name: `Giro ${i + 1}`,
+      points: climbingWalk(20),
+    })),
+  );
+  await app.open('stat');
+  await expect(items(app)).toHaveCount(8);
+  const expected = `${Math.round(walkClimb(climbingWalk(20)).ascent)} m`;
+  await expect(climb(app, 0, 'ascent')).toHaveText(expected);
+  await expect(climb(app, 1, 'ascent')).toHaveText(expected);
+  // The last one is three screens down: not read yet.
+  await expect(climb(app, 7, 'ascent')).toHaveText('…');
+  await app.content
+    .locator('#wrapper_stat')
+    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await expect(climb(app, 7, 'ascent')).toHaveText(expected);
+  await expect(climb(app, 7, 'descent')).toHaveText('0 m');
+});
+
 test('"Elimina" asks first, then takes the walk and its points out of the table', async ({
   app,
   page,

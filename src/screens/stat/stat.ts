@@ -55,7 +55,7 @@ export class statView implements Screen {
         this.walks = this.walks.filter((walk) => walk.id !== id);
         this.draw();
       },
-      (fn) => scope.guard(fn),
+      scope,
     );
   }
 

@@ -2,10 +2,13 @@
  * What a walk's item on the statistics screen adds to its eight lines: the climb walked, read
  * from the walk's kept points, and the two controls "Esporta GPX" and "Elimina".
  *
- * The points of a walk are read only when its item is drawn, once per visit.
+ * The points of a walk are read once per visit, when its item first comes near the screen, so a
+ * long list reads only what the walker scrolls to.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import type { statmodel } from '../../catalogue/statmodel';
+import type { ScreenScope } from '../../frame/lifecycle';
 import type { Climb } from '../../geo/climb';
 import { dialogs } from '../../platform/dialogs';
 import { shareFile } from '../../platform/share';
@@ -42,7 +45,10 @@ export function walkItemTemplate(walk: statmodel, items: WalkItems): TemplateRes
   const climb = items.climb(walk.id);
   const busy = items.busy(walk.id);
   const line = (label: string, pick: keyof Climb) =>
-    html`<div class="stat-line">
+    html`<div
+      class="stat-line"
+      ${pick === 'ascent' ? ref((el) => items.watch(el, walk.id)) : nothing}
+    >
       <img
         class="stat-line__icon"
         src="images/stat/icon_altitude.png"
@@ -83,26 +89,60 @@ export class WalkItems {
   private readonly climbs = new Map<number, ClimbState>();
   private readonly working = new Set<number>();
 
+  private readonly watched = new WeakMap<Element, number>();
+  private seen: IntersectionObserver | null = null;
+
   constructor(
     private readonly redraw: () => void,
     private readonly removed: (id: number) => void,
-    /** Drops answers that arrive after the screen has gone. */
-    private readonly guard: <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void,
+    /** The screen's scope: answers after it has ended are dropped. */
+    private readonly scope: ScreenScope,
   ) {}
 
-  /** The walk's climb, starting its read on the first ask. */
+  /** The walk's climb as read so far; undefined until its item has come near the screen. */
   climb(id: number): ClimbState | undefined {
-    if (!this.climbs.has(id)) {
-      this.climbs.set(id, 'reading');
-      void read_walk_points(id).then(
-        this.guard((points) => {
-          const withAltitude = points?.some((p) => Number.isFinite(p.altitude ?? NaN));
-          this.climbs.set(id, points && withAltitude ? walkClimb(points) : 'none');
-          this.redraw();
-        }),
-      );
-    }
     return this.climbs.get(id);
+  }
+
+  /** Reads the climb of walk `id` once `el` (a line of its item) comes near the screen. */
+  watch(el: Element | undefined, id: number): void {
+    if (!el || this.climbs.has(id) || this.watched.get(el) === id) return;
+    if (typeof IntersectionObserver !== 'function') {
+      this.read(id);
+      return;
+    }
+    if (!this.seen) {
+      // Seen through the list's own scrolling box, so that the margin reaches past its edge.
+      const root = el.closest('.stat-wrapper');
+      const seen = new IntersectionObserver(
+        (entries) => {
+          for (const entry of entries) {
+            if (!entry.isIntersecting) continue;
+            seen.unobserve(entry.target);
+            const walk = this.watched.get(entry.target);
+            if (walk !== undefined) this.read(walk);
+          }
+        },
+        // A screenful ahead, so a climb is there by the time its item scrolls in.
+        { root, rootMargin: '100% 0px' },
+      );
+      this.seen = seen;
+      this.scope.add(() => seen.disconnect());
+    }
+    this.watched.set(el, id);
+    this.seen.observe(el);
+  }
+
+  private read(id: number): void {
+    if (this.climbs.has(id)) return;
+    this.climbs.set(id, 'reading');
+    void read_walk_points(id).then(
+      this.scope.guard((points) => {
+        const withAltitude = points?.some((p) => Number.isFinite(p.altitude ?? NaN));
+        this.climbs.set(id, points && withAltitude ? walkClimb(points) : 'none');
+        this.redraw();
+      }),
+    );
   }
 
   busy(id: number): boolean {
