@@ -41,9 +41,15 @@ test.describe('a recorded walk', () => {
     await expect(page.locator('#dati_gps')).toBeEmpty();
     await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
     await replay(app, walk.slice(WARM_UP, 6), WARM_UP);
-    await expect(page.locator('#dati_gps .stat-row')).toHaveCount(9);
+    await expect(page.locator('#dati_gps .stat-row')).toHaveCount(11);
     await expect(statValue(page, 'Distanza percorsa')).toHaveText('0 m');
-    for (const title of ['Altitudine max', 'Altitudine min', 'Dislivello'])
+    for (const title of [
+      'Altitudine max',
+      'Altitudine min',
+      'Dislivello',
+      'Salita totale',
+      'Discesa totale',
+    ])
       await expect(statValue(page, title)).toHaveText('non disponibile');
     await expect(statValue(page, 'Orario partenza')).toHaveText('8:00');
     await expect(statValue(page, 'Orario di arrivo')).toHaveText('9:30');
