@@ -13,6 +13,7 @@ import { onErrorgps, updateUserLoc, usableFix, type FixEffects } from './pipelin
 import type { WalkEngine, WalkPorts, WalkView, WalkerMarker } from './ports';
 import { elapsedAt, freshWalkState, type WalkRun, type WalkState } from './state';
 import { positionSignal } from './signal';
+import { checkpointLine } from './walked';
 
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
@@ -112,7 +113,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       trail: served.load.id,
       row: state.id_corrente_path,
       figures: state.figures,
-      walked: state.walked,
+      walked: checkpointLine(state.walked),
       climb: state.climb,
       name: served.load.data_path?.name_path ?? '',
       stretch: state.track.stretch,

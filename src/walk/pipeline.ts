@@ -28,7 +28,7 @@ import { wayToGo, type WayToGo } from './way';
 import { trackDistance, trackNearest, type TrackIndex } from '../geo/track';
 import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
-import { extendWalked } from './walked';
+import { checkpointLine, extendWalked } from './walked';
 import type { WalkPointRow } from '../stats/store/store';
 
 const inRange = (x: unknown, limit: number): boolean =>
@@ -205,7 +205,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
       trail: served.load.id,
       row: next.id_corrente_path,
       figures: next.figures,
-      walked: next.walked,
+      walked: checkpointLine(next.walked),
       climb: next.climb,
       name: served.load.data_path?.name_path ?? '',
       stretch: next.track.stretch,

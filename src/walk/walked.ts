@@ -39,3 +39,26 @@ export function parseWalked(value: unknown): readonly LatLng[] {
   }
   return line;
 }
+
+/** The most points of the line a checkpoint keeps: it is written at every fix. */
+export const CHECKPOINT_LINE_POINTS = 120;
+
+/**
+ * The line as a checkpoint keeps it: at most `max` points, evenly thinned with the newest
+ * kept, to five decimals (about a metre). Written at every fix, so it must stay small; a
+ * resumed walk draws its earlier stretch a little coarser.
+ */
+export function checkpointLine(
+  line: readonly LatLng[],
+  max = CHECKPOINT_LINE_POINTS,
+): readonly LatLng[] {
+  const step = Math.ceil(line.length / max);
+  const end = line.length - 1;
+  const round = (x: number) => Math.round(x * 1e5) / 1e5;
+  const kept: LatLng[] = [];
+  for (let i = end % step; i <= end; i += step) {
+    const p = line[i]!;
+    kept.push({ lat: round(p.lat), lng: round(p.lng) });
+  }
+  return kept;
+}

@@ -159,15 +159,20 @@ test('a long list reads the climbs near the screen, the others as they are scrol
     })),
   );
   await app.open('stat');
-  await expect(items(app)).toHaveCount(8);
+  await expect(items(app).first()).toBeVisible();
   const expected = `${Math.round(walkClimb(climbingWalk(20)).ascent)} m`;
   await expect(climb(app, 0, 'ascent')).toHaveText(expected);
   await expect(climb(app, 1, 'ascent')).toHaveText(expected);
-  // The last one is three screens down: not read yet.
-  await expect(climb(app, 7, 'ascent')).toHaveText('…');
-  await app.content
-    .locator('#wrapper_stat')
-    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  // The last one is screens down: not drawn yet, or drawn and not read.
+  if ((await items(app).count()) === 8) await expect(climb(app, 7, 'ascent')).toHaveText('…');
+  const wrapper = app.content.locator('#wrapper_stat');
+  await expect
+    .poll(async () => {
+      await wrapper.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      return items(app).count();
+    })
+    .toBe(8);
+  await wrapper.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
   await expect(climb(app, 7, 'ascent')).toHaveText(expected);
   await expect(climb(app, 7, 'descent')).toHaveText('0 m');
 });

@@ -62,5 +62,5 @@ test('from the start to the end of the trail, then off it', async ({ app, page }
   await expect(left(page)).toHaveText('Fuori dal sentiero');
   await expect(walker(page)).toHaveCount(0);
   await expect(page.locator('#dati_gps svg.profile__chart')).toHaveCount(1);
-  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(10);
+  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(11);
 });

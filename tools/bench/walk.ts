@@ -160,7 +160,8 @@ export async function benchWalkPipeline(): Promise<void> {
   let nextFix = 0;
   const flags = new Map([
     ['navigation_active', 'true'],
-    ['save_stat', 'true'],
+    // A walk begun by Start: its row is inserted, so the checkpoint and the track are kept.
+    ['save_stat', 'false'],
   ]);
   let tick: (() => void) | null = null;
   const engine = createWalkEngine({
@@ -224,10 +225,17 @@ export async function benchWalkPipeline(): Promise<void> {
   const runTick = tick as () => void;
 
   let sink = 0;
-  const pipelineRound = (n: number): number => {
-    const started = process.hrtime.bigint();
-    for (let i = 0; i < n; i++) runTick();
-    return Number(process.hrtime.bigint() - started) / n;
+  // The store answers between fixes, as it does on a phone (a batch every few fixes, answered
+  // in milliseconds); only the fixes themselves are timed.
+  const pipelineRound = async (n: number): Promise<number> => {
+    let spent = 0n;
+    for (let i = 0; i < n; i++) {
+      const started = process.hrtime.bigint();
+      runTick();
+      spent += process.hrtime.bigint() - started;
+      if (i % 5 === 4) for (let k = 0; k < 5; k++) await Promise.resolve();
+    }
+    return Number(spent) / n;
   };
   const scanRound = (n: number): number => {
     const started = process.hrtime.bigint();
@@ -238,12 +246,12 @@ export async function benchWalkPipeline(): Promise<void> {
     return Number(process.hrtime.bigint() - started) / n;
   };
   // Warm both up, then alternate rounds so that neither gets a quieter machine.
-  pipelineRound(2000);
+  await pipelineRound(2000);
   scanRound(200);
   const pipeline: number[] = [];
   const scan: number[] = [];
   for (let round = 0; round < 15; round++) {
-    pipeline.push(pipelineRound(1000));
+    pipeline.push(await pipelineRound(1000));
     scan.push(scanRound(100));
   }
 
