@@ -1,3 +1,4 @@
+import { CHECKPOINT_LINE_POINTS, checkpointLine } from '../../../src/walk/walked';
 import { describe, expect, test } from 'vitest';
 import { followingAt, mustFollow } from '../../../src/walk/follow';
 import { extendWalked, parseWalked, WALKED_MAX_POINTS } from '../../../src/walk/walked';
@@ -102,4 +103,21 @@ describe('texts of the way back and the accuracy', () => {
     [null, 'non disponibile'],
     [Number.NaN, 'non disponibile'],
   ])('accuracy %s', (a, text) => expect(accuracyText(a)).toBe(text));
+});
+
+describe('the line a checkpoint keeps', () => {
+  const line = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ lat: 46 + i * 1e-4, lng: 13 }));
+  test.each([
+    ['a short line whole', 50, 50],
+    ['a day’s line thinned', 1000, 112],
+    ['a line just over the limit', 121, 61],
+  ])('%s', (_, points, kept) => {
+    const whole = line(points);
+    const copy = checkpointLine(whole);
+    expect(copy).toHaveLength(kept);
+    expect(copy.length).toBeLessThanOrEqual(CHECKPOINT_LINE_POINTS);
+    // It still ends at the walker.
+    expect(copy.at(-1)!.lat).toBeCloseTo(whole.at(-1)!.lat, 5);
+  });
 });

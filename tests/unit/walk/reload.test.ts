@@ -115,8 +115,11 @@ describe('the walked line', () => {
     await next.open(Object.fromEntries(flags));
     const kept = fixAt(northBy(START.lat, START.lng, 50), START.lng, 950);
     await next.step(kept);
-    // The first fix after the reload draws the line kept, before any new fix is counted.
-    expect(next.seen.walked).toEqual(first.seen.walked);
+    // The first fix after the reload draws the line kept, before any new fix is counted: the
+    // same points, to the metre the checkpoint keeps them.
+    const metre = (line: readonly { lat: number; lng: number }[]) =>
+      line.map((p) => [p.lat.toFixed(5), p.lng.toFixed(5)]);
+    expect(metre(next.seen.walked)).toEqual(metre(first.seen.walked));
     for (let i = 0; i < 4; i++) await next.step(kept);
     await walkNorth(next, 55, 70);
     expect(next.seen.walked).toHaveLength(14);
