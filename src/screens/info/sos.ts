@@ -29,6 +29,11 @@ function emergencyText(text: string) {
     .map((part, i) => (i % 2 ? html`<span class="nowrap">${part}</span>` : part));
 }
 
+/** Whether a call button's label fits its large figures: a short number such as "118". */
+function isShortLabel(label: string): boolean {
+  return label.length <= 5;
+}
+
 /** What a screen reader says for a call button. */
 function callName({ label, tel }: EmergencyNumber): string {
   return label === tel ? `Chiama il ${tel}` : `Chiama ${label}, ${tel}`;
@@ -196,7 +201,10 @@ export class sosView implements Screen {
         <div class="sos__call">
           ${numbers.map(
             (number) =>
-              html`<a class="sos__button" href="tel:${number.tel}" aria-label=${callName(number)}
+              html`<a
+                class="sos__button ${isShortLabel(number.label) ? '' : 'sos__button--name'}"
+                href="tel:${number.tel}"
+                aria-label=${callName(number)}
                 >${number.label}</a
               >`,
           )}
