@@ -12,7 +12,8 @@ import http2 from 'node:http2';
 import { createHash } from 'node:crypto';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { readFileSync } from 'node:fs';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { open, readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -65,6 +66,9 @@ export const LIMITS = {
   maxConnections: 512,
   // Compressed copies kept in memory, bytes.
   cacheBytes: 64 * 1024 * 1024,
+  // Larger files without a copy from the build go as they are, from disk: compressing one
+  // holds it whole (a published track is 20 MB at most, and compresses tenfold).
+  compressUpTo: 64 * 1024 * 1024,
 };
 
 /** Encodings in order of preference, with the suffix of the copies the build writes. */
@@ -134,6 +138,25 @@ class Recent {
   }
 }
 
+/**
+ * Bodies past this are read from disk as the client takes them, never held whole: a hundred
+ * requests for a 60 MB picture would otherwise hold 6 GB.
+ */
+const STREAM_FROM = 1 << 20;
+
+/** sha256 of an open file, a slice at a time, without holding it whole. */
+async function sha256Of(handle) {
+  const hash = createHash('sha256');
+  const slice = Buffer.allocUnsafe(1 << 20);
+  for (let at = 0; ;) {
+    const { bytesRead } = await handle.read(slice, 0, slice.length, at);
+    if (bytesRead === 0) break;
+    hash.update(slice.subarray(0, bytesRead));
+    at += bytesRead;
+  }
+  return hash.digest('base64url');
+}
+
 /** sha256 of `body`, a slice at a time, so that a large file never holds up other answers. */
 async function sha256(body) {
   const hash = createHash('sha256');
@@ -165,12 +188,12 @@ function deliveryCache(cacheBytes) {
   };
   let manifest = { stamp: null, files: {} };
   return {
-    digest(file, info, content) {
+    digest(file, info, compute) {
       const stamp = `${file}\0${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
       const known = digests.get(stamp);
       if (known) return Promise.resolve(known);
       return shared(stamp, async () => {
-        const digest = await sha256(await content());
+        const digest = await compute();
         digests.set(stamp, digest);
         return digest;
       });
@@ -209,10 +232,13 @@ function deliveryCache(cacheBytes) {
  * per content, else as it is. Gives the ETag at once and the body only when asked, so that
  * a 304 costs no read and no compression.
  */
-async function representation(cache, root, found, handle, info, header) {
+async function representation({ cache, root, compressUpTo }, found, handle, info, header) {
   let source;
   const content = () => (source ??= handle.readFile());
-  const digest = await cache.digest(found.file, info, content);
+  const large = info.size > STREAM_FROM;
+  const digest = await cache.digest(found.file, info, async () =>
+    large ? sha256Of(handle) : sha256(await content()),
+  );
   const accepted = acceptedEncodings(header);
   const built = await cache.builtDigests(root);
   const name = path.relative(root, found.file).split(path.sep).join('/');
@@ -220,15 +246,24 @@ async function representation(cache, root, found, handle, info, header) {
     if (!accepted.has(encoding) || built[name] !== digest) continue;
     const copy = await open(found.file + suffix, 'r').catch(() => null);
     if (!copy) continue;
+    const size = (await copy.stat()).size;
     return {
       encoding,
       etag: `"${digest}-${encoding}"`,
-      body: () => copy.readFile(),
+      ...(size > STREAM_FROM ? { stream: copy, size } : { body: () => copy.readFile() }),
       release: () => copy.close().catch(() => {}),
     };
   }
-  const none = { encoding: null, etag: `"${digest}"`, body: content, release: () => {} };
-  if (!COMPRESSIBLE.test(found.file) || info.size < 1024) return none;
+  const none = {
+    encoding: null,
+    etag: `"${digest}"`,
+    ...(large ? { stream: handle, size: info.size } : { body: content }),
+    release: () => {},
+  };
+  // A file past the bound goes as it is (see LIMITS.compressUpTo).
+  if (!COMPRESSIBLE.test(found.file) || info.size < 1024 || info.size > compressUpTo) {
+    return none;
+  }
   const encoding = ENCODINGS.find((e) => accepted.has(e.name))?.name;
   if (!encoding) return none;
   return {
@@ -447,6 +482,28 @@ function send(res, body) {
 }
 
 /**
+ * Sends the first `size` bytes of an open file as the client takes them; resolves once they
+ * are all sent. A file cut short under the server ends the connection, so that the client
+ * never takes a short body for a whole one.
+ */
+async function streamFile(res, handle, size) {
+  let sent = 0;
+  const counted = new Transform({
+    transform(chunk, _encoding, done) {
+      sent += chunk.length;
+      done(null, chunk);
+    },
+  });
+  const file = handle.createReadStream({ start: 0, end: size - 1, autoClose: false });
+  try {
+    await pipeline(file, counted, res);
+  } catch {
+    // The client went away, or the file could not be read once the headers were sent.
+  }
+  if (sent < size) res.destroy();
+}
+
+/**
  * The answer to a file that could not be read. Only a file that is not there is 404: the app
  * takes a missing catalogue file for an empty one, so a fault must never look like that.
  */
@@ -473,14 +530,7 @@ async function serveFile(context, found, req, res, headers) {
   try {
     const info = await handle.stat();
     if (!info.isFile()) return plain(res, 404, 'Not found');
-    chosen = await representation(
-      context.cache,
-      context.root,
-      found,
-      handle,
-      info,
-      req.headers['accept-encoding'],
-    );
+    chosen = await representation(context, found, handle, info, req.headers['accept-encoding']);
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     res.setHeader('Vary', 'Accept-Encoding');
     if (chosen.encoding) res.setHeader('Content-Encoding', chosen.encoding);
@@ -495,11 +545,16 @@ async function serveFile(context, found, req, res, headers) {
       res.statusCode = 304;
       return res.end();
     }
-    const body = await chosen.body();
     res.setHeader(
       'Content-Type',
       types[path.extname(found.pathname).toLowerCase()] ?? 'application/octet-stream',
     );
+    if (chosen.stream) {
+      res.setHeader('Content-Length', chosen.size);
+      if (req.method === 'HEAD') return res.end();
+      return await streamFile(res, chosen.stream, chosen.size);
+    }
+    const body = await chosen.body();
     res.setHeader('Content-Length', body.length);
     send(res, req.method === 'HEAD' ? null : body);
   } catch (error) {
@@ -591,7 +646,12 @@ export function createAppServer({
           (fixed) => async () =>
             fixed
         )(deployment(config));
-  const context = { root: resolved, warn, cache: deliveryCache(limits.cacheBytes) };
+  const context = {
+    root: resolved,
+    warn,
+    cache: deliveryCache(limits.cacheBytes),
+    compressUpTo: limits.compressUpTo,
+  };
   const lists = firstTrails();
   let track = () => {};
   const handler = async (req, res) => {
