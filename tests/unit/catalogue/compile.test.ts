@@ -653,8 +653,16 @@ describe('source files read with care', () => {
       (dir) => truncate(join(dir, 'tracks/t1.kml'), TRACK_FILE_LIMIT + 1),
       `tracks/t1.kml: is 20 MB, more than the 20 MB a track file may have`,
     ],
-  ])('%s is named', async (_label, edit, expected) => {
-    expect((await problemsAfter(edit)).problems).toContainEqual(expected);
+    [
+      'a named pipe as a track file',
+      async (dir) => {
+        await rm(join(dir, 'tracks/t1.kml'));
+        await promisify(execFile)('mkfifo', [join(dir, 'tracks/t1.kml')]);
+      },
+      'Paths.json, object "t1", field "kml": url "tracks/t1.kml" names a named pipe, not a regular file',
+    ],
+  ])('%s is named, once: no problem follows from it', async (_label, edit, expected) => {
+    expect((await problemsAfter(edit)).problems).toEqual([expected]);
   });
 });
 
