@@ -706,39 +706,83 @@ function refuse(line) {
   process.exit(1);
 }
 
-function readPem(variable) {
-  const file = process.env[variable];
+/** A start that cannot go on; its message is one line for the operator. */
+export class StartError extends Error {
+  name = 'StartError';
+}
+
+function readPem(variable, env) {
+  const file = env[variable];
   try {
     return readFileSync(file);
   } catch (error) {
-    return refuse(`${variable}=${file} cannot be read (${error.code ?? error.message}).`);
+    throw new StartError(`${variable}=${file} cannot be read (${error.code ?? error.message}).`);
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '0.0.0.0';
+/**
+ * What the environment asks of the server: PORT (8080), HOST (every interface), HTTPS_CERT
+ * and HTTPS_KEY, MAX_CONNECTIONS. Throws StartError for a value that cannot be used, so that
+ * `npm start` can say so before it builds.
+ */
+export function startOptions(env = process.env) {
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText.trim()) || port > 65535) {
+    throw new StartError(`PORT=${portText} is not a port number (1 to 65535).`);
+  }
+  const host = env.HOST || '0.0.0.0';
   let tls;
-  if (process.env.HTTPS_CERT || process.env.HTTPS_KEY) {
-    if (!process.env.HTTPS_CERT || !process.env.HTTPS_KEY) {
-      refuse('HTTPS_CERT and HTTPS_KEY must both name PEM files (certificate and key).');
+  if (env.HTTPS_CERT || env.HTTPS_KEY) {
+    if (!env.HTTPS_CERT || !env.HTTPS_KEY) {
+      throw new StartError(
+        'HTTPS_CERT and HTTPS_KEY must both name PEM files (certificate and key).',
+      );
     }
-    tls = { cert: readPem('HTTPS_CERT'), key: readPem('HTTPS_KEY') };
+    tls = { cert: readPem('HTTPS_CERT', env), key: readPem('HTTPS_KEY', env) };
   }
   const limits = {};
-  if (process.env.MAX_CONNECTIONS !== undefined) {
-    limits.maxConnections = Number(process.env.MAX_CONNECTIONS);
+  if (env.MAX_CONNECTIONS !== undefined) {
+    limits.maxConnections = Number(env.MAX_CONNECTIONS);
     if (!Number.isInteger(limits.maxConnections) || limits.maxConnections < 1) {
-      refuse(`MAX_CONNECTIONS=${process.env.MAX_CONNECTIONS} is not a positive whole number.`);
+      throw new StartError(
+        `MAX_CONNECTIONS=${env.MAX_CONNECTIONS} is not a positive whole number.`,
+      );
     }
   }
+  return { port, host, tls, limits };
+}
+
+/** Why the server could not listen, in words. */
+export function listenProblem(error, host, port) {
+  if (error.code === 'EADDRINUSE') {
+    return `port ${port} is already in use on ${host}: stop what serves there, or set PORT to another port.`;
+  }
+  if (error.code === 'EACCES') {
+    return `port ${port} needs administrator rights on this system: set PORT to one above 1023.`;
+  }
+  if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND') {
+    return `HOST=${host} is no address of this machine.`;
+  }
+  return `cannot listen on ${host}:${port} (${error.code ?? error.message}).`;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  let options;
+  try {
+    options = startOptions();
+  } catch (error) {
+    if (!(error instanceof StartError)) throw error;
+    refuse(error.message);
+  }
+  const { port, host, tls, limits } = options;
   let server;
   try {
     server = createAppServer({ root: process.env.VIANDORA_ROOT, tls, limits });
   } catch (error) {
     refuse(`HTTPS_CERT and HTTPS_KEY are not a PEM certificate and its key (${error.message}).`);
   }
-  server.on('error', (error) => refuse(`cannot listen on ${host}:${port} (${error.code}).`));
+  server.on('error', (error) => refuse(listenProblem(error, host, port)));
   server.listen(port, host, () => {
     const scheme = tls ? 'https' : 'http';
     console.log(`Viandora is served at ${scheme}://localhost:${server.address().port}/`);
