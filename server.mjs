@@ -319,10 +319,13 @@ function readConfigText(text) {
   }
   const { ignored } = readSettings(parsed);
   const fields = ignored.map((i) => `${i.field} ${i.reason}`).join(', ');
+  // A field that is no setting has no default to fall back on: it is only left aside.
+  const unusable = ignored.filter((i) => i.reason !== 'is not a setting').length;
   let notice = null;
   if (ignored[0]?.field === 'config.json') notice = `${fields}; the defaults are used.`;
-  else if (ignored.length === 1) notice = `config.json: ${fields}; its default is used.`;
-  else if (ignored.length > 1) notice = `config.json: ${fields}; their defaults are used.`;
+  else if (unusable === 1) notice = `config.json: ${fields}; its default is used.`;
+  else if (unusable > 1) notice = `config.json: ${fields}; their defaults are used.`;
+  else if (ignored.length > 0) notice = `config.json: ${fields}; left aside.`;
   return { ...deployment(parsed), notice };
 }
 
