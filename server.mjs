@@ -15,6 +15,7 @@ import { readFileSync } from 'node:fs';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { open, readFile, stat } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import path from 'node:path';
@@ -756,6 +757,14 @@ export function startOptions(env = process.env) {
   return { port, host, tls, limits };
 }
 
+/** This machine's IPv4 addresses on its networks (not the loopback). */
+function networkAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
 /** Why the server could not listen, in words. */
 export function listenProblem(error, host, port) {
   if (error.code === 'EADDRINUSE') {
@@ -788,6 +797,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   server.on('error', (error) => refuse(listenProblem(error, host, port)));
   server.listen(port, host, () => {
     const scheme = tls ? 'https' : 'http';
-    console.log(`Viandora is served at ${scheme}://localhost:${server.address().port}/`);
+    const at = server.address().port;
+    console.log(`Viandora is served at ${scheme}://localhost:${at}/`);
+    // The address a phone on the same network opens.
+    const others = host === '0.0.0.0' ? networkAddresses() : [];
+    for (const address of others) console.log(`  on this network: ${scheme}://${address}:${at}/`);
   });
 }

@@ -1,6 +1,7 @@
 // What the operator is told when the server cannot start as asked: one line, before the
 // build that `npm start` runs, never a stack trace after it.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, test } from 'vitest';
@@ -57,4 +58,30 @@ describe('before the build', () => {
   ])('%j: %s', async (env, said) => {
     expect(await serverProblem(env)).toContain(said);
   });
+});
+
+test('on every interface it names the addresses a phone on the network opens', async () => {
+  const child = spawn(process.execPath, ['server.mjs'], {
+    env: { ...process.env, PORT: '0', HOST: '' },
+  });
+  try {
+    const said = await new Promise<string>((resolve) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        if (out.includes('localhost:')) setTimeout(() => resolve(out), 100);
+      });
+    });
+    const port = /localhost:(\d+)/.exec(said)![1];
+    const addresses = Object.values(networkInterfaces())
+      .flat()
+      .filter((entry) => entry?.family === 'IPv4' && !entry.internal)
+      .map((entry) => entry!.address);
+    expect(said.trim().split('\n')).toEqual([
+      `Viandora is served at http://localhost:${port}/`,
+      ...addresses.map((address) => `  on this network: http://${address}:${port}/`),
+    ]);
+  } finally {
+    child.kill();
+  }
 });
