@@ -696,4 +696,27 @@ describe('command line', () => {
       await rm(dir, { recursive: true, force: true });
     }
   }, 30_000);
+
+  test('a mistyped source or an output that is a file: one line, status 1, nothing touched', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'viandora-cli-'));
+    try {
+      const source = join(dir, 'source');
+      await cp(join(FIXTURES, 'queries', 'source'), source, { recursive: true });
+      await writeFile(join(dir, 'notes.txt'), 'kept');
+      const typo = await cli(join(dir, 'sorce'), join(dir, 'out'));
+      expect(typo.code).toBe(1);
+      expect(typo.stderr.trim().split('\n')).toEqual([
+        `catalogue: the source ${join(dir, 'sorce')} does not exist; nothing was touched`,
+      ]);
+      const onFile = await cli(source, join(dir, 'notes.txt'));
+      expect(onFile.code).toBe(1);
+      expect(onFile.stderr.trim().split('\n')).toEqual([
+        `catalogue: refused: the output ${join(dir, 'notes.txt')} is a file, not a folder; nothing was touched`,
+      ]);
+      expect(await readFile(join(dir, 'notes.txt'), 'utf8')).toBe('kept');
+      expect((await readdir(dir)).sort()).toEqual(['notes.txt', 'source']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
