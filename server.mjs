@@ -486,11 +486,12 @@ function send(res, body) {
 }
 
 /**
- * Sends the first `size` bytes of an open file as the client takes them; resolves once they
- * are all sent. A file cut short under the server ends the connection, so that the client
+ * Sends the bytes `start` to `end` (inclusive) of an open file as the client takes them;
+ * resolves once they are all sent. A file cut short under the server ends the connection, so that the client
  * never takes a short body for a whole one.
  */
-async function streamFile(res, handle, size) {
+async function streamFile(res, handle, start, end) {
+  const size = end - start + 1;
   let sent = 0;
   const counted = new Transform({
     transform(chunk, _encoding, done) {
@@ -498,13 +499,34 @@ async function streamFile(res, handle, size) {
       done(null, chunk);
     },
   });
-  const file = handle.createReadStream({ start: 0, end: size - 1, autoClose: false });
+  const file = handle.createReadStream({ start, end, autoClose: false });
   try {
     await pipeline(file, counted, res);
   } catch {
     // The client went away, or the file could not be read once the headers were sent.
   }
   if (sent < size) res.destroy();
+}
+
+/**
+ * The one byte range a Range header asks of `size` bytes, as [start, end] inclusive; null to
+ * send the whole (no header, several ranges, another unit: a 200 is always a right answer);
+ * 'unsatisfiable' when it starts past the end.
+ */
+export function byteRange(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(String(header ?? '').trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    // The last n bytes.
+    const last = Number(match[2]);
+    if (last === 0) return 'unsatisfiable';
+    return [Math.max(0, size - last), size - 1];
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (match[2] !== '' && Number(match[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return [start, end];
 }
 
 /**
@@ -553,17 +575,49 @@ async function serveFile(context, found, req, res, headers) {
       'Content-Type',
       types[path.extname(found.pathname).toLowerCase()] ?? 'application/octet-stream',
     );
-    if (chosen.stream) {
-      res.setHeader('Content-Length', chosen.size);
-      if (req.method === 'HEAD') return res.end();
-      return await streamFile(res, chosen.stream, chosen.size);
+    // Ranges of the file as it is, for a player or a resumed download; a compressed copy is
+    // only ever sent whole.
+    let range = null;
+    if (!chosen.encoding) {
+      res.setHeader('Accept-Ranges', 'bytes');
+      const ifRange = req.headers['if-range'];
+      if (req.method === 'GET' && (ifRange === undefined || ifRange === chosen.etag)) {
+        range = byteRange(req.headers.range, chosen.size ?? info.size);
+      }
     }
-    const body = await chosen.body();
+    if (range === 'unsatisfiable') {
+      res.statusCode = 416;
+      res.setHeader('Content-Range', `bytes */${info.size}`);
+      return res.end();
+    }
+    if (chosen.stream) {
+      const [start, end] = range ?? [0, chosen.size - 1];
+      if (range) {
+        res.statusCode = 206;
+        res.setHeader('Content-Range', `bytes ${start}-${end}/${chosen.size}`);
+      }
+      res.setHeader('Content-Length', end - start + 1);
+      if (req.method === 'HEAD') return res.end();
+      return await streamFile(res, chosen.stream, start, end);
+    }
+    let body = await chosen.body();
+    if (range) {
+      res.statusCode = 206;
+      res.setHeader('Content-Range', `bytes ${range[0]}-${range[1]}/${body.length}`);
+      body = body.subarray(range[0], range[1] + 1);
+    }
     res.setHeader('Content-Length', body.length);
     send(res, req.method === 'HEAD' ? null : body);
   } catch (error) {
     if (res.headersSent) throw error;
-    for (const name of ['Vary', 'Content-Encoding', 'ETag', 'Cache-Control', 'Link']) {
+    for (const name of [
+      'Vary',
+      'Content-Encoding',
+      'ETag',
+      'Cache-Control',
+      'Link',
+      'Accept-Ranges',
+    ]) {
       res.removeHeader(name);
     }
     return unreadable(res, error, context.warn, found.pathname);

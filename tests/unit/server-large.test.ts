@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createAppServer } from '../../server.mjs';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
@@ -76,4 +76,62 @@ test('twenty requests at once for a 3 MB picture each get it whole, none read in
   expect(list.headers.get('content-encoding')).toBe('br');
   expect(await list.text()).toBe(LIST);
   expect(readWhole).toContain('points.json');
+});
+
+describe('byte ranges of the file as it is', () => {
+  const picture = `/catalogue/media/big.webp`;
+  test.each<[string, string, Buffer, string]>([
+    [
+      'the first bytes of a large file',
+      'bytes=0-9',
+      PICTURE.subarray(0, 10),
+      `0-9/${PICTURE.length}`,
+    ],
+    [
+      'the rest of a large file from a byte on',
+      'bytes=3000000-',
+      PICTURE.subarray(3_000_000),
+      `3000000-${PICTURE.length - 1}/${PICTURE.length}`,
+    ],
+    [
+      'the last bytes of a large file',
+      'bytes=-5',
+      PICTURE.subarray(-5),
+      `${PICTURE.length - 5}-${PICTURE.length - 1}/${PICTURE.length}`,
+    ],
+  ])('%s (%s) is a 206 with that part', async (_label, range, part, contentRange) => {
+    const answer = await fetch(`${base}${picture}`, { headers: { Range: range } });
+    expect(answer.status).toBe(206);
+    expect(answer.headers.get('content-range')).toBe(`bytes ${contentRange}`);
+    expect(Buffer.from(await answer.arrayBuffer()).equals(part)).toBe(true);
+  });
+
+  test('a range of a small file, taken as it is', async () => {
+    const answer = await fetch(`${base}/catalogue/points.json`, {
+      headers: { Range: 'bytes=2-11', 'Accept-Encoding': 'identity' },
+    });
+    expect(answer.status).toBe(206);
+    expect(answer.headers.get('content-range')).toBe(`bytes 2-11/${LIST.length}`);
+    expect(await answer.text()).toBe(LIST.slice(2, 12));
+  });
+
+  test('past the end is 416; another ETag, several ranges or compression get it whole', async () => {
+    const past = await fetch(`${base}${picture}`, { headers: { Range: 'bytes=9999999-' } });
+    expect(past.status).toBe(416);
+    expect(past.headers.get('content-range')).toBe(`bytes */${PICTURE.length}`);
+    for (const headers of <Record<string, string>[]>[
+      { Range: 'bytes=0-9', 'If-Range': '"not-this-one"' },
+      { Range: 'bytes=0-9, 20-29' },
+      { Range: 'lines=1-2' },
+    ]) {
+      const whole = await fetch(`${base}${picture}`, { headers });
+      expect(whole.status).toBe(200);
+      expect((await whole.arrayBuffer()).byteLength).toBe(PICTURE.length);
+    }
+    const compressed = await fetch(`${base}/catalogue/points.json`, {
+      headers: { Range: 'bytes=0-9', 'Accept-Encoding': 'br' },
+    });
+    expect(compressed.status).toBe(200);
+    expect(await compressed.text()).toBe(LIST);
+  });
 });
