@@ -265,3 +265,23 @@ test('five numbers, some with long names: every button wholly on screen, none cu
     expect(size).toBeGreaterThanOrEqual(18);
   }
 });
+
+test('a long text scrolls in its box: the first call button is on the first screen', async ({
+  app,
+}) => {
+  const sentence =
+    'In caso di incidente in montagna chiamate subito il Soccorso Alpino, che interviene in tutta la Regione con squadre a terra e in elicottero; restate dove siete. ';
+  await serveConfig(app.page, { emergency: { text: sentence.repeat(6).trim() } });
+  await app.grantGeolocation();
+  await app.setFix({ latitude: 42.1, longitude: 13.6 });
+  await app.open('sos');
+  await expect(lat(app)).toContainText('42°');
+  const footerTop = (await app.footer.boundingBox())!.y;
+  const first = (await call(app).boundingBox())!;
+  expect(first.y + first.height).toBeLessThanOrEqual(footerTop);
+  // The whole text is there to read, by touch or by keyboard.
+  const text = app.content.locator('.sos__text');
+  await expect(text).toHaveAttribute('tabindex', '0');
+  expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await expect(text).toContainText('restate dove siete.');
+});

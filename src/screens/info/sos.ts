@@ -137,6 +137,14 @@ export class sosView implements Screen {
   private draw(): void {
     fillContent(this.template());
     this.centreCall();
+    // A text that scrolls in its box takes the keyboard's focus, so it can be read whole.
+    const text = document.querySelector<HTMLElement>('#wrapper_sos .sos__text');
+    if (text) {
+      const more = text.scrollHeight > text.clientHeight;
+      text.classList.toggle('sos__text--more', more);
+      if (more) text.tabIndex = 0;
+      else text.removeAttribute('tabindex');
+    }
   }
 
   /** Centres each call button in the window: (window width − button width) / 2. */
