@@ -12,8 +12,10 @@ import http2 from 'node:http2';
 import { createHash } from 'node:crypto';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { readFileSync } from 'node:fs';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { open, readFile, stat } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import path from 'node:path';
@@ -65,6 +67,9 @@ export const LIMITS = {
   maxConnections: 512,
   // Compressed copies kept in memory, bytes.
   cacheBytes: 64 * 1024 * 1024,
+  // Larger files without a copy from the build go as they are, from disk: compressing one
+  // holds it whole (a published track is 20 MB at most, and compresses tenfold).
+  compressUpTo: 64 * 1024 * 1024,
 };
 
 /** Encodings in order of preference, with the suffix of the copies the build writes. */
@@ -134,6 +139,25 @@ class Recent {
   }
 }
 
+/**
+ * Bodies past this are read from disk as the client takes them, never held whole: a hundred
+ * requests for a 60 MB picture would otherwise hold 6 GB.
+ */
+const STREAM_FROM = 1 << 20;
+
+/** sha256 of an open file, a slice at a time, without holding it whole. */
+async function sha256Of(handle) {
+  const hash = createHash('sha256');
+  const slice = Buffer.allocUnsafe(1 << 20);
+  for (let at = 0; ;) {
+    const { bytesRead } = await handle.read(slice, 0, slice.length, at);
+    if (bytesRead === 0) break;
+    hash.update(slice.subarray(0, bytesRead));
+    at += bytesRead;
+  }
+  return hash.digest('base64url');
+}
+
 /** sha256 of `body`, a slice at a time, so that a large file never holds up other answers. */
 async function sha256(body) {
   const hash = createHash('sha256');
@@ -165,12 +189,12 @@ function deliveryCache(cacheBytes) {
   };
   let manifest = { stamp: null, files: {} };
   return {
-    digest(file, info, content) {
+    digest(file, info, compute) {
       const stamp = `${file}\0${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
       const known = digests.get(stamp);
       if (known) return Promise.resolve(known);
       return shared(stamp, async () => {
-        const digest = await sha256(await content());
+        const digest = await compute();
         digests.set(stamp, digest);
         return digest;
       });
@@ -209,10 +233,13 @@ function deliveryCache(cacheBytes) {
  * per content, else as it is. Gives the ETag at once and the body only when asked, so that
  * a 304 costs no read and no compression.
  */
-async function representation(cache, root, found, handle, info, header) {
+async function representation({ cache, root, compressUpTo }, found, handle, info, header) {
   let source;
   const content = () => (source ??= handle.readFile());
-  const digest = await cache.digest(found.file, info, content);
+  const large = info.size > STREAM_FROM;
+  const digest = await cache.digest(found.file, info, async () =>
+    large ? sha256Of(handle) : sha256(await content()),
+  );
   const accepted = acceptedEncodings(header);
   const built = await cache.builtDigests(root);
   const name = path.relative(root, found.file).split(path.sep).join('/');
@@ -220,15 +247,24 @@ async function representation(cache, root, found, handle, info, header) {
     if (!accepted.has(encoding) || built[name] !== digest) continue;
     const copy = await open(found.file + suffix, 'r').catch(() => null);
     if (!copy) continue;
+    const size = (await copy.stat()).size;
     return {
       encoding,
       etag: `"${digest}-${encoding}"`,
-      body: () => copy.readFile(),
+      ...(size > STREAM_FROM ? { stream: copy, size } : { body: () => copy.readFile() }),
       release: () => copy.close().catch(() => {}),
     };
   }
-  const none = { encoding: null, etag: `"${digest}"`, body: content, release: () => {} };
-  if (!COMPRESSIBLE.test(found.file) || info.size < 1024) return none;
+  const none = {
+    encoding: null,
+    etag: `"${digest}"`,
+    ...(large ? { stream: handle, size: info.size } : { body: content }),
+    release: () => {},
+  };
+  // A file past the bound goes as it is (see LIMITS.compressUpTo).
+  if (!COMPRESSIBLE.test(found.file) || info.size < 1024 || info.size > compressUpTo) {
+    return none;
+  }
   const encoding = ENCODINGS.find((e) => accepted.has(e.name))?.name;
   if (!encoding) return none;
   return {
@@ -284,10 +320,13 @@ function readConfigText(text) {
   }
   const { ignored } = readSettings(parsed);
   const fields = ignored.map((i) => `${i.field} ${i.reason}`).join(', ');
+  // A field that is no setting has no default to fall back on: it is only left aside.
+  const unusable = ignored.filter((i) => i.reason !== 'is not a setting').length;
   let notice = null;
   if (ignored[0]?.field === 'config.json') notice = `${fields}; the defaults are used.`;
-  else if (ignored.length === 1) notice = `config.json: ${fields}; its default is used.`;
-  else if (ignored.length > 1) notice = `config.json: ${fields}; their defaults are used.`;
+  else if (unusable === 1) notice = `config.json: ${fields}; its default is used.`;
+  else if (unusable > 1) notice = `config.json: ${fields}; their defaults are used.`;
+  else if (ignored.length > 0) notice = `config.json: ${fields}; left aside.`;
   return { ...deployment(parsed), notice };
 }
 
@@ -447,6 +486,50 @@ function send(res, body) {
 }
 
 /**
+ * Sends the bytes `start` to `end` (inclusive) of an open file as the client takes them;
+ * resolves once they are all sent. A file cut short under the server ends the connection, so that the client
+ * never takes a short body for a whole one.
+ */
+async function streamFile(res, handle, start, end) {
+  const size = end - start + 1;
+  let sent = 0;
+  const counted = new Transform({
+    transform(chunk, _encoding, done) {
+      sent += chunk.length;
+      done(null, chunk);
+    },
+  });
+  const file = handle.createReadStream({ start, end, autoClose: false });
+  try {
+    await pipeline(file, counted, res);
+  } catch {
+    // The client went away, or the file could not be read once the headers were sent.
+  }
+  if (sent < size) res.destroy();
+}
+
+/**
+ * The one byte range a Range header asks of `size` bytes, as [start, end] inclusive; null to
+ * send the whole (no header, several ranges, another unit: a 200 is always a right answer);
+ * 'unsatisfiable' when it starts past the end.
+ */
+export function byteRange(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(String(header ?? '').trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    // The last n bytes.
+    const last = Number(match[2]);
+    if (last === 0) return 'unsatisfiable';
+    return [Math.max(0, size - last), size - 1];
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (match[2] !== '' && Number(match[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return [start, end];
+}
+
+/**
  * The answer to a file that could not be read. Only a file that is not there is 404: the app
  * takes a missing catalogue file for an empty one, so a fault must never look like that.
  */
@@ -473,14 +556,7 @@ async function serveFile(context, found, req, res, headers) {
   try {
     const info = await handle.stat();
     if (!info.isFile()) return plain(res, 404, 'Not found');
-    chosen = await representation(
-      context.cache,
-      context.root,
-      found,
-      handle,
-      info,
-      req.headers['accept-encoding'],
-    );
+    chosen = await representation(context, found, handle, info, req.headers['accept-encoding']);
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     res.setHeader('Vary', 'Accept-Encoding');
     if (chosen.encoding) res.setHeader('Content-Encoding', chosen.encoding);
@@ -495,16 +571,53 @@ async function serveFile(context, found, req, res, headers) {
       res.statusCode = 304;
       return res.end();
     }
-    const body = await chosen.body();
     res.setHeader(
       'Content-Type',
       types[path.extname(found.pathname).toLowerCase()] ?? 'application/octet-stream',
     );
+    // Ranges of the file as it is, for a player or a resumed download; a compressed copy is
+    // only ever sent whole.
+    let range = null;
+    if (!chosen.encoding) {
+      res.setHeader('Accept-Ranges', 'bytes');
+      const ifRange = req.headers['if-range'];
+      if (req.method === 'GET' && (ifRange === undefined || ifRange === chosen.etag)) {
+        range = byteRange(req.headers.range, chosen.size ?? info.size);
+      }
+    }
+    if (range === 'unsatisfiable') {
+      res.statusCode = 416;
+      res.setHeader('Content-Range', `bytes */${info.size}`);
+      return res.end();
+    }
+    if (chosen.stream) {
+      const [start, end] = range ?? [0, chosen.size - 1];
+      if (range) {
+        res.statusCode = 206;
+        res.setHeader('Content-Range', `bytes ${start}-${end}/${chosen.size}`);
+      }
+      res.setHeader('Content-Length', end - start + 1);
+      if (req.method === 'HEAD') return res.end();
+      return await streamFile(res, chosen.stream, start, end);
+    }
+    let body = await chosen.body();
+    if (range) {
+      res.statusCode = 206;
+      res.setHeader('Content-Range', `bytes ${range[0]}-${range[1]}/${body.length}`);
+      body = body.subarray(range[0], range[1] + 1);
+    }
     res.setHeader('Content-Length', body.length);
     send(res, req.method === 'HEAD' ? null : body);
   } catch (error) {
     if (res.headersSent) throw error;
-    for (const name of ['Vary', 'Content-Encoding', 'ETag', 'Cache-Control', 'Link']) {
+    for (const name of [
+      'Vary',
+      'Content-Encoding',
+      'ETag',
+      'Cache-Control',
+      'Link',
+      'Accept-Ranges',
+    ]) {
       res.removeHeader(name);
     }
     return unreadable(res, error, context.warn, found.pathname);
@@ -591,7 +704,12 @@ export function createAppServer({
           (fixed) => async () =>
             fixed
         )(deployment(config));
-  const context = { root: resolved, warn, cache: deliveryCache(limits.cacheBytes) };
+  const context = {
+    root: resolved,
+    warn,
+    cache: deliveryCache(limits.cacheBytes),
+    compressUpTo: limits.compressUpTo,
+  };
   const lists = firstTrails();
   let track = () => {};
   const handler = async (req, res) => {
@@ -646,41 +764,97 @@ function refuse(line) {
   process.exit(1);
 }
 
-function readPem(variable) {
-  const file = process.env[variable];
+/** A start that cannot go on; its message is one line for the operator. */
+export class StartError extends Error {
+  name = 'StartError';
+}
+
+function readPem(variable, env) {
+  const file = env[variable];
   try {
     return readFileSync(file);
   } catch (error) {
-    return refuse(`${variable}=${file} cannot be read (${error.code ?? error.message}).`);
+    throw new StartError(`${variable}=${file} cannot be read (${error.code ?? error.message}).`);
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '0.0.0.0';
+/**
+ * What the environment asks of the server: PORT (8080), HOST (every interface), HTTPS_CERT
+ * and HTTPS_KEY, MAX_CONNECTIONS. Throws StartError for a value that cannot be used, so that
+ * `npm start` can say so before it builds.
+ */
+export function startOptions(env = process.env) {
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText.trim()) || port > 65535) {
+    throw new StartError(`PORT=${portText} is not a port number (1 to 65535).`);
+  }
+  const host = env.HOST || '0.0.0.0';
   let tls;
-  if (process.env.HTTPS_CERT || process.env.HTTPS_KEY) {
-    if (!process.env.HTTPS_CERT || !process.env.HTTPS_KEY) {
-      refuse('HTTPS_CERT and HTTPS_KEY must both name PEM files (certificate and key).');
+  if (env.HTTPS_CERT || env.HTTPS_KEY) {
+    if (!env.HTTPS_CERT || !env.HTTPS_KEY) {
+      throw new StartError(
+        'HTTPS_CERT and HTTPS_KEY must both name PEM files (certificate and key).',
+      );
     }
-    tls = { cert: readPem('HTTPS_CERT'), key: readPem('HTTPS_KEY') };
+    tls = { cert: readPem('HTTPS_CERT', env), key: readPem('HTTPS_KEY', env) };
   }
   const limits = {};
-  if (process.env.MAX_CONNECTIONS !== undefined) {
-    limits.maxConnections = Number(process.env.MAX_CONNECTIONS);
+  if (env.MAX_CONNECTIONS !== undefined) {
+    limits.maxConnections = Number(env.MAX_CONNECTIONS);
     if (!Number.isInteger(limits.maxConnections) || limits.maxConnections < 1) {
-      refuse(`MAX_CONNECTIONS=${process.env.MAX_CONNECTIONS} is not a positive whole number.`);
+      throw new StartError(
+        `MAX_CONNECTIONS=${env.MAX_CONNECTIONS} is not a positive whole number.`,
+      );
     }
   }
+  return { port, host, tls, limits };
+}
+
+/** This machine's IPv4 addresses on its networks (not the loopback). */
+function networkAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
+/** Why the server could not listen, in words. */
+export function listenProblem(error, host, port) {
+  if (error.code === 'EADDRINUSE') {
+    return `port ${port} is already in use on ${host}: stop what serves there, or set PORT to another port.`;
+  }
+  if (error.code === 'EACCES') {
+    return `port ${port} needs administrator rights on this system: set PORT to one above 1023.`;
+  }
+  if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND') {
+    return `HOST=${host} is no address of this machine.`;
+  }
+  return `cannot listen on ${host}:${port} (${error.code ?? error.message}).`;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  let options;
+  try {
+    options = startOptions();
+  } catch (error) {
+    if (!(error instanceof StartError)) throw error;
+    refuse(error.message);
+  }
+  const { port, host, tls, limits } = options;
   let server;
   try {
     server = createAppServer({ root: process.env.VIANDORA_ROOT, tls, limits });
   } catch (error) {
     refuse(`HTTPS_CERT and HTTPS_KEY are not a PEM certificate and its key (${error.message}).`);
   }
-  server.on('error', (error) => refuse(`cannot listen on ${host}:${port} (${error.code}).`));
+  server.on('error', (error) => refuse(listenProblem(error, host, port)));
   server.listen(port, host, () => {
     const scheme = tls ? 'https' : 'http';
-    console.log(`Viandora is served at ${scheme}://localhost:${server.address().port}/`);
+    const at = server.address().port;
+    console.log(`Viandora is served at ${scheme}://localhost:${at}/`);
+    // The address a phone on the same network opens.
+    const others = host === '0.0.0.0' ? networkAddresses() : [];
+    for (const address of others) console.log(`  on this network: ${scheme}://${address}:${at}/`);
   });
 }

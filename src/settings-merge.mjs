@@ -124,6 +124,7 @@ function readEmergency(raw, take, ignored) {
   const fallback = defaultSettings.emergency;
   const emergency = take('emergency', raw, null, (v) => (isRecord(v) ? null : 'is not an object'));
   if (!emergency) return fallback;
+  unknownFields(emergency, ['numbers', 'text'], 'emergency.', ignored);
   const text = take('emergency.text', emergency.text, fallback.text, labelProblem);
   const list = take('emergency.numbers', emergency.numbers, null, (v) =>
     Array.isArray(v) ? null : 'is not a list',
@@ -147,6 +148,18 @@ function readEmergency(raw, take, ignored) {
   if (numbers.length > 0) return { numbers, text };
   if (list.length === 0) ignored.push({ field: 'emergency.numbers', reason: 'lists no number' });
   return { numbers: fallback.numbers, text };
+}
+
+/**
+ * Names, in `ignored`, the fields of `record` that are no setting (a misspelt "catalogUrl"
+ * would otherwise be dropped without a word). Fields beginning with "_", "$" or "//" are
+ * notes for people and pass silently.
+ */
+function unknownFields(record, known, prefix, ignored) {
+  for (const field of Object.keys(record)) {
+    if (known.includes(field) || /^(_|\$|\/\/)/.test(field)) continue;
+    ignored.push({ field: `${prefix}${field}`, reason: 'is not a setting' });
+  }
 }
 
 /**
@@ -192,12 +205,14 @@ export function readSettings(raw) {
       typeof v === 'boolean' ? null : 'is neither true nor false',
     ),
   };
+  unknownFields(raw, Object.keys(base), '', ignored);
   settings.emergency = readEmergency(raw.emergency, take, ignored);
   const credits = take('credits', raw.credits, null, (v) =>
     isRecord(v) ? null : 'is not an object',
   );
   if (credits) {
     const fallback = base.credits;
+    unknownFields(credits, Object.keys(fallback), 'credits.', ignored);
     settings.credits = {
       title: take('credits.title', credits.title, fallback.title, textProblem),
       intro: take('credits.intro', credits.intro, fallback.intro, textProblem),

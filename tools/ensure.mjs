@@ -1,12 +1,16 @@
 // Installs what `npm start` and `npm test` need and is missing: the npm packages and,
-// with --browser, a Chromium for the browser tests.
+// with --browser, a Chromium for the browser tests. With --server it first checks what the
+// server will be asked (PORT, HTTPS_CERT…, a free port), so that a wrong value is said at
+// once, not after the build.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const wantBrowser = process.argv.includes('--browser');
+const wantServer = process.argv.includes('--server');
 
 function run(cmd, args) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -38,7 +42,33 @@ export function findChromium() {
   return null;
 }
 
+/** Null when the server can start as the environment asks, else the one line why not. */
+export async function serverProblem(env = process.env) {
+  // Node's own modules only: this runs before the packages are installed.
+  const { StartError, listenProblem, startOptions } = await import('../server.mjs');
+  let options;
+  try {
+    options = startOptions(env);
+  } catch (error) {
+    if (error instanceof StartError) return error.message;
+    throw error;
+  }
+  if (options.port === 0) return null;
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => resolve(listenProblem(error, options.host, options.port)));
+    probe.listen(options.port, options.host, () => probe.close(() => resolve(null)));
+  });
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (wantServer) {
+    const problem = await serverProblem();
+    if (problem) {
+      console.error(`npm start: ${problem}`);
+      process.exit(1);
+    }
+  }
   if (packagesStale()) {
     console.log('Installing npm packages…');
     run('npm', [

@@ -234,3 +234,54 @@ test('the numbers and the text of config.json', async ({ app }) => {
   await expect(app.content.locator('.sos__text .nowrap')).toHaveText('+39 0861 123456');
   await expectCentred(calls);
 });
+
+test('five numbers, some with long names: every button wholly on screen, none cut', async ({
+  app,
+}) => {
+  await serveConfig(app.page, {
+    emergency: {
+      numbers: [
+        { label: '118', tel: '118' },
+        { label: 'Soccorso Alpino e Speleologico', tel: '+39 0864 123456' },
+        { label: 'Guardia medica turistica di Roccaraso', tel: '0864 619111' },
+        { label: 'Ente Parco', tel: '800258239' },
+        { label: '112', tel: '112' },
+      ],
+    },
+  });
+  await app.denyGeolocation();
+  await app.open('sos');
+  await app.answerDialog('OK');
+  const calls = app.content.locator('.sos__button');
+  await expect(calls).toHaveCount(5);
+  for (const button of await calls.all()) {
+    const box = (await button.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(16);
+    expect(Math.abs(box.x - (360 - box.width) / 2)).toBeLessThanOrEqual(1);
+    // The label wraps inside its button; nothing of it runs past the edge.
+    const cut = await button.evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(cut).toBe(false);
+    const size = await button.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(size).toBeGreaterThanOrEqual(18);
+  }
+});
+
+test('a long text scrolls in its box: the first call button is on the first screen', async ({
+  app,
+}) => {
+  const sentence =
+    'In caso di incidente in montagna chiamate subito il Soccorso Alpino, che interviene in tutta la Regione con squadre a terra e in elicottero; restate dove siete. ';
+  await serveConfig(app.page, { emergency: { text: sentence.repeat(6).trim() } });
+  await app.grantGeolocation();
+  await app.setFix({ latitude: 42.1, longitude: 13.6 });
+  await app.open('sos');
+  await expect(lat(app)).toContainText('42°');
+  const footerTop = (await app.footer.boundingBox())!.y;
+  const first = (await call(app).boundingBox())!;
+  expect(first.y + first.height).toBeLessThanOrEqual(footerTop);
+  // The whole text is there to read, by touch or by keyboard.
+  const text = app.content.locator('.sos__text');
+  await expect(text).toHaveAttribute('tabindex', '0');
+  expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await expect(text).toContainText('restate dove siete.');
+});

@@ -179,6 +179,10 @@ describe('the server on any config.json', () => {
     // A host that would write its own directive into the policy.
     ['{"tileUrl": "https://t.example.org;sandbox/{z}/{x}/{y}.png"}', 'tileUrl'],
     ['{ not json', 'not valid JSON'],
+    [
+      '{"catalogUrl": "https://cdn.example/"}',
+      'config.json: catalogUrl is not a setting; left aside.',
+    ],
   ])(
     'starts on %s, says once what it ignored, keeps the default tile host',
     async (config, said) => {

@@ -148,6 +148,12 @@ describe('settings', () => {
     ],
     ['a text not text', { text: 5 }, ['emergency.text'], { numbers: NUMBERS, text: TEXT }],
     [
+      'a misspelt field',
+      { numbers: [ALPINE], testo: 'Chiamate' },
+      ['emergency.testo'],
+      { numbers: [ALPINE], text: TEXT },
+    ],
+    [
       'an empty text',
       { numbers: [ALPINE], text: '' },
       ['emergency.text'],
@@ -180,6 +186,22 @@ describe('settings', () => {
     const { settings: merged, ignored } = readSettings(raw);
     expect(ignored).toEqual([]);
     expect(merged).toMatchObject(raw);
+  });
+
+  test('fields that are no setting are named; notes for people pass', () => {
+    const { settings: merged, ignored } = readSettings({
+      catalogUrl: 'https://cdn.example/parco/',
+      _comment: 'the park office, 2026',
+      $schema: 'config.schema.json',
+      '// tiles': 'our own',
+      credits: { title: 'Parco', autore: 'x' },
+    });
+    expect(ignored).toEqual([
+      { field: 'catalogUrl', reason: 'is not a setting' },
+      { field: 'credits.autore', reason: 'is not a setting' },
+    ]);
+    expect(merged.catalogueUrl).toBe(defaultSettings.catalogueUrl);
+    expect(merged.credits.title).toBe('Parco');
   });
 
   // A config.json that is not there, not JSON or not an object: every default stays in force,

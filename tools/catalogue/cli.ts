@@ -31,12 +31,13 @@ async function main(args: string[]): Promise<number> {
   const output = resolve(outputArg);
   const started = Date.now();
 
-  const isFolder = await stat(source).then(
-    (s) => s.isDirectory(),
-    () => false,
+  const kind = await stat(source).then(
+    (s) => (s.isDirectory() ? 'folder' : 'other'),
+    (error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? 'missing' : 'other'),
   );
-  if (!isFolder) {
-    progress(`catalogue: the source ${sourceArg} is not a folder; nothing was touched`);
+  if (kind !== 'folder') {
+    const what = kind === 'missing' ? 'does not exist' : 'is not a folder';
+    progress(`catalogue: the source ${sourceArg} ${what}; nothing was touched`);
     return 1;
   }
   // What a stopped run left first: the previous catalogue back in place, or cleared away.

@@ -4,7 +4,7 @@
  */
 import { POINT_LIST_FIELDS, TRAIL_POINT_FIELDS } from '../../src/catalogue/fields';
 import { isRelativeUrl } from '../../src/catalogue/fileurl';
-import { CLASS_NAMES, fileFields } from './classes';
+import { CLASS_NAMES, fileFields, type ClassName } from './classes';
 import { caseCollision, collidesWithContract } from './ids';
 import { CatalogueError, type Problem } from './problems';
 import { elevationProfile } from './profile';
@@ -23,6 +23,8 @@ export interface CatalogueSources {
   media: SourceMedia;
   /** Parsed track documents (KML or GPX as GeoJSON), by relative url of a trail's `kml`. */
   tracks?: ReadonlyMap<string, TrackDocument | null>;
+  /** Classes whose file could not be read: their problem is said already, once. */
+  unread?: ReadonlySet<ClassName>;
 }
 
 export interface CompiledCatalogue {
@@ -96,7 +98,7 @@ function pick(object: SourceObject, fields: readonly string[]): SourceObject {
  * Throws CatalogueError with every problem found; otherwise returns the files to write.
  */
 export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
-  const { problems, objects } = validateSources(sources.classes, sources.media);
+  const { problems, objects } = validateSources(sources.classes, sources.media, sources.unread);
   const files = new Map<string, string>();
   const tracks = sources.tracks ?? new Map<string, TrackDocument | null>();
   const warnings: Problem[] = [];
@@ -137,7 +139,8 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
     });
     const isGpx = /\.gpx$/i.test(url);
     // Null: the file could not be read or parsed, and that problem is reported already.
-    const unread = tracks.get(url) === null;
+    // Not among the files: the url's problem is said already.
+    const unread = tracks.get(url) === null || !sources.media.files.has(url);
     if ((!given || isGpx) && positions.length < 2 && !unread) {
       problems.push(fail(`track "${url}" has no line of two or more positions`));
     }

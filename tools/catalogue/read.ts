@@ -8,7 +8,7 @@ import { gpx, kml } from '@tmcw/togeojson';
 import { constants } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { CLASS_NAMES, CLASS_RULES, sourceFile } from './classes';
+import { CLASS_NAMES, CLASS_RULES, sourceFile, type ClassName } from './classes';
 import { isTrackUrl, type CatalogueSources } from './compile';
 import { HEAD_BYTES } from './picture';
 import type { Problem } from './problems';
@@ -144,12 +144,23 @@ async function readSourceText(
   }
 }
 
-/** Every file under `root`, as "/"-separated paths relative to it. */
-async function listFiles(root: string): Promise<string[]> {
+/**
+ * Every file under `root`, as "/"-separated paths relative to it, and what each entry that
+ * is neither a file nor a folder is (a named pipe, a socket…), for the messages.
+ */
+async function listFiles(root: string): Promise<{ files: string[]; others: Map<string, string> }> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'));
+  const files: string[] = [];
+  const others = new Map<string, string>();
+  for (const entry of entries) {
+    const path = relative(root, join(entry.parentPath, entry.name)).split(sep).join('/');
+    if (entry.isFile()) files.push(path);
+    else if (entry.isFIFO()) others.set(path, 'a named pipe');
+    else if (entry.isSocket()) others.set(path, 'a socket');
+    else if (entry.isCharacterDevice() || entry.isBlockDevice()) others.set(path, 'a device');
+    else if (entry.isSymbolicLink()) others.set(path, 'a symbolic link');
+  }
+  return { files, others };
 }
 
 /** Whether `value` nests arrays and objects deeper than `limit` levels; walks without recursion. */
@@ -164,7 +175,11 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-async function readClasses(source: string, problems: Problem[]): Promise<SourceClasses> {
+async function readClasses(
+  source: string,
+  problems: Problem[],
+  unread: Set<ClassName>,
+): Promise<SourceClasses> {
   const classes: SourceClasses = {};
   for (const name of CLASS_NAMES) {
     const file = sourceFile(name);
@@ -176,6 +191,7 @@ async function readClasses(source: string, problems: Problem[]): Promise<SourceC
     if ('problem' in read) {
       problems.push({ file, message: read.problem });
       classes[name] = [];
+      unread.add(name);
       continue;
     }
     const text = read.text;
@@ -184,11 +200,13 @@ async function readClasses(source: string, problems: Problem[]): Promise<SourceC
     } catch (error) {
       problems.push({ file, message: `malformed JSON: ${(error as Error).message}` });
       classes[name] = [];
+      unread.add(name);
       continue;
     }
     if (nestsDeeperThan(classes[name], MAX_NESTING)) {
       problems.push({ file, message: `nests arrays or objects deeper than ${MAX_NESTING} levels` });
       classes[name] = [];
+      unread.add(name);
     }
   }
   return classes;
@@ -304,9 +322,12 @@ export async function readSources(
   progress: (message: string) => void = () => {},
 ): Promise<{ sources: CatalogueSources; problems: Problem[] }> {
   const problems: Problem[] = [];
-  const files = new Set(await listFiles(source));
-  const classes = await readClasses(source, problems);
+  const listed = await listFiles(source);
+  const files = new Set(listed.files);
+  const unread = new Set<ClassName>();
+  const classes = await readClasses(source, problems, unread);
   const heads = await readPictureHeads(source, classes, files);
   const tracks = await readTracks(source, classes, files, problems, progress);
-  return { sources: { classes, media: { files, heads }, tracks }, problems };
+  const media = { files, heads, others: listed.others };
+  return { sources: { classes, media, tracks, unread }, problems };
 }

@@ -39,6 +39,8 @@ export interface SourceMedia {
   files: ReadonlySet<string>;
   /** Leading bytes of the files that picture fields name (see `HEAD_BYTES`). */
   heads: ReadonlyMap<string, Uint8Array>;
+  /** Entries that are no regular file (a named pipe…), with what they are. */
+  others?: ReadonlyMap<string, string>;
 }
 
 /** What is wrong with a file field's URL, or null. */
@@ -50,6 +52,8 @@ function urlProblem(url: string, media: SourceMedia): string | null {
   if (!isRelativeUrl(url)) return null;
   if (!MEDIA_PATH.test(url)) return `url "${url}" is not a plain path inside the source folder`;
   if (collidesWithContract(url)) return `url "${url}" would overwrite a published file`;
+  const other = media.others?.get(url);
+  if (other !== undefined) return `url "${url}" names ${other}, not a regular file`;
   if (!media.files.has(url)) return `url "${url}" names no file in the source folder`;
   return null;
 }
@@ -120,7 +124,11 @@ export type ValidClasses = Record<ClassName, SourceObject[]>;
 export function validateSources(
   classes: SourceClasses,
   media: SourceMedia,
+  unread: ReadonlySet<ClassName> = new Set(),
 ): { problems: Problem[]; objects: ValidClasses } {
+  // Classes whose ids are unknown: a reference into one is not checked, so that one file
+  // that cannot be read is one problem, not one per reference.
+  const unknown = new Set(unread);
   const problems: Problem[] = [];
   const objects = {} as ValidClasses;
   const ids = {} as Record<ClassName, Set<string>>;
@@ -132,12 +140,15 @@ export function validateSources(
     const list = classes[name];
     objects[name] = [];
     ids[name] = new Set();
+    if (unread.has(name)) continue;
     if (list === undefined) {
       problems.push({ file, message: 'file is missing (write [] for an empty class)' });
+      unknown.add(name);
       continue;
     }
     if (!Array.isArray(list)) {
       problems.push({ file, message: 'must hold a JSON array of objects' });
+      unknown.add(name);
       continue;
     }
     const rules = CLASS_RULES[name];
@@ -192,7 +203,7 @@ export function validateSources(
         if (rule.kind !== 'ref' && rule.kind !== 'pointer') continue;
         const value = item[field];
         const target = rule.kind === 'ref' ? value : isRecord(value) ? value.objectId : undefined;
-        if (typeof target !== 'string') continue;
+        if (typeof target !== 'string' || unknown.has(rule.to)) continue;
         if (!ids[rule.to].has(target)) {
           const object = typeof item.objectId === 'string' ? item.objectId : `#${index}`;
           problems.push({

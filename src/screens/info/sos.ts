@@ -29,6 +29,11 @@ function emergencyText(text: string) {
     .map((part, i) => (i % 2 ? html`<span class="nowrap">${part}</span>` : part));
 }
 
+/** Whether a call button's label fits its large figures: a short number such as "118". */
+function isShortLabel(label: string): boolean {
+  return label.length <= 5;
+}
+
 /** What a screen reader says for a call button. */
 function callName({ label, tel }: EmergencyNumber): string {
   return label === tel ? `Chiama il ${tel}` : `Chiama ${label}, ${tel}`;
@@ -132,6 +137,14 @@ export class sosView implements Screen {
   private draw(): void {
     fillContent(this.template());
     this.centreCall();
+    // A text that scrolls in its box takes the keyboard's focus, so it can be read whole.
+    const text = document.querySelector<HTMLElement>('#wrapper_sos .sos__text');
+    if (text) {
+      const more = text.scrollHeight > text.clientHeight;
+      text.classList.toggle('sos__text--more', more);
+      if (more) text.tabIndex = 0;
+      else text.removeAttribute('tabindex');
+    }
   }
 
   /** Centres each call button in the window: (window width − button width) / 2. */
@@ -196,7 +209,10 @@ export class sosView implements Screen {
         <div class="sos__call">
           ${numbers.map(
             (number) =>
-              html`<a class="sos__button" href="tel:${number.tel}" aria-label=${callName(number)}
+              html`<a
+                class="sos__button ${isShortLabel(number.label) ? '' : 'sos__button--name'}"
+                href="tel:${number.tel}"
+                aria-label=${callName(number)}
                 >${number.label}</a
               >`,
           )}

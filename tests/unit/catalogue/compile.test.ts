@@ -653,8 +653,16 @@ describe('source files read with care', () => {
       (dir) => truncate(join(dir, 'tracks/t1.kml'), TRACK_FILE_LIMIT + 1),
       `tracks/t1.kml: is 20 MB, more than the 20 MB a track file may have`,
     ],
-  ])('%s is named', async (_label, edit, expected) => {
-    expect((await problemsAfter(edit)).problems).toContainEqual(expected);
+    [
+      'a named pipe as a track file',
+      async (dir) => {
+        await rm(join(dir, 'tracks/t1.kml'));
+        await promisify(execFile)('mkfifo', [join(dir, 'tracks/t1.kml')]);
+      },
+      'Paths.json, object "t1", field "kml": url "tracks/t1.kml" names a named pipe, not a regular file',
+    ],
+  ])('%s is named, once: no problem follows from it', async (_label, edit, expected) => {
+    expect((await problemsAfter(edit)).problems).toEqual([expected]);
   });
 });
 
@@ -684,6 +692,29 @@ describe('command line', () => {
       expect(bad.stderr).toMatch(/nothing was written/);
       expect(await filesUnder(output)).toEqual(before);
       expect(await readdir(dir)).toEqual(['out', 'source']); // no temporary folder left
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  test('a mistyped source or an output that is a file: one line, status 1, nothing touched', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'viandora-cli-'));
+    try {
+      const source = join(dir, 'source');
+      await cp(join(FIXTURES, 'queries', 'source'), source, { recursive: true });
+      await writeFile(join(dir, 'notes.txt'), 'kept');
+      const typo = await cli(join(dir, 'sorce'), join(dir, 'out'));
+      expect(typo.code).toBe(1);
+      expect(typo.stderr.trim().split('\n')).toEqual([
+        `catalogue: the source ${join(dir, 'sorce')} does not exist; nothing was touched`,
+      ]);
+      const onFile = await cli(source, join(dir, 'notes.txt'));
+      expect(onFile.code).toBe(1);
+      expect(onFile.stderr.trim().split('\n')).toEqual([
+        `catalogue: refused: the output ${join(dir, 'notes.txt')} is a file, not a folder; nothing was touched`,
+      ]);
+      expect(await readFile(join(dir, 'notes.txt'), 'utf8')).toBe('kept');
+      expect((await readdir(dir)).sort()).toEqual(['notes.txt', 'source']);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
