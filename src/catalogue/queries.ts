@@ -7,10 +7,10 @@
  * "..", "/" or "%2e" would otherwise name another file of the catalogue.
  */
 import { settings } from '../settings';
-import { ID_PATTERN, fileFields } from './fields';
-import { resolveFileUrl } from './fileurl';
+import { ID_PATTERN } from './fields';
+import { fileUrlResolver } from './fileurl';
 import { SAVED_HEADER, noteAnswer } from './saved';
-import { RECORD_CLASS, shapeProblem, withoutNulls, type RecordKind } from './shape';
+import { ShapeProblem, convertItems, type RecordKind } from './shape';
 import type {
   ForkObject,
   ImageObject,
@@ -48,17 +48,33 @@ export function catalogueHeaders(): Record<string, string> {
   return sent;
 }
 
-function resolveFiles<T>(kind: RecordKind, list: Record<string, unknown>[], base: string): T[] {
-  return list.map((item) => {
-    const copy: Record<string, unknown> = { ...item };
-    for (const field of fileFields(RECORD_CLASS[kind])) {
-      const file = item[field] as { url: string } | null | undefined;
-      if (!file) continue;
-      const url = resolveFileUrl(file.url, base);
-      copy[field] = url === null ? null : { ...file, url };
+/** Records converted between two yields: a few milliseconds' work on a slow phone. */
+const CHUNK = 1000;
+
+/** Lets the page draw and answer taps before the next chunk of work. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The file's content checked and turned into records, a chunk at a time: tens of thousands
+ * of points would otherwise hold the page for a third of a second on a slow phone.
+ */
+async function toRecords<T>(kind: RecordKind, file: string, content: unknown, base: string) {
+  if (!Array.isArray(content)) throw new CatalogueFailure('shape', `${file}: not a JSON array`);
+  const resolve = fileUrlResolver(base);
+  for (let from = 0; from < content.length; from += CHUNK) {
+    if (from > 0) await yieldToPage();
+    try {
+      convertItems(kind, content, from, Math.min(content.length, from + CHUNK), resolve);
+    } catch (error) {
+      if (!(error instanceof ShapeProblem)) throw error;
+      throw new CatalogueFailure('shape', `${file}: ${error.message}`);
     }
-    return copy as T;
-  });
+  }
+  return content as T[];
 }
 
 async function readList<T>(kind: RecordKind, file: string): Promise<T[]> {
@@ -80,9 +96,7 @@ async function readList<T>(kind: RecordKind, file: string): Promise<T[]> {
   } catch (error) {
     throw new CatalogueFailure('json', `${file}: ${(error as Error).message}`);
   }
-  const problem = shapeProblem(kind, content);
-  if (problem) throw new CatalogueFailure('shape', `${file}: ${problem}`);
-  return resolveFiles<T>(kind, withoutNulls(kind, content as Record<string, unknown>[]), base);
+  return toRecords<T>(kind, file, content, base);
 }
 
 /** The list in the by-id file, or nothing for an id no published catalogue can hold. */
