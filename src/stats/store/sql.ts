@@ -29,6 +29,10 @@ export const DELETE_INCOMPLETE = 'DELETE FROM statistics WHERE date_stop IS NULL
 
 export const SELECT_ALL = 'SELECT * FROM statistics ORDER BY id DESC';
 
+/** The newest rows, `LIMIT ?` of them; the next page starts below the last id read. */
+export const SELECT_NEWEST = 'SELECT * FROM statistics ORDER BY id DESC LIMIT ?';
+export const SELECT_OLDER = 'SELECT * FROM statistics WHERE id < ? ORDER BY id DESC LIMIT ?';
+
 /**
  * The track of each walk: every fix its figures counted, in order. `stretch` grows at each
  * reload or pause, so an export can draw the gaps as separate segments.

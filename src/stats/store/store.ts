@@ -30,6 +30,8 @@ import {
   INSERT_PATH,
   NEWEST_ID,
   SELECT_ALL,
+  SELECT_NEWEST,
+  SELECT_OLDER,
   UPDATE_PATH,
 } from './sql';
 
@@ -235,6 +237,25 @@ export function delete_stat(): Promise<boolean> {
  */
 export function read_statistics(): Promise<StatisticsRow[] | null> {
   return transaction([{ sql: CREATE_STATISTICS }, { sql: SELECT_ALL }]).then((rows) =>
+    rows ? (rows[1] as unknown as StatisticsRow[]) : null,
+  );
+}
+
+/**
+ * At most `limit` rows, newest first: the newest ones with `before` null, else those with an
+ * id below `before` (the last id of the page before). A page shorter than `limit` is the last.
+ * Resolves with null when the read failed (the alert has been shown). Like every operation
+ * it runs after those requested before it, so a purge asked first is done first.
+ */
+export function read_statistics_page(
+  before: number | null,
+  limit: number,
+): Promise<StatisticsRow[] | null> {
+  const read =
+    before === null
+      ? { sql: SELECT_NEWEST, bind: [limit] }
+      : { sql: SELECT_OLDER, bind: [before, limit] };
+  return transaction([{ sql: CREATE_STATISTICS }, read]).then((rows) =>
     rows ? (rows[1] as unknown as StatisticsRow[]) : null,
   );
 }

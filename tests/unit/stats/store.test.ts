@@ -12,6 +12,7 @@ import {
   elapsedSince,
   freshFigures,
   read_statistics,
+  read_statistics_page,
   read_walk_points,
   save_path,
   update_path,
@@ -174,6 +175,53 @@ describe('the statistics list', () => {
     await createdatabase();
     for (const name of ['a', 'b', 'c']) void storeWalk(name);
     expect((await read_statistics())!.map((r) => r.name_path)).toEqual(['c', 'b', 'a']);
+  });
+});
+
+describe('the statistics list a page at a time', () => {
+  /** Every page from the newest, each below the last id read, as the screen reads them. */
+  async function allPages(limit: number) {
+    const pages: string[][] = [];
+    let before: number | null = null;
+    for (;;) {
+      const page = (await read_statistics_page(before, limit))!;
+      if (page.length > 0) pages.push(page.map((r) => r.name_path!));
+      if (page.length < limit) return pages;
+      before = page[page.length - 1]!.id;
+    }
+  }
+
+  test('gives the rows of the whole read, in pages, with gaps left by deletions', async () => {
+    const rows = [];
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) rows.push(await storeWalk(name));
+    await delete_path(rows[2]!);
+    await delete_path(rows[5]!);
+    const whole = (await read_statistics())!;
+    expect(await read_statistics_page(null, 100)).toEqual(whole);
+    expect(await allPages(2)).toEqual([['g', 'e'], ['d', 'b'], ['a']]);
+    expect(await allPages(5)).toEqual([['g', 'e', 'd', 'b', 'a']]);
+    expect(await allPages(1)).toEqual(whole.map((r) => [r.name_path]));
+  });
+
+  test('runs after a purge asked first, and before the table was ever created', async () => {
+    expect(await read_statistics_page(null, 10)).toEqual([]);
+    expect(await read_statistics_page(5, 10)).toEqual([]);
+    void update_path(save_path('p1', 'Completo'), none, 0);
+    void save_path('p2', 'Incompleto');
+    void update_path(save_path('p3', 'Completo anche'), none, 0);
+    void save_path('p4', 'Incompleto anche');
+    void delete_stat();
+    const first = read_statistics_page(null, 1);
+    const older = first.then((page) => read_statistics_page(page![0]!.id, 10));
+    expect((await first)!.map((r) => r.name_path)).toEqual(['Completo anche']);
+    expect((await older)!.map((r) => r.name_path)).toEqual(['Completo']);
+  });
+
+  test('a failed read is reported and gives null', async () => {
+    engine.raw('CREATE VIEW statistics AS SELECT 1 AS other');
+    expect(await read_statistics_page(null, 10)).toBeNull();
+    expect(await read_statistics_page(5, 10)).toBeNull();
+    expect(messages).toEqual(['Error processing SQL: 5', 'Error processing SQL: 5']);
   });
 });
 
