@@ -18,6 +18,7 @@ import {
   update_path,
   useSqlEngine,
   type RowId,
+  type StatisticsRow,
   type WalkFigures,
   type WalkPointRow,
 } from '../../../src/stats/statlib';
@@ -184,7 +185,7 @@ describe('the statistics list a page at a time', () => {
     const pages: string[][] = [];
     let before: number | null = null;
     for (;;) {
-      const page = (await read_statistics_page(before, limit))!;
+      const page: StatisticsRow[] = (await read_statistics_page(before, limit))!;
       if (page.length > 0) pages.push(page.map((r) => r.name_path!));
       if (page.length < limit) return pages;
       before = page[page.length - 1]!.id;
