@@ -136,7 +136,11 @@ export const screenTable: readonly ScreenEntry[] = [
     screen: 'stat',
     fragments: ['stat'],
     tab: 'info',
-    build: later(() => import('./stat/stat').then((m) => (scope) => new m.statView(scope))),
+    build: later(
+      () => import('./stat/stat').then((m) => (scope) => new m.statView(scope)),
+      // The store's worker and wasm take longer to start than the screen's code to arrive.
+      () => void import('../stats/store/store').then((m) => m.openStore(), () => undefined),
+    ),
   },
   {
     screen: 'sos',

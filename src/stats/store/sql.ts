@@ -27,6 +27,13 @@ export const DELETE_PATH = 'DELETE FROM statistics WHERE id = ?';
 
 export const DELETE_INCOMPLETE = 'DELETE FROM statistics WHERE date_stop IS NULL';
 
+/**
+ * The rows never completed, which are few: the purge at each visit of the statistics reads
+ * them alone instead of every walk kept. An index beside the table, which stays as it was.
+ */
+export const CREATE_INCOMPLETE_INDEX =
+  'CREATE INDEX IF NOT EXISTS statistics_incomplete ON statistics (id) WHERE date_stop IS NULL';
+
 export const SELECT_ALL = 'SELECT * FROM statistics ORDER BY id DESC';
 
 /** The newest rows, `LIMIT ?` of them; the next page starts below the last id read. */

@@ -19,6 +19,7 @@ import {
   type StoreMode,
 } from './engine';
 import {
+  CREATE_INCOMPLETE_INDEX,
   CREATE_STATISTICS,
   CREATE_WALK_POINTS,
   DELETE_INCOMPLETE,
@@ -100,6 +101,15 @@ function openEngine(): Promise<SqlEngine> {
     });
   }
   return engine;
+}
+
+/**
+ * Starts opening the store (its worker, the wasm, the database) without running anything, so
+ * that a screen's first operation does not wait for it behind the screen's own code. A failed
+ * opening is reported by the operation that asks next, which tries again.
+ */
+export function openStore(): void {
+  openEngine().catch(() => undefined);
 }
 
 /** Shows the plain store alert for a failed transaction. */
@@ -225,6 +235,7 @@ export function delete_path(row: RowRef): Promise<boolean> {
 export function delete_stat(): Promise<boolean> {
   return transaction([
     { sql: CREATE_STATISTICS },
+    { sql: CREATE_INCOMPLETE_INDEX },
     { sql: CREATE_WALK_POINTS },
     { sql: DELETE_INCOMPLETE_POINTS },
     { sql: DELETE_INCOMPLETE },

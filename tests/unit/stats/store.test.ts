@@ -171,6 +171,22 @@ describe('the statistics list', () => {
     expect(listed!.map((r) => r.name_path)).toEqual(['Completo']);
   });
 
+  test('each later purge still finds the rows never completed, and only those', async () => {
+    await delete_stat();
+    void update_path(save_path('p1', 'Completo'), none, 0);
+    const left = save_path('p2', 'Lasciato');
+    void update_path(save_path('p3', 'Completo poi'), none, 0);
+    const fix = { stretch: 0, latitude: 46, longitude: 13, altitude: null, accuracy: 5, time: 0 };
+    expect(await add_walk_points(left, [{ ...fix, seq: 0 }])).toBe(true);
+    expect(await read_walk_points((await left)!)).toHaveLength(1);
+    void delete_stat();
+    expect((await read_statistics())!.map((r) => r.name_path)).toEqual([
+      'Completo poi',
+      'Completo',
+    ]);
+    expect(await read_walk_points((await left)!)).toEqual([]);
+  });
+
   test('lists newest first, and works before the table was ever created', async () => {
     expect(await read_statistics()).toEqual([]);
     await createdatabase();
