@@ -109,9 +109,23 @@ export function find_paths(): Promise<PathObject[]> {
   return readList('path', 'paths.json');
 }
 
-/** How long a record fetched ahead waits to be taken, ms: after that it is not fresh. */
+/** How long an answer fetched ahead waits to be taken, ms: after that it is not fresh. */
 const AHEAD_MS = 30_000;
-const ahead = new Map<string, { at: number; record: Promise<PathObject | null> }>();
+/** Answers fetched ahead of their screens, by the file they read. */
+const ahead = new Map<string, { at: number; answer: Promise<unknown> }>();
+
+function fetchAhead(file: string, query: () => Promise<unknown>): void {
+  const answer = query();
+  // Taken or not, a failure here is the taker's to show.
+  answer.catch(() => undefined);
+  ahead.set(file, { at: Date.now(), answer });
+}
+
+function takeAhead<T>(file: string): Promise<T> | null {
+  const early = ahead.get(file);
+  ahead.delete(file);
+  return early && Math.abs(Date.now() - early.at) < AHEAD_MS ? (early.answer as Promise<T>) : null;
+}
 
 /** The trail with this id, or null when there is none. */
 export async function find_path(id: string): Promise<PathObject | null> {
@@ -123,17 +137,12 @@ export async function find_path(id: string): Promise<PathObject | null> {
  * screen does not wait one more round trip for it; the screen takes it with `takePathAhead`.
  */
 export function fetchPathAhead(id: string): void {
-  const record = find_path(id);
-  // Taken or not, a failure here is the taker's to show.
-  record.catch(() => undefined);
-  ahead.set(id, { at: Date.now(), record });
+  fetchAhead(`paths/${id}.json`, () => find_path(id));
 }
 
 /** The record `fetchPathAhead` started for this id, once; later asks fetch afresh. */
 export function takePathAhead(id: string): Promise<PathObject | null> | null {
-  const early = ahead.get(id);
-  ahead.delete(id);
-  return early && Math.abs(Date.now() - early.at) < AHEAD_MS ? early.record : null;
+  return takeAhead(`paths/${id}.json`);
 }
 
 /**
@@ -159,6 +168,16 @@ export async function find_path_images(id: string): Promise<ImageObject[]> {
 /** Every point of interest, in catalogue order, with the fields its list reads (`ListedPoint`). */
 export function find_points(): Promise<ListedPoint[]> {
   return readList('point', 'points.json');
+}
+
+/** Starts `find_points` while the points screen's code is on the way (`takePointsAhead`). */
+export function fetchPointsAhead(): void {
+  fetchAhead('points.json', find_points);
+}
+
+/** The points `fetchPointsAhead` started, once; later asks fetch afresh. */
+export function takePointsAhead(): Promise<ListedPoint[]> | null {
+  return takeAhead('points.json');
 }
 
 /** The point with this id, or null when there is none. */

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { checkConnection } from '../../catalogue/connection';
 import { pointmodelForList } from '../../catalogue/point';
-import { find_points } from '../../catalogue/queries';
+import { find_points, takePointsAhead } from '../../catalogue/queries';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
@@ -63,7 +63,7 @@ export class home_point implements Screen {
 
   /** Loads every point and hands the records to the lists. */
   setPoint(): void {
-    find_points().then(
+    (takePointsAhead() ?? find_points()).then(
       this.scope.guard((objects) => {
         new listpoint(objects.map(pointmodelForList), this.scope).render();
       }),

@@ -11,7 +11,9 @@ import {
   find_point,
   find_points,
   fetchPathAhead,
+  fetchPointsAhead,
   takePathAhead,
+  takePointsAhead,
 } from '../../../src/catalogue/queries';
 import { resolveFileUrl } from '../../../src/catalogue/fileurl';
 import { pathmodelForList } from '../../../src/catalogue/pathmodel';
@@ -129,6 +131,14 @@ describe('catalogue queries', () => {
     } finally {
       delete routes['/cat/paths/t1.json'];
     }
+  });
+
+  test('the points fetched ahead reach their screen once, failure included', async () => {
+    expect(takePointsAhead()).toBeNull();
+    fetchPointsAhead();
+    expect(await failure(takePointsAhead()!)).toBe('status');
+    expect(takePointsAhead()).toBeNull();
+    expect(seen.map((r) => r.url)).toEqual(['/cat/points.json']);
   });
 
   test('a missing file is an empty result', async () => {
