@@ -65,7 +65,10 @@ export class home_point implements Screen {
   setPoint(): void {
     (takePointsAhead() ?? find_points()).then(
       this.scope.guard((objects) => {
-        new listpoint(objects.map(pointmodelForList), this.scope).render();
+        const records = objects.map(pointmodelForList);
+        // The lists are drawn in a task of their own: with tens of thousands of points the
+        // records and the four lists' filters together would hold a slow phone too long.
+        setTimeout(this.scope.guard(() => new listpoint(records, this.scope).render()));
       }),
       this.scope.guard(() => {
         void checkConnection();
