@@ -6,6 +6,7 @@
  * field comes back absent. An id outside the published form finds nothing and fetches nothing:
  * "..", "/" or "%2e" would otherwise name another file of the catalogue.
  */
+import { yieldToPage } from '../platform/yield';
 import { settings } from '../settings';
 import { ID_PATTERN } from './fields';
 import { fileUrlResolver } from './fileurl';
@@ -50,13 +51,6 @@ export function catalogueHeaders(): Record<string, string> {
 
 /** Records converted between two yields: a few milliseconds' work on a slow phone. */
 const CHUNK = 1000;
-
-/** Lets the page draw and answer taps before the next chunk of work. */
-function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /**
  * The file's content checked and turned into records, a chunk at a time: tens of thousands

@@ -7,6 +7,7 @@ import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { hideLoading, showLoading } from '../../platform/loading';
+import { yieldToPage } from '../../platform/yield';
 import type { Screen } from '../../router';
 import { listpoint, SEGMENTS } from './listpoint';
 
@@ -48,6 +49,9 @@ export const pointsTemplate = () => html`
   </div>
 `;
 
+/** Points from which the records and the lists' draw are two tasks. */
+const LONG = 2000;
+
 export class home_point implements Screen {
   constructor(private readonly scope: ScreenScope) {}
 
@@ -64,11 +68,12 @@ export class home_point implements Screen {
   /** Loads every point and hands the records to the lists. */
   setPoint(): void {
     (takePointsAhead() ?? find_points()).then(
-      this.scope.guard((objects) => {
+      this.scope.guard(async (objects) => {
         const records = objects.map(pointmodelForList);
-        // The lists are drawn in a task of their own: with tens of thousands of points the
-        // records and the four lists' filters together would hold a slow phone too long.
-        setTimeout(this.scope.guard(() => new listpoint(records, this.scope).render()));
+        // With tens of thousands of points, the records and the four lists' filters in one
+        // task would hold a slow phone too long: the lists are drawn in a task of their own.
+        if (records.length > LONG) await yieldToPage();
+        if (this.scope.alive) new listpoint(records, this.scope).render();
       }),
       this.scope.guard(() => {
         void checkConnection();
