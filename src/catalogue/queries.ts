@@ -6,11 +6,12 @@
  * field comes back absent. An id outside the published form finds nothing and fetches nothing:
  * "..", "/" or "%2e" would otherwise name another file of the catalogue.
  */
+import { yieldToPage } from '../platform/yield';
 import { settings } from '../settings';
-import { ID_PATTERN, fileFields } from './fields';
-import { resolveFileUrl } from './fileurl';
+import { ID_PATTERN } from './fields';
+import { fileUrlResolver } from './fileurl';
 import { SAVED_HEADER, noteAnswer } from './saved';
-import { RECORD_CLASS, shapeProblem, withoutNulls, type RecordKind } from './shape';
+import { ShapeProblem, convertItems, type RecordKind } from './shape';
 import type {
   ForkObject,
   ImageObject,
@@ -48,17 +49,26 @@ export function catalogueHeaders(): Record<string, string> {
   return sent;
 }
 
-function resolveFiles<T>(kind: RecordKind, list: Record<string, unknown>[], base: string): T[] {
-  return list.map((item) => {
-    const copy: Record<string, unknown> = { ...item };
-    for (const field of fileFields(RECORD_CLASS[kind])) {
-      const file = item[field] as { url: string } | null | undefined;
-      if (!file) continue;
-      const url = resolveFileUrl(file.url, base);
-      copy[field] = url === null ? null : { ...file, url };
+/** Records converted between two yields: a few milliseconds' work on a slow phone. */
+const CHUNK = 1000;
+
+/**
+ * The file's content checked and turned into records, a chunk at a time: tens of thousands
+ * of points would otherwise hold the page for a third of a second on a slow phone.
+ */
+async function toRecords<T>(kind: RecordKind, file: string, content: unknown, base: string) {
+  if (!Array.isArray(content)) throw new CatalogueFailure('shape', `${file}: not a JSON array`);
+  const resolve = fileUrlResolver(base);
+  for (let from = 0; from < content.length; from += CHUNK) {
+    if (from > 0) await yieldToPage();
+    try {
+      convertItems(kind, content, from, Math.min(content.length, from + CHUNK), resolve);
+    } catch (error) {
+      if (!(error instanceof ShapeProblem)) throw error;
+      throw new CatalogueFailure('shape', `${file}: ${error.message}`);
     }
-    return copy as T;
-  });
+  }
+  return content as T[];
 }
 
 async function readList<T>(kind: RecordKind, file: string): Promise<T[]> {
@@ -80,9 +90,7 @@ async function readList<T>(kind: RecordKind, file: string): Promise<T[]> {
   } catch (error) {
     throw new CatalogueFailure('json', `${file}: ${(error as Error).message}`);
   }
-  const problem = shapeProblem(kind, content);
-  if (problem) throw new CatalogueFailure('shape', `${file}: ${problem}`);
-  return resolveFiles<T>(kind, withoutNulls(kind, content as Record<string, unknown>[]), base);
+  return toRecords<T>(kind, file, content, base);
 }
 
 /** The list in the by-id file, or nothing for an id no published catalogue can hold. */
@@ -95,9 +103,23 @@ export function find_paths(): Promise<PathObject[]> {
   return readList('path', 'paths.json');
 }
 
-/** How long a record fetched ahead waits to be taken, ms: after that it is not fresh. */
+/** How long an answer fetched ahead waits to be taken, ms: after that it is not fresh. */
 const AHEAD_MS = 30_000;
-const ahead = new Map<string, { at: number; record: Promise<PathObject | null> }>();
+/** Answers fetched ahead of their screens, by the file they read. */
+const ahead = new Map<string, { at: number; answer: Promise<unknown> }>();
+
+function fetchAhead(file: string, query: () => Promise<unknown>): void {
+  const answer = query();
+  // Taken or not, a failure here is the taker's to show.
+  answer.catch(() => undefined);
+  ahead.set(file, { at: Date.now(), answer });
+}
+
+function takeAhead<T>(file: string): Promise<T> | null {
+  const early = ahead.get(file);
+  ahead.delete(file);
+  return early && Math.abs(Date.now() - early.at) < AHEAD_MS ? (early.answer as Promise<T>) : null;
+}
 
 /** The trail with this id, or null when there is none. */
 export async function find_path(id: string): Promise<PathObject | null> {
@@ -109,17 +131,12 @@ export async function find_path(id: string): Promise<PathObject | null> {
  * screen does not wait one more round trip for it; the screen takes it with `takePathAhead`.
  */
 export function fetchPathAhead(id: string): void {
-  const record = find_path(id);
-  // Taken or not, a failure here is the taker's to show.
-  record.catch(() => undefined);
-  ahead.set(id, { at: Date.now(), record });
+  fetchAhead(`paths/${id}.json`, () => find_path(id));
 }
 
 /** The record `fetchPathAhead` started for this id, once; later asks fetch afresh. */
 export function takePathAhead(id: string): Promise<PathObject | null> | null {
-  const early = ahead.get(id);
-  ahead.delete(id);
-  return early && Math.abs(Date.now() - early.at) < AHEAD_MS ? early.record : null;
+  return takeAhead(`paths/${id}.json`);
 }
 
 /**
@@ -145,6 +162,16 @@ export async function find_path_images(id: string): Promise<ImageObject[]> {
 /** Every point of interest, in catalogue order, with the fields its list reads (`ListedPoint`). */
 export function find_points(): Promise<ListedPoint[]> {
   return readList('point', 'points.json');
+}
+
+/** Starts `find_points` while the points screen's code is on the way (`takePointsAhead`). */
+export function fetchPointsAhead(): void {
+  fetchAhead('points.json', find_points);
+}
+
+/** The points `fetchPointsAhead` started, once; later asks fetch afresh. */
+export function takePointsAhead(): Promise<ListedPoint[]> | null {
+  return takeAhead('points.json');
 }
 
 /** The point with this id, or null when there is none. */

@@ -4,7 +4,7 @@
  * as a failed query; the compiler's tests hold its output to the same checks. A null field
  * is an absent one, as in the compiler.
  */
-import { CLASS_RULES, type ClassName, type FieldKind } from './fields';
+import { CLASS_RULES, isFileKind, type ClassName, type FieldKind } from './fields';
 
 /** The published record kinds, by the query that returns them. */
 export type RecordKind = 'path' | 'point' | 'fork' | 'image';
@@ -25,50 +25,88 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+const isText = (value: unknown): boolean => typeof value === 'string';
+
+const isFile = (value: unknown): boolean =>
+  isRecord(value) && typeof (value as { url?: unknown }).url === 'string';
+
+/** Each kind's check of a present, non-null value. */
+const CHECKS: Readonly<Record<FieldKind, (value: unknown) => boolean>> = {
+  text: isText,
+  duration: isText,
+  ref: isText,
+  number: isFiniteNumber,
+  numberOrText: (value) => typeof value === 'string' || isFiniteNumber(value),
+  picture: isFile,
+  trackFile: isFile,
+  geo: (value) =>
+    isRecord(value) && isFiniteNumber(value.latitude) && isFiniteNumber(value.longitude),
+  pointer: (value) => isRecord(value) && typeof value.objectId === 'string',
+  profile: (value) =>
+    Array.isArray(value) &&
+    value.every(
+      (pair) =>
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        isFiniteNumber(pair[0]) &&
+        isFiniteNumber(pair[1]),
+    ),
+  track: (value) =>
+    Array.isArray(value) &&
+    value.every(
+      (entry) =>
+        Array.isArray(entry) &&
+        entry.length >= 2 &&
+        isFiniteNumber(entry[0]) &&
+        isFiniteNumber(entry[1]),
+    ),
+};
+
 /**
  * Whether a present, non-null `value` has the given field kind as far as the app reads it;
  * the compiler adds the rules only a source can be held to (files that exist, "h:mm").
  */
 export function hasKind(kind: FieldKind, value: unknown): boolean {
-  switch (kind) {
-    case 'text':
-    case 'duration':
-    case 'ref':
-      return typeof value === 'string';
-    case 'number':
-      return isFiniteNumber(value);
-    case 'numberOrText':
-      return typeof value === 'string' || isFiniteNumber(value);
-    case 'picture':
-    case 'trackFile':
-      return isRecord(value) && typeof value.url === 'string';
-    case 'geo':
-      return isRecord(value) && isFiniteNumber(value.latitude) && isFiniteNumber(value.longitude);
-    case 'pointer':
-      return isRecord(value) && typeof value.objectId === 'string';
-    case 'profile':
-      return (
-        Array.isArray(value) &&
-        value.every(
-          (pair) =>
-            Array.isArray(pair) &&
-            pair.length === 2 &&
-            isFiniteNumber(pair[0]) &&
-            isFiniteNumber(pair[1]),
-        )
-      );
-    case 'track':
-      return (
-        Array.isArray(value) &&
-        value.every(
-          (entry) =>
-            Array.isArray(entry) &&
-            entry.length >= 2 &&
-            isFiniteNumber(entry[0]) &&
-            isFiniteNumber(entry[1]),
-        )
-      );
+  return CHECKS[kind](value);
+}
+
+interface FieldCheck {
+  field: string;
+  kind: FieldKind;
+  check: (value: unknown) => boolean;
+}
+
+/** A kind's known fields in table order, and which of them hold files: built once. */
+interface KindTable {
+  fields: readonly FieldCheck[];
+  files: readonly string[];
+}
+
+const TABLES = Object.fromEntries(
+  Object.entries(RECORD_CLASS).map(([kind, name]) => {
+    const fields = Object.entries(CLASS_RULES[name].fields).map(([field, rule]) => ({
+      field,
+      kind: rule.kind,
+      check: CHECKS[rule.kind],
+    }));
+    const files = fields.filter((f) => isFileKind(f.kind)).map((f) => f.field);
+    return [kind, { fields, files }];
+  }),
+) as unknown as Record<RecordKind, KindTable>;
+
+/** The problem of one item, or null. */
+function itemProblem(table: KindTable, item: unknown, index: number): string | null {
+  if (!isRecord(item)) return `item ${index} is not an object`;
+  if (typeof item.objectId !== 'string') return `item ${index} has no text objectId`;
+  const { fields } = table;
+  for (let f = 0; f < fields.length; f++) {
+    const { field, kind, check } = fields[f]!;
+    const value = item[field];
+    if (value !== undefined && value !== null && !check(value)) {
+      return `item ${index} (${item.objectId}): field ${field} is not ${kind}`;
+    }
   }
+  return null;
 }
 
 /**
@@ -79,29 +117,46 @@ export function hasKind(kind: FieldKind, value: unknown): boolean {
  */
 export function shapeProblem(kind: RecordKind, content: unknown): string | null {
   if (!Array.isArray(content)) return 'not a JSON array';
-  const fields = CLASS_RULES[RECORD_CLASS[kind]].fields;
-  for (const [index, item] of content.entries()) {
-    if (!isRecord(item)) return `item ${index} is not an object`;
-    if (typeof item.objectId !== 'string') return `item ${index} has no text objectId`;
-    for (const [field, rule] of Object.entries(fields)) {
-      const value = item[field];
-      if (value !== undefined && value !== null && !hasKind(rule.kind, value)) {
-        return `item ${index} (${item.objectId}): field ${field} is not ${rule.kind}`;
-      }
-    }
+  const table = TABLES[kind];
+  for (let index = 0; index < content.length; index++) {
+    const problem = itemProblem(table, content[index], index);
+    if (problem) return problem;
   }
   return null;
 }
 
-/** Copies of well-formed `kind` records without their null known fields: null is absent. */
-export function withoutNulls(
+/** A shape problem found while converting a file's content. */
+export class ShapeProblem extends Error {}
+
+/**
+ * Checks and converts `content[from, to)` in place: null known fields go, each file gets
+ * `resolve(url)` for its url, or null (no file) when that gives null. Throws a ShapeProblem
+ * with `shapeProblem`'s text at the first item that has one. The items are the parsed file's
+ * own, which nothing else holds, so no copies are made.
+ */
+export function convertItems(
   kind: RecordKind,
-  list: readonly Record<string, unknown>[],
-): Record<string, unknown>[] {
-  const fields = CLASS_RULES[RECORD_CLASS[kind]].fields;
-  return list.map((item) => {
-    const copy = { ...item };
-    for (const field of Object.keys(fields)) if (copy[field] === null) delete copy[field];
-    return copy;
-  });
+  content: unknown[],
+  from: number,
+  to: number,
+  resolve: (url: string) => string | null,
+): void {
+  const table = TABLES[kind];
+  const { fields, files } = table;
+  for (let index = from; index < to; index++) {
+    const problem = itemProblem(table, content[index], index);
+    if (problem) throw new ShapeProblem(problem);
+    const item = content[index] as Record<string, unknown>;
+    for (let f = 0; f < fields.length; f++) {
+      const { field } = fields[f]!;
+      if (item[field] === null) delete item[field];
+    }
+    for (let f = 0; f < files.length; f++) {
+      const field = files[f]!;
+      const file = item[field] as { url: string } | undefined;
+      if (!file) continue;
+      const url = resolve(file.url);
+      item[field] = url === null ? null : { ...file, url };
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import { checkConnection } from '../catalogue/connection';
-import { fetchPathAhead } from '../catalogue/queries';
+import { fetchPathAhead, fetchPointsAhead } from '../catalogue/queries';
 import { fillContent } from '../frame/frame';
 import type { ScreenScope } from '../frame/lifecycle';
 import { routesOf, type Route, type Screen, type ScreenEntry, type ScreenFactory } from '../router';
@@ -11,11 +11,11 @@ import { homeScreen } from './home/home';
  * unless the walker has moved on. A module that cannot be fetched says why through the
  * connection check. `alongside` starts what the screen will ask for first (its data, the code
  * it loads itself) beside its module, rather than one round trip behind it; it is given the id
- * when there is one.
+ * when there is one, and `early` when the app is still starting (the settings not yet read).
  */
 export function later(
   load: () => Promise<ScreenFactory>,
-  alongside?: (id: string | undefined) => void,
+  alongside?: (id: string | undefined, early: boolean) => void,
 ): LaterFactory {
   let loaded: ScreenFactory | null = null;
   let loading: Promise<ScreenFactory> | null = null;
@@ -34,7 +34,7 @@ export function later(
         // The screen left behind is cleared now: were it kept, a later screen made of the same
         // template would take over its elements, and the map already drawn in them.
         fillContent('');
-        alongside?.(id);
+        alongside?.(id, false);
         fetchModule().then(
           (factory) => {
             loaded = factory;
@@ -48,7 +48,7 @@ export function later(
   return Object.assign(factory, {
     preload: () => {
       void fetchModule().catch(() => undefined);
-      alongside?.(undefined);
+      alongside?.(undefined, true);
     },
   });
 }
@@ -71,7 +71,13 @@ export const screenTable: readonly ScreenEntry[] = [
     screen: 'pointsview',
     fragments: ['point'],
     tab: 'point',
-    build: later(() => import('./points/pointsview').then((m) => m.pointsviewScreen)),
+    build: later(
+      () => import('./points/pointsview').then((m) => m.pointsviewScreen),
+      // Not before the settings say where the catalogue is.
+      (_, early) => {
+        if (!early) fetchPointsAhead();
+      },
+    ),
   },
   {
     screen: 'myposition',
@@ -136,7 +142,15 @@ export const screenTable: readonly ScreenEntry[] = [
     screen: 'stat',
     fragments: ['stat'],
     tab: 'info',
-    build: later(() => import('./stat/stat').then((m) => (scope) => new m.statView(scope))),
+    build: later(
+      () => import('./stat/stat').then((m) => (scope) => new m.statView(scope)),
+      // The store's worker and wasm take longer to start than the screen's code to arrive.
+      () =>
+        void import('../stats/store/store').then(
+          (m) => m.openStore(),
+          () => undefined,
+        ),
+    ),
   },
   {
     screen: 'sos',

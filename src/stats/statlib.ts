@@ -17,6 +17,7 @@ export {
   delete_path,
   delete_stat,
   read_statistics,
+  read_statistics_page,
   add_walk_points,
   read_walk_points,
   keep_walk,

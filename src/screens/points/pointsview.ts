@@ -2,11 +2,12 @@
 import { html } from 'lit-html';
 import { checkConnection } from '../../catalogue/connection';
 import { pointmodelForList } from '../../catalogue/point';
-import { find_points } from '../../catalogue/queries';
+import { find_points, takePointsAhead } from '../../catalogue/queries';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { hideLoading, showLoading } from '../../platform/loading';
+import { yieldToPage } from '../../platform/yield';
 import type { Screen } from '../../router';
 import { listpoint, SEGMENTS } from './listpoint';
 
@@ -48,6 +49,9 @@ export const pointsTemplate = () => html`
   </div>
 `;
 
+/** Points from which the records and the lists' draw are two tasks. */
+const LONG = 2000;
+
 export class home_point implements Screen {
   constructor(private readonly scope: ScreenScope) {}
 
@@ -63,9 +67,13 @@ export class home_point implements Screen {
 
   /** Loads every point and hands the records to the lists. */
   setPoint(): void {
-    find_points().then(
-      this.scope.guard((objects) => {
-        new listpoint(objects.map(pointmodelForList), this.scope).render();
+    (takePointsAhead() ?? find_points()).then(
+      this.scope.guard(async (objects) => {
+        const records = objects.map(pointmodelForList);
+        // With tens of thousands of points, the records and the four lists' filters in one
+        // task would hold a slow phone too long: the lists are drawn in a task of their own.
+        if (records.length > LONG) await yieldToPage();
+        if (this.scope.alive) new listpoint(records, this.scope).render();
       }),
       this.scope.guard(() => {
         void checkConnection();

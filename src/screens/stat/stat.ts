@@ -1,15 +1,15 @@
 /**
  * The statistics screen: every completed walk, newest first. Rows never completed are purged
- * first; the store runs the purge before the read because it was asked first.
+ * first; the store runs the purge before the reads because it was asked first.
  */
 import { html, type TemplateResult } from 'lit-html';
 import { statmodelFromRow, type statmodel } from '../../catalogue/statmodel';
 import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { drawScreenfuls, type Screenfuls } from '../../frame/screenfuls';
+import { drawScreenfuls, screenful, type Screenfuls } from '../../frame/screenfuls';
 import type { Screen } from '../../router';
-import { delete_stat, read_statistics, type StatisticsRow } from '../../stats/statlib';
+import { delete_stat, read_statistics_page, type StatisticsRow } from '../../stats/statlib';
 import { scrollWithin } from '../info/scrolling';
 import { statLines, type StatLine } from './statlines';
 import { WalkItems, walkItemTemplate } from './walk-item';
@@ -46,8 +46,15 @@ function statTemplate(): TemplateResult {
   </div>`;
 }
 
+/** Rows read before the first draw, in screens: the first screenful and a margin to scroll. */
+const FIRST_SCREENS = 4;
+
+/** Rows read per page after the first draw: each page is one short task to take in. */
+const PAGE = 1000;
+
 export class statView implements Screen {
-  private rows: StatisticsRow[] = [];
+  /** The rows read so far, newest first. */
+  private rows: readonly StatisticsRow[] = [];
   private walks: Screenfuls<StatisticsRow> | null = null;
   private readonly items: WalkItems;
 
@@ -68,30 +75,50 @@ export class statView implements Screen {
     setHeader({ title: 'Statistiche', back: false });
     void showFooter(10);
     fillContent(statTemplate());
-    void read_statistics().then(
+    // Years of walks are many thousand rows: the first screens' worth is read and drawn
+    // first, the older rows follow a page at a time, each below the last id read.
+    const first = FIRST_SCREENS * screenful(WALK_HEIGHT, window.innerHeight);
+    void read_statistics_page(null, first).then(
       this.scope.guard((rows) => {
         // A failed read has been reported by the store; the list stays empty.
-        if (!rows) return;
-        const wrapper = document.getElementById('wrapper_stat');
-        const list = wrapper?.querySelector<HTMLElement>('.stat-list');
-        if (!wrapper || !list) return;
-        this.rows = rows;
-        // Years of walks are many thousand items: only those near the view are drawn, and
-        // only their rows are turned into records.
-        const walks = drawScreenfuls({
-          list,
-          root: wrapper,
-          items: rows,
-          key: (row) => row.id,
-          template: (row) => walkTemplate(statmodelFromRow(row), this.items),
-          itemHeight: WALK_HEIGHT,
-          viewport: window.innerHeight,
-          lifetime: this.scope,
-        });
-        this.walks = walks;
-        scrollWithin(this.scope, wrapper);
-        this.scope.listen(window, 'resize', () => walks.resize(WALK_HEIGHT, window.innerHeight));
+        if (!rows || !this.draw(rows)) return;
+        if (rows.length === first) this.readOlder(rows[rows.length - 1]!.id);
       }),
     );
+  }
+
+  /** Reads the rows below `before` a page at a time, adding each page to the list. */
+  private readOlder(before: number): void {
+    void read_statistics_page(before, PAGE).then(
+      this.scope.guard((rows) => {
+        if (!rows || rows.length === 0) return;
+        this.rows = this.rows.concat(rows);
+        this.walks?.replace(this.rows);
+        if (rows.length === PAGE) this.readOlder(rows[rows.length - 1]!.id);
+      }),
+    );
+  }
+
+  /** Draws the first rows; false when the screen's list is gone. */
+  private draw(rows: readonly StatisticsRow[]): boolean {
+    const wrapper = document.getElementById('wrapper_stat');
+    const list = wrapper?.querySelector<HTMLElement>('.stat-list');
+    if (!wrapper || !list) return false;
+    this.rows = rows;
+    // Only the items near the view are drawn, and only their rows turned into records.
+    const walks = drawScreenfuls({
+      list,
+      root: wrapper,
+      items: rows,
+      key: (row) => row.id,
+      template: (row) => walkTemplate(statmodelFromRow(row), this.items),
+      itemHeight: WALK_HEIGHT,
+      viewport: window.innerHeight,
+      lifetime: this.scope,
+    });
+    this.walks = walks;
+    scrollWithin(this.scope, wrapper);
+    this.scope.listen(window, 'resize', () => walks.resize(WALK_HEIGHT, window.innerHeight));
+    return true;
   }
 }

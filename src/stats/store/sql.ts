@@ -25,7 +25,18 @@ export const UPDATE_PATH =
 
 export const DELETE_PATH = 'DELETE FROM statistics WHERE id = ?';
 
+/**
+ * The rows never completed, which are few: the purge at each visit of the statistics reads
+ * them alone instead of every walk kept. An index beside the table, which stays as it was.
+ */
+export const CREATE_INCOMPLETE_INDEX =
+  'CREATE INDEX IF NOT EXISTS statistics_incomplete ON statistics (id) WHERE date_stop IS NULL';
+
 export const SELECT_ALL = 'SELECT * FROM statistics ORDER BY id DESC';
+
+/** The newest rows, `LIMIT ?` of them; the next page starts below the last id read. */
+export const SELECT_NEWEST = 'SELECT * FROM statistics ORDER BY id DESC LIMIT ?';
+export const SELECT_OLDER = 'SELECT * FROM statistics WHERE id < ? ORDER BY id DESC LIMIT ?';
 
 /**
  * The track of each walk: every fix its figures counted, in order. `stretch` grows at each

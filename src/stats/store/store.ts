@@ -21,6 +21,7 @@ import {
   type StoreMode,
 } from './engine';
 import {
+  CREATE_INCOMPLETE_INDEX,
   CREATE_STATISTICS,
   CREATE_WALK_CHECKPOINT,
   CREATE_WALK_POINTS,
@@ -37,6 +38,8 @@ import {
   INSERT_PATH,
   NEWEST_ID,
   SELECT_ALL,
+  SELECT_NEWEST,
+  SELECT_OLDER,
   UPDATE_PATH,
 } from './sql';
 
@@ -107,6 +110,15 @@ function openEngine(): Promise<SqlEngine> {
     });
   }
   return engine;
+}
+
+/**
+ * Starts opening the store (its worker, the wasm, the database) without running anything, so
+ * that a screen's first operation does not wait for it behind the screen's own code. A failed
+ * opening is reported by the operation that asks next, which tries again.
+ */
+export function openStore(): void {
+  openEngine().catch(() => undefined);
 }
 
 export const NOTICE_FULL =
@@ -256,6 +268,7 @@ export function delete_path(row: RowRef): Promise<boolean> {
 export function delete_stat(): Promise<boolean> {
   return transaction([
     { sql: CREATE_STATISTICS },
+    { sql: CREATE_INCOMPLETE_INDEX },
     { sql: CREATE_WALK_POINTS },
     { sql: CREATE_WALK_CHECKPOINT },
     { sql: DELETE_INCOMPLETE_POINTS },
@@ -269,6 +282,25 @@ export function delete_stat(): Promise<boolean> {
  */
 export function read_statistics(): Promise<StatisticsRow[] | null> {
   return transaction([{ sql: CREATE_STATISTICS }, { sql: SELECT_ALL }]).then((rows) =>
+    rows ? (rows[1] as unknown as StatisticsRow[]) : null,
+  );
+}
+
+/**
+ * At most `limit` rows, newest first: the newest ones with `before` null, else those with an
+ * id below `before` (the last id of the page before). A page shorter than `limit` is the last.
+ * Resolves with null when the read failed (the alert has been shown). Like every operation
+ * it runs after those requested before it, so a purge asked first is done first.
+ */
+export function read_statistics_page(
+  before: number | null,
+  limit: number,
+): Promise<StatisticsRow[] | null> {
+  const read =
+    before === null
+      ? { sql: SELECT_NEWEST, bind: [limit] }
+      : { sql: SELECT_OLDER, bind: [before, limit] };
+  return transaction([{ sql: CREATE_STATISTICS }, read]).then((rows) =>
     rows ? (rows[1] as unknown as StatisticsRow[]) : null,
   );
 }

@@ -11,8 +11,11 @@ import {
   find_point,
   find_points,
   fetchPathAhead,
+  fetchPointsAhead,
   takePathAhead,
+  takePointsAhead,
 } from '../../../src/catalogue/queries';
+import { resolveFileUrl } from '../../../src/catalogue/fileurl';
 import { pathmodelForList } from '../../../src/catalogue/pathmodel';
 import { defaultSettings, useSettings } from '../../../src/settings';
 import { compileCatalogue } from '../../../tools/catalogue/compile';
@@ -130,6 +133,14 @@ describe('catalogue queries', () => {
     }
   });
 
+  test('the points fetched ahead reach their screen once, failure included', async () => {
+    expect(takePointsAhead()).toBeNull();
+    fetchPointsAhead();
+    expect(await failure(takePointsAhead()!)).toBe('status');
+    expect(takePointsAhead()).toBeNull();
+    expect(seen.map((r) => r.url)).toEqual(['/cat/points.json']);
+  });
+
   test('a missing file is an empty result', async () => {
     expect(await find_path('nope')).toBeNull();
     expect(await find_point('nope')).toBeNull();
@@ -197,5 +208,67 @@ describe('a published catalogue with null fields', () => {
       },
     ]);
     expect(await find_path('n1')).toEqual({ objectId: 'n1', title: 'Difficoltà non data' });
+  });
+});
+
+describe('a long list', () => {
+  /** File urls of every sort, safe and not, and null and absent files. */
+  const FILES: unknown[] = [
+    'media/p.jpg',
+    '../up.jpg',
+    './here/p.jpg',
+    'media/%2e%2e/p.jpg',
+    'media/p 1.jpg',
+    'foto/città.jpg',
+    '/root.jpg',
+    '//evil.example/p.jpg',
+    'https://img.example.org/p.jpg',
+    'HTTPS://IMG.example.org:443/a/../p.jpg',
+    'javascript:alert(1)',
+    'data:image/png;base64,AA',
+    ' media/p.jpg',
+    'media\\p.jpg',
+    'java\nscript:alert(1)',
+  ];
+  /** More points than one conversion chunk holds, each file case many times over. */
+  const points = Array.from({ length: 2600 }, (_, i) => ({
+    objectId: `p${i}`,
+    name_point: i % 7 === 0 ? null : `Punto ${i}`,
+    type_point: i % 3,
+    ...(i % 17 === 0 ? {} : { img_point: i % 11 === 0 ? null : { url: FILES[i % FILES.length] } }),
+  }));
+
+  /** The record each point must give: null fields absent, each url resolved or no file. */
+  const expected = (listBase: string) =>
+    points.map((point) => {
+      const record: Record<string, unknown> = { ...point };
+      for (const [field, value] of Object.entries(record)) if (value === null) delete record[field];
+      const file = record.img_point as { url: unknown } | undefined;
+      if (file) {
+        const url = resolveFileUrl(file.url, listBase);
+        record.img_point = url === null ? null : { url };
+      }
+      return record;
+    });
+
+  beforeAll(() => {
+    routes['/long/points.json'] = { status: 200, body: JSON.stringify(points) };
+    const faulty = [...points, { objectId: 'bad', img_point: { url: 7 } }];
+    routes['/long/paths/t1/points.json'] = { status: 200, body: JSON.stringify(faulty) };
+  });
+
+  test('gives every record as resolveFileUrl would, in order, across chunks', async () => {
+    const listBase = base.replace('/cat/', '/long/');
+    useSettings({ ...defaultSettings, catalogueUrl: listBase });
+    expect(await find_points()).toEqual(expected(listBase));
+  });
+
+  test('fails whole when an item of its last chunk has the wrong shape', async () => {
+    useSettings({ ...defaultSettings, catalogueUrl: base.replace('/cat/', '/long/') });
+    const error = await find_path_points('t1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CatalogueFailure);
+    expect((error as CatalogueFailure).message).toBe(
+      'paths/t1/points.json: item 2600 (bad): field img_point is not picture',
+    );
   });
 });

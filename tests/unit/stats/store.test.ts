@@ -15,11 +15,13 @@ import {
   elapsedSince,
   freshFigures,
   read_statistics,
+  read_statistics_page,
   read_walk_points,
   save_path,
   update_path,
   useSqlEngine,
   type RowId,
+  type StatisticsRow,
   type WalkFigures,
   type WalkPointRow,
 } from '../../../src/stats/statlib';
@@ -172,11 +174,74 @@ describe('the statistics list', () => {
     expect(listed!.map((r) => r.name_path)).toEqual(['Completo']);
   });
 
+  test('each later purge still finds the rows never completed, and only those', async () => {
+    await delete_stat();
+    void update_path(save_path('p1', 'Completo'), none, 0);
+    const left = save_path('p2', 'Lasciato');
+    void update_path(save_path('p3', 'Completo poi'), none, 0);
+    const fix = { stretch: 0, latitude: 46, longitude: 13, altitude: null, accuracy: 5, time: 0 };
+    expect(await add_walk_points(left, [{ ...fix, seq: 0 }])).toBe(true);
+    expect(await read_walk_points((await left)!)).toHaveLength(1);
+    void delete_stat();
+    expect((await read_statistics())!.map((r) => r.name_path)).toEqual([
+      'Completo poi',
+      'Completo',
+    ]);
+    expect(await read_walk_points((await left)!)).toEqual([]);
+  });
+
   test('lists newest first, and works before the table was ever created', async () => {
     expect(await read_statistics()).toEqual([]);
     await createdatabase();
     for (const name of ['a', 'b', 'c']) void storeWalk(name);
     expect((await read_statistics())!.map((r) => r.name_path)).toEqual(['c', 'b', 'a']);
+  });
+});
+
+describe('the statistics list a page at a time', () => {
+  /** Every page from the newest, each below the last id read, as the screen reads them. */
+  async function allPages(limit: number) {
+    const pages: string[][] = [];
+    let before: number | null = null;
+    for (;;) {
+      const page: StatisticsRow[] = (await read_statistics_page(before, limit))!;
+      if (page.length > 0) pages.push(page.map((r) => r.name_path!));
+      if (page.length < limit) return pages;
+      before = page[page.length - 1]!.id;
+    }
+  }
+
+  test('gives the rows of the whole read, in pages, with gaps left by deletions', async () => {
+    const rows = [];
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) rows.push(await storeWalk(name));
+    await delete_path(rows[2]!);
+    await delete_path(rows[5]!);
+    const whole = (await read_statistics())!;
+    expect(await read_statistics_page(null, 100)).toEqual(whole);
+    expect(await allPages(2)).toEqual([['g', 'e'], ['d', 'b'], ['a']]);
+    expect(await allPages(5)).toEqual([['g', 'e', 'd', 'b', 'a']]);
+    expect(await allPages(1)).toEqual(whole.map((r) => [r.name_path]));
+  });
+
+  test('runs after a purge asked first, and before the table was ever created', async () => {
+    expect(await read_statistics_page(null, 10)).toEqual([]);
+    expect(await read_statistics_page(5, 10)).toEqual([]);
+    void update_path(save_path('p1', 'Completo'), none, 0);
+    void save_path('p2', 'Incompleto');
+    void update_path(save_path('p3', 'Completo anche'), none, 0);
+    void save_path('p4', 'Incompleto anche');
+    void delete_stat();
+    const first = read_statistics_page(null, 1);
+    const older = first.then((page) => read_statistics_page(page![0]!.id, 10));
+    expect((await first)!.map((r) => r.name_path)).toEqual(['Completo anche']);
+    expect((await older)!.map((r) => r.name_path)).toEqual(['Completo']);
+  });
+
+  test('a failed read is reported and gives null', async () => {
+    engine.raw('CREATE VIEW statistics AS SELECT 1 AS other');
+    expect(await read_statistics_page(null, 10)).toBeNull();
+    expect(await read_statistics_page(5, 10)).toBeNull();
+    expect(messages).toEqual(['Error processing SQL: 5', 'Error processing SQL: 5']);
   });
 });
 
