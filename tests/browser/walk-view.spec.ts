@@ -211,6 +211,86 @@ test('off the trail, the popup tells how far the trail is and points to it', asy
   expect(await app.vibrations()).toEqual([400]);
 });
 
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`the off-trail popup at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('keeps its way back whole and lies above the map', async ({ app, page }) => {
+      await openWalkScreen(app);
+      const fixes = recordedWalk();
+      await replay(app, fixes.slice(0, 5));
+      await replay(app, fixes.slice(1100, 1104), 5);
+      const popup = page.locator('#toPopupalert');
+      await expect(popup).toBeVisible();
+      await settle(page);
+      // The walker, followed, lies under the popup: the popup's text and ground are what shows.
+      const above = await popup.evaluate((el) => {
+        const hit = (x: number, y: number) => el.contains(document.elementFromPoint(x, y));
+        const text = el.querySelector('.walk-popup__text')!.getBoundingClientRect();
+        const marker = document
+          .querySelector('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]')!
+          .getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const mx = marker.left + marker.width / 2;
+        const my = marker.top + marker.height / 2;
+        const underPopup = mx > box.left && mx < box.right && my > box.top && my < box.bottom;
+        return {
+          text: hit(text.left + text.width / 2, text.top + text.height / 2),
+          marker: underPopup ? hit(mx, my) : 'not under',
+          ground: getComputedStyle(el).backgroundColor,
+        };
+      });
+      expect(above).toMatchObject({ text: true, marker: true });
+      expect(above.ground).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+
+      // The row holds any distance the walk can show, without a cut or a scroll.
+      for (const distance of [
+        (await page.locator('#way_distance').textContent())!,
+        'A 999 m dal sentiero',
+        'A 1,2 km dal sentiero',
+        'A 12,5 km dal sentiero',
+        'A 123,4 km dal sentiero',
+      ]) {
+        const fit = await popup.evaluate((el, text) => {
+          const shown = el.querySelector<HTMLElement>('#way_distance')!;
+          shown.textContent = text;
+          const box = el.getBoundingClientRect();
+          const inside = (sel: string) => {
+            const r = el.querySelector(sel)!.getBoundingClientRect();
+            return (
+              r.left >= box.left - 0.5 &&
+              r.right <= box.right + 0.5 &&
+              r.top >= box.top - 0.5 &&
+              r.bottom <= box.bottom + 0.5
+            );
+          };
+          return {
+            text,
+            arrow: inside('#way_arrow'),
+            ring: inside('.way-back__compass'),
+            distance: inside('#way_distance'),
+            whole: shown.scrollWidth <= shown.clientWidth + 1,
+          };
+        }, distance);
+        expect(fit).toEqual({
+          text: distance,
+          arrow: true,
+          ring: true,
+          distance: true,
+          whole: true,
+        });
+      }
+      const north = (await page.locator('.way-back__north').boundingBox())!;
+      const box = (await popup.boundingBox())!;
+      expect(north.y).toBeGreaterThanOrEqual(box.y);
+      await shot(page, `walk-off-trail-${viewport.width}`);
+    });
+  });
+}
+
 test('the longest fork text of the park is shown whole in the popup', async ({ app, page }) => {
   const longest = (
     JSON.parse(readFileSync(path.join(root, 'catalogue/bivio.json'), 'utf8')) as { name: string }[]
