@@ -79,7 +79,7 @@ export function statisticsRows(record: FixRecord): StatisticsRow[] {
     {
       title: 'Precisione',
       value: accuracyText(record.accuracy),
-      picture: 'images/map_icon/gps.png',
+      picture: 'images/stat/precisione.png',
     },
   ];
 }
