@@ -234,17 +234,21 @@ for (const viewport of [
           .querySelector('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]')!
           .getBoundingClientRect();
         const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
         const mx = marker.left + marker.width / 2;
         const my = marker.top + marker.height / 2;
         const underPopup = mx > box.left && mx < box.right && my > box.top && my < box.bottom;
         return {
           text: hit(text.left + text.width / 2, text.top + text.height / 2),
           marker: underPopup ? hit(mx, my) : 'not under',
-          ground: getComputedStyle(el).backgroundColor,
+          ground: Number(/^rgba\(.*,\s*([\d.]+)\)$/.exec(style.backgroundColor)?.[1] ?? 1),
+          blur: style.backdropFilter,
         };
       });
       expect(above).toMatchObject({ text: true, marker: true });
-      expect(above.ground).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+      // What lies under the text is only a blurred tint: the marker must not read through it.
+      expect(above.ground).toBeGreaterThanOrEqual(0.85);
+      expect(above.blur).toMatch(/blur\([1-9]/);
 
       // The row holds any distance the walk can show, without a cut or a scroll.
       for (const distance of [
