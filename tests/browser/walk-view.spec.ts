@@ -376,6 +376,43 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
   await shot(page, 'walk-stat-panel');
 });
 
+test('the banner lies over a popup and goes under an open panel', async ({ app, page }) => {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, 5));
+  await replay(app, fixes.slice(1100, 1104), 5);
+  await expect(page.locator('#toPopupalert')).toBeVisible();
+  await silence(page, true);
+  await app.tick(25000);
+  const banner = page.locator('#walk_signal');
+  await expect(banner).toHaveText('Segnale GPS assente da 0:25');
+  await settle(page);
+  // Every line of the banner shows, also where the popup's top reaches under it.
+  const shown = () =>
+    banner.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      // The banner lets touches through; hit-testing must see it for a moment.
+      el.style.pointerEvents = 'auto';
+      const lines = [...range.getClientRects()].map((line) =>
+        el.contains(
+          document.elementFromPoint(line.left + line.width / 2, line.top + line.height / 2),
+        ),
+      );
+      el.style.pointerEvents = '';
+      return lines.length > 0 && lines.every(Boolean);
+    });
+  expect(await shown()).toBe(true);
+  await shot(page, 'walk-banner-popup');
+
+  await page.locator('#mapstat').click();
+  await expect(page.locator('#statdiv')).not.toHaveAttribute('inert');
+  await expect(banner).toBeHidden();
+  await page.locator('#statdiv').getByRole('button', { name: 'Chiudi' }).click();
+  await expect(page.locator('#statdiv')).toHaveAttribute('inert');
+  await expect(banner).toBeVisible();
+});
+
 test('after a refused permission a banner stays, with one dialog', async ({ app, page }) => {
   await openWalkScreen(app);
   await app.denyGeolocation();
