@@ -14,6 +14,7 @@ import {
   delete_stat,
   elapsedSince,
   freshFigures,
+  add_walk_points,
   read_statistics,
   read_walk_checkpoint,
   read_walk_points,
@@ -22,6 +23,7 @@ import {
   withReset,
   type LatLng,
   type RowId,
+  type WalkPointRow,
 } from '../src/stats/statlib';
 import { CREATE_STATISTICS } from '../src/stats/store/sql';
 import { createWorkerEngine } from '../src/stats/store/worker-engine';
@@ -84,6 +86,8 @@ const walk = {
     figures = withReset(figures);
   },
   currentPath: () => (typeof row === 'number' ? row : null),
+  /** Keeps these fixes as the current walk's track. */
+  add_walk_points: (points: WalkPointRow[]) => add_walk_points(row, points),
 };
 
 const screen = document.getElementById('compass-screen') as HTMLElement;

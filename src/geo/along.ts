@@ -17,7 +17,7 @@ const RAD = Math.PI / 180;
  * answers there. Candidates this many metres farther than the nearest still count as "there",
  * and the one nearest the previous position along the trail wins.
  */
-const SAME_PLACE_METRES = 15;
+export const SAME_PLACE_METRES = 15;
 
 /** Where a position lies on a track, metres. */
 export interface OnTrack {
@@ -88,6 +88,15 @@ export function onTrack(
       offTrack: gps_distance(lat, lng, pLat, pLng),
     });
   }
+  return pickPlace(candidates, near);
+}
+
+/**
+ * Of the nearest points of each segment, in track order, the walker's place: the nearest,
+ * settled by `near` where the track passes the same place twice (see onTrack). Candidates
+ * farther than the nearest by more than SAME_PLACE_METRES may be left out of the list.
+ */
+export function pickPlace(candidates: readonly OnTrack[], near?: number): OnTrack {
   const best = Math.min(...candidates.map((c) => c.offTrack));
   const there = candidates.filter((c) => c.offTrack <= best + SAME_PLACE_METRES);
   if (near === undefined || !Number.isFinite(near)) {

@@ -83,13 +83,18 @@ export function medianOverDistance(
   const out = new Array<number>(values.length);
   let lo = 0;
   let hi = 0;
+  // Fixes in one place share one window: a walker standing still costs one sort, not one each.
+  let lastFrom = -1;
+  let lastTo = -1;
   for (let i = 0; i < values.length; i++) {
     while (along[lo]! < along[i]! - span / 2) lo++;
     if (hi < i) hi = i;
     while (hi + 1 < values.length && along[hi + 1]! <= along[i]! + span / 2) hi++;
     const from = Math.min(lo, Math.max(0, i - half));
     const to = Math.max(hi, Math.min(values.length - 1, i + half));
-    out[i] = median(values.slice(from, to + 1));
+    out[i] = from === lastFrom && to === lastTo ? out[i - 1]! : median(values.slice(from, to + 1));
+    lastFrom = from;
+    lastTo = to;
   }
   return out;
 }

@@ -23,14 +23,14 @@ const M_PER_DEG = (6371000 * Math.PI) / 180;
 const RAD = Math.PI / 180;
 
 /** Side of a grid cell, metres. Small enough that a cell holds a few segments. */
-const CELL_METRES = 50;
+export const CELL_METRES = 50;
 
 /**
  * Room for the difference between the grid's projection and the fix's own: a share of the
  * distance (the longitude scale drifts with latitude) and a few metres.
  */
-const SLACK_SHARE = 0.02;
-const SLACK_METRES = 2;
+export const SLACK_SHARE = 0.02;
+export const SLACK_METRES = 2;
 
 /** A track ready for the per-fix search. Read only: a query changes nothing in it. */
 export interface TrackIndex {
@@ -59,7 +59,7 @@ function slotOf(x: number, y: number, mask: number): number {
 }
 
 /** The occupied cell (x, y), or −1. */
-function cellAt(track: TrackIndex, x: number, y: number): number {
+export function cellAt(track: TrackIndex, x: number, y: number): number {
   const { slots, cellX, cellY } = track;
   const mask = slots.length - 1;
   for (let slot = slotOf(x, y, mask); ; slot = (slot + 1) & mask) {

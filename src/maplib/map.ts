@@ -68,6 +68,31 @@ export function tileTemplate(): string {
   return tileUrl.replaceAll('{key}', encodeURIComponent(mapsKey));
 }
 
+export const NO_TILES_TEXT = 'Mappa non disponibile offline';
+
+/**
+ * Without signal and without the tiles in a pack, the map is the track, the markers and the
+ * walker on paper, with one line that says so; the first tile that comes takes it away.
+ */
+function markMissingTiles(made: L.Map, tiles: L.TileLayer): void {
+  const container = made.getContainer();
+  let drawn = false;
+  tiles.on('tileload', () => {
+    drawn = true;
+    container.classList.remove('map--no-tiles');
+    container.querySelector('.map__no-tiles')?.remove();
+  });
+  tiles.on('tileerror', () => {
+    if (drawn || navigator.onLine || container.querySelector('.map__no-tiles')) return;
+    container.classList.add('map--no-tiles');
+    const line = document.createElement('p');
+    line.className = 'map__no-tiles';
+    line.setAttribute('role', 'status');
+    line.textContent = NO_TILES_TEXT;
+    container.append(line);
+  });
+}
+
 /**
  * A satellite map in `container` at `center` and `zoom`, made the current map and removed when
  * `owner` ends. A map already in `container` (the same screen asked again) goes first, so
@@ -88,13 +113,14 @@ function makeMap(
     maxZoom: 21,
   });
   L.control.attribution({ prefix: false }).addTo(made);
-  L.tileLayer(tileTemplate(), {
+  const tiles = L.tileLayer(tileTemplate(), {
     // The settings are text, and Leaflet would insert the attribution as markup.
     attribution: escapeText(settings().tileAttribution),
     maxZoom: 21,
     // Satellite imagery stops at 19 in most places: enlarge those tiles beyond it.
     maxNativeZoom: 19,
   }).addTo(made);
+  markMissingTiles(made, tiles);
   live.push(made);
   owner.add(() => drop(made));
   return made;

@@ -1,7 +1,8 @@
 /**
  * The map tiles a trail's pack keeps: every tile at zooms 12–17 that comes within the buffer
  * (400 m) of the track, or of the trail's points when it has no track, and every tile at zooms
- * 12–14 over the track's bounding box, so that the overview around the trail is there too.
+ * 12–14 over the track's bounding box and half a phone's screen beyond it, so that the
+ * overview around the trail is there too, whole, wherever the trail map is centred on it.
  * Slippy-map tile numbers (the scheme of OpenStreetMap-style {z}/{x}/{y} templates).
  */
 
@@ -154,6 +155,9 @@ function corridorAt(line: readonly LngLat[], z: number, buffer: number, into: Se
   }
 }
 
+/** Half a phone screen's longer side (640 px portrait), in tiles of 256 px. */
+const BOX_MARGIN = 1.25;
+
 function boxAt(line: readonly LngLat[], z: number, into: Set<string>): void {
   const last = 2 ** z - 1;
   let minX = Infinity;
@@ -167,6 +171,10 @@ function boxAt(line: readonly LngLat[], z: number, into: Set<string>): void {
     minY = Math.min(minY, y);
     maxY = Math.max(maxY, y);
   }
+  minX -= BOX_MARGIN;
+  minY -= BOX_MARGIN;
+  maxX += BOX_MARGIN;
+  maxY += BOX_MARGIN;
   for (let x = Math.max(0, Math.floor(minX)); x <= Math.min(last, Math.floor(maxX)); x++) {
     for (let y = Math.max(0, Math.floor(minY)); y <= Math.min(last, Math.floor(maxY)); y++) {
       into.add(`${x}/${y}`);

@@ -12,6 +12,7 @@ import {
   find_path_images,
   find_path_points,
 } from '../catalogue/queries';
+import type { PathObject } from '../catalogue/types';
 import { drawableFeatures, trackLines, type TrackDocument } from '../geo/kmlfilter';
 import { settings } from '../settings';
 import type { LngLat } from './corridor';
@@ -114,6 +115,32 @@ export async function planTrail(id: string): Promise<PackPlan> {
     forks,
     images,
     track: await trackOf(path),
+    manifest,
+    tileTemplate: tileTemplate(),
+    offlineTiles,
+    ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),
+  });
+}
+
+/**
+ * The pack's size as the trail detail shows it before the walker asks, from what is at hand:
+ * the trail's record (its line in `forktrail`), manifest.json and the corridor. The points'
+ * records and the pictures of its points, forks and album are not known until their lists are
+ * read, which the plan made on the tap does; beside the map's tiles they are within the
+ * rounding. Null when the trail's line is only in its track file.
+ */
+export async function estimateTrail(path: PathObject): Promise<PackPlan | null> {
+  if (!Array.isArray(path.forktrail) || path.forktrail.length < 2) return null;
+  const manifest = await catalogueManifest();
+  const { offlineTiles } = settings();
+  return planPack({
+    catalogueBase: catalogueBase(),
+    appBase: document.baseURI,
+    path,
+    points: [],
+    forks: [],
+    images: [],
+    track: path.forktrail,
     manifest,
     tileTemplate: tileTemplate(),
     offlineTiles,

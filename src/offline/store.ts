@@ -110,7 +110,8 @@ const MB = 1024 * 1024;
 /** Sizes as the screens write them: "14 MB", "2,9 MB", "3,2 GB". */
 export function sizeText(bytes: number): string {
   if (bytes >= 1024 * MB) return `${(bytes / (1024 * MB)).toFixed(1).replace('.', ',')} GB`;
-  const mb = bytes / MB;
+  // A few kilobytes are not nothing: the smallest size said is 0,1 MB.
+  const mb = bytes > 0 ? Math.max(bytes / MB, 0.1) : 0;
   const text = mb >= 10 ? String(Math.round(mb)) : (Math.round(mb * 10) / 10).toString();
   return `${text.replace('.', ',')} MB`;
 }

@@ -6,6 +6,7 @@
  * lazily). The first load of the walk screen in a new run carries a walk on from it; at
  * start-up a walk it names is offered to be resumed or completed (resume.ts).
  */
+import type { ClimbCounter } from '../geo/climb-counter';
 import type { WalkFigures } from '../stats/figures';
 import type { LatLng } from '../geo/latlng';
 import type { CheckpointPort } from './ports';
@@ -34,6 +35,8 @@ export interface Checkpoint {
   saved_at: number | null;
   /** Stop and "Si" were answered but the row could not be stored yet: store it, do not resume. */
   ended: boolean;
+  /** The climb walked so far, so that a resumed walk's panel goes on counting; null when absent. */
+  climb?: ClimbCounter | null;
 }
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
@@ -91,7 +94,26 @@ export function parseCheckpoint(text: string | null): Checkpoint | null {
       dislivello: figures.dislivello,
     },
     walked: parseWalked(c.walked),
+    climb: climbCounterFrom(c.climb),
   };
+}
+
+const numbers = (x: unknown): x is number[] => Array.isArray(x) && x.every(finite);
+
+/** A kept climb counter as it was written, or null for anything else. */
+function climbCounterFrom(x: unknown): ClimbCounter | null {
+  const c = x as Partial<ClimbCounter> | null | undefined;
+  if (typeof c !== 'object' || c === null) return null;
+  const ok =
+    numbers(c.alt) &&
+    numbers(c.along) &&
+    c.alt.length === c.along.length &&
+    finite(c.base) &&
+    Number.isInteger(c.fed) &&
+    finite(c.walked) &&
+    (c.turns === null || typeof c.turns === 'object') &&
+    (c.at === null || isPosition(c.at));
+  return ok ? (c as ClimbCounter) : null;
 }
 
 /** Keeps the walk's state. */
@@ -141,13 +163,31 @@ export function skippingRepeats(port: CheckpointPort): CheckpointPort {
   return {
     read: () => port.read(),
     write(text) {
-      if (text === held) return;
+      const same = sameWalk(text);
+      if (same === held) return;
       port.write(text);
-      held = text;
+      held = same;
     },
     clear() {
       held = null;
       port.clear();
     },
   };
+}
+
+/**
+ * A checkpoint's text without what only the clocks changed: a walker standing still writes
+ * nothing, and a resume from the older copy adds the time since it was written anyway.
+ */
+function sameWalk(text: string): string {
+  try {
+    const {
+      elapsed: _elapsed,
+      saved_at: _saved,
+      ...walk
+    } = JSON.parse(text) as Record<string, unknown>;
+    return JSON.stringify(walk);
+  } catch {
+    return text;
+  }
 }

@@ -4,6 +4,7 @@
  * through one transition table, and what a tap or the back key may do (the accept flags
  * `addtapstart` and `addtapstop`, the back-key guard `controlback`) is read off that table.
  */
+import { freshClimbCounter } from '../geo/climb-counter';
 import { monotonicNow } from '../platform/clock';
 import { withReset } from '../stats/figures';
 import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
@@ -194,6 +195,7 @@ export function createWalkControl(run: WalkRun) {
     run.state.walked = [];
     run.state.track = freshTrack();
     run.state.elapsed = { before: 0, since: monotonicNow(ports.clock) };
+    run.state.climb = freshClimbCounter();
     clearCheckpoint(ports.checkpoint);
   }
 
@@ -211,6 +213,7 @@ export function createWalkControl(run: WalkRun) {
       state.id_corrente_path = kept.row;
       state.figures = kept.figures;
       state.walked = kept.walked;
+      state.climb = kept.climb ?? freshClimbCounter();
       // The same track goes on in a new stretch; the time away counts when the clock says so.
       state.track = { pending: [], seq: kept.seq, stretch: kept.stretch + 1 };
       state.elapsed = {
@@ -250,6 +253,7 @@ export function createWalkControl(run: WalkRun) {
     setFlag('time_start', String(now));
     state.figures = withReset(state.figures);
     state.walked = [];
+    state.climb = freshClimbCounter();
     state.controllerror = 10;
   }
 
@@ -286,6 +290,7 @@ export function createWalkControl(run: WalkRun) {
     run.state.figures = withReset(run.state.figures);
     run.state.walked = [];
     dropCheckpoint();
+    run.state.climb = freshClimbCounter();
     step('leave');
   }
 

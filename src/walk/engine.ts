@@ -113,6 +113,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       row: state.id_corrente_path,
       figures: state.figures,
       walked: state.walked,
+      climb: state.climb,
       name: served.load.data_path?.name_path ?? '',
       stretch: state.track.stretch,
       seq: state.track.seq,
@@ -165,7 +166,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     if (effects.vibrate !== null) ports.vibrate(effects.vibrate);
     for (const content of effects.pointPopup) view?.fillPointPopup(content);
     for (const popup of effects.showPopups) view?.showPopup(popup);
-    if (effects.statistics) view?.showStatistics(effects.statistics);
+    if (effects.statistics) view?.showStatistics(effects.statistics, effects.way);
     applyWalkerView(effects, view);
     if (effects.checkpoint) {
       const checkpoint = stamped(effects.checkpoint);

@@ -19,6 +19,8 @@ export interface WalkLoad {
   /** The track as (longitude, latitude) pairs, and filed for the per-fix search. */
   longlat: number[][];
   track: TrackIndex;
+  /** The trail's elevation profile, `[distance_m, altitude_m]` pairs, or null. */
+  profile: [number, number][] | null;
   /** The points of interest: position, name, picture, map icon and type code, index by index. */
   marker1: LatLng[];
   name_point: string[];
@@ -39,6 +41,7 @@ export function newLoad(id: string): WalkLoad {
     data_path: null,
     longlat: [],
     track: indexTrack([]),
+    profile: null,
     marker1: [],
     name_point: [],
     img_point: [],
@@ -62,6 +65,7 @@ export function withTrail(load: WalkLoad, found: PathObject): void {
   load.data_path = pathmodelForWalk(found);
   load.longlat = Array.isArray(found.forktrail) ? found.forktrail : [];
   load.track = indexTrack(load.longlat);
+  load.profile = Array.isArray(found.profile) ? found.profile : null;
 }
 
 /** The trail's start: its first track pair with a position, or null. */

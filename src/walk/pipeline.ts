@@ -4,6 +4,7 @@
  * indicator's colour, the walker marker's place, the popups, a vibration, the statistics rows,
  * the checkpoint to keep); the engine applies them. The trail guard's rules are in guard.ts.
  */
+import { withClimbFix, climbSoFar } from '../geo/climb-counter';
 import { round2 } from '../geo/rounding';
 import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
 import type { Fix } from '../platform/position';
@@ -23,6 +24,7 @@ import type { WalkLoad } from './load';
 import type { FixRecord, IndicatorColour, PopupContent, StatisticsRow, WalkPopup } from './ports';
 import type { Served, WalkState } from './state';
 import { POSITION_ERRORS, statisticsRows } from './texts';
+import { wayToGo, type WayToGo } from './way';
 import { trackDistance, trackNearest, type TrackIndex } from '../geo/track';
 import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
@@ -70,6 +72,8 @@ export interface FixEffects {
   showPopups: WalkPopup[];
   /** The statistics panel's rows, or null while the load warms up. */
   statistics: StatisticsRow[] | null;
+  /** The way still to go, shown with the rows. */
+  way: WayToGo | null;
   /**
    * The walk to keep in the checkpoint, or null. The engine adds what the clocks say: the start
    * time, the elapsed time and when it was written.
@@ -181,6 +185,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     pointPopup: [],
     showPopups: [],
     statistics: null,
+    way: null,
     checkpoint: null,
     walked: state.walked,
     offTrail: null,
@@ -192,7 +197,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     served: { ...served, color: served.color === 1 ? 2 : 1, wait: served.wait + 1 },
   };
   const counted = served.wait + 1 > WARM_UP_FIXES;
-  if (counted) next = checked(next, record, effects);
+  if (counted) next = checked(next, record, fix.altitude, effects);
   if (counted && isRecordingPhase(next.phase)) next = kept(next, fix, effects);
   // Only a walk that records can be carried on after a reload; none before its row exists.
   if (isRecordingPhase(next.phase) && next.id_corrente_path !== null)
@@ -201,6 +206,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
       row: next.id_corrente_path,
       figures: next.figures,
       walked: next.walked,
+      climb: next.climb,
       name: served.load.data_path?.name_path ?? '',
       stretch: next.track.stretch,
       seq: next.track.seq,
@@ -227,11 +233,18 @@ function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
 }
 
 /** A fix past the warm-up: the figures, the trail guard and the panel. */
-function checked(state: WalkState, record: FixRecord, effects: FixEffects): WalkState {
+function checked(
+  state: WalkState,
+  record: FixRecord,
+  altitude: number | null,
+  effects: FixEffects,
+): WalkState {
   const served = state.served!;
   const { load } = served;
   const moved = calcolo_distanza_percorsa(state.figures, record);
   const figures = dati_stat(moved, record.speed, record.altitude);
+  // The fix's own altitude, unrounded, as the walk's points keep it.
+  const climb = withClimbFix(state.climb, record.lat, record.lng, altitude);
   const path = controlpath(load.track, record, state.pos_last_utente, state.avviso);
   let popupStatusalert = state.popupStatusalert;
   if (path.raise) {
@@ -247,11 +260,15 @@ function checked(state: WalkState, record: FixRecord, effects: FixEffects): Walk
     if (popupStatus === 0) effects.showPopups.push('point');
     popupStatus = 1;
   }
-  effects.statistics = statisticsRows(record);
+  // Like the figures in the record, the climb as it stood before this fix.
+  effects.statistics = statisticsRows(record, climbSoFar(state.climb));
+  // The way to go is measured from this fix.
+  effects.way = wayToGo(load, record.lat, record.lng, served.along);
   effects.offTrail = wayBack(load.track, record);
   return {
     ...state,
     figures,
+    climb,
     walked: extendWalked(state.walked, record),
     avviso: path.avviso,
     pos_last_utente: path.pos_last_utente,
@@ -262,6 +279,7 @@ function checked(state: WalkState, record: FixRecord, effects: FixEffects): Walk
       distanza_percorsa: moved.distance_traveled,
       controlli: poi.memory,
       controllobivio: bivio.memory,
+      along: effects.way.along ?? served.along,
     },
   };
 }

@@ -15,6 +15,7 @@ import type { LatLng } from '../geo/latlng';
 import type { RowId, RowRef, StoredFigures, WalkPointRow } from '../stats/store/store';
 import type { WayBack } from './pipeline';
 import type { PositionSignal } from './signal';
+import type { WayToGo } from './way';
 
 /** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
 export type IndicatorColour = 'red' | 'black';
@@ -129,8 +130,11 @@ export interface WalkView {
   slidePanelIn(panel: WalkPanel): void;
   /** Slides a panel back to where it is parked. */
   slidePanelOut(panel: WalkPanel): void;
-  /** Replaces the statistics panel's data area with these rows, then re-enhances. */
-  showStatistics(rows: StatisticsRow[]): void;
+  /**
+   * Replaces the statistics panel's data area with these rows and, when given, the trail's
+   * profile with the walker on it and the way still to go; then re-enhances.
+   */
+  showStatistics(rows: StatisticsRow[], way?: WayToGo | null): void;
   /** Puts a picture and a name into the point popup. */
   fillPointPopup(content: PopupContent): void;
   /** Sizes a hidden popup and fades it in. */

@@ -3,6 +3,7 @@
  * figures and its row, the load the position timer serves and the guards' memories. The fix
  * pipeline turns one state into the next; the walk control and the load set their own fields.
  */
+import { freshClimbCounter, type ClimbCounter } from '../geo/climb-counter';
 import { freshFigures, type WalkFigures } from '../stats/figures';
 import type { WalkLoad } from './load';
 import type { LatLng } from '../geo/latlng';
@@ -54,11 +55,15 @@ export interface Served {
   readonly controllobivio: number;
   /** Departure text of the walk the timer serves, "9:05". */
   readonly time_now: string;
+  /** The walker's last place along the trail, metres, or null. */
+  readonly along: number | null;
 }
 
 export interface WalkState {
   phase: WalkPhase;
   figures: WalkFigures;
+  /** The climb walked, counted with the figures and begun afresh with them. */
+  climb: ClimbCounter;
   /** Id of the current walk's row in `statistics`, or null; only a save changes it. */
   id_corrente_path: number | null;
   served: Served | null;
@@ -101,6 +106,7 @@ export function freshWalkState(): WalkState {
   return {
     phase: 'left',
     figures: freshFigures(),
+    climb: freshClimbCounter(),
     id_corrente_path: null,
     served: null,
     track: freshTrack(),
@@ -134,6 +140,7 @@ export function serving(load: WalkLoad, time_now: string): Served {
     controlli: -1,
     controllobivio: -1,
     time_now,
+    along: null,
   };
 }
 

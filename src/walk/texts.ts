@@ -1,4 +1,5 @@
 /** The walk's texts: departure and arrival times, the statistics panel, the error dialogs. */
+import type { Climb } from '../geo/climb';
 import type { FixRecord, StatisticsRow } from './ports';
 
 export const NOT_AVAILABLE = 'non disponibile';
@@ -48,9 +49,14 @@ export function wayBackText(metres: number): string {
   return `A ${String(km).replace('.', ',')} km dal sentiero`;
 }
 
-/** The statistics panel's rows for one fix record. */
-export function statisticsRows(record: FixRecord): StatisticsRow[] {
+/**
+ * The statistics panel's rows for one fix record: the eight figures, with the climb walked
+ * (whole metres) beside "Dislivello".
+ */
+export function statisticsRows(record: FixRecord, climb: Climb): StatisticsRow[] {
   const metres = (n: number): string => (record.controlaltitude ? `${figure(n)} m` : NOT_AVAILABLE);
+  const whole = (n: number): string =>
+    record.controlaltitude ? `${Math.round(n)} m` : NOT_AVAILABLE;
   return [
     { title: 'Latitudine', value: record.latgrad, picture: 'images/stat/sentiero.png' },
     { title: 'Longitudine', value: record.lnggrad, picture: 'images/stat/sentiero.png' },
@@ -69,6 +75,8 @@ export function statisticsRows(record: FixRecord): StatisticsRow[] {
       value: metres(record.difference_altitude),
       picture: 'images/stat/montagna.png',
     },
+    { title: 'Salita totale', value: whole(climb.ascent), picture: 'images/stat/montagna.png' },
+    { title: 'Discesa totale', value: whole(climb.descent), picture: 'images/stat/montagna.png' },
     {
       title: 'Distanza percorsa',
       value: `${figure(record.distance)} m`,

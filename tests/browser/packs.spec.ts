@@ -1,7 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, type App } from './harness/fixtures';
+import { contentSecurityPolicy } from '../../server.mjs';
+import { testConfig } from './harness/config.mjs';
+import { App, test, expect } from './harness/fixtures';
+import { NEAR, drawn } from './harness/screens';
+import { replay } from './walk-replay';
 
 // Trail packs: a trail downloaded in the valley is walked without signal. The app's service
 // worker answers the pack's files, so the detail, its map and the walk need no network.
@@ -38,12 +42,76 @@ function packFiles(page: Page): Promise<string[]> {
   );
 }
 
-test('a downloaded trail opens, maps and starts without signal, and can be removed', async ({
+/** The trail's own files as the compiler wrote them. */
+function published<T>(file: string): T {
+  return JSON.parse(readFileSync(`dist/catalogue/${file}`, 'utf8')) as T;
+}
+
+/**
+ * What went wrong on `page` from now on: requests that failed, answers of 400 and more, errors
+ * in the console and uncaught ones.
+ */
+function failures(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('requestfailed', (r) => seen.push(`failed ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('response', (r) => r.status() >= 400 && seen.push(`${r.status()} ${r.url()}`));
+  page.on('console', (m) => m.type() === 'error' && seen.push(`console ${m.text()}`));
+  page.on('pageerror', (e) => seen.push(`uncaught ${e.message}`));
+  return seen;
+}
+
+/** The pictures in `selector` that are not shown: each brought into view and decoded. */
+function picturesNotShown(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(async (where) => {
+    const bad: string[] = [];
+    for (const img of document.querySelectorAll<HTMLImageElement>(where)) {
+      img.scrollIntoView({ block: 'nearest' });
+      await img.decode().catch(() => undefined);
+      if (!img.complete || img.naturalWidth === 0) bad.push(img.src || '(no src)');
+    }
+    return bad;
+  }, selector);
+}
+
+/** The map in `selector` once every tile of its view is drawn, each from the pack. */
+async function mapFromPack(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (map) => {
+        const files = await caches.open('viandora-pack-files');
+        const tiles = [...document.querySelectorAll<HTMLImageElement>(`${map} img.leaflet-tile`)];
+        const wrong: string[] = [];
+        for (const tile of tiles) {
+          if (!(await files.match(tile.src))) wrong.push(`not in the pack: ${tile.src}`);
+          else if (!tile.complete || tile.naturalWidth !== 256)
+            wrong.push(`not drawn: ${tile.src}`);
+        }
+        return tiles.length === 0 ? ['no tiles'] : wrong;
+      }, selector),
+    )
+    .toEqual([]);
+}
+
+/** A fresh start of the installed app at `fragment`: a new page in the same browser. */
+async function startAgain(context: BrowserContext, base: string, fragment: string): Promise<App> {
+  const page = await context.newPage();
+  const again = new App(page);
+  await page.goto(`${base}#${fragment}`);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return again;
+}
+
+test('the longest trail downloaded: every screen of it, its walk and its map without signal', async ({
   app,
   page,
+  context,
 }) => {
+  test.setTimeout(120_000);
   await installAtTrail(app, { offlineTiles: true });
+  const base = new URL('./', page.url()).href;
   await expect(page.locator('#download_path')).toHaveText("Scarica per l'uso offline");
+  // The size is beside the button before any tap.
+  await expect(page.locator('.download__size')).toHaveText(/^Circa \d+(,\d)? MB$/);
   await page.locator('#download_path').click();
   await expect(app.dialog.locator('#app-dialog-message')).toHaveText(
     /^Circa \d+(,\d)? MB \(mappa, foto e percorso\)\. Scaricare\?$/,
@@ -65,56 +133,191 @@ test('a downloaded trail opens, maps and starts without signal, and can be remov
   ).toBeVisible();
   await expect(page.locator('#thelist .offline-badge')).toHaveCount(1);
 
-  // Without signal, after the app was closed: the detail, its map's tiles and the walk.
+  // Without signal, the app closed and started again; nothing of the catalogue kept but the
+  // pack's.
   await app.setOffline(true);
   await page.evaluate(() => caches.delete('viandora-catalogue'));
-  await page.goto(`./#path%${TRAIL}`);
-  await expect(page.locator('#download_ready')).toBeVisible();
-  await expect(page.locator('#saved-note')).toHaveText(/^Dati salvati il \d\d\/\d\d\/\d{4}$/);
-  await expect(app.dialog).toHaveCount(0);
-  await page.getByRole('tab', { name: 'Mappa' }).tap();
-  // Every tile of the view that the pack holds is drawn from it (the corridor is narrower
-  // than the view at this zoom, so some are not).
+  await page.close();
+  const offline = await startAgain(context, base, 'home');
+  const p2 = offline.page;
+  const failed = failures(p2);
+  const card = p2.locator(`#thelist .card:has(a[href="#path%${TRAIL}"])`);
+  await expect(card.locator('.offline-badge')).toBeVisible();
+  // The other trails' cards have no picture without signal, and say nothing else.
+  await expect
+    .poll(() => picturesNotShown(p2, `#thelist .card:has(a[href="#path%${TRAIL}"]) img`))
+    .toEqual([]);
+  await p2.waitForLoadState('networkidle');
+  const others = failed.splice(0);
+  for (const problem of others) {
+    expect(problem).toMatch(
+      /^(failed \S+\/media\/trails\/\S+\.webp |console Failed to load resource)/,
+    );
+    expect(problem).not.toContain(TRAIL);
+  }
+  await card.locator('a').first().click();
+  await drawn(offline, '.detail__picture img');
+  await expect(p2.locator('#download_ready')).toBeVisible();
+  await expect(p2.locator('#saved-note')).toHaveText(/^Dati salvati il \d\d\/\d\d\/\d{4}$/);
+  await expect(offline.dialog).toHaveCount(0);
+  expect(await picturesNotShown(p2, '#central img')).toEqual([]);
+  await p2.getByRole('tab', { name: 'Mappa' }).tap();
+  await expect(p2.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
+  await expect(p2.locator('#map-canvas .leaflet-overlay-pane path').first()).toBeAttached();
+  const points = published<{ objectId: string; name_point: string }[]>(
+    `paths/${TRAIL}/points.json`,
+  );
+  await expect(p2.locator('#map-canvas .leaflet-marker-icon')).toHaveCount(points.length);
+  await mapFromPack(p2, '#map-canvas');
+  await p2.locator('#map-canvas .leaflet-marker-icon').first().dispatchEvent('click');
+  await expect(p2.locator('#map-canvas .leaflet-popup #link_point')).toBeVisible();
+  expect(await picturesNotShown(p2, '#map-canvas .leaflet-popup img')).toEqual([]);
+  await p2.getByRole('tab', { name: 'Guida' }).tap();
+
+  for (const [fragment, ready] of [
+    [`descpath%${TRAIL}`, '.desc-box__text:not(:empty)'],
+    [`infopath%${TRAIL}`, '.desc-box__text:not(:empty)'],
+    [`poipath%${TRAIL}`, '#thelist > li'],
+    [`album%${TRAIL}`, '.album__slide img'],
+  ] as const) {
+    await offline.go(fragment);
+    await drawn(offline, ready);
+    expect(await picturesNotShown(p2, '#central img'), fragment).toEqual([]);
+  }
+  await offline.go(`poipath%${TRAIL}`);
+  await expect(p2.locator('#thelist > li')).toHaveCount(points.length);
+  // The album: the points' photos, then the trail's own.
+  const album = published<unknown[]>(`paths/${TRAIL}/images.json`);
+  await offline.go(`album%${TRAIL}`);
+  await expect(p2.locator('.album__slide img')).toHaveCount(points.length + album.length);
+  for (const point of points) {
+    await offline.go(`singlepoint%${point.objectId}`);
+    await drawn(offline, '.point__name:not(:empty)');
+    await expect(p2.locator('.point__name')).toHaveText(point.name_point);
+    expect(await picturesNotShown(p2, '#central img'), point.objectId).toEqual([]);
+    await p2.getByRole('tab', { name: 'Mappa' }).tap();
+    await expect(p2.locator('#map-point .leaflet-marker-icon')).toHaveCount(1);
+    await mapFromPack(p2, '#map-point');
+  }
+  expect(failed).toEqual([]);
+  await p2.close();
+
+  // The walk, started afresh without signal: START, the walker along the track, Stop.
+  const walker = await context.newPage();
+  const walking = new App(walker);
+  const walkFailed = failures(walker);
+  await walking.installClock();
+  await walker.clock.pauseAt(new Date('2026-06-20T08:00:00+02:00'));
+  await walking.grantGeolocation();
+  const line = published<[{ forktrail: number[][] }]>(`paths/${TRAIL}.json`)[0].forktrail;
+  const fixes = line
+    .slice(0, 40)
+    .map(([longitude, latitude]) => ({ latitude: latitude!, longitude: longitude! }));
+  await walking.setFix(fixes[0]!);
+  await walker.goto(`${base}#path%${TRAIL}`);
+  await expect(walker.locator('#download_ready')).toBeVisible();
+  await walker.locator('#button_path').click();
+  await expect(walker).toHaveURL(new RegExp(`#here%${TRAIL}$`));
+  await expect(walker.locator('#stop')).toBeVisible();
+  await replay(walking, fixes);
+  await expect(walker.locator('#map_canvas .leaflet-overlay-pane path').first()).toBeAttached();
+  await expect(
+    walker.locator('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]'),
+  ).toHaveCount(1);
+  await expect(
+    walker.locator('#map_canvas .leaflet-marker-icon:not([title="Mi trovo qui"])'),
+  ).toHaveCount(points.length);
+  // The walk map is closer than a pack keeps: each of its tiles is cut from a zoom-17 one of
+  // the pack, which the worker answers as it is.
   await expect
     .poll(() =>
-      page.evaluate(async () => {
-        const files = await caches.open('viandora-pack-files');
+      walker.evaluate(async () => {
         const tiles = [
-          ...document.querySelectorAll<HTMLImageElement>('#map-canvas img.leaflet-tile'),
+          ...document.querySelectorAll<HTMLImageElement>('#map_canvas img.leaflet-tile'),
         ];
-        let held = 0;
-        let drawn = 0;
-        for (const tile of tiles) {
-          if (!(await files.match(tile.src))) continue;
-          held += 1;
-          if (tile.complete && tile.naturalWidth === 256) drawn += 1;
+        if (tiles.length === 0 || tiles.some((t) => !t.complete || t.naturalWidth !== 256)) {
+          return 'drawing';
         }
-        return held > 0 && drawn === held ? 'all drawn' : `${drawn} of ${held}`;
+        const files = await caches.open('viandora-pack-files');
+        const above = new Set<string>();
+        for (const tile of tiles) {
+          const [z, x, y] = /(\d+)\/(\d+)\/(\d+)\.png$/.exec(tile.src)!.slice(1).map(Number);
+          const up = 2 ** (z! - 17);
+          above.add(
+            new URL(`../../17/${Math.floor(x! / up)}/${Math.floor(y! / up)}.png`, tile.src).href,
+          );
+        }
+        for (const url of above) {
+          if (!(await files.match(url))) return `not in the pack: ${url}`;
+          const answer = await fetch(url);
+          if (!answer.ok) return `${answer.status} ${url}`;
+        }
+        return `${above.size} from the pack`;
       }),
     )
-    .toBe('all drawn');
-  await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
-  await page.getByRole('tab', { name: 'Guida' }).tap();
-  await page.locator('#button_path').click();
-  await expect(page).toHaveURL(new RegExp(`#here%${TRAIL}$`));
-  // The walk map asks for closer tiles than a pack keeps: they are cut from their ancestors.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>('#map_canvas img.leaflet-tile')]
-          .filter((tile) => tile.complete && tile.naturalWidth === 256)
-          .map((tile) => tile.src.replace(/^.*\/tiles\/(\d+)\/.*$/, '$1')),
-      ),
-    )
-    .toContain('19');
+    .toMatch(/^\d+ from the pack$/);
+  // Set to 17 on the walker, the walk map would show these tiles: each is in the pack and
+  // the worker answers it without signal.
+  const here = fixes.at(-1)!;
+  const n = 2 ** 17;
+  const rad = (here.latitude * Math.PI) / 180;
+  const px = ((here.longitude + 180) / 360) * n * 256;
+  const py = ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n * 256;
+  const view = (await walker.locator('#map_canvas').boundingBox())!;
+  const atSeventeen: string[] = [];
+  for (
+    let x = Math.floor((px - view.width / 2) / 256);
+    x <= Math.floor((px + view.width / 2) / 256);
+    x++
+  ) {
+    for (
+      let y = Math.floor((py - view.height / 2) / 256);
+      y <= Math.floor((py + view.height / 2) / 256);
+      y++
+    ) {
+      atSeventeen.push(`${base}tiles/17/${x}/${y}.png`);
+    }
+  }
+  expect(atSeventeen.length).toBeGreaterThanOrEqual(4);
+  expect(
+    await walker.evaluate(async (urls) => {
+      const files = await caches.open('viandora-pack-files');
+      const wrong: string[] = [];
+      for (const url of urls) {
+        if (!(await files.match(url))) wrong.push(`not in the pack: ${url}`);
+        else if (!(await fetch(url)).ok) wrong.push(`not answered: ${url}`);
+      }
+      return wrong;
+    }, atSeventeen),
+  ).toEqual([]);
+  // A point's box on the walk map, with its picture.
+  await walker
+    .locator('#map_canvas .leaflet-marker-icon:not([title="Mi trovo qui"])')
+    .first()
+    .dispatchEvent('click');
+  await expect(walker.locator('#map_canvas .leaflet-popup #link_point')).toBeVisible();
+  expect(await picturesNotShown(walker, '#map_canvas .leaflet-popup img')).toEqual([]);
+  await walker.locator('#stop').click();
+  await walking.answerDialog('Si');
+  await expect(walker.locator('#startmap')).toBeVisible();
+  // Stored on the phone: the statistics list it, still without signal.
+  await walker.clock.resume();
+  await expect.poll(() => walker.evaluate(() => localStorage.getItem('save_stat'))).toBe('false');
+  await walking.go('stat');
+  await expect(walker.locator('.stat-item')).toHaveCount(1);
+  await expect(walker.locator('.stat-item')).toContainText(
+    published<[{ title: string }]>(`paths/${TRAIL}.json`)[0].title,
+  );
+  expect(walkFailed).toEqual([]);
 
   // Removed, with the network back: nothing of it stays.
-  await app.setOffline(false);
-  await page.goto(`./#path%${TRAIL}`);
-  await page.locator('#download_remove').click();
-  await app.answerDialog('Si');
-  await expect(page.locator('#download_path')).toHaveText("Scarica per l'uso offline");
-  expect(await packFiles(page)).toEqual([]);
+  await walking.setOffline(false);
+  await walker.goto(`${base}#path%${TRAIL}`);
+  await walker.reload();
+  await walker.locator('#download_remove').click();
+  await walking.answerDialog('Si');
+  await expect(walker.locator('#download_path')).toHaveText("Scarica per l'uso offline");
+  expect(await packFiles(walker)).toEqual([]);
 });
 
 test('without signal, START on a trail not downloaded stays on the detail and says why', async ({
@@ -190,4 +393,200 @@ test('a download goes on while the walker looks elsewhere; a changed catalogue o
   await expect(page.locator('#download_ready')).toBeVisible();
   expect(fetched.filter((url) => url.includes('/tiles/'))).toEqual([]);
   expect(fetched).toContain(new URL(`catalogue/paths/${TRAIL}.json`, page.url()).href);
+});
+
+test('without the map in the pack, the offline maps are the track and markers on paper, and say so', async ({
+  app,
+  page,
+  context,
+}) => {
+  await installAtTrail(app, {});
+  const base = new URL('./', page.url()).href;
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  expect((await packFiles(page)).filter((url) => url.includes('/tiles/'))).toEqual([]);
+  // Online, a map has its tiles and no such line.
+  await page.getByRole('tab', { name: 'Mappa' }).tap();
+  await expect(page.locator('#map-canvas .leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.locator('.map__no-tiles')).toHaveCount(0);
+
+  await app.setOffline(true);
+  await page.close();
+  const offline = await startAgain(context, base, `path%${TRAIL}`);
+  const p2 = offline.page;
+  await offline.grantGeolocation();
+  await offline.setFix(NEAR);
+  await p2.getByRole('tab', { name: 'Mappa' }).tap();
+  const detailMap = p2.locator('#map-canvas');
+  await expect(detailMap.locator('.map__no-tiles')).toHaveText('Mappa non disponibile offline');
+  await expect(detailMap.locator('.map__no-tiles')).toHaveCount(1);
+  await expect(detailMap).toHaveCSS('background-color', 'rgb(243, 234, 216)');
+  await expect(detailMap.locator('.leaflet-control-attribution')).toBeHidden();
+  await expect(detailMap).toHaveAttribute('data-overlay', 'drawn');
+  await expect(detailMap.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+  await expect(detailMap.locator('.leaflet-marker-icon').first()).toBeVisible();
+  await p2.getByRole('tab', { name: 'Guida' }).tap();
+  await p2.locator('#button_path').click();
+  const walkMap = p2.locator('#map_canvas');
+  await expect(walkMap.locator('.map__no-tiles')).toHaveText('Mappa non disponibile offline');
+  await expect(walkMap.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+  await expect(walkMap.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
+  await expect(
+    walkMap.locator('.leaflet-marker-icon:not([title="Mi trovo qui"])').first(),
+  ).toBeVisible();
+  // No broken pictures where the tiles would be.
+  for (const tile of await walkMap.locator('img.leaflet-tile').all())
+    await expect(tile).toBeHidden();
+});
+
+test('a download cut short by closing the page resumes with only the missing files', async ({
+  app,
+  page,
+  context,
+}) => {
+  await installAtTrail(app, { offlineTiles: true });
+  await context.route('**/tiles/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await route.fallback();
+  });
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  const figures = page.locator('.download__figures');
+  await expect
+    .poll(async () => Number(/^(\d+)\//.exec((await figures.textContent()) ?? '')?.[1] ?? 0))
+    .toBeGreaterThan(40);
+  await page.reload();
+  await expect(page.locator('#download_path')).toHaveText('Riprendi il download');
+  await expect(page.locator('.download__size')).toHaveText(/^Circa \d+(,\d)? MB$/);
+  await page.unrouteAll({ behavior: 'wait' });
+  const before = new Set(await packFiles(page));
+  const pending = await page.evaluate(async (id) => {
+    const kept = await (
+      await caches.open('viandora-packs')
+    ).match(`https://packs.viandora.invalid/pack/${id}.json`);
+    const manifest = (await kept!.json()) as { complete: boolean; pending?: { url: string }[] };
+    return { complete: manifest.complete, urls: (manifest.pending ?? []).map((f) => f.url) };
+  }, TRAIL);
+  expect(pending.complete).toBe(false);
+  const missing = pending.urls.filter((url) => !before.has(url));
+  expect(missing.length).toBeGreaterThan(0);
+  expect(before.size).toBeGreaterThan(40);
+
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  // Nothing stored is fetched again; each missing file once. (Planning reads the trail's
+  // lists and manifest.json, catalogue answers that are not downloads.)
+  const fetchedAgain = asked.filter((url) => before.has(url) && !url.includes('/catalogue/paths/'));
+  expect(fetchedAgain).toEqual([]);
+  for (const url of missing)
+    expect(
+      asked.filter((u) => u === url),
+      url,
+    ).toHaveLength(1);
+  expect(asked.filter((url) => url.includes('/tiles/'))).toHaveLength(
+    missing.filter((url) => url.includes('/tiles/')).length,
+  );
+});
+
+test('removing one of two packs that share tiles leaves the other whole', async ({
+  app,
+  page,
+  context,
+}) => {
+  const OTHER = 'cappella-russa';
+  await installAtTrail(app, { offlineTiles: true });
+  const base = new URL('./', page.url()).href;
+  const manifestOf = (id: string) =>
+    page.evaluate(async (key) => {
+      const kept = await (await caches.open('viandora-packs')).match(key);
+      return kept
+        ? ((await kept.json()) as { files: { url: string }[] }).files.map((f) => f.url)
+        : [];
+    }, `https://packs.viandora.invalid/pack/${id}.json`);
+  for (const id of [TRAIL, OTHER]) {
+    await app.go(`path%${id}`);
+    await page.locator('#download_path').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  }
+  const mine = await manifestOf(TRAIL);
+  const theirs = new Set(await manifestOf(OTHER));
+  const shared = mine.filter((url) => theirs.has(url));
+  expect(shared.filter((url) => url.includes('/tiles/17/')).length).toBeGreaterThan(0);
+  await app.go(`path%${TRAIL}`);
+  await page.locator('#download_remove').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_path')).toBeVisible();
+  const left = new Set(await packFiles(page));
+  expect([...theirs].filter((url) => !left.has(url))).toEqual([]);
+  expect(mine.filter((url) => !theirs.has(url) && left.has(url))).toEqual([]);
+
+  // The other trail's map is whole without signal.
+  await app.setOffline(true);
+  await page.close();
+  const offline = await startAgain(context, base, `path%${OTHER}`);
+  await expect(offline.page.locator('#download_ready')).toBeVisible();
+  await offline.page.getByRole('tab', { name: 'Mappa' }).tap();
+  await mapFromPack(offline.page, '#map-canvas');
+});
+
+test.describe('a tile host without CORS', () => {
+  // The page is routed to carry the policy below, which a service worker's copy would not: no
+  // worker here, and the download runs in the page as it always does.
+  test.use({ refuseLeaks: true, serviceWorkers: 'block' });
+
+  test('keeps no tile, says so once, and the rest of the pack is whole', async ({
+    app,
+    page,
+    context,
+  }) => {
+    // The same test server under its other name is another origin, and it sends no CORS
+    // headers; the page's policy is the one the server sends for a config naming that host.
+    const tileUrl = `${new URL(test.info().project.use.baseURL!).origin.replace('127.0.0.1', 'localhost')}/tiles/{z}/{x}/{y}.png`;
+    const policy = contentSecurityPolicy({ ...testConfig, tileUrl });
+    await context.route(
+      (url) => url.hostname === '127.0.0.1' && !/\.[a-z0-9]+$/i.test(url.pathname),
+      async (route) => {
+        const answer = await route.fetch();
+        await route.fulfill({
+          response: answer,
+          headers: { ...answer.headers(), 'content-security-policy': policy },
+        });
+      },
+    );
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().startsWith('http://localhost') && asked.push(r.url()));
+    // The browser lets a page reach a loopback host only when allowed, as a phone would not
+    // need to: this one is the tile host.
+    await context.grantPermissions(['local-network-access']);
+    await app.open();
+    await serverSends(context, page, { offlineTiles: true, tileUrl });
+    await page.reload();
+    await app.go(`path%${TRAIL}`);
+    await expect(page.locator('.download__size')).toHaveText(/^Circa/);
+    asked.length = 0;
+    await page.locator('#download_path').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('.download__note')).toHaveText([
+      'Il server della mappa non consente di salvarne le immagini: il sentiero è scaricato senza mappa.',
+    ]);
+    const stored = await packFiles(page);
+    expect(stored.filter((url) => url.startsWith('http://localhost'))).toEqual([]);
+    expect(stored).toContain(new URL(`catalogue/tracks/${TRAIL}.kml`, page.url()).href);
+    expect(stored).toContain(new URL('images/non_disponibile.jpg', page.url()).href);
+    // Found out from the first few, not from every tile of the corridor.
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.length).toBeLessThanOrEqual(8);
+    // Said once: the next visit neither repeats it nor offers the tiles as an update.
+    await page.reload();
+    await expect(page.locator('#download_remove')).toBeVisible();
+    await expect(page.locator('#download_ready')).toBeVisible();
+    await expect(page.locator('.download__note')).toHaveCount(0);
+    await expect(page.locator('#download_update')).toHaveCount(0);
+  });
 });

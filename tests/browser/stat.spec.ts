@@ -69,7 +69,8 @@ test('walks are listed newest first; a walk never completed is purged and never 
   await expect(items(app)).toHaveCount(2);
   await expect(line(app, 0, 'Sentiero')).toHaveText('Sentiero dell\'Orso "alto"');
   await expect(line(app, 1, 'Sentiero')).toHaveText('Prima');
-  await expect(items(app).first().locator('.stat-line')).toHaveCount(8);
+  // The eight lines, then the climb walked.
+  await expect(items(app).first().locator('.stat-line')).toHaveCount(10);
   await expect(items(app).first().locator('.stat-line__label')).toHaveText([
     'Sentiero',
     'Distanza percorsa',
@@ -79,6 +80,8 @@ test('walks are listed newest first; a walk never completed is purged and never 
     'Partenza',
     'Arrivo',
     'Tempo totale',
+    'Salita totale',
+    'Discesa totale',
   ]);
   await expect(line(app, 0, 'Altitudine max')).toHaveText('7 m');
   await expect(line(app, 0, 'Dislivello')).toHaveText('0 m');
@@ -86,7 +89,7 @@ test('walks are listed newest first; a walk never completed is purged and never 
   await expect(line(app, 1, 'Distanza percorsa')).toHaveText('0 m');
   await expect(line(app, 0, 'Tempo totale')).toHaveText('1h:2m:3s');
   await expect(line(app, 0, 'Partenza')).toHaveText(/^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/);
-  expect((await items(app).first().boundingBox())?.height).toBe(200);
+  expect((await items(app).first().boundingBox())?.height).toBe(300);
   await expect(app.content).not.toContainText('Lasciata a metà');
 
   // Purged from the table, not only from the list.

@@ -94,7 +94,7 @@ test('on a point’s page during a walk the back key returns to the walk, which 
   await expect(page.locator('#stop')).toBeVisible();
   // The same timer and load go on: the indicator carries on from fix 11, no new warm-up.
   await replay(app, walk.slice(11), 11);
-  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(9);
+  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(11);
   // The point's map went with its page; the walker is drawn on the new walk map, once.
   await expect(page.locator('.leaflet-container')).toHaveCount(1);
   await expect(page.locator('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(

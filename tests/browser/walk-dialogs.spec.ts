@@ -125,6 +125,8 @@ test('"Torna alla camminata" on a point’s page goes back to the walk and its f
   await replay(app, walk.slice(0, 20));
   const walked = Number.parseFloat((await distance(page).textContent()) ?? '');
   expect(walked).toBeGreaterThan(0);
+  // The map has followed the walker away from the start, where the board stands.
+  await page.getByRole('button', { name: 'Centra sul sentiero' }).click();
   await page.locator('.leaflet-marker-icon[title="Bacheca informativa"]').click();
   await page.locator('#link_point').click();
   await expect.poll(() => app.fragment()).toBe('singlepoint%bacheca');

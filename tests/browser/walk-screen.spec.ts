@@ -95,7 +95,7 @@ test('the panels slide in from their controls and out with a swipe; the map mark
   await settle(page);
   await tap('#mapstat');
   await expect(page.locator('#statdiv')).toHaveCSS('margin-left', '0px');
-  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(9);
+  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(11);
   await settle(page);
   await swipe(page, 60, 300);
   await expect(page.locator('#statdiv')).toHaveCSS('margin-left', `${W + 10}px`);
@@ -113,5 +113,5 @@ test('without the map (its code cannot be fetched) the walk still records and sa
     'Mappa non disponibile: controlla la connessione.',
   );
   await replay(app, recordedWalk().slice(0, 6));
-  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(9);
+  await expect(page.locator('#dati_gps .stat-row')).toHaveCount(11);
 });

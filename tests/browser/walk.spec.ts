@@ -41,9 +41,15 @@ test.describe('a recorded walk', () => {
     await expect(page.locator('#dati_gps')).toBeEmpty();
     await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
     await replay(app, walk.slice(WARM_UP, 6), WARM_UP);
-    await expect(page.locator('#dati_gps .stat-row')).toHaveCount(9);
+    await expect(page.locator('#dati_gps .stat-row')).toHaveCount(11);
     await expect(statValue(page, 'Distanza percorsa')).toHaveText('0 m');
-    for (const title of ['Altitudine max', 'Altitudine min', 'Dislivello'])
+    for (const title of [
+      'Altitudine max',
+      'Altitudine min',
+      'Dislivello',
+      'Salita totale',
+      'Discesa totale',
+    ])
       await expect(statValue(page, title)).toHaveText('non disponibile');
     await expect(statValue(page, 'Orario partenza')).toHaveText('8:00');
     await expect(statValue(page, 'Orario di arrivo')).toHaveText('9:30');
@@ -255,16 +261,24 @@ test('a fix moves the one walker marker and rewrites only what it changed', asyn
   const marker = page.locator('.leaflet-marker-icon[title="Mi trovo qui"]');
   await marker.evaluate((el) => void (el.dataset.seen = 'before'));
   await page.evaluate(() => {
-    const w = window as unknown as { __changes: number; __checkpoints: number };
+    const w = window as unknown as {
+      __changes: number;
+      __checkpoints: number;
+      __written: string[];
+    };
     w.__changes = 0;
     w.__checkpoints = 0;
+    w.__written = [];
     new MutationObserver((records) => void (w.__changes += records.length)).observe(
       document.getElementById('dati_gps')!,
       { subtree: true, childList: true, characterData: true, attributes: true },
     );
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'walk_checkpoint') w.__checkpoints += 1;
+      if (key === 'walk_checkpoint') {
+        w.__checkpoints += 1;
+        w.__written.push(value);
+      }
       setItem.call(this, key, value);
     };
   });
@@ -283,12 +297,34 @@ test('a fix moves the one walker marker and rewrites only what it changed', asyn
   const walking = await seen();
   expect(walking.changes).toBeGreaterThan(0);
   expect(walking.checkpoints).toBe(2);
-  // Standing still: once the panel shows the last move, nothing is written again.
+  // Standing still: once the panel shows the last move, the panel is not written again, and
+  // the checkpoint changes only by the track's next place (each counted fix is a point of the
+  // walk's track), never by the clocks alone.
   const still = walk[9]!;
   await replay(app, [still, still], 10);
   await seen();
+  await page.evaluate(() => void ((window as unknown as { __written: string[] }).__written = []));
   await replay(app, [still, still], 12);
-  expect(await seen()).toEqual({ changes: 0, checkpoints: 0 });
+  const standing = await seen();
+  expect(standing.changes).toBe(0);
+  const written = await page.evaluate(() =>
+    (window as unknown as { __written: string[] }).__written.map((text) => {
+      const {
+        seq,
+        elapsed: _e,
+        saved_at: _s,
+        ...walk
+      } = JSON.parse(text) as {
+        seq: number;
+        elapsed: number;
+        saved_at: number;
+      };
+      return { seq, walk: JSON.stringify(walk) };
+    }),
+  );
+  expect(written).toHaveLength(standing.checkpoints);
+  expect(new Set(written.map((w) => w.walk)).size).toBeLessThanOrEqual(1);
+  expect(written.map((w) => w.seq)).toEqual([...written.map((w) => w.seq)].sort((a, b) => a - b));
   await expect(marker).toHaveAttribute('data-seen', 'before');
   await expect(marker).toHaveCount(1);
 });

@@ -1,11 +1,12 @@
 // Benchmarks, run by hand with `npm run bench`: the per-fix track scan, the walk engine's
-// per-fix pipeline and the track index's memory and query cost in Node; in the real browser on
-// the built app, one statistics-store round trip (insert and read-back), the main-thread cost
-// of one fix at 4x CPU slowdown ("ms per fix at 4x"), a four-hour walk's memory and the long
-// lists at a park's size; then server.mjs under load (tools/bench/server.ts).
-// `npm run bench -- --walk` runs the Node walk ones only, `-- --lists` the lists only,
-// `-- --compile` only the catalogue compiler on a synthetic park, `-- --server` only the
-// server, `-- --packs` the trail packs' sizes and download times (tools/bench/packs.ts).
+// per-fix pipeline, the track index's memory and query cost and the size of an hour's
+// `walk_points` in Node; in the real browser on the built app, one statistics-store round trip
+// (insert and read-back), the main-thread cost of one fix at 4x CPU slowdown ("ms per fix at
+// 4x"), a four-hour walk's memory and the long lists at a park's size; then server.mjs under
+// load (tools/bench/server.ts). `npm run bench -- --walk` runs the Node walk ones only,
+// `-- --lists` the lists only, `-- --compile` only the catalogue compiler on a synthetic park,
+// `-- --server` only the server, `-- --packs` the trail packs' sizes and download times
+// (tools/bench/packs.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { benchTrackIndex, benchWalkPipeline } from './walk';
 import { benchPacks } from './packs';
 import { benchFixCost } from './fix-cost';
 import { benchListsPage } from './lists-page';
+import { benchWalkPoints } from './walk-points';
 import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -152,6 +154,7 @@ if (process.argv.includes('--server')) {
 benchScan();
 await benchWalkPipeline();
 benchTrackIndex();
+await benchWalkPoints();
 // `npm run bench -- --walk` stops here: no build, no browser.
 if (!process.argv.includes('--walk')) {
   await benchStore();

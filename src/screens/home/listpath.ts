@@ -6,7 +6,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
-import { DIFFICULTY_BADGES } from '../../catalogue/codes';
+import { DIFFICULTY_BADGES, FALLBACK_PICTURE } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { drawScreenfuls } from '../../frame/screenfuls';
@@ -88,6 +88,13 @@ function figure(
     /><span class=${textClass}>${value}${unit}</span>`;
 }
 
+/** A photo that cannot come (no signal, the trail not downloaded) gives way to the fallback. */
+function showFallback(event: Event): void {
+  const photo = event.currentTarget as HTMLImageElement;
+  const fallback = new URL(FALLBACK_PICTURE, document.baseURI).href;
+  if (photo.src !== fallback) photo.src = fallback;
+}
+
 function card(
   record: pathmodel,
   index: number,
@@ -113,6 +120,7 @@ function card(
           loading=${first ? 'eager' : 'lazy'}
           fetchpriority=${first ? 'high' : 'auto'}
           decoding=${first ? 'sync' : 'async'}
+          @error=${showFallback}
         />
         <div class="card__caption">
           <span class="card__name">${record.name_path}</span>

@@ -9,6 +9,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { dialogs } from '../../platform/dialogs';
 import { connectionType } from '../../platform/network';
+import type { PathObject } from '../../catalogue/types';
 import type { PackPlan } from '../../offline/plan';
 import {
   sizeText,
@@ -80,6 +81,8 @@ function contents(plan: PackPlan): string {
 
 interface PanelState {
   plan: PackPlan | null;
+  /** The size shown before the walker asks (see estimateTrail). */
+  estimate: PackPlan | null;
   manifest: PackManifest | null;
   outdated: string[];
   figures: StorageFigures | null;
@@ -90,6 +93,7 @@ interface PanelState {
 class DownloadPanel {
   private state: PanelState = {
     plan: null,
+    estimate: null,
     manifest: null,
     outdated: [],
     figures: null,
@@ -100,11 +104,15 @@ class DownloadPanel {
   /** The size is being worked out after a tap. */
   private planning = false;
 
+  private readonly id: string;
+
   constructor(
-    private readonly id: string,
+    private readonly path: PathObject,
     private readonly slot: HTMLElement,
     private readonly scope: ScreenScope,
-  ) {}
+  ) {
+    this.id = path.objectId;
+  }
 
   async start(): Promise<void> {
     this.follow();
@@ -114,9 +122,20 @@ class DownloadPanel {
     await this.refresh(lib);
     if (!this.scope.alive) return;
     this.draw();
+    if (connectionType() === 'none') return;
     // A trail not downloaded is planned when the walker asks, not at every visit: the plan
-    // reads the trail's points, album and track again. A stored pack is checked for news.
-    if (!this.state.manifest?.complete || connectionType() === 'none') return;
+    // reads the trail's points, album and track again. Its size is estimated meanwhile.
+    if (!this.state.manifest) {
+      try {
+        this.state.estimate = await lib.estimateTrail(this.path);
+      } catch {
+        // No size beside the button; the tap plans it.
+      }
+      if (this.scope.alive) this.draw();
+      return;
+    }
+    // A stored pack is checked for news.
+    if (!this.state.manifest.complete) return;
     try {
       const plan = await lib.planTrail(this.id);
       if (!this.scope.alive) return;
@@ -245,7 +264,7 @@ class DownloadPanel {
   }
 
   private template(): TemplateResult {
-    const { plan, manifest, outdated, figures, error, notes } = this.state;
+    const { plan, estimate, manifest, outdated, figures, error, notes } = this.state;
     const job = running.get(this.id);
     const space = figures
       ? html`<p class="download__space">
@@ -331,13 +350,15 @@ class DownloadPanel {
         </button>
         <span class="download__size"
           >${
-            this.planning
-              ? 'Calcolo…'
-              : plan
-                ? `Circa ${sizeText(plan.bytes)}`
-                : manifest
-                  ? `Circa ${sizeText(packBytes(manifest))}`
-                  : ''
+            plan
+              ? `Circa ${sizeText(plan.bytes)}`
+              : manifest
+                ? `Circa ${sizeText(packBytes(manifest))}`
+                : estimate
+                  ? `Circa ${sizeText(estimate.bytes)}`
+                  : this.planning
+                    ? 'Calcolo…'
+                    : ''
           }</span
         >
       </div>
@@ -345,9 +366,9 @@ class DownloadPanel {
   }
 }
 
-/** Puts the offline control of trail `id` into `slot`, for the life of `scope`. */
-export function mountDownload(slot: HTMLElement, id: string, scope: ScreenScope): void {
+/** Puts the offline control of trail `path` into `slot`, for the life of `scope`. */
+export function mountDownload(slot: HTMLElement, path: PathObject, scope: ScreenScope): void {
   if (typeof caches === 'undefined') return;
   slot.classList.add('download');
-  void new DownloadPanel(id, slot, scope).start();
+  void new DownloadPanel(path, slot, scope).start();
 }

@@ -1,5 +1,6 @@
 /**
- * `path`: the trail detail. "Guida" shows the trail's picture, its four sub-pages and START;
+ * `path`: the trail detail. "Guida" shows the trail's picture, its four sub-pages, START and
+ * the elevation profile;
  * "Mappa" shows the trail map with the KML overlay and a marker for each of its points.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
@@ -23,6 +24,7 @@ import { setFlag } from '../../platform/storage';
 import type { Screen } from '../../router';
 import { dialogs } from '../../platform/dialogs';
 import { OFFLINE_START_TEXT, mountDownload, startBlockedOffline } from './download';
+import { profileTemplate, type Profile } from './profile';
 import { guideMapBar, pictureHeight } from './segments';
 import '../../styles/detail.css';
 
@@ -55,6 +57,8 @@ const SUB_PAGES = [
 interface PathView {
   id: string;
   record: pathmodel | null;
+  /** The trail's elevation profile, once the trail has arrived; null when it has none. */
+  profile: Profile | null;
   pictureHeight: number;
   /** A note in the map area, when there is nothing to centre the map on. */
   mapNote: string | null;
@@ -93,6 +97,7 @@ function pathTemplate(view: PathView): TemplateResult {
             >START</a
           >
           <div id="download_slot"></div>
+          ${record ? html`<div class="detail__profile">${profileTemplate(view.profile)}</div>` : nothing}
         </div>
       </div>
       <div
@@ -124,6 +129,7 @@ export class path implements Screen {
   private view: PathView = {
     id: '',
     record: null,
+    profile: null,
     pictureHeight: 0,
     mapNote: null,
     onStart: (event) => this.active_path(event),
@@ -143,7 +149,7 @@ export class path implements Screen {
 
   /** Draws the empty page, then loads the trail and draws it again with the record. */
   selectpath(id: string): void {
-    this.view = { ...this.view, id, record: null };
+    this.view = { ...this.view, id, record: null, profile: null };
     this.draw();
     showLoading();
     this.sizePicture();
@@ -185,7 +191,12 @@ export class path implements Screen {
     this.kmlpath = record.kml?.url ?? null;
     this.longlat = Array.isArray(found.forktrail) ? found.forktrail : null;
     setHeader({ title: record.name_path ?? '', back: false });
-    this.view = { ...this.view, id: found.objectId, record };
+    this.view = {
+      ...this.view,
+      id: found.objectId,
+      record,
+      profile: Array.isArray(found.profile) ? found.profile : null,
+    };
     this.draw();
     hideLoading();
     this.sizePicture();
@@ -196,7 +207,7 @@ export class path implements Screen {
     }
     this.scope.add(blockPageTouchMove());
     const slot = document.getElementById('download_slot');
-    if (slot) mountDownload(slot, found.objectId, this.scope);
+    if (slot) mountDownload(slot, found, this.scope);
     if (this.mapWanted) {
       this.mapWanted = false;
       this.see_map();

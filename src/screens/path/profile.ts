@@ -204,26 +204,28 @@ export function profileTemplate(
           </g>`
       }
     </svg>
-    <table class="profile__hidden">
-      <caption>
-        ${label}
-      </caption>
-      <thead>
-        <tr>
-          <th scope="col">Distanza</th>
-          <th scope="col">Altitudine</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${tableRows(points).map(
-          ([d, a]) =>
-            html`<tr>
-              <td>${kmText(d)}</td>
-              <td>${metresText(a)}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
+    <div class="profile__hidden">
+      <table>
+        <caption>
+          ${label}
+        </caption>
+        <thead>
+          <tr>
+            <th scope="col">Distanza</th>
+            <th scope="col">Altitudine</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${tableRows(points).map(
+            ([d, a]) =>
+              html`<tr>
+                <td>${kmText(d)}</td>
+                <td>${metresText(a)}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>
     ${
       marker === null
         ? null

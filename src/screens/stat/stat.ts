@@ -7,11 +7,12 @@ import { statmodelFromRow, type statmodel } from '../../catalogue/statmodel';
 import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { drawScreenfuls } from '../../frame/screenfuls';
+import { drawScreenfuls, type Screenfuls } from '../../frame/screenfuls';
 import type { Screen } from '../../router';
-import { delete_stat, read_statistics } from '../../stats/statlib';
+import { delete_stat, read_statistics, type StatisticsRow } from '../../stats/statlib';
 import { scrollWithin } from '../info/scrolling';
 import { statLines, type StatLine } from './statlines';
+import { WalkItems, walkItemTemplate } from './walk-item';
 import '../../styles/stat.css';
 
 function lineTemplate(line: StatLine): TemplateResult {
@@ -28,13 +29,15 @@ function lineTemplate(line: StatLine): TemplateResult {
   </div>`;
 }
 
-/** One walk's item. */
-function walkTemplate(walk: statmodel): TemplateResult {
-  return html`<li class="stat-item">${statLines(walk).map(lineTemplate)}</li>`;
+/** One walk's item: its eight lines, then its climb and its two controls. */
+function walkTemplate(walk: statmodel, items: WalkItems): TemplateResult {
+  return html`<li class="stat-item">
+    ${statLines(walk).map(lineTemplate)} ${walkItemTemplate(walk, items)}
+  </li>`;
 }
 
 /** Height of a walk's item, px: `.stat-item` in stat.css. */
-const WALK_HEIGHT = 200;
+const WALK_HEIGHT = 300;
 
 /** The list's wrapper and the list, drawn empty; the walks go in a screenful at a time. */
 function statTemplate(): TemplateResult {
@@ -44,7 +47,21 @@ function statTemplate(): TemplateResult {
 }
 
 export class statView implements Screen {
-  constructor(private readonly scope: ScreenScope) {}
+  private rows: StatisticsRow[] = [];
+  private walks: Screenfuls<StatisticsRow> | null = null;
+  private readonly items: WalkItems;
+
+  constructor(private readonly scope: ScreenScope) {
+    this.items = new WalkItems(
+      // A new array, so that the items drawn so far are drawn again.
+      () => this.walks?.replace([...this.rows]),
+      (id) => {
+        this.rows = this.rows.filter((row) => row.id !== id);
+        this.walks?.replace(this.rows);
+      },
+      scope,
+    );
+  }
 
   render(): void {
     void delete_stat();
@@ -58,6 +75,7 @@ export class statView implements Screen {
         const wrapper = document.getElementById('wrapper_stat');
         const list = wrapper?.querySelector<HTMLElement>('.stat-list');
         if (!wrapper || !list) return;
+        this.rows = rows;
         // Years of walks are many thousand items: only those near the view are drawn, and
         // only their rows are turned into records.
         const walks = drawScreenfuls({
@@ -65,11 +83,12 @@ export class statView implements Screen {
           root: wrapper,
           items: rows,
           key: (row) => row.id,
-          template: (row) => walkTemplate(statmodelFromRow(row)),
+          template: (row) => walkTemplate(statmodelFromRow(row), this.items),
           itemHeight: WALK_HEIGHT,
           viewport: window.innerHeight,
           lifetime: this.scope,
         });
+        this.walks = walks;
         scrollWithin(this.scope, wrapper);
         this.scope.listen(window, 'resize', () => walks.resize(WALK_HEIGHT, window.innerHeight));
       }),

@@ -6,7 +6,7 @@
  * The map module (Leaflet) is fetched by the route beside this module, and asked for again
  * as soon as the layout is drawn, so it is ready by the time the trail arrives.
  */
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { enhance } from '../../frame/enhance';
 import { fillContent, setContentBottom } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
@@ -40,6 +40,8 @@ import type { WayBack } from '../../walk/pipeline';
 import { signalText, type PositionSignal } from '../../walk/signal';
 import { wayBackText } from '../../walk/texts';
 import type { LineHandle } from '../../maplib/map';
+import { wayTemplate } from './way';
+import type { WayToGo } from '../../walk/way';
 import { onScreenGesture, showPressed } from './controls';
 import '../../styles/walk.css';
 import type { FeatureGroup } from 'leaflet';
@@ -322,10 +324,10 @@ class MapView implements WalkView {
     void slideLeftMargin(el, left, SLIDE_MS);
   }
 
-  showStatistics(rows: StatisticsRow[]): void {
+  showStatistics(rows: StatisticsRow[], way?: WayToGo | null): void {
     const area = this.el('dati_gps');
     if (!area) return;
-    render(compassTemplate(rows), area);
+    render(html`${wayTemplate(way)}${compassTemplate(rows)}`, area);
     enhance(area);
   }
 

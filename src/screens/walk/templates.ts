@@ -129,6 +129,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
               id="statdiv"
               class="statdiv"
               style=${styles({ marginLeft: `${layout.statParked}px` })}
+              tabindex="0"
               aria-label="Statistiche"
             >
               ${panelCloseButton()}

@@ -190,7 +190,7 @@ function walkScreens(): ScreenCase[] {
       ...recording(async (app) => {
         await tapControl(app, '#mapstat');
         await expect(app.page.locator('#statdiv')).toHaveCSS('margin-left', '0px');
-        await expect(app.page.locator('#dati_gps .stat-row')).toHaveCount(9);
+        await expect(app.page.locator('#dati_gps .stat-row')).toHaveCount(11);
       }),
     },
     {
@@ -216,6 +216,10 @@ function walkScreens(): ScreenCase[] {
           6,
         );
         await expect(app.page.locator('#toPopupalert')).toBeVisible();
+        // Measured once faded in: half faded, what lies under it counts too.
+        await app.page.evaluate(() =>
+          Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+        );
       }),
     },
   ];

@@ -93,6 +93,15 @@ describe('the corridor of a trail', () => {
         false,
       );
     }
+    // Half a phone screen beyond the box too, so a map centred on its edge is whole; not more.
+    for (const z of [12, 13, 14]) {
+      const tileDegrees = 360 / 2 ** z;
+      const holds = (lng: number) =>
+        tiles.some((t) => t.z === z && distanceToTile(t, lng, 46.45) === 0);
+      expect(holds(13.7 - tileDegrees)).toBe(true);
+      expect(holds(13.8 + tileDegrees)).toBe(true);
+      expect(holds(13.8 + 2.5 * tileDegrees)).toBe(false);
+    }
   });
 
   test('without a track, the points stand in, each with its buffer', () => {

@@ -6,6 +6,7 @@ import { failureText } from '../../../src/screens/path/download';
 describe('what the download control says', () => {
   test.each([
     [0, '0 MB'],
+    [20 * 1024, '0,1 MB'],
     [850 * 1024, '0,8 MB'],
     [14.4 * 1024 * 1024, '14 MB'],
     [3.26 * 1024 ** 3, '3,3 GB'],

@@ -283,8 +283,9 @@ describe('Start, Stop and the save dialog', () => {
     await rig.step(fixAt(northBy(START.lat, START.lng, 15)), 1);
     // The first fix of the new timer already feeds the panel: the load had counted five.
     const rows = rig.statistics.at(-1)!;
-    expect(rows[6]!.value).toBe('11:20');
-    expect(rows[7]!.value).toBe('10:35'); // the load's arrival text stays
+    const value = (title: string) => rows.find((r) => r.title === title)!.value;
+    expect(value('Orario partenza')).toBe('11:20');
+    expect(value('Orario di arrivo')).toBe('10:35'); // the load's arrival text stays
     expect(rig.figures.distance_traveled).toBeCloseTo(5, 6);
   });
 });

@@ -109,7 +109,7 @@ describe('each fix', () => {
     await rig.step(fixAt(42));
     expect(indicators(rig.since(mark))).toEqual(['black']);
     expect(rig.statistics).toHaveLength(1);
-    expect(rig.statistics[0]![6]!.value).toBe('9:05');
+    expect(rig.statistics[0]!.find((r) => r.title === 'Orario partenza')!.value).toBe('9:05');
   });
 });
 
@@ -327,6 +327,8 @@ describe('the pipeline on its own', () => {
     });
     // The panel shows the figures before this fix; the state holds them after it.
     expect(effects!.statistics!.map((r) => r.value).slice(2)).toEqual([
+      'non disponibile',
+      'non disponibile',
       'non disponibile',
       'non disponibile',
       'non disponibile',

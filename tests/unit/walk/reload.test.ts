@@ -39,7 +39,8 @@ describe('a walk carried on after a reload', () => {
 
     await next.warmUp(); // a new load warms up again, at the last place
     await walkNorth(next, 55, 70);
-    expect(next.statistics.at(-1)![6]!.value).toBe('9:05'); // the walk's own departure
+    // The walk's own departure.
+    expect(next.statistics.at(-1)!.find((r) => r.title === 'Orario partenza')!.value).toBe('9:05');
     next.engine.watchingstop();
     await next.dialogs[0]!.answer(1);
     expect(next.store.updated).toHaveLength(1);
@@ -61,6 +62,29 @@ describe('a walk carried on after a reload', () => {
     expect(next.row).toBe(null);
     expect(next.figures.distance_traveled).toBe(0);
     expect(next.flags.get('time_start')).toBe(String(Date.now()));
+  });
+
+  test('the climb walked goes on from where it stood', async () => {
+    const first = walkRig();
+    first.store.nextRow = 7;
+    await first.open(fromStart);
+    await first.warmUp();
+    // 300 m north, climbing a metre a metre: past the smoothing's reach.
+    await walkNorth(first, 5, 300);
+    const climbAt = (rig: WalkRig) =>
+      rig.statistics.at(-1)!.find((r) => r.title === 'Salita totale')!.value;
+    const before = climbAt(first);
+    expect(before).not.toBe('0 m');
+    const next = walkRig();
+    next.checkpoint = first.checkpoint;
+    await next.open(Object.fromEntries(first.flags));
+    await next.warmUp();
+    await walkNorth(next, 300, 300);
+    // The panel shows the climb as it stood before its fix: the first run's last row is one
+    // fix behind the checkpoint, never ahead of it.
+    const metres = (text: string) => Number.parseInt(text, 10);
+    expect(metres(climbAt(next))).toBeGreaterThanOrEqual(metres(before));
+    expect(metres(climbAt(next)) - metres(before)).toBeLessThanOrEqual(5);
   });
 
   test('within one run a checkpoint changes nothing', async () => {

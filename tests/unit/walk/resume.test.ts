@@ -20,6 +20,7 @@ function checkpoint(fields: Partial<Checkpoint> = {}): Checkpoint {
     time_start: String(Date.UTC(2026, 5, 1, 7)),
     figures,
     walked: [],
+    climb: null,
     name: "Sentiero dell'Orso",
     stretch: 0,
     seq: 40,

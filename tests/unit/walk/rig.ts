@@ -14,6 +14,7 @@ import { createWalkEngine } from '../../../src/walk/engine';
 import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
 import type { WayBack } from '../../../src/walk/pipeline';
 import type { LatLng } from '../../../src/geo/latlng';
+import type { WayToGo } from '../../../src/walk/way';
 
 export interface Request {
   options: unknown;
@@ -92,6 +93,8 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     followed: [] as LatLng[],
     wayBacks: [] as WayBack[],
   };
+  /** The way to go shown with each panel's rows. */
+  const ways: (WayToGo | null)[] = [];
   /** What the store was asked to write; `refuse` makes every operation fail. */
   const store = {
     saved: [] as { id: string; name: string }[],
@@ -125,7 +128,10 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       startCompass: () => void log.push('compass'),
       slidePanelIn: (p) => void log.push(`slide in ${p}`),
       slidePanelOut: (p) => void log.push(`slide out ${p}`),
-      showStatistics: (rows) => void statistics.push(rows),
+      showStatistics: (rows, way) => {
+        statistics.push(rows);
+        ways.push(way ?? null);
+      },
       fillPointPopup: ({ picture, name }) => void log.push(`popup ${name} ${picture}`),
       showPopup: (p) => void log.push(`show popup ${p}`),
       hidePopups: () => void log.push('hide popups'),
@@ -287,6 +293,7 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     log,
     statistics,
     seen,
+    ways,
     store,
     walkerMarkers,
     /** Another map becomes the current one (a screen with a map was drawn). */

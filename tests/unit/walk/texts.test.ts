@@ -57,13 +57,17 @@ describe('statistics panel rows', () => {
     accuracy: 7.6,
   };
 
-  test('nine rows of picture, title and value', () => {
-    expect(statisticsRows(record).map((r) => [r.title, r.value])).toEqual([
+  const climb = { ascent: 412.6, descent: 0.4 };
+
+  test('eleven rows: the figures, the climb walked beside "Dislivello", the accuracy', () => {
+    expect(statisticsRows(record, climb).map((r) => [r.title, r.value])).toEqual([
       ['Latitudine', "42°7'24.4416''N"],
       ['Longitudine', "13°39'15.5556''E"],
       ['Altitudine max', '907.25 m'],
       ['Altitudine min', '880 m'],
       ['Dislivello', '27.25 m'],
+      ['Salita totale', '413 m'],
+      ['Discesa totale', '0 m'],
       ['Distanza percorsa', '12.5 m'],
       ['Orario partenza', '9:05'],
       ['Orario di arrivo', '10:35'],
@@ -71,16 +75,21 @@ describe('statistics panel rows', () => {
     ]);
   });
 
-  test('without an altitude the three altitude rows are not available', () => {
-    const rows = statisticsRows({
-      ...record,
-      min_altitude: 10000000,
-      max_altitude: 0,
-      difference_altitude: -10000000,
-      distance: 0,
-      controlaltitude: false,
-    });
-    expect(rows.slice(2, 6).map((r) => r.value)).toEqual([
+  test('without an altitude the altitude and climb rows are not available', () => {
+    const rows = statisticsRows(
+      {
+        ...record,
+        min_altitude: 10000000,
+        max_altitude: 0,
+        difference_altitude: -10000000,
+        distance: 0,
+        controlaltitude: false,
+      },
+      climb,
+    );
+    expect(rows.slice(2, 8).map((r) => r.value)).toEqual([
+      'non disponibile',
+      'non disponibile',
       'non disponibile',
       'non disponibile',
       'non disponibile',

@@ -1,0 +1,121 @@
+/**
+ * `onTrack` on a filed track (track.ts): the same place along the trail, found in the grid
+ * cells around the fix rather than by measuring every segment, so a fix costs microseconds on
+ * a trail of any length. Only the segments that can be "there" (within the same-place margin
+ * of the nearest) are measured on the sphere.
+ */
+import { pickPlace, SAME_PLACE_METRES, type OnTrack } from './along';
+import { gps_distance } from './distance';
+import {
+  CELL_METRES,
+  SLACK_METRES,
+  SLACK_SHARE,
+  TRACK_CAP_METRES,
+  cellAt,
+  type TrackIndex,
+} from './track';
+
+const M_PER_DEG = (6371000 * Math.PI) / 180;
+const RAD = Math.PI / 180;
+
+const distances = new WeakMap<TrackIndex, Float64Array>();
+
+/** Metres along the track at each of its vertices, summed once per filed track. */
+function alongAt(track: TrackIndex): Float64Array {
+  let at = distances.get(track);
+  if (!at) {
+    const { lnglat } = track;
+    const n = lnglat.length / 2;
+    at = new Float64Array(n);
+    for (let i = 1; i < n; i++)
+      at[i] =
+        at[i - 1]! +
+        gps_distance(lnglat[2 * i - 1]!, lnglat[2 * i - 2]!, lnglat[2 * i + 1]!, lnglat[2 * i]!);
+    distances.set(track, at);
+  }
+  return at;
+}
+
+/**
+ * Where a position lies on a filed track, as `onTrack` gives it on the track itself (see
+ * there for `near`). Null without vertices, for a position that is not two numbers, or with
+ * nothing of the track within 500 m.
+ */
+export function onTrackIndexed(
+  track: TrackIndex,
+  lat: number,
+  lng: number,
+  near?: number | null,
+): OnTrack | null {
+  const n = track.lnglat.length / 2;
+  if (n === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  const { lnglat, start, segments, minCellX, minCellY, maxCellX, maxCellY } = track;
+  const at = alongAt(track);
+  const kx = M_PER_DEG * Math.cos(lat * RAD);
+  const cx = Math.floor((lng * track.mPerDegLng) / CELL_METRES);
+  const cy = Math.floor((lat * M_PER_DEG) / CELL_METRES);
+
+  // Each segment's nearest point in the fix's flat projection, once.
+  const found = new Map<number, { t: number; flat: number }>();
+  let best = Infinity; // flat metres
+  const measureCell = (x: number, y: number): void => {
+    if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
+    const c = cellAt(track, x, y);
+    if (c < 0) return;
+    for (let k = start[c]!; k < start[c + 1]!; k++) {
+      const s = segments[k]!;
+      if (found.has(s)) continue;
+      const a = 2 * s;
+      const b = n === 1 ? a : a + 2;
+      const ax = (lnglat[a]! - lng) * kx;
+      const ay = (lnglat[a + 1]! - lat) * M_PER_DEG;
+      const dx = (lnglat[b]! - lng) * kx - ax;
+      const dy = (lnglat[b + 1]! - lat) * M_PER_DEG - ay;
+      const length2 = dx * dx + dy * dy;
+      let t = length2 > 0 ? -(ax * dx + ay * dy) / length2 : 0;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      const flat = Math.hypot(ax + t * dx, ay + t * dy);
+      found.set(s, { t, flat });
+      if (flat < best) best = flat;
+    }
+  };
+  for (let ring = 0; ; ring++) {
+    // What is not measured yet lies at least this far off; the rings stop once that is beyond
+    // every segment that could still be "there".
+    const floor = (ring - 1) * CELL_METRES * (1 - SLACK_SHARE) - SLACK_METRES;
+    const reach = best * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
+    if (floor > TRACK_CAP_METRES + SAME_PLACE_METRES || (floor > 0 && floor > reach)) break;
+    const x0 = cx - ring;
+    const x1 = cx + ring;
+    const y0 = cy - ring;
+    const y1 = cy + ring;
+    if (x1 < minCellX || y1 < minCellY || x0 > maxCellX || y0 > maxCellY) continue;
+    for (let x = x0; x <= x1; x++) {
+      measureCell(x, y0);
+      if (ring > 0) measureCell(x, y1);
+    }
+    for (let y = y0 + 1; y < y1; y++) {
+      measureCell(x0, y);
+      measureCell(x1, y);
+    }
+  }
+  if (found.size === 0) return null;
+  const reach = best * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
+  const candidates: OnTrack[] = [];
+  for (const s of [...found.keys()].sort((a, b) => a - b)) {
+    const { t, flat } = found.get(s)!;
+    if (flat > reach) continue;
+    const a = 2 * s;
+    const b = n === 1 ? a : a + 2;
+    const pLng = lnglat[a]! + t * (lnglat[b]! - lnglat[a]!);
+    const pLat = lnglat[a + 1]! + t * (lnglat[b + 1]! - lnglat[a + 1]!);
+    const from = at[s]!;
+    const to = n === 1 ? from : at[s + 1]!;
+    candidates.push({
+      along: from + t * (to - from),
+      offTrack: gps_distance(lat, lng, pLat, pLng),
+    });
+  }
+  const place = pickPlace(candidates, near ?? undefined);
+  return place.offTrack > TRACK_CAP_METRES ? null : place;
+}

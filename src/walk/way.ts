@@ -1,0 +1,63 @@
+/**
+ * The way still to go, for the statistics panel: where the walker is along the trail, and the
+ * distance and the climb left from there to its end; off the trail, only that they are off it.
+ */
+import { kmText, remaining, remainingText } from '../geo/along';
+import { onTrackIndexed } from '../geo/along-index';
+import { gps_distance } from '../geo/distance';
+import { OFF_TRAIL_METRES } from './guard';
+import type { WalkLoad } from './load';
+
+export const OFF_TRAIL_TEXT = 'Fuori dal sentiero';
+
+export interface WayToGo {
+  /** The trail's profile, `[distance_m, altitude_m]` pairs, or null when it has none. */
+  profile: readonly (readonly number[])[] | null;
+  /** Metres along the trail, or null off it or without a track. */
+  along: number | null;
+  /** "Mancano 3.2 km, +420 m", "Fuori dal sentiero", or null without a track. */
+  text: string | null;
+}
+
+/** A profile the way can be measured on: two pairs of numbers at least. */
+function usable(profile: readonly (readonly number[])[] | null): boolean {
+  return (
+    Array.isArray(profile) &&
+    profile.filter((p) => Number.isFinite(p?.[0]) && Number.isFinite(p?.[1])).length >= 2
+  );
+}
+
+const lengths = new WeakMap<readonly (readonly number[])[], number>();
+
+/** Metres from the track's first usable vertex to its last, measured once per track. */
+function trackLength(track: readonly (readonly number[])[]): number {
+  let length = lengths.get(track);
+  if (length === undefined) {
+    length = 0;
+    let prev: { lat: number; lng: number } | null = null;
+    for (const [lng, lat] of track) {
+      if (!Number.isFinite(lng) || !Number.isFinite(lat)) continue;
+      if (prev) length += gps_distance(prev.lat, prev.lng, lat!, lng!);
+      prev = { lat: lat!, lng: lng! };
+    }
+    lengths.set(track, length);
+  }
+  return length;
+}
+
+/**
+ * The way from (lat, lng) on the load's trail. `near` is the walker's previous place along it,
+ * which settles a trail that passes the same place twice.
+ */
+export function wayToGo(load: WalkLoad, lat: number, lng: number, near: number | null): WayToGo {
+  const profile = usable(load.profile) ? load.profile : null;
+  if (load.track.lnglat.length === 0) return { profile, along: null, text: null };
+  const place = onTrackIndexed(load.track, lat, lng, near);
+  if (!place || place.offTrack > OFF_TRAIL_METRES)
+    return { profile, along: null, text: OFF_TRAIL_TEXT };
+  // Without a profile the distance still comes from the track; the climb is not known.
+  const text = profile
+    ? remainingText(remaining(profile, place.along))
+    : `Mancano ${kmText(Math.max(0, trackLength(load.longlat) - place.along))}`;
+  return { profile, along: place.along, text };
+}
