@@ -108,7 +108,7 @@ describe('statistics panel rows', () => {
     };
     const paper = luminance([0xf3, 0xea, 0xd8]);
     const contrasts: Record<string, number> = {};
-    for (const row of statisticsRows(record)) {
+    for (const row of statisticsRows(record, climb)) {
       const file = path.resolve('public', row.picture);
       const { data, info } = await sharp(file)
         .ensureAlpha()
