@@ -55,26 +55,27 @@ async function complete(ports: ResumePorts, kept: Checkpoint): Promise<ResumeOut
   return 'completed';
 }
 
-/** Whether a walk screen that opened first found the flags and the fast copy of this walk. */
-function screenCarriesOn(ports: ResumePorts, fast: Checkpoint | null, kept: Checkpoint): boolean {
+/** The trail whose walk screen shows with the flags of a recording walk, if any. */
+function recordingScreen(ports: ResumePorts): string | null {
   const { getFlag } = ports.flags;
-  return (
-    getFlag('navigation_active') === 'true' &&
-    getFlag('save_stat') === 'true' &&
-    fast?.row === kept.row
-  );
+  const fragment = ports.currentFragment();
+  const recording = getFlag('navigation_active') === 'true' && getFlag('save_stat') === 'true';
+  return recording && fragment.startsWith('here%') ? fragment.slice('here%'.length) : null;
 }
 
 /** Finds the walk that the app left recording and offers to resume or complete it. */
 export async function resumeInterruptedWalk(ports: ResumePorts): Promise<ResumeOutcome> {
   const fast = parseCheckpoint(ports.checkpoint.read());
+  // Looked at before and after the store answers: meanwhile a fresh walk may get its row (the
+  // flags say so only after), or the walker may stop and save this one (only before).
+  const before = recordingScreen(ports);
   const durable = parseCheckpoint(await ports.readDurable());
   const kept = newerCheckpoint(fast, durable);
   if (!kept) return 'none';
   if (kept.ended) return complete(ports, kept);
   // Opened on its walk screen (a reload) with what it needs: the screen carries the walk on.
-  if (ports.currentFragment() === 'here%' + kept.trail && screenCarriesOn(ports, fast, kept))
-    return 'on walk screen';
+  const onScreen = before === kept.trail || recordingScreen(ports) === kept.trail;
+  if (onScreen && fast?.row === kept.row) return 'on walk screen';
   const { message, title, buttons } = resumeDialog(kept.name);
   const answer = await ports.dialogs.confirm(message, title, buttons);
   if (answer === 2) return complete(ports, kept);

@@ -87,7 +87,7 @@ export function statisticsRows(record: FixRecord, climb: Climb): StatisticsRow[]
     {
       title: 'Precisione',
       value: accuracyText(record.accuracy),
-      picture: 'images/map_icon/gps.png',
+      picture: 'images/stat/precisione.png',
     },
   ];
 }

@@ -211,6 +211,90 @@ test('off the trail, the popup tells how far the trail is and points to it', asy
   expect(await app.vibrations()).toEqual([400]);
 });
 
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`the off-trail popup at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('keeps its way back whole and lies above the map', async ({ app, page }) => {
+      await openWalkScreen(app);
+      const fixes = recordedWalk();
+      await replay(app, fixes.slice(0, 5));
+      await replay(app, fixes.slice(1100, 1104), 5);
+      const popup = page.locator('#toPopupalert');
+      await expect(popup).toBeVisible();
+      await settle(page);
+      // The walker, followed, lies under the popup: the popup's text and ground are what shows.
+      const above = await popup.evaluate((el) => {
+        const hit = (x: number, y: number) => el.contains(document.elementFromPoint(x, y));
+        const text = el.querySelector('.walk-popup__text')!.getBoundingClientRect();
+        const marker = document
+          .querySelector('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]')!
+          .getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        const mx = marker.left + marker.width / 2;
+        const my = marker.top + marker.height / 2;
+        const underPopup = mx > box.left && mx < box.right && my > box.top && my < box.bottom;
+        return {
+          text: hit(text.left + text.width / 2, text.top + text.height / 2),
+          marker: underPopup ? hit(mx, my) : 'not under',
+          ground: Number(/^rgba\(.*,\s*([\d.]+)\)$/.exec(style.backgroundColor)?.[1] ?? 1),
+          blur: style.backdropFilter,
+        };
+      });
+      expect(above).toMatchObject({ text: true, marker: true });
+      // What lies under the text is only a blurred tint: the marker must not read through it.
+      expect(above.ground).toBeGreaterThanOrEqual(0.85);
+      expect(above.blur).toMatch(/blur\([1-9]/);
+
+      // The row holds any distance the walk can show, without a cut or a scroll.
+      for (const distance of [
+        (await page.locator('#way_distance').textContent())!,
+        'A 999 m dal sentiero',
+        'A 1,2 km dal sentiero',
+        'A 12,5 km dal sentiero',
+        'A 123,4 km dal sentiero',
+      ]) {
+        const fit = await popup.evaluate((el, text) => {
+          const shown = el.querySelector<HTMLElement>('#way_distance')!;
+          shown.textContent = text;
+          const box = el.getBoundingClientRect();
+          const inside = (sel: string) => {
+            const r = el.querySelector(sel)!.getBoundingClientRect();
+            return (
+              r.left >= box.left - 0.5 &&
+              r.right <= box.right + 0.5 &&
+              r.top >= box.top - 0.5 &&
+              r.bottom <= box.bottom + 0.5
+            );
+          };
+          return {
+            text,
+            arrow: inside('#way_arrow'),
+            ring: inside('.way-back__compass'),
+            distance: inside('#way_distance'),
+            whole: shown.scrollWidth <= shown.clientWidth + 1,
+          };
+        }, distance);
+        expect(fit).toEqual({
+          text: distance,
+          arrow: true,
+          ring: true,
+          distance: true,
+          whole: true,
+        });
+      }
+      const north = (await page.locator('.way-back__north').boundingBox())!;
+      const box = (await popup.boundingBox())!;
+      expect(north.y).toBeGreaterThanOrEqual(box.y);
+      await shot(page, `walk-off-trail-${viewport.width}`);
+    });
+  });
+}
+
 test('the longest fork text of the park is shown whole in the popup', async ({ app, page }) => {
   const longest = (
     JSON.parse(readFileSync(path.join(root, 'catalogue/bivio.json'), 'utf8')) as { name: string }[]
@@ -290,6 +374,43 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
   ).toHaveText('±5 m');
   await settle(page);
   await shot(page, 'walk-stat-panel');
+});
+
+test('the banner lies over a popup and goes under an open panel', async ({ app, page }) => {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, 5));
+  await replay(app, fixes.slice(1100, 1104), 5);
+  await expect(page.locator('#toPopupalert')).toBeVisible();
+  await silence(page, true);
+  await app.tick(25000);
+  const banner = page.locator('#walk_signal');
+  await expect(banner).toHaveText('Segnale GPS assente da 0:25');
+  await settle(page);
+  // Every line of the banner shows, also where the popup's top reaches under it.
+  const shown = () =>
+    banner.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      // The banner lets touches through; hit-testing must see it for a moment.
+      el.style.pointerEvents = 'auto';
+      const lines = [...range.getClientRects()].map((line) =>
+        el.contains(
+          document.elementFromPoint(line.left + line.width / 2, line.top + line.height / 2),
+        ),
+      );
+      el.style.pointerEvents = '';
+      return lines.length > 0 && lines.every(Boolean);
+    });
+  expect(await shown()).toBe(true);
+  await shot(page, 'walk-banner-popup');
+
+  await page.locator('#mapstat').click();
+  await expect(page.locator('#statdiv')).not.toHaveAttribute('inert');
+  await expect(banner).toBeHidden();
+  await page.locator('#statdiv').getByRole('button', { name: 'Chiudi' }).click();
+  await expect(page.locator('#statdiv')).toHaveAttribute('inert');
+  await expect(banner).toBeVisible();
 });
 
 test('after a refused permission a banner stays, with one dialog', async ({ app, page }) => {

@@ -119,6 +119,24 @@ test.describe('a recorded walk', () => {
   });
 });
 
+test('a walk begun by START, reloaded, then stopped and saved is not offered as interrupted', async ({
+  app,
+  page,
+}) => {
+  const walk = recordedWalk();
+  await openWalkScreen(app, { viaStart: true });
+  await replay(app, walk.slice(0, 40));
+  await page.reload();
+  await expect(page.locator('#stop')).toBeVisible();
+  await replay(app, walk.slice(40, 44));
+  await page.locator('#stop').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#startmap')).toBeVisible();
+  // Start-up's look for an interrupted walk may end after Stop: it must not offer this one.
+  await app.tick(2000);
+  await expect(app.dialog).toBeHidden();
+});
+
 test('with the simulated walk set, the walker follows the trail at walking pace', async ({
   app,
   page,

@@ -884,6 +884,15 @@ export const PICTURES = [
     'arrival time; total time',
     () => stat('clock-check'),
   ],
+  [
+    'images/stat/precisione.png',
+    64,
+    64,
+    '32×32',
+    T('gps'),
+    'accuracy of the position',
+    () => stat('gps'),
+  ],
 
   // Info menu and About.
   [

@@ -46,6 +46,8 @@ function startUp(
     refuse: false,
     fragment: '',
     navigated: [] as string[],
+    /** What the walker does while the durable copy is read. */
+    whileReading: () => undefined as void,
   };
   const run = () =>
     resumeInterruptedWalk({
@@ -54,7 +56,10 @@ function startUp(
         write: (t) => void (world.fast = t),
         clear: () => void (world.fast = null),
       },
-      readDurable: async () => text(copies.durable),
+      readDurable: async () => {
+        world.whileReading();
+        return text(copies.durable);
+      },
       async update_path(row, f, elapsed) {
         world.updated.push({ row, figures: f, elapsed });
         return !world.refuse;
@@ -143,6 +148,19 @@ describe('a walk left recording', () => {
     world.flags.set('navigation_active', 'true').set('save_stat', 'true');
     expect(await run()).toBe('on walk screen');
     expect(world.asked).toEqual([]);
+  });
+
+  test('a reloaded walk stopped and saved while the durable copy was read is not offered', async () => {
+    const { world, run } = startUp({ fast: checkpoint(), durable: checkpoint() }, 1);
+    world.fragment = 'here%T1';
+    world.flags.set('navigation_active', 'true').set('save_stat', 'true');
+    world.whileReading = () => {
+      world.flags.set('navigation_active', 'false').set('save_stat', 'false');
+      world.fast = null;
+    };
+    expect(await run()).toBe('on walk screen');
+    expect(world.asked).toEqual([]);
+    expect(world.navigated).toEqual([]);
   });
 
   test.each([

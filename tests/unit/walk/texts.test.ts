@@ -1,3 +1,5 @@
+import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { arrivalText, departureText, statisticsRows } from '../../../src/walk/texts';
 import type { FixRecord } from '../../../src/walk/ports';
@@ -93,5 +95,37 @@ describe('statistics panel rows', () => {
       'non disponibile',
       '0 m',
     ]);
+  });
+
+  // The panel lies on paper (#f3ead8): a light glyph there is as good as none.
+  test('every row picture stands out on the paper', async () => {
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const paper = luminance([0xf3, 0xea, 0xd8]);
+    const contrasts: Record<string, number> = {};
+    for (const row of statisticsRows(record, climb)) {
+      const file = path.resolve('public', row.picture);
+      const { data, info } = await sharp(file)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const sum = [0, 0, 0];
+      let n = 0;
+      for (let i = 0; i < data.length; i += info.channels) {
+        if (data[i + 3]! < 128) continue;
+        for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
+        n++;
+      }
+      expect(n, row.picture).toBeGreaterThan(0);
+      const ink = luminance(sum.map((v) => v / n));
+      contrasts[row.title] = (paper + 0.05) / (ink + 0.05);
+    }
+    for (const [title, contrast] of Object.entries(contrasts))
+      expect(contrast, title).toBeGreaterThanOrEqual(3);
   });
 });
