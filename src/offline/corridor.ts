@@ -5,6 +5,7 @@
  * overview around the trail is there too, whole, wherever the trail map is centred on it.
  * Slippy-map tile numbers (the scheme of OpenStreetMap-style {z}/{x}/{y} templates).
  */
+import { isPosition } from '../geo/kmlfilter';
 
 export interface Tile {
   z: number;
@@ -117,15 +118,7 @@ function segmentSquareDistance(
 }
 
 function usable(position: LngLat): boolean {
-  const [lng, lat] = position;
-  return (
-    typeof lng === 'number' &&
-    typeof lat === 'number' &&
-    Number.isFinite(lng) &&
-    Number.isFinite(lat) &&
-    Math.abs(lng) <= 180 &&
-    Math.abs(lat) <= 90
-  );
+  return isPosition(position[0], position[1]);
 }
 
 /**
