@@ -50,8 +50,8 @@ export function wayBackText(metres: number): string {
 }
 
 /**
- * The statistics panel's rows for one fix record: the eight figures, with the climb walked
- * (whole metres) beside "Dislivello".
+ * The statistics panel's eleven rows for one fix record: the figures, with the climb walked
+ * (whole metres) after "Dislivello" and the fix's accuracy last.
  */
 export function statisticsRows(record: FixRecord, climb: Climb): StatisticsRow[] {
   const metres = (n: number): string => (record.controlaltitude ? `${figure(n)} m` : NOT_AVAILABLE);

@@ -1,6 +1,6 @@
 /**
  * The walk screen's templates: `here/map` (the map area, the Start and Stop controls, the four
- * on-map controls, the two panels and the two popups) and `here/compass` (the eight rows of the
+ * on-map controls, the two panels and the two popups) and `here/compass` (the rows of the
  * statistics panel). Text is always inserted as text.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
