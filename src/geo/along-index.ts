@@ -36,6 +36,31 @@ function alongAt(track: TrackIndex): Float64Array {
   return at;
 }
 
+/** Per filed track, which query last measured each segment. */
+interface Seen {
+  marks: Uint32Array;
+  stamp: number;
+}
+const seenByTrack = new WeakMap<TrackIndex, Seen>();
+
+function seenOf(track: TrackIndex): Seen {
+  let seen = seenByTrack.get(track);
+  if (!seen) {
+    seen = { marks: new Uint32Array(Math.max(1, track.lnglat.length / 2)), stamp: 0 };
+    seenByTrack.set(track, seen);
+  }
+  return seen;
+}
+
+/** A stamp no segment holds yet. */
+function nextStamp(seen: Seen): number {
+  if (seen.stamp === 0xffffffff) {
+    seen.marks.fill(0);
+    seen.stamp = 0;
+  }
+  return ++seen.stamp;
+}
+
 /**
  * Where a position lies on a filed track, as `onTrack` gives it on the track itself (see
  * there for `near`). Null without vertices, for a position that is not two numbers, or with
@@ -55,8 +80,13 @@ export function onTrackIndexed(
   const cx = Math.floor((lng * track.mPerDegLng) / CELL_METRES);
   const cy = Math.floor((lat * M_PER_DEG) / CELL_METRES);
 
-  // Each segment's nearest point in the fix's flat projection, once.
-  const found = new Map<number, { t: number; flat: number }>();
+  // Each segment's nearest point in the fix's flat projection, once: a segment filed in
+  // several cells is seen again, and the query's stamp on it says so without a Map.
+  const seen = seenOf(track);
+  const stamp = nextStamp(seen);
+  const segs: number[] = [];
+  const ts: number[] = [];
+  const flats: number[] = [];
   let best = Infinity; // flat metres
   const measureCell = (x: number, y: number): void => {
     if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
@@ -64,7 +94,8 @@ export function onTrackIndexed(
     if (c < 0) return;
     for (let k = start[c]!; k < start[c + 1]!; k++) {
       const s = segments[k]!;
-      if (found.has(s)) continue;
+      if (seen.marks[s] === stamp) continue;
+      seen.marks[s] = stamp;
       const a = 2 * s;
       const b = n === 1 ? a : a + 2;
       const ax = (lnglat[a]! - lng) * kx;
@@ -75,7 +106,9 @@ export function onTrackIndexed(
       let t = length2 > 0 ? -(ax * dx + ay * dy) / length2 : 0;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
       const flat = Math.hypot(ax + t * dx, ay + t * dy);
-      found.set(s, { t, flat });
+      segs.push(s);
+      ts.push(t);
+      flats.push(flat);
       if (flat < best) best = flat;
     }
   };
@@ -99,12 +132,16 @@ export function onTrackIndexed(
       measureCell(x1, y);
     }
   }
-  if (found.size === 0) return null;
+  if (segs.length === 0) return null;
   const reach = best * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
+  // Those within reach, in the track's order.
+  const within: number[] = [];
+  for (let i = 0; i < segs.length; i++) if (flats[i]! <= reach) within.push(i);
+  within.sort((i, j) => segs[i]! - segs[j]!);
   const candidates: OnTrack[] = [];
-  for (const s of [...found.keys()].sort((a, b) => a - b)) {
-    const { t, flat } = found.get(s)!;
-    if (flat > reach) continue;
+  for (const i of within) {
+    const s = segs[i]!;
+    const t = ts[i]!;
     const a = 2 * s;
     const b = n === 1 ? a : a + 2;
     const pLng = lnglat[a]! + t * (lnglat[b]! - lnglat[a]!);

@@ -10,7 +10,7 @@ import type { ClimbCounter } from '../geo/climb-counter';
 import type { WalkFigures } from '../stats/figures';
 import type { LatLng } from '../geo/latlng';
 import type { CheckpointPort } from './ports';
-import { parseWalked } from './walked';
+import { lineText, parseWalked } from './walked';
 
 /** Where local storage keeps the fast copy. */
 export const CHECKPOINT_KEY = 'walk_checkpoint';
@@ -116,9 +116,25 @@ function climbCounterFrom(x: unknown): ClimbCounter | null {
   return ok ? (c as ClimbCounter) : null;
 }
 
-/** Keeps the walk's state. */
-export function writeCheckpoint(port: CheckpointPort, checkpoint: Checkpoint): void {
-  port.write(JSON.stringify(checkpoint));
+/**
+ * The checkpoint's text, as `JSON.stringify` gives it but for the walked line coming last:
+ * the line is most of it, and its points' text is made once (walked.ts) rather than at every
+ * fix.
+ */
+export function checkpointText(checkpoint: Checkpoint): string {
+  const { walked, ...rest } = checkpoint;
+  if (walked === undefined) return JSON.stringify(rest);
+  return `${JSON.stringify(rest).slice(0, -1)},"walked":${lineText(walked)}}`;
+}
+
+/** Keeps the walk's state; returns the text written. */
+export function writeCheckpoint(
+  port: CheckpointPort,
+  checkpoint: Checkpoint,
+  text = checkpointText(checkpoint),
+): string {
+  port.write(text);
+  return text;
 }
 
 /**

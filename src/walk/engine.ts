@@ -6,7 +6,7 @@
  */
 import { monotonicNow } from '../platform/clock';
 import type { Fix } from '../platform/position';
-import { writeCheckpoint, type Checkpoint } from './checkpoint';
+import { checkpointText, writeCheckpoint, type Checkpoint } from './checkpoint';
 import { createWalkControl, phaseSeen } from './control';
 import { startpath } from './load';
 import { onErrorgps, updateUserLoc, usableFix, type FixEffects } from './pipeline';
@@ -126,18 +126,19 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
    * Sends the pending points with the checkpoint to the store, in one transaction. A batch the
    * store refused goes back in front of the pending points, to be sent with the next one.
    */
-  function keepTrack(checkpoint = currentCheckpoint(false)): void {
+  function keepTrack(checkpoint = currentCheckpoint(false), text?: string): void {
     const { state } = run;
     const row = state.id_corrente_path;
     if (row === null || checkpoint === null) return;
+    text ??= checkpointText(checkpoint);
     const batch = state.track.pending;
     state.track = { ...state.track, pending: [] };
     // The fast copy of an ended walk must say so too, whatever the store answers.
-    if (checkpoint.ended) writeCheckpoint(ports.checkpoint, checkpoint);
+    if (checkpoint.ended) writeCheckpoint(ports.checkpoint, checkpoint, text);
     lastKept = monotonicNow(ports.clock);
     keptStretch = stretchOf(state);
     inFlight += 1;
-    void ports.store.keep_walk(row, batch, JSON.stringify(checkpoint)).then((ok) => {
+    void ports.store.keep_walk(row, batch, text).then((ok) => {
       inFlight -= 1;
       if (ok || run.state.id_corrente_path !== row || batch.length === 0) return;
       const { track } = run.state;
@@ -171,8 +172,9 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     applyWalkerView(effects, view);
     if (effects.checkpoint) {
       const checkpoint = stamped(effects.checkpoint);
-      writeCheckpoint(ports.checkpoint, checkpoint);
-      if (batchDue()) keepTrack(checkpoint);
+      // One text for both copies.
+      const text = writeCheckpoint(ports.checkpoint, checkpoint);
+      if (batchDue()) keepTrack(checkpoint, text);
     }
   }
 

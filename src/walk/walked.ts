@@ -44,6 +44,26 @@ export function parseWalked(value: unknown): readonly LatLng[] {
 export const CHECKPOINT_LINE_POINTS = 120;
 
 /**
+ * Each point of the walked line as a checkpoint keeps it, made once: the line's points are
+ * never changed, and the checkpoint is written at every fix.
+ */
+const rounded = new WeakMap<LatLng, LatLng>();
+/** The JSON text of the rounded points made here (frozen, so the text stays theirs). */
+const texts = new WeakMap<LatLng, string>();
+
+const round5 = (x: number) => Math.round(x * 1e5) / 1e5;
+
+function roundedPoint(p: LatLng): LatLng {
+  let r = rounded.get(p);
+  if (!r) {
+    r = Object.freeze({ lat: round5(p.lat), lng: round5(p.lng) });
+    rounded.set(p, r);
+    texts.set(r, JSON.stringify(r));
+  }
+  return r;
+}
+
+/**
  * The line as a checkpoint keeps it: at most `max` points, evenly thinned with the newest
  * kept, to five decimals (about a metre). Written at every fix, so it must stay small; a
  * resumed walk draws its earlier stretch a little coarser.
@@ -54,11 +74,17 @@ export function checkpointLine(
 ): readonly LatLng[] {
   const step = Math.ceil(line.length / max);
   const end = line.length - 1;
-  const round = (x: number) => Math.round(x * 1e5) / 1e5;
   const kept: LatLng[] = [];
-  for (let i = end % step; i <= end; i += step) {
-    const p = line[i]!;
-    kept.push({ lat: round(p.lat), lng: round(p.lng) });
-  }
+  for (let i = end % step; i <= end; i += step) kept.push(roundedPoint(line[i]!));
   return kept;
+}
+
+/** `JSON.stringify(line)`, with the text of the points `checkpointLine` made kept from before. */
+export function lineText(line: readonly LatLng[]): string {
+  let text = '[';
+  for (let i = 0; i < line.length; i++) {
+    const p = line[i]!;
+    text += (i > 0 ? ',' : '') + (texts.get(p) ?? JSON.stringify(p));
+  }
+  return text + ']';
 }
