@@ -217,6 +217,21 @@ export interface TrackNearest {
  * back is known however far the trail is.
  */
 export function trackNearest(track: TrackIndex, lat: number, lng: number): TrackNearest | null {
+  // A fix asks twice (the off-trail check, the way back): the last answer is kept.
+  if (last && last.track === track && last.lat === lat && last.lng === lng) return last.nearest;
+  const nearest = measureNearest(track, lat, lng);
+  last = { track, lat, lng, nearest };
+  return nearest;
+}
+
+let last: {
+  track: TrackIndex;
+  lat: number;
+  lng: number;
+  nearest: TrackNearest | null;
+} | null = null;
+
+function measureNearest(track: TrackIndex, lat: number, lng: number): TrackNearest | null {
   const n = track.lnglat.length / 2;
   if (n === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   const { lnglat, start, segments, minCellX, minCellY, maxCellX, maxCellY } = track;

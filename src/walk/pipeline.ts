@@ -55,6 +55,8 @@ export function usableFix(fix: Fix): boolean {
 
 /** The first fixes a load serves only move the marker and the indicator. */
 export const WARM_UP_FIXES = 5;
+/** The most points that wait for a walk's row (an hour at a fix a second). */
+export const PENDING_MAX_POINTS = 3600;
 /** The off-trail alert's vibration, ms. */
 export const OFF_TRAIL_VIBRATION_MS = 400;
 
@@ -229,7 +231,14 @@ function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
     time: fix.time ?? 0,
   };
   effects.point = point;
-  return { ...state, track: { ...track, pending: [...track.pending, point], seq: track.seq + 1 } };
+  // Without a row nothing sends the points on: only the newest wait, so a walk whose row
+  // cannot be stored does not fill the memory.
+  const from =
+    state.id_corrente_path === null
+      ? Math.max(0, track.pending.length + 1 - PENDING_MAX_POINTS)
+      : 0;
+  const pending = [...track.pending.slice(from), point];
+  return { ...state, track: { ...track, pending, seq: track.seq + 1 } };
 }
 
 /** A fix past the warm-up: the figures, the trail guard and the panel. */

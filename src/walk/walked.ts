@@ -74,13 +74,62 @@ export function checkpointLine(
 ): readonly LatLng[] {
   const step = Math.ceil(line.length / max);
   const end = line.length - 1;
-  const kept: LatLng[] = [];
-  for (let i = end % step; i <= end; i += step) kept.push(roundedPoint(line[i]!));
-  return kept;
+  let copy = recent.find((c) => c.line === line && c.max === max);
+  if (copy) return copy.points;
+  // The copy of the line `step` points shorter holds the same points but the newest, when its
+  // step was the same and its line has the same points there: then this copy costs one point.
+  let before: Copy | undefined;
+  for (const c of recent)
+    if (c.max === max && c.step === step && step > 0 && c.line.length === line.length - step) {
+      before = samePoints(c, line) ? c : undefined;
+      break;
+    }
+  if (before) {
+    const newest = roundedPoint(line[end]!);
+    const points = before.points.slice();
+    points.push(newest);
+    copy = { line, step, max, points, inner: `${before.inner},${texts.get(newest)!}` };
+  } else {
+    const points: LatLng[] = [];
+    for (let i = end % step; i <= end; i += step) points.push(roundedPoint(line[i]!));
+    const inner = points.map((p) => texts.get(p)!).join(',');
+    copy = { line, step, max, points, inner };
+  }
+  recent.unshift(copy);
+  if (recent.length > RECENT_COPIES) recent.pop();
+  return copy.points;
 }
 
-/** `JSON.stringify(line)`, with the text of the points `checkpointLine` made kept from before. */
+/** Whether the points of copy `c` are those of `line` at the same places. */
+function samePoints(c: Copy, line: readonly LatLng[]): boolean {
+  const from = (line.length - 1) % c.step;
+  for (let k = 0; k < c.points.length; k++)
+    if (c.line[from + k * c.step] !== line[from + k * c.step]) return false;
+  return true;
+}
+
+/**
+ * A line's copy in the checkpoint: its points, and their text without brackets. The points
+ * are the checkpoint's and must not be changed (their text is kept with them).
+ */
+interface Copy {
+  line: readonly LatLng[];
+  step: number;
+  max: number;
+  points: LatLng[];
+  inner: string;
+}
+/**
+ * The last few copies, newest first: enough to reach back one step of the thinning (a line
+ * of at most WALKED_MAX_POINTS points thins in steps of at most 9).
+ */
+const RECENT_COPIES = Math.ceil(WALKED_MAX_POINTS / CHECKPOINT_LINE_POINTS) + 2;
+const recent: Copy[] = [];
+
+/** `JSON.stringify(line)`, taken from before for a copy `checkpointLine` gave. */
 export function lineText(line: readonly LatLng[]): string {
+  const made = recent.find((c) => c.points === line);
+  if (made) return `[${made.inner}]`;
   let text = '[';
   for (let i = 0; i < line.length; i++) {
     const p = line[i]!;
