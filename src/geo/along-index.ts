@@ -86,8 +86,8 @@ export function onTrackIndexed(
   const stamp = nextStamp(seen);
   const segs: number[] = [];
   const ts: number[] = [];
-  const flats: number[] = [];
-  let best = Infinity; // flat metres
+  const flats2: number[] = [];
+  let best2 = Infinity; // squared flat metres
   const measureCell = (x: number, y: number): void => {
     if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
     const c = cellAt(track, x, y);
@@ -105,18 +105,20 @@ export function onTrackIndexed(
       const length2 = dx * dx + dy * dy;
       let t = length2 > 0 ? -(ax * dx + ay * dy) / length2 : 0;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
-      const flat = Math.hypot(ax + t * dx, ay + t * dy);
+      const px = ax + t * dx;
+      const py = ay + t * dy;
+      const flat2 = px * px + py * py;
       segs.push(s);
       ts.push(t);
-      flats.push(flat);
-      if (flat < best) best = flat;
+      flats2.push(flat2);
+      if (flat2 < best2) best2 = flat2;
     }
   };
   for (let ring = 0; ; ring++) {
     // What is not measured yet lies at least this far off; the rings stop once that is beyond
     // every segment that could still be "there".
     const floor = (ring - 1) * CELL_METRES * (1 - SLACK_SHARE) - SLACK_METRES;
-    const reach = best * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
+    const reach = Math.sqrt(best2) * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
     if (floor > TRACK_CAP_METRES + SAME_PLACE_METRES || (floor > 0 && floor > reach)) break;
     const x0 = cx - ring;
     const x1 = cx + ring;
@@ -133,10 +135,10 @@ export function onTrackIndexed(
     }
   }
   if (segs.length === 0) return null;
-  const reach = best * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
-  // Those within reach, in the track's order.
+  const reach = Math.sqrt(best2) * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
+  // Those within reach, in the track's order (squares compared: no root per segment).
   const within: number[] = [];
-  for (let i = 0; i < segs.length; i++) if (flats[i]! <= reach) within.push(i);
+  for (let i = 0; i < segs.length; i++) if (flats2[i]! <= reach * reach) within.push(i);
   within.sort((i, j) => segs[i]! - segs[j]!);
   const candidates: OnTrack[] = [];
   for (const i of within) {
