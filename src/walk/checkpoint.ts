@@ -191,11 +191,16 @@ export function skippingRepeats(port: CheckpointPort): CheckpointPort {
   };
 }
 
+const CLOCKS = /,"elapsed":(?:null|[-+.\deE]+),"saved_at":(?:null|[-+.\deE]+)/;
+
 /**
  * A checkpoint's text without what only the clocks changed: a walker standing still writes
  * nothing, and a resume from the older copy adds the time since it was written anyway.
  */
 function sameWalk(text: string): string {
+  // The text `checkpointText` writes has the clocks side by side at the top level (inside a
+  // JSON string a quote is always escaped, so this cannot match there): cut without a parse.
+  if (CLOCKS.test(text)) return text.replace(CLOCKS, '');
   try {
     const {
       elapsed: _elapsed,
