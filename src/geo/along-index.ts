@@ -36,6 +36,31 @@ function alongAt(track: TrackIndex): Float64Array {
   return at;
 }
 
+/** Per filed track, which query last measured each segment. */
+interface Seen {
+  marks: Uint32Array;
+  stamp: number;
+}
+const seenByTrack = new WeakMap<TrackIndex, Seen>();
+
+function seenOf(track: TrackIndex): Seen {
+  let seen = seenByTrack.get(track);
+  if (!seen) {
+    seen = { marks: new Uint32Array(Math.max(1, track.lnglat.length / 2)), stamp: 0 };
+    seenByTrack.set(track, seen);
+  }
+  return seen;
+}
+
+/** A stamp no segment holds yet. */
+function nextStamp(seen: Seen): number {
+  if (seen.stamp === 0xffffffff) {
+    seen.marks.fill(0);
+    seen.stamp = 0;
+  }
+  return ++seen.stamp;
+}
+
 /**
  * Where a position lies on a filed track, as `onTrack` gives it on the track itself (see
  * there for `near`). Null without vertices, for a position that is not two numbers, or with
@@ -55,16 +80,22 @@ export function onTrackIndexed(
   const cx = Math.floor((lng * track.mPerDegLng) / CELL_METRES);
   const cy = Math.floor((lat * M_PER_DEG) / CELL_METRES);
 
-  // Each segment's nearest point in the fix's flat projection, once.
-  const found = new Map<number, { t: number; flat: number }>();
-  let best = Infinity; // flat metres
+  // Each segment's nearest point in the fix's flat projection, once: a segment filed in
+  // several cells is seen again, and the query's stamp on it says so without a Map.
+  const seen = seenOf(track);
+  const stamp = nextStamp(seen);
+  const segs: number[] = [];
+  const ts: number[] = [];
+  const flats2: number[] = [];
+  let best2 = Infinity; // squared flat metres
   const measureCell = (x: number, y: number): void => {
     if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
     const c = cellAt(track, x, y);
     if (c < 0) return;
     for (let k = start[c]!; k < start[c + 1]!; k++) {
       const s = segments[k]!;
-      if (found.has(s)) continue;
+      if (seen.marks[s] === stamp) continue;
+      seen.marks[s] = stamp;
       const a = 2 * s;
       const b = n === 1 ? a : a + 2;
       const ax = (lnglat[a]! - lng) * kx;
@@ -74,16 +105,20 @@ export function onTrackIndexed(
       const length2 = dx * dx + dy * dy;
       let t = length2 > 0 ? -(ax * dx + ay * dy) / length2 : 0;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
-      const flat = Math.hypot(ax + t * dx, ay + t * dy);
-      found.set(s, { t, flat });
-      if (flat < best) best = flat;
+      const px = ax + t * dx;
+      const py = ay + t * dy;
+      const flat2 = px * px + py * py;
+      segs.push(s);
+      ts.push(t);
+      flats2.push(flat2);
+      if (flat2 < best2) best2 = flat2;
     }
   };
   for (let ring = 0; ; ring++) {
     // What is not measured yet lies at least this far off; the rings stop once that is beyond
     // every segment that could still be "there".
     const floor = (ring - 1) * CELL_METRES * (1 - SLACK_SHARE) - SLACK_METRES;
-    const reach = best * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
+    const reach = Math.sqrt(best2) * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
     if (floor > TRACK_CAP_METRES + SAME_PLACE_METRES || (floor > 0 && floor > reach)) break;
     const x0 = cx - ring;
     const x1 = cx + ring;
@@ -99,12 +134,16 @@ export function onTrackIndexed(
       measureCell(x1, y);
     }
   }
-  if (found.size === 0) return null;
-  const reach = best * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
+  if (segs.length === 0) return null;
+  const reach = Math.sqrt(best2) * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
+  // Those within reach, in the track's order (squares compared: no root per segment).
+  const within: number[] = [];
+  for (let i = 0; i < segs.length; i++) if (flats2[i]! <= reach * reach) within.push(i);
+  within.sort((i, j) => segs[i]! - segs[j]!);
   const candidates: OnTrack[] = [];
-  for (const s of [...found.keys()].sort((a, b) => a - b)) {
-    const { t, flat } = found.get(s)!;
-    if (flat > reach) continue;
+  for (const i of within) {
+    const s = segs[i]!;
+    const t = ts[i]!;
     const a = 2 * s;
     const b = n === 1 ? a : a + 2;
     const pLng = lnglat[a]! + t * (lnglat[b]! - lnglat[a]!);

@@ -116,9 +116,28 @@ function climbCounterFrom(x: unknown): ClimbCounter | null {
   return ok ? (c as ClimbCounter) : null;
 }
 
-/** Keeps the walk's state. */
-export function writeCheckpoint(port: CheckpointPort, checkpoint: Checkpoint): void {
-  port.write(JSON.stringify(checkpoint));
+/**
+ * The checkpoint's text, as `JSON.stringify` gives it but for the walked line coming last:
+ * the line is most of it, and its points' text is made once (walked.ts) rather than at every
+ * fix.
+ */
+export function checkpointText(
+  checkpoint: Checkpoint,
+  lineText: (line: readonly LatLng[]) => string = (line) => JSON.stringify(line),
+): string {
+  const { walked, ...rest } = checkpoint;
+  if (walked === undefined) return JSON.stringify(rest);
+  return `${JSON.stringify(rest).slice(0, -1)},"walked":${lineText(walked)}}`;
+}
+
+/** Keeps the walk's state; returns the text written. */
+export function writeCheckpoint(
+  port: CheckpointPort,
+  checkpoint: Checkpoint,
+  text = checkpointText(checkpoint),
+): string {
+  port.write(text);
+  return text;
 }
 
 /**
@@ -175,11 +194,16 @@ export function skippingRepeats(port: CheckpointPort): CheckpointPort {
   };
 }
 
+const CLOCKS = /,"elapsed":(?:null|[-+.\deE]+),"saved_at":(?:null|[-+.\deE]+)/;
+
 /**
  * A checkpoint's text without what only the clocks changed: a walker standing still writes
  * nothing, and a resume from the older copy adds the time since it was written anyway.
  */
 function sameWalk(text: string): string {
+  // The text `checkpointText` writes has the clocks side by side at the top level (inside a
+  // JSON string a quote is always escaped, so this cannot match there): cut without a parse.
+  if (CLOCKS.test(text)) return text.replace(CLOCKS, '');
   try {
     const {
       elapsed: _elapsed,

@@ -6,14 +6,14 @@
  */
 import { monotonicNow } from '../platform/clock';
 import type { Fix } from '../platform/position';
-import { writeCheckpoint, type Checkpoint } from './checkpoint';
+import { checkpointText, writeCheckpoint, type Checkpoint } from './checkpoint';
 import { createWalkControl, phaseSeen } from './control';
 import { startpath } from './load';
 import { onErrorgps, updateUserLoc, usableFix, type FixEffects } from './pipeline';
 import type { WalkEngine, WalkPorts, WalkView, WalkerMarker } from './ports';
 import { elapsedAt, freshWalkState, type WalkRun, type WalkState } from './state';
 import { positionSignal } from './signal';
-import { checkpointLine } from './walked';
+import { createCheckpointLines } from './walked';
 
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
@@ -39,6 +39,8 @@ export interface WalkEngineInside extends WalkEngine {
 /** The walk engine: the walk state of one run, driven through its ports. */
 export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   const recordingListeners = new Set<(recording: boolean) => void>();
+  /** The walked line's copies for this engine's checkpoints, thinned and their text kept. */
+  const lines = createCheckpointLines();
   let watchID: number | null = null;
   let walker: WalkerMarker | null = null;
   /** When the last batch of points went to the store (monotonic), and for which row's stretch. */
@@ -98,6 +100,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   function stamped(base: NonNullable<FixEffects['checkpoint']>): Checkpoint {
     return {
       ...base,
+      walked: lines.line(base.walked),
       time_start: ports.flags.getFlag('time_start') ?? '',
       elapsed: elapsedAt(run.state.elapsed, monotonicNow(ports.clock)),
       saved_at: ports.clock.now(),
@@ -113,7 +116,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       trail: served.load.id,
       row: state.id_corrente_path,
       figures: state.figures,
-      walked: checkpointLine(state.walked),
+      walked: state.walked,
       climb: state.climb,
       name: served.load.data_path?.name_path ?? '',
       stretch: state.track.stretch,
@@ -126,18 +129,19 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
    * Sends the pending points with the checkpoint to the store, in one transaction. A batch the
    * store refused goes back in front of the pending points, to be sent with the next one.
    */
-  function keepTrack(checkpoint = currentCheckpoint(false)): void {
+  function keepTrack(checkpoint = currentCheckpoint(false), text?: string): void {
     const { state } = run;
     const row = state.id_corrente_path;
     if (row === null || checkpoint === null) return;
+    text ??= checkpointText(checkpoint, lines.text);
     const batch = state.track.pending;
     state.track = { ...state.track, pending: [] };
     // The fast copy of an ended walk must say so too, whatever the store answers.
-    if (checkpoint.ended) writeCheckpoint(ports.checkpoint, checkpoint);
+    if (checkpoint.ended) writeCheckpoint(ports.checkpoint, checkpoint, text);
     lastKept = monotonicNow(ports.clock);
     keptStretch = stretchOf(state);
     inFlight += 1;
-    void ports.store.keep_walk(row, batch, JSON.stringify(checkpoint)).then((ok) => {
+    void ports.store.keep_walk(row, batch, text).then((ok) => {
       inFlight -= 1;
       if (ok || run.state.id_corrente_path !== row || batch.length === 0) return;
       const { track } = run.state;
@@ -171,8 +175,13 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     applyWalkerView(effects, view);
     if (effects.checkpoint) {
       const checkpoint = stamped(effects.checkpoint);
-      writeCheckpoint(ports.checkpoint, checkpoint);
-      if (batchDue()) keepTrack(checkpoint);
+      // One text for both copies.
+      const text = writeCheckpoint(
+        ports.checkpoint,
+        checkpoint,
+        checkpointText(checkpoint, lines.text),
+      );
+      if (batchDue()) keepTrack(checkpoint, text);
     }
   }
 

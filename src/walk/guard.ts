@@ -7,6 +7,9 @@ import { sameCode } from '../catalogue/codes';
 import { gps_distance } from '../geo/distance';
 import type { LatLng } from '../geo/latlng';
 
+const EARTH_RADIUS_M = 6371000;
+const RAD = Math.PI / 180;
+
 /** A jump of this many metres or more is a faulty position: the off-trail check skips it. */
 export const FAULTY_JUMP_METRES = 50;
 /** Farther than this from the track, the walker is off the trail. */
@@ -47,13 +50,18 @@ export function nearby(
   skip: (index: number) => boolean = () => false,
 ): { shown: number[]; memory: number } {
   const shown: number[] = [];
-  positions.forEach((position, index) => {
+  // No great circle is shorter than its difference of latitude: most positions are left out
+  // by that alone (with a margin for rounding), without the haversine.
+  const farLat = (radius * (1 + 1e-9) + 1e-6) / (EARTH_RADIUS_M * RAD);
+  for (let index = 0; index < positions.length; index++) {
+    const position = positions[index]!;
+    if (Math.abs(position.lat - fix.lat) > farLat) continue;
     const d = gps_distance(fix.lat, fix.lng, position.lat, position.lng);
     if (d < radius && index !== memory && !skip(index)) {
       memory = index;
       shown.push(index);
     }
-  });
+  }
   return { shown, memory };
 }
 

@@ -25,10 +25,10 @@ import type { FixRecord, IndicatorColour, PopupContent, StatisticsRow, WalkPopup
 import type { Served, WalkState } from './state';
 import { POSITION_ERRORS, statisticsRows } from './texts';
 import { wayToGo, type WayToGo } from './way';
-import { trackDistance, trackNearest, type TrackIndex } from '../geo/track';
+import { TRACK_CAP_METRES, trackNearest, type TrackIndex, type TrackNearest } from '../geo/track';
 import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
-import { checkpointLine, extendWalked } from './walked';
+import { extendWalked } from './walked';
 import type { WalkPointRow } from '../stats/store/store';
 
 const inRange = (x: unknown, limit: number): boolean =>
@@ -55,6 +55,8 @@ export function usableFix(fix: Fix): boolean {
 
 /** The first fixes a load serves only move the marker and the indicator. */
 export const WARM_UP_FIXES = 5;
+/** The most points that wait for a walk's row (an hour at a fix a second). */
+export const PENDING_MAX_POINTS = 3600;
 /** The off-trail alert's vibration, ms. */
 export const OFF_TRAIL_VIBRATION_MS = 400;
 
@@ -137,12 +139,14 @@ export function controlpath(
   record: FixRecord,
   previous: LatLng | null,
   avviso: 0 | 1,
+  nearest: TrackNearest | null = trackNearest(track, record.lat, record.lng),
 ): { pos_last_utente: LatLng; avviso: 0 | 1; raise: boolean } {
   const pos_last_utente = { lat: record.lat, lng: record.lng };
   const skipped = { pos_last_utente, avviso, raise: false };
   if (jumpSince(previous, record) >= FAULTY_JUMP_METRES) return skipped;
   if (track.lnglat.length === 0) return skipped;
-  return { pos_last_utente, ...offTrail(trackDistance(track, record.lat, record.lng), avviso) };
+  const distance = nearest ? Math.min(TRACK_CAP_METRES, nearest.distance) : TRACK_CAP_METRES;
+  return { pos_last_utente, ...offTrail(distance, avviso) };
 }
 
 /** The points of interest in reach of the fix, and the new memory of the last one shown. */
@@ -205,7 +209,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
       trail: served.load.id,
       row: next.id_corrente_path,
       figures: next.figures,
-      walked: checkpointLine(next.walked),
+      walked: next.walked,
       climb: next.climb,
       name: served.load.data_path?.name_path ?? '',
       stretch: next.track.stretch,
@@ -229,7 +233,14 @@ function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
     time: fix.time ?? 0,
   };
   effects.point = point;
-  return { ...state, track: { ...track, pending: [...track.pending, point], seq: track.seq + 1 } };
+  // Without a row nothing sends the points on: only the newest wait, so a walk whose row
+  // cannot be stored does not fill the memory.
+  const from =
+    state.id_corrente_path === null
+      ? Math.max(0, track.pending.length + 1 - PENDING_MAX_POINTS)
+      : 0;
+  const pending = [...track.pending.slice(from), point];
+  return { ...state, track: { ...track, pending, seq: track.seq + 1 } };
 }
 
 /** A fix past the warm-up: the figures, the trail guard and the panel. */
@@ -245,7 +256,9 @@ function checked(
   const figures = dati_stat(moved, record.speed, record.altitude);
   // The fix's own altitude, unrounded, as the walk's points keep it.
   const climb = withClimbFix(state.climb, record.lat, record.lng, altitude);
-  const path = controlpath(load.track, record, state.pos_last_utente, state.avviso);
+  // One nearest-point query serves the off-trail check and the way back.
+  const nearest = trackNearest(load.track, record.lat, record.lng);
+  const path = controlpath(load.track, record, state.pos_last_utente, state.avviso, nearest);
   let popupStatusalert = state.popupStatusalert;
   if (path.raise) {
     effects.vibrate = OFF_TRAIL_VIBRATION_MS;
@@ -264,7 +277,7 @@ function checked(
   effects.statistics = statisticsRows(record, climbSoFar(state.climb));
   // The way to go is measured from this fix.
   effects.way = wayToGo(load, record.lat, record.lng, served.along);
-  effects.offTrail = wayBack(load.track, record);
+  effects.offTrail = wayBack(load.track, record, nearest);
   return {
     ...state,
     figures,
@@ -285,8 +298,11 @@ function checked(
 }
 
 /** The way from the fix to the nearest point of the track, or null for a trail without one. */
-export function wayBack(track: TrackIndex, fix: LatLng): WayBack | null {
-  const nearest = trackNearest(track, fix.lat, fix.lng);
+export function wayBack(
+  track: TrackIndex,
+  fix: LatLng,
+  nearest: TrackNearest | null = trackNearest(track, fix.lat, fix.lng),
+): WayBack | null {
   if (!nearest) return null;
   return { distance: nearest.distance, bearing: bearing(fix, nearest.point) };
 }

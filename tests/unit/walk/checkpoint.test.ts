@@ -33,3 +33,17 @@ test('a write that failed is tried again by the next one', () => {
   port.write('a');
   expect(written).toEqual(['a']);
 });
+
+test('a checkpoint that only the clocks changed is not written again', () => {
+  const written: string[] = [];
+  const port = skippingRepeats({
+    read: () => null,
+    write: (t) => void written.push(t),
+    clear: () => {},
+  });
+  const text = (seq: number, elapsed: number | null, name = 'Sentiero') =>
+    JSON.stringify({ row: 1, name, seq, time_start: '1', elapsed, saved_at: elapsed, walked: [] });
+  const texts = [text(1, 10), text(1, 20), text(1, null), text(2, 30), text(2, 40, ',"elapsed":1')];
+  for (const t of texts) port.write(t);
+  expect(written).toEqual([texts[0], texts[3], texts[4]]);
+});

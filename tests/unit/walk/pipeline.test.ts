@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { offTrail } from '../../../src/walk/guard';
 import { newLoad, withTrail } from '../../../src/walk/load';
-import { WARM_UP_FIXES, updateUserLoc } from '../../../src/walk/pipeline';
+import { PENDING_MAX_POINTS, WARM_UP_FIXES, updateUserLoc } from '../../../src/walk/pipeline';
 import type { WalkPhase } from '../../../src/walk/ports';
 import { freshWalkState, serving, type WalkState } from '../../../src/walk/state';
 import { TRACK_CAP_METRES, indexTrack, trackDistance } from '../../../src/geo/track';
@@ -372,6 +372,28 @@ describe('the pipeline on its own', () => {
       expect(effects!.checkpoint !== null).toBe(kept);
     },
   );
+
+  test('a walk without a row keeps only its newest points waiting; one with a row keeps all', () => {
+    const many = (row: number | null) => {
+      const state = walkingState('recording', row);
+      const pending = Array.from({ length: PENDING_MAX_POINTS }, (_, seq) => ({
+        seq,
+        stretch: 0,
+        latitude: START.lat,
+        longitude: START.lng,
+        altitude: null,
+        accuracy: null,
+        time: seq,
+      }));
+      const track = { pending, seq: PENDING_MAX_POINTS, stretch: 0 };
+      return updateUserLoc({ ...state, track }, fixAt(START.lat)).state.track;
+    };
+    const rowless = many(null);
+    expect(rowless.pending).toHaveLength(PENDING_MAX_POINTS);
+    expect([rowless.pending[0]!.seq, rowless.pending.at(-1)!.seq]).toEqual([1, PENDING_MAX_POINTS]);
+    expect(rowless.seq).toBe(PENDING_MAX_POINTS + 1);
+    expect(many(7).pending).toHaveLength(PENDING_MAX_POINTS + 1);
+  });
 
   test('before any timer has served a load a fix does nothing', () => {
     const state = freshWalkState();
