@@ -9,9 +9,16 @@ import { monotonicNow } from '../platform/clock';
 import { withReset } from '../stats/figures';
 import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
 import { clearCheckpoint, elapsedAtResume, parseCheckpoint, readCheckpoint } from './checkpoint';
-import type { WalkLoad } from './load';
+import type { Arrival } from './load';
 import type { WalkPanel, WalkPhase, WalkView } from './ports';
-import { elapsedAt, freshTrack, serving, type WalkRun } from './state';
+import {
+  elapsedAt,
+  freshTrack,
+  isRecordingPhase,
+  serving,
+  type WalkLoad,
+  type WalkRun,
+} from './state';
 import {
   EXIT_IDLE_DIALOG,
   EXIT_RECORDING_DIALOG,
@@ -107,21 +114,9 @@ export const addtapstop = (phase: WalkPhase): 0 | 1 => (WALK_TRANSITIONS[phase].
 /** 1 while the back key on the walk screen may open an exit dialog. */
 export const controlback = (phase: WalkPhase): 0 | 1 => (WALK_TRANSITIONS[phase].back ? 1 : 0);
 
-/** The phases in which the position timer runs. */
-export function isRecordingPhase(phase: WalkPhase): boolean {
-  return phase === 'recording' || phase === 'exit pending, recording';
-}
-
 /** The phase as the walk screen tells it: a walk that does not record is left with its screen. */
 export function phaseSeen(phase: WalkPhase, screenShown: boolean): WalkPhase {
   return !screenShown && !isRecordingPhase(phase) ? 'left' : phase;
-}
-
-/** How a load found the walk when it began. */
-export interface Arrival {
-  recording: boolean;
-  inserted: boolean;
-  firstOfRun: boolean;
 }
 
 /** The walk control of one run, acting on the run's state through its ports. */

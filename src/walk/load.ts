@@ -1,39 +1,29 @@
+/** How a load found the walk when it began. */
+export interface Arrival {
+  recording: boolean;
+  inserted: boolean;
+  firstOfRun: boolean;
+}
+
+/** What a load asks of the walk control once its trail has arrived. */
+export interface LoadControl {
+  arrive(load: WalkLoad, view: WalkView, found: Arrival): void;
+  startTap(load: WalkLoad, view: WalkView): void;
+}
+
 /**
  * One load of the walk screen: what a dispatch of "here%" + id fetches and keeps. The trail,
  * its points and its forks come from the catalogue; the lists built from them serve the walk
  * for as long as the timer serves this load, even once its screen has gone.
  */
 import { categoryOf, fileAddress } from '../catalogue/codes';
-import { pathmodelForWalk, type pathmodel } from '../catalogue/pathmodel';
+import { pathmodelForWalk } from '../catalogue/pathmodel';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import { readCheckpoint } from './checkpoint';
-import type { WalkControl } from './control';
 import type { LatLng } from '../geo/latlng';
 import type { PointMarker, WalkView } from './ports';
-import type { WalkRun } from './state';
-import { indexTrack, type TrackIndex } from '../geo/track';
-
-export interface WalkLoad {
-  readonly id: string;
-  data_path: pathmodel | null;
-  /** The track as (longitude, latitude) pairs, and filed for the per-fix search. */
-  longlat: number[][];
-  track: TrackIndex;
-  /** The trail's elevation profile, `[distance_m, altitude_m]` pairs, or null. */
-  profile: [number, number][] | null;
-  /** The points of interest: position, name, picture, map icon and type code, index by index. */
-  marker1: LatLng[];
-  name_point: string[];
-  img_point: string[];
-  type_point: string[];
-  n_point: unknown[];
-  /** The forks: position, name and picture, index by index. */
-  biviolatlong: LatLng[];
-  name_bivio: string[];
-  img_bivi: string[];
-  /** Arrival text for a walk set out when the trail arrived, "10:35". */
-  ora_arrivo: string;
-}
+import type { WalkLoad, WalkRun } from './state';
+import { indexTrack } from '../geo/track';
 
 export function newLoad(id: string): WalkLoad {
   return {
@@ -108,7 +98,7 @@ export function addForks(load: WalkLoad, forks: readonly ForkObject[]): void {
 }
 
 /** The load proper: lays the screen out, fetches the trail and hands its arrival on. */
-export function startpath(run: WalkRun, control: WalkControl, id: string, view: WalkView): void {
+export function startpath(run: WalkRun, control: LoadControl, id: string, view: WalkView): void {
   const { ports, state } = run;
   ports.frame.showLoading();
   const recording = ports.flags.getFlag('navigation_active') === 'true';

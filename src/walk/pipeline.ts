@@ -10,7 +10,6 @@ import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
 import type { Fix } from '../platform/position';
 import { NO_ALTITUDE, calcolo_distanza_percorsa, dati_stat } from '../stats/figures';
 import type { Checkpoint } from './checkpoint';
-import { isRecordingPhase } from './control';
 import {
   FAULTY_JUMP_METRES,
   FORK_METRES,
@@ -20,11 +19,18 @@ import {
   offTrail,
   silentPoint,
 } from './guard';
-import type { WalkLoad } from './load';
-import type { FixRecord, IndicatorColour, PopupContent, StatisticsRow, WalkPopup } from './ports';
-import type { Served, WalkState } from './state';
+import type {
+  FixRecord,
+  IndicatorColour,
+  PopupContent,
+  StatisticsRow,
+  WalkPopup,
+  WayBack,
+  WayToGo,
+} from './ports';
+import { isRecordingPhase, type Served, type WalkLoad, type WalkState } from './state';
 import { POSITION_ERRORS, statisticsRows } from './texts';
-import { wayToGo, type WayToGo } from './way';
+import { wayToGo } from './way';
 import { TRACK_CAP_METRES, trackNearest, type TrackIndex, type TrackNearest } from '../geo/track';
 import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
@@ -87,14 +93,6 @@ export interface FixEffects {
   walked: readonly LatLng[];
   /** The way back to the trail, from a counted fix on a trail with a track; else null. */
   offTrail: WayBack | null;
-}
-
-/** How far the nearest point of the track is, and which way. */
-export interface WayBack {
-  /** Metres to the nearest point of the track. */
-  distance: number;
-  /** Degrees clockwise from north, from the fix to that point. */
-  bearing: number;
 }
 
 export interface FixOutcome {

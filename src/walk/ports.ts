@@ -13,9 +13,7 @@ import type { WalkFlag } from '../platform/storage';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import type { LatLng } from '../geo/latlng';
 import type { RowId, RowRef, StoredFigures, WalkPointRow } from '../stats/store/store';
-import type { WayBack } from './pipeline';
 import type { PositionSignal } from './signal';
-import type { WayToGo } from './way';
 
 /** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
 export type IndicatorColour = 'red' | 'black';
@@ -291,4 +289,22 @@ export interface WalkEngine {
   phase(): WalkPhase;
   /** Told whenever the position timer starts or is cleared; returns a remover. */
   onRecordingChange(listener: (recording: boolean) => void): () => void;
+}
+
+/** How far the nearest point of the track is, and which way. */
+export interface WayBack {
+  /** Metres to the nearest point of the track. */
+  distance: number;
+  /** Degrees clockwise from north, from the fix to that point. */
+  bearing: number;
+}
+
+/** The way still to go, shown with the statistics panel's rows. */
+export interface WayToGo {
+  /** The trail's profile, `[distance_m, altitude_m]` pairs, or null when it has none. */
+  profile: readonly (readonly number[])[] | null;
+  /** Metres along the trail, or null off it or without a track. */
+  along: number | null;
+  /** "Mancano 3.2 km, +420 m", "Fuori dal sentiero", or null without a track. */
+  text: string | null;
 }

@@ -5,10 +5,33 @@
  */
 import { freshClimbCounter, type ClimbCounter } from '../geo/climb-counter';
 import { freshFigures, type WalkFigures } from '../stats/figures';
-import type { WalkLoad } from './load';
+import type { pathmodel } from '../catalogue/pathmodel';
+import type { TrackIndex } from '../geo/track';
 import type { LatLng } from '../geo/latlng';
 import type { WalkPointRow } from '../stats/store/store';
 import type { WalkPhase, WalkPorts, WalkView } from './ports';
+
+export interface WalkLoad {
+  readonly id: string;
+  data_path: pathmodel | null;
+  /** The track as (longitude, latitude) pairs, and filed for the per-fix search. */
+  longlat: number[][];
+  track: TrackIndex;
+  /** The trail's elevation profile, `[distance_m, altitude_m]` pairs, or null. */
+  profile: [number, number][] | null;
+  /** The points of interest: position, name, picture, map icon and type code, index by index. */
+  marker1: LatLng[];
+  name_point: string[];
+  img_point: string[];
+  type_point: string[];
+  n_point: unknown[];
+  /** The forks: position, name and picture, index by index. */
+  biviolatlong: LatLng[];
+  name_bivio: string[];
+  img_bivi: string[];
+  /** Arrival text for a walk set out when the trail arrived, "10:35". */
+  ora_arrivo: string;
+}
 
 /**
  * The walk's track as it is being kept: the counted points not yet in the store, the seq the
@@ -161,4 +184,9 @@ export interface WalkRun {
    * ones before the row is completed).
    */
   keepTrack(ended?: boolean): void;
+}
+
+/** The phases in which the position timer runs. */
+export function isRecordingPhase(phase: WalkPhase): boolean {
+  return phase === 'recording' || phase === 'exit pending, recording';
 }

@@ -6,18 +6,10 @@ import { kmText, remaining, remainingText } from '../geo/along';
 import { onTrackIndexed } from '../geo/along-index';
 import { gps_distance } from '../geo/distance';
 import { OFF_TRAIL_METRES } from './guard';
-import type { WalkLoad } from './load';
+import type { WalkLoad } from './state';
+import type { WayToGo } from './ports';
 
 export const OFF_TRAIL_TEXT = 'Fuori dal sentiero';
-
-export interface WayToGo {
-  /** The trail's profile, `[distance_m, altitude_m]` pairs, or null when it has none. */
-  profile: readonly (readonly number[])[] | null;
-  /** Metres along the trail, or null off it or without a track. */
-  along: number | null;
-  /** "Mancano 3.2 km, +420 m", "Fuori dal sentiero", or null without a track. */
-  text: string | null;
-}
 
 /** A profile the way can be measured on: two pairs of numbers at least. */
 function usable(profile: readonly (readonly number[])[] | null): boolean {

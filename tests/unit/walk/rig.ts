@@ -12,9 +12,9 @@ import type { Fix, PositionErrorCode } from '../../../src/platform/position';
 import type { StoredFigures, WalkPointRow } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
 import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
-import type { WayBack } from '../../../src/walk/pipeline';
+import type { WayBack } from '../../../src/walk/ports';
 import type { LatLng } from '../../../src/geo/latlng';
-import type { WayToGo } from '../../../src/walk/way';
+import type { WayToGo } from '../../../src/walk/ports';
 
 export interface Request {
   options: unknown;
