@@ -4,15 +4,10 @@
 // the main thread's task time over the tick (CDP Performance.getMetrics, TaskDuration) less
 // that of an empty tick (a millisecond of page time, no timer due, the same wait) is the
 // fix's cost: the engine, the drawing, the layout and the checkpoint write.
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { findChromium } from '../ensure.mjs';
-import { testConfig } from '../../tests/browser/harness/config.mjs';
-import { backAndForthGpx, startTestServer } from './walk-page';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+import type { CDPSession } from '@playwright/test';
+import { fixesSeen, openRecordingWalk } from './walk-page';
 
 const CPU_SLOWDOWN = 4;
 /** Fixes before measuring: the warm-up, the first statistics and the map's tiles are behind. */
@@ -43,64 +38,12 @@ async function costOf(cdp: CDPSession, step: () => Promise<void>): Promise<Metri
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)]!;
 
-function fixesSeen(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __benchFixes?: number }).__benchFixes ?? 0);
-}
-
 /** Serves on the port two after the store bench's (`BENCH_PORT`, 4391 by default). */
 export async function benchFixCost(
   port = Number(process.env.BENCH_PORT ?? 4391) + 2,
 ): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
-  const trails = JSON.parse(readFileSync(path.join(root, 'dist/catalogue/paths.json'), 'utf8')) as {
-    objectId: string;
-    title: string;
-  }[];
-  const trail = trails[0];
-  if (!trail) throw new Error('The built catalogue has no trail');
-  const detail = JSON.parse(
-    readFileSync(path.join(root, `dist/catalogue/paths/${trail.objectId}.json`), 'utf8'),
-  ) as { forktrail?: number[][] }[];
-  const routeText = backAndForthGpx(detail[0]?.forktrail ?? [], 2000);
-  const stop = await startTestServer(port);
-  const browser = await chromium.launch({ executablePath });
+  const { trail, context, page, close } = await openRecordingWalk(port, 2000);
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    await context.route(
-      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
-      (route) => route.abort('blockedbyclient'),
-    );
-    const page = await context.newPage();
-    await page.route('**/config.json', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ ...testConfig, simulatedWalk: 'bench-walk.gpx' }),
-      }),
-    );
-    await page.route('**/bench-walk.gpx', (route) =>
-      route.fulfill({ contentType: 'application/gpx+xml', body: routeText }),
-    );
-    await page.clock.install({ time: new Date('2026-06-20T08:00:00+02:00') });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.evaluate(() => {
-      // A walk that records: the checkpoint is written at its fixes.
-      localStorage.setItem('navigation_active', 'true');
-      localStorage.setItem('save_stat', 'false');
-      const w = window as unknown as { __benchFixes: number };
-      w.__benchFixes = 0;
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          if ((change.target as HTMLElement).id === 'gps_starter') w.__benchFixes += 1;
-      }).observe(document.getElementById('bar-title')!, {
-        subtree: true,
-        attributes: true,
-        attributeFilter: ['data-colour'],
-      });
-    });
-    await page.evaluate((id) => (location.hash = `here%${id}`), trail.objectId);
-    await page.locator('#stop').waitFor({ state: 'visible' });
     for (let i = 0; i < SETTLE_FIXES; i++) await page.clock.runFor(1000);
     await page.locator('#map_canvas .leaflet-tile-loaded').first().waitFor({ state: 'attached' });
     await pause(500);
@@ -131,8 +74,7 @@ export async function benchFixCost(
         `style ${median(of('RecalcStyleDuration')).toFixed(1)}; an empty tick's ${base.toFixed(1)} ms taken off)`,
     );
   } finally {
-    await browser.close();
-    stop();
+    await close();
   }
 }
 

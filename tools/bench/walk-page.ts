@@ -8,7 +8,13 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { findChromium } from '../ensure.mjs';
 import { testConfig } from '../../tests/browser/harness/config.mjs';
 
@@ -78,14 +84,26 @@ async function read(cdp: CDPSession): Promise<Reading> {
 }
 
 /** Fixes the walk screen has processed: the indicator flips at each one. */
-function fixesSeen(page: Page): Promise<number> {
+export function fixesSeen(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __benchFixes?: number }).__benchFixes ?? 0);
 }
 
-/** Serves on the port after the store bench's (`BENCH_PORT`, 4391 by default). */
-export async function benchWalkPage(
-  port = Number(process.env.BENCH_PORT ?? 4391) + 1,
-): Promise<void> {
+/** A walk screen recording on the built catalogue's first trail, in a phone-sized page. */
+export interface RecordingWalk {
+  trail: { objectId: string; title: string };
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Closes the browser and stops the server. */
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the walk screen of the built app, served on `port`, recording a simulated walk up and
+ * down the first trail for `metres`, under the page clock; fixes are counted from outside the
+ * app (`fixesSeen`). Nothing leaves the machine.
+ */
+export async function openRecordingWalk(port: number, metres: number): Promise<RecordingWalk> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
@@ -98,9 +116,13 @@ export async function benchWalkPage(
   const detail = JSON.parse(
     readFileSync(path.join(root, `dist/catalogue/paths/${trail.objectId}.json`), 'utf8'),
   ) as { forktrail?: number[][] }[];
-  const routeText = backAndForthGpx(detail[0]?.forktrail ?? [], WALK_FIXES * PACE);
+  const routeText = backAndForthGpx(detail[0]?.forktrail ?? [], metres);
   const stop = await startTestServer(port);
   const browser = await chromium.launch({ executablePath });
+  const close = async () => {
+    await browser.close();
+    stop();
+  };
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     await context.route(
@@ -120,11 +142,9 @@ export async function benchWalkPage(
     await page.clock.install({ time: new Date('2026-06-20T08:00:00+02:00') });
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.evaluate(() => {
+      // A walk that records: its row, checkpoint and track are kept at its fixes.
       localStorage.setItem('navigation_active', 'true');
       localStorage.setItem('save_stat', 'false');
-    });
-    // Counts the fixes by the indicator's flips, from outside the app.
-    await page.evaluate(() => {
       const w = window as unknown as { __benchFixes: number };
       w.__benchFixes = 0;
       new MutationObserver((changes) => {
@@ -138,6 +158,18 @@ export async function benchWalkPage(
     });
     await page.evaluate((id) => (location.hash = `here%${id}`), trail.objectId);
     await page.locator('#stop').waitFor({ state: 'visible' });
+    return { trail, browser, context, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+export async function benchWalkPage(
+  port = Number(process.env.BENCH_PORT ?? 4391) + 1,
+): Promise<void> {
+  const { trail, context, page, close } = await openRecordingWalk(port, WALK_FIXES * PACE);
+  try {
     const cdp = await context.newCDPSession(page);
 
     await page.clock.runFor(SETTLE_FIXES * 1000);
@@ -174,8 +206,7 @@ export async function benchWalkPage(
         `${fixes - startFixes} fixes in ${seconds.toFixed(0)} s; walked ${walked}`,
     );
   } finally {
-    await browser.close();
-    stop();
+    await close();
   }
 }
 
