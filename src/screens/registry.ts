@@ -30,7 +30,7 @@ export function later(
   const factory = (scope: ScreenScope): Screen => {
     if (loaded) return loaded(scope);
     return {
-      render(id?: string) {
+      render(id?: string, state?: string) {
         // The screen left behind is cleared now: were it kept, a later screen made of the same
         // template would take over its elements, and the map already drawn in them.
         fillContent('');
@@ -38,7 +38,7 @@ export function later(
         fetchModule().then(
           (factory) => {
             loaded = factory;
-            if (scope.alive) factory(scope).render(id);
+            if (scope.alive) factory(scope).render(id, state);
           },
           scope.guard(() => void checkConnection()),
         );
@@ -66,10 +66,10 @@ export function preloadScreen(entry: ScreenEntry): void {
 
 /** The screen table: every screen, the fragments that open it, its footer tab and its module. */
 export const screenTable: readonly ScreenEntry[] = [
-  { screen: 'home', fragments: ['', 'home'], tab: 'home', build: homeScreen },
+  { screen: 'home', fragments: ['', 'home', 'home?<state>'], tab: 'home', build: homeScreen },
   {
     screen: 'pointsview',
-    fragments: ['point'],
+    fragments: ['point', 'point?<state>'],
     tab: 'point',
     build: later(
       () => import('./points/pointsview').then((m) => m.pointsviewScreen),
