@@ -30,7 +30,7 @@ export function foldText(text: string | undefined | null): string {
   // Most names are plain ASCII: they skip the decomposition, the slow part.
   if (ASCII.test(folded)) return spaced(folded.replace(/[^a-z0-9]+/g, ' '));
   folded = folded
-    .normalize('NFD')
+    .normalize('NFKD')
     .replace(/\p{M}+/gu, '')
     .replace(PLAIN_LETTERS, (letter) => PLAIN[letter] ?? letter);
   return spaced(folded.replace(/[^\p{L}\p{N}]+/gu, ' '));

@@ -201,7 +201,10 @@ test.describe('the trail list', () => {
     await wrapper.evaluate((el) => el.scrollTo({ top: 300 }));
     await expect.poll(() => wrapper.evaluate((el) => el.scrollTop)).toBe(300);
     // Tapped where it is: a driver's click would scroll it into view first.
-    await page.locator('#thelist .card__link').nth(2).evaluate((a: HTMLElement) => a.click());
+    await page
+      .locator('#thelist .card__link')
+      .nth(2)
+      .evaluate((a: HTMLElement) => a.click());
     await expect(app.header.getByRole('heading')).toHaveText('Alpe di Città');
     await page.goBack();
 

@@ -169,6 +169,14 @@ export class listpoint {
     for (const part of this.parts) if (part.drawnFor === null) this.redraw(part);
   }
 
+  /** The whole list could not be read: the first screenful goes too, as if none had come. */
+  withdraw(): void {
+    this.records = [];
+    this.names = null;
+    this.partial = true;
+    for (const part of this.parts) this.redraw(part);
+  }
+
   private redraw(part: Part): void {
     if (!part.items) return;
     part.wrapper?.scrollTo?.({ top: 0 });

@@ -164,6 +164,11 @@ export class home_point implements Screen {
         this.lists.render(this.state.query, this.state.segment);
       }),
       this.scope.guard(() => {
+        // What the lists show is the whole catalogue or nothing.
+        if (this.lists) {
+          this.lists.withdraw();
+          showLoading();
+        }
         void checkConnection();
       }),
     );
