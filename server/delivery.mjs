@@ -176,13 +176,16 @@ export async function serveFile(context, found, req, res, headers) {
     if (!chosen.encoding) {
       res.setHeader('Accept-Ranges', 'bytes');
       const ifRange = req.headers['if-range'];
-      if (req.method === 'GET' && (ifRange === undefined || ifRange === chosen.etag)) {
+      // HEAD as GET: the same status and headers, no body.
+      if (ifRange === undefined || ifRange === chosen.etag) {
         range = byteRange(req.headers.range, chosen.size ?? info.size);
       }
     }
     if (range === 'unsatisfiable') {
       res.statusCode = 416;
       res.setHeader('Content-Range', `bytes */${info.size}`);
+      // Set here, so that a HEAD says it as the GET does.
+      res.setHeader('Content-Length', 0);
       return res.end();
     }
     if (chosen.stream) {
