@@ -139,7 +139,7 @@ export function difficultyOf(record: pathmodel): Difficulty {
 export interface FinderEntry {
   record: pathmodel;
   /** Name and description, folded (`foldText`). */
-  words: string;
+  readonly words: string;
   difficulty: Difficulty;
   km: number;
   length: Band | null;
@@ -149,9 +149,14 @@ export interface FinderEntry {
 /** The finder's reading of a trail; `description` is searched too (the card does not show it). */
 export function finderEntry(record: pathmodel, description?: string): FinderEntry {
   const km = lengthKm(record);
+  let words: string | null = null;
   return {
     record,
-    words: `${foldText(record.name_path)}${foldText(description)}`,
+    // Folded at the first search, not before the first draw.
+    get words() {
+      words ??= `${foldText(record.name_path)}${foldText(description)}`;
+      return words;
+    },
     difficulty: difficultyOf(record),
     km,
     length: band(km, 5, 10),
