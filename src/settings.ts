@@ -5,6 +5,7 @@
  * {z}), leaves the default in place. The rules live in settings-merge.mjs, shared with the
  * server, whose policy must name the same hosts.
  */
+import { takeEarlyConfig } from './catalogue/early';
 import { defaultSettings, readSettings, type Settings } from './settings-merge.mjs';
 
 export type {
@@ -45,9 +46,16 @@ function absolute(catalogueUrl: string, configUrl: string): string {
  */
 export async function loadSettings(url = 'config.json'): Promise<Settings> {
   let loaded = defaultSettings;
+  // The page's first script has read it already (src/early.ts).
+  const early = url === 'config.json' ? takeEarlyConfig() : null;
   try {
-    const response = await fetch(url, { cache: 'no-cache' });
-    if (response.ok) loaded = mergeSettings(await response.json());
+    if (early) {
+      const raw = await early;
+      if (raw !== undefined) loaded = mergeSettings(raw);
+    } else {
+      const response = await fetch(url, { cache: 'no-cache' });
+      if (response.ok) loaded = mergeSettings(await response.json());
+    }
   } catch {
     // Offline, or not JSON: the defaults stand.
   }

@@ -8,6 +8,7 @@
  */
 import { yieldToPage } from '../platform/yield';
 import { settings } from '../settings';
+import { takeEarlyAnswer } from './early';
 import { ID_PATTERN } from './fields';
 import { fileUrlResolver } from './fileurl';
 import { SAVED_HEADER, noteAnswer } from './saved';
@@ -82,7 +83,9 @@ async function readFile(file: string): Promise<{ content: unknown; base: string 
   let response: Response;
   try {
     base = catalogueBase();
-    response = await fetch(new URL(file, base), { headers: catalogueHeaders() });
+    const url = new URL(file, base);
+    const headers = catalogueHeaders();
+    response = await (takeEarlyAnswer(url.href, headers) ?? fetch(url, { headers }));
   } catch (error) {
     throw new CatalogueFailure('network', `${file}: ${(error as Error).message}`);
   }

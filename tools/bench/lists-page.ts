@@ -352,11 +352,7 @@ export async function benchListsPage(): Promise<void> {
     ];
     const typed: Record<string, [string, string, string]> = {
       home: [`${SIZE.trails.toLocaleString('en')} trails`, '#finder input', 'sentiero 12'],
-      point: [
-        `${SIZE.points.toLocaleString('en')} points`,
-        '.finder--points input',
-        'punto 12',
-      ],
+      point: [`${SIZE.points.toLocaleString('en')} points`, '.finder--points input', 'punto 12'],
     };
     for (const [label, fragment, items, scroller, answer] of lists) {
       console.log(line(label, await measure(context, page, fragment, items, scroller, answer)));

@@ -80,21 +80,23 @@ export class home implements Screen {
 
   render(_id?: string, state?: string): void {
     this.state = readState(state);
+    // Asked for first: the list is the round trip the first card waits for.
+    const paths = find_paths();
     setHeader({ title: 'Viandora' });
     fillContent(homeTemplate());
     this.drawBar(null);
     void showFooter(10);
     setContentBottom(48);
-    this.setPaths();
+    this.setPaths(paths);
     if (this.state.order === 'near') this.findNearness();
   }
 
-  /** Loads the trails and hands them to the list view. */
-  setPaths(): void {
+  /** Hands the trails to the list view once they are in. */
+  setPaths(paths = find_paths()): void {
     showLoading();
     this.scope.add(hideLoading);
     setFlag('navigation_active', 'false');
-    find_paths()
+    paths
       .then(
         this.scope.guard((objects) => {
           this.entries = objects.map((object) =>

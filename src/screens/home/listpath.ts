@@ -102,17 +102,19 @@ function card(
   sizes: CardSizes,
   offline: boolean,
   away: string | null,
+  held: boolean,
 ): TemplateResult {
   // The first photo is the largest paint of the start-up screen: it alone loads at once and
-  // first; the others wait for layout, so that they do not share its bandwidth.
+  // first; the others are asked for once it is in, so that they do not share its bandwidth.
   const first = index === 0;
+  const photo = first || !held ? (record.img_path ?? '') : nothing;
   const label = away ? `${cardLabel(record)}, ${away}` : cardLabel(record);
   return html`
     <li class="card" style=${styles({ width: `${sizes.width}px`, height: `${sizes.height}px` })}>
       <a class="card__link" href=${`#path%${record.idAttribute ?? ''}`} aria-label=${label}>
         <img
           class="card__photo"
-          src=${record.img_path ?? ''}
+          src=${photo}
           alt=${record.name_path ?? ''}
           width=${Math.round(sizes.width)}
           height=${Math.round(sizes.height)}
@@ -154,6 +156,8 @@ export class listpath {
   private cards: Screenfuls<pathmodel> | null = null;
   private scroller: Scroller | null = null;
   private sizes = cardSizes(window.innerWidth, window.innerHeight);
+  /** Whether the other cards' photos wait for the first one. */
+  private held = true;
 
   constructor(
     records: readonly pathmodel[],
@@ -176,7 +180,7 @@ export class listpath {
         const id = record.idAttribute ?? '';
         const metres = this.away?.get(id);
         const away = metres !== undefined && Number.isFinite(metres) ? distanceText(metres) : null;
-        return card(record, index, this.sizes, this.offline.has(id), away);
+        return card(record, index, this.sizes, this.offline.has(id), away, this.held);
       },
       itemHeight: this.sizes.height,
       viewport: window.innerHeight,
@@ -184,6 +188,7 @@ export class listpath {
     });
     this.cards = cards;
     this.alignNames(list);
+    this.releaseAfterFirstPhoto(list);
     void completePacks().then(
       this.scope.guard((ids) => {
         if (ids.size === 0) return;
@@ -203,6 +208,23 @@ export class listpath {
       this.alignNames(list);
       scroller.refresh();
     });
+  }
+
+  /** Draws the other cards' photos once the first one has come (or failed, or 3 s passed). */
+  private releaseAfterFirstPhoto(list: HTMLElement): void {
+    const release = () => {
+      if (!this.held) return;
+      this.held = false;
+      this.cards?.replace([...this.records]);
+    };
+    const photo = list.querySelector<HTMLImageElement>('.card__photo');
+    if (!photo || photo.complete) {
+      release();
+      return;
+    }
+    this.scope.listen(photo, 'load', release, { once: true });
+    this.scope.listen(photo, 'error', release, { once: true });
+    this.scope.setTimeout(release, 3000);
   }
 
   /** Shows `records` from the top, with each trail's distance from the walker when given. */
