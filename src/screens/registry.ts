@@ -146,8 +146,8 @@ export const screenTable: readonly ScreenEntry[] = [
       () => import('./stat/stat').then((m) => (scope) => new m.statView(scope)),
       // The store's worker and wasm take longer to start than the screen's code to arrive.
       () =>
-        void import('../stats/store/store').then(
-          (m) => m.openStore(),
+        void import('../stats/app-store').then(
+          (m) => m.appStore().open(),
           () => undefined,
         ),
     ),

@@ -18,7 +18,7 @@ import {
   walkedOver,
 } from './walk-replay';
 import { serveFixtureCatalogue } from './harness/catalogue';
-import { NOTICE_ELSEWHERE, NOTICE_FULL } from '../../src/stats/store/store';
+import { NOTICE_ELSEWHERE, NOTICE_FULL } from '../../src/stats/app-store';
 
 const WARM_UP = 5;
 

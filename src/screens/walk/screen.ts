@@ -16,7 +16,7 @@ import { revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
-import { openStoreAfter } from '../../stats/store/store';
+import { appStore } from '../../stats/app-store';
 import { useWalkMap, walkEngine } from '../../walk';
 import type { LatLng } from '../../geo/latlng';
 import type {
@@ -219,7 +219,7 @@ class MapView implements WalkView {
     );
     // The store's worker and wasm are the heaviest download of the walk: they come once the
     // map's first tiles are in and the page is idle; its rows queue till then.
-    openStoreAfter(
+    appStore().openAfter(
       this.walkMap
         .then((made) => made && made.module.whenTilesDrawn(made.on, TILES_WAIT_MS))
         .then(whenIdle),
