@@ -21,7 +21,7 @@ import { compassNeedsPermission, requestCompassPermission } from '../../platform
 import { hideLoading, showLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller } from '../../platform/scroller';
 import { setFlag } from '../../platform/storage';
-import type { Screen } from '../../router';
+import type { Screen, ScreenFactory } from '../../router';
 import { dialogs } from '../../platform/dialogs';
 import { OFFLINE_START_TEXT, mountDownload, startBlockedOffline } from './download';
 import { profileTemplate, type Profile } from './profile';
@@ -284,3 +284,5 @@ export class path implements Screen {
     }
   }
 }
+
+export const pathScreen: ScreenFactory = (scope) => new path(scope);

@@ -20,7 +20,7 @@ import { canGoBack, goBack } from '../../platform/backkey';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
 import { getFlag } from '../../platform/storage';
-import type { Screen } from '../../router';
+import type { Screen, ScreenFactory } from '../../router';
 import { guideMapBar, pictureHeight } from '../path/segments';
 import '../../styles/detail.css';
 
@@ -327,3 +327,5 @@ export class home_point implements Screen {
     );
   }
 }
+
+export const singlepointScreen: ScreenFactory = (scope) => new home_point(scope);

@@ -136,13 +136,15 @@ export class WalkItems {
   private read(id: number): void {
     if (this.climbs.has(id)) return;
     this.climbs.set(id, 'reading');
-    void appStore().read_walk_points(id).then(
-      this.scope.guard((points) => {
-        const withAltitude = points?.some((p) => Number.isFinite(p.altitude ?? NaN));
-        this.climbs.set(id, points && withAltitude ? walkClimb(points) : 'none');
-        this.redraw();
-      }),
-    );
+    void appStore()
+      .read_walk_points(id)
+      .then(
+        this.scope.guard((points) => {
+          const withAltitude = points?.some((p) => Number.isFinite(p.altitude ?? NaN));
+          this.climbs.set(id, points && withAltitude ? walkClimb(points) : 'none');
+          this.redraw();
+        }),
+      );
   }
 
   busy(id: number): boolean {

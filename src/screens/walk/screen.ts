@@ -16,6 +16,7 @@ import { revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
+import type { ScreenFactory } from '../../router';
 import { appStore } from '../../stats/app-store';
 import { useWalkMap, walkEngine } from '../../walk';
 import type { LatLng } from '../../geo/latlng';
@@ -488,3 +489,7 @@ export function renderWalkScreen(scope: ScreenScope, id: string): void {
   if (settings().simulatedWalk !== false) startSimulatedWalk(id, settings().simulatedWalk);
   engine.render(id, new MapView(scope, engine));
 }
+
+export const walkScreen: ScreenFactory = (scope) => ({
+  render: (id) => renderWalkScreen(scope, id ?? ''),
+});
