@@ -140,10 +140,6 @@ test('each item shows the climb walked and its two controls, all items one heigh
     }),
   );
   expect(spills).toEqual([0, 0]);
-  if (process.env.SHOTS) {
-    await climb(app, 1, 'ascent').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${process.env.SHOTS}/stat-item.png` });
-  }
 });
 
 test('a long list reads the climbs near the screen, the others as they are scrolled to', async ({
