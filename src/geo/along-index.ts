@@ -6,6 +6,7 @@
  */
 import { pickPlace, SAME_PLACE_METRES, type OnTrack } from './along';
 import { gps_distance } from './distance';
+import { metresPerDegreeLng, M_PER_DEG, segmentFoot } from './flat';
 import {
   CELL_METRES,
   SLACK_METRES,
@@ -14,9 +15,6 @@ import {
   cellAt,
   type TrackIndex,
 } from './track';
-
-const M_PER_DEG = (6371000 * Math.PI) / 180;
-const RAD = Math.PI / 180;
 
 const distances = new WeakMap<TrackIndex, Float64Array>();
 
@@ -76,7 +74,7 @@ export function onTrackIndexed(
   if (n === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   const { lnglat, start, segments, minCellX, minCellY, maxCellX, maxCellY } = track;
   const at = alongAt(track);
-  const kx = M_PER_DEG * Math.cos(lat * RAD);
+  const kx = metresPerDegreeLng(lat);
   const cx = Math.floor((lng * track.mPerDegLng) / CELL_METRES);
   const cy = Math.floor((lat * M_PER_DEG) / CELL_METRES);
 
@@ -85,7 +83,6 @@ export function onTrackIndexed(
   const seen = seenOf(track);
   const stamp = nextStamp(seen);
   const segs: number[] = [];
-  const ts: number[] = [];
   const flats2: number[] = [];
   let best2 = Infinity; // squared flat metres
   const measureCell = (x: number, y: number): void => {
@@ -96,20 +93,8 @@ export function onTrackIndexed(
       const s = segments[k]!;
       if (seen.marks[s] === stamp) continue;
       seen.marks[s] = stamp;
-      const a = 2 * s;
-      const b = n === 1 ? a : a + 2;
-      const ax = (lnglat[a]! - lng) * kx;
-      const ay = (lnglat[a + 1]! - lat) * M_PER_DEG;
-      const dx = (lnglat[b]! - lng) * kx - ax;
-      const dy = (lnglat[b + 1]! - lat) * M_PER_DEG - ay;
-      const length2 = dx * dx + dy * dy;
-      let t = length2 > 0 ? -(ax * dx + ay * dy) / length2 : 0;
-      t = t < 0 ? 0 : t > 1 ? 1 : t;
-      const px = ax + t * dx;
-      const py = ay + t * dy;
-      const flat2 = px * px + py * py;
+      const flat2 = segmentFoot(lnglat, n, s, lng, lat, kx, false);
       segs.push(s);
-      ts.push(t);
       flats2.push(flat2);
       if (flat2 < best2) best2 = flat2;
     }
@@ -143,7 +128,7 @@ export function onTrackIndexed(
   const candidates: OnTrack[] = [];
   for (const i of within) {
     const s = segs[i]!;
-    const t = ts[i]!;
+    const t = segmentFoot(lnglat, n, s, lng, lat, kx, true);
     const a = 2 * s;
     const b = n === 1 ? a : a + 2;
     const pLng = lnglat[a]! + t * (lnglat[b]! - lnglat[a]!);

@@ -13,14 +13,11 @@
  * the plain vertex scan.
  */
 import { gps_distance } from './distance';
+import { metresPerDegreeLng, M_PER_DEG, segmentFoot } from './flat';
 import type { LatLng } from './latlng';
 
 /** The cap of the nearest distance, metres. */
 export const TRACK_CAP_METRES = 500;
-
-/** Metres per degree of latitude on the haversine sphere. */
-const M_PER_DEG = (6371000 * Math.PI) / 180;
-const RAD = Math.PI / 180;
 
 /** Side of a grid cell, metres. Small enough that a cell holds a few segments. */
 export const CELL_METRES = 50;
@@ -90,7 +87,7 @@ export function indexTrack(track: readonly (readonly number[])[] | null | undefi
     maxLat = Math.max(maxLat, lnglat[i]!);
   }
   const midLat = n > 0 ? (minLat + maxLat) / 2 : 0;
-  const mPerDegLng = M_PER_DEG * Math.cos(midLat * RAD);
+  const mPerDegLng = metresPerDegreeLng(midLat);
   const xy = new Float64Array(lnglat.length);
   for (let i = 0; i < lnglat.length; i += 2) {
     xy[i] = lnglat[i]! * mPerDegLng;
@@ -222,39 +219,34 @@ export function trackNearest(track: TrackIndex, lat: number, lng: number): Track
   const { lnglat, start, segments, minCellX, minCellY, maxCellX, maxCellY } = track;
 
   // The fix's own flat projection, for measuring candidates.
-  const kx = M_PER_DEG * Math.cos(lat * RAD);
+  const kx = metresPerDegreeLng(lat);
   const cx = Math.floor((lng * track.mPerDegLng) / CELL_METRES);
   const cy = Math.floor((lat * M_PER_DEG) / CELL_METRES);
 
   let best = Infinity; // squared flat metres, in the fix's projection
   let bestSegment = -1;
-  let bestT = 0;
   const measure = (s: number): void => {
-    const a = 2 * s;
-    const b = n === 1 ? a : a + 2;
-    // In the fix's projection, with the fix at the origin.
-    const ax = (lnglat[a]! - lng) * kx;
-    const ay = (lnglat[a + 1]! - lat) * M_PER_DEG;
-    const dx = (lnglat[b]! - lng) * kx - ax;
-    const dy = (lnglat[b + 1]! - lat) * M_PER_DEG - ay;
-    const length2 = dx * dx + dy * dy;
-    let t = length2 > 0 ? -(ax * dx + ay * dy) / length2 : 0;
-    t = t < 0 ? 0 : t > 1 ? 1 : t;
-    const px = ax + t * dx;
-    const py = ay + t * dy;
-    const d2 = px * px + py * py;
+    const d2 = segmentFoot(lnglat, n, s, lng, lat, kx, false);
     if (d2 < best) {
       best = d2;
       bestSegment = s;
-      bestT = t;
     }
   };
+  // The loop over a cell's segments measures in place: through `measure` it costs a few
+  // per cent more per fix.
   const measureCell = (x: number, y: number): void => {
     if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
     const c = cellAt(track, x, y);
     if (c < 0) return;
     // A segment filed in several cells may be measured again: the same distance, no change.
-    for (let k = start[c]!; k < start[c + 1]!; k++) measure(segments[k]!);
+    for (let k = start[c]!; k < start[c + 1]!; k++) {
+      const s = segments[k]!;
+      const d2 = segmentFoot(lnglat, n, s, lng, lat, kx, false);
+      if (d2 < best) {
+        best = d2;
+        bestSegment = s;
+      }
+    }
   };
   for (let ring = 0; ; ring++) {
     // Whatever is not measured yet lies in this ring or beyond: at least (ring − 1) cells off,
@@ -281,6 +273,7 @@ export function trackNearest(track: TrackIndex, lat: number, lng: number): Track
   }
   const a = 2 * bestSegment;
   const b = n === 1 ? a : a + 2;
+  const bestT = segmentFoot(lnglat, n, bestSegment, lng, lat, kx, true);
   // The nearest point itself, measured like every other distance of the walk.
   const pLng = bestT === 1 ? lnglat[b]! : lnglat[a]! + bestT * (lnglat[b]! - lnglat[a]!);
   const pLat =
