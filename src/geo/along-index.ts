@@ -12,7 +12,7 @@ import {
   SLACK_METRES,
   SLACK_SHARE,
   TRACK_CAP_METRES,
-  cellAt,
+  visitRing,
   type TrackIndex,
 } from './track';
 
@@ -72,7 +72,7 @@ export function onTrackIndexed(
 ): OnTrack | null {
   const n = track.lnglat.length / 2;
   if (n === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  const { lnglat, start, segments, minCellX, minCellY, maxCellX, maxCellY } = track;
+  const { lnglat, start, segments } = track;
   const at = alongAt(track);
   const kx = metresPerDegreeLng(lat);
   const cx = Math.floor((lng * track.mPerDegLng) / CELL_METRES);
@@ -85,10 +85,7 @@ export function onTrackIndexed(
   const segs: number[] = [];
   const flats2: number[] = [];
   let best2 = Infinity; // squared flat metres
-  const measureCell = (x: number, y: number): void => {
-    if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
-    const c = cellAt(track, x, y);
-    if (c < 0) return;
+  const measureCell = (c: number): void => {
     for (let k = start[c]!; k < start[c + 1]!; k++) {
       const s = segments[k]!;
       if (seen.marks[s] === stamp) continue;
@@ -105,19 +102,7 @@ export function onTrackIndexed(
     const floor = (ring - 1) * CELL_METRES * (1 - SLACK_SHARE) - SLACK_METRES;
     const reach = Math.sqrt(best2) * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
     if (floor > TRACK_CAP_METRES + SAME_PLACE_METRES || (floor > 0 && floor > reach)) break;
-    const x0 = cx - ring;
-    const x1 = cx + ring;
-    const y0 = cy - ring;
-    const y1 = cy + ring;
-    if (x1 < minCellX || y1 < minCellY || x0 > maxCellX || y0 > maxCellY) continue;
-    for (let x = x0; x <= x1; x++) {
-      measureCell(x, y0);
-      if (ring > 0) measureCell(x, y1);
-    }
-    for (let y = y0 + 1; y < y1; y++) {
-      measureCell(x0, y);
-      measureCell(x1, y);
-    }
+    visitRing(track, cx, cy, ring, measureCell);
   }
   if (segs.length === 0) return null;
   const reach = Math.sqrt(best2) * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;

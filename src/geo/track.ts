@@ -66,6 +66,40 @@ export function cellAt(track: TrackIndex, x: number, y: number): number {
   }
 }
 
+/** Visits the occupied cell (x, y), if it lies within the bounds and is occupied. */
+function visitCell(track: TrackIndex, x: number, y: number, visit: (cell: number) => void): void {
+  if (x < track.minCellX || y < track.minCellY || x > track.maxCellX || y > track.maxCellY) return;
+  const c = cellAt(track, x, y);
+  if (c >= 0) visit(c);
+}
+
+/**
+ * Visits the occupied cells of the square ring `ring` cells out from cell (cx, cy), each
+ * once: ring 0 is that cell alone.
+ */
+export function visitRing(
+  track: TrackIndex,
+  cx: number,
+  cy: number,
+  ring: number,
+  visit: (cell: number) => void,
+): void {
+  const x0 = cx - ring;
+  const x1 = cx + ring;
+  const y0 = cy - ring;
+  const y1 = cy + ring;
+  if (x1 < track.minCellX || y1 < track.minCellY || x0 > track.maxCellX || y0 > track.maxCellY)
+    return;
+  for (let x = x0; x <= x1; x++) {
+    visitCell(track, x, y0, visit);
+    if (ring > 0) visitCell(track, x, y1, visit);
+  }
+  for (let y = y0 + 1; y < y1; y++) {
+    visitCell(track, x0, y, visit);
+    visitCell(track, x1, y, visit);
+  }
+}
+
 /**
  * Files a track of (longitude, latitude, …) pairs for the per-fix search. Entries that are
  * not two finite numbers are left out. Only the cells a segment crosses are kept, so the
@@ -216,7 +250,7 @@ export interface TrackNearest {
 export function trackNearest(track: TrackIndex, lat: number, lng: number): TrackNearest | null {
   const n = track.lnglat.length / 2;
   if (n === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  const { lnglat, start, segments, minCellX, minCellY, maxCellX, maxCellY } = track;
+  const { lnglat, start, segments } = track;
 
   // The fix's own flat projection, for measuring candidates.
   const kx = metresPerDegreeLng(lat);
@@ -234,10 +268,7 @@ export function trackNearest(track: TrackIndex, lat: number, lng: number): Track
   };
   // The loop over a cell's segments measures in place: through `measure` it costs a few
   // per cent more per fix.
-  const measureCell = (x: number, y: number): void => {
-    if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
-    const c = cellAt(track, x, y);
-    if (c < 0) return;
+  const measureCell = (c: number): void => {
     // A segment filed in several cells may be measured again: the same distance, no change.
     for (let k = start[c]!; k < start[c + 1]!; k++) {
       const s = segments[k]!;
@@ -253,19 +284,7 @@ export function trackNearest(track: TrackIndex, lat: number, lng: number): Track
     // less what the grid's projection may differ from the fix's own.
     const floor = (ring - 1) * CELL_METRES * (1 - SLACK_SHARE) - SLACK_METRES;
     if (floor > TRACK_CAP_METRES || (bestSegment >= 0 && floor > 0 && floor * floor > best)) break;
-    const x0 = cx - ring;
-    const x1 = cx + ring;
-    const y0 = cy - ring;
-    const y1 = cy + ring;
-    if (x1 < minCellX || y1 < minCellY || x0 > maxCellX || y0 > maxCellY) continue;
-    for (let x = x0; x <= x1; x++) {
-      measureCell(x, y0);
-      if (ring > 0) measureCell(x, y1);
-    }
-    for (let y = y0 + 1; y < y1; y++) {
-      measureCell(x0, y);
-      measureCell(x1, y);
-    }
+    visitRing(track, cx, cy, ring, measureCell);
   }
   if (bestSegment < 0) {
     const segmentCount = n === 1 ? 1 : n - 1;
