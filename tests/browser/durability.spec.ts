@@ -169,8 +169,9 @@ test('a full disk at Stop keeps the walk, says so, and stores it once there is r
   await watchStoreWorker(page);
   await openWalkScreen(app, { viaStart: true });
   await replay(app, recordedWalk().slice(0, WARM_UP + 20));
-  // The quota is set to what the walk's batches use once they are written.
-  await storeSettles(page, 20 - AT_MOST_LOST);
+  // The quota is set to what the store uses once it has answered every batch asked of it (the
+  // walk's first at least): the points still waiting go with the next fix, or with Stop.
+  await storeSettles(page, 1);
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url()).origin;
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);

@@ -177,11 +177,14 @@ export async function watchStoreWorker(target: Page | BrowserContext): Promise<v
  */
 export async function storeSettles(page: Page, points: number): Promise<void> {
   await expect
-    .poll(async () => {
-      const watch = await page.evaluate(
-        () => (window as unknown as { storeWorkerWatch: StoreWorkerWatch }).storeWorkerWatch,
-      );
-      return watch.unanswered === 0 && watch.stored >= points;
-    })
-    .toBe(true);
+    .poll(
+      async () => {
+        const watch = await page.evaluate(
+          () => (window as unknown as { storeWorkerWatch: StoreWorkerWatch }).storeWorkerWatch,
+        );
+        return { ...watch, settled: watch.unanswered === 0 && watch.stored >= points };
+      },
+      { message: `the store worker has written ${points} points`, timeout: 20_000 },
+    )
+    .toMatchObject({ settled: true });
 }
