@@ -13,7 +13,7 @@ import { withLastFix } from '../platform/last-fix';
 import { getCurrentPosition, type PositionService } from '../platform/position';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
-import { delete_path, keep_walk, save_path, update_path } from '../stats/store/store';
+import { appStore } from '../stats/app-store';
 import { CHECKPOINT_KEY, skippingRepeats } from './checkpoint';
 import { createWalkEngine } from './engine';
 import { usableFix } from './pipeline';
@@ -61,7 +61,7 @@ export function browserWalkPorts(): WalkPorts {
       write: (text) => keep(CHECKPOINT_KEY, text),
       clear: () => forget(CHECKPOINT_KEY),
     }),
-    store: { save_path, update_path, delete_path, keep_walk },
+    store: appStore(),
     catalogue: {
       // The record the route started fetching beside this screen's code, if any.
       find_path: (id) => takePathAhead(id) ?? find_path(id),

@@ -6,6 +6,7 @@ import { test, expect, type Fix } from './harness/fixtures';
 import {
   WALK_TRAIL,
   WALK_TRAIL_NAME,
+  WARM_UP,
   indicator,
   openWalkScreen,
   recordedWalk,
@@ -19,7 +20,6 @@ const statValue = (page: Page, title: string) =>
   page.locator('#dati_gps .stat-row').filter({ hasText: title }).locator('.stat-row__value');
 
 /** The first five fixes of a load only move the marker: the figures start at the sixth. */
-const WARM_UP = 5;
 
 test.describe('a recorded walk', () => {
   test.setTimeout(240_000);

@@ -16,7 +16,8 @@ import { revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
-import { openStoreAfter } from '../../stats/store/store';
+import type { ScreenFactory } from '../../router';
+import { appStore } from '../../stats/app-store';
 import { useWalkMap, walkEngine } from '../../walk';
 import type { LatLng } from '../../geo/latlng';
 import type {
@@ -219,7 +220,7 @@ class MapView implements WalkView {
     );
     // The store's worker and wasm are the heaviest download of the walk: they come once the
     // map's first tiles are in and the page is idle; its rows queue till then.
-    openStoreAfter(
+    appStore().openAfter(
       this.walkMap
         .then((made) => made && made.module.whenTilesDrawn(made.on, TILES_WAIT_MS))
         .then(whenIdle),
@@ -488,3 +489,7 @@ export function renderWalkScreen(scope: ScreenScope, id: string): void {
   if (settings().simulatedWalk !== false) startSimulatedWalk(id, settings().simulatedWalk);
   engine.render(id, new MapView(scope, engine));
 }
+
+export const walkScreen: ScreenFactory = (scope) => ({
+  render: (id) => renderWalkScreen(scope, id ?? ''),
+});

@@ -4,7 +4,7 @@ import { newLoad, withTrail } from '../../../src/walk/load';
 import { PENDING_MAX_POINTS, WARM_UP_FIXES, updateUserLoc } from '../../../src/walk/pipeline';
 import type { WalkPhase } from '../../../src/walk/ports';
 import { freshWalkState, serving, type WalkState } from '../../../src/walk/state';
-import { TRACK_CAP_METRES, indexTrack, trackDistance } from '../../../src/geo/track';
+import { indexTrack, trackDistance } from '../../../src/geo/track';
 import { START, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
 
 let rig: WalkRig;
@@ -210,9 +210,15 @@ describe('trail guard', () => {
   });
 
   test('far from every vertex the distance counts as 500 m and the alert is given', async () => {
+    const track = indexTrack(trail().forktrail);
+    const distance = (metres: number) => {
+      const away = at(metres);
+      return trackDistance(track, away.latitude, away.longitude);
+    };
+    // Nearer than 500 m a fix counts its own distance; past it, 500 m however far.
+    expect(Math.abs(distance(450) - 450)).toBeLessThan(1);
+    expect([distance(600), distance(5000)]).toEqual([500, 500]);
     const fix = at(600);
-    expect(TRACK_CAP_METRES).toBe(500);
-    expect(trackDistance(indexTrack(trail().forktrail), fix.latitude, fix.longitude)).toBe(500);
     await walking();
     await rig.step(fix);
     expect(rig.vibrations).toEqual([400]);
