@@ -5,6 +5,7 @@
  */
 import L from 'leaflet';
 import { kml } from '@tmcw/togeojson';
+import { takeEarlyAnswer } from '../catalogue/early';
 import { drawableFeatures, type TrackDocument } from '../geo/kmlfilter';
 
 /** How the overlay ended, kept on the map element as `data-overlay` for tests and styling. */
@@ -39,7 +40,7 @@ export async function addKmlOverlay(map: L.Map, url: string | null | undefined):
     if (!url || !/^https?:$/i.test(new URL(url, document.baseURI).protocol)) {
       throw new Error('no usable url');
     }
-    const response = await fetch(url);
+    const response = await (takeEarlyAnswer(new URL(url, document.baseURI).href, {}) ?? fetch(url));
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const features = parseKml(await response.text());
     if (!features) throw new Error('not KML');

@@ -54,6 +54,13 @@ const server = createAppServer({
   tls,
   before(req, res) {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    // The page's preload links name the photo of the catalogue on disk, and most tests serve
+    // a fixture catalogue in its place: only the production runs (audit, benches) keep them.
+    if (!process.env.VIANDORA_PRODUCTION) {
+      const setHeader = res.setHeader.bind(res);
+      res.setHeader = (name, value) =>
+        String(name).toLowerCase() === 'link' ? res : setHeader(name, value);
+    }
     if (url.pathname === '/config.json') {
       res.setHeader('Content-Type', 'application/json');
       res.setHeader('Cache-Control', 'no-cache');
