@@ -11,13 +11,9 @@ import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { keepScroll, keptScroll, rememberScroll } from '../../frame/scroll-memory';
-import { lineDistance } from '../../geo/line-distance';
-import { lastFix, withLastFix } from '../../platform/last-fix';
 import { hideLoading, showLoading } from '../../platform/loading';
-import { getCurrentPosition } from '../../platform/position';
 import { setFlag } from '../../platform/storage';
 import { replaceFragment, type Screen } from '../../router';
-import { alertPositionFailure } from '../info/position-failure';
 import {
   countText,
   findTrails,
@@ -40,9 +36,6 @@ export const homeTemplate = () => html`
   </div>
 `;
 
-/** The one fix "Vicino a me" asks for when none is known: the same as Qui's. */
-const NEAR_FIX = { enableHighAccuracy: true, timeout: 20000 };
-
 /** Where the list's scroll is kept in its history entry. */
 const SCROLL_KEY = 'home';
 
@@ -62,6 +55,8 @@ export class home implements Screen {
   private lines: Map<string, TrailLine> | null = null;
   private linesAsked = false;
   private fixAsked = false;
+  /** The code of the order by nearness, once asked for. */
+  private near: Promise<typeof import('./near')> | null = null;
 
   private readonly actions: FinderActions = {
     typed: (query) => this.update({ ...this.state, query }),
@@ -182,40 +177,45 @@ export class home implements Screen {
         }),
       );
     }
-    if (lastFix()) {
-      this.measure();
-      return;
-    }
-    if (this.fixAsked) return;
-    this.fixAsked = true;
-    withLastFix(getCurrentPosition)(
-      NEAR_FIX,
-      this.scope.guard(() => {
-        this.fixAsked = false;
-        this.measure();
+    this.near ??= import('./near');
+    this.near.then(
+      this.scope.guard((near) => {
+        if (near.walkerPlace()) {
+          this.measure();
+          return;
+        }
+        if (this.fixAsked) return;
+        this.fixAsked = true;
+        near.askWalkerPlace(
+          this.scope.guard(() => {
+            this.fixAsked = false;
+            this.measure();
+          }),
+          this.scope.guard(() => {
+            this.fixAsked = false;
+            if (this.state.order === 'near' && !this.away) {
+              this.update({ ...this.state, order: null });
+            }
+          }),
+        );
       }),
-      this.scope.guard((code) => {
-        this.fixAsked = false;
-        alertPositionFailure(code);
-        if (this.state.order === 'near' && !this.away) this.update({ ...this.state, order: null });
-      }),
+      this.scope.guard(() => void checkConnection()),
     );
   }
 
-  /** Each trail's distance from the last known fix, once both it and the lines are in. */
+  /** Each trail's distance from the last known fix, once it, the lines and the code are in. */
   private measure(): void {
-    const fix = lastFix();
-    if (!fix || !this.lines) return;
-    const away = new Map<string, number>();
-    for (const [id, line] of this.lines) {
-      away.set(id, lineDistance(line, fix.latitude, fix.longitude));
-    }
-    this.away = away;
-    if (this.state.order === 'near') {
-      const kept = keptScroll(SCROLL_KEY);
-      this.show();
-      if (kept > 0) this.list?.scrollTo(kept);
-    }
+    void this.near?.then(
+      this.scope.guard((near) => {
+        const place = near.walkerPlace();
+        if (!place || !this.lines) return;
+        this.away = near.distancesFrom(place, this.lines);
+        if (this.state.order !== 'near') return;
+        const kept = keptScroll(SCROLL_KEY);
+        this.show();
+        if (kept > 0) this.list?.scrollTo(kept);
+      }),
+    );
   }
 }
 
