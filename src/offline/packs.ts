@@ -123,24 +123,29 @@ export async function planTrail(id: string): Promise<PackPlan> {
 }
 
 /**
- * The pack's size as the trail detail shows it before the walker asks, from what is at hand:
- * the trail's record (its line in `forktrail`), manifest.json and the corridor. The points'
- * records and the pictures of its points, forks and album are not known until their lists are
- * read, which the plan made on the tap does; beside the map's tiles they are within the
- * rounding. Null when the trail's line is only in its track file.
+ * The pack's plan as the trail detail shows its size before the walker asks: from the record
+ * the detail read (its line in `forktrail`, else its track file), the trail's points, forks
+ * and album, and manifest.json, so that the size offered is the size stored. The tap downloads
+ * this very plan.
  */
-export async function estimateTrail(path: PathObject): Promise<PackPlan | null> {
-  if (!Array.isArray(path.forktrail) || path.forktrail.length < 2) return null;
-  const manifest = await catalogueManifest();
+export async function estimateTrail(path: PathObject): Promise<PackPlan> {
+  const id = path.objectId;
+  const [points, forks, images, manifest, track] = await Promise.all([
+    find_path_points(id),
+    find_path_forks(id),
+    find_path_images(id),
+    catalogueManifest(),
+    trackOf(path),
+  ]);
   const { offlineTiles } = settings();
   return planPack({
     catalogueBase: catalogueBase(),
     appBase: document.baseURI,
     path,
-    points: [],
-    forks: [],
-    images: [],
-    track: path.forktrail,
+    points,
+    forks,
+    images,
+    track,
     manifest,
     tileTemplate: tileTemplate(),
     offlineTiles,
@@ -180,4 +185,36 @@ export function removeTrail(id: string): Promise<void> {
 /** The site's storage use and what is left. */
 export function storageFigures(): Promise<StorageFigures> {
   return packStore().estimate();
+}
+
+/** How many files trail `id`'s complete pack has lost; such a pack is then listed incomplete. */
+export function checkTrail(id: string): Promise<number> {
+  return packStore().check(id);
+}
+
+/** The files of a stored pack that Cache storage does not hold. */
+export async function missingOf(manifest: PackManifest): Promise<string[]> {
+  return (await packStore().missingFiles(manifest)).map((file) => file.url);
+}
+
+/** The plan that fetches only what the stored pack of trail `manifest.id` lost. */
+export function repairPlan(manifest: PackManifest): PackPlan {
+  return packStore().repairPlan(manifest);
+}
+
+/**
+ * Asks the service worker to answer every file of the pack without the network; the URLs it
+ * could not answer. Without a worker in control the page reads the same store itself.
+ */
+export async function verifyOffline(manifest: PackManifest): Promise<string[]> {
+  const urls = manifest.files.map((file) => file.url);
+  const worker = globalThis.navigator?.serviceWorker?.controller;
+  if (!worker) return missingOf(manifest);
+  const channel = new MessageChannel();
+  const answer = new Promise<string[]>((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent<{ failed?: unknown }>) =>
+      resolve(Array.isArray(event.data?.failed) ? (event.data.failed as string[]) : urls);
+  });
+  worker.postMessage({ type: 'verify-pack', urls }, [channel.port2]);
+  return answer;
 }

@@ -374,6 +374,55 @@ export class PackStore {
     return manifest;
   }
 
+  /** The pack's files that Cache storage no longer holds (evicted, or cleared by the walker). */
+  async missingFiles(manifest: PackManifest): Promise<PackFile[]> {
+    const cache = await this.deps.caches.open(FILES_CACHE);
+    const named = new Map(
+      [...manifest.files, ...(manifest.pending ?? [])].map((file) => [file.url, file]),
+    );
+    const missing: PackFile[] = [];
+    for (const file of named.values()) {
+      if (!(await cache.match(file.url, { ignoreVary: true }))) missing.push(file);
+    }
+    return missing;
+  }
+
+  /**
+   * Checks a complete pack against Cache storage; one that lost files is listed as incomplete,
+   * with its files pending, so that only the missing ones are fetched again. Returns how many
+   * are missing (0 for a whole pack, or one that is not complete).
+   */
+  async check(id: string): Promise<number> {
+    const manifest = await this.get(id);
+    if (!manifest?.complete) return 0;
+    const missing = await this.missingFiles(manifest);
+    if (missing.length === 0) return 0;
+    manifest.complete = false;
+    manifest.pending = manifest.files;
+    await this.save(manifest).catch(() => undefined);
+    return missing.length;
+  }
+
+  /** The plan that fetches again what the stored pack names, as it was recorded. */
+  repairPlan(manifest: PackManifest): PackPlan {
+    const files = [...(manifest.pending ?? manifest.files)].map((file) => ({
+      url: file.url,
+      kind: file.kind,
+      size: file.size,
+      exact: true,
+      ...(file.sha256 !== undefined ? { sha256: file.sha256 } : {}),
+    }));
+    return {
+      id: manifest.id,
+      title: manifest.title,
+      files,
+      tilesPerZoom: {},
+      bytes: files.reduce((sum, file) => sum + file.size, 0),
+      trackMetres: 0,
+      tilesLeftOut: !files.some((file) => file.kind === 'tile'),
+    };
+  }
+
   /** Removes the pack; its files go unless another pack names them. */
   async remove(id: string): Promise<void> {
     const manifest = await this.get(id);
