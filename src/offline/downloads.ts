@@ -50,6 +50,12 @@ export class Downloads {
     return () => set.delete(listener);
   }
 
+  /** Tells whoever follows trail `id` that its pack changed (found lacking files, say). */
+  changed(id: string): void {
+    this.complete.delete(id);
+    this.tell(id);
+  }
+
   private tell(id: string): void {
     for (const listener of this.listeners.get(id) ?? []) listener();
   }

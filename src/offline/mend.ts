@@ -17,7 +17,8 @@ export function mendPacks(): Promise<void> {
       const lib = await packs();
       const store = lib.packStore();
       for (const manifest of await store.list()) {
-        if (manifest.complete) await store.check(manifest.id).catch(() => 0);
+        if (!manifest.complete) continue;
+        if ((await store.check(manifest.id).catch(() => 0)) > 0) downloads.changed(manifest.id);
       }
       if (connectionType() === 'none' || savesData()) return;
       for (const manifest of await store.list()) {

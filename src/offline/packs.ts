@@ -16,7 +16,13 @@ import type { PathObject } from '../catalogue/types';
 import { drawableFeatures, trackLines, type TrackDocument } from '../geo/kmlfilter';
 import { settings } from '../settings';
 import type { LngLat } from './corridor';
-import { isCatalogueManifest, planPack, type CatalogueManifest, type PackPlan } from './plan';
+import {
+  FALLBACK_PICTURE_PATH,
+  isCatalogueManifest,
+  planPack,
+  type CatalogueManifest,
+  type PackPlan,
+} from './plan';
 import {
   PackStore,
   type DownloadOptions,
@@ -87,6 +93,19 @@ async function trackOf(record: {
   }
 }
 
+/** Bytes of the fallback picture: the app shell's copy, so no estimate stands for it. */
+async function fallbackBytes(): Promise<number | undefined> {
+  try {
+    const response = await fetch(new URL(FALLBACK_PICTURE_PATH, document.baseURI));
+    return response.ok ? (await response.blob()).size : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const withSize = (bytes: number | undefined) =>
+  bytes === undefined ? {} : { fallbackBytes: bytes };
+
 /** The tile template as the map asks for it: `{key}` filled with the maps key. */
 function tileTemplate(): string {
   const { tileUrl, mapsKey } = settings();
@@ -119,6 +138,7 @@ export async function planTrail(id: string): Promise<PackPlan> {
     tileTemplate: tileTemplate(),
     offlineTiles,
     ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),
+    ...withSize(await fallbackBytes()),
   });
 }
 
@@ -150,6 +170,7 @@ export async function estimateTrail(path: PathObject): Promise<PackPlan> {
     tileTemplate: tileTemplate(),
     offlineTiles,
     ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),
+    ...withSize(await fallbackBytes()),
   });
 }
 

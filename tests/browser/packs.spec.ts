@@ -544,3 +544,125 @@ test.describe('a tile host without CORS', () => {
     await expect(page.locator('#download_update')).toHaveCount(0);
   });
 });
+
+test('a catalogue file that is not the published one is not kept, and the pack waits for the real one', async ({
+  app,
+  page,
+  context,
+}) => {
+  await installAtTrail(app, {});
+  const [point] = published<{ objectId: string }[]>(`paths/${TRAIL}/points.json`);
+  const file = `catalogue/points/${point!.objectId}.json`;
+  const url = new URL(file, page.url()).href;
+  // Changed on the server after manifest.json was written.
+  const changed = readFileSync(`dist/${file}`, 'utf8').replace('"name_point":"', '"name_point":"X');
+  const asked: string[] = [];
+  await context.route(url, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'application/json', body: changed });
+  });
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('.download__error')).toHaveText(
+    'Un file del sentiero non corrisponde al catalogo pubblicato: riprova più tardi.',
+  );
+  await expect(page.locator('#download_ready')).toHaveCount(0);
+  // Asked once more past the caches, then left out of every store.
+  expect(asked).toHaveLength(2);
+  expect(await packFiles(page)).not.toContain(url);
+  const kept = await page.evaluate(async (u) => {
+    const copies = await Promise.all(
+      (await caches.keys()).map(async (name) => (await caches.open(name)).match(u)),
+    );
+    return Promise.all(copies.filter(Boolean).map((copy) => copy!.text()));
+  }, url);
+  expect(kept.filter((text) => text.includes('"name_point":"X'))).toEqual([]);
+
+  // The real file back: the download completes.
+  await context.unroute(url);
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  expect(await packFiles(page)).toContain(url);
+});
+
+test('a pack that lost files says so, is listed as not whole and mends itself with the network back', async ({
+  app,
+  page,
+}) => {
+  await installAtTrail(app, {});
+  // The size offered is the size stored, pictures of the points and album included.
+  await expect(page.locator('.download__size')).toHaveText(/^Circa/);
+  const offered = (await page.locator('.download__size').textContent())!;
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  const mb = (text: string) => Number(/([\d,]+) MB/.exec(text)![1]!.replace(',', '.'));
+  const stored = mb((await page.locator('.download__size').textContent())!);
+  expect(Math.abs(mb(offered) - stored)).toBeLessThanOrEqual(stored * 0.1 + 0.05);
+
+  await page.locator('#download_verify').click();
+  await expect(page.locator('#download_verified')).toHaveText(
+    /^Verificato offline il \d\d\/\d\d\/\d{4} alle \d\d:\d\d$/,
+  );
+
+  // The browser evicts part of the pack.
+  const lost = await page.evaluate(async () => {
+    const files = await caches.open('viandora-pack-files');
+    const gone = (await files.keys()).slice(0, 3).map((r) => r.url);
+    for (const url of gone) await files.delete(url);
+    return gone;
+  });
+  await page.locator('#download_verify').click();
+  await expect(page.locator('#download_verified')).toHaveText(
+    /^Verifica offline non riuscita: mancano 3 file \(.+\)\.$/,
+  );
+
+  // Started again without signal: found at start-up, and not offered as whole.
+  await app.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#download_damaged')).toHaveText('Incompleto: 3 file mancanti');
+  await expect(page.locator('#download_repair')).toBeVisible();
+  await app.go('home');
+  await expect(page.locator('#thelist .card').first()).toBeVisible();
+  await expect(page.locator('#thelist .offline-badge')).toHaveCount(0);
+
+  // The network back: only the lost files are fetched, without a tap.
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+  await app.go(`path%${TRAIL}`);
+  await expect(page.locator('#download_damaged')).toBeVisible();
+  await app.setOffline(false);
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  expect((await packFiles(page)).filter((url) => lost.includes(url))).toHaveLength(3);
+  for (const url of lost) expect(asked.filter((u) => u === url).length, url).toBeGreaterThan(0);
+  await app.go('home');
+  await expect(page.locator('#thelist .offline-badge')).toHaveCount(1);
+});
+
+test('the phone full midway: the download stops with the Italian text and keeps what is whole', async ({
+  app,
+  page,
+  context,
+}) => {
+  await installAtTrail(app, {});
+  // Room for what the app shell uses and a little more: less than the trail needs.
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: used + 60 * 1024,
+  });
+  await expect(page.locator('.download__size')).toHaveText(/^Circa/);
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('.download__error')).toHaveText(
+    'Spazio insufficiente sul telefono: il download si è fermato. I file già scaricati restano salvati.',
+  );
+  await expect(page.locator('#download_ready')).toHaveCount(0);
+  // With room again, it resumes and completes.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+});
