@@ -10,7 +10,7 @@ import {
   openWalkScreen,
   recordedWalk,
   replay,
-  statisticsRows,
+  theSavedWalk,
   walkedOver,
 } from './walk-replay';
 
@@ -216,11 +216,11 @@ test.describe('a recording walk', () => {
 
     // The network back only to read the table through the store's page.
     await app.setOffline(false);
-    const rows = await statisticsRows(page);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ id_path: WALK_TRAIL, name_path: WALK_TRAIL_NAME });
-    expect(Number(rows[0]!.distance)).toBeCloseTo(walkedOver(walk.slice(WARM_UP)), 1);
-    expect(rows[0]!.date_stop).toMatch(/^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/);
+    const saved = await theSavedWalk(page);
+    const row = saved.row;
+    expect(row).toMatchObject({ id_path: WALK_TRAIL, name_path: WALK_TRAIL_NAME });
+    expect(saved.distance).toBeCloseTo(walkedOver(walk.slice(WARM_UP)), 1);
+    expect(row.date_stop).toMatch(/^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/);
   });
 });
 
