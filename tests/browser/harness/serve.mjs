@@ -57,7 +57,7 @@ const TYPES = {
   '.jpg': 'image/jpeg',
 };
 
-createAppServer({
+const server = createAppServer({
   root,
   config: settings,
   tls,
@@ -95,6 +95,8 @@ createAppServer({
     }
     return false;
   },
-}).listen(port, '127.0.0.1', () => {
-  console.log(`test server at ${tls ? 'https' : 'http'}://127.0.0.1:${port}/`);
+});
+// PORT=0 takes a free port: the line says which.
+server.listen(port, '127.0.0.1', () => {
+  console.log(`test server at ${tls ? 'https' : 'http'}://127.0.0.1:${server.address().port}/`);
 });
