@@ -93,11 +93,16 @@ async function trackOf(record: {
   }
 }
 
-/** Bytes of the fallback picture: the app shell's copy, so no estimate stands for it. */
+/**
+ * Bytes of the fallback picture, read from the copy the app shell (or a pack) keeps, so no
+ * estimate stands for it and no request is made; undefined where there is none.
+ */
 async function fallbackBytes(): Promise<number | undefined> {
   try {
-    const response = await fetch(new URL(FALLBACK_PICTURE_PATH, document.baseURI));
-    return response.ok ? (await response.blob()).size : undefined;
+    const url = new URL(FALLBACK_PICTURE_PATH, document.baseURI).href;
+    // The shell's copy is kept under its revision's query.
+    const kept = await globalThis.caches?.match(url, { ignoreSearch: true, ignoreVary: true });
+    return kept ? (await kept.blob()).size : undefined;
   } catch {
     return undefined;
   }

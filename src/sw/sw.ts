@@ -14,6 +14,7 @@ import { clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  matchPrecache,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute, setDefaultHandler } from 'workbox-routing';
@@ -175,6 +176,8 @@ async function learn(message: SeenMessage): Promise<void> {
     const parsed = new URL(url);
     const isCatalogue = isKeptCatalogueFile(parsed, catalogueBase);
     if (!isCatalogue && (picture !== true || readTile(url))) continue;
+    // The shell's own pictures are precached already.
+    if (!isCatalogue && (await matchPrecache(url))) continue;
     const kept = isCatalogue ? catalogue : pictures;
     if (await kept.match(url, { ignoreVary: true })) continue;
     try {
