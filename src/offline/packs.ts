@@ -228,6 +228,8 @@ export function repairPlan(manifest: PackManifest): PackPlan {
   return packStore().repairPlan(manifest);
 }
 
+const VERIFY_TIMEOUT_MS = 10_000;
+
 /**
  * Asks the service worker to answer every file of the pack without the network; the URLs it
  * could not answer. Without a worker in control the page reads the same store itself.
@@ -242,5 +244,12 @@ export async function verifyOffline(manifest: PackManifest): Promise<string[]> {
       resolve(Array.isArray(event.data?.failed) ? (event.data.failed as string[]) : urls);
   });
   worker.postMessage({ type: 'verify-pack', urls }, [channel.port2]);
-  return answer;
+  // A worker of an older version does not answer: the page reads the store itself.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silent = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), VERIFY_TIMEOUT_MS);
+  });
+  const failed = await Promise.race([answer, silent]);
+  clearTimeout(timer);
+  return failed ?? missingOf(manifest);
 }
