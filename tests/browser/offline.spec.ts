@@ -234,15 +234,19 @@ test.describe('a first visit, with no reload', () => {
   ) as unknown[];
   const emergency = { numbers: [{ label: 'Soccorso del Parco', tel: '0432 123456' }] };
 
-  for (const where of ['another path', 'another origin'] as const) {
-    test(`with the catalogue on ${where}, the next day without signal: list, trail, pages, the walk map and SOS`, async ({
+  for (const where of ['in its default folder', 'on another path', 'on another origin'] as const) {
+    test(`with the catalogue ${where}, the next day without signal: list, trail, pages, the walk map and SOS`, async ({
       app,
       page,
       context,
       catalogueHost,
       baseURL,
     }) => {
-      const catalogueUrl = where === 'another path' ? '/altrove/dati/' : catalogueHost.base;
+      const catalogueUrl = {
+        'in its default folder': 'catalogue/',
+        'on another path': '/altrove/dati/',
+        'on another origin': catalogueHost.base,
+      }[where];
       const catalogue = new URL(catalogueUrl, baseURL).href;
       // The deployment's settings from the very first request: a fresh phone.
       await serverSends(context, baseURL!, { catalogueUrl, offlineTiles: true, emergency });
