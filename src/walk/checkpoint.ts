@@ -162,6 +162,12 @@ export function elapsedAtResume(kept: Checkpoint, now: number): number {
   return kept.elapsed + away;
 }
 
+/** How long a walk ended from its checkpoint had lasted: up to that checkpoint. */
+export function elapsedAtCheckpoint(kept: Checkpoint): number {
+  if (kept.elapsed !== null) return kept.elapsed;
+  return elapsedAtResume(kept, kept.saved_at ?? Number(kept.time_start));
+}
+
 /** Forgets the checkpoint: a walk begins afresh or has ended. */
 export function clearCheckpoint(port: CheckpointPort): void {
   port.clear();

@@ -8,7 +8,13 @@ import { freshClimbCounter } from '../geo/climb-counter';
 import { monotonicNow } from '../platform/clock';
 import { withReset } from '../stats/figures';
 import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
-import { clearCheckpoint, elapsedAtResume, parseCheckpoint, readCheckpoint } from './checkpoint';
+import {
+  clearCheckpoint,
+  elapsedAtCheckpoint,
+  elapsedAtResume,
+  parseCheckpoint,
+  readCheckpoint,
+} from './checkpoint';
 import type { Arrival } from './load';
 import type { WalkPanel, WalkPhase, WalkView } from './ports';
 import {
@@ -25,6 +31,7 @@ import {
   SAVE_DIALOG,
   WALK_STORED,
   arrivalText,
+  interruptedWalkStored,
   departureText,
 } from './texts';
 
@@ -157,21 +164,45 @@ export function createWalkControl(run: WalkRun) {
   function update_path(): void {
     const elapsed = elapsedAt(run.state.elapsed, monotonicNow(ports.clock));
     run.keepTrack(true);
-    complete(currentRow(), { ...run.state.figures }, elapsed, false);
+    complete(currentRow(), { ...run.state.figures }, elapsed, null);
   }
 
-  function complete(row: RowRef, figures: StoredFigures, elapsed: number, retried: boolean): void {
+  /**
+   * Stores a row's figures; a refusal is asked again every 30 s. `told` is the message once it
+   * is stored (null: none, unless a retry was needed). The flag `save_stat` is the current
+   * walk's: a walk of an earlier run (`earlier`) leaves it alone.
+   */
+  function complete(
+    row: RowRef,
+    figures: StoredFigures,
+    elapsed: number,
+    told: string | null,
+    earlier = false,
+  ): void {
     void ports.store.update_path(row, figures, elapsed).then(async (ok) => {
       if (!ok) {
-        ports.clock.setTimeout(() => complete(row, figures, elapsed, true), COMPLETE_RETRY_MS);
+        const again = () => complete(row, figures, elapsed, told ?? WALK_STORED, earlier);
+        ports.clock.setTimeout(again, COMPLETE_RETRY_MS);
         return;
       }
-      setFlag('save_stat', 'false');
+      if (!earlier) setFlag('save_stat', 'false');
       const id = await row;
       const kept = parseCheckpoint(ports.checkpoint.read());
       if (kept && kept.row === id) clearCheckpoint(ports.checkpoint);
-      if (retried) void ports.dialogs.alert(WALK_STORED, 'Camminata salvata', 'OK');
+      if (told !== null) void ports.dialogs.alert(told, 'Camminata salvata', 'OK');
     });
+  }
+
+  /**
+   * A walk that an earlier run left recording is still kept (its offer was closed without a
+   * choice): a walk that begins afresh first ends and stores it, as "Termina e salva" does, so
+   * no walk is lost to a new one.
+   */
+  function endInterrupted(): void {
+    const kept = parseCheckpoint(ports.checkpoint.read());
+    if (!kept || kept.row === run.state.id_corrente_path) return;
+    const told = interruptedWalkStored(kept.name);
+    complete(kept.row, kept.figures, elapsedAtCheckpoint(kept), told, true);
   }
 
   /** Forgets the checkpoint, unless it holds an ended walk that still waits to be stored. */
@@ -217,7 +248,10 @@ export function createWalkControl(run: WalkRun) {
       };
       setFlag('time_start', kept.time_start);
       now = Number(kept.time_start);
-    } else if (begins) setFlag('time_start', String(now));
+    } else if (begins) {
+      endInterrupted();
+      setFlag('time_start', String(now));
+    }
     load.ora_arrivo = arrivalText(load.data_path?.time, now);
     if (!found.inserted) save_path(load);
     view.showControl(found.recording ? 'stop' : 'start');
@@ -231,6 +265,7 @@ export function createWalkControl(run: WalkRun) {
   function startTap(load: WalkLoad, view: WalkView): void {
     if (!step('start')) return;
     const { state } = run;
+    endInterrupted();
     setFlag('navigation_active', 'true');
     setFlag('save_stat', 'false');
     state.avviso = 0;
