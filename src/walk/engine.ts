@@ -171,6 +171,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     if (effects.vibrate !== null) ports.vibrate(effects.vibrate);
     for (const content of effects.pointPopup) view?.fillPointPopup(content);
     for (const popup of effects.showPopups) view?.showPopup(popup);
+    for (const popup of effects.hidePopups) view?.hidePopup(popup);
     if (effects.statistics) view?.showStatistics(effects.statistics, effects.way);
     applyWalkerView(effects, view);
     if (effects.checkpoint) {

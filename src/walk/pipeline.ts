@@ -78,6 +78,8 @@ export interface FixEffects {
   pointPopup: PopupContent[];
   /** The popups to fade in; each was hidden. */
   showPopups: WalkPopup[];
+  /** The popups to fade out; each was shown. */
+  hidePopups: WalkPopup[];
   /** The statistics panel's rows, or null while the load warms up. */
   statistics: StatisticsRow[] | null;
   /** The way still to go, shown with the rows. */
@@ -186,6 +188,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     vibrate: null,
     pointPopup: [],
     showPopups: [],
+    hidePopups: [],
     statistics: null,
     way: null,
     checkpoint: null,
@@ -262,6 +265,12 @@ function checked(
     effects.vibrate = OFF_TRAIL_VIBRATION_MS;
     if (popupStatusalert === 0) effects.showPopups.push('alert');
     popupStatusalert = 1;
+  }
+  // Back on the trail: an alert that says otherwise goes.
+  const back = state.avviso === 1 && path.avviso === 0;
+  if (back && popupStatusalert === 1) {
+    effects.hidePopups.push('alert');
+    popupStatusalert = 0;
   }
   const poi = controlpoi(load, record, served.controlli);
   const bivio = controlbivio(load, record, served.controllobivio);

@@ -139,6 +139,8 @@ export interface WalkView {
   showPopup(popup: WalkPopup): void;
   /** Fades both popups out. */
   hidePopups(): void;
+  /** Fades one popup out (the off-trail popup once the walker is back on the trail). */
+  hidePopup(popup: WalkPopup): void;
   /** Draws the walked line under the walker, replacing the one drawn. */
   drawWalked(line: readonly LatLng[]): void;
   /** Keeps the walker in view: pans the walk map when the marker nears its edge. */

@@ -69,6 +69,7 @@ const quietView: WalkView = {
   fillPointPopup: () => {},
   showPopup: () => {},
   hidePopups: () => {},
+  hidePopup: () => {},
   drawWalked: () => {},
   follow: () => {},
   showWayBack: () => {},

@@ -342,11 +342,13 @@ class MapView implements WalkView {
   }
 
   hidePopups(): void {
-    for (const id of Object.values(POPUP_IDS)) {
-      // A popup already hidden stays so at once: fading it out queues nothing.
-      const el = this.el(id);
-      if (el) void fadeOut(el, POPUP_OUT_MS);
-    }
+    for (const popup of Object.keys(POPUP_IDS) as WalkPopup[]) this.hidePopup(popup);
+  }
+
+  hidePopup(popup: WalkPopup): void {
+    // A popup already hidden stays so at once: fading it out queues nothing.
+    const el = this.el(POPUP_IDS[popup]);
+    if (el) void fadeOut(el, POPUP_OUT_MS);
   }
 
   showPopup(popup: WalkPopup): void {

@@ -188,16 +188,29 @@ describe('trail guard', () => {
   test('off the trail: 71, 80, 69, 75 m', async () => {
     await walking();
     const popups = () => rig.log.filter((l) => l === 'show popup alert').length;
+    const hidden = () => rig.log.filter((l) => l === 'hide popup alert').length;
     await rig.step(at(71));
-    expect([rig.vibrations, popups()]).toEqual([[400], 1]);
+    expect([rig.vibrations, popups(), hidden()]).toEqual([[400], 1, 0]);
     await rig.step(at(80));
-    expect([rig.vibrations, popups()]).toEqual([[400], 1]);
+    expect([rig.vibrations, popups(), hidden()]).toEqual([[400], 1, 0]);
+    // Back on the trail: the alert fades out, and only the alert.
     await rig.step(at(69));
-    expect([rig.vibrations, popups()]).toEqual([[400], 1]);
-    expect(rig.log).not.toContain('hide popups'); // back on the trail, the popup stays
-    rig.engine.disablePopup(); // the walker touched it away
+    expect([rig.vibrations, popups(), hidden()]).toEqual([[400], 1, 1]);
+    expect(rig.log).not.toContain('hide popups');
+    await rig.step(at(60));
+    expect(hidden()).toBe(1);
     await rig.step(at(75));
-    expect([rig.vibrations, popups()]).toEqual([[400, 400], 2]);
+    expect([rig.vibrations, popups(), hidden()]).toEqual([[400, 400], 2, 1]);
+  });
+
+  test('an alert touched away is not faded out again when the walker is back', async () => {
+    await walking();
+    await rig.step(at(71));
+    rig.engine.disablePopup();
+    await rig.step(at(69));
+    expect(rig.log.filter((l) => l.startsWith('hide popup'))).toEqual(['hide popups']);
+    await rig.step(at(75));
+    expect(rig.log.filter((l) => l === 'show popup alert')).toHaveLength(2);
   });
 
   test('a jump of 60 m skips the check; a following 10 m step goes through', async () => {

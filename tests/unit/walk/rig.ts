@@ -135,6 +135,7 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       fillPointPopup: ({ picture, name }) => void log.push(`popup ${name} ${picture}`),
       showPopup: (p) => void log.push(`show popup ${p}`),
       hidePopups: () => void log.push('hide popups'),
+      hidePopup: (p) => void log.push(`hide popup ${p}`),
       drawWalked: (line) => void (seen.walked = line),
       follow: (at) => void seen.followed.push(at),
       showWayBack: (way) => void seen.wayBacks.push(way),
