@@ -16,6 +16,7 @@ import {
   readCheckpoint,
 } from './checkpoint';
 import type { Arrival } from './load';
+import { rearmed } from './rules';
 import type { WalkPanel, WalkPhase, WalkView } from './ports';
 import {
   elapsedAt,
@@ -268,7 +269,7 @@ export function createWalkControl(run: WalkRun) {
     endInterrupted();
     setFlag('navigation_active', 'true');
     setFlag('save_stat', 'false');
-    state.avviso = 0;
+    state.guards = rearmed(state.guards);
     view.fadeControlOut('start');
     save_path(load);
     clearCheckpoint(ports.checkpoint);
@@ -313,7 +314,7 @@ export function createWalkControl(run: WalkRun) {
   function leave(): void {
     run.clearTimer();
     ports.stopCompass();
-    run.state.avviso = 0;
+    run.state.guards = rearmed(run.state.guards);
     ports.navigation.goBack();
     setFlag('navigation_active', 'false');
     ports.frame.showFooter(100);

@@ -9,6 +9,7 @@ import type { Fix } from '../platform/position';
 import { checkpointText, writeCheckpoint, type Checkpoint } from './checkpoint';
 import { createWalkControl, phaseSeen } from './control';
 import { startpath } from './load';
+import { rearmed } from './rules';
 import { onErrorgps, updateUserLoc, usableFix, type FixEffects } from './pipeline';
 import type { WalkEngine, WalkPorts, WalkView, WalkerMarker } from './ports';
 import { elapsedAt, freshWalkState, type WalkRun, type WalkState } from './state';
@@ -213,7 +214,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     },
     render(id, view) {
       control.step('load');
-      run.state.avviso = 0;
+      run.state.guards = rearmed(run.state.guards);
       control.back_android(id);
       startpath(run, control, id, view);
     },

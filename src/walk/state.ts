@@ -11,6 +11,9 @@ import type { LatLng } from '../geo/latlng';
 import type { WalkPointRow } from '../stats/store/store';
 import type { WalkPhase, WalkPorts, WalkView } from './ports';
 
+/** Rules' memories, each under its rule's name; a rule with none kept yet begins fresh. */
+export type GuardMemories = Readonly<Record<string, unknown>>;
+
 export interface WalkLoad {
   readonly id: string;
   data_path: pathmodel | null;
@@ -72,10 +75,11 @@ export interface Served {
   readonly wait: number;
   /** The displayed distance, metres. */
   readonly distanza_percorsa: number;
-  /** Index of the point last shown, or −1. */
-  readonly controlli: number;
-  /** Index of the fork last shown, or −1. */
-  readonly controllobivio: number;
+  /**
+   * The memories of the guard's rules that begin afresh with each load (the point and fork
+   * checks' `controlli` and `controllobivio`), under each rule's name (rules.ts).
+   */
+  readonly guards: GuardMemories;
   /** Departure text of the walk the timer serves, "9:05". */
   readonly time_now: string;
   /** The walker's last place along the trail, metres, or null. */
@@ -103,10 +107,11 @@ export interface WalkState {
   compassopen: 0 | 1;
   statopen: 0 | 1;
   openpanel: 0 | 1;
-  /** 1 once the off-trail alert has been raised, until the walker is back on the trail. */
-  avviso: 0 | 1;
-  /** The previous fix of the off-trail check. */
-  pos_last_utente: LatLng | null;
+  /**
+   * The memories of the guard's rules that last the whole walk (the off-trail check's
+   * `avviso` and `pos_last_utente`), under each rule's name (rules.ts).
+   */
+  guards: GuardMemories;
   /** Whether the point popup and the alert popup are shown. */
   popupStatus: 0 | 1;
   popupStatusalert: 0 | 1;
@@ -140,8 +145,7 @@ export function freshWalkState(): WalkState {
     compassopen: 0,
     statopen: 0,
     openpanel: 0,
-    avviso: 0,
-    pos_last_utente: null,
+    guards: {},
     popupStatus: 0,
     popupStatusalert: 0,
     mypos: null,
@@ -160,8 +164,7 @@ export function serving(load: WalkLoad, time_now: string): Served {
     color: 1,
     wait: 0,
     distanza_percorsa: 0,
-    controlli: -1,
-    controllobivio: -1,
+    guards: {},
     time_now,
     along: null,
   };
