@@ -348,11 +348,7 @@ export function createWalkControl(run: WalkRun) {
 
   /** Hides both popups (a touch on the map or a panel). */
   function disablePopup(): void {
-    const { state } = run;
-    if (state.popupStatus === 0 && state.popupStatusalert === 0) return;
     run.shownView()?.hidePopups();
-    state.popupStatus = 0;
-    state.popupStatusalert = 0;
   }
 
   /** Centres the current map on the last fix of the run, if any. */
@@ -367,16 +363,10 @@ export function createWalkControl(run: WalkRun) {
 
   function slideIn(panel: WalkPanel): void {
     run.shownView()?.slidePanelIn(panel);
-    if (panel === 'stat') run.state.statopen = 1;
-    else run.state.compassopen = 1;
-    run.state.openpanel = 1;
   }
 
   function slideOut(panel: WalkPanel): void {
     run.shownView()?.slidePanelOut(panel);
-    if (panel === 'stat') run.state.statopen = 0;
-    else run.state.compassopen = 0;
-    run.state.openpanel = 0;
   }
 
   /** Installs the back-key handler once; from then on it acts for trail `id`. */
@@ -389,7 +379,8 @@ export function createWalkControl(run: WalkRun) {
     const { state } = run;
     const fragment = ports.navigation.currentFragment();
     const onWalk = state.backTrail !== null && fragment === 'here%' + state.backTrail;
-    if (onWalk && state.openpanel === 0) {
+    const panels = run.shownView()?.panels() ?? { openpanel: 0, statopen: 0, compassopen: 0 };
+    if (onWalk && panels.openpanel === 0) {
       if (!step('back')) return;
       const recording = state.phase === 'exit pending, recording';
       const dialog = recording ? EXIT_RECORDING_DIALOG : EXIT_IDLE_DIALOG;
@@ -402,8 +393,8 @@ export function createWalkControl(run: WalkRun) {
       ports.navigation.exitApp();
       return;
     }
-    if (onWalk && state.statopen === 1) return slideOut('stat');
-    if (onWalk && state.compassopen === 1) return slideOut('compass');
+    if (onWalk && panels.statopen === 1) return slideOut('stat');
+    if (onWalk && panels.compassopen === 1) return slideOut('compass');
     ports.navigation.goBack();
   }
 

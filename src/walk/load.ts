@@ -108,14 +108,9 @@ export function startpath(run: WalkRun, control: LoadControl, id: string, view: 
   ports.frame.hideFooter(10);
   const load = newLoad(id);
   state.last = load;
+  // The view of each load starts with its panels parked and its popups hidden.
   run.view = view;
-  state.statopen = 0;
-  state.compassopen = 0;
-  state.openpanel = 0;
   state.controllerror = 10;
-  // The layout draws both popups hidden.
-  state.popupStatus = 0;
-  state.popupStatusalert = 0;
   const trail = ports.catalogue.find_path(id);
   view.layout();
   const failed = () => {

@@ -66,9 +66,9 @@ export interface FixEffects {
   vibrate: number | null;
   /** What goes into the point popup, in order (the last one stays in it). */
   pointPopup: PopupContent[];
-  /** The popups to fade in; each was hidden. */
+  /** The popups to show (each fades in if it is hidden). */
   showPopups: WalkPopup[];
-  /** The popups to fade out; each was shown. */
+  /** The popups to hide (each fades out if it is shown). */
   hidePopups: WalkPopup[];
   /** The statistics panel's rows, or null while the load warms up. */
   statistics: StatisticsRow[] | null;
@@ -201,7 +201,7 @@ function checked(state: WalkState, record: FixRecord, fix: Fix, effects: FixEffe
     walk: state.guards,
     load: served.guards,
   });
-  const shown = shownAfter(guard.findings, effects, state);
+  findingsInto(effects, guard.findings);
   // Like the figures in the record, the climb as it stood before this fix.
   effects.statistics = statisticsRows(record, climbSoFar(state.climb));
   // The way to go is measured from this fix.
@@ -213,7 +213,6 @@ function checked(state: WalkState, record: FixRecord, fix: Fix, effects: FixEffe
     climb,
     walked: extendWalked(state.walked, record),
     guards: guard.walk,
-    ...shown,
     served: {
       ...served,
       distanza_percorsa: moved.distance_traveled,
@@ -223,20 +222,8 @@ function checked(state: WalkState, record: FixRecord, fix: Fix, effects: FixEffe
   };
 }
 
-/**
- * The guard's findings as effects, in the order found: a popup fades in only when hidden and
- * out only when shown. Returns the popups' flags after them.
- */
-function shownAfter(
-  findings: readonly Finding[],
-  effects: FixEffects,
-  { popupStatus, popupStatusalert }: Pick<WalkState, 'popupStatus' | 'popupStatusalert'>,
-): Pick<WalkState, 'popupStatus' | 'popupStatusalert'> {
-  const flags = { point: popupStatus, alert: popupStatusalert };
-  const show = (popup: WalkPopup) => {
-    if (flags[popup] === 0) effects.showPopups.push(popup);
-    flags[popup] = 1;
-  };
+/** The guard's findings as effects, in the order found; the view knows which popups are up. */
+function findingsInto(effects: FixEffects, findings: readonly Finding[]): void {
   for (const finding of findings) {
     switch (finding.kind) {
       case 'vibrate':
@@ -244,18 +231,16 @@ function shownAfter(
         break;
       case 'point popup':
         effects.pointPopup.push(finding.content);
-        show('point');
+        if (!effects.showPopups.includes('point')) effects.showPopups.push('point');
         break;
       case 'show popup':
-        show(finding.popup);
+        if (!effects.showPopups.includes(finding.popup)) effects.showPopups.push(finding.popup);
         break;
       case 'hide popup':
-        if (flags[finding.popup] === 1) effects.hidePopups.push(finding.popup);
-        flags[finding.popup] = 0;
+        effects.hidePopups.push(finding.popup);
         break;
     }
   }
-  return { popupStatus: flags.point, popupStatusalert: flags.alert };
 }
 
 /** The way from the fix to the nearest point of the track, or null for a trail without one. */

@@ -104,17 +104,11 @@ export interface WalkState {
   loads: number;
   /** The position error code last shown (10: none). */
   controllerror: number;
-  compassopen: 0 | 1;
-  statopen: 0 | 1;
-  openpanel: 0 | 1;
   /**
    * The memories of the guard's rules that last the whole walk (the off-trail check's
    * `avviso` and `pos_last_utente`), under each rule's name (rules.ts).
    */
   guards: GuardMemories;
-  /** Whether the point popup and the alert popup are shown. */
-  popupStatus: 0 | 1;
-  popupStatusalert: 0 | 1;
   /** The last fix of the run. */
   mypos: LatLng | null;
   /** The trail's start. */
@@ -142,12 +136,7 @@ export function freshWalkState(): WalkState {
     last: null,
     loads: 0,
     controllerror: 10,
-    compassopen: 0,
-    statopen: 0,
-    openpanel: 0,
     guards: {},
-    popupStatus: 0,
-    popupStatusalert: 0,
     mypos: null,
     start: null,
     backTrail: null,

@@ -70,6 +70,7 @@ const quietView: WalkView = {
   showPopup: () => {},
   hidePopups: () => {},
   hidePopup: () => {},
+  panels: () => ({ statopen: 0, compassopen: 0, openpanel: 0 }),
   drawWalked: () => {},
   follow: () => {},
   showWayBack: () => {},

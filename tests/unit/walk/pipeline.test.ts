@@ -327,8 +327,8 @@ describe('the pipeline on its own', () => {
     const fix = fixAt(northBy(START.lat, START.lng, 100), START.lng, 912.345);
     const { state, effects } = updateUserLoc(before, fix);
     // The state given is left as it was.
-    const { figures, served, guards, popupStatusalert, mypos } = walkingState();
-    expect(before).toMatchObject({ figures, guards, popupStatusalert, mypos });
+    const { figures, served, guards, mypos } = walkingState();
+    expect(before).toMatchObject({ figures, guards, mypos });
     expect(before.served).toMatchObject({ wait: served!.wait, color: served!.color });
     expect(effects).toMatchObject({
       indicator: 'red',
