@@ -8,10 +8,10 @@
 import { withClimbFix, climbSoFar } from '../geo/climb-counter';
 import { round2 } from '../geo/rounding';
 import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
-import type { Fix } from '../platform/position';
+import type { Fix, PositionService } from '../platform/position';
 import { NO_ALTITUDE, calcolo_distanza_percorsa, dati_stat } from '../stats/figures';
-import type { Checkpoint } from './checkpoint';
 import { runGuard, type Finding } from './rules';
+import { withPoint } from './timer';
 import type {
   FixRecord,
   IndicatorColour,
@@ -52,10 +52,20 @@ export function usableFix(fix: Fix): boolean {
   );
 }
 
+/**
+ * The position service with the fixes that are no place left out: this is where a fix is
+ * checked, once, before the last-fix record, the figures, the guard or the map see it.
+ */
+export function usablePositions(
+  get: PositionService['getCurrentPosition'],
+): PositionService['getCurrentPosition'] {
+  return (options, onSuccess, onError) =>
+    get(options, (fix) => usableFix(fix) && onSuccess(fix), onError);
+}
+
 /** The first fixes a load serves only move the marker and the indicator. */
 export const WARM_UP_FIXES = 5;
-/** The most points that wait for a walk's row (an hour at a fix a second). */
-export const PENDING_MAX_POINTS = 3600;
+export { PENDING_MAX_POINTS } from './timer';
 /** What one fix does outside the walk state. */
 export interface FixEffects {
   /** The colour to paint the header's fix indicator. */
@@ -75,10 +85,10 @@ export interface FixEffects {
   /** The way still to go, shown with the rows. */
   way: WayToGo | null;
   /**
-   * The walk to keep in the checkpoint, or null. The engine adds what the clocks say: the start
-   * time, the elapsed time and when it was written.
+   * Whether the walk's checkpoint is to be kept (a recording walk with a row); the run makes it
+   * from the next state with what the clocks say (`walkCheckpoint`).
    */
-  checkpoint: Omit<Checkpoint, 'time_start' | 'elapsed' | 'saved_at'> | null;
+  checkpoint: boolean;
   /** The point of the walk's track this fix added (it waits in `state.track.pending`), or null. */
   point: WalkPointRow | null;
   /** The walked line to draw under the walker, at every fix. */
@@ -119,10 +129,13 @@ export function fixRecord(fix: Fix, state: WalkState, served: Served): FixRecord
   };
 }
 
-/** One fix of the position service: the next walk state and what to do outside it. */
+/**
+ * One fix of the position service (a usable one: `usablePositions`): the next walk state and
+ * what to do outside it.
+ */
 export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
   const served = state.served;
-  if (!served || !usableFix(fix)) return { state, effects: null };
+  if (!served) return { state, effects: null };
   const record = fixRecord(fix, state, served);
   const walker = { lat: record.lat, lng: record.lng };
   const effects: FixEffects = {
@@ -134,7 +147,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     hidePopups: [],
     statistics: null,
     way: null,
-    checkpoint: null,
+    checkpoint: false,
     walked: state.walked,
     offTrail: null,
     point: null,
@@ -148,18 +161,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
   if (counted) next = checked(next, record, fix, effects);
   if (counted && isRecordingPhase(next.phase)) next = kept(next, fix, effects);
   // Only a walk that records can be carried on after a reload; none before its row exists.
-  if (isRecordingPhase(next.phase) && next.id_corrente_path !== null)
-    effects.checkpoint = {
-      trail: served.load.id,
-      row: next.id_corrente_path,
-      figures: next.figures,
-      walked: next.walked,
-      climb: next.climb,
-      name: served.load.data_path?.name_path ?? '',
-      stretch: next.track.stretch,
-      seq: next.track.seq,
-      ended: false,
-    };
+  effects.checkpoint = isRecordingPhase(next.phase) && next.id_corrente_path !== null;
   effects.walked = next.walked;
   return { state: next, effects };
 }
@@ -177,14 +179,7 @@ function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
     time: fix.time ?? 0,
   };
   effects.point = point;
-  // Without a row nothing sends the points on: only the newest wait, so a walk whose row
-  // cannot be stored does not fill the memory.
-  const from =
-    state.id_corrente_path === null
-      ? Math.max(0, track.pending.length + 1 - PENDING_MAX_POINTS)
-      : 0;
-  const pending = [...track.pending.slice(from), point];
-  return { ...state, track: { ...track, pending, seq: track.seq + 1 } };
+  return { ...state, track: withPoint(track, point, state.id_corrente_path !== null) };
 }
 
 /** A fix past the warm-up: the figures, the trail guard and the panel. */

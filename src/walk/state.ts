@@ -8,8 +8,12 @@ import { freshFigures, type WalkFigures } from '../stats/figures';
 import type { pathmodel } from '../catalogue/pathmodel';
 import type { TrackIndex } from '../geo/track';
 import type { LatLng } from '../geo/latlng';
-import type { WalkPointRow } from '../stats/store/store';
-import type { WalkPhase, WalkPorts, WalkView } from './ports';
+import type { RowId } from '../stats/store/store';
+import type { WalkPhase, WalkPorts, WalkView, WalkerMarker } from './ports';
+import { freshTrack, type WalkTimer, type WalkTrack } from './timer';
+
+export type { WalkTrack } from './timer';
+import type { CheckpointLines } from './walked';
 
 /** Rules' memories, each under its rule's name; a rule with none kept yet begins fresh. */
 export type GuardMemories = Readonly<Record<string, unknown>>;
@@ -37,16 +41,6 @@ export interface WalkLoad {
 }
 
 /**
- * The walk's track as it is being kept: the counted points not yet in the store, the seq the
- * next point takes and the stretch it belongs to (one stretch per Start or carrying on).
- */
-export interface WalkTrack {
-  readonly pending: readonly WalkPointRow[];
-  readonly seq: number;
-  readonly stretch: number;
-}
-
-/**
  * The walk's elapsed time by the monotonic clock, so that a phone's clock set back or forward
  * does not change it: the ms it had lasted before this run's stretch, and the monotonic
  * reading when the stretch began (null while no walk is timed).
@@ -55,9 +49,6 @@ export interface WalkElapsed {
   readonly before: number;
   readonly since: number | null;
 }
-
-/** A track that begins: nothing kept, the first point of stretch 0. */
-export const freshTrack = (): WalkTrack => ({ pending: [], seq: 0, stretch: 0 });
 
 /** The elapsed time at the monotonic reading `now`. */
 export function elapsedAt(elapsed: WalkElapsed, now: number): number {
@@ -117,10 +108,6 @@ export interface WalkState {
   backTrail: string | null;
   /** The walked line: the counted fixes of this walk, thinned (walked.ts). */
   walked: readonly LatLng[];
-  /** Clock time of the last fix, or of the timer's start if later; null while no timer runs. */
-  signalFrom: number | null;
-  /** The position service refused permission, and no fix has come since. */
-  positionRefused: boolean;
 }
 
 /** The walk state at start-up. */
@@ -141,8 +128,6 @@ export function freshWalkState(): WalkState {
     start: null,
     backTrail: null,
     walked: [],
-    signalFrom: null,
-    positionRefused: false,
   };
 }
 
@@ -159,23 +144,27 @@ export function serving(load: WalkLoad, time_now: string): Served {
   };
 }
 
-/** What the walk control and the load share with the engine that wires them. */
+/**
+ * One run of the walk: the ports, the walk state and the timer's state, which only the
+ * transitions of the pipeline, the control and the timer change, and the handles the run holds
+ * in the world (the interval, the walker marker, the save under way). See run.ts.
+ */
 export interface WalkRun {
   readonly ports: WalkPorts;
   state: WalkState;
+  timer: WalkTimer;
   /** The last load's view. */
   view: WalkView | null;
-  /** The walk screen on display, if any: the last load's, while it is shown. */
-  shownView(): WalkView | null;
-  /** Starts the position timer with this period (clearing any), serving `state.served`. */
-  startTimer(period: number): void;
-  /** Clears the position timer, if there is one. */
-  clearTimer(): void;
-  /**
-   * Keeps the track's pending points and the checkpoint in the store now (Stop keeps the last
-   * ones before the row is completed).
-   */
-  keepTrack(ended?: boolean): void;
+  /** The interval of the position timer, while it runs. */
+  watchID: number | null;
+  /** The walker marker, on whichever map was current when it was made. */
+  walker: WalkerMarker | null;
+  /** The save under way; its row becomes the current one when it arrives. */
+  saving: Promise<RowId> | null;
+  /** The walked line's copies for this run's checkpoints, thinned and their text kept. */
+  readonly lines: CheckpointLines;
+  /** Told whenever the position timer starts or is cleared. */
+  readonly listeners: Set<(recording: boolean) => void>;
 }
 
 /** The phases in which the position timer runs. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { offTrail } from '../../../src/walk/guard';
+import { walkCheckpoint } from '../../../src/walk/checkpoint';
 import { newLoad, withTrail } from '../../../src/walk/load';
 import { PENDING_MAX_POINTS, WARM_UP_FIXES, updateUserLoc } from '../../../src/walk/pipeline';
 import type { WalkPhase } from '../../../src/walk/ports';
@@ -336,7 +337,17 @@ describe('the pipeline on its own', () => {
       vibrate: 400,
       showPopups: ['alert'],
       pointPopup: [],
-      checkpoint: { trail: 'T1', row: 7, figures: state.figures },
+      checkpoint: true,
+    });
+    // The checkpoint made from the next state, with the clocks' part.
+    const stamp = { time_start: '1', elapsed: 2, saved_at: 3, walked: state.walked };
+    expect(walkCheckpoint(state, stamp, false)).toMatchObject({
+      trail: 'T1',
+      row: 7,
+      figures: state.figures,
+      seq: state.track.seq,
+      ended: false,
+      elapsed: 2,
     });
     // The panel shows the figures before this fix; the state holds them after it.
     expect(effects!.statistics!.map((r) => r.value).slice(2)).toEqual([
@@ -382,7 +393,7 @@ describe('the pipeline on its own', () => {
     'in %s with row %s a checkpoint is kept: %s',
     (phase, row, kept) => {
       const { effects } = updateUserLoc(walkingState(phase, row), fixAt(START.lat));
-      expect(effects!.checkpoint !== null).toBe(kept);
+      expect(effects!.checkpoint).toBe(kept);
     },
   );
 

@@ -11,6 +11,7 @@ import type { ButtonRoles } from '../../../src/platform/dialogs';
 import type { Fix, PositionErrorCode } from '../../../src/platform/position';
 import type { StoredFigures, WalkPointRow } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
+import { usablePositions } from '../../../src/walk/pipeline';
 import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
 import type { WayBack } from '../../../src/walk/ports';
 import type { LatLng } from '../../../src/geo/latlng';
@@ -162,14 +163,15 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     (data.hold ? held : Promise.resolve()).then(() => settle(value(), failed));
 
   const engine = createWalkEngine({
+    // As the app wires it: a fix that is no place never reaches the walk.
     position: {
-      getCurrentPosition(options, onSuccess, onError) {
+      getCurrentPosition: usablePositions((options, onSuccess, onError) => {
         requests.push({
           options,
           succeed: onSuccess,
           fail: (code) => onError(code as PositionErrorCode),
         });
-      },
+      }),
     },
     clock: {
       now: () => Date.now(),
