@@ -234,8 +234,15 @@ function findingsInto(effects: FixEffects, findings: readonly Finding[]): void {
       case 'hide popup':
         effects.hidePopups.push(finding.popup);
         break;
+      default:
+        unmapped(finding);
     }
   }
+}
+
+/** A finding of a kind no effect stands for: the compiler finds it before a walker does. */
+function unmapped(finding: never): never {
+  throw new Error(`A finding the pipeline does not know: ${JSON.stringify(finding)}`);
 }
 
 /** The way from the fix to the nearest point of the track, or null for a trail without one. */
