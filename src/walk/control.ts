@@ -348,7 +348,7 @@ export function watchingstop(state: WalkState): ControlOutcome {
     state: next,
     effects: [
       { kind: 'control', verb: 'fade out', control: 'stop' },
-      ...alertupdate().effects,
+      ...alertupdate(state).effects,
       { kind: 'timer', event: { kind: 'stop' } },
       flag('navigation_active', 'false'),
     ],
@@ -356,8 +356,8 @@ export function watchingstop(state: WalkState): ControlOutcome {
 }
 
 /** Shows the save dialog; its answer goes to `onConfirm`. */
-export function alertupdate(): { effects: readonly ControlEffect[] } {
-  return { effects: [{ kind: 'ask', question: 'save' }] };
+export function alertupdate(state: WalkState): ControlOutcome {
+  return { state, effects: [{ kind: 'ask', question: 'save' }] };
 }
 
 /** Only "No" deletes the walk: a dialog closed without a choice keeps it, as "Si" does. */

@@ -79,7 +79,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     },
     startpath: (id, view) => startpath(run, loads, id, view),
     watchingstop: () => act(watchingstop(run.state)),
-    alertupdate: () => act({ state: run.state, ...alertupdate() }),
+    alertupdate: () => act(alertupdate(run.state)),
     onConfirm: (button) => act(onConfirm(run.state, context(run), button)),
     centramarker: () => act(centramarker(run.state)),
     centramap: () => act(centramap(run.state)),

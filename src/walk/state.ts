@@ -78,36 +78,36 @@ export interface Served {
 }
 
 export interface WalkState {
-  phase: WalkPhase;
-  figures: WalkFigures;
+  readonly phase: WalkPhase;
+  readonly figures: WalkFigures;
   /** The climb walked, counted with the figures and begun afresh with them. */
-  climb: ClimbCounter;
+  readonly climb: ClimbCounter;
   /** Id of the current walk's row in `statistics`, or null; only a save changes it. */
-  id_corrente_path: number | null;
-  served: Served | null;
+  readonly id_corrente_path: number | null;
+  readonly served: Served | null;
   /** The walk's track still to be kept. */
-  track: WalkTrack;
+  readonly track: WalkTrack;
   /** How long the walk has lasted. */
-  elapsed: WalkElapsed;
+  readonly elapsed: WalkElapsed;
   /** The last load of the walk screen. */
-  last: WalkLoad | null;
+  readonly last: WalkLoad | null;
   /** Loads of the walk screen in this run. */
-  loads: number;
+  readonly loads: number;
   /** The position error code last shown (10: none). */
-  controllerror: number;
+  readonly controllerror: number;
   /**
    * The memories of the guard's rules that last the whole walk (the off-trail check's
    * `avviso` and `pos_last_utente`), under each rule's name (rules.ts).
    */
-  guards: GuardMemories;
+  readonly guards: GuardMemories;
   /** The last fix of the run. */
-  mypos: LatLng | null;
+  readonly mypos: LatLng | null;
   /** The trail's start. */
-  start: LatLng | null;
+  readonly start: LatLng | null;
   /** The trail id the back key acts for, once installed. */
-  backTrail: string | null;
+  readonly backTrail: string | null;
   /** The walked line: the counted fixes of this walk, thinned (walked.ts). */
-  walked: readonly LatLng[];
+  readonly walked: readonly LatLng[];
 }
 
 /** The walk state at start-up. */
