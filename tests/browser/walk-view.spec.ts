@@ -222,6 +222,7 @@ test('back on the trail, the off-trail popup is gone within a second of the firs
   await replay(app, away, 5);
   const popup = page.locator('#toPopupalert');
   await expect(popup).toBeVisible();
+  await settle(page);
 
   // Straight back toward the nearest point of the track, 5 m a fix, the last step under 70 m.
   const from = away.at(-1)!;
@@ -241,11 +242,22 @@ test('back on the trail, the off-trail popup is gone within a second of the firs
   expect(distances.slice(0, -1).every((d) => d > 71)).toBe(true);
   expect(distances.at(-1)).toBeLessThan(68);
 
+  /** The popup's fades under way: their length and the opacity they end at. */
+  const fades = () =>
+    popup.evaluate((el) =>
+      el.getAnimations().map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        return [effect.getTiming().duration, effect.getKeyframes().at(-1)!.opacity];
+      }),
+    );
   await replay(app, back.slice(0, -1), 9);
   await expect(popup).toBeVisible();
+  expect(await fades()).toEqual([]);
+  // The fix that has taken the walker under 70 m starts a fade-out of 400 ms at once (fades run
+  // on the page's real time, not on its paused clock), and the alert is gone when it ends.
   await replay(app, back.slice(-1), 9 + back.length - 1);
-  // The fade of 400 ms runs on the page's clock: a second of it and the alert is gone.
-  await app.tick(1000);
+  expect(await fades()).toEqual([[400, '0']]);
+  await settle(page);
   await expect(popup).toBeHidden();
   expect(await app.vibrations()).toEqual([400]);
 });
