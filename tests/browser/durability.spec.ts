@@ -159,6 +159,47 @@ test.describe('a walk recording when the browser is killed', () => {
     expect(Number(rows[0]!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
     await context.close();
   });
+
+  test('closed without a choice, is ended and stored by a new walk; both are listed', async ({
+    baseURL,
+  }) => {
+    const walk = await recordThenKill(baseURL!, 30);
+    const { context, page, app } = await reopen(baseURL!);
+    await expect(app.dialog).toContainText('Camminata interrotta', { timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await expect(app.dialog).toBeHidden();
+    await app.installClock(new Date('2026-06-20T10:00:00+02:00'));
+    await page.clock.pauseAt(new Date('2026-06-20T10:00:00+02:00'));
+    await app.go(`path%${WALK_TRAIL}`);
+    await page.getByRole('link', { name: 'START' }).click();
+    await expect(page.locator('#stop')).toBeVisible();
+    await expect(app.dialog).toContainText(
+      `La camminata interrotta su ${WALK_TRAIL_NAME} è stata terminata e salvata.`,
+    );
+    await app.answerDialog('OK');
+
+    const second = walk.slice(100, 100 + WARM_UP + 20);
+    await replay(app, second);
+    await page.locator('#stop').click();
+    await app.answerDialog('Si');
+    const rows = await statisticsRows(page);
+    expect(rows).toHaveLength(2);
+    const [newer, older] = [...rows].sort((a, b) => Number(b.id) - Number(a.id));
+    expect(older!.date_stop).not.toBeNull();
+    expect(Number(older!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
+    expect(newer!.date_stop).not.toBeNull();
+    expect(Number(newer!.distance)).toBeGreaterThan(0);
+
+    // The statistics screen lists both walks with their distances.
+    await app.open('stat');
+    const distances = app.content.locator('.stat-item .stat-line', {
+      hasText: 'Distanza percorsa',
+    });
+    await expect(distances).toHaveCount(2);
+    for (const line of await distances.all())
+      await expect(line.locator('.stat-line__value')).not.toHaveText('0 m');
+    await context.close();
+  });
 });
 
 test('a full disk at Stop keeps the walk, says so, and stores it once there is room', async ({
