@@ -18,6 +18,8 @@ export type {
 export { defaultSettings };
 
 let current: Settings = defaultSettings;
+/** The config.json the settings in force were read from, or undefined with the defaults. */
+let source: unknown;
 
 /** The settings in force. */
 export function settings(): Settings {
@@ -46,21 +48,29 @@ function absolute(catalogueUrl: string, configUrl: string): string {
  */
 export async function loadSettings(url = 'config.json'): Promise<Settings> {
   let loaded = defaultSettings;
+  source = undefined;
   // The page's first script has read it already (src/early.ts).
   const early = url === 'config.json' ? takeEarlyConfig() : null;
   try {
-    if (early) {
-      const raw = await early;
-      if (raw !== undefined) loaded = mergeSettings(raw);
-    } else {
-      const response = await fetch(url, { cache: 'no-cache' });
-      if (response.ok) loaded = mergeSettings(await response.json());
+    const raw: unknown = early
+      ? await early
+      : await fetch(url, { cache: 'no-cache' }).then((response) =>
+          response.ok ? response.json() : undefined,
+        );
+    if (raw !== undefined) {
+      loaded = mergeSettings(raw);
+      source = raw;
     }
   } catch {
     // Offline, or not JSON: the defaults stand.
   }
   current = { ...loaded, catalogueUrl: absolute(loaded.catalogueUrl, url) };
   return current;
+}
+
+/** The parsed config.json the app runs with, or undefined when it runs with the defaults. */
+export function settingsSource(): unknown {
+  return source;
 }
 
 /** Puts the given settings in force (tests). */

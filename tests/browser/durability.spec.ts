@@ -17,6 +17,7 @@ import {
   replay,
   statisticsRows,
   storeSettles,
+  theSavedWalk,
   walkedOver,
   watchStoreWorker,
 } from './walk-replay';
@@ -128,13 +129,11 @@ test.describe('a walk recording when the browser is killed', () => {
     await replay(app, walk.slice(from, from + WARM_UP + 10));
     await page.locator('#stop').click();
     await app.answerDialog('Si');
-    const rows = await statisticsRows(page);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]!.date_stop).not.toBeNull();
+    const { row, distance } = await theSavedWalk(page);
     // The distance walked before the kill came back with the checkpoint.
-    expect(Number(rows[0]!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 60)));
+    expect(distance).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 60)));
 
-    const points = (await walkPoints(page, Number(rows[0]!.id)))!;
+    const points = (await walkPoints(page, Number(row.id)))!;
     const before = points.filter((p) => p.stretch === 0);
     const after = points.filter((p) => p.stretch === 1);
     expect(before.length).toBeGreaterThanOrEqual(60 - AT_MOST_LOST);
@@ -153,10 +152,49 @@ test.describe('a walk recording when the browser is killed', () => {
     await app.go('stat');
     await app.answerDialog('Termina e salva');
     await expect(app.dialog).toContainText('La camminata è stata salvata.');
+    const { distance } = await theSavedWalk(page);
+    expect(distance).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
+    await context.close();
+  });
+
+  test('closed without a choice, is ended and stored by a new walk; both are listed', async ({
+    baseURL,
+  }) => {
+    const walk = await recordThenKill(baseURL!, 30);
+    const { context, page, app } = await reopen(baseURL!);
+    await expect(app.dialog).toContainText('Camminata interrotta', { timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await expect(app.dialog).toBeHidden();
+    await app.installClock(new Date('2026-06-20T10:00:00+02:00'));
+    await page.clock.pauseAt(new Date('2026-06-20T10:00:00+02:00'));
+    await app.go(`path%${WALK_TRAIL}`);
+    await page.getByRole('link', { name: 'START' }).click();
+    await expect(page.locator('#stop')).toBeVisible();
+    await expect(app.dialog).toContainText(
+      `La camminata interrotta su ${WALK_TRAIL_NAME} è stata terminata e salvata.`,
+    );
+    await app.answerDialog('OK');
+
+    const second = walk.slice(100, 100 + WARM_UP + 20);
+    await replay(app, second);
+    await page.locator('#stop').click();
+    await app.answerDialog('Si');
     const rows = await statisticsRows(page);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]!.date_stop).not.toBeNull();
-    expect(Number(rows[0]!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
+    expect(rows).toHaveLength(2);
+    const [newer, older] = [...rows].sort((a, b) => Number(b.id) - Number(a.id));
+    expect(older!.date_stop).not.toBeNull();
+    expect(Number(older!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
+    expect(newer!.date_stop).not.toBeNull();
+    expect(Number(newer!.distance)).toBeGreaterThan(0);
+
+    // The statistics screen lists both walks with their distances.
+    await app.open('stat');
+    const distances = app.content.locator('.stat-item .stat-line', {
+      hasText: 'Distanza percorsa',
+    });
+    await expect(distances).toHaveCount(2);
+    for (const line of await distances.all())
+      await expect(line.locator('.stat-line__value')).not.toHaveText('0 m');
     await context.close();
   });
 });
@@ -187,10 +225,7 @@ test('a full disk at Stop keeps the walk, says so, and stores it once there is r
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await app.tick(30_000);
   await expect(app.dialog).toContainText('La camminata è stata salvata.');
-  const rows = await statisticsRows(page);
-  expect(rows).toHaveLength(1);
-  expect(Number(rows[0]!.distance)).toBeGreaterThan(0);
-  expect(rows[0]!.date_stop).not.toBeNull();
+  expect((await theSavedWalk(page)).distance).toBeGreaterThan(0);
 });
 
 test('a second tab of the app leaves the recording tab its walk', async ({ app, page }) => {

@@ -208,6 +208,57 @@ test('off the trail, the popup tells how far the trail is and points to it', asy
   expect(await app.vibrations()).toEqual([400]);
 });
 
+test('back on the trail, the off-trail popup is gone within a second of the first fix under 70 m', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, 5));
+  const away = fixes.slice(1100, 1104);
+  await replay(app, away, 5);
+  const popup = page.locator('#toPopupalert');
+  await expect(popup).toBeVisible();
+  await settle(page);
+
+  // Straight back toward the nearest point of the track, 5 m a fix, the last step under 70 m.
+  const from = away.at(-1)!;
+  const way = wayToTrack(from);
+  const R = 6371000;
+  const rad = Math.PI / 180;
+  const toward = (metres: number): Fix => ({
+    latitude: from.latitude + (metres * Math.cos(way.bearing * rad)) / (R * rad),
+    longitude:
+      from.longitude +
+      (metres * Math.sin(way.bearing * rad)) / (R * rad * Math.cos(from.latitude * rad)),
+  });
+  const back: Fix[] = [];
+  for (let left = way.metres - 5; left > 75; left -= 5) back.push(toward(way.metres - left));
+  back.push(toward(way.metres - 72), toward(way.metres - 65));
+  const distances = back.map((fix) => wayToTrack(fix).metres);
+  expect(distances.slice(0, -1).every((d) => d > 71)).toBe(true);
+  expect(distances.at(-1)).toBeLessThan(68);
+
+  /** The popup's fades under way: their length and the opacity they end at. */
+  const fades = () =>
+    popup.evaluate((el) =>
+      el.getAnimations().map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        return [effect.getTiming().duration, effect.getKeyframes().at(-1)!.opacity];
+      }),
+    );
+  await replay(app, back.slice(0, -1), 9);
+  await expect(popup).toBeVisible();
+  expect(await fades()).toEqual([]);
+  // The fix that has taken the walker under 70 m starts a fade-out of 400 ms at once (fades run
+  // on the page's real time, not on its paused clock), and the alert is gone when it ends.
+  await replay(app, back.slice(-1), 9 + back.length - 1);
+  expect(await fades()).toEqual([[400, '0']]);
+  await settle(page);
+  await expect(popup).toBeHidden();
+  expect(await app.vibrations()).toEqual([400]);
+});
+
 for (const viewport of [
   { width: 360, height: 640 },
   { width: 320, height: 568 },

@@ -69,10 +69,12 @@ test.describe('a recorded walk', () => {
     await expect(page.locator('#toPopupalert')).toContainText(
       'Attenzione!!! Sei fuori dal percorso!!!',
     );
-    // Back near the trail for the rest of the walk: no new alert, the popup stays until touched.
+    // Back near the trail for the rest of the walk: no new alert, and the alert has gone; the
+    // point popup stays until touched.
     await replay(app, walk.slice(1000), 1000);
     expect(await app.vibrations()).toEqual([400]);
-    await expect(page.locator('#toPopupalert')).toBeVisible();
+    await expect(page.locator('#toPopupalert')).toBeHidden();
+    await expect(page.locator('#toPopup')).toBeVisible();
     await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
 
     // A touch on the map hides both popups.

@@ -33,6 +33,7 @@ import type {
 } from '../../walk';
 import { displaySize, startDisplaySize, walkLayout, type WalkLayout } from './layout';
 import { startSimulatedWalk } from './simulation';
+import { WalkViewFlags } from './view-flags';
 import { compassTemplate, mapTemplate } from './templates';
 import { setArrowBearing } from '../compass/bearing-arrow';
 import { clock } from '../../platform/clock';
@@ -154,6 +155,8 @@ class MapView implements WalkView {
   private walkedLine: LineHandle | null = null;
   /** Until when following waits after the walker moved the map by hand (clock ms), or null. */
   private followPausedUntil: number | null = null;
+  /** The panels slid in and the popups shown on this load's screen. */
+  private readonly flags = new WalkViewFlags();
 
   constructor(
     private readonly scope: ScreenScope,
@@ -305,14 +308,20 @@ class MapView implements WalkView {
   }
 
   slidePanelIn(panel: WalkPanel): void {
+    this.flags.slide(panel, 1);
     this.slidePanel(panel, 0);
   }
 
   /** Back to where the layout parks it: the compass at −(W + 10), the statistics at W + 10. */
   slidePanelOut(panel: WalkPanel): void {
+    this.flags.slide(panel, 0);
     const layout = this.layoutNow;
     if (!layout) return;
     this.slidePanel(panel, panel === 'stat' ? layout.statParked : layout.compassParked);
+  }
+
+  panels() {
+    return this.flags;
   }
 
   private slidePanel(panel: WalkPanel, left: number): void {
@@ -343,11 +352,13 @@ class MapView implements WalkView {
   }
 
   hidePopups(): void {
-    for (const id of Object.values(POPUP_IDS)) {
-      // A popup already hidden stays so at once: fading it out queues nothing.
-      const el = this.el(id);
-      if (el) void fadeOut(el, POPUP_OUT_MS);
-    }
+    for (const popup of Object.keys(POPUP_IDS) as WalkPopup[]) this.hidePopup(popup);
+  }
+
+  hidePopup(popup: WalkPopup): void {
+    if (!this.flags.hidePopup(popup)) return;
+    const el = this.el(POPUP_IDS[popup]);
+    if (el) void fadeOut(el, POPUP_OUT_MS);
   }
 
   showPopup(popup: WalkPopup): void {
@@ -360,7 +371,8 @@ class MapView implements WalkView {
       const img = this.el('imgpopup');
       if (img) img.style.height = `${layout.popupPictureHeight}px`;
     }
-    void fadeIn(el, POPUP_IN_MS);
+    // Shown already, only its size and contents change.
+    if (this.flags.showPopup(popup)) void fadeIn(el, POPUP_IN_MS);
   }
 
   drawWalked(line: readonly LatLng[]): void {
