@@ -49,3 +49,49 @@ export function durationText(ms: number): string {
   const m = minutes % 60;
   return h > 0 ? `${h} h ${m} min` : `${m} min`;
 }
+
+/**
+ * The stretch of a profile (`[distance_m, altitude_m]` pairs) between two distances along it,
+ * walked from `from` to `to` (either way): its length and its rises and drops, each stretch
+ * between pairs counted from the points themselves. Pairs that are not two numbers are left out.
+ */
+export function profileStretch(
+  profile: readonly (readonly number[])[],
+  from: number,
+  to: number,
+): Stretch {
+  const points = profile
+    .filter((p) => Number.isFinite(p?.[0]) && Number.isFinite(p?.[1]))
+    .map((p) => [p[0]!, p[1]!] as const)
+    .sort((a, b) => a[0] - b[0]);
+  if (points.length === 0 || Number.isNaN(from) || Number.isNaN(to))
+    return { distance: 0, up: 0, down: 0 };
+  const first = points[0]![0];
+  const last = points[points.length - 1]![0];
+  const clamp = (d: number) => Math.min(last, Math.max(first, d));
+  const lo = clamp(Math.min(from, to));
+  const hi = clamp(Math.max(from, to));
+  const altitudeAt = (d: number): number => {
+    for (let i = 1; i < points.length; i++) {
+      const [d0, a0] = points[i - 1]!;
+      const [d1, a1] = points[i]!;
+      if (d <= d1) return d1 === d0 ? a1 : a0 + ((d - d0) / (d1 - d0)) * (a1 - a0);
+    }
+    return points[points.length - 1]![1];
+  };
+  let rise = 0;
+  let drop = 0;
+  let previous = altitudeAt(lo);
+  for (const [d, a] of points) {
+    if (d <= lo || d >= hi) continue;
+    if (a > previous) rise += a - previous;
+    else drop += previous - a;
+    previous = a;
+  }
+  const end = altitudeAt(hi);
+  if (end > previous) rise += end - previous;
+  else drop += previous - end;
+  // Walked backwards, what rose now drops.
+  const forward = to >= from;
+  return { distance: hi - lo, up: forward ? rise : drop, down: forward ? drop : rise };
+}

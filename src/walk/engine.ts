@@ -14,6 +14,10 @@ import type { WalkEngine, WalkPorts, WalkView, WalkerMarker } from './ports';
 import { elapsedAt, freshWalkState, type WalkRun, type WalkState } from './state';
 import { positionSignal } from './signal';
 import { createCheckpointLines } from './walked';
+import { ALARM_VIBRATION, freshSafety, silenced } from './safety';
+import { freshStill } from '../geo/still';
+import { ALARM_TONE } from '../platform/tone';
+import { isRecordingPhase } from './state';
 
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
@@ -42,6 +46,9 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   /** The walked line's copies for this engine's checkpoints, thinned and their text kept. */
   const lines = createCheckpointLines();
   let watchID: number | null = null;
+  /** What the pocket mode shows between fixes: the way text and whether the alarm repeats. */
+  let lastWay: string | null = null;
+  let lastAlarm = false;
   let walker: WalkerMarker | null = null;
   /** When the last batch of points went to the store (monotonic), and for which row's stretch. */
   let lastKept = -Infinity;
@@ -67,6 +74,8 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       if (watchID !== null) ports.clock.clearInterval(watchID);
       watchID = ports.clock.setInterval(watchLocation, period);
       run.state.signalFrom = ports.clock.now();
+      // Every walk the timer begins is watched afresh: no alarm, no stop, no warning yet.
+      run.state.safety = freshSafety();
       // New requests: a refusal is learnt again from their answers.
       run.state.positionRefused = false;
       tell();
@@ -90,7 +99,10 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     // A fix that is not a place is no sign of signal either: nothing changes.
     if (!usableFix(fix)) return;
     const stamped = fix.time === undefined ? { ...fix, time: ports.clock.now() } : fix;
-    const { state, effects } = updateUserLoc(run.state, stamped);
+    const { state, effects } = updateUserLoc(run.state, stamped, {
+      safety: ports.safety(),
+      walkingMs: elapsedAt(run.state.elapsed, monotonicNow(ports.clock)),
+    });
     run.state = heard(state);
     if (effects) apply(effects, run.shownView());
     run.shownView()?.showSignal(null);
@@ -173,6 +185,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     for (const popup of effects.showPopups) view?.showPopup(popup);
     if (effects.statistics) view?.showStatistics(effects.statistics, effects.way);
     applyWalkerView(effects, view);
+    applySafety(effects, view);
     if (effects.checkpoint) {
       const checkpoint = stamped(effects.checkpoint);
       // One text for both copies.
@@ -197,6 +210,24 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     view.drawWalked(effects.walked);
     view.follow(effects.walker);
     if (effects.offTrail) view.showWayBack(effects.offTrail);
+  }
+
+  /** What the watches found: the alarm again, the question, the time to turn back. */
+  function applySafety(effects: FixEffects, view: WalkView | null): void {
+    if (effects.alarm) {
+      ports.vibrate(ALARM_VIBRATION);
+      if (ports.safety().sound) ports.tone(ALARM_TONE);
+    }
+    if (effects.alarmRepeating !== null) lastAlarm = effects.alarmRepeating;
+    view?.showAlarm?.(lastAlarm);
+    if (effects.way) lastWay = effects.way.text;
+    if (effects.daylight) view?.showDaylight?.(effects.daylight);
+    if (effects.turnBack) view?.warnTurnBack?.();
+    if (effects.askStill)
+      ports.askStill(() => {
+        // "Sì, sto bene": the watch counts again from the next fix.
+        run.state.safety = { ...run.state.safety, still: freshStill() };
+      });
   }
 
   function errorArrived(code: number): void {
@@ -235,6 +266,23 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     onRecordingChange(listener) {
       recordingListeners.add(listener);
       return () => recordingListeners.delete(listener);
+    },
+    silenceAlarm() {
+      run.state.safety = { ...run.state.safety, alarm: silenced(run.state.safety.alarm) };
+      lastAlarm = false;
+      run.shownView()?.showAlarm?.(false);
+    },
+    pocketSummary: () => {
+      const { state } = run;
+      const recording = isRecordingPhase(state.phase);
+      return {
+        walkingMs: elapsedAt(state.elapsed, monotonicNow(ports.clock)),
+        distance: state.served?.distanza_percorsa ?? 0,
+        way: lastWay,
+        offTrail: recording && state.avviso === 1,
+        alarm: recording && lastAlarm,
+        signal: positionSignal(state.signalFrom, state.positionRefused, ports.clock.now()),
+      };
     },
     updateUserLoc: fixArrived,
     onErrorgps: errorArrived,

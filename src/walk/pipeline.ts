@@ -36,6 +36,8 @@ import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
 import { extendWalked } from './walked';
 import type { WalkPointRow } from '../stats/store/store';
+import { defaultSettings, type Safety } from '../settings-merge.mjs';
+import { safetyRules, type Daylight, type GuardFix } from './safety';
 
 const inRange = (x: unknown, limit: number): boolean =>
   typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;
@@ -93,7 +95,26 @@ export interface FixEffects {
   walked: readonly LatLng[];
   /** The way back to the trail, from a counted fix on a trail with a track; else null. */
   offTrail: WayBack | null;
+  /** The off-trail alarm comes again (a walker still beyond 70 m, not silenced). */
+  alarm: boolean;
+  /** Whether the off-trail alarm repeats now, for the screens that show it; null: unchanged. */
+  alarmRepeating: boolean | null;
+  /** The walker has stopped for the minutes of the watch: ask whether all is well. */
+  askStill: boolean;
+  /** The estimated arrival, sunset and the way back, or null. */
+  daylight: Daylight | null;
+  /** Warn that the walker arrives after sunset at this pace. */
+  turnBack: boolean;
 }
+
+/** What a fix is judged by beyond the walk state: the settings and the walk's duration. */
+export interface FixContext {
+  safety: Safety;
+  /** How long the walk has lasted at this fix, ms. */
+  walkingMs: number;
+}
+
+const NO_CONTEXT: FixContext = { safety: defaultSettings.safety, walkingMs: 0 };
 
 export interface FixOutcome {
   state: WalkState;
@@ -175,7 +196,11 @@ export function controlbivio(
 }
 
 /** One fix of the position service: the next walk state and what to do outside it. */
-export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
+export function updateUserLoc(
+  state: WalkState,
+  fix: Fix,
+  context: FixContext = NO_CONTEXT,
+): FixOutcome {
   const served = state.served;
   if (!served || !usableFix(fix)) return { state, effects: null };
   const record = fixRecord(fix, state, served);
@@ -192,6 +217,11 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     walked: state.walked,
     offTrail: null,
     point: null,
+    alarm: false,
+    alarmRepeating: null,
+    askStill: false,
+    daylight: null,
+    turnBack: false,
   };
   let next: WalkState = {
     ...state,
@@ -199,7 +229,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     served: { ...served, color: served.color === 1 ? 2 : 1, wait: served.wait + 1 },
   };
   const counted = served.wait + 1 > WARM_UP_FIXES;
-  if (counted) next = checked(next, record, fix.altitude, effects);
+  if (counted) next = checked(next, record, fix, context, effects);
   if (counted && isRecordingPhase(next.phase)) next = kept(next, fix, effects);
   // Only a walk that records can be carried on after a reload; none before its row exists.
   if (isRecordingPhase(next.phase) && next.id_corrente_path !== null)
@@ -245,9 +275,11 @@ function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
 function checked(
   state: WalkState,
   record: FixRecord,
-  altitude: number | null,
+  fix: Fix,
+  context: FixContext,
   effects: FixEffects,
 ): WalkState {
+  const altitude = fix.altitude;
   const served = state.served!;
   const { load } = served;
   const moved = calcolo_distanza_percorsa(state.figures, record);
@@ -276,8 +308,25 @@ function checked(
   // The way to go is measured from this fix.
   effects.way = wayToGo(load, record.lat, record.lng, served.along);
   effects.offTrail = wayBack(load.track, record, nearest);
+  const along = effects.way.along ?? served.along;
+  // The watches are for a walk that records, not for the fixes that arrive after Stop.
+  const safety = isRecordingPhase(state.phase)
+    ? watched(
+        load,
+        record,
+        fix.time,
+        along,
+        moved.distance_traveled,
+        climb,
+        context,
+        nearest,
+        state.safety,
+        effects,
+      )
+    : state.safety;
   return {
     ...state,
+    safety,
     figures,
     climb,
     walked: extendWalked(state.walked, record),
@@ -293,6 +342,42 @@ function checked(
       along: effects.way.along ?? served.along,
     },
   };
+}
+
+/** The rules that watch a walker in trouble, their findings made effects. */
+function watched(
+  load: WalkLoad,
+  place: LatLng,
+  time: number | undefined,
+  along: number | null,
+  distance: number,
+  climb: WalkState['climb'],
+  context: FixContext,
+  nearest: TrackNearest | null,
+  memory: WalkState['safety'],
+  effects: FixEffects,
+): WalkState['safety'] {
+  if (time === undefined || !Number.isFinite(time)) return memory;
+  const walked = climbSoFar(climb);
+  const guardFix: GuardFix = {
+    lat: place.lat,
+    lng: place.lng,
+    time,
+    along,
+    walked: { distance, up: walked.ascent, down: walked.descent },
+    walkingMs: context.walkingMs,
+    safety: context.safety,
+  };
+  const out = safetyRules(load, guardFix, nearest, memory);
+  for (const finding of out.findings) {
+    if (finding.kind === 'alarm') effects.alarm = true;
+    else if (finding.kind === 'still') effects.askStill = true;
+    else if (finding.kind === 'daylight') effects.daylight = finding.daylight;
+    else effects.turnBack = true;
+  }
+  const { alarm } = out.memory;
+  effects.alarmRepeating = alarm.since !== null && !alarm.silenced;
+  return out.memory;
 }
 
 /** The way from the fix to the nearest point of the track, or null for a trail without one. */

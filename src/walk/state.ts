@@ -10,6 +10,7 @@ import type { TrackIndex } from '../geo/track';
 import type { LatLng } from '../geo/latlng';
 import type { WalkPointRow } from '../stats/store/store';
 import type { WalkPhase, WalkPorts, WalkView } from './ports';
+import { freshSafety, type SafetyMemory } from './safety';
 
 export interface WalkLoad {
   readonly id: string;
@@ -122,6 +123,8 @@ export interface WalkState {
   signalFrom: number | null;
   /** The position service refused permission, and no fix has come since. */
   positionRefused: boolean;
+  /** The memories of the rules that watch a walker in trouble; fresh with each walk. */
+  safety: SafetyMemory;
 }
 
 /** The walk state at start-up. */
@@ -150,6 +153,7 @@ export function freshWalkState(): WalkState {
     walked: [],
     signalFrom: null,
     positionRefused: false,
+    safety: freshSafety(),
   };
 }
 

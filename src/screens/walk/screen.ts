@@ -45,6 +45,9 @@ import type { WayToGo } from '../../walk/ports';
 import { onScreenGesture, showPressed } from './controls';
 import '../../styles/walk.css';
 import type { FeatureGroup } from 'leaflet';
+import { mountPocketMode } from './pocket';
+import { mountSafetyView, type SafetyView } from './safety-view';
+import type { Daylight } from '../../walk/safety';
 
 type MapModule = typeof import('../../maplib/map');
 type LeafletMap = NonNullable<ReturnType<MapModule['currentMap']>>;
@@ -153,6 +156,8 @@ class MapView implements WalkView {
   private walkedLine: LineHandle | null = null;
   /** Until when following waits after the walker moved the map by hand (clock ms), or null. */
   private followPausedUntil: number | null = null;
+  /** The watches' elements on this screen, once laid out. */
+  private safety: SafetyView | null = null;
 
   constructor(
     private readonly scope: ScreenScope,
@@ -176,6 +181,11 @@ class MapView implements WalkView {
     setContentBottom(0);
     for (const id of Object.values(PANEL_IDS)) this.el(id)?.setAttribute('inert', '');
     this.bindGestures();
+    const root = this.el('walk');
+    if (root) {
+      this.safety = mountSafetyView(this.scope, root, this.engine);
+      mountPocketMode(this.scope, root, this.engine);
+    }
     this.watchSignal();
     loadMapModule().catch(() => undefined);
   }
@@ -423,6 +433,18 @@ class MapView implements WalkView {
     banner.hidden = text === null;
     banner.dataset.kind = signal?.kind ?? 'none';
     if (text !== null && banner.textContent !== text) banner.textContent = text;
+  }
+
+  showAlarm(repeating: boolean): void {
+    if (this.alive) this.safety?.showAlarm(repeating);
+  }
+
+  showDaylight(daylight: Daylight): void {
+    if (this.alive) this.safety?.showDaylight(daylight);
+  }
+
+  warnTurnBack(): void {
+    if (this.alive) this.safety?.warnTurnBack();
   }
 
   /** The banner counts the silence every second, whatever the position timer's period. */

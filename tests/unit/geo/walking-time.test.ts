@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { durationText, paceScale, walkingTimeMs } from '../../../src/geo/walking-time';
+import {
+  durationText,
+  paceScale,
+  profileStretch,
+  walkingTimeMs,
+} from '../../../src/geo/walking-time';
 
 const HOUR = 3_600_000;
 
@@ -44,3 +49,26 @@ test.each([
   [120 * 60_000, '2 h 0 min'],
   [-5, '0 min'],
 ])('%d ms reads "%s"', (ms, text) => expect(durationText(ms)).toBe(text));
+
+describe('a stretch of the profile', () => {
+  // Up 200 m in the first kilometre, down 100 m in the second, flat in the third.
+  const profile = [
+    [0, 1000],
+    [1000, 1200],
+    [2000, 1100],
+    [3000, 1100],
+  ];
+  test.each([
+    ['the whole trail', 0, 3000, { distance: 3000, up: 200, down: 100 }],
+    ['from halfway up to the end', 500, 3000, { distance: 2500, up: 100, down: 100 }],
+    ['back to the start from the top', 1000, 0, { distance: 1000, up: 0, down: 200 }],
+    ['back from the end', 3000, 0, { distance: 3000, up: 100, down: 200 }],
+    ['past the ends', -50, 4000, { distance: 3000, up: 200, down: 100 }],
+    ['nowhere', 1500, 1500, { distance: 0, up: 0, down: 0 }],
+  ])('%s', (_label, from, to, expected) => {
+    const stretch = profileStretch(profile, from, to);
+    expect(stretch.distance).toBeCloseTo(expected.distance, 6);
+    expect(stretch.up).toBeCloseTo(expected.up, 6);
+    expect(stretch.down).toBeCloseTo(expected.down, 6);
+  });
+});

@@ -1,0 +1,187 @@
+/**
+ * The trail guard's rules for a walker in trouble, each pure and on its own like the others:
+ * the off-trail alarm that comes again every 30 s while the walker stays off the trail, the
+ * watch on a walker who has stopped, and the time to turn back before dark. Each takes the
+ * load, the fix, the nearest point of the track and its own memory, and gives what it found
+ * and its next memory; the pipeline turns the findings into effects.
+ */
+import { gps_distance } from '../geo/distance';
+import type { LatLng } from '../geo/latlng';
+import { freshStill, stillWatch, type StillMemory } from '../geo/still';
+import { sunTimes } from '../geo/sun';
+import { TRACK_CAP_METRES, type TrackNearest } from '../geo/track';
+import { paceScale, profileStretch, walkingTimeMs, type Stretch } from '../geo/walking-time';
+import type { Safety } from '../settings-merge.mjs';
+import { OFF_TRAIL_METRES } from './guard';
+import type { WalkLoad } from './state';
+
+/** From one alarm to the next while the walker stays off the trail, ms. */
+export const ALARM_EVERY_MS = 30_000;
+/** The repeated alarm's vibration: two pulses. */
+export const ALARM_VIBRATION: readonly number[] = [400, 200, 400];
+/** The turn-back warning comes again only for an arrival this much later than the last, ms. */
+export const WARN_AGAIN_MS = 15 * 60_000;
+
+/** What the rules are told of a fix beyond its place. */
+export interface GuardFix extends LatLng {
+  /** When the fix was taken, ms since the epoch. */
+  time: number;
+  /** The walker's place along the trail, metres: at this fix, or the last known; null if none. */
+  along: number | null;
+  /** The way walked so far on this walk, with its rises and drops. */
+  walked: Stretch;
+  /** How long the walk has lasted, ms. */
+  walkingMs: number;
+  safety: Safety;
+}
+
+/** The time to the end of the trail and back to its start, as the panel shows them. */
+export interface Daylight {
+  /** Estimated arrival at the end, ms since the epoch. */
+  arrival: number;
+  /** Today's sunset where the walker is, or null where the sun does not set today. */
+  sunset: number | null;
+  /** The way back to the start, ms. */
+  back: number;
+}
+
+export type SafetyFinding =
+  | { kind: 'alarm' }
+  | { kind: 'still' }
+  | { kind: 'daylight'; daylight: Daylight }
+  | { kind: 'turn back' };
+
+export type SafetyRule<M> = (
+  load: WalkLoad,
+  fix: GuardFix,
+  nearest: TrackNearest | null,
+  memory: M,
+) => { findings: SafetyFinding[]; memory: M };
+
+/** Since when the walker is off the trail, the last alarm, and whether "Silenzia" was chosen. */
+export interface AlarmMemory {
+  readonly since: number | null;
+  readonly last: number | null;
+  readonly silenced: boolean;
+}
+
+/** The arrival that the last turn-back warning was given for, ms, or null. */
+export interface DaylightMemory {
+  readonly warned: number | null;
+}
+
+export interface SafetyMemory {
+  readonly alarm: AlarmMemory;
+  readonly still: StillMemory;
+  readonly daylight: DaylightMemory;
+}
+
+const offTrailFresh: AlarmMemory = { since: null, last: null, silenced: false };
+
+/** The memories of a walk that begins. */
+export const freshSafety = (): SafetyMemory => ({
+  alarm: offTrailFresh,
+  still: freshStill(),
+  daylight: { warned: null },
+});
+
+/**
+ * The off-trail alarm that repeats. The first alert is the off-trail rule's own; while the
+ * walker stays beyond 70 m, an alarm every 30 s after it, until the walker is back under 70 m
+ * or silences it for this time off the trail. At exactly 70 m nothing changes.
+ */
+export const offTrailAlarm: SafetyRule<AlarmMemory> = (load, fix, nearest, memory) => {
+  if (load.track.lnglat.length === 0) return { findings: [], memory: offTrailFresh };
+  const distance = nearest ? Math.min(TRACK_CAP_METRES, nearest.distance) : TRACK_CAP_METRES;
+  if (distance < OFF_TRAIL_METRES) return { findings: [], memory: offTrailFresh };
+  if (distance === OFF_TRAIL_METRES) return { findings: [], memory };
+  if (memory.since === null)
+    return { findings: [], memory: { since: fix.time, last: fix.time, silenced: false } };
+  if (memory.silenced || fix.time - (memory.last ?? memory.since) < ALARM_EVERY_MS)
+    return { findings: [], memory };
+  return { findings: [{ kind: 'alarm' }], memory: { ...memory, last: fix.time } };
+};
+
+/** The alarm's memory once the walker chose "Silenzia": quiet until back on the trail. */
+export function silenced(memory: AlarmMemory): AlarmMemory {
+  return memory.since === null ? memory : { ...memory, silenced: true };
+}
+
+/** A walker who has moved less than 30 m in `stillMinutes` minutes is asked, once per stop. */
+export const stillRule: SafetyRule<StillMemory> = (_load, fix, _nearest, memory) => {
+  const out = stillWatch(memory, fix, fix.time, fix.safety.stillMinutes);
+  return { findings: out.still ? [{ kind: 'still' }] : [], memory: out.memory };
+};
+
+const trackLengths = new WeakMap<readonly (readonly number[])[], number>();
+
+/** Metres from the track's first vertex to its last. */
+function trackLength(track: readonly (readonly number[])[]): number {
+  let length = trackLengths.get(track);
+  if (length === undefined) {
+    length = 0;
+    let previous: readonly number[] | null = null;
+    for (const pair of track) {
+      if (!Number.isFinite(pair?.[0]) || !Number.isFinite(pair?.[1])) continue;
+      if (previous) length += gps_distance(previous[1]!, previous[0]!, pair[1]!, pair[0]!);
+      previous = pair;
+    }
+    trackLengths.set(track, length);
+  }
+  return length;
+}
+
+/**
+ * The way still to go and the way back from `along`: on the profile, with its climbs, when the
+ * trail has one; else the track's length alone.
+ */
+function ways(load: WalkLoad, along: number): { ahead: Stretch; back: Stretch } {
+  const profile = load.profile;
+  if (profile && profile.length >= 2)
+    return {
+      ahead: profileStretch(profile, along, Infinity),
+      back: profileStretch(profile, along, -Infinity),
+    };
+  const length = trackLength(load.longlat);
+  const at = Math.min(length, Math.max(0, along));
+  return {
+    ahead: { distance: length - at, up: 0, down: 0 },
+    back: { distance: at, up: 0, down: 0 },
+  };
+}
+
+/**
+ * The time to turn back: the arrival at the end of the trail by DIN 33466 scaled by the
+ * walker's pace, beside today's sunset and the way back; and, when the arrival falls later than
+ * sunset less the margin, the warning, once, and again only for an arrival 15 minutes later.
+ */
+export const turnBackRule: SafetyRule<DaylightMemory> = (load, fix, _nearest, memory) => {
+  if (fix.along === null || load.track.lnglat.length === 0) return { findings: [], memory };
+  const scale = paceScale(fix.walkingMs, fix.walked);
+  const { ahead, back } = ways(load, fix.along);
+  const arrival = fix.time + scale * walkingTimeMs(ahead);
+  const sunset = sunTimes(fix.time, fix.lat, fix.lng)?.sunset ?? null;
+  const daylight: Daylight = { arrival, sunset, back: scale * walkingTimeMs(back) };
+  const findings: SafetyFinding[] = [{ kind: 'daylight', daylight }];
+  const late = sunset !== null && arrival > sunset - fix.safety.sunsetMarginMinutes * 60_000;
+  if (!late || (memory.warned !== null && arrival < memory.warned + WARN_AGAIN_MS))
+    return { findings, memory };
+  findings.push({ kind: 'turn back' });
+  return { findings, memory: { warned: arrival } };
+};
+
+/** Runs the three rules on one fix, each on its own memory. */
+export function safetyRules(
+  load: WalkLoad,
+  fix: GuardFix,
+  nearest: TrackNearest | null,
+  memory: SafetyMemory,
+): { findings: SafetyFinding[]; memory: SafetyMemory } {
+  const alarm = offTrailAlarm(load, fix, nearest, memory.alarm);
+  const still = stillRule(load, fix, nearest, memory.still);
+  const daylight = turnBackRule(load, fix, nearest, memory.daylight);
+  return {
+    findings: [...alarm.findings, ...still.findings, ...daylight.findings],
+    memory: { alarm: alarm.memory, still: still.memory, daylight: daylight.memory },
+  };
+}
