@@ -12,7 +12,7 @@ import { sunTimes } from '../geo/sun';
 import { TRACK_CAP_METRES, type TrackNearest } from '../geo/track';
 import { paceScale, profileStretch, walkingTimeMs, type Stretch } from '../geo/walking-time';
 import type { Safety } from '../settings-merge.mjs';
-import { OFF_TRAIL_METRES } from './guard';
+import { FAULTY_JUMP_METRES, OFF_TRAIL_METRES, jumpSince } from './guard';
 import type { WalkLoad } from './state';
 
 /** From one alarm to the next while the walker stays off the trail, ms. */
@@ -58,11 +58,15 @@ export type SafetyRule<M> = (
   memory: M,
 ) => { findings: SafetyFinding[]; memory: M };
 
-/** Since when the walker is off the trail, the last alarm, and whether "Silenzia" was chosen. */
+/**
+ * Since when the walker is off the trail, the last alarm, whether "Silenzia" was chosen, and
+ * the previous fix (a jump of 50 m or more from it is a faulty position, as for the first alert).
+ */
 export interface AlarmMemory {
   readonly since: number | null;
   readonly last: number | null;
   readonly silenced: boolean;
+  readonly previous: LatLng | null;
 }
 
 /** The arrival that the last turn-back warning was given for, ms, or null. */
@@ -76,7 +80,7 @@ export interface SafetyMemory {
   readonly daylight: DaylightMemory;
 }
 
-const offTrailFresh: AlarmMemory = { since: null, last: null, silenced: false };
+const offTrailFresh: AlarmMemory = { since: null, last: null, silenced: false, previous: null };
 
 /** The memories of a walk that begins. */
 export const freshSafety = (): SafetyMemory => ({
@@ -90,15 +94,18 @@ export const freshSafety = (): SafetyMemory => ({
  * walker stays beyond 70 m, an alarm every 30 s after it, until the walker is back under 70 m
  * or silences it for this time off the trail. At exactly 70 m nothing changes.
  */
-export const offTrailAlarm: SafetyRule<AlarmMemory> = (load, fix, nearest, memory) => {
+export const offTrailAlarm: SafetyRule<AlarmMemory> = (load, fix, nearest, before) => {
+  const previous = { lat: fix.lat, lng: fix.lng };
+  const memory = { ...before, previous };
+  const none = { findings: [], memory };
   if (load.track.lnglat.length === 0) return { findings: [], memory: offTrailFresh };
+  if (jumpSince(before.previous, fix) >= FAULTY_JUMP_METRES) return none;
   const distance = nearest ? Math.min(TRACK_CAP_METRES, nearest.distance) : TRACK_CAP_METRES;
-  if (distance < OFF_TRAIL_METRES) return { findings: [], memory: offTrailFresh };
-  if (distance === OFF_TRAIL_METRES) return { findings: [], memory };
+  if (distance < OFF_TRAIL_METRES) return { findings: [], memory: { ...offTrailFresh, previous } };
+  if (distance === OFF_TRAIL_METRES) return none;
   if (memory.since === null)
-    return { findings: [], memory: { since: fix.time, last: fix.time, silenced: false } };
-  if (memory.silenced || fix.time - (memory.last ?? memory.since) < ALARM_EVERY_MS)
-    return { findings: [], memory };
+    return { findings: [], memory: { since: fix.time, last: fix.time, silenced: false, previous } };
+  if (memory.silenced || fix.time - (memory.last ?? memory.since) < ALARM_EVERY_MS) return none;
   return { findings: [{ kind: 'alarm' }], memory: { ...memory, last: fix.time } };
 };
 

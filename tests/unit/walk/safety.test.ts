@@ -42,26 +42,27 @@ const repeats = () => rig.vibrations.filter((v) => v === ALARM_VIBRATION).length
 describe('the off-trail alarm', () => {
   test('comes again every 30 s with a tone while the walker stays off, and stops once back', async () => {
     await walking();
-    await stay(100, 121);
+    // The first fix 100 m away is a jump no walker makes: the alert comes at the second.
+    await stay(100, 122);
     expect(rig.vibrations).toEqual([400, ...Array(4).fill(ALARM_VIBRATION)]);
     expect(rig.safety.tones).toEqual(Array(4).fill(ALARM_TONE));
     await stay(10, 90);
     expect(repeats()).toBe(4);
     // Off again: the first alert once more, then the alarm 30 s after it.
-    await stay(100, 31);
+    await stay(100, 32);
     expect(rig.vibrations.slice(5)).toEqual([400, ALARM_VIBRATION]);
   });
 
   test('"Silenzia" quiets it for this time off the trail; the next time it repeats again', async () => {
     await walking();
-    await stay(100, 31);
+    await stay(100, 32);
     expect(repeats()).toBe(1);
     rig.engine.silenceAlarm();
     expect(rig.safety.alarmShown.at(-1)).toBe(false);
     await stay(100, 120);
     expect(repeats()).toBe(1);
     await stay(10, 5);
-    await stay(100, 31);
+    await stay(100, 32);
     expect(repeats()).toBe(2);
     expect(rig.safety.alarmShown.at(-1)).toBe(true);
   });
