@@ -14,6 +14,18 @@ export function askDistressSignal(): void {
   window.dispatchEvent(new Event(DISTRESS_EVENT));
 }
 
+let running = false;
+
+/** Told by the signal when it starts and stops. */
+export function distressRunning(now: boolean): void {
+  running = now;
+}
+
+/** Whether the distress signal runs now: a walker calling for help is not asked again. */
+export function isDistressRunning(): boolean {
+  return running;
+}
+
 /** Whether the signal was asked for; the request is used up by asking. */
 export function takeDistressRequest(): boolean {
   const was = wanted;

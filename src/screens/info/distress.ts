@@ -8,6 +8,7 @@ import { BLAST_MS, distressAt } from '../../geo/distress';
 import { clock } from '../../platform/clock';
 import { tones, type Tone } from '../../platform/tone';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
+import { distressRunning } from './distress-request';
 
 /** Loud and high, where the ear hears best and the wind covers least. */
 export const DISTRESS_TONE: Tone = { hz: 2800, ms: BLAST_MS, volume: 1 };
@@ -34,6 +35,7 @@ export class DistressSignal {
     if (this.running) return;
     this.startedAt = clock().now();
     holdScreenAwake(WAKE_HOLDER);
+    distressRunning(true);
     this.flash = document.createElement('div');
     this.flash.className = 'distress-flash';
     this.flash.setAttribute('aria-hidden', 'true');
@@ -50,6 +52,7 @@ export class DistressSignal {
     this.flash?.remove();
     this.flash = null;
     releaseScreenAwake(WAKE_HOLDER);
+    distressRunning(false);
     this.changed();
   }
 

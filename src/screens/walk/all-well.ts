@@ -10,7 +10,7 @@ import { navigation } from '../../platform/navigation';
 import { tones, ALARM_TONE } from '../../platform/tone';
 import { vibrate } from '../../platform/vibration';
 import { settings } from '../../settings';
-import { askDistressSignal } from '../info/distress-request';
+import { askDistressSignal, isDistressRunning } from '../info/distress-request';
 import '../../styles/safety.css';
 
 export const ALL_WELL_TITLE = 'Tutto bene?';
@@ -40,10 +40,9 @@ function draw(dialog: HTMLDialogElement, left: number, answer: () => void): void
   render(
     html`<h2 class="app-dialog__title" id="all-well-title">${ALL_WELL_TITLE}</h2>
       <p class="app-dialog__message" id="all-well-text">
-        Sei fermo da un po'. Se non rispondi, tra
-        <strong class="all-well__count" aria-live="off">${left} s</strong> si apre la schermata SOS
-        con il segnale di soccorso.
+        Sei fermo da un po'. Senza risposta si apre la schermata SOS con il segnale di soccorso.
       </p>
+      <p class="all-well__count" aria-live="off">${left} s</p>
       <div class="app-dialog__buttons">
         <button
           type="button"
@@ -58,11 +57,12 @@ function draw(dialog: HTMLDialogElement, left: number, answer: () => void): void
 }
 
 /**
- * Asks the walker; `fine` runs on an answer. While a question is open a second one is not
- * raised.
+ * Asks the walker; `fine` runs on an answer. While a question is open, or the distress signal
+ * runs, none is raised.
  */
 export function askStill(fine: () => void): void {
-  if (asking) return;
+  // Asked already, or calling for help already: the signal says more than a question.
+  if (asking || isDistressRunning()) return;
   const dialog = dialogElement();
   const started = clock().now();
   let timer = 0;
