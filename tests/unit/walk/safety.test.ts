@@ -4,12 +4,9 @@ import { walkingTimeMs } from '../../../src/geo/walking-time';
 import { ALARM_TONE } from '../../../src/platform/tone';
 import { defaultSettings } from '../../../src/settings-merge.mjs';
 import { newLoad, withTrail } from '../../../src/walk/load';
-import {
-  ALARM_VIBRATION,
-  WARN_AGAIN_MS,
-  turnBackRule,
-  type GuardFix,
-} from '../../../src/walk/safety';
+import type { GuardFix } from '../../../src/walk/rules';
+import { ALARM_VIBRATION, WARN_AGAIN_MS, turnBackRule } from '../../../src/walk/safety';
+import { freshFigures } from '../../../src/stats/figures';
 import { arrivalLine, wayBackLine } from '../../../src/walk/safety-texts';
 import { START, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
 
@@ -170,18 +167,32 @@ describe('the turn-back rule on its own', () => {
     }),
   );
   const noon = Date.parse('2026-06-20T12:00:00+02:00');
-  const fix = (over: Partial<GuardFix>): GuardFix => ({
+  const fix = (over: Partial<GuardFix> & { walked?: number }): GuardFix => ({
     lat: START.lat,
     lng: START.lng,
+    latgrad: '',
+    lnggrad: '',
+    altitude: 0,
+    speed: null,
+    distance: 0,
+    min_altitude: 0,
+    max_altitude: 0,
+    difference_altitude: 0,
+    ora_partenza: '',
+    ora_arrivo: '',
+    controlaltitude: false,
+    accuracy: null,
     time: noon,
+    figures: { ...freshFigures(), distance_traveled: over.walked ?? 4000 },
+    climb: { ascent: 0, descent: 0 },
     along: 4000,
-    walked: { distance: 4000, up: 0, down: 0 },
     walkingMs: 60 * MINUTE,
+    recording: true,
     safety: defaultSettings.safety,
     ...over,
   });
   const daylightOf = (f: GuardFix) => {
-    const found = turnBackRule(load, f, null, { warned: null }).findings[0];
+    const found = turnBackRule(load, f, { warned: null }).findings[0];
     if (found?.kind !== 'daylight') throw new Error('no daylight');
     return found.daylight;
   };
@@ -199,10 +210,8 @@ describe('the turn-back rule on its own', () => {
   });
 
   test('before a kilometre the rule stands; without a place on the trail nothing is estimated', () => {
-    expect(daylightOf(fix({ walked: { distance: 900, up: 0, down: 0 } })).arrival - noon).toBe(
-      rest,
-    );
-    expect(turnBackRule(load, fix({ along: null }), null, { warned: null }).findings).toEqual([]);
+    expect(daylightOf(fix({ walked: 900 })).arrival - noon).toBe(rest);
+    expect(turnBackRule(load, fix({ along: null }), { warned: null }).findings).toEqual([]);
   });
 
   test('the margin before sunset counts', () => {
@@ -213,7 +222,6 @@ describe('the turn-back rule on its own', () => {
       turnBackRule(
         load,
         fix({ time, safety: { ...defaultSettings.safety, sunsetMarginMinutes: margin } }),
-        null,
         { warned: null },
       ).findings.some((f) => f.kind === 'turn back');
     expect([warned(30), warned(10), warned(0)]).toEqual([true, false, false]);
