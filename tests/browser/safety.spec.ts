@@ -183,6 +183,14 @@ test.describe('a walker who stops', () => {
     await expect.poll(() => app.fragment()).toBe('sos');
     await expect(question).toBeHidden();
     await expect(app.content).toContainText('Segnale di soccorso in corso');
+    // Its stop in sight above the footer, though the walk screen reached the bottom edge.
+    await expect(app.content.getByRole('button', { name: 'Ferma il segnale' })).toBeInViewport({
+      ratio: 1,
+    });
+    const stop = (await app.content
+      .getByRole('button', { name: 'Ferma il segnale' })
+      .boundingBox())!;
+    expect(stop.y + stop.height).toBeLessThanOrEqual((await app.footer.boundingBox())!.y);
     await expect(app.content.locator('#sos_lat .sos__value')).not.toBeEmpty();
     await expect(app.content.getByRole('link', { name: /118/ })).toBeVisible();
     expect(await tonesAt(page, DISTRESS_HZ)).toBe(1);
@@ -199,7 +207,9 @@ test('the distress signal: six blasts and flashes in a minute, then a minute of 
   await app.setFix({ latitude: 45.3, longitude: 13.9 });
   await app.open('sos');
   await app.content.getByRole('button', { name: 'Segnale di soccorso' }).click();
-  await expect(app.content.getByRole('status').first()).toHaveText('Segnale di soccorso in corso');
+  await expect(app.content.locator('.sos__distress-status')).toHaveText(
+    'Segnale di soccorso in corso',
+  );
   const flash = page.locator('.distress-flash');
   await expect(flash).toHaveClass(/distress-flash--on/);
   await app.tick(2000);

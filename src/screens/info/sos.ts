@@ -5,7 +5,7 @@
  * with its age.
  */
 import { html, nothing } from 'lit-html';
-import { fillContent, showFooter } from '../../frame/frame';
+import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
@@ -79,6 +79,8 @@ export class sosView implements Screen {
 
   render(): void {
     void showFooter(10);
+    // Above the footer: the walk screen, which the distress call may come from, reaches the edge.
+    setContentBottom(48);
     setHeader({ title: 'SOS', back: false });
     // The spinner is this screen's: it goes with it if the walker leaves before the reply.
     this.scope.add(hideLoading);
@@ -255,7 +257,6 @@ export class sosView implements Screen {
               >`,
           )}
         </div>
-        ${this.distressTemplate()}
         ${
           shown
             ? html`<div class="sos__share">
@@ -277,6 +278,7 @@ export class sosView implements Screen {
               </div>`
             : nothing
         }
+        ${this.distressTemplate()}
       </section>
     </div>`;
   }
