@@ -222,17 +222,9 @@ class MapView implements WalkView {
     loadMapModule().catch(() => undefined);
   }
 
-  /** A turned phone or a resized window lays the screen out again, once per frame at most. */
+  /** A turned phone or a resized window lays the screen out again, at once: it costs little. */
   private watchDisplaySize(): void {
-    let asked = false;
-    const again = (): void => {
-      if (asked) return;
-      asked = true;
-      requestAnimationFrame(() => {
-        asked = false;
-        this.layoutAgain();
-      });
-    };
+    const again = (): void => this.layoutAgain();
     this.scope.listen(window, 'resize', again);
     this.scope.listen(window, 'orientationchange', again);
   }
