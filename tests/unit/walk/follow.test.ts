@@ -118,7 +118,7 @@ describe('texts of the way back and the accuracy', () => {
     [85.4, 'A 85 m dal sentiero'],
     [999.4, 'A 999 m dal sentiero'],
     [1234, 'A 1,2 km dal sentiero'],
-    [3000, 'A 3 km dal sentiero'],
+    [3000, 'A 3,0 km dal sentiero'],
   ])('%d m', (m, text) => expect(wayBackText(m)).toBe(text));
 
   test.each([
