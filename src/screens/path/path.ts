@@ -269,9 +269,13 @@ export class path implements Screen {
     }
     if (!centre) return;
     const trailMap = lib.initialize(centre, kml, this.scope);
+    const places: LatLng[] = [];
+    for (const pair of track ?? [])
+      if (isPosition(pair[0], pair[1])) places.push({ lat: pair[1]!, lng: pair[0]! });
     for (const point of points) {
       const at = placeOf(point.latlong);
       if (!at) continue;
+      places.push(at);
       lib.add_point_marker(
         trailMap,
         at.lat,
@@ -282,5 +286,7 @@ export class path implements Screen {
         categoryOf(point.type_point).mapIcon,
       );
     }
+    // The whole trail in view once the map has its size, its markers apart.
+    lib.fitWhenSized(trailMap, places, this.scope);
   }
 }

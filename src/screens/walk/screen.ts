@@ -543,7 +543,11 @@ class MapView implements WalkView {
     on('centramap', 'touchend', () => {
       // The walker asked to see the trail: following must not pull the map away at once.
       this.pauseFollow();
-      engine.centramap();
+      // The whole track in view, as the trail's map shows it; its start while none is drawn.
+      void this.walkMap.then((made) => {
+        if (made && this.alive && made.module.fitTrail(made.on, [])) return;
+        engine.centramap();
+      });
     });
     on('stop', 'touchend', () => engine.watchingstop());
     on('mapcompass', 'touchend', () => engine.compassview());

@@ -1,0 +1,53 @@
+// The trail's Mappa at 360 × 640: each sample trail shown whole, its markers apart.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test, expect } from './harness/fixtures';
+import { expectTrailFitted } from './harness/maps';
+
+test.use({ hasTouch: true });
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const trails = (
+  JSON.parse(readFileSync(path.join(root, 'catalogue/Paths.json'), 'utf8')) as {
+    objectId: string;
+    title: string;
+  }[]
+).map((t) => [t.objectId, t.title] as const);
+
+for (const [id, title] of trails) {
+  test(`the map of "${title}" shows the whole trail and each of its points`, async ({
+    app,
+    page,
+  }) => {
+    await app.open(`path%${id}`);
+    await expect(app.header).toHaveText(title);
+    await page.getByRole('tab', { name: 'Mappa' }).tap();
+    const map = page.locator('#map-canvas');
+    await expect(map).toHaveAttribute('data-overlay', 'drawn');
+    await expect(map.locator('.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`trail-map-${id}.png`) });
+    const view = await expectTrailFitted(page, '#map-canvas');
+    // A finger on a marker opens that point's box.
+    const first = view.markers[0];
+    if (first) {
+      await page.touchscreen.tap((first.left + first.right) / 2, (first.top + first.bottom) / 2);
+      await expect(map.locator('.leaflet-popup')).toContainText(first.title);
+    }
+  });
+}
+
+test('the map shown after the guide is fitted once it has its size, and again when turned', async ({
+  app,
+  page,
+}) => {
+  const [id] = trails[0]!;
+  await app.open(`path%${id}`);
+  await page.getByRole('tab', { name: 'Mappa' }).tap();
+  await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
+  await expectTrailFitted(page, '#map-canvas');
+  await page.setViewportSize({ width: 640, height: 360 });
+  await expectTrailFitted(page, '#map-canvas');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expectTrailFitted(page, '#map-canvas');
+});
