@@ -162,7 +162,9 @@ test('Mappa: fitted to the trail, markers in result order, one box at a time', a
   await expect(box).toContainText('Lago verde');
   // A point without a picture shows the fallback in its box.
   await expect(box.locator('img')).toHaveAttribute('src', 'images/non_disponibile.jpg');
-  await page.getByRole('button', { name: 'Chiesetta' }).tap();
+  // The first box's auto-pan took the other marker past the edge: the keyboard reaches it.
+  await page.getByRole('button', { name: 'Chiesetta' }).focus();
+  await page.keyboard.press('Enter');
   await expect(box).toHaveCount(1);
   await expect(box).toContainText('Chiesetta');
   // Auto-pan brings the whole box into the map.
