@@ -590,3 +590,28 @@ test.describe('a tile host without CORS', () => {
     await expect(page.locator('#download_update')).toHaveCount(0);
   });
 });
+
+test('without signal, a trail never opened shows its own name and START says it is not offline', async ({
+  app,
+  page,
+}) => {
+  await installAtTrail(app, {});
+  // The list was read online; this trail's own record never was.
+  const [other] = published<{ objectId: string; title: string }[]>('paths.json').filter(
+    (trail) => trail.objectId !== TRAIL,
+  );
+  await app.go(`album%${TRAIL}`);
+  await expect(app.header).toHaveText('Album');
+  await app.setOffline(true);
+  await app.go(`path%${other!.objectId}`);
+  await expect(app.header).toHaveText(other!.title);
+  await expect(page.locator('#loading')).toBeHidden();
+  await expect(app.dialog).toHaveCount(0);
+  await page.locator('#button_path').click();
+  await expect(app.dialog.locator('#app-dialog-message')).toHaveText(
+    'Questo sentiero non è disponibile offline: scaricalo prima di partire.',
+  );
+  await app.answerDialog('OK');
+  expect(await app.fragment()).toBe(`path%${other!.objectId}`);
+  await page.screenshot({ path: test.info().outputPath('offline-trail-not-downloaded.png') });
+});

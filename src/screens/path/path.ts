@@ -9,7 +9,7 @@ import { categoryOf, fileAddress } from '../../catalogue/codes';
 import { checkConnection, serverProblemMessage } from '../../catalogue/connection';
 import { pathmodelForDetail, type pathmodel } from '../../catalogue/pathmodel';
 import { placeOf } from '../../catalogue/point';
-import { find_path, find_path_points } from '../../catalogue/queries';
+import { find_path, find_path_points, find_paths } from '../../catalogue/queries';
 import type { PointObject, TrackEntry } from '../../catalogue/types';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
@@ -23,6 +23,7 @@ import { blockPageTouchMove, createScroller } from '../../platform/scroller';
 import { setFlag } from '../../platform/storage';
 import type { Screen } from '../../router';
 import { dialogs } from '../../platform/dialogs';
+import { connectionType } from '../../platform/network';
 import { OFFLINE_START_TEXT, mountDownload, startBlockedOffline } from './download';
 import { profileTemplate, type Profile } from './profile';
 import { guideMapBar, pictureHeight } from './segments';
@@ -164,7 +165,37 @@ export class path implements Screen {
     this.scope.add(onSegment('item2', () => this.see_map()));
     find_path(id).then(
       this.scope.guard((found) => this.show(found)),
-      this.scope.guard(() => void checkConnection()),
+      this.scope.guard(() => this.notRead(id)),
+    );
+  }
+
+  /**
+   * The trail's record could not be read. Without signal that is a trail not downloaded: the
+   * page is drawn from the trail list's kept copy, under its own name, and START says why it
+   * cannot start. Otherwise, or with no list kept either, the failure dialog.
+   */
+  private notRead(id: string): void {
+    if (connectionType() !== 'none') {
+      void checkConnection();
+      return;
+    }
+    find_paths().then(
+      this.scope.guard((list) => {
+        const entry = list.find((trail) => trail.objectId === id);
+        if (!entry) {
+          setHeader({ title: 'Sentiero', back: false });
+          void checkConnection();
+          return;
+        }
+        setHeader({ title: entry.title ?? '', back: false });
+        this.view = { ...this.view, record: pathmodelForDetail(entry) };
+        this.draw();
+        hideLoading();
+      }),
+      this.scope.guard(() => {
+        setHeader({ title: 'Sentiero', back: false });
+        void checkConnection();
+      }),
     );
   }
 
