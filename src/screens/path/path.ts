@@ -141,6 +141,8 @@ export class path implements Screen {
   private id_sentiero: string | null = null;
   private kmlpath: string | null = null;
   private longlat: TrackEntry[] | null = null;
+  /** Drawn from the trail list without signal: there is no track nor points to map. */
+  private listOnly = false;
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -188,6 +190,7 @@ export class path implements Screen {
           return;
         }
         setHeader({ title: entry.title ?? '', back: false });
+        this.listOnly = true;
         this.view = { ...this.view, record: pathmodelForDetail(entry) };
         this.draw();
         hideLoading();
@@ -261,6 +264,11 @@ export class path implements Screen {
 
   /** "Mappa": reads the trail's points again and builds the map anew. */
   see_map(): void {
+    if (this.listOnly) {
+      this.view = { ...this.view, mapNote: 'Mappa non disponibile offline' };
+      this.draw();
+      return;
+    }
     showLoading();
     if (this.id_sentiero === null || this.id_sentiero !== this.view.record?.idAttribute) {
       // The trail has not arrived yet: its values are not here, an earlier trail's would be wrong.
