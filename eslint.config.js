@@ -18,7 +18,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['tools/**', 'tests/**', '*.config.*', 'server.mjs'],
+    files: ['tools/**', 'tests/**', '*.config.*', 'server.mjs', 'server/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

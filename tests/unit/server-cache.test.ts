@@ -1,13 +1,13 @@
 // Compressing a large catalogue file is slow: it is done once per content, off the event
 // loop, and the other requests are answered meanwhile.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createAppServer } from '../../server.mjs';
+import { get } from './helpers/http';
 
 // Each compression waits for `release()`, so a test decides when it ends.
 const held: (() => void)[] = [];
@@ -44,24 +44,6 @@ function put(file: string, text: string): void {
   writeFileSync(path.join(root, file), text);
 }
 
-function get(target: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; body: Buffer; encoding?: string }>((resolve, reject) => {
-    http
-      .get(`${base}${target}`, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: Buffer.concat(chunks),
-            encoding: response.headers['content-encoding'],
-          }),
-        );
-      })
-      .on('error', reject);
-  });
-}
-
 async function start(limits = {}): Promise<void> {
   server = createAppServer({ root, config: {}, warn: () => {}, limits });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -87,11 +69,13 @@ describe('compressed once per content', () => {
   test('ten requests at once compress the list once; later ones take the kept copy', async () => {
     await start();
     const first = await Promise.all(
-      Array.from({ length: 10 }, () => get('/catalogue/points.json', { 'Accept-Encoding': 'br' })),
+      Array.from({ length: 10 }, () =>
+        get(base, '/catalogue/points.json', { 'Accept-Encoding': 'br' }),
+      ),
     );
-    const again = await get('/catalogue/points.json', { 'Accept-Encoding': 'br' });
+    const again = await get(base, '/catalogue/points.json', { 'Accept-Encoding': 'br' });
     for (const response of [...first, again]) {
-      expect(response.encoding).toBe('br');
+      expect(response.headers['content-encoding']).toBe('br');
       expect(zlib.brotliDecompressSync(response.body).toString()).toBe(LIST);
     }
     expect(zlib.brotliCompress).toHaveBeenCalledTimes(1);
@@ -99,11 +83,11 @@ describe('compressed once per content', () => {
 
   test('a new content is compressed anew; each encoding once', async () => {
     await start();
-    await get('/catalogue/points.json', { 'Accept-Encoding': 'br' });
-    await get('/catalogue/points.json', { 'Accept-Encoding': 'gzip' });
+    await get(base, '/catalogue/points.json', { 'Accept-Encoding': 'br' });
+    await get(base, '/catalogue/points.json', { 'Accept-Encoding': 'gzip' });
     const changed = LIST.replace('Punto 0', 'Punto zero');
     put('catalogue/points.json', changed);
-    const response = await get('/catalogue/points.json', { 'Accept-Encoding': 'br' });
+    const response = await get(base, '/catalogue/points.json', { 'Accept-Encoding': 'br' });
     expect(zlib.brotliDecompressSync(response.body).toString()).toBe(changed);
     expect(zlib.brotliCompress).toHaveBeenCalledTimes(2);
     expect(zlib.gzip).toHaveBeenCalledTimes(1);
@@ -117,7 +101,7 @@ describe('compressed once per content', () => {
     await start({ cacheBytes: Math.round(size * 1.5) });
     put('catalogue/other.json', LIST.replaceAll('Punto', 'Luogo'));
     for (const file of ['points', 'other', 'points']) {
-      await get(`/catalogue/${file}.json`, { 'Accept-Encoding': 'br' });
+      await get(base, `/catalogue/${file}.json`, { 'Accept-Encoding': 'br' });
     }
     expect(zlib.brotliCompress).toHaveBeenCalledTimes(3);
   });
@@ -126,12 +110,12 @@ describe('compressed once per content', () => {
 test('while a large file is being compressed, other requests are answered', async () => {
   await start();
   holding = true;
-  const slow = get('/catalogue/points.json', { 'Accept-Encoding': 'br' });
+  const slow = get(base, '/catalogue/points.json', { 'Accept-Encoding': 'br' });
   await vi.waitFor(() => expect(held).toHaveLength(1));
-  const page = await get('/');
+  const page = await get(base, '/');
   expect(page.status).toBe(200);
-  const plain = await get('/catalogue/points.json');
+  const plain = await get(base, '/catalogue/points.json');
   expect(plain.body.toString()).toBe(LIST);
   release();
-  expect((await slow).encoding).toBe('br');
+  expect((await slow).headers['content-encoding']).toBe('br');
 });

@@ -189,11 +189,16 @@ describe('held connections', () => {
     const server = createAppServer({ root, warn: () => {}, limits: { maxConnections: 10 } });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as net.AddressInfo;
+    // The server's own sockets, seen after it has made room for each.
+    const seen: net.Socket[] = [];
+    const all = new Promise<void>((resolve) =>
+      server.on('connection', (socket) => seen.push(socket) === 25 && resolve()),
+    );
     const held = Array.from({ length: 25 }, () => trickler(port));
     try {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await all;
       // Never more open than the cap, however many come.
-      expect(held.filter((s) => !s.destroyed).length).toBeLessThanOrEqual(10);
+      expect(seen.filter((s) => !s.destroyed).length).toBeLessThanOrEqual(10);
       const answers = [];
       for (let i = 0; i < 5; i++) answers.push(await ordinary(port));
       expect(answers).toEqual([200, 200, 200, 200, 200]);

@@ -9,13 +9,13 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createAppServer } from '../../server.mjs';
+import { get } from './helpers/http';
 
 const SCRIPT = `export const text = "${'sentiero '.repeat(200)}";\n`;
 
@@ -37,28 +37,6 @@ function putCompressed(file: string, content: string): void {
   const manifest = existsSync(listed) ? JSON.parse(readFileSync(listed, 'utf8')) : {};
   manifest[file] = createHash('sha256').update(content).digest('base64url');
   writeFileSync(listed, JSON.stringify(manifest));
-}
-
-/** GET as sent, with the body as it came over the wire (no client decoding). */
-function get(
-  target: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(`${base}${target}`, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
 }
 
 function decoded(body: Buffer, encoding: string | undefined): string {
@@ -92,7 +70,7 @@ describe('precompressed copies', () => {
     ['identity', undefined],
     ['', undefined],
   ])('Accept-Encoding "%s" gets %s, the same script once decoded', async (accept, encoding) => {
-    const response = await get('/assets/main-AbC123.js', { 'Accept-Encoding': accept });
+    const response = await get(base, '/assets/main-AbC123.js', { 'Accept-Encoding': accept });
     expect(response.status).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
@@ -102,10 +80,10 @@ describe('precompressed copies', () => {
   });
 
   test('each encoding has its own ETag, and a 304 answers its own', async () => {
-    const br = await get('/sw.js', { 'Accept-Encoding': 'br' });
-    const plain = await get('/sw.js');
+    const br = await get(base, '/sw.js', { 'Accept-Encoding': 'br' });
+    const plain = await get(base, '/sw.js');
     expect(br.headers.etag).not.toBe(plain.headers.etag);
-    const again = await get('/sw.js', {
+    const again = await get(base, '/sw.js', {
       'Accept-Encoding': 'br',
       'If-None-Match': br.headers.etag!,
     });
@@ -116,7 +94,7 @@ describe('precompressed copies', () => {
     "the build's own copy goes to a client that takes %s",
     async (encoding) => {
       const suffix = encoding === 'br' ? '.br' : '.gz';
-      const response = await get('/sw.js', { 'Accept-Encoding': encoding });
+      const response = await get(base, '/sw.js', { 'Accept-Encoding': encoding });
       expect(response.headers['content-encoding']).toBe(encoding);
       expect(response.body.equals(readFileSync(path.join(root, `sw.js${suffix}`)))).toBe(true);
     },
@@ -133,7 +111,7 @@ describe('precompressed copies', () => {
     const time = new Date(Date.now() + shift);
     utimesSync(path.join(root, 'index.html'), time, time);
     for (const accept of ['br', 'gzip', 'br, gzip']) {
-      const response = await get('/', { 'Accept-Encoding': accept });
+      const response = await get(base, '/', { 'Accept-Encoding': accept });
       expect(response.status).toBe(200);
       expect(decoded(response.body, response.headers['content-encoding'])).toBe(edited);
     }
@@ -143,14 +121,14 @@ describe('precompressed copies', () => {
     const text = 'self.version = 3;\n'.repeat(100);
     put('other.js', text);
     put('other.js.br', brotliCompressSync('self.version = 1;\n'.repeat(100)));
-    const response = await get('/other.js', { 'Accept-Encoding': 'br' });
+    const response = await get(base, '/other.js', { 'Accept-Encoding': 'br' });
     expect(decoded(response.body, response.headers['content-encoding'])).toBe(text);
   });
 
   test('a catalogue file replaced after the build never gets a stale copy', async () => {
     const text = JSON.stringify([{ objectId: 'nuovo', title: 'x'.repeat(2000) }]);
     put('catalogue/paths.json', text);
-    const response = await get('/catalogue/paths.json', { 'Accept-Encoding': 'gzip' });
+    const response = await get(base, '/catalogue/paths.json', { 'Accept-Encoding': 'gzip' });
     expect(response.status).toBe(200);
     expect(decoded(response.body, response.headers['content-encoding'])).toBe(text);
   });
@@ -164,7 +142,7 @@ describe('precompressed copies', () => {
     async (accept, encoding) => {
       const text = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ objectId: `p${i}` })));
       put('catalogue/points.json', text);
-      const response = await get('/catalogue/points.json', { 'Accept-Encoding': accept });
+      const response = await get(base, '/catalogue/points.json', { 'Accept-Encoding': accept });
       expect(response.headers['content-encoding']).toBe(encoding);
       expect(decoded(response.body, encoding)).toBe(text);
       if (encoding) expect(response.body.length).toBeLessThan(text.length / 2);
@@ -180,13 +158,13 @@ describe('cache lifetimes and security headers', () => {
     ['/config.json', 'no-cache'],
     ['/catalogue/paths.json', 'no-cache'],
   ])('%s is cached as %s', async (target, cacheControl) => {
-    expect((await get(target)).headers['cache-control']).toBe(cacheControl);
+    expect((await get(base, target)).headers['cache-control']).toBe(cacheControl);
   });
 
   test.each(['/', '/assets/main-AbC123.js', '/catalogue/paths.json', '/missing'])(
     '%s carries nosniff, no referrer and the permissions for this origin only',
     async (target) => {
-      const { headers } = await get(target);
+      const { headers } = await get(base, target);
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
       const allowed = Object.fromEntries(
@@ -205,7 +183,7 @@ describe('cache lifetimes and security headers', () => {
   );
 
   test('the page may not be framed nor post a form', async () => {
-    const policy = String((await get('/')).headers['content-security-policy']).split('; ');
+    const policy = String((await get(base, '/')).headers['content-security-policy']).split('; ');
     expect(policy).toEqual(
       expect.arrayContaining(["frame-ancestors 'none'", "form-action 'none'"]),
     );

@@ -134,4 +134,35 @@ describe('byte ranges of the file as it is', () => {
     expect(compressed.status).toBe(200);
     expect(await compressed.text()).toBe(LIST);
   });
+
+  test.each<[string, string, Record<string, string>, number]>([
+    ['a part of a large file', picture, { Range: 'bytes=0-9' }, 206],
+    ['the last bytes of a large file', picture, { Range: 'bytes=-5' }, 206],
+    [
+      'a part of a small file',
+      '/catalogue/points.json',
+      { Range: 'bytes=2-11', 'Accept-Encoding': 'identity' },
+      206,
+    ],
+    ['past the end', picture, { Range: 'bytes=9999999-' }, 416],
+    ['another ETag', picture, { Range: 'bytes=0-9', 'If-Range': '"not-this-one"' }, 200],
+    [
+      'a compressed file',
+      '/catalogue/points.json',
+      { Range: 'bytes=0-9', 'Accept-Encoding': 'br' },
+      200,
+    ],
+  ])(
+    'HEAD with a range of %s answers as GET does, without the body',
+    async (_l, target, headers, status) => {
+      const get = await fetch(`${base}${target}`, { headers });
+      await get.arrayBuffer();
+      const head = await fetch(`${base}${target}`, { method: 'HEAD', headers });
+      expect(head.status).toBe(status);
+      expect(get.status).toBe(status);
+      for (const name of ['content-range', 'content-length', 'content-encoding', 'etag'])
+        expect([name, head.headers.get(name)]).toEqual([name, get.headers.get(name)]);
+      expect((await head.arrayBuffer()).byteLength).toBe(0);
+    },
+  );
 });

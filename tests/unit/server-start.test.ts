@@ -61,22 +61,24 @@ describe('before the build', () => {
 });
 
 test('on every interface it names the addresses a phone on the network opens', async () => {
+  const addresses = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry?.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
   const child = spawn(process.execPath, ['server.mjs'], {
     env: { ...process.env, PORT: '0', HOST: '' },
   });
   try {
+    // Its first line, then one for each address, each whole; all it says when it exits early.
     const said = await new Promise<string>((resolve) => {
       let out = '';
       child.stdout.on('data', (chunk) => {
         out += chunk;
-        if (out.includes('localhost:')) setTimeout(() => resolve(out), 100);
+        if (out.split('\n').length > addresses.length + 1) resolve(out);
       });
+      child.once('exit', () => resolve(out));
     });
-    const port = /localhost:(\d+)/.exec(said)![1];
-    const addresses = Object.values(networkInterfaces())
-      .flat()
-      .filter((entry) => entry?.family === 'IPv4' && !entry.internal)
-      .map((entry) => entry!.address);
+    const port = /localhost:(\d+)/.exec(said)?.[1];
     expect(said.trim().split('\n')).toEqual([
       `Viandora is served at http://localhost:${port}/`,
       ...addresses.map((address) => `  on this network: http://${address}:${port}/`),

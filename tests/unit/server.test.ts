@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createAppServer } from '../../server.mjs';
+import { get } from './helpers/http';
 
 const DEFAULT_TILE_HOST = 'https://server.arcgisonline.com';
 // Nothing under catalogue/ may run: no script, no plugin, no form, not even a same-origin frame.
@@ -19,19 +19,6 @@ let warnings: string[];
 function put(file: string, text: string): void {
   mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
   writeFileSync(path.join(root, file), text);
-}
-
-/** A request sent as written: no client tidies the path. */
-function raw(method: string, target: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(`${base}/`, { method, path: target }, (response) => {
-      let body = '';
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    request.on('error', reject);
-    request.end();
-  });
 }
 
 beforeEach(async () => {
@@ -133,9 +120,9 @@ describe('headers and refusals', () => {
     '/assets%2F..%2Fcatalogue%2Fmedia%2Fx.html',
     '/%E0%A4%A',
   ])('%s is not found', async (target) => {
-    const response = await raw('GET', target);
+    const response = await get(base, target);
     expect(response.status).toBe(404);
-    expect(response.body).not.toContain('secret');
+    expect(response.body.toString()).not.toContain('secret');
   });
 });
 

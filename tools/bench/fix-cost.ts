@@ -38,11 +38,8 @@ async function costOf(cdp: CDPSession, step: () => Promise<void>): Promise<Metri
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)]!;
 
-/** Serves on the port two after the store bench's (`BENCH_PORT`, 4391 by default). */
-export async function benchFixCost(
-  port = Number(process.env.BENCH_PORT ?? 4391) + 2,
-): Promise<void> {
-  const { trail, context, page, close } = await openRecordingWalk(port, 2000);
+export async function benchFixCost(): Promise<void> {
+  const { trail, context, page, close } = await openRecordingWalk(2000);
   try {
     for (let i = 0; i < SETTLE_FIXES; i++) await page.clock.runFor(1000);
     await page.locator('#map_canvas .leaflet-tile-loaded').first().waitFor({ state: 'attached' });

@@ -3,19 +3,20 @@
 // `walk_points` in Node; in the real browser on the built app, one statistics-store round trip
 // (insert and read-back), the main-thread cost of one fix at 4x CPU slowdown ("ms per fix at
 // 4x"), a four-hour walk's memory and the long lists at a park's size; then server.mjs under
-// load (tools/bench/server.ts). `npm run bench -- --walk` runs the Node walk ones only,
+// load (tools/bench/server-load.ts). `npm run bench -- --walk` runs the Node walk ones only,
 // `-- --lists` the lists only, `-- --compile` only the catalogue compiler on a synthetic park,
 // `-- --server` only the server, `-- --packs` the trail packs' sizes and download times
 // (tools/bench/packs.ts).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { gps_distance } from '../../src/geo/distance';
 import { findChromium } from '../ensure.mjs';
+import { startBenchServer } from './bench-server';
 import { benchCompile } from './compile';
-import { benchServer } from './server';
+import { benchServerLoad } from './server-load';
 import { benchTrackIndex, benchWalkPipeline } from './walk';
 import { benchPacks } from './packs';
 import { benchFixCost } from './fix-cost';
@@ -71,20 +72,6 @@ function benchScan(): void {
   if (sink === 42) console.log(''); // keeps the work observable
 }
 
-function startServer(port: number): Promise<() => void> {
-  const server = spawn(process.execPath, ['server.mjs'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    server.once('exit', (code) => reject(new Error(`server.mjs exited with ${code}`)));
-    server.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('served at')) resolve(() => server.kill());
-    });
-  });
-}
-
 /** The test build in dist/, made first when missing or asked for with `--build`. */
 function ensureBuild(): void {
   if (process.argv.includes('--build') || !existsSync(path.join(root, 'dist/debug/store.html'))) {
@@ -102,8 +89,7 @@ async function benchStore(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
-  const port = Number(process.env.BENCH_PORT ?? 4391);
-  const stop = await startServer(port);
+  const { port, stop } = await startBenchServer('server.mjs');
   const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage();
@@ -148,7 +134,7 @@ if (process.argv.includes('--compile')) {
 }
 if (process.argv.includes('--server')) {
   // `npm run bench -- --server`: the server under load only.
-  await benchServer();
+  await benchServerLoad();
   process.exit(0);
 }
 benchScan();
@@ -161,5 +147,5 @@ if (!process.argv.includes('--walk')) {
   await benchFixCost();
   await benchWalkPage();
   await benchListsPage();
-  await benchServer();
+  await benchServerLoad();
 }

@@ -4,13 +4,14 @@
 // folder and served with the test build on 127.0.0.1; the walks go into the store through its
 // debug page. For each list: the time from the tap to its first item, the longest task until it
 // has settled, then the longest task and the slow frames while the walker scrolls 30 screens.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, symlinkSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../ensure.mjs';
+import { startBenchServer } from './bench-server';
 import { trailId, writeBigCatalogue } from './big-catalogue';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -43,20 +44,6 @@ function installWatch(): void {
     for (const entry of list.getEntries())
       w.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-}
-
-function startTestServer(port: number, served: string): Promise<() => void> {
-  const server = spawn(process.execPath, ['tests/browser/harness/serve.mjs'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), VIANDORA_ROOT: served },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    server.once('exit', (code) => reject(new Error(`test server exited with ${code}`)));
-    server.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('test server at')) resolve(() => server.kill());
-    });
-  });
 }
 
 /** The test build with the big catalogue in place of the sample: links, nothing copied. */
@@ -261,10 +248,7 @@ function line(label: string, r: Reading): string {
   );
 }
 
-/** Serves on the port two after the store bench's (`BENCH_PORT`, 4391 by default). */
-export async function benchListsPage(
-  port = Number(process.env.BENCH_PORT ?? 4391) + 2,
-): Promise<void> {
+export async function benchListsPage(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
@@ -280,7 +264,9 @@ export async function benchListsPage(
   );
   if (compile.status !== 0) throw new Error(`big catalogue: ${compile.stderr}`);
   const served = servedFolder(work, catalogue);
-  const stop = await startTestServer(port, served);
+  const { port, stop } = await startBenchServer('tests/browser/harness/serve.mjs', {
+    VIANDORA_ROOT: served,
+  });
   const browser = await chromium.launch({ executablePath });
   try {
     const context = await browser.newContext({

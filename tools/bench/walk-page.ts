@@ -4,7 +4,6 @@
 // page's DOM nodes, event listeners and JS heap after garbage collection are read once the walk
 // has settled and again at its end: nothing may pile up with the fixes (one walker marker, moved
 // from fix to fix).
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +15,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { findChromium } from '../ensure.mjs';
+import { startBenchServer } from './bench-server';
 import { testConfig } from '../../tests/browser/harness/config.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -56,20 +56,6 @@ interface Reading {
   heapMB: number;
 }
 
-export function startTestServer(port: number): Promise<() => void> {
-  const server = spawn(process.execPath, ['tests/browser/harness/serve.mjs'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    server.once('exit', (code) => reject(new Error(`test server exited with ${code}`)));
-    server.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('test server at')) resolve(() => server.kill());
-    });
-  });
-}
-
 async function read(cdp: CDPSession): Promise<Reading> {
   // Twice: what the first collection frees may hold more that the second one frees.
   await cdp.send('HeapProfiler.collectGarbage');
@@ -99,11 +85,11 @@ export interface RecordingWalk {
 }
 
 /**
- * Opens the walk screen of the built app, served on `port`, recording a simulated walk up and
- * down the first trail for `metres`, under the page clock; fixes are counted from outside the
- * app (`fixesSeen`). Nothing leaves the machine.
+ * Opens the walk screen of the built app, served on a free port, recording a simulated walk up
+ * and down the first trail for `metres`, under the page clock; fixes are counted from outside
+ * the app (`fixesSeen`). Nothing leaves the machine.
  */
-export async function openRecordingWalk(port: number, metres: number): Promise<RecordingWalk> {
+export async function openRecordingWalk(metres: number): Promise<RecordingWalk> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
@@ -117,7 +103,7 @@ export async function openRecordingWalk(port: number, metres: number): Promise<R
     readFileSync(path.join(root, `dist/catalogue/paths/${trail.objectId}.json`), 'utf8'),
   ) as { forktrail?: number[][] }[];
   const routeText = backAndForthGpx(detail[0]?.forktrail ?? [], metres);
-  const stop = await startTestServer(port);
+  const { port, stop } = await startBenchServer('tests/browser/harness/serve.mjs');
   const browser = await chromium.launch({ executablePath });
   const close = async () => {
     await browser.close();
@@ -165,10 +151,8 @@ export async function openRecordingWalk(port: number, metres: number): Promise<R
   }
 }
 
-export async function benchWalkPage(
-  port = Number(process.env.BENCH_PORT ?? 4391) + 1,
-): Promise<void> {
-  const { trail, context, page, close } = await openRecordingWalk(port, WALK_FIXES * PACE);
+export async function benchWalkPage(): Promise<void> {
+  const { trail, context, page, close } = await openRecordingWalk(WALK_FIXES * PACE);
   try {
     const cdp = await context.newCDPSession(page);
 

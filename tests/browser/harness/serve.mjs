@@ -48,7 +48,7 @@ function configFor(req) {
   }
 }
 
-createAppServer({
+const server = createAppServer({
   root,
   config: settings,
   tls,
@@ -67,6 +67,8 @@ createAppServer({
     }
     return false;
   },
-}).listen(port, '127.0.0.1', () => {
-  console.log(`test server at ${tls ? 'https' : 'http'}://127.0.0.1:${port}/`);
+});
+// PORT=0 takes a free port: the line says which.
+server.listen(port, '127.0.0.1', () => {
+  console.log(`test server at ${tls ? 'https' : 'http'}://127.0.0.1:${server.address().port}/`);
 });

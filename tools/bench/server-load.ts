@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seeded } from '../lib/seeded.mjs';
+import { startBenchServer } from './bench-server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // Another server.mjs to compare with (a checkout of an older version).
@@ -49,22 +50,8 @@ function listText(bytes: number): string {
   return `[${items.join(',')}]`;
 }
 
-function start(dir: string, shellPrefix = ''): Promise<{ port: number; stop: () => void }> {
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', VIANDORA_ROOT: dir };
-  const child = shellPrefix
-    ? spawn('sh', ['-c', `${shellPrefix} exec "${process.execPath}" "${serverFile}"`], { env })
-    : spawn(process.execPath, [serverFile], { env });
-  child.stderr.pipe(process.stderr);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`server.mjs exited with ${code}`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /localhost:(\d+)/.exec(out);
-      if (found) resolve({ port: Number(found[1]), stop: () => child.kill() });
-    });
-  });
-}
+const start = (dir: string, prefix = '') =>
+  startBenchServer(serverFile, { VIANDORA_ROOT: dir }, prefix);
 
 /** GET, with the body read to the end; resolves with the time taken, ms, or rejects. */
 function get(port: number, target: string, headers: Record<string, string> = {}, timeout = 30_000) {
@@ -174,7 +161,7 @@ async function held(dir: string): Promise<void> {
   }
 }
 
-export async function benchServer(): Promise<void> {
+export async function benchServerLoad(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'viandora-bench-server-'));
   try {
     mkdirSync(path.join(dir, 'catalogue/tracks'), { recursive: true });

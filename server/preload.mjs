@@ -1,0 +1,73 @@
+// The Link header of the page: preload hints for what its first screen asks for next, so that
+// neither waits for the script and the settings.
+import { readFile, stat } from 'node:fs/promises';
+import { isSafeUrl } from '../src/catalogue/safe-url.mjs';
+import { fileFor } from './delivery.mjs';
+
+// Stands for this server when resolving the app's relative URLs.
+const HERE = 'http://here.invalid';
+// Shown on a card whose trail has no usable photo (src/catalogue/codes.ts).
+const FALLBACK_PICTURE = 'images/non_disponibile.jpg';
+
+/** A URL for a Link header: a path when it is on this server. */
+function linkTarget(url) {
+  return url.origin === HERE ? url.pathname + url.search : url.href;
+}
+
+/**
+ * The Link header that lets the page's first screen start at once: the trail list and the
+ * first card's photo, which the app would otherwise ask for only after its script and its
+ * settings. Only for a catalogue on this server, read as the app reads it (no keys: a request
+ * with headers would not use the preload), so that the hints name what the app will fetch.
+ */
+export function startLinks(root, pagePath, settings, lists) {
+  if (settings.applicationId || settings.clientKey) return null;
+  const page = new URL(pagePath, HERE);
+  let base;
+  try {
+    base = new URL(settings.catalogueUrl, page);
+  } catch {
+    return null;
+  }
+  const list = new URL('paths.json', base);
+  if (list.origin !== HERE) return null;
+  const found = fileFor(root, list.pathname);
+  if (!found) return null;
+  return lists.first(found.file).then((first) => {
+    if (first === undefined) return null;
+    const links = [`<${linkTarget(list)}>; rel=preload; as=fetch; crossorigin=anonymous`];
+    if (first !== null) {
+      const url = first.img_path?.url;
+      const photo = isSafeUrl(url) ? new URL(url, base) : new URL(FALLBACK_PICTURE, page);
+      if (photo.protocol === 'http:' || photo.protocol === 'https:') {
+        links.push(`<${linkTarget(photo)}>; rel=preload; as=image; fetchpriority=high`);
+      }
+    }
+    return links.join(', ');
+  });
+}
+
+/**
+ * The first record of each published trail list, read again only when the file changed:
+ * undefined when there is no usable list, null when it lists no trail.
+ */
+export function firstTrails() {
+  const seen = new Map();
+  return {
+    async first(file) {
+      try {
+        const info = await stat(file);
+        const stamp = `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+        const known = seen.get(file);
+        if (known?.stamp === stamp) return known.first;
+        const list = JSON.parse(await readFile(file, 'utf8'));
+        const item = Array.isArray(list) ? (list[0] ?? null) : undefined;
+        const first = item === null || typeof item === 'object' ? item : undefined;
+        seen.set(file, { stamp, first });
+        return first;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
