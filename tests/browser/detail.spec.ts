@@ -260,6 +260,9 @@ test('a failing trail query raises the failure dialog by the network state', asy
     await page.route('**/catalogue/paths/larici.json', (route) =>
       offline ? route.abort('internetdisconnected') : route.fulfill({ status: 503 }),
     );
+    // Offline with no trail list either (with one, the page is drawn from it: packs.spec.ts).
+    if (offline)
+      await page.route('**/catalogue/paths.json', (route) => route.abort('internetdisconnected'));
     await app.setOffline(offline);
     await app.go('path%larici');
     await expect(app.dialog.locator('h2')).toHaveText(title);

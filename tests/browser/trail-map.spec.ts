@@ -51,3 +51,25 @@ test('the map shown after the guide is fitted once it has its size, and again wh
   await page.setViewportSize({ width: 360, height: 640 });
   await expectTrailFitted(page, '#map-canvas');
 });
+
+test('a turned phone sizes the trail picture again, and the guide stays whole', async ({
+  app,
+  page,
+}) => {
+  const [id, title] = trails[0]!;
+  await app.open(`path%${id}`);
+  await expect(app.header).toHaveText(title);
+  const picture = page.locator('#item1 .detail__picture');
+  await expect.poll(async () => (await picture.boundingBox())?.height).toBe(250);
+  await page.setViewportSize({ width: 640, height: 360 });
+  // (360 − 110 − (bar + 2)) / 1.5 of the turned screen, not 250 px of it.
+  const share = await page.evaluate(
+    () =>
+      (360 - 110 - (document.querySelector('#central .segmented-controller')!.clientHeight + 2)) /
+      1.5,
+  );
+  expect(share).toBeLessThan(200);
+  await expect.poll(async () => (await picture.boundingBox())!.height).toBeCloseTo(share, 0);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect.poll(async () => (await picture.boundingBox())?.height).toBe(250);
+});

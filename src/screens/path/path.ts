@@ -156,6 +156,8 @@ export class path implements Screen {
     this.draw();
     showLoading();
     this.sizePicture();
+    // A turned phone: the picture takes its share of the new height.
+    this.scope.listen(window, 'resize', () => this.sizePicture());
     void showFooter(10);
     setContentBottom(48);
     const central = document.getElementById('central');
