@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fix } from './harness/fixtures';
 import { compileFixtureCatalogue } from './harness/catalogue';
+import { trailView } from './harness/maps';
 import {
   WALK_CATALOGUE,
   WALK_TRAIL,
@@ -340,6 +341,30 @@ test('while the alert shows, the walker stays below it, "centre on me" too', asy
   expect(centred).toMatchObject({ below: true, above: true });
   expect(centred.middle).toBeLessThan(2);
   await shot(page, 'walk-off-trail-walker-beside');
+});
+
+test('"Centra sul sentiero" fits the whole track in the map', async ({ app, page }) => {
+  await openWalkScreen(app);
+  await replay(app, recordedWalk().slice(0, 5));
+  await expect(page.locator('#map_canvas')).toHaveAttribute('data-overlay', 'drawn');
+  await page.locator('#centramap').dispatchEvent('pointerup');
+  await expect
+    .poll(async () => {
+      const { map, track } = await trailView(page, '#map_canvas');
+      if (!track) return null;
+      return {
+        inside:
+          track.left >= map.left + 18 &&
+          track.right <= map.right - 18 &&
+          track.top >= map.top + 18 &&
+          track.bottom <= map.bottom - 18,
+        fills:
+          track.right - track.left >= (map.right - map.left) / 2 ||
+          track.bottom - track.top >= (map.bottom - map.top) / 2,
+      };
+    })
+    .toEqual({ inside: true, fills: true });
+  await shot(page, 'walk-centred-on-trail');
 });
 
 test('"Chiudi" on a popup hides both popups; a touch on the popup itself does not', async ({

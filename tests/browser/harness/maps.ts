@@ -77,7 +77,8 @@ export function trailView(page: Page, selector: string): Promise<TrailView> {
     const root = document.querySelector(sel)!;
     const plain = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
     let track: TrailView['track'] = null;
-    for (const path of root.querySelectorAll('.leaflet-overlay-pane path')) {
+    // The trail's own line (its KML's orange), not the walked line drawn beside it.
+    for (const path of root.querySelectorAll('.leaflet-overlay-pane path[stroke="#ff7a1a"]')) {
       const r = path.getBoundingClientRect();
       track = track
         ? {
