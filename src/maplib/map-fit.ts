@@ -139,15 +139,22 @@ export function spreadMarkers(on: L.Map): void {
 export function fitWhenSized(on: L.Map, places: readonly LatLng[], owner: Lifetime): void {
   const container = on.getContainer();
   let fitted = false;
+  let fitting = false;
+  // Any move but the fit's own: a drag, a pinch, a box opened and panned into view.
   let moved = false;
-  on.on('dragstart', () => {
-    moved = true;
+  on.on('movestart', () => {
+    if (!fitting) moved = true;
   });
   on.on('zoomend', () => spreadMarkers(on));
   const sized = (): void => {
     if (!hasPanes(on)) return;
-    on.invalidateSize({ pan: false });
-    if ((!fitted || !moved) && fitTrail(on, places, { pins: true })) fitted = true;
+    // Its middle kept, as Leaflet keeps it on a window resize.
+    on.invalidateSize();
+    if (!fitted || !moved) {
+      fitting = true;
+      if (fitTrail(on, places, { pins: true })) fitted = true;
+      fitting = false;
+    }
     spreadMarkers(on);
   };
   const watch = new ResizeObserver(() => sized());

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect } from './harness/fixtures';
-import { expectTrailFitted } from './harness/maps';
+import { expectTrailFitted, trailView } from './harness/maps';
 
 test.use({ hasTouch: true });
 
@@ -50,6 +50,27 @@ test('the map shown after the guide is fitted once it has its size, and again wh
   await expectTrailFitted(page, '#map-canvas');
   await page.setViewportSize({ width: 360, height: 640 });
   await expectTrailFitted(page, '#map-canvas');
+  // A walker who moved the map keeps their view when the phone turns.
+  await page.mouse.move(180, 400);
+  await page.mouse.down();
+  await page.mouse.move(180, 250, { steps: 6 });
+  await page.mouse.up();
+  // Once the drag's glide has ended.
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const top = (await trailView(page, '#map-canvas')).track!.top;
+      const still = top === last;
+      last = top;
+      return still;
+    })
+    .toBe(true);
+  const moved = (await trailView(page, '#map-canvas')).track!;
+  await page.setViewportSize({ width: 640, height: 360 });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect
+    .poll(async () => (await trailView(page, '#map-canvas')).track!.top)
+    .toBeCloseTo(moved.top, 0);
 });
 
 test('a turned phone sizes the trail picture again, and the guide stays whole', async ({
