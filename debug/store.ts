@@ -10,16 +10,9 @@ import { getFlag, setFlag } from '../src/platform/storage';
 import {
   calcolo_distanza_percorsa,
   dati_stat,
-  delete_path,
-  delete_stat,
+  appStore,
   elapsedSince,
   freshFigures,
-  add_walk_points,
-  read_statistics,
-  read_walk_checkpoint,
-  read_walk_points,
-  save_path,
-  update_path,
   withReset,
   type LatLng,
   type RowId,
@@ -58,6 +51,17 @@ async function addCompletedWalks(count: number, id: string, name: string): Promi
     })),
   ]);
 }
+
+const {
+  add_walk_points,
+  delete_path,
+  delete_stat,
+  read_statistics,
+  read_walk_checkpoint,
+  read_walk_points,
+  save_path,
+  update_path,
+} = appStore();
 
 // The page plays one walk as the walk engine would: its figures and its row are kept here and
 // handed to the store with each operation.

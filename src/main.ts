@@ -6,7 +6,8 @@ import { trackHistory } from './platform/backkey';
 import { holdWritesUntil } from './platform/storage';
 import { blockPageTouchMove } from './platform/scroller';
 import { AppRouter, currentFragment, matchRoute } from './router';
-import { preloadScreen, routes, screenTable } from './screens/registry';
+import { preloadScreen } from './screens/later';
+import { routes, screenTable } from './screens/registry';
 import { startDisplaySize } from './screens/walk/start-size';
 import { loadSettings } from './settings';
 

@@ -27,7 +27,7 @@ export interface Screen {
 export type ScreenFactory = (scope: ScreenScope) => Screen;
 
 /**
- * One row of the screen table (`src/screens/registry.ts`): the fragments that open a screen,
+ * One row of the screen table (`src/screens/registry.ts`, each family's in its `entry.ts`): the fragments that open a screen,
  * the footer tab it marks and how it is built. The route table matches fragments against it; the registry builds from it.
  */
 export interface ScreenEntry {

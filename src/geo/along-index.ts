@@ -6,17 +6,15 @@
  */
 import { pickPlace, SAME_PLACE_METRES, type OnTrack } from './along';
 import { gps_distance } from './distance';
+import { metresPerDegreeLng, M_PER_DEG, segmentFoot } from './flat';
 import {
   CELL_METRES,
   SLACK_METRES,
   SLACK_SHARE,
   TRACK_CAP_METRES,
-  cellAt,
+  visitRing,
   type TrackIndex,
 } from './track';
-
-const M_PER_DEG = (6371000 * Math.PI) / 180;
-const RAD = Math.PI / 180;
 
 const distances = new WeakMap<TrackIndex, Float64Array>();
 
@@ -74,9 +72,9 @@ export function onTrackIndexed(
 ): OnTrack | null {
   const n = track.lnglat.length / 2;
   if (n === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  const { lnglat, start, segments, minCellX, minCellY, maxCellX, maxCellY } = track;
+  const { lnglat, start, segments } = track;
   const at = alongAt(track);
-  const kx = M_PER_DEG * Math.cos(lat * RAD);
+  const kx = metresPerDegreeLng(lat);
   const cx = Math.floor((lng * track.mPerDegLng) / CELL_METRES);
   const cy = Math.floor((lat * M_PER_DEG) / CELL_METRES);
 
@@ -85,31 +83,15 @@ export function onTrackIndexed(
   const seen = seenOf(track);
   const stamp = nextStamp(seen);
   const segs: number[] = [];
-  const ts: number[] = [];
   const flats2: number[] = [];
   let best2 = Infinity; // squared flat metres
-  const measureCell = (x: number, y: number): void => {
-    if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
-    const c = cellAt(track, x, y);
-    if (c < 0) return;
+  const measureCell = (c: number): void => {
     for (let k = start[c]!; k < start[c + 1]!; k++) {
       const s = segments[k]!;
       if (seen.marks[s] === stamp) continue;
       seen.marks[s] = stamp;
-      const a = 2 * s;
-      const b = n === 1 ? a : a + 2;
-      const ax = (lnglat[a]! - lng) * kx;
-      const ay = (lnglat[a + 1]! - lat) * M_PER_DEG;
-      const dx = (lnglat[b]! - lng) * kx - ax;
-      const dy = (lnglat[b + 1]! - lat) * M_PER_DEG - ay;
-      const length2 = dx * dx + dy * dy;
-      let t = length2 > 0 ? -(ax * dx + ay * dy) / length2 : 0;
-      t = t < 0 ? 0 : t > 1 ? 1 : t;
-      const px = ax + t * dx;
-      const py = ay + t * dy;
-      const flat2 = px * px + py * py;
+      const flat2 = segmentFoot(lnglat, n, s, lng, lat, kx, false);
       segs.push(s);
-      ts.push(t);
       flats2.push(flat2);
       if (flat2 < best2) best2 = flat2;
     }
@@ -120,19 +102,7 @@ export function onTrackIndexed(
     const floor = (ring - 1) * CELL_METRES * (1 - SLACK_SHARE) - SLACK_METRES;
     const reach = Math.sqrt(best2) * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
     if (floor > TRACK_CAP_METRES + SAME_PLACE_METRES || (floor > 0 && floor > reach)) break;
-    const x0 = cx - ring;
-    const x1 = cx + ring;
-    const y0 = cy - ring;
-    const y1 = cy + ring;
-    if (x1 < minCellX || y1 < minCellY || x0 > maxCellX || y0 > maxCellY) continue;
-    for (let x = x0; x <= x1; x++) {
-      measureCell(x, y0);
-      if (ring > 0) measureCell(x, y1);
-    }
-    for (let y = y0 + 1; y < y1; y++) {
-      measureCell(x0, y);
-      measureCell(x1, y);
-    }
+    visitRing(track, cx, cy, ring, measureCell);
   }
   if (segs.length === 0) return null;
   const reach = Math.sqrt(best2) * (1 + SLACK_SHARE) + SAME_PLACE_METRES + 2 * SLACK_METRES;
@@ -143,7 +113,7 @@ export function onTrackIndexed(
   const candidates: OnTrack[] = [];
   for (const i of within) {
     const s = segs[i]!;
-    const t = ts[i]!;
+    const t = segmentFoot(lnglat, n, s, lng, lat, kx, true);
     const a = 2 * s;
     const b = n === 1 ? a : a + 2;
     const pLng = lnglat[a]! + t * (lnglat[b]! - lnglat[a]!);

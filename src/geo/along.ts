@@ -7,11 +7,10 @@
  * `[distance_m, altitude_m]` pairs measured the same way.
  */
 import { gps_distance } from './distance';
+import { M_PER_DEG, metresPerDegreeLng, nearestT } from './flat';
 import { kmText } from './numbers';
 
 /** Metres per degree of latitude on the haversine sphere. */
-const M_PER_DEG = (6371000 * Math.PI) / 180;
-const RAD = Math.PI / 180;
 
 /**
  * A trail that passes the same place twice (out and back, a loop's closing stretch) has two
@@ -70,7 +69,7 @@ export function onTrack(
   if (points.length === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   // Each segment in a flat projection about the position itself, which is exact enough for the
   // few hundred metres that matter; the winner's point is then measured on the sphere.
-  const kx = M_PER_DEG * Math.cos(lat * RAD);
+  const kx = metresPerDegreeLng(lat);
   const candidates: OnTrack[] = [];
   const last = Math.max(1, points.length - 1);
   for (let i = 0; i < last; i++) {
@@ -80,8 +79,7 @@ export function onTrack(
     const ay = (a.lat - lat) * M_PER_DEG;
     const dx = (b.lng - lng) * kx - ax;
     const dy = (b.lat - lat) * M_PER_DEG - ay;
-    const length2 = dx * dx + dy * dy;
-    const t = length2 > 0 ? Math.min(1, Math.max(0, -(ax * dx + ay * dy) / length2)) : 0;
+    const t = nearestT(ax, ay, dx, dy);
     const pLat = a.lat + t * (b.lat - a.lat);
     const pLng = a.lng + t * (b.lng - a.lng);
     candidates.push({

@@ -13,14 +13,11 @@
  * the plain vertex scan.
  */
 import { gps_distance } from './distance';
+import { metresPerDegreeLng, M_PER_DEG, segmentFoot } from './flat';
 import type { LatLng } from './latlng';
 
 /** The cap of the nearest distance, metres. */
 export const TRACK_CAP_METRES = 500;
-
-/** Metres per degree of latitude on the haversine sphere. */
-const M_PER_DEG = (6371000 * Math.PI) / 180;
-const RAD = Math.PI / 180;
 
 /** Side of a grid cell, metres. Small enough that a cell holds a few segments. */
 export const CELL_METRES = 50;
@@ -69,6 +66,40 @@ export function cellAt(track: TrackIndex, x: number, y: number): number {
   }
 }
 
+/** Visits the occupied cell (x, y), if it lies within the bounds and is occupied. */
+function visitCell(track: TrackIndex, x: number, y: number, visit: (cell: number) => void): void {
+  if (x < track.minCellX || y < track.minCellY || x > track.maxCellX || y > track.maxCellY) return;
+  const c = cellAt(track, x, y);
+  if (c >= 0) visit(c);
+}
+
+/**
+ * Visits the occupied cells of the square ring `ring` cells out from cell (cx, cy), each
+ * once: ring 0 is that cell alone.
+ */
+export function visitRing(
+  track: TrackIndex,
+  cx: number,
+  cy: number,
+  ring: number,
+  visit: (cell: number) => void,
+): void {
+  const x0 = cx - ring;
+  const x1 = cx + ring;
+  const y0 = cy - ring;
+  const y1 = cy + ring;
+  if (x1 < track.minCellX || y1 < track.minCellY || x0 > track.maxCellX || y0 > track.maxCellY)
+    return;
+  for (let x = x0; x <= x1; x++) {
+    visitCell(track, x, y0, visit);
+    if (ring > 0) visitCell(track, x, y1, visit);
+  }
+  for (let y = y0 + 1; y < y1; y++) {
+    visitCell(track, x0, y, visit);
+    visitCell(track, x1, y, visit);
+  }
+}
+
 /**
  * Files a track of (longitude, latitude, …) pairs for the per-fix search. Entries that are
  * not two finite numbers are left out. Only the cells a segment crosses are kept, so the
@@ -90,7 +121,7 @@ export function indexTrack(track: readonly (readonly number[])[] | null | undefi
     maxLat = Math.max(maxLat, lnglat[i]!);
   }
   const midLat = n > 0 ? (minLat + maxLat) / 2 : 0;
-  const mPerDegLng = M_PER_DEG * Math.cos(midLat * RAD);
+  const mPerDegLng = metresPerDegreeLng(midLat);
   const xy = new Float64Array(lnglat.length);
   for (let i = 0; i < lnglat.length; i += 2) {
     xy[i] = lnglat[i]! * mPerDegLng;
@@ -219,61 +250,41 @@ export interface TrackNearest {
 export function trackNearest(track: TrackIndex, lat: number, lng: number): TrackNearest | null {
   const n = track.lnglat.length / 2;
   if (n === 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  const { lnglat, start, segments, minCellX, minCellY, maxCellX, maxCellY } = track;
+  const { lnglat, start, segments } = track;
 
   // The fix's own flat projection, for measuring candidates.
-  const kx = M_PER_DEG * Math.cos(lat * RAD);
+  const kx = metresPerDegreeLng(lat);
   const cx = Math.floor((lng * track.mPerDegLng) / CELL_METRES);
   const cy = Math.floor((lat * M_PER_DEG) / CELL_METRES);
 
   let best = Infinity; // squared flat metres, in the fix's projection
   let bestSegment = -1;
-  let bestT = 0;
   const measure = (s: number): void => {
-    const a = 2 * s;
-    const b = n === 1 ? a : a + 2;
-    // In the fix's projection, with the fix at the origin.
-    const ax = (lnglat[a]! - lng) * kx;
-    const ay = (lnglat[a + 1]! - lat) * M_PER_DEG;
-    const dx = (lnglat[b]! - lng) * kx - ax;
-    const dy = (lnglat[b + 1]! - lat) * M_PER_DEG - ay;
-    const length2 = dx * dx + dy * dy;
-    let t = length2 > 0 ? -(ax * dx + ay * dy) / length2 : 0;
-    t = t < 0 ? 0 : t > 1 ? 1 : t;
-    const px = ax + t * dx;
-    const py = ay + t * dy;
-    const d2 = px * px + py * py;
+    const d2 = segmentFoot(lnglat, n, s, lng, lat, kx, false);
     if (d2 < best) {
       best = d2;
       bestSegment = s;
-      bestT = t;
     }
   };
-  const measureCell = (x: number, y: number): void => {
-    if (x < minCellX || y < minCellY || x > maxCellX || y > maxCellY) return;
-    const c = cellAt(track, x, y);
-    if (c < 0) return;
+  // The loop over a cell's segments measures in place: through `measure` it costs a few
+  // per cent more per fix.
+  const measureCell = (c: number): void => {
     // A segment filed in several cells may be measured again: the same distance, no change.
-    for (let k = start[c]!; k < start[c + 1]!; k++) measure(segments[k]!);
+    for (let k = start[c]!; k < start[c + 1]!; k++) {
+      const s = segments[k]!;
+      const d2 = segmentFoot(lnglat, n, s, lng, lat, kx, false);
+      if (d2 < best) {
+        best = d2;
+        bestSegment = s;
+      }
+    }
   };
   for (let ring = 0; ; ring++) {
     // Whatever is not measured yet lies in this ring or beyond: at least (ring − 1) cells off,
     // less what the grid's projection may differ from the fix's own.
     const floor = (ring - 1) * CELL_METRES * (1 - SLACK_SHARE) - SLACK_METRES;
     if (floor > TRACK_CAP_METRES || (bestSegment >= 0 && floor > 0 && floor * floor > best)) break;
-    const x0 = cx - ring;
-    const x1 = cx + ring;
-    const y0 = cy - ring;
-    const y1 = cy + ring;
-    if (x1 < minCellX || y1 < minCellY || x0 > maxCellX || y0 > maxCellY) continue;
-    for (let x = x0; x <= x1; x++) {
-      measureCell(x, y0);
-      if (ring > 0) measureCell(x, y1);
-    }
-    for (let y = y0 + 1; y < y1; y++) {
-      measureCell(x0, y);
-      measureCell(x1, y);
-    }
+    visitRing(track, cx, cy, ring, measureCell);
   }
   if (bestSegment < 0) {
     const segmentCount = n === 1 ? 1 : n - 1;
@@ -281,6 +292,7 @@ export function trackNearest(track: TrackIndex, lat: number, lng: number): Track
   }
   const a = 2 * bestSegment;
   const b = n === 1 ? a : a + 2;
+  const bestT = segmentFoot(lnglat, n, bestSegment, lng, lat, kx, true);
   // The nearest point itself, measured like every other distance of the walk.
   const pLng = bestT === 1 ? lnglat[b]! : lnglat[a]! + bestT * (lnglat[b]! - lnglat[a]!);
   const pLat =

@@ -10,6 +10,7 @@ import type { ClimbCounter } from '../geo/climb-counter';
 import type { WalkFigures } from '../stats/figures';
 import type { LatLng } from '../geo/latlng';
 import type { CheckpointPort } from './ports';
+import type { WalkState } from './state';
 import { parseWalked } from './walked';
 
 /** Where local storage keeps the fast copy. */
@@ -37,6 +38,42 @@ export interface Checkpoint {
   ended: boolean;
   /** The climb walked so far, so that a resumed walk's panel goes on counting; null when absent. */
   climb?: ClimbCounter | null;
+}
+
+/** What the clocks and the thinned line add to a checkpoint when it is written. */
+export interface CheckpointStamp {
+  readonly time_start: string;
+  readonly elapsed: number;
+  readonly saved_at: number;
+  /** The walked line as the checkpoint keeps it (thinned). */
+  readonly walked: readonly LatLng[];
+}
+
+/**
+ * The checkpoint of the walk in `state`, or null when no walk with a row is served. Its
+ * fields come in the order its text has always had, the clocks side by side (`sameWalk`).
+ */
+export function walkCheckpoint(
+  state: WalkState,
+  stamp: CheckpointStamp,
+  ended: boolean,
+): Checkpoint | null {
+  const { served } = state;
+  if (!served || state.id_corrente_path === null) return null;
+  return {
+    trail: served.load.id,
+    row: state.id_corrente_path,
+    figures: state.figures,
+    walked: stamp.walked,
+    climb: state.climb,
+    name: served.load.data_path?.name_path ?? '',
+    stretch: state.track.stretch,
+    seq: state.track.seq,
+    ended,
+    time_start: stamp.time_start,
+    elapsed: stamp.elapsed,
+    saved_at: stamp.saved_at,
+  };
 }
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
@@ -160,6 +197,12 @@ export function elapsedAtResume(kept: Checkpoint, now: number): number {
   if (kept.elapsed === null) return Math.max(0, now - Number(kept.time_start));
   const away = kept.saved_at === null ? 0 : Math.max(0, now - kept.saved_at);
   return kept.elapsed + away;
+}
+
+/** How long a walk ended from its checkpoint had lasted: up to that checkpoint. */
+export function elapsedAtCheckpoint(kept: Checkpoint): number {
+  if (kept.elapsed !== null) return kept.elapsed;
+  return elapsedAtResume(kept, kept.saved_at ?? Number(kept.time_start));
 }
 
 /** Forgets the checkpoint: a walk begins afresh or has ended. */

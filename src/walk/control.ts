@@ -3,34 +3,33 @@
  * panels. The walk's phase is the one record of where the walk stands; every event goes
  * through one transition table, and what a tap or the back key may do (the accept flags
  * `addtapstart` and `addtapstop`, the back-key guard `controlback`) is read off that table.
+ *
+ * Each action is a pure function, like the fix pipeline: given the walk state (and what it
+ * reads of the world, a `ControlContext`), it gives the next state and its effects as plain
+ * data, in the order they happen; the walk run applies them (run.ts). Whatever an effect needs
+ * of the walk as it stood at that moment, it carries.
  */
 import { freshClimbCounter } from '../geo/climb-counter';
-import { monotonicNow } from '../platform/clock';
+import type { LatLng } from '../geo/latlng';
+import type { WalkFlag } from '../platform/storage';
 import { withReset } from '../stats/figures';
-import type { RowId, RowRef, StoredFigures } from '../stats/store/store';
-import { clearCheckpoint, elapsedAtResume, parseCheckpoint, readCheckpoint } from './checkpoint';
+import type { StoredFigures } from '../stats/store/store';
+import { elapsedAtCheckpoint, elapsedAtResume, type Checkpoint } from './checkpoint';
 import type { Arrival } from './load';
-import type { WalkPanel, WalkPhase, WalkView } from './ports';
-import {
-  elapsedAt,
-  freshTrack,
-  isRecordingPhase,
-  serving,
-  type WalkLoad,
-  type WalkRun,
-} from './state';
+import { rearmed } from './rules';
+import type { WalkControl as ControlName, WalkPanel, WalkPhase } from './ports';
+import { elapsedAt, isRecordingPhase, serving, type WalkLoad, type WalkState } from './state';
+import { LOAD_PERIOD_MS, START_PERIOD_MS, freshTrack, type TimerEvent } from './timer';
 import {
   EXIT_IDLE_DIALOG,
   EXIT_RECORDING_DIALOG,
   SAVE_DIALOG,
-  WALK_STORED,
   arrivalText,
   departureText,
+  interruptedWalkStored,
 } from './texts';
 
-/** Period of the timer a load starts, and of the one Start starts, ms. */
-export const LOAD_PERIOD_MS = 1000;
-export const START_PERIOD_MS = 3000;
+export { LOAD_PERIOD_MS, START_PERIOD_MS } from './timer';
 /** How long a walk the store could not complete waits before it is stored again, ms. */
 export const COMPLETE_RETRY_MS = 30000;
 
@@ -119,275 +118,340 @@ export function phaseSeen(phase: WalkPhase, screenShown: boolean): WalkPhase {
   return !screenShown && !isRecordingPhase(phase) ? 'left' : phase;
 }
 
-/** The walk control of one run, acting on the run's state through its ports. */
-export function createWalkControl(run: WalkRun) {
-  const { ports } = run;
-  const setFlag = ports.flags.setFlag;
-  /** The save under way; its row becomes the current one when it arrives. */
-  let saving: Promise<RowId> | null = null;
+/** What the control reads of the world when an event comes. */
+export interface ControlContext {
+  /** Clock time, ms since the epoch. */
+  readonly now: number;
+  /** The monotonic clock's reading, ms. */
+  readonly monotonic: number;
+  /** The fast copy of the checkpoint as it stands, or null. */
+  readonly checkpoint: Checkpoint | null;
+}
 
-  /** Moves the walk on; false when the phase refuses the event. */
-  function step(event: WalkEvent): boolean {
-    const next = transition(run.state.phase, event);
-    if (next === null) return false;
-    run.state.phase = next;
-    return true;
-  }
+/** A confirm dialog of the walk, and whose answer it is. */
+export type WalkQuestion = 'save' | 'exit recording' | 'exit idle';
 
-  function save_path(load: WalkLoad): void {
-    run.state.id_corrente_path = null;
-    const pending = ports.store.save_path(load.id, load.data_path?.name_path ?? '');
-    saving = pending;
-    void pending.then((row) => {
-      if (row !== null) setFlag('save_stat', 'true');
-      if (saving !== pending) return;
-      saving = null;
-      run.state.id_corrente_path = row;
-    });
-  }
-
-  /** The current row, or the save that is inserting it. */
-  const currentRow = (): RowRef => saving ?? run.state.id_corrente_path;
-
+/** What the walk control does outside the walk state. */
+export type ControlEffect =
+  | { readonly kind: 'flag'; readonly key: WalkFlag; readonly value: string }
+  /** Inserts the walk's row; its id becomes the current row when it arrives. */
+  | { readonly kind: 'save row'; readonly load: WalkLoad }
   /**
-   * Completes the walk's row. Its last points and an ended checkpoint are kept first, and the
-   * checkpoint stays until the row is stored: a full disk is asked again, here and at the next
-   * start-up, so a walk that was saved is never lost.
+   * Completes a row with these figures ('current': the current row, or the save inserting
+   * it); a refusal is asked again every 30 s. `told` is said once it is stored (null: nothing,
+   * unless it had to be asked again); a walk of an earlier run (`earlier`) leaves the flags.
    */
-  function update_path(): void {
-    const elapsed = elapsedAt(run.state.elapsed, monotonicNow(ports.clock));
-    run.keepTrack(true);
-    complete(currentRow(), { ...run.state.figures }, elapsed, false);
-  }
-
-  function complete(row: RowRef, figures: StoredFigures, elapsed: number, retried: boolean): void {
-    void ports.store.update_path(row, figures, elapsed).then(async (ok) => {
-      if (!ok) {
-        ports.clock.setTimeout(() => complete(row, figures, elapsed, true), COMPLETE_RETRY_MS);
-        return;
-      }
-      setFlag('save_stat', 'false');
-      const id = await row;
-      const kept = parseCheckpoint(ports.checkpoint.read());
-      if (kept && kept.row === id) clearCheckpoint(ports.checkpoint);
-      if (retried) void ports.dialogs.alert(WALK_STORED, 'Camminata salvata', 'OK');
-    });
-  }
-
+  | {
+      readonly kind: 'complete row';
+      readonly row: number | 'current';
+      readonly figures: StoredFigures;
+      readonly elapsed: number;
+      readonly told: string | null;
+      readonly earlier: boolean;
+    }
+  | { readonly kind: 'delete row' }
+  /** Keeps the pending points with the checkpoint of the walk as `of` holds it. */
+  | { readonly kind: 'keep track'; readonly of: WalkState; readonly ended: boolean }
+  | { readonly kind: 'clear checkpoint' }
   /** Forgets the checkpoint, unless it holds an ended walk that still waits to be stored. */
-  function dropCheckpoint(): void {
-    if (parseCheckpoint(ports.checkpoint.read())?.ended) return;
-    clearCheckpoint(ports.checkpoint);
-  }
-
-  function delete_path(): void {
-    void ports.store.delete_path(currentRow()).then((ok) => ok && setFlag('save_stat', 'false'));
-  }
-
-  /** A walk begins afresh: the figures but the previous fix, a new track, no checkpoint. */
-  function beginAfresh(): void {
-    run.state.figures = withReset(run.state.figures);
-    run.state.walked = [];
-    run.state.track = freshTrack();
-    run.state.elapsed = { before: 0, since: monotonicNow(ports.clock) };
-    run.state.climb = freshClimbCounter();
-    clearCheckpoint(ports.checkpoint);
-  }
-
-  /** The trail of a load has arrived: the walk records, carries on, or waits for Start. */
-  function arrive(load: WalkLoad, view: WalkView, found: Arrival): void {
-    const { state } = run;
-    const begins = found.recording && !isRecordingPhase(state.phase);
-    // A walk that a reload interrupted carries on: same row, figures and start time.
-    const kept =
-      begins && found.firstOfRun && found.inserted
-        ? readCheckpoint(ports.checkpoint, load.id)
-        : null;
-    let now = ports.clock.now();
-    if (kept) {
-      state.id_corrente_path = kept.row;
-      state.figures = kept.figures;
-      state.walked = kept.walked;
-      state.climb = kept.climb ?? freshClimbCounter();
-      // The same track goes on in a new stretch; the time away counts when the clock says so.
-      state.track = { pending: [], seq: kept.seq, stretch: kept.stretch + 1 };
-      state.elapsed = {
-        before: elapsedAtResume(kept, now),
-        since: monotonicNow(ports.clock),
-      };
-      setFlag('time_start', kept.time_start);
-      now = Number(kept.time_start);
-    } else if (begins) setFlag('time_start', String(now));
-    load.ora_arrivo = arrivalText(load.data_path?.time, now);
-    if (!found.inserted) save_path(load);
-    view.showControl(found.recording ? 'stop' : 'start');
-    step(found.recording ? 'arrive recording' : 'arrive idle');
-    if (!begins) return;
-    if (!kept) beginAfresh();
-    state.served = serving(load, departureText(now));
-    run.startTimer(LOAD_PERIOD_MS);
-  }
-
-  function startTap(load: WalkLoad, view: WalkView): void {
-    if (!step('start')) return;
-    const { state } = run;
-    setFlag('navigation_active', 'true');
-    setFlag('save_stat', 'false');
-    state.avviso = 0;
-    view.fadeControlOut('start');
-    save_path(load);
-    clearCheckpoint(ports.checkpoint);
-    state.track = freshTrack();
-    state.elapsed = { before: 0, since: monotonicNow(ports.clock) };
-    const now = ports.clock.now();
-    // The same load goes on counting its fixes: no new warm-up.
-    const served = state.served?.load === load ? state.served : serving(load, '');
-    state.served = { ...served, time_now: departureText(now), distanza_percorsa: 0 };
-    run.startTimer(START_PERIOD_MS);
-    view.fadeControlIn('stop');
-    setFlag('time_start', String(now));
-    state.figures = withReset(state.figures);
-    state.walked = [];
-    state.climb = freshClimbCounter();
-    state.controllerror = 10;
-  }
-
-  function watchingstop(): void {
-    if (!step('stop')) return;
-    run.shownView()?.fadeControlOut('stop');
-    alertupdate();
-    run.clearTimer();
-    setFlag('navigation_active', 'false');
-  }
-
-  function alertupdate(): void {
-    const { message, title, buttons, roles } = SAVE_DIALOG;
-    void ports.dialogs.confirm(message, title, buttons, roles).then(onConfirm);
-  }
-
-  /** Only "No" deletes the walk: a dialog closed without a choice keeps it, as "Si" does. */
-  function onConfirm(button: number): void {
-    if (button === 2) delete_path();
-    else update_path();
-    dropCheckpoint();
-    run.shownView()?.fadeControlIn('start');
-    step('save answer');
-  }
-
-  /** The leaving answers of both exit dialogs. */
-  function leave(): void {
-    run.clearTimer();
-    ports.stopCompass();
-    run.state.avviso = 0;
-    ports.navigation.goBack();
-    setFlag('navigation_active', 'false');
-    ports.frame.showFooter(100);
-    run.state.figures = withReset(run.state.figures);
-    run.state.walked = [];
-    dropCheckpoint();
-    run.state.climb = freshClimbCounter();
-    step('leave');
-  }
-
-  /** The exit dialog of a recording walk: 1 leaves without saving, 2 saves and leaves. */
-  function confirm(button: number): void {
-    if (button !== 1 && button !== 2) {
-      step('stay');
-      return;
+  | { readonly kind: 'drop checkpoint' }
+  | { readonly kind: 'timer'; readonly event: TimerEvent }
+  | {
+      readonly kind: 'control';
+      readonly verb: 'show' | 'fade in' | 'fade out';
+      readonly control: ControlName;
     }
-    if (button === 1) delete_path();
-    else update_path();
-    leave();
-  }
+  | { readonly kind: 'slide'; readonly panel: WalkPanel; readonly to: 'in' | 'out' }
+  | { readonly kind: 'hide popups' }
+  | { readonly kind: 'ask'; readonly question: WalkQuestion }
+  /** The arrival text of the load, once its trail is there. */
+  | { readonly kind: 'arrival'; readonly load: WalkLoad; readonly text: string }
+  | { readonly kind: 'centre'; readonly at: LatLng }
+  | { readonly kind: 'hook back key' }
+  | { readonly kind: 'go back' }
+  | { readonly kind: 'exit app' }
+  | { readonly kind: 'stop compass' }
+  | { readonly kind: 'show footer'; readonly ms: number };
 
-  /** The exit dialog of an idle walk: 1 leaves. */
-  function confirmexit(button: number): void {
-    if (button !== 1) {
-      step('stay');
-      return;
-    }
-    setFlag('save_stat', 'false');
-    leave();
-  }
+export interface ControlOutcome {
+  readonly state: WalkState;
+  readonly effects: readonly ControlEffect[];
+}
 
-  /** Hides both popups (a touch on the map or a panel). */
-  function disablePopup(): void {
-    const { state } = run;
-    if (state.popupStatus === 0 && state.popupStatusalert === 0) return;
-    run.shownView()?.hidePopups();
-    state.popupStatus = 0;
-    state.popupStatusalert = 0;
-  }
+/** The dialogs of the questions, as the texts give them. */
+export const QUESTIONS = {
+  save: SAVE_DIALOG,
+  'exit recording': EXIT_RECORDING_DIALOG,
+  'exit idle': EXIT_IDLE_DIALOG,
+} as const;
 
-  /** Centres the current map on the last fix of the run, if any. */
-  function centramarker(): void {
-    if (run.state.mypos) ports.map.centre(run.state.mypos);
-  }
+const unchanged = (state: WalkState): ControlOutcome => ({ state, effects: [] });
+const flag = (key: WalkFlag, value: string): ControlEffect => ({ kind: 'flag', key, value });
 
-  /** Centres the current map on the trail's start. */
-  function centramap(): void {
-    if (run.state.start) ports.map.centre(run.state.start);
-  }
+/** The state after `event`, or null when the phase refuses it. */
+function stepped(state: WalkState, event: WalkEvent): WalkState | null {
+  const phase = transition(state.phase, event);
+  return phase === null ? null : { ...state, phase };
+}
 
-  function slideIn(panel: WalkPanel): void {
-    run.shownView()?.slidePanelIn(panel);
-    if (panel === 'stat') run.state.statopen = 1;
-    else run.state.compassopen = 1;
-    run.state.openpanel = 1;
-  }
+/** Moves the walk on by `event`; nothing when the phase refuses it. */
+export function step(state: WalkState, event: WalkEvent): ControlOutcome {
+  return { state: stepped(state, event) ?? state, effects: [] };
+}
 
-  function slideOut(panel: WalkPanel): void {
-    run.shownView()?.slidePanelOut(panel);
-    if (panel === 'stat') run.state.statopen = 0;
-    else run.state.compassopen = 0;
-    run.state.openpanel = 0;
-  }
+/** The route table's entry: the load event, the alert re-armed, the back key for trail `id`. */
+export function rendered(state: WalkState, id: string): ControlOutcome {
+  const next = stepped(state, 'load') ?? state;
+  const effects: ControlEffect[] = state.backTrail === null ? [{ kind: 'hook back key' }] : [];
+  return { state: { ...next, guards: rearmed(next.guards), backTrail: id }, effects };
+}
 
-  /** Installs the back-key handler once; from then on it acts for trail `id`. */
-  function back_android(id: string): void {
-    if (run.state.backTrail === null) ports.navigation.onBackKey(onBackKeyDown);
-    run.state.backTrail = id;
-  }
+/** The id of the row last asked for has arrived (null: it could not be inserted). */
+export const rowArrived = (state: WalkState, row: number | null): WalkState => ({
+  ...state,
+  id_corrente_path: row,
+});
 
-  function onBackKeyDown(): void {
-    const { state } = run;
-    const fragment = ports.navigation.currentFragment();
-    const onWalk = state.backTrail !== null && fragment === 'here%' + state.backTrail;
-    if (onWalk && state.openpanel === 0) {
-      if (!step('back')) return;
-      const recording = state.phase === 'exit pending, recording';
-      const dialog = recording ? EXIT_RECORDING_DIALOG : EXIT_IDLE_DIALOG;
-      void ports.dialogs
-        .confirm(dialog.message, dialog.title, dialog.buttons, dialog.roles)
-        .then(recording ? confirm : confirmexit);
-      return;
-    }
-    if (fragment === 'home' || fragment === '') {
-      ports.navigation.exitApp();
-      return;
-    }
-    if (onWalk && state.statopen === 1) return slideOut('stat');
-    if (onWalk && state.compassopen === 1) return slideOut('compass');
-    ports.navigation.goBack();
-  }
+/** The walk's row is inserted afresh: no current row until its id arrives. */
+function saveRow(state: WalkState, load: WalkLoad, effects: ControlEffect[]): WalkState {
+  effects.push({ kind: 'save row', load });
+  return { ...state, id_corrente_path: null };
+}
 
+/**
+ * Completes the walk's row. Its last points and an ended checkpoint are kept first, and the
+ * checkpoint stays until the row is stored: a full disk is asked again, here and at the next
+ * start-up, so a walk that was saved is never lost.
+ */
+function completeRow(state: WalkState, ctx: ControlContext, effects: ControlEffect[]): void {
+  const elapsed = elapsedAt(state.elapsed, ctx.monotonic);
+  effects.push({ kind: 'keep track', of: state, ended: true });
+  effects.push({
+    kind: 'complete row',
+    row: 'current',
+    figures: { ...state.figures },
+    elapsed,
+    told: null,
+    earlier: false,
+  });
+}
+
+/**
+ * A walk that an earlier run left recording is still kept (its offer was closed without a
+ * choice): a walk that begins afresh first ends and stores it, as "Termina e salva" does, so
+ * no walk is lost to a new one.
+ */
+function endInterrupted(state: WalkState, ctx: ControlContext, effects: ControlEffect[]): void {
+  const kept = ctx.checkpoint;
+  if (!kept || kept.row === state.id_corrente_path) return;
+  effects.push({
+    kind: 'complete row',
+    row: kept.row,
+    figures: kept.figures,
+    elapsed: elapsedAtCheckpoint(kept),
+    told: interruptedWalkStored(kept.name),
+    earlier: true,
+  });
+}
+
+/** A walk begins afresh: the figures but the previous fix, a new track, no checkpoint. */
+function beginAfresh(state: WalkState, ctx: ControlContext, effects: ControlEffect[]): WalkState {
+  effects.push({ kind: 'clear checkpoint' });
   return {
-    step,
-    arrive,
-    startTap,
-    watchingstop,
-    alertupdate,
-    onConfirm,
-    confirm,
-    confirmexit,
-    disablePopup,
-    centramarker,
-    centramap,
-    slideIn,
-    slideOut,
-    back_android,
-    onBackKeyDown,
+    ...state,
+    figures: withReset(state.figures),
+    walked: [],
+    track: freshTrack(),
+    elapsed: { before: 0, since: ctx.monotonic },
+    climb: freshClimbCounter(),
   };
 }
 
-export type WalkControl = ReturnType<typeof createWalkControl>;
+/** The trail of a load has arrived: the walk records, carries on, or waits for Start. */
+export function arrive(
+  state: WalkState,
+  ctx: ControlContext,
+  load: WalkLoad,
+  found: Arrival,
+): ControlOutcome {
+  const effects: ControlEffect[] = [];
+  const begins = found.recording && !isRecordingPhase(state.phase);
+  // A walk that a reload interrupted carries on: same row, figures and start time.
+  const kept =
+    begins && found.firstOfRun && found.inserted && ctx.checkpoint?.trail === load.id
+      ? ctx.checkpoint
+      : null;
+  let now = ctx.now;
+  let next = state;
+  if (kept) {
+    next = {
+      ...next,
+      id_corrente_path: kept.row,
+      figures: kept.figures,
+      walked: kept.walked,
+      climb: kept.climb ?? freshClimbCounter(),
+      // The same track goes on in a new stretch; the time away counts when the clock says so.
+      track: { pending: [], seq: kept.seq, stretch: kept.stretch + 1 },
+      elapsed: { before: elapsedAtResume(kept, now), since: ctx.monotonic },
+    };
+    effects.push(flag('time_start', kept.time_start));
+    now = Number(kept.time_start);
+  } else if (begins) {
+    endInterrupted(next, ctx, effects);
+    effects.push(flag('time_start', String(now)));
+  }
+  effects.push({ kind: 'arrival', load, text: arrivalText(load.data_path?.time, now) });
+  if (!found.inserted) next = saveRow(next, load, effects);
+  effects.push({ kind: 'control', verb: 'show', control: found.recording ? 'stop' : 'start' });
+  next = stepped(next, found.recording ? 'arrive recording' : 'arrive idle') ?? next;
+  if (!begins) return { state: next, effects };
+  if (!kept) next = beginAfresh(next, ctx, effects);
+  next = { ...next, served: serving(load, departureText(now)) };
+  effects.push({ kind: 'timer', event: { kind: 'start', period: LOAD_PERIOD_MS } });
+  return { state: next, effects };
+}
+
+/** A tap on Start of this load. */
+export function startTap(state: WalkState, ctx: ControlContext, load: WalkLoad): ControlOutcome {
+  const started = stepped(state, 'start');
+  if (!started) return unchanged(state);
+  const effects: ControlEffect[] = [];
+  endInterrupted(started, ctx, effects);
+  effects.push(flag('navigation_active', 'true'), flag('save_stat', 'false'));
+  effects.push({ kind: 'control', verb: 'fade out', control: 'start' });
+  let next = saveRow({ ...started, guards: rearmed(started.guards) }, load, effects);
+  effects.push({ kind: 'clear checkpoint' });
+  const now = ctx.now;
+  // The same load goes on counting its fixes: no new warm-up.
+  const served = next.served?.load === load ? next.served : serving(load, '');
+  effects.push({ kind: 'timer', event: { kind: 'start', period: START_PERIOD_MS } });
+  effects.push({ kind: 'control', verb: 'fade in', control: 'stop' });
+  effects.push(flag('time_start', String(now)));
+  next = {
+    ...next,
+    track: freshTrack(),
+    elapsed: { before: 0, since: ctx.monotonic },
+    served: { ...served, time_now: departureText(now), distanza_percorsa: 0 },
+    figures: withReset(next.figures),
+    walked: [],
+    climb: freshClimbCounter(),
+    controllerror: 10,
+  };
+  return { state: next, effects };
+}
+
+/** A tap on Stop: the save dialog, the timer cleared. */
+export function watchingstop(state: WalkState): ControlOutcome {
+  const next = stepped(state, 'stop');
+  if (!next) return unchanged(state);
+  return {
+    state: next,
+    effects: [
+      { kind: 'control', verb: 'fade out', control: 'stop' },
+      ...alertupdate(state).effects,
+      { kind: 'timer', event: { kind: 'stop' } },
+      flag('navigation_active', 'false'),
+    ],
+  };
+}
+
+/** Shows the save dialog; its answer goes to `onConfirm`. */
+export function alertupdate(state: WalkState): ControlOutcome {
+  return { state, effects: [{ kind: 'ask', question: 'save' }] };
+}
+
+/** Only "No" deletes the walk: a dialog closed without a choice keeps it, as "Si" does. */
+export function onConfirm(state: WalkState, ctx: ControlContext, button: number): ControlOutcome {
+  const effects: ControlEffect[] = [];
+  if (button === 2) effects.push({ kind: 'delete row' });
+  else completeRow(state, ctx, effects);
+  effects.push({ kind: 'drop checkpoint' });
+  effects.push({ kind: 'control', verb: 'fade in', control: 'start' });
+  return { state: stepped(state, 'save answer') ?? state, effects };
+}
+
+/** The leaving answers of both exit dialogs. */
+function leave(state: WalkState, effects: ControlEffect[]): WalkState {
+  effects.push(
+    { kind: 'timer', event: { kind: 'stop' } },
+    { kind: 'stop compass' },
+    { kind: 'go back' },
+    flag('navigation_active', 'false'),
+    { kind: 'show footer', ms: 100 },
+    { kind: 'drop checkpoint' },
+  );
+  const next: WalkState = {
+    ...state,
+    guards: rearmed(state.guards),
+    figures: withReset(state.figures),
+    walked: [],
+    climb: freshClimbCounter(),
+  };
+  return stepped(next, 'leave') ?? next;
+}
+
+/** The exit dialog of a recording walk: 1 leaves without saving, 2 saves and leaves. */
+export function confirm(state: WalkState, ctx: ControlContext, button: number): ControlOutcome {
+  if (button !== 1 && button !== 2) return step(state, 'stay');
+  const effects: ControlEffect[] = [];
+  if (button === 1) effects.push({ kind: 'delete row' });
+  else completeRow(state, ctx, effects);
+  return { state: leave(state, effects), effects };
+}
+
+/** The exit dialog of an idle walk: 1 leaves. */
+export function confirmexit(state: WalkState, button: number): ControlOutcome {
+  if (button !== 1) return step(state, 'stay');
+  const effects: ControlEffect[] = [flag('save_stat', 'false')];
+  return { state: leave(state, effects), effects };
+}
+
+/** Hides both popups (a touch on the map or a panel). */
+export const disablePopup = (state: WalkState): ControlOutcome => ({
+  state,
+  effects: [{ kind: 'hide popups' }],
+});
+
+/** Centres the current map on the last fix of the run, if any. */
+export const centramarker = (state: WalkState): ControlOutcome => ({
+  state,
+  effects: state.mypos ? [{ kind: 'centre', at: state.mypos }] : [],
+});
+
+/** Centres the current map on the trail's start. */
+export const centramap = (state: WalkState): ControlOutcome => ({
+  state,
+  effects: state.start ? [{ kind: 'centre', at: state.start }] : [],
+});
+
+/** Slides a panel in or out. */
+export const slide = (state: WalkState, panel: WalkPanel, to: 'in' | 'out'): ControlOutcome => ({
+  state,
+  effects: [{ kind: 'slide', panel, to }],
+});
+
+/** The panels of the walk screen shown, as the back key reads them. */
+export interface PanelsIn {
+  readonly statopen: 0 | 1;
+  readonly compassopen: 0 | 1;
+  readonly openpanel: 0 | 1;
+}
+
+/** The back key, on fragment `fragment` with these panels in. */
+export function onBackKeyDown(
+  state: WalkState,
+  fragment: string,
+  panels: PanelsIn,
+): ControlOutcome {
+  const onWalk = state.backTrail !== null && fragment === 'here%' + state.backTrail;
+  if (onWalk && panels.openpanel === 0) {
+    const next = stepped(state, 'back');
+    if (!next) return unchanged(state);
+    const question = next.phase === 'exit pending, recording' ? 'exit recording' : 'exit idle';
+    return { state: next, effects: [{ kind: 'ask', question }] };
+  }
+  if (fragment === 'home' || fragment === '') return { state, effects: [{ kind: 'exit app' }] };
+  if (onWalk && panels.statopen === 1) return slide(state, 'stat', 'out');
+  if (onWalk && panels.compassopen === 1) return slide(state, 'compass', 'out');
+  return { state, effects: [{ kind: 'go back' }] };
+}

@@ -1,7 +1,7 @@
 /**
- * The trail guard's rules, each on its own and pure: the jump since the previous fix, the
- * off-trail rule and the proximity rule shared by points and forks. The engine applies what
- * they find (vibration, popups) and keeps their memories.
+ * The trail guard's measures, each on its own and pure: the jump since the previous fix, the
+ * off-trail rule and the proximity rule shared by points and forks. The checks built on them
+ * stand in the list of rules (rules.ts).
  */
 import { sameCode } from '../catalogue/codes';
 import { gps_distance } from '../geo/distance';

@@ -10,13 +10,13 @@ import { dialogs } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
 import { navigation } from '../platform/navigation';
 import { withLastFix } from '../platform/last-fix';
-import { getCurrentPosition, type PositionService } from '../platform/position';
+import { getCurrentPosition } from '../platform/position';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
-import { delete_path, keep_walk, save_path, update_path } from '../stats/store/store';
+import { appStore } from '../stats/app-store';
 import { CHECKPOINT_KEY, skippingRepeats } from './checkpoint';
 import { createWalkEngine } from './engine';
-import { usableFix } from './pipeline';
+import { usablePositions } from './pipeline';
 import type { MapSurface, WalkEngine, WalkPorts } from './ports';
 
 export type * from './ports';
@@ -29,18 +29,11 @@ export function useWalkMap(surface: MapSurface): void {
   mapSurface = surface;
 }
 
-/** The position service without the fixes that are no place: not even the last fix keeps them. */
-function usableOnly(
-  get: PositionService['getCurrentPosition'],
-): PositionService['getCurrentPosition'] {
-  return (options, onSuccess, onError) =>
-    get(options, (fix) => usableFix(fix) && onSuccess(fix), onError);
-}
-
 /** The platform's services as the engine's ports; each call reaches the service in use now. */
 export function browserWalkPorts(): WalkPorts {
   return {
-    position: { getCurrentPosition: withLastFix(usableOnly(getCurrentPosition)) },
+    // Fixes that are no place are left out before anything, the last fix too, sees them.
+    position: { getCurrentPosition: withLastFix(usablePositions(getCurrentPosition)) },
     clock: {
       now: () => clock().now(),
       monotonic: () => monotonicNow(clock()),
@@ -61,7 +54,7 @@ export function browserWalkPorts(): WalkPorts {
       write: (text) => keep(CHECKPOINT_KEY, text),
       clear: () => forget(CHECKPOINT_KEY),
     }),
-    store: { save_path, update_path, delete_path, keep_walk },
+    store: appStore(),
     catalogue: {
       // The record the route started fetching beside this screen's code, if any.
       find_path: (id) => takePathAhead(id) ?? find_path(id),

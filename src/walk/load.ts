@@ -22,7 +22,7 @@ import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import { readCheckpoint } from './checkpoint';
 import type { LatLng } from '../geo/latlng';
 import type { PointMarker, WalkView } from './ports';
-import type { WalkLoad, WalkRun } from './state';
+import type { WalkLoad, WalkRun, WalkState } from './state';
 import { indexTrack } from '../geo/track';
 
 export function newLoad(id: string): WalkLoad {
@@ -97,25 +97,26 @@ export function addForks(load: WalkLoad, forks: readonly ForkObject[]): void {
   }
 }
 
+/** The walk state as a load begins: one load more, the last one, no error shown yet. */
+export const loadBegun = (state: WalkState, load: WalkLoad): WalkState => ({
+  ...state,
+  loads: state.loads + 1,
+  last: load,
+  controllerror: 10,
+});
+
 /** The load proper: lays the screen out, fetches the trail and hands its arrival on. */
 export function startpath(run: WalkRun, control: LoadControl, id: string, view: WalkView): void {
-  const { ports, state } = run;
+  const { ports } = run;
   ports.frame.showLoading();
   const recording = ports.flags.getFlag('navigation_active') === 'true';
   const inserted = ports.flags.getFlag('save_stat') === 'true';
-  const firstOfRun = state.loads === 0;
-  state.loads += 1;
+  const firstOfRun = run.state.loads === 0;
   ports.frame.hideFooter(10);
   const load = newLoad(id);
-  state.last = load;
+  run.state = loadBegun(run.state, load);
+  // The view of each load starts with its panels parked and its popups hidden.
   run.view = view;
-  state.statopen = 0;
-  state.compassopen = 0;
-  state.openpanel = 0;
-  state.controllerror = 10;
-  // The layout draws both popups hidden.
-  state.popupStatus = 0;
-  state.popupStatusalert = 0;
   const trail = ports.catalogue.find_path(id);
   view.layout();
   const failed = () => {
@@ -129,7 +130,7 @@ export function startpath(run: WalkRun, control: LoadControl, id: string, view: 
       return;
     }
     withTrail(load, found);
-    run.state.start = trailStart(load.longlat);
+    run.state = { ...run.state, start: trailStart(load.longlat) };
     view.createMap(run.state.start, load.data_path!.kml?.url ?? null);
     view.placeControls();
     control.arrive(load, view, { recording, inserted, firstOfRun });
@@ -161,7 +162,7 @@ export function startpath(run: WalkRun, control: LoadControl, id: string, view: 
       return;
     }
     withTrail(load, { objectId: id, title: kept.name });
-    run.state.start = kept.figures.pos_last;
+    run.state = { ...run.state, start: kept.figures.pos_last };
     view.createMap(kept.figures.pos_last, null);
     view.placeControls();
     control.arrive(load, view, { recording, inserted, firstOfRun });

@@ -2,23 +2,16 @@
  * The fix pipeline: what one fix of the position service does, as a pure function of the walk
  * state. `updateUserLoc(state, fix)` gives the next state and the effects as plain data (the
  * indicator's colour, the walker marker's place, the popups, a vibration, the statistics rows,
- * the checkpoint to keep); the engine applies them. The trail guard's rules are in guard.ts.
+ * the checkpoint to keep); the engine applies them. The trail guard's rules are in rules.ts:
+ * the pipeline runs them in order and turns what they find into effects.
  */
 import { withClimbFix, climbSoFar } from '../geo/climb-counter';
 import { round2 } from '../geo/rounding';
 import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
-import type { Fix } from '../platform/position';
+import type { Fix, PositionService } from '../platform/position';
 import { NO_ALTITUDE, calcolo_distanza_percorsa, dati_stat } from '../stats/figures';
-import type { Checkpoint } from './checkpoint';
-import {
-  FAULTY_JUMP_METRES,
-  FORK_METRES,
-  POINT_METRES,
-  jumpSince,
-  nearby,
-  offTrail,
-  silentPoint,
-} from './guard';
+import { runGuard, type Finding } from './rules';
+import { withPoint } from './timer';
 import type {
   FixRecord,
   IndicatorColour,
@@ -28,10 +21,10 @@ import type {
   WayBack,
   WayToGo,
 } from './ports';
-import { isRecordingPhase, type Served, type WalkLoad, type WalkState } from './state';
+import { isRecordingPhase, type Served, type WalkState } from './state';
 import { POSITION_ERRORS, statisticsRows } from './texts';
 import { wayToGo } from './way';
-import { TRACK_CAP_METRES, trackNearest, type TrackIndex, type TrackNearest } from '../geo/track';
+import { trackNearest, type TrackIndex, type TrackNearest } from '../geo/track';
 import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
 import { extendWalked } from './walked';
@@ -59,13 +52,20 @@ export function usableFix(fix: Fix): boolean {
   );
 }
 
+/**
+ * The position service with the fixes that are no place left out: this is where a fix is
+ * checked, once, before the last-fix record, the figures, the guard or the map see it.
+ */
+export function usablePositions(
+  get: PositionService['getCurrentPosition'],
+): PositionService['getCurrentPosition'] {
+  return (options, onSuccess, onError) =>
+    get(options, (fix) => usableFix(fix) && onSuccess(fix), onError);
+}
+
 /** The first fixes a load serves only move the marker and the indicator. */
 export const WARM_UP_FIXES = 5;
-/** The most points that wait for a walk's row (an hour at a fix a second). */
-export const PENDING_MAX_POINTS = 3600;
-/** The off-trail alert's vibration, ms. */
-export const OFF_TRAIL_VIBRATION_MS = 400;
-
+export { PENDING_MAX_POINTS } from './timer';
 /** What one fix does outside the walk state. */
 export interface FixEffects {
   /** The colour to paint the header's fix indicator. */
@@ -76,17 +76,19 @@ export interface FixEffects {
   vibrate: number | null;
   /** What goes into the point popup, in order (the last one stays in it). */
   pointPopup: PopupContent[];
-  /** The popups to fade in; each was hidden. */
+  /** The popups to show (each fades in if it is hidden). */
   showPopups: WalkPopup[];
+  /** The popups to hide (each fades out if it is shown). */
+  hidePopups: WalkPopup[];
   /** The statistics panel's rows, or null while the load warms up. */
   statistics: StatisticsRow[] | null;
   /** The way still to go, shown with the rows. */
   way: WayToGo | null;
   /**
-   * The walk to keep in the checkpoint, or null. The engine adds what the clocks say: the start
-   * time, the elapsed time and when it was written.
+   * Whether the walk's checkpoint is to be kept (a recording walk with a row); the run makes it
+   * from the next state with what the clocks say (`walkCheckpoint`).
    */
-  checkpoint: Omit<Checkpoint, 'time_start' | 'elapsed' | 'saved_at'> | null;
+  checkpoint: boolean;
   /** The point of the walk's track this fix added (it waits in `state.track.pending`), or null. */
   point: WalkPointRow | null;
   /** The walked line to draw under the walker, at every fix. */
@@ -128,56 +130,12 @@ export function fixRecord(fix: Fix, state: WalkState, served: Served): FixRecord
 }
 
 /**
- * The off-trail check on one fix: a jump of 50 m or more since the previous fix skips it, and
- * a trail without a track line gives nothing to stray from. Returns the check's new memories
- * and whether the alert is raised.
+ * One fix of the position service (a usable one: `usablePositions`): the next walk state and
+ * what to do outside it.
  */
-export function controlpath(
-  track: TrackIndex,
-  record: FixRecord,
-  previous: LatLng | null,
-  avviso: 0 | 1,
-  nearest: TrackNearest | null = trackNearest(track, record.lat, record.lng),
-): { pos_last_utente: LatLng; avviso: 0 | 1; raise: boolean } {
-  const pos_last_utente = { lat: record.lat, lng: record.lng };
-  const skipped = { pos_last_utente, avviso, raise: false };
-  if (jumpSince(previous, record) >= FAULTY_JUMP_METRES) return skipped;
-  if (track.lnglat.length === 0) return skipped;
-  const distance = nearest ? Math.min(TRACK_CAP_METRES, nearest.distance) : TRACK_CAP_METRES;
-  return { pos_last_utente, ...offTrail(distance, avviso) };
-}
-
-/** The points of interest in reach of the fix, and the new memory of the last one shown. */
-export function controlpoi(
-  load: WalkLoad,
-  record: FixRecord,
-  memory: number,
-): { shown: PopupContent[]; memory: number } {
-  const found = nearby(load.marker1, record, memory, POINT_METRES, (i) =>
-    silentPoint(load.n_point[i]),
-  );
-  const shown = found.shown.map((i) => ({
-    picture: load.img_point[i]!,
-    name: load.name_point[i]!,
-  }));
-  return { shown, memory: found.memory };
-}
-
-/** The forks in reach of the fix, and the new memory of the last one shown. */
-export function controlbivio(
-  load: WalkLoad,
-  record: FixRecord,
-  memory: number,
-): { shown: PopupContent[]; memory: number } {
-  const found = nearby(load.biviolatlong, record, memory, FORK_METRES);
-  const shown = found.shown.map((i) => ({ picture: load.img_bivi[i]!, name: load.name_bivio[i]! }));
-  return { shown, memory: found.memory };
-}
-
-/** One fix of the position service: the next walk state and what to do outside it. */
 export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
   const served = state.served;
-  if (!served || !usableFix(fix)) return { state, effects: null };
+  if (!served) return { state, effects: null };
   const record = fixRecord(fix, state, served);
   const walker = { lat: record.lat, lng: record.lng };
   const effects: FixEffects = {
@@ -186,9 +144,10 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     vibrate: null,
     pointPopup: [],
     showPopups: [],
+    hidePopups: [],
     statistics: null,
     way: null,
-    checkpoint: null,
+    checkpoint: false,
     walked: state.walked,
     offTrail: null,
     point: null,
@@ -199,21 +158,10 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     served: { ...served, color: served.color === 1 ? 2 : 1, wait: served.wait + 1 },
   };
   const counted = served.wait + 1 > WARM_UP_FIXES;
-  if (counted) next = checked(next, record, fix.altitude, effects);
+  if (counted) next = checked(next, record, fix, effects);
   if (counted && isRecordingPhase(next.phase)) next = kept(next, fix, effects);
   // Only a walk that records can be carried on after a reload; none before its row exists.
-  if (isRecordingPhase(next.phase) && next.id_corrente_path !== null)
-    effects.checkpoint = {
-      trail: served.load.id,
-      row: next.id_corrente_path,
-      figures: next.figures,
-      walked: next.walked,
-      climb: next.climb,
-      name: served.load.data_path?.name_path ?? '',
-      stretch: next.track.stretch,
-      seq: next.track.seq,
-      ended: false,
-    };
+  effects.checkpoint = isRecordingPhase(next.phase) && next.id_corrente_path !== null;
   effects.walked = next.walked;
   return { state: next, effects };
 }
@@ -231,46 +179,24 @@ function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
     time: fix.time ?? 0,
   };
   effects.point = point;
-  // Without a row nothing sends the points on: only the newest wait, so a walk whose row
-  // cannot be stored does not fill the memory.
-  const from =
-    state.id_corrente_path === null
-      ? Math.max(0, track.pending.length + 1 - PENDING_MAX_POINTS)
-      : 0;
-  const pending = [...track.pending.slice(from), point];
-  return { ...state, track: { ...track, pending, seq: track.seq + 1 } };
+  return { ...state, track: withPoint(track, point, state.id_corrente_path !== null) };
 }
 
 /** A fix past the warm-up: the figures, the trail guard and the panel. */
-function checked(
-  state: WalkState,
-  record: FixRecord,
-  altitude: number | null,
-  effects: FixEffects,
-): WalkState {
+function checked(state: WalkState, record: FixRecord, fix: Fix, effects: FixEffects): WalkState {
   const served = state.served!;
   const { load } = served;
   const moved = calcolo_distanza_percorsa(state.figures, record);
   const figures = dati_stat(moved, record.speed, record.altitude);
   // The fix's own altitude, unrounded, as the walk's points keep it.
-  const climb = withClimbFix(state.climb, record.lat, record.lng, altitude);
+  const climb = withClimbFix(state.climb, record.lat, record.lng, fix.altitude);
   // One nearest-point query serves the off-trail check and the way back.
   const nearest = trackNearest(load.track, record.lat, record.lng);
-  const path = controlpath(load.track, record, state.pos_last_utente, state.avviso, nearest);
-  let popupStatusalert = state.popupStatusalert;
-  if (path.raise) {
-    effects.vibrate = OFF_TRAIL_VIBRATION_MS;
-    if (popupStatusalert === 0) effects.showPopups.push('alert');
-    popupStatusalert = 1;
-  }
-  const poi = controlpoi(load, record, served.controlli);
-  const bivio = controlbivio(load, record, served.controllobivio);
-  effects.pointPopup.push(...poi.shown, ...bivio.shown);
-  let popupStatus = state.popupStatus;
-  if (effects.pointPopup.length > 0) {
-    if (popupStatus === 0) effects.showPopups.push('point');
-    popupStatus = 1;
-  }
+  const guard = runGuard(load, { ...record, time: fix.time ?? 0, figures }, nearest, {
+    walk: state.guards,
+    load: served.guards,
+  });
+  findingsInto(effects, guard.findings);
   // Like the figures in the record, the climb as it stood before this fix.
   effects.statistics = statisticsRows(record, climbSoFar(state.climb));
   // The way to go is measured from this fix.
@@ -281,18 +207,42 @@ function checked(
     figures,
     climb,
     walked: extendWalked(state.walked, record),
-    avviso: path.avviso,
-    pos_last_utente: path.pos_last_utente,
-    popupStatus,
-    popupStatusalert,
+    guards: guard.walk,
     served: {
       ...served,
       distanza_percorsa: moved.distance_traveled,
-      controlli: poi.memory,
-      controllobivio: bivio.memory,
+      guards: guard.load,
       along: effects.way.along ?? served.along,
     },
   };
+}
+
+/** The guard's findings as effects, in the order found; the view knows which popups are up. */
+function findingsInto(effects: FixEffects, findings: readonly Finding[]): void {
+  for (const finding of findings) {
+    switch (finding.kind) {
+      case 'vibrate':
+        effects.vibrate = finding.ms;
+        break;
+      case 'point popup':
+        effects.pointPopup.push(finding.content);
+        if (!effects.showPopups.includes('point')) effects.showPopups.push('point');
+        break;
+      case 'show popup':
+        if (!effects.showPopups.includes(finding.popup)) effects.showPopups.push(finding.popup);
+        break;
+      case 'hide popup':
+        effects.hidePopups.push(finding.popup);
+        break;
+      default:
+        unmapped(finding);
+    }
+  }
+}
+
+/** A finding of a kind no effect stands for: the compiler finds it before a walker does. */
+function unmapped(finding: never): never {
+  throw new Error(`A finding the pipeline does not know: ${JSON.stringify(finding)}`);
 }
 
 /** The way from the fix to the nearest point of the track, or null for a trail without one. */

@@ -129,16 +129,23 @@ export interface WalkView {
   /** Slides a panel back to where it is parked. */
   slidePanelOut(panel: WalkPanel): void;
   /**
+   * Which panels are slid in (`statopen`, `compassopen`) and whether the last slide left one in
+   * (`openpanel`); all 0 after a load.
+   */
+  panels(): { readonly statopen: 0 | 1; readonly compassopen: 0 | 1; readonly openpanel: 0 | 1 };
+  /**
    * Replaces the statistics panel's data area with these rows and, when given, the trail's
    * profile with the walker on it and the way still to go; then re-enhances.
    */
   showStatistics(rows: StatisticsRow[], way?: WayToGo | null): void;
   /** Puts a picture and a name into the point popup. */
   fillPointPopup(content: PopupContent): void;
-  /** Sizes a hidden popup and fades it in. */
+  /** Sizes a popup and, when it is hidden, fades it in (`popupStatus`, `popupStatusalert`). */
   showPopup(popup: WalkPopup): void;
-  /** Fades both popups out. */
+  /** Fades out both popups, those that are shown. */
   hidePopups(): void;
+  /** Fades one popup out when it is shown (the off-trail popup once the walker is back). */
+  hidePopup(popup: WalkPopup): void;
   /** Draws the walked line under the walker, replacing the one drawn. */
   drawWalked(line: readonly LatLng[]): void;
   /** Keeps the walker in view: pans the walk map when the marker nears its edge. */

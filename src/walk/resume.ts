@@ -5,11 +5,11 @@
  * figures it had ("Termina e salva"). A walk that Stop and "Si" ended but the store could not
  * complete (a full disk) is completed without asking. Closing the offer decides nothing: the
  * walk stays kept (the purge of unfinished rows spares it) and is offered again at the next
- * start-up.
+ * start-up, unless a new walk begins first: that ends and stores it (control.ts).
  */
 import {
   clearCheckpoint,
-  elapsedAtResume,
+  elapsedAtCheckpoint,
   newerCheckpoint,
   parseCheckpoint,
   writeCheckpoint,
@@ -36,12 +36,6 @@ export interface ResumePorts {
 
 /** What start-up did with the walk it found. */
 export type ResumeOutcome = 'none' | 'on walk screen' | 'resumed' | 'completed' | 'kept';
-
-/** How long a walk ended at start-up had lasted: up to its last checkpoint. */
-function elapsedAtCheckpoint(kept: Checkpoint): number {
-  if (kept.elapsed !== null) return kept.elapsed;
-  return elapsedAtResume(kept, kept.saved_at ?? Number(kept.time_start));
-}
 
 async function complete(ports: ResumePorts, kept: Checkpoint): Promise<ResumeOutcome> {
   const ended: Checkpoint = { ...kept, ended: true };
@@ -79,7 +73,11 @@ export async function resumeInterruptedWalk(ports: ResumePorts): Promise<ResumeO
   const { message, title, buttons } = resumeDialog(kept.name);
   const answer = await ports.dialogs.confirm(message, title, buttons);
   if (answer === 2) return complete(ports, kept);
-  if (answer !== 1) return 'kept';
+  if (answer !== 1) {
+    // The newer copy stays where a new walk looks before it begins: it ends this one first.
+    writeCheckpoint(ports.checkpoint, kept);
+    return 'kept';
+  }
   // The walk screen's first load carries on the walk that the flags and the fast copy name.
   writeCheckpoint(ports.checkpoint, kept);
   ports.flags.setFlag('time_start', kept.time_start);

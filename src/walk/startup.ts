@@ -8,7 +8,7 @@ import { clock } from '../platform/clock';
 import { dialogs } from '../platform/dialogs';
 import { navigation } from '../platform/navigation';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
-import { read_walk_checkpoint, update_path } from '../stats/store/store';
+import { appStore } from '../stats/app-store';
 import { CHECKPOINT_KEY } from './checkpoint';
 import { resumeInterruptedWalk, type ResumeOutcome } from './resume';
 
@@ -21,8 +21,8 @@ export async function resumeAtStartUp(): Promise<ResumeOutcome> {
       write: (text) => keep(CHECKPOINT_KEY, text),
       clear: () => forget(CHECKPOINT_KEY),
     },
-    readDurable: read_walk_checkpoint,
-    update_path,
+    readDurable: () => appStore().read_walk_checkpoint(),
+    update_path: (row, figures, elapsedMs) => appStore().update_path(row, figures, elapsedMs),
     flags: { getFlag, setFlag },
     dialogs: dialogs(),
     now: () => clock().now(),

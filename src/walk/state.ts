@@ -8,8 +8,15 @@ import { freshFigures, type WalkFigures } from '../stats/figures';
 import type { pathmodel } from '../catalogue/pathmodel';
 import type { TrackIndex } from '../geo/track';
 import type { LatLng } from '../geo/latlng';
-import type { WalkPointRow } from '../stats/store/store';
-import type { WalkPhase, WalkPorts, WalkView } from './ports';
+import type { RowId } from '../stats/store/store';
+import type { WalkPhase, WalkPorts, WalkView, WalkerMarker } from './ports';
+import { freshTrack, type WalkTimer, type WalkTrack } from './timer';
+
+export type { WalkTrack } from './timer';
+import type { CheckpointLines } from './walked';
+
+/** Rules' memories, each under its rule's name; a rule with none kept yet begins fresh. */
+export type GuardMemories = Readonly<Record<string, unknown>>;
 
 export interface WalkLoad {
   readonly id: string;
@@ -34,16 +41,6 @@ export interface WalkLoad {
 }
 
 /**
- * The walk's track as it is being kept: the counted points not yet in the store, the seq the
- * next point takes and the stretch it belongs to (one stretch per Start or carrying on).
- */
-export interface WalkTrack {
-  readonly pending: readonly WalkPointRow[];
-  readonly seq: number;
-  readonly stretch: number;
-}
-
-/**
  * The walk's elapsed time by the monotonic clock, so that a phone's clock set back or forward
  * does not change it: the ms it had lasted before this run's stretch, and the monotonic
  * reading when the stretch began (null while no walk is timed).
@@ -52,9 +49,6 @@ export interface WalkElapsed {
   readonly before: number;
   readonly since: number | null;
 }
-
-/** A track that begins: nothing kept, the first point of stretch 0. */
-export const freshTrack = (): WalkTrack => ({ pending: [], seq: 0, stretch: 0 });
 
 /** The elapsed time at the monotonic reading `now`. */
 export function elapsedAt(elapsed: WalkElapsed, now: number): number {
@@ -72,10 +66,11 @@ export interface Served {
   readonly wait: number;
   /** The displayed distance, metres. */
   readonly distanza_percorsa: number;
-  /** Index of the point last shown, or −1. */
-  readonly controlli: number;
-  /** Index of the fork last shown, or −1. */
-  readonly controllobivio: number;
+  /**
+   * The memories of the guard's rules that begin afresh with each load (the point and fork
+   * checks' `controlli` and `controllobivio`), under each rule's name (rules.ts).
+   */
+  readonly guards: GuardMemories;
   /** Departure text of the walk the timer serves, "9:05". */
   readonly time_now: string;
   /** The walker's last place along the trail, metres, or null. */
@@ -83,45 +78,36 @@ export interface Served {
 }
 
 export interface WalkState {
-  phase: WalkPhase;
-  figures: WalkFigures;
+  readonly phase: WalkPhase;
+  readonly figures: WalkFigures;
   /** The climb walked, counted with the figures and begun afresh with them. */
-  climb: ClimbCounter;
+  readonly climb: ClimbCounter;
   /** Id of the current walk's row in `statistics`, or null; only a save changes it. */
-  id_corrente_path: number | null;
-  served: Served | null;
+  readonly id_corrente_path: number | null;
+  readonly served: Served | null;
   /** The walk's track still to be kept. */
-  track: WalkTrack;
+  readonly track: WalkTrack;
   /** How long the walk has lasted. */
-  elapsed: WalkElapsed;
+  readonly elapsed: WalkElapsed;
   /** The last load of the walk screen. */
-  last: WalkLoad | null;
+  readonly last: WalkLoad | null;
   /** Loads of the walk screen in this run. */
-  loads: number;
+  readonly loads: number;
   /** The position error code last shown (10: none). */
-  controllerror: number;
-  compassopen: 0 | 1;
-  statopen: 0 | 1;
-  openpanel: 0 | 1;
-  /** 1 once the off-trail alert has been raised, until the walker is back on the trail. */
-  avviso: 0 | 1;
-  /** The previous fix of the off-trail check. */
-  pos_last_utente: LatLng | null;
-  /** Whether the point popup and the alert popup are shown. */
-  popupStatus: 0 | 1;
-  popupStatusalert: 0 | 1;
+  readonly controllerror: number;
+  /**
+   * The memories of the guard's rules that last the whole walk (the off-trail check's
+   * `avviso` and `pos_last_utente`), under each rule's name (rules.ts).
+   */
+  readonly guards: GuardMemories;
   /** The last fix of the run. */
-  mypos: LatLng | null;
+  readonly mypos: LatLng | null;
   /** The trail's start. */
-  start: LatLng | null;
+  readonly start: LatLng | null;
   /** The trail id the back key acts for, once installed. */
-  backTrail: string | null;
+  readonly backTrail: string | null;
   /** The walked line: the counted fixes of this walk, thinned (walked.ts). */
-  walked: readonly LatLng[];
-  /** Clock time of the last fix, or of the timer's start if later; null while no timer runs. */
-  signalFrom: number | null;
-  /** The position service refused permission, and no fix has come since. */
-  positionRefused: boolean;
+  readonly walked: readonly LatLng[];
 }
 
 /** The walk state at start-up. */
@@ -137,19 +123,11 @@ export function freshWalkState(): WalkState {
     last: null,
     loads: 0,
     controllerror: 10,
-    compassopen: 0,
-    statopen: 0,
-    openpanel: 0,
-    avviso: 0,
-    pos_last_utente: null,
-    popupStatus: 0,
-    popupStatusalert: 0,
+    guards: {},
     mypos: null,
     start: null,
     backTrail: null,
     walked: [],
-    signalFrom: null,
-    positionRefused: false,
   };
 }
 
@@ -160,30 +138,33 @@ export function serving(load: WalkLoad, time_now: string): Served {
     color: 1,
     wait: 0,
     distanza_percorsa: 0,
-    controlli: -1,
-    controllobivio: -1,
+    guards: {},
     time_now,
     along: null,
   };
 }
 
-/** What the walk control and the load share with the engine that wires them. */
+/**
+ * One run of the walk: the ports, the walk state and the timer's state, which only the
+ * transitions of the pipeline, the control and the timer change, and the handles the run holds
+ * in the world (the interval, the walker marker, the save under way). See run.ts.
+ */
 export interface WalkRun {
   readonly ports: WalkPorts;
   state: WalkState;
+  timer: WalkTimer;
   /** The last load's view. */
   view: WalkView | null;
-  /** The walk screen on display, if any: the last load's, while it is shown. */
-  shownView(): WalkView | null;
-  /** Starts the position timer with this period (clearing any), serving `state.served`. */
-  startTimer(period: number): void;
-  /** Clears the position timer, if there is one. */
-  clearTimer(): void;
-  /**
-   * Keeps the track's pending points and the checkpoint in the store now (Stop keeps the last
-   * ones before the row is completed).
-   */
-  keepTrack(ended?: boolean): void;
+  /** The interval of the position timer, while it runs. */
+  watchID: number | null;
+  /** The walker marker, on whichever map was current when it was made. */
+  walker: WalkerMarker | null;
+  /** The save under way; its row becomes the current one when it arrives. */
+  saving: Promise<RowId> | null;
+  /** The walked line's copies for this run's checkpoints, thinned and their text kept. */
+  readonly lines: CheckpointLines;
+  /** Told whenever the position timer starts or is cleared. */
+  readonly listeners: Set<(recording: boolean) => void>;
 }
 
 /** The phases in which the position timer runs. */

@@ -126,6 +126,12 @@ export const EXIT_IDLE_DIALOG = {
 /** Told once a walk that the store could not complete at Stop has been stored after all. */
 export const WALK_STORED = 'La camminata è stata salvata.';
 
+/** Told when a new walk has ended and stored the one a closed browser left recording. */
+export function interruptedWalkStored(trailName: string): string {
+  const walk = trailName.trim() === '' ? '' : ` su ${trailName.trim()}`;
+  return `La camminata interrotta${walk} è stata terminata e salvata.`;
+}
+
 /** The offer at start-up for a walk that was recording when the app was closed or killed. */
 export function resumeDialog(trailName: string) {
   const walk = trailName.trim() === '' ? 'La camminata' : `La camminata su ${trailName.trim()}`;

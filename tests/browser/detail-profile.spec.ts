@@ -47,7 +47,6 @@ test('Guida shows the trail profile with its highest and lowest points, below ST
   await expect(drawing).toBeInViewport({ ratio: 1 });
   const shown = (await drawing.boundingBox())!;
   expect(shown.y + shown.height).toBeLessThanOrEqual((await app.footer.boundingBox())!.y);
-  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/detail-profile.png` });
 });
 
 test('a trail without a profile says "Profilo altimetrico non disponibile"', async ({

@@ -13,14 +13,18 @@ import {
   WALK_TRAIL_NAME,
   openWalkScreen,
   recordedWalk,
+  WARM_UP,
   replay,
   statisticsRows,
+  storeSettles,
   walkedOver,
+  watchStoreWorker,
 } from './walk-replay';
 import { serveFixtureCatalogue } from './harness/catalogue';
-import { NOTICE_ELSEWHERE, NOTICE_FULL } from '../../src/stats/store/store';
+import { NOTICE_ELSEWHERE, NOTICE_FULL } from '../../src/stats/app-store';
 
-const WARM_UP = 5;
+/** The points a kill may take with it: the batch not yet due, and the one being written. */
+const AT_MOST_LOST = 6;
 
 /** The walk's points as the store keeps them, read through the store's page. */
 async function walkPoints(page: Page, row: number) {
@@ -73,11 +77,6 @@ async function killBrowser(context: BrowserContext, profile: string): Promise<vo
   await closed;
 }
 
-/** Waits until the walk's batches have been written by the store's worker. */
-async function storeSettles(page: Page): Promise<void> {
-  await page.waitForTimeout(1500);
-}
-
 test.describe('a walk recording when the browser is killed', () => {
   test.setTimeout(180_000);
   let profile: string;
@@ -87,12 +86,13 @@ test.describe('a walk recording when the browser is killed', () => {
   /** Records `counted` fixes past the warm-up, then kills the browser. */
   async function recordThenKill(baseURL: string, counted: number) {
     const context = await launchOn(profile, baseURL);
+    await watchStoreWorker(context);
     const page = context.pages()[0] ?? (await context.newPage());
     const app = new App(page);
     await openWalkScreen(app, { viaStart: true });
     const walk = recordedWalk();
     await replay(app, walk.slice(0, WARM_UP + counted));
-    await storeSettles(page);
+    await storeSettles(page, counted - AT_MOST_LOST);
     await killBrowser(context, profile);
     return walk;
   }
@@ -137,7 +137,7 @@ test.describe('a walk recording when the browser is killed', () => {
     const points = (await walkPoints(page, Number(rows[0]!.id)))!;
     const before = points.filter((p) => p.stretch === 0);
     const after = points.filter((p) => p.stretch === 1);
-    expect(before.length).toBeGreaterThanOrEqual(60 - 6); // at most a batch lost
+    expect(before.length).toBeGreaterThanOrEqual(60 - AT_MOST_LOST);
     expect(before.length).toBeLessThanOrEqual(60);
     expect(after).toHaveLength(10);
     expect(points.map((p) => p.seq)).toEqual([...points.map((p) => p.seq)].sort((a, b) => a - b));
@@ -159,6 +159,47 @@ test.describe('a walk recording when the browser is killed', () => {
     expect(Number(rows[0]!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
     await context.close();
   });
+
+  test('closed without a choice, is ended and stored by a new walk; both are listed', async ({
+    baseURL,
+  }) => {
+    const walk = await recordThenKill(baseURL!, 30);
+    const { context, page, app } = await reopen(baseURL!);
+    await expect(app.dialog).toContainText('Camminata interrotta', { timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await expect(app.dialog).toBeHidden();
+    await app.installClock(new Date('2026-06-20T10:00:00+02:00'));
+    await page.clock.pauseAt(new Date('2026-06-20T10:00:00+02:00'));
+    await app.go(`path%${WALK_TRAIL}`);
+    await page.getByRole('link', { name: 'START' }).click();
+    await expect(page.locator('#stop')).toBeVisible();
+    await expect(app.dialog).toContainText(
+      `La camminata interrotta su ${WALK_TRAIL_NAME} è stata terminata e salvata.`,
+    );
+    await app.answerDialog('OK');
+
+    const second = walk.slice(100, 100 + WARM_UP + 20);
+    await replay(app, second);
+    await page.locator('#stop').click();
+    await app.answerDialog('Si');
+    const rows = await statisticsRows(page);
+    expect(rows).toHaveLength(2);
+    const [newer, older] = [...rows].sort((a, b) => Number(b.id) - Number(a.id));
+    expect(older!.date_stop).not.toBeNull();
+    expect(Number(older!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
+    expect(newer!.date_stop).not.toBeNull();
+    expect(Number(newer!.distance)).toBeGreaterThan(0);
+
+    // The statistics screen lists both walks with their distances.
+    await app.open('stat');
+    const distances = app.content.locator('.stat-item .stat-line', {
+      hasText: 'Distanza percorsa',
+    });
+    await expect(distances).toHaveCount(2);
+    for (const line of await distances.all())
+      await expect(line.locator('.stat-line__value')).not.toHaveText('0 m');
+    await context.close();
+  });
 });
 
 test('a full disk at Stop keeps the walk, says so, and stores it once there is room', async ({
@@ -166,9 +207,12 @@ test('a full disk at Stop keeps the walk, says so, and stores it once there is r
   page,
 }) => {
   test.setTimeout(90_000);
+  await watchStoreWorker(page);
   await openWalkScreen(app, { viaStart: true });
   await replay(app, recordedWalk().slice(0, WARM_UP + 20));
-  await page.waitForTimeout(1000);
+  // The quota is set to what the store uses once it has answered every batch asked of it (the
+  // walk's first at least): the points still waiting go with the next fix, or with Stop.
+  await storeSettles(page, 1);
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url()).origin;
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);

@@ -5,6 +5,7 @@ import { storeAnswered, watchAppWork } from './harness/settled';
 import {
   WALK_TRAIL,
   WALK_TRAIL_NAME,
+  WARM_UP,
   openWalkScreen,
   recordedWalk,
   replay,
@@ -13,7 +14,6 @@ import {
 } from './walk-replay';
 
 /** The first five fixes of a walk-screen load only move the marker. */
-const WARM_UP = 5;
 
 // Without network: the installed app starts from its service worker, tells the walker that
 // the catalogue cannot be read, and the screens that need only the phone go on working, as

@@ -613,7 +613,8 @@ test('without signal, a trail never opened shows its own name and START says it 
   );
   await app.answerDialog('OK');
   expect(await app.fragment()).toBe(`path%${other!.objectId}`);
-  await page.screenshot({ path: test.info().outputPath('offline-trail-not-downloaded.png') });
+  if (process.env.SHOTS)
+    await page.screenshot({ path: `${process.env.SHOTS}/offline-trail-not-downloaded.png` });
   // Its map has nothing to draw, and says so rather than wait.
   await page.getByRole('tab', { name: 'Mappa' }).tap();
   await expect(page.locator('.detail__map-note')).toHaveText('Mappa non disponibile offline');

@@ -191,5 +191,5 @@ test('with no compass the panel says so whole, in the body’s size, over a grey
   });
   await expect(panel(app).locator('#compass')).toBeHidden();
   await expect(panel(app).locator('#compassbig')).toHaveCSS('filter', 'grayscale(1)');
-  await page.screenshot({ path: test.info().outputPath('qui-no-compass.png') });
+  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/qui-no-compass.png` });
 });

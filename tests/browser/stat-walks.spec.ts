@@ -2,18 +2,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { validateXML } from 'xmllint-wasm';
+import type { WalkPointRow as PointRow } from '../../src/stats/store/store';
 import { walkClimb } from '../../src/stats/walk-file';
 import { test, expect, type App } from './harness/fixtures';
-
-interface PointRow {
-  seq: number;
-  stretch: number;
-  latitude: number;
-  longitude: number;
-  altitude: number | null;
-  accuracy: number | null;
-  time: number;
-}
 
 interface StoreDebug {
   save_path(id: string, name: string): Promise<boolean>;
@@ -141,10 +132,6 @@ test('each item shows the climb walked and its two controls, all items one heigh
     }),
   );
   expect(spills).toEqual([0, 0]);
-  if (process.env.SHOTS) {
-    await climb(app, 1, 'ascent').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${process.env.SHOTS}/stat-item.png` });
-  }
 });
 
 test('a long list reads the climbs near the screen, the others as they are scrolled to', async ({

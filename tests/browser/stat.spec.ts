@@ -61,7 +61,7 @@ test('with no completed walk the list is empty and says where walks will come', 
   // Whole, in the body's size, on the screen.
   await expect(note).toBeInViewport({ ratio: 1 });
   await expect(note).toHaveCSS('font-size', '16px');
-  await app.page.screenshot({ path: test.info().outputPath('stat-empty.png') });
+  if (process.env.SHOTS) await app.page.screenshot({ path: `${process.env.SHOTS}/stat-empty.png` });
 });
 
 test('walks are listed newest first; a walk never completed is purged and never shown', async ({

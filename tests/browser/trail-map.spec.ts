@@ -26,7 +26,8 @@ for (const [id, title] of trails) {
     const map = page.locator('#map-canvas');
     await expect(map).toHaveAttribute('data-overlay', 'drawn');
     await expect(map.locator('.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
-    await page.screenshot({ path: test.info().outputPath(`trail-map-${id}.png`) });
+    if (process.env.SHOTS)
+      await page.screenshot({ path: `${process.env.SHOTS}/trail-map-${id}.png` });
     const view = await expectTrailFitted(page, '#map-canvas');
     // A finger on a marker opens that point's box.
     const first = view.markers[0];

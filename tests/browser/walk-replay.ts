@@ -3,9 +3,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { App, Fix } from './harness/fixtures';
 import { serveFixtureCatalogue } from './harness/catalogue';
+
+/** The fixes a walk takes to warm up before its figures count them. */
+export { WARM_UP_FIXES as WARM_UP } from '../../src/walk/pipeline';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -127,4 +130,61 @@ export async function statisticsRows(page: Page): Promise<Record<string, unknown
     ).viandoraDebug;
     return (await debug.read_statistics()) ?? [];
   });
+}
+
+/** What the page has seen of its store worker, read by `storeSettles`. */
+interface StoreWorkerWatch {
+  /** Requests sent to the worker and not yet answered. */
+  unanswered: number;
+  /** Walk points in transactions the worker has answered as done. */
+  stored: number;
+}
+
+/**
+ * Makes the pages of `target` count what their store worker is asked and answers, so that a
+ * test can wait for the walk's batches to be written rather than for a time. Call it before
+ * the page opens.
+ */
+export async function watchStoreWorker(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const watch = { unanswered: 0, stored: 0 };
+    const points = new Map<number, number>();
+    Object.assign(window, { storeWorkerWatch: watch });
+    const Real = window.Worker;
+    window.Worker = class extends Real {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event: MessageEvent<{ id: number; ok: boolean }>) => {
+          watch.unanswered -= 1;
+          if (event.data.ok) watch.stored += points.get(event.data.id) ?? 0;
+          points.delete(event.data.id);
+        });
+      }
+      override postMessage(message: unknown, options?: unknown): void {
+        const request = message as { id: number; statements?: { sql: string }[] };
+        watch.unanswered += 1;
+        const inserts = request.statements?.filter((s) => s.sql.includes('INTO walk_points'));
+        points.set(request.id, inserts?.length ?? 0);
+        super.postMessage(message, options as StructuredSerializeOptions);
+      }
+    };
+  });
+}
+
+/**
+ * Waits until the store worker has answered every request and stored at least `points` walk
+ * points (the page was watched with `watchStoreWorker`).
+ */
+export async function storeSettles(page: Page, points: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const watch = await page.evaluate(
+          () => (window as unknown as { storeWorkerWatch: StoreWorkerWatch }).storeWorkerWatch,
+        );
+        return { ...watch, settled: watch.unanswered === 0 && watch.stored >= points };
+      },
+      { message: `the store worker has written ${points} points`, timeout: 20_000 },
+    )
+    .toMatchObject({ settled: true });
 }

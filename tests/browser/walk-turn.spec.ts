@@ -65,14 +65,15 @@ test('turned to landscape and back mid-walk, with a panel open and closed', asyn
   await replay(app, fixes.slice(8, 10), 8);
   await settle(page);
   await expect.poll(() => laidOut(page)).toEqual(whole);
-  await page.screenshot({ path: test.info().outputPath('walk-landscape.png') });
+  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/walk-landscape.png` });
 
   // A panel opened in landscape covers the screen; turned back it still does, and closes to
   // the new parking place.
   await page.locator('#mapstat').click();
   await expect(page.locator('#statdiv')).not.toHaveAttribute('inert');
   await settle(page);
-  await page.screenshot({ path: test.info().outputPath('walk-landscape-stat.png') });
+  if (process.env.SHOTS)
+    await page.screenshot({ path: `${process.env.SHOTS}/walk-landscape-stat.png` });
   await page.setViewportSize({ width: 360, height: 640 });
   await settle(page);
   const stat = (await page.locator('#statdiv').boundingBox())!;
@@ -107,7 +108,8 @@ test('the popups take their size from the display turned', async ({ app, page })
   // (W0 − 100) × H0 / 2 of the new display.
   expect(await popup.boundingBox()).toMatchObject({ x: 50, y: 87, width: 540, height: 180 });
   await expect(page.locator('#stop')).toBeInViewport();
-  await page.screenshot({ path: test.info().outputPath('walk-landscape-alert.png') });
+  if (process.env.SHOTS)
+    await page.screenshot({ path: `${process.env.SHOTS}/walk-landscape-alert.png` });
   await page.setViewportSize({ width: 360, height: 640 });
   await settle(page);
   expect(await popup.boundingBox()).toMatchObject({ x: 50, y: 87, width: 260, height: 320 });

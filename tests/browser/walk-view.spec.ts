@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fix } from './harness/fixtures';
 import { compileFixtureCatalogue } from './harness/catalogue';
+import { laidOut, wellLaidOut } from './harness/layout';
 import { trailView } from './harness/maps';
 import {
   WALK_CATALOGUE,
@@ -19,9 +20,6 @@ import {
 test.use({ hasTouch: true });
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-/** A phone-sized picture of the screen, kept with the test's results. */
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 const walker = (page: Page) =>
   page.locator('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]');
 
@@ -105,7 +103,6 @@ test('the map follows the walker: the marker is on screen at every fix of the wa
   }
   // The walk crosses the 20 % band many times at zoom 20: the map moved with it.
   expect(pans).toBeGreaterThan(3);
-  await shot(page, 'walk-following');
 });
 
 test('a drag by hand pauses following for 30 s; "centre on me" resumes it at once', async ({
@@ -190,7 +187,7 @@ test('off the trail, the popup tells how far the trail is and points to it', asy
   await expect(page.locator('.way-back__north')).toBeVisible();
   expect(angleGap(await turnOf(page, '#way_arrow'), way.bearing)).toBeLessThan(2);
   expect(await app.vibrations()).toEqual([400]);
-  await shot(page, 'walk-off-trail');
+  expect(await laidOut(page, '#toPopupalert')).toEqual(wellLaidOut);
 
   // Facing east, the arrow turns by the heading; the "N" goes.
   await app.orient(90);
@@ -209,6 +206,57 @@ test('off the trail, the popup tells how far the trail is and points to it', asy
   await app.tick(300);
   await settle(page);
   expect(angleGap(await turnOf(page, '#way_arrow'), nextWay.bearing - 90)).toBeLessThan(2);
+  expect(await app.vibrations()).toEqual([400]);
+});
+
+test('back on the trail, the off-trail popup is gone within a second of the first fix under 70 m', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, 5));
+  const away = fixes.slice(1100, 1104);
+  await replay(app, away, 5);
+  const popup = page.locator('#toPopupalert');
+  await expect(popup).toBeVisible();
+  await settle(page);
+
+  // Straight back toward the nearest point of the track, 5 m a fix, the last step under 70 m.
+  const from = away.at(-1)!;
+  const way = wayToTrack(from);
+  const R = 6371000;
+  const rad = Math.PI / 180;
+  const toward = (metres: number): Fix => ({
+    latitude: from.latitude + (metres * Math.cos(way.bearing * rad)) / (R * rad),
+    longitude:
+      from.longitude +
+      (metres * Math.sin(way.bearing * rad)) / (R * rad * Math.cos(from.latitude * rad)),
+  });
+  const back: Fix[] = [];
+  for (let left = way.metres - 5; left > 75; left -= 5) back.push(toward(way.metres - left));
+  back.push(toward(way.metres - 72), toward(way.metres - 65));
+  const distances = back.map((fix) => wayToTrack(fix).metres);
+  expect(distances.slice(0, -1).every((d) => d > 71)).toBe(true);
+  expect(distances.at(-1)).toBeLessThan(68);
+
+  /** The popup's fades under way: their length and the opacity they end at. */
+  const fades = () =>
+    popup.evaluate((el) =>
+      el.getAnimations().map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        return [effect.getTiming().duration, effect.getKeyframes().at(-1)!.opacity];
+      }),
+    );
+  await replay(app, back.slice(0, -1), 9);
+  await expect(popup).toBeVisible();
+  expect(await fades()).toEqual([]);
+  // The fix that has taken the walker under 70 m starts a fade-out of 400 ms at once (fades run
+  // on the page's real time, not on its paused clock), and the alert is gone when it ends.
+  await replay(app, back.slice(-1), 9 + back.length - 1);
+  expect(await fades()).toEqual([[400, '0']]);
+  await settle(page);
+  await expect(popup).toBeHidden();
   expect(await app.vibrations()).toEqual([400]);
 });
 
@@ -297,7 +345,7 @@ for (const viewport of [
       const north = (await page.locator('.way-back__north').boundingBox())!;
       const box = (await popup.boundingBox())!;
       expect(north.y).toBeGreaterThanOrEqual(box.y);
-      await shot(page, `walk-off-trail-${viewport.width}`);
+      expect(await laidOut(page, '#toPopupalert')).toEqual(wellLaidOut);
     });
   });
 }
@@ -340,7 +388,8 @@ test('while the alert shows, the walker stays below it, "centre on me" too', asy
   const centred = await apart();
   expect(centred).toMatchObject({ below: true, above: true });
   expect(centred.middle).toBeLessThan(2);
-  await shot(page, 'walk-off-trail-walker-beside');
+  if (process.env.SHOTS)
+    await page.screenshot({ path: `${process.env.SHOTS}/walk-off-trail-walker-beside.png` });
 });
 
 test('"Centra sul sentiero" fits the whole track in the map', async ({ app, page }) => {
@@ -364,7 +413,8 @@ test('"Centra sul sentiero" fits the whole track in the map', async ({ app, page
       };
     })
     .toEqual({ inside: true, fills: true });
-  await shot(page, 'walk-centred-on-trail');
+  if (process.env.SHOTS)
+    await page.screenshot({ path: `${process.env.SHOTS}/walk-centred-on-trail.png` });
 });
 
 test('"Chiudi" on a popup hides both popups; a touch on the popup itself does not', async ({
@@ -428,7 +478,7 @@ test('the longest fork text of the park is shown whole in the popup', async ({ a
     };
   });
   expect(whole).toEqual({ fits: true, inside: true, clamp: 'none' });
-  await shot(page, 'walk-fork-popup');
+  expect(await laidOut(page, '#toPopup')).toEqual(wellLaidOut);
 });
 
 /** Drops every position request while `on`: the phone has no signal. */
@@ -462,7 +512,7 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
   await expect(banner).toHaveText('Segnale GPS assente da 0:10');
   await app.tick(15000);
   await expect(banner).toHaveText('Segnale GPS assente da 0:25');
-  await shot(page, 'walk-no-fix');
+  expect(await laidOut(page, '#walk_signal')).toEqual(wellLaidOut);
   await silence(page, false);
   await app.setFix(fixes[8]!);
   await app.tick(1000);
@@ -474,7 +524,7 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
     page.locator('#dati_gps .stat-row', { hasText: 'Precisione' }).locator('.stat-row__value'),
   ).toHaveText('±5 m');
   await settle(page);
-  await shot(page, 'walk-stat-panel');
+  expect(await laidOut(page, '#statdiv', true)).toEqual(wellLaidOut);
 });
 
 test('the banner lies over a popup and goes under an open panel', async ({ app, page }) => {
@@ -504,7 +554,7 @@ test('the banner lies over a popup and goes under an open panel', async ({ app, 
       return lines.length > 0 && lines.every(Boolean);
     });
   expect(await shown()).toBe(true);
-  await shot(page, 'walk-banner-popup');
+  expect(await laidOut(page, '#walk_signal')).toEqual(wellLaidOut);
 
   await page.locator('#mapstat').click();
   await expect(page.locator('#statdiv')).not.toHaveAttribute('inert');

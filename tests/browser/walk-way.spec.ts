@@ -2,6 +2,7 @@
 // walker on it, from the start of the trail to its end and off it.
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
+import { laidOut, wellLaidOut } from './harness/layout';
 import { openWalkScreen, recordedWalk, replay } from './walk-replay';
 
 const left = (page: Page) => page.locator('#dati_gps .walk-way__left');
@@ -40,15 +41,14 @@ test('from the start to the end of the trail, then off it', async ({ app, page }
   const middleAlong = Number(await walker(page).getAttribute('data-along'));
   expect(middleAlong).toBeGreaterThan(startAlong + 800);
 
-  if (process.env.SHOTS) {
-    await page.locator('#mapstat').dispatchEvent('pointerdown');
-    await page.locator('#mapstat').dispatchEvent('pointerup');
-    await expect(page.locator('#statdiv')).toHaveCSS('margin-left', '0px');
-    await page.evaluate(() =>
-      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-    );
-    await page.screenshot({ path: `${process.env.SHOTS}/walk-panel.png` });
-  }
+  // The panel with the way left, opened mid-walk, lies on the screen with nothing cut.
+  await page.locator('#mapstat').dispatchEvent('pointerdown');
+  await page.locator('#mapstat').dispatchEvent('pointerup');
+  await expect(page.locator('#statdiv')).toHaveCSS('margin-left', '0px');
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  expect(await laidOut(page, '#statdiv', true)).toEqual(wellLaidOut);
 
   await replay(app, walk.slice(450, 905), 450);
   // At the trail's end: the last few metres of its last rise.

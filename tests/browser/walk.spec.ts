@@ -6,6 +6,7 @@ import { test, expect, type Fix } from './harness/fixtures';
 import {
   WALK_TRAIL,
   WALK_TRAIL_NAME,
+  WARM_UP,
   indicator,
   openWalkScreen,
   recordedWalk,
@@ -19,7 +20,6 @@ const statValue = (page: Page, title: string) =>
   page.locator('#dati_gps .stat-row').filter({ hasText: title }).locator('.stat-row__value');
 
 /** The first five fixes of a load only move the marker: the figures start at the sixth. */
-const WARM_UP = 5;
 
 test.describe('a recorded walk', () => {
   test.setTimeout(240_000);
@@ -69,10 +69,12 @@ test.describe('a recorded walk', () => {
     await expect(page.locator('#toPopupalert')).toContainText(
       'Attenzione!!! Sei fuori dal percorso!!!',
     );
-    // Back near the trail for the rest of the walk: no new alert, the popup stays until touched.
+    // Back near the trail for the rest of the walk: no new alert, and the alert has gone; the
+    // point popup stays until touched.
     await replay(app, walk.slice(1000), 1000);
     expect(await app.vibrations()).toEqual([400]);
-    await expect(page.locator('#toPopupalert')).toBeVisible();
+    await expect(page.locator('#toPopupalert')).toBeHidden();
+    await expect(page.locator('#toPopup')).toBeVisible();
     await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
 
     // A touch on the map hides both popups.

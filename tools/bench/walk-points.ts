@@ -2,13 +2,7 @@
 // bytes `walk_points` grows by for 3,600 fixes (page_count × page_size before and after), and
 // the time to read them back and make the statistics item's climb and the GPX file.
 import { createNodeEngine } from '../../tests/support/node-engine';
-import {
-  add_walk_points,
-  read_walk_points,
-  save_path,
-  useSqlEngine,
-  type WalkPointRow,
-} from '../../src/stats/statlib';
+import { createStore, type WalkPointRow } from '../../src/stats/statlib';
 import { walkClimb, walkFile } from '../../src/stats/walk-file';
 
 /** One fix a second for an hour, walking north-east and climbing, as a phone reports them. */
@@ -27,7 +21,12 @@ function hourOfFixes(): WalkPointRow[] {
 
 export async function benchWalkPoints(): Promise<void> {
   const engine = await createNodeEngine();
-  useSqlEngine(engine);
+  const { add_walk_points, read_walk_points, save_path } = createStore({
+    engine: async () => engine,
+    notify: (report) => {
+      throw new Error(`the store reported ${JSON.stringify(report)}`);
+    },
+  });
   const size = async (): Promise<number> => {
     const rows = await engine.transaction([
       { sql: 'PRAGMA page_count' },
@@ -52,7 +51,6 @@ export async function benchWalkPoints(): Promise<void> {
   const climb = walkClimb(back);
   const file = walkFile({ name_path: 'Sentiero di prova', time_start: null }, back)!;
   const making = performance.now() - made;
-  useSqlEngine(null);
   if (back.length !== points.length) throw new Error(`read back ${back.length} points`);
   const grown = after - before;
   console.log('walk_points, one hour of walking (Node, SQLite wasm in memory, 3,600 fixes)');

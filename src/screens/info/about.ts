@@ -3,7 +3,7 @@ import { html, nothing } from 'lit-html';
 import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
-import type { Screen } from '../../router';
+import type { Screen, ScreenFactory } from '../../router';
 import { hideLoading } from '../../platform/loading';
 import { settings, type Credits } from '../../settings';
 import { scrollWithin } from './scrolling';
@@ -67,3 +67,5 @@ export class aboutView implements Screen {
     hideLoading();
   }
 }
+
+export const aboutScreen: ScreenFactory = (scope) => new aboutView(scope);

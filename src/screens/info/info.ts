@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
-import type { Screen } from '../../router';
+import type { Screen, ScreenFactory } from '../../router';
 import { hideLoading } from '../../platform/loading';
 import '../../styles/info.css';
 
@@ -43,3 +43,5 @@ export class InfoView implements Screen {
     fillContent(infoTemplate(infoEntries));
   }
 }
+
+export const infoScreen: ScreenFactory = () => new InfoView();

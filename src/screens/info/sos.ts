@@ -9,7 +9,7 @@ import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
-import type { Screen } from '../../router';
+import type { Screen, ScreenFactory } from '../../router';
 import { clock } from '../../platform/clock';
 import { dialogs } from '../../platform/dialogs';
 import { lastFix, withLastFix, type KnownFix } from '../../platform/last-fix';
@@ -242,3 +242,5 @@ export class sosView implements Screen {
     </div>`;
   }
 }
+
+export const sosScreen: ScreenFactory = (scope) => new sosView(scope);

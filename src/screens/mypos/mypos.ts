@@ -13,7 +13,7 @@ import { startWatchcompass } from '../compass/dial';
 import { compassPanel, compassParkedMargin, layoutCompassPanel } from '../compass/panel';
 import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
 import type { MarkerHandle } from '../../maplib/map';
-import type { Screen } from '../../router';
+import type { Screen, ScreenFactory } from '../../router';
 import { slideLeftMargin } from '../../platform/animation';
 import { onGesture } from '../../platform/gestures';
 import { navigation } from '../../platform/navigation';
@@ -292,3 +292,5 @@ export class MapposView implements Screen {
     await slideLeftMargin(panel, compassParkedMargin(displayWidth()), PANEL_OUT_MS);
   }
 }
+
+export const myposScreen: ScreenFactory = (scope) => new MapposView(scope);

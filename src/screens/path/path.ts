@@ -4,7 +4,6 @@
  * "Mappa" shows the trail map with the KML overlay and a marker for each of its points.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styles } from '../../frame/styles';
 import { categoryOf, fileAddress } from '../../catalogue/codes';
 import { checkConnection, serverProblemMessage } from '../../catalogue/connection';
 import { pathmodelForDetail, type pathmodel } from '../../catalogue/pathmodel';
@@ -19,14 +18,13 @@ import { isPosition } from '../../geo/kmlfilter';
 import type { LatLng } from '../../geo/latlng';
 import { compassNeedsPermission, requestCompassPermission } from '../../platform/compass';
 import { hideLoading, showLoading } from '../../platform/loading';
-import { blockPageTouchMove, createScroller } from '../../platform/scroller';
 import { setFlag } from '../../platform/storage';
-import type { Screen } from '../../router';
+import type { Screen, ScreenFactory } from '../../router';
 import { dialogs } from '../../platform/dialogs';
 import { connectionType } from '../../platform/network';
 import { OFFLINE_START_TEXT, mountDownload, startBlockedOffline } from './download';
 import { profileTemplate, type Profile } from './profile';
-import { guideMapBar, pictureHeight } from './segments';
+import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from './segments';
 import '../../styles/detail.css';
 
 type Maplib = typeof import('../../maplib/map');
@@ -68,63 +66,33 @@ interface PathView {
 
 function pathTemplate(view: PathView): TemplateResult {
   const { id, record } = view;
-  return html`<section class="detail">
-    ${guideMapBar({ guide: 'guida', map: 'mappa', guideItem: 'item1', mapItem: 'item2' })}
-    <div class="segmented-items">
-      <div
-        id="item1"
-        class="segmented-controller-item active"
-        role="tabpanel"
-        aria-labelledby="guida"
+  return detailShell({
+    ids: { guide: 'guida', map: 'mappa', guideItem: 'item1', mapItem: 'item2' },
+    pictureHeight: view.pictureHeight,
+    picture: record
+      ? html`<img src=${record.img_path ?? nothing} alt=${record.name_path ?? ''} />`
+      : nothing,
+    guide: html`<nav class="detail__grid" aria-label="Il sentiero">
+        ${SUB_PAGES.map(
+          (page) =>
+            html`<a class="detail__grid-link" href=${`#${page.route}%${id}`}>
+              <img src=${page.icon} alt="" width="48" height="48" />
+              <span>${page.label}</span>
+            </a>`,
+        )}
+      </nav>
+      <a id="button_path" class="detail__start" href=${`#here%${id}`} @click=${view.onStart}
+        >START</a
       >
-        <div class="detail__scroll">
-          <div class="detail__picture" style=${styles({ height: `${view.pictureHeight}px` })}>
-            ${
-              record
-                ? html`<img src=${record.img_path ?? nothing} alt=${record.name_path ?? ''} />`
-                : nothing
-            }
-          </div>
-          <nav class="detail__grid" aria-label="Il sentiero">
-            ${SUB_PAGES.map(
-              (page) =>
-                html`<a class="detail__grid-link" href=${`#${page.route}%${id}`}>
-                  <img src=${page.icon} alt="" width="48" height="48" />
-                  <span>${page.label}</span>
-                </a>`,
-            )}
-          </nav>
-          <a id="button_path" class="detail__start" href=${`#here%${id}`} @click=${view.onStart}
-            >START</a
-          >
-          <div id="download_slot"></div>
-          ${record ? html`<div class="detail__profile">${profileTemplate(view.profile)}</div>` : nothing}
-        </div>
-      </div>
-      <div
-        id="item2"
-        class="segmented-controller-item detail__map-item"
-        role="tabpanel"
-        aria-labelledby="mappa"
-      >
-        <div
-          id="map-canvas"
-          class="detail__map"
-          role="region"
-          aria-label="Mappa del sentiero"
-        ></div>
-        ${view.mapNote ? html`<p class="detail__map-note">${view.mapNote}</p>` : nothing}
-      </div>
-    </div>
-  </section>`;
+      <div id="download_slot"></div>
+      ${record ? html`<div class="detail__profile">${profileTemplate(view.profile)}</div>` : nothing}`,
+    map: { id: 'map-canvas', label: 'Mappa del sentiero' },
+    mapNote: view.mapNote,
+  });
 }
 
-function missingTemplate(): TemplateResult {
-  return html`<section class="detail-missing">
-    <p>Questo sentiero non è nel catalogo.</p>
-    <a class="detail-missing__link" href="#home">Torna ai sentieri</a>
-  </section>`;
-}
+const missingTemplate = () =>
+  detailMissing('Questo sentiero non è nel catalogo.', '#home', 'Torna ai sentieri');
 
 export class path implements Screen {
   private view: PathView = {
@@ -209,9 +177,7 @@ export class path implements Screen {
   }
 
   private sizePicture(): void {
-    this.view.pictureHeight = pictureHeight(
-      document.querySelector('#central .segmented-controller'),
-    );
+    this.view.pictureHeight = detailPictureHeight();
     this.draw();
   }
 
@@ -236,12 +202,7 @@ export class path implements Screen {
     this.draw();
     hideLoading();
     this.sizePicture();
-    const wrapper = document.querySelector<HTMLElement>('#item1 .detail__scroll');
-    if (wrapper) {
-      const scroller = createScroller(wrapper, { scrollbar: false, bounce: false, snap: false });
-      this.scope.add(() => scroller.destroy());
-    }
-    this.scope.add(blockPageTouchMove());
+    scrollGuide(this.scope, 'item1');
     const slot = document.getElementById('download_slot');
     if (slot) mountDownload(slot, found, this.scope);
     if (this.mapWanted) {
@@ -331,3 +292,5 @@ export class path implements Screen {
     lib.fitWhenSized(trailMap, places, this.scope);
   }
 }
+
+export const pathScreen: ScreenFactory = (scope) => new path(scope);

@@ -18,10 +18,10 @@ import type { LatLng } from '../../geo/latlng';
 import { fadeIn, fadeOut } from '../../platform/animation';
 import { canGoBack, goBack } from '../../platform/backkey';
 import { hideLoading, showLoading } from '../../platform/loading';
-import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
+import type { Scroller } from '../../platform/scroller';
 import { getFlag } from '../../platform/storage';
-import type { Screen } from '../../router';
-import { guideMapBar, pictureHeight } from '../path/segments';
+import type { Screen, ScreenFactory } from '../../router';
+import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../path/segments';
 import '../../styles/detail.css';
 
 /** A telephone number as a link may carry it: digits, "+" and blanks only. */
@@ -88,88 +88,58 @@ function contactsTemplate(record: pointmodel, attivo: boolean): TemplateResult {
 function pointTemplate(view: PointView): TemplateResult {
   const { record } = view;
   const description = typeof record?.description === 'string' ? record.description.trim() : '';
-  return html`<section class="detail">
-    ${
-      view.walking
-        ? html`<button type="button" class="point__back" @click=${view.onBackToWalk}>
-            <span class="point__back-arrow" aria-hidden="true"></span>Torna alla camminata
-          </button>`
-        : nothing
-    }
-    ${guideMapBar({
-      guide: 'guidapoi',
-      map: 'mappapoi',
-      guideItem: 'item1point',
-      mapItem: 'item2point',
-    })}
-    <div class="segmented-items">
-      <div
-        id="item1point"
-        class="segmented-controller-item active"
-        role="tabpanel"
-        aria-labelledby="guidapoi"
-      >
-        <div class="detail__scroll">
-          <div class="detail__picture" style=${styles({ height: `${view.pictureHeight}px` })}>
-            ${
-              record
-                ? html`<img
-                    id="img_point"
-                    src=${record.img_point ?? nothing}
-                    alt=${record.name_point ?? ''}
-                    style=${styles({ height: `${view.pictureHeight}px` })}
-                  />`
-                : nothing
-            }
-          </div>
-          <div class="point__body">
-            <h2 class="point__name">${record?.name_point ?? ''}</h2>
-            <p class="point__trail">${record?.name_path ?? ''}</p>
-            ${
-              record && hasQuota(record.quote)
-                ? html`<p class="point__quota">Quota:${record.quote}m</p>`
-                : nothing
-            }
-            ${
-              description
-                ? html`<details
-                      id="my-collaspible"
-                      class="collapsible point__description"
-                      open
-                      @expand=${view.onExpand}
-                      @collapse=${view.onCollapse}
-                    >
-                      <summary>
-                        Descrizione<span class="point__arrow" aria-hidden="true"></span>
-                      </summary>
-                      <p class="point__text">${description}</p>
-                    </details>
-                    <hr class="point__rule" />`
-                : nothing
-            }
-            ${record && view.contact ? contactsTemplate(record, view.attivo) : nothing}
-          </div>
-        </div>
-      </div>
-      <div
-        id="item2point"
-        class="segmented-controller-item detail__map-item"
-        role="tabpanel"
-        aria-labelledby="mappapoi"
-      >
-        <div id="map-point" class="detail__map" role="region" aria-label="Mappa del punto"></div>
-        ${view.mapNote ? html`<p class="detail__map-note">${view.mapNote}</p>` : nothing}
-      </div>
-    </div>
-  </section>`;
+  return detailShell({
+    ids: { guide: 'guidapoi', map: 'mappapoi', guideItem: 'item1point', mapItem: 'item2point' },
+    above: view.walking
+      ? html`<button type="button" class="point__back" @click=${view.onBackToWalk}>
+          <span class="point__back-arrow" aria-hidden="true"></span>Torna alla camminata
+        </button>`
+      : nothing,
+    pictureHeight: view.pictureHeight,
+    picture: record
+      ? html`<img
+          id="img_point"
+          src=${record.img_point ?? nothing}
+          alt=${record.name_point ?? ''}
+          style=${styles({ height: `${view.pictureHeight}px` })}
+        />`
+      : nothing,
+    guide: html`<div class="point__body">
+      <h2 class="point__name">${record?.name_point ?? ''}</h2>
+      <p class="point__trail">${record?.name_path ?? ''}</p>
+      ${
+        record && hasQuota(record.quote)
+          ? html`<p class="point__quota">Quota:${record.quote}m</p>`
+          : nothing
+      }
+      ${
+        description
+          ? html`<details
+                id="my-collaspible"
+                class="collapsible point__description"
+                open
+                @expand=${view.onExpand}
+                @collapse=${view.onCollapse}
+              >
+                <summary>Descrizione<span class="point__arrow" aria-hidden="true"></span></summary>
+                <p class="point__text">${description}</p>
+              </details>
+              <hr class="point__rule" />`
+          : nothing
+      }
+      ${record && view.contact ? contactsTemplate(record, view.attivo) : nothing}
+    </div>`,
+    map: { id: 'map-point', label: 'Mappa del punto' },
+    mapNote: view.mapNote,
+  });
 }
 
-function missingTemplate(): TemplateResult {
-  return html`<section class="detail-missing">
-    <p>Questo punto di interesse non è nel catalogo.</p>
-    <a class="detail-missing__link" href="#point">Tutti i punti di interesse</a>
-  </section>`;
-}
+const missingTemplate = () =>
+  detailMissing(
+    'Questo punto di interesse non è nel catalogo.',
+    '#point',
+    'Tutti i punti di interesse',
+  );
 
 export class home_point implements Screen {
   private view: PointView = {
@@ -226,9 +196,7 @@ export class home_point implements Screen {
   }
 
   private sizePicture(): void {
-    this.view.pictureHeight = pictureHeight(
-      document.querySelector('#central .segmented-controller'),
-    );
+    this.view.pictureHeight = detailPictureHeight();
     this.draw();
   }
 
@@ -249,13 +217,7 @@ export class home_point implements Screen {
     this.poi_cord = isPosition(record.longitude, record.latitudine)
       ? { lat: record.latitudine!, lng: record.longitude! }
       : null;
-    const wrapper = document.querySelector<HTMLElement>('#item1point .detail__scroll');
-    if (wrapper) {
-      const scroller = createScroller(wrapper, { scrollbar: false, bounce: false, snap: false });
-      this.scroller = scroller;
-      this.scope.add(() => scroller.destroy());
-    }
-    this.scope.add(blockPageTouchMove());
+    this.scroller = scrollGuide(this.scope, 'item1point');
     hideLoading();
     if (this.mapWanted) {
       this.mapWanted = false;
@@ -329,3 +291,5 @@ export class home_point implements Screen {
     );
   }
 }
+
+export const singlepointScreen: ScreenFactory = (scope) => new home_point(scope);

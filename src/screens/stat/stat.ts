@@ -8,8 +8,8 @@ import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { drawScreenfuls, screenful, type Screenfuls } from '../../frame/screenfuls';
-import type { Screen } from '../../router';
-import { delete_stat, read_statistics_page, type StatisticsRow } from '../../stats/statlib';
+import type { Screen, ScreenFactory } from '../../router';
+import { appStore, type StatisticsRow } from '../../stats/statlib';
 import { scrollWithin } from '../info/scrolling';
 import { statLines, type StatLine } from './statlines';
 import { WalkItems, walkItemTemplate } from './walk-item';
@@ -85,32 +85,36 @@ export class statView implements Screen {
   }
 
   render(): void {
-    void delete_stat();
+    void appStore().delete_stat();
     setHeader({ title: 'Statistiche', back: false });
     void showFooter(10);
     fillContent(statTemplate());
     // Years of walks are many thousand rows: the first screens' worth is read and drawn
     // first, the older rows follow a page at a time, each below the last id read.
     const first = FIRST_SCREENS * screenful(WALK_HEIGHT, window.innerHeight);
-    void read_statistics_page(null, first).then(
-      this.scope.guard((rows) => {
-        // A failed read has been reported by the store; the list stays empty.
-        if (!rows || !this.draw(rows)) return;
-        if (rows.length === first) this.readOlder(rows[rows.length - 1]!.id);
-      }),
-    );
+    void appStore()
+      .read_statistics_page(null, first)
+      .then(
+        this.scope.guard((rows) => {
+          // A failed read has been reported by the store; the list stays empty.
+          if (!rows || !this.draw(rows)) return;
+          if (rows.length === first) this.readOlder(rows[rows.length - 1]!.id);
+        }),
+      );
   }
 
   /** Reads the rows below `before` a page at a time, adding each page to the list. */
   private readOlder(before: number): void {
-    void read_statistics_page(before, PAGE).then(
-      this.scope.guard((rows) => {
-        if (!rows || rows.length === 0) return;
-        this.rows = this.rows.concat(rows);
-        this.walks?.replace(this.rows);
-        if (rows.length === PAGE) this.readOlder(rows[rows.length - 1]!.id);
-      }),
-    );
+    void appStore()
+      .read_statistics_page(before, PAGE)
+      .then(
+        this.scope.guard((rows) => {
+          if (!rows || rows.length === 0) return;
+          this.rows = this.rows.concat(rows);
+          this.walks?.replace(this.rows);
+          if (rows.length === PAGE) this.readOlder(rows[rows.length - 1]!.id);
+        }),
+      );
   }
 
   /** Draws the first rows; false when the screen's list is gone. */
@@ -137,3 +141,5 @@ export class statView implements Screen {
     return true;
   }
 }
+
+export const statScreen: ScreenFactory = (scope) => new statView(scope);

@@ -12,7 +12,7 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import type { Climb } from '../../geo/climb';
 import { dialogs } from '../../platform/dialogs';
 import { shareFile } from '../../platform/share';
-import { delete_path, read_walk_points } from '../../stats/statlib';
+import { appStore } from '../../stats/statlib';
 import { walkClimb, walkFile } from '../../stats/walk-file';
 import { NOT_AVAILABLE } from './statlines';
 
@@ -136,13 +136,15 @@ export class WalkItems {
   private read(id: number): void {
     if (this.climbs.has(id)) return;
     this.climbs.set(id, 'reading');
-    void read_walk_points(id).then(
-      this.scope.guard((points) => {
-        const withAltitude = points?.some((p) => Number.isFinite(p.altitude ?? NaN));
-        this.climbs.set(id, points && withAltitude ? walkClimb(points) : 'none');
-        this.redraw();
-      }),
-    );
+    void appStore()
+      .read_walk_points(id)
+      .then(
+        this.scope.guard((points) => {
+          const withAltitude = points?.some((p) => Number.isFinite(p.altitude ?? NaN));
+          this.climbs.set(id, points && withAltitude ? walkClimb(points) : 'none');
+          this.redraw();
+        }),
+      );
   }
 
   busy(id: number): boolean {
@@ -164,7 +166,7 @@ export class WalkItems {
   /** "Esporta GPX": the walk's points as a GPX file, to the share sheet or the downloads. */
   exportGpx(walk: statmodel): Promise<void> {
     return this.work(walk.id, async () => {
-      const points = await read_walk_points(walk.id);
+      const points = await appStore().read_walk_points(walk.id);
       // A failed read has been reported by the store.
       if (!points) return;
       let file: ReturnType<typeof walkFile>;
@@ -193,7 +195,7 @@ export class WalkItems {
       );
       if (answer !== 1) return;
       // A failed delete has been reported by the store; the walk stays listed.
-      if (await delete_path(walk.id)) {
+      if (await appStore().delete_path(walk.id)) {
         this.climbs.delete(walk.id);
         this.removed(walk.id);
       }

@@ -16,7 +16,8 @@ import { compassDialMargin, DIAL_SIZE, revealCompassPictures } from '../compass/
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
-import { openStoreAfter } from '../../stats/store/store';
+import type { ScreenFactory } from '../../router';
+import { appStore } from '../../stats/app-store';
 import { useWalkMap, walkEngine } from '../../walk';
 import type { LatLng } from '../../geo/latlng';
 import type {
@@ -32,6 +33,7 @@ import type {
 } from '../../walk';
 import { displaySize, startDisplaySize, walkLayout, type WalkLayout } from './layout';
 import { startSimulatedWalk } from './simulation';
+import { WalkViewFlags } from './view-flags';
 import { compassTemplate, mapTemplate } from './templates';
 import { setArrowBearing } from '../compass/bearing-arrow';
 import { clock } from '../../platform/clock';
@@ -194,6 +196,8 @@ class MapView implements WalkView {
   private followPausedUntil: number | null = null;
   /** Where the walker was at the last fix, kept in view when the display turns. */
   private lastWalker: LatLng | null = null;
+  /** The panels slid in and the popups shown on this load's screen. */
+  private readonly flags = new WalkViewFlags();
 
   constructor(
     private readonly scope: ScreenScope,
@@ -319,7 +323,7 @@ class MapView implements WalkView {
     );
     // The store's worker and wasm are the heaviest download of the walk: they come once the
     // map's first tiles are in and the page is idle; its rows queue till then.
-    openStoreAfter(
+    appStore().openAfter(
       this.walkMap
         .then((made) => made && made.module.whenTilesDrawn(made.on, TILES_WAIT_MS))
         .then(whenIdle),
@@ -404,14 +408,20 @@ class MapView implements WalkView {
   }
 
   slidePanelIn(panel: WalkPanel): void {
+    this.flags.slide(panel, 1);
     this.slidePanel(panel, 0);
   }
 
   /** Back to where the layout parks it: the compass at −(W + 10), the statistics at W + 10. */
   slidePanelOut(panel: WalkPanel): void {
+    this.flags.slide(panel, 0);
     const layout = this.layoutNow;
     if (!layout) return;
     this.slidePanel(panel, panel === 'stat' ? layout.statParked : layout.compassParked);
+  }
+
+  panels() {
+    return this.flags;
   }
 
   private slidePanel(panel: WalkPanel, left: number): void {
@@ -442,13 +452,16 @@ class MapView implements WalkView {
   }
 
   hidePopups(): void {
-    for (const id of Object.values(POPUP_IDS)) {
-      // A popup already hidden stays so at once: fading it out queues nothing.
-      const el = this.el(id);
-      if (!el) continue;
-      delete el.dataset.shown;
-      void fadeOut(el, POPUP_OUT_MS);
-    }
+    for (const popup of Object.keys(POPUP_IDS) as WalkPopup[]) this.hidePopup(popup);
+  }
+
+  hidePopup(popup: WalkPopup): void {
+    if (!this.flags.hidePopup(popup)) return;
+    const el = this.el(POPUP_IDS[popup]);
+    if (!el) return;
+    // The walker's band is the whole map again from now on.
+    delete el.dataset.shown;
+    void fadeOut(el, POPUP_OUT_MS);
   }
 
   showPopup(popup: WalkPopup): void {
@@ -458,7 +471,8 @@ class MapView implements WalkView {
     this.sizePopup(POPUP_IDS[popup], layout);
     // Marked at once: the walker is kept below it from this fix on.
     el.dataset.shown = '';
-    void fadeIn(el, POPUP_IN_MS);
+    // Shown already, only its size and contents change.
+    if (this.flags.showPopup(popup)) void fadeIn(el, POPUP_IN_MS);
   }
 
   drawWalked(line: readonly LatLng[]): void {
@@ -600,3 +614,7 @@ export function renderWalkScreen(scope: ScreenScope, id: string): void {
   if (settings().simulatedWalk !== false) startSimulatedWalk(id, settings().simulatedWalk);
   engine.render(id, new MapView(scope, engine));
 }
+
+export const walkScreen: ScreenFactory = (scope) => ({
+  render: (id) => renderWalkScreen(scope, id ?? ''),
+});

@@ -2,13 +2,13 @@
  * The statistics store: one row per walk in the table `statistics`. Every operation returns
  * at once; its transactions join one queue and run one at a time in request order, whoever
  * asked, so a read-back, a purge or an update always sees what was requested before it.
- * A failure rolls back and shows "Error processing SQL: " with the store's error code.
+ * A failure rolls back and is reported through `notify` with the store's error code. The
+ * schema is made once, when the store opens; the store keeps nothing in its module.
  *
  * The store keeps no walk of its own: the caller gives each operation the row and the figures
  * it writes, and is told the outcome (the new row's id, or whether the write was done).
  */
 import { takeAppLock } from '../../platform/app-lock';
-import { dialogs } from '../../platform/dialogs';
 import type { WalkFigures } from '../figures';
 import { round2 } from '../../geo/rounding';
 import {
@@ -57,115 +57,6 @@ export interface StatisticsRow {
   difference_time: string | null;
 }
 
-export const NOTICE_NOT_KEPT =
-  'Questo browser non permette di conservare i dati: i percorsi registrati resteranno solo finché l’app è aperta.';
-export const NOTICE_ELSEWHERE =
-  'Viandora è già aperta in un’altra scheda o finestra. Chiudila e riapri l’app qui: finché resta aperta, i percorsi registrati in questa scheda non verranno conservati.';
-
-type EngineFactory = () => Promise<SqlEngine>;
-
-const browserEngine: EngineFactory = async () =>
-  (await import('./worker-engine')).createWorkerEngine();
-
-let factory: EngineFactory = browserEngine;
-let engine: Promise<SqlEngine> | null = null;
-let tail: Promise<unknown> = Promise.resolve();
-let openAfter: Promise<unknown> = Promise.resolve();
-
-/** Uses the given engine (tests, benchmarks), or the browser's worker when called with null. */
-export function useSqlEngine(next: SqlEngine | null): void {
-  factory = next ? async () => next : browserEngine;
-  engine = null;
-  tail = Promise.resolve();
-  fullTold = false;
-  openAfter = Promise.resolve();
-}
-
-/**
- * Holds the store's opening (its worker and wasm) until `ready` settles, so that a screen
- * can have its own first things load before it: operations requested meanwhile return at
- * once and queue in order, none is lost. A store already open or opening is not held.
- */
-export function openStoreAfter(ready: Promise<unknown>): void {
-  if (engine) return;
-  openAfter = ready.catch(() => undefined);
-}
-
-/**
- * The engine, opened once; the opening says once when walks will not be kept. A failed
- * opening is reported by the operation that asked and forgotten: the next one tries again.
- */
-function openEngine(): Promise<SqlEngine> {
-  if (!engine) {
-    const opening = openAfter.then(factory).then(async (opened) => {
-      const one = await takeAppLock();
-      const mode: StoreMode = await opened.open(!one);
-      if (mode === 'memory') void dialogs().message(NOTICE_NOT_KEPT);
-      if (mode === 'elsewhere') void dialogs().message(NOTICE_ELSEWHERE);
-      return opened;
-    });
-    engine = opening;
-    opening.catch(() => {
-      if (engine === opening) engine = null;
-    });
-  }
-  return engine;
-}
-
-/**
- * Starts opening the store (its worker, the wasm, the database) without running anything, so
- * that a screen's first operation does not wait for it behind the screen's own code. A failed
- * opening is reported by the operation that asks next, which tries again.
- */
-export function openStore(): void {
-  openEngine().catch(() => undefined);
-}
-
-export const NOTICE_FULL =
-  'La memoria del telefono è piena: la camminata non è stata salvata. Libera spazio: verrà salvata appena possibile.';
-
-/** Whether the full-disk notice was shown since the last transaction that went through. */
-let fullTold = false;
-
-/**
- * Shows the store alert for a failed transaction. A full disk is said in words, once until a
- * transaction goes through again: the walk keeps trying to store its points meanwhile.
- */
-function report(error: unknown): void {
-  const { code } = toSqlError(error);
-  if (code !== STORE_ERROR.QUOTA) void dialogs().message('Error processing SQL: ' + code);
-  else if (!fullTold) void dialogs().message(NOTICE_FULL);
-  if (code === STORE_ERROR.QUOTA) fullTold = true;
-}
-
-/** Queues a task behind every task requested before it. */
-function enqueue<T>(task: () => Promise<T>): Promise<T> {
-  const run = tail.then(task);
-  tail = run.catch(() => undefined);
-  return run;
-}
-
-/**
- * Runs one transaction now (inside a queued task). Resolves with each statement's rows, or
- * with null once the failure has been reported; never rejects.
- */
-async function attempt(statements: SqlStatement[]): Promise<SqlRow[][] | null> {
-  try {
-    const opened = await openEngine();
-    const rows = await opened.transaction(statements);
-    fullTold = false;
-    return rows;
-  } catch (error) {
-    report(error);
-    return null;
-  }
-}
-
-/** Queues one transaction. */
-function transaction(statements: SqlStatement[]): Promise<SqlRow[][] | null> {
-  return enqueue(() => attempt(statements));
-}
-
 /** Elapsed time as "1h:2m:3s": hours not wrapped at 24, no leading zeros, no time zone. */
 export function difference_timestring(elapsedMs: number): string {
   const e = Number.isFinite(elapsedMs) && elapsedMs > 0 ? elapsedMs : 0;
@@ -173,11 +64,6 @@ export function difference_timestring(elapsedMs: number): string {
   const minutes = Math.floor(e / 60000) % 60;
   const seconds = Math.floor(e / 1000) % 60;
   return `${hours}h:${minutes}m:${seconds}s`;
-}
-
-/** Creates the table `statistics` when it does not exist. */
-export function createdatabase(): Promise<boolean> {
-  return transaction([{ sql: CREATE_STATISTICS }]).then((rows) => rows !== null);
 }
 
 /** A row's id in `statistics`, or null when there is none (a failed or pending insert). */
@@ -196,115 +82,6 @@ export type StoredFigures = Pick<
   'distance_traveled' | 'min_altitude' | 'max_altitude' | 'dislivello'
 >;
 
-/**
- * Inserts a walk's row (trail id and name, the start time now). Resolves with the new row's
- * id, read back right behind the insert so that nothing requested later comes between, or
- * with null when the insert or the read-back failed.
- */
-export function save_path(id_path: string, name_path: string): Promise<RowId> {
-  const inserted = transaction([
-    { sql: CREATE_STATISTICS },
-    { sql: INSERT_PATH, bind: [name_path, id_path] },
-  ]);
-  return enqueue(async () => {
-    if ((await inserted) === null) return null;
-    const rows = await attempt([{ sql: NEWEST_ID }]);
-    const id = rows?.[0]?.[0]?.id;
-    return typeof id === 'number' ? id : null;
-  });
-}
-
-/**
- * Completes `row` with these figures, the stop time now and the elapsed time (ms). The figures
- * are taken at this call, so the caller may start afresh right after. Resolves with false once
- * a failure has been reported; an update of no row (null) changes nothing and succeeds.
- */
-export function update_path(
-  row: RowRef,
-  figures: StoredFigures,
-  elapsedMs: number,
-): Promise<boolean> {
-  const snapshot: SqlValue[] = [
-    figures.distance_traveled,
-    round2(figures.dislivello),
-    figures.max_altitude,
-    figures.min_altitude,
-    difference_timestring(elapsedMs),
-  ];
-  return enqueue(async () => {
-    const id = await row;
-    // The walk's checkpoint goes with the completion, never before it.
-    const rows = await attempt([
-      { sql: CREATE_WALK_CHECKPOINT },
-      { sql: UPDATE_PATH, bind: [...snapshot, id] },
-      { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
-    ]);
-    return rows !== null;
-  });
-}
-
-/**
- * Deletes `row`, its points and its checkpoint in one transaction (nothing when it is null); resolves with
- * false once a failure was reported.
- */
-export function delete_path(row: RowRef): Promise<boolean> {
-  return enqueue(async () => {
-    const id = await row;
-    const rows = await attempt([
-      { sql: CREATE_WALK_POINTS },
-      { sql: CREATE_WALK_CHECKPOINT },
-      { sql: DELETE_WALK_POINTS, bind: [id] },
-      { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
-      { sql: DELETE_PATH, bind: [id] },
-    ]);
-    return rows !== null;
-  });
-}
-
-/**
- * Deletes every row that was never completed (date_stop NULL), with its points, but for a walk
- * that a checkpoint names: that one is carried on or completed.
- */
-export function delete_stat(): Promise<boolean> {
-  return transaction([
-    { sql: CREATE_STATISTICS },
-    { sql: CREATE_INCOMPLETE_INDEX },
-    { sql: CREATE_WALK_POINTS },
-    { sql: CREATE_WALK_CHECKPOINT },
-    { sql: DELETE_INCOMPLETE_POINTS },
-    { sql: DELETE_INCOMPLETE },
-  ]).then((rows) => rows !== null);
-}
-
-/**
- * Every row, newest first, for the statistics screen. Resolves with null when the read failed
- * (the alert has been shown).
- */
-export function read_statistics(): Promise<StatisticsRow[] | null> {
-  return transaction([{ sql: CREATE_STATISTICS }, { sql: SELECT_ALL }]).then((rows) =>
-    rows ? (rows[1] as unknown as StatisticsRow[]) : null,
-  );
-}
-
-/**
- * At most `limit` rows, newest first: the newest ones with `before` null, else those with an
- * id below `before` (the last id of the page before). A page shorter than `limit` is the last.
- * Resolves with null when the read failed (the alert has been shown). Like every operation
- * it runs after those requested before it, so a purge asked first is done first.
- */
-export function read_statistics_page(
-  before: number | null,
-  limit: number,
-): Promise<StatisticsRow[] | null> {
-  const read =
-    before === null
-      ? { sql: SELECT_NEWEST, bind: [limit] }
-      : { sql: SELECT_OLDER, bind: [before, limit] };
-  return transaction([{ sql: CREATE_STATISTICS }, read]).then((rows) =>
-    rows ? (rows[1] as unknown as StatisticsRow[]) : null,
-  );
-}
-
 /** One kept fix of a walk. */
 export interface WalkPointRow {
   /** Order within the walk, from 0. */
@@ -322,74 +99,277 @@ export interface WalkPointRow {
 }
 
 /**
- * Adds fixes to the track of `row` in one transaction (nothing when it is null). A point whose
- * `seq` is already kept replaces it. Resolves with false once a failure was reported.
+ * What the store has to tell the walker: a failed transaction (its code), a full disk (once
+ * until a transaction goes through again), or that walks live in memory only (said at the
+ * opening). The app's notify turns each into a dialog.
  */
-export function add_walk_points(row: RowRef, points: readonly WalkPointRow[]): Promise<boolean> {
-  const copies = points.map((p) => ({ ...p }));
-  return enqueue(async () => {
-    const id = await row;
-    if (id === null || copies.length === 0) return true;
-    const rows = await attempt([
-      { sql: CREATE_WALK_POINTS },
-      ...copies.map((p) => ({
-        sql: INSERT_WALK_POINT,
-        bind: [id, p.seq, p.stretch, p.latitude, p.longitude, p.altitude, p.accuracy, p.time],
-      })),
-    ]);
-    return rows !== null;
-  });
+export type StoreReport =
+  | { kind: 'error'; code: number }
+  | { kind: 'full' }
+  | { kind: 'not-kept'; mode: Exclude<StoreMode, 'persistent'> };
+
+export interface StoreOptions {
+  /** Makes the engine the store opens on its first operation. */
+  engine: () => Promise<SqlEngine>;
+  notify: (report: StoreReport) => void;
 }
 
-/** The kept track of `row` in order, or null when the read failed (the alert has been shown). */
-export function read_walk_points(row: number): Promise<WalkPointRow[] | null> {
-  return transaction([{ sql: CREATE_WALK_POINTS }, { sql: SELECT_WALK_POINTS, bind: [row] }]).then(
-    (rows) => (rows ? (rows[1] as unknown as WalkPointRow[]) : null),
-  );
+/** The tables and the index, created at the opening when they are not there yet. */
+const SCHEMA: SqlStatement[] = [
+  { sql: CREATE_STATISTICS },
+  { sql: CREATE_INCOMPLETE_INDEX },
+  { sql: CREATE_WALK_POINTS },
+  { sql: CREATE_WALK_CHECKPOINT },
+];
+
+/** The statements that add these points to the track of row `id`. */
+function pointInserts(id: number, points: readonly WalkPointRow[]): SqlStatement[] {
+  return points.map((p) => ({
+    sql: INSERT_WALK_POINT,
+    bind: [id, p.seq, p.stretch, p.latitude, p.longitude, p.altitude, p.accuracy, p.time],
+  }));
 }
 
-/**
- * Adds fixes to the track of `row` and keeps the walk's checkpoint (its state as text), both in
- * one transaction, so that what survives a killed browser is one consistent moment of the
- * walk. Nothing when the row is null; resolves with false once a failure was reported.
- */
-export function keep_walk(
-  row: RowRef,
-  points: readonly WalkPointRow[],
-  checkpoint: string,
-): Promise<boolean> {
-  const copies = points.map((p) => ({ ...p }));
-  return enqueue(async () => {
-    const id = await row;
-    if (id === null) return true;
-    const rows = await attempt([
-      { sql: CREATE_WALK_POINTS },
-      { sql: CREATE_WALK_CHECKPOINT },
-      ...copies.map((p) => ({
-        sql: INSERT_WALK_POINT,
-        bind: [id, p.seq, p.stretch, p.latitude, p.longitude, p.altitude, p.accuracy, p.time],
-      })),
-      { sql: DELETE_OTHER_CHECKPOINTS, bind: [id] },
-      { sql: KEEP_WALK_CHECKPOINT, bind: [id, checkpoint] },
-    ]);
-    return rows !== null;
-  });
-}
+const copied = (points: readonly WalkPointRow[]) => points.map((p) => ({ ...p }));
 
-/** The newest kept walk checkpoint's text, or null when there is none or the read failed. */
-export function read_walk_checkpoint(): Promise<string | null> {
-  return transaction([{ sql: CREATE_WALK_CHECKPOINT }, { sql: SELECT_WALK_CHECKPOINT }]).then(
-    (rows) => {
-      const state = rows?.[1]?.[0]?.state;
-      return typeof state === 'string' ? state : null;
+/** The rows a read gave back, or null when it failed. */
+const rowsOf =
+  <T>(at: number) =>
+  (rows: SqlRow[][] | null): T[] | null =>
+    rows ? (rows[at] as unknown as T[]) : null;
+
+const succeeded = (rows: SqlRow[][] | null) => rows !== null;
+
+export type Store = ReturnType<typeof createStore>;
+
+/** A store on the engine `engine` makes; nothing is opened before its first operation. */
+export function createStore({ engine: makeEngine, notify }: StoreOptions) {
+  let engine: Promise<SqlEngine> | null = null;
+  let tail: Promise<unknown> = Promise.resolve();
+  let openAfter: Promise<unknown> = Promise.resolve();
+  /** Whether the full-disk notice was given since the last transaction that went through. */
+  let fullTold = false;
+
+  /**
+   * The engine, opened once with its schema; the opening says once when walks will not be
+   * kept. A failed opening is reported by the operation that asked and forgotten: the next one
+   * tries again.
+   */
+  function openEngine(): Promise<SqlEngine> {
+    if (!engine) {
+      const opening = openAfter.then(makeEngine).then(async (opened) => {
+        const one = await takeAppLock();
+        const mode: StoreMode = await opened.open(!one);
+        if (mode !== 'persistent') notify({ kind: 'not-kept', mode });
+        await opened.transaction(SCHEMA);
+        return opened;
+      });
+      engine = opening;
+      opening.catch(() => {
+        if (engine === opening) engine = null;
+      });
+    }
+    return engine;
+  }
+
+  /**
+   * Reports a failed transaction. A full disk is told once until a transaction goes through
+   * again: the walk keeps trying to store its points meanwhile.
+   */
+  function report(error: unknown): void {
+    const { code } = toSqlError(error);
+    if (code !== STORE_ERROR.QUOTA) notify({ kind: 'error', code });
+    else if (!fullTold) notify({ kind: 'full' });
+    if (code === STORE_ERROR.QUOTA) fullTold = true;
+  }
+
+  /** Queues a task behind every task requested before it. */
+  function enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = tail.then(task);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Runs one transaction now (inside a queued task). Resolves with each statement's rows, or
+   * with null once the failure has been reported; never rejects.
+   */
+  async function attempt(statements: SqlStatement[]): Promise<SqlRow[][] | null> {
+    try {
+      const opened = await openEngine();
+      const rows = await opened.transaction(statements);
+      fullTold = false;
+      return rows;
+    } catch (error) {
+      report(error);
+      return null;
+    }
+  }
+
+  /** Queues one transaction. */
+  function transaction(statements: SqlStatement[]): Promise<SqlRow[][] | null> {
+    return enqueue(() => attempt(statements));
+  }
+
+  /** Queues one transaction on `row`, read when it runs; `build` gets its id. */
+  function onRow(row: RowRef, build: (id: RowId) => SqlStatement[] | null): Promise<boolean> {
+    return enqueue(async () => {
+      const statements = build(await row);
+      return statements === null || succeeded(await attempt(statements));
+    });
+  }
+
+  return {
+    /**
+     * Holds the store's opening (its worker and wasm) until `ready` settles, so that a screen
+     * can have its own first things load before it: operations requested meanwhile return at
+     * once and queue in order, none is lost. A store already open or opening is not held.
+     */
+    openAfter(ready: Promise<unknown>): void {
+      if (engine) return;
+      openAfter = ready.catch(() => undefined);
     },
-  );
-}
 
-/** Forgets the checkpoint of `row` (a walk that was completed elsewhere or cannot go on). */
-export function clear_walk_checkpoint(row: number): Promise<boolean> {
-  return transaction([
-    { sql: CREATE_WALK_CHECKPOINT },
-    { sql: DELETE_WALK_CHECKPOINT, bind: [row] },
-  ]).then((rows) => rows !== null);
+    /**
+     * Starts opening the store (its worker, the wasm, the database) without running anything,
+     * so that a screen's first operation does not wait for it behind the screen's own code. A
+     * failed opening is reported by the operation that asks next, which tries again.
+     */
+    open(): void {
+      openEngine().catch(() => undefined);
+    },
+
+    /** Opens the store, its tables made when missing; resolves with whether it could. */
+    createdatabase(): Promise<boolean> {
+      return transaction([]).then(succeeded);
+    },
+
+    /**
+     * Inserts a walk's row (trail id and name, the start time now). Resolves with the new
+     * row's id, read back right behind the insert so that nothing requested later comes
+     * between, or with null when the insert or the read-back failed.
+     */
+    save_path(id_path: string, name_path: string): Promise<RowId> {
+      const inserted = transaction([{ sql: INSERT_PATH, bind: [name_path, id_path] }]);
+      return enqueue(async () => {
+        if ((await inserted) === null) return null;
+        const rows = await attempt([{ sql: NEWEST_ID }]);
+        const id = rows?.[0]?.[0]?.id;
+        return typeof id === 'number' ? id : null;
+      });
+    },
+
+    /**
+     * Completes `row` with these figures, the stop time now and the elapsed time (ms). The
+     * figures are taken at this call, so the caller may start afresh right after. Resolves
+     * with false once a failure has been reported; an update of no row (null) changes nothing
+     * and succeeds.
+     */
+    update_path(row: RowRef, figures: StoredFigures, elapsedMs: number): Promise<boolean> {
+      const snapshot: SqlValue[] = [
+        figures.distance_traveled,
+        round2(figures.dislivello),
+        figures.max_altitude,
+        figures.min_altitude,
+        difference_timestring(elapsedMs),
+      ];
+      // The walk's checkpoint goes with the completion, never before it.
+      return onRow(row, (id) => [
+        { sql: UPDATE_PATH, bind: [...snapshot, id] },
+        { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
+      ]);
+    },
+
+    /**
+     * Deletes `row`, its points and its checkpoint in one transaction (nothing when it is
+     * null); resolves with false once a failure was reported.
+     */
+    delete_path(row: RowRef): Promise<boolean> {
+      return onRow(row, (id) => [
+        { sql: DELETE_WALK_POINTS, bind: [id] },
+        { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
+        { sql: DELETE_PATH, bind: [id] },
+      ]);
+    },
+
+    /**
+     * Deletes every row that was never completed (date_stop NULL), with its points, but for a
+     * walk that a checkpoint names: that one is carried on or completed.
+     */
+    delete_stat(): Promise<boolean> {
+      return transaction([{ sql: DELETE_INCOMPLETE_POINTS }, { sql: DELETE_INCOMPLETE }]).then(
+        succeeded,
+      );
+    },
+
+    /**
+     * Every row, newest first, for the statistics screen. Resolves with null when the read
+     * failed (the alert has been shown).
+     */
+    read_statistics(): Promise<StatisticsRow[] | null> {
+      return transaction([{ sql: SELECT_ALL }]).then(rowsOf<StatisticsRow>(0));
+    },
+
+    /**
+     * At most `limit` rows, newest first: the newest ones with `before` null, else those with
+     * an id below `before` (the last id of the page before). A page shorter than `limit` is
+     * the last. Resolves with null when the read failed (the alert has been shown). Like every
+     * operation it runs after those requested before it, so a purge asked first is done first.
+     */
+    read_statistics_page(before: number | null, limit: number): Promise<StatisticsRow[] | null> {
+      const read =
+        before === null
+          ? { sql: SELECT_NEWEST, bind: [limit] }
+          : { sql: SELECT_OLDER, bind: [before, limit] };
+      return transaction([read]).then(rowsOf<StatisticsRow>(0));
+    },
+
+    /**
+     * Adds fixes to the track of `row` in one transaction (nothing when it is null). A point
+     * whose `seq` is already kept replaces it. Resolves with false once a failure was reported.
+     */
+    add_walk_points(row: RowRef, points: readonly WalkPointRow[]): Promise<boolean> {
+      const copies = copied(points);
+      return onRow(row, (id) =>
+        id === null || copies.length === 0 ? null : pointInserts(id, copies),
+      );
+    },
+
+    /** The kept track of `row` in order, or null when the read failed (the alert was shown). */
+    read_walk_points(row: number): Promise<WalkPointRow[] | null> {
+      return transaction([{ sql: SELECT_WALK_POINTS, bind: [row] }]).then(rowsOf<WalkPointRow>(0));
+    },
+
+    /**
+     * Adds fixes to the track of `row` and keeps the walk's checkpoint (its state as text),
+     * both in one transaction, so that what survives a killed browser is one consistent moment
+     * of the walk. Nothing when the row is null; resolves with false once a failure was
+     * reported.
+     */
+    keep_walk(row: RowRef, points: readonly WalkPointRow[], checkpoint: string): Promise<boolean> {
+      const copies = copied(points);
+      return onRow(row, (id) =>
+        id === null
+          ? null
+          : [
+              ...pointInserts(id, copies),
+              { sql: DELETE_OTHER_CHECKPOINTS, bind: [id] },
+              { sql: KEEP_WALK_CHECKPOINT, bind: [id, checkpoint] },
+            ],
+      );
+    },
+
+    /** The newest kept walk checkpoint's text, or null when there is none or the read failed. */
+    read_walk_checkpoint(): Promise<string | null> {
+      return transaction([{ sql: SELECT_WALK_CHECKPOINT }]).then((rows) => {
+        const state = rows?.[0]?.[0]?.state;
+        return typeof state === 'string' ? state : null;
+      });
+    },
+
+    /** Forgets the checkpoint of `row` (a walk that was completed elsewhere or cannot go on). */
+    clear_walk_checkpoint(row: number): Promise<boolean> {
+      return transaction([{ sql: DELETE_WALK_CHECKPOINT, bind: [row] }]).then(succeeded);
+    },
+  };
 }

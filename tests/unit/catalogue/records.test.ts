@@ -10,7 +10,6 @@ import {
 import {
   NO_NETWORK,
   SERVER_ERROR,
-  SERVER_PROBLEM_TEXT,
   checkConnection,
   serverProblemMessage,
 } from '../../../src/catalogue/connection';
@@ -234,7 +233,6 @@ describe('checkConnection', () => {
   test('the trail map message box has its two lines', async () => {
     useDialogs(fake);
     await serverProblemMessage();
-    expect(SERVER_PROBLEM_TEXT).toBe('Ci sono problemi al server... \n Riprova..');
-    expect(shown).toEqual([['message', SERVER_PROBLEM_TEXT]]);
+    expect(shown).toEqual([['message', 'Ci sono problemi al server... \n Riprova..']]);
   });
 });

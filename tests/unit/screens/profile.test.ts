@@ -2,7 +2,6 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
-  PROFILE_NONE_TEXT,
   niceStep,
   profileTemplate,
   tableRows,
@@ -167,8 +166,7 @@ describe('the elevation profile', () => {
   ])('%s: "Profilo altimetrico non disponibile"', (_label, profile) => {
     render(profileTemplate(profile as Profile), root);
     expect(root.querySelector('svg')).toBeNull();
-    expect(root.textContent!.trim()).toBe(PROFILE_NONE_TEXT);
-    expect(PROFILE_NONE_TEXT).toBe('Profilo altimetrico non disponibile');
+    expect(root.textContent!.trim()).toBe('Profilo altimetrico non disponibile');
   });
 
   test('broken pairs are left out and the rest drawn in order of distance', () => {

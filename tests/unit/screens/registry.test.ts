@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { NO_NETWORK } from '../../../src/catalogue/connection';
 import { fillContent } from '../../../src/frame/frame';
 import { ScreenScope } from '../../../src/frame/lifecycle';
+import { useDialogs } from '../../../src/platform/dialogs';
+import { useConnectionProbe } from '../../../src/platform/network';
 import type { ScreenFactory } from '../../../src/router';
+import { later } from '../../../src/screens/later';
 
-const checkConnection = vi.fn(() => Promise.resolve(true));
-vi.mock('../../../src/catalogue/connection', () => ({ checkConnection }));
-const { later } = await import('../../../src/screens/registry');
+/** The failure dialogs the walker was shown, as their titles. */
+let told: string[] = [];
 
 /** A module load that the test lets arrive (or fail) when it wants. */
 function pendingModule() {
@@ -30,7 +33,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('a screen whose module loads on its first visit', () => {
   beforeEach(() => {
     document.body.innerHTML = '<main id="central"></main>';
-    checkConnection.mockClear();
+    told = [];
+    useConnectionProbe(() => 'none');
+    useDialogs({
+      alert: async (_message, title) => void told.push(title),
+      confirm: async () => 0,
+      message: async () => undefined,
+    });
   });
 
   test('clears the screen left behind and draws once the module arrives', async () => {
@@ -59,14 +68,14 @@ describe('a screen whose module loads on its first visit', () => {
 
   test('a module that cannot be fetched is told through the connection check, while shown', async () => {
     for (const leaves of [false, true]) {
-      checkConnection.mockClear();
+      told = [];
       const module = pendingModule();
       const scope = new ScreenScope();
       later(module.load)(scope).render();
       if (leaves) scope.teardown();
       module.fail();
       await settle();
-      expect(checkConnection).toHaveBeenCalledTimes(leaves ? 0 : 1);
+      expect(told).toEqual(leaves ? [] : [NO_NETWORK.title]);
       expect(module.drawn).toEqual([]);
     }
   });

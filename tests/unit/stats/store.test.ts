@@ -1,35 +1,31 @@
 import { beforeEach, describe, expect, test, afterEach } from 'vitest';
 import { useDialogs } from '../../../src/platform/dialogs';
-import { createdatabase } from '../../../src/stats/createdatabase';
 import { CREATE_STATISTICS } from '../../../src/stats/store/sql';
 import {
-  add_walk_points,
-  clear_walk_checkpoint,
-  keep_walk,
-  read_walk_checkpoint,
   calcolo_distanza_percorsa,
+  createStore,
   dati_stat,
-  delete_path,
-  delete_stat,
   difference_timestring,
   elapsedSince,
   freshFigures,
-  read_statistics,
-  read_statistics_page,
-  read_walk_points,
-  save_path,
-  update_path,
-  useSqlEngine,
   type RowId,
+  type Store,
   type StatisticsRow,
   type WalkFigures,
   type WalkPointRow,
 } from '../../../src/stats/statlib';
-import { NOTICE_FULL, openStoreAfter } from '../../../src/stats/store/store';
+import { NOTICE_FULL, showStoreReport } from '../../../src/stats/app-store';
+import type { SqlEngine } from '../../../src/stats/store/engine';
 import { createNodeEngine } from '../../support/node-engine';
 
 let engine: Awaited<ReturnType<typeof createNodeEngine>>;
 let messages: string[];
+let store: Store;
+
+/** A store on `next`, telling the walker as the app's does. */
+function useSqlEngine(next: SqlEngine): void {
+  store = createStore({ engine: async () => next, notify: showStoreReport });
+}
 
 const DATE_TIME = /^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/;
 const none = freshFigures();
@@ -55,14 +51,14 @@ async function rows() {
 
 /** A walk stored whole: its row inserted, then completed. */
 async function storeWalk(name: string, figures = none, elapsed = 0) {
-  const row = save_path(name, name);
-  await update_path(row, figures, elapsed);
+  const row = store.save_path(name, name);
+  await store.update_path(row, figures, elapsed);
   return row;
 }
 
 describe('a walk', () => {
   test('is inserted and completed with the figures as they were at the call', async () => {
-    const saving = save_path('abc123', 'Anello del lago');
+    const saving = store.save_path('abc123', 'Anello del lago');
     let figures = [
       { lat: 42, lng: 13 },
       { lat: 42.0001, lng: 13 },
@@ -70,7 +66,7 @@ describe('a walk', () => {
     figures = dati_stat(dati_stat(figures, 0, 400), 0, 412.3456);
     // Requested before the insert has even run, on the row it will insert; the caller's
     // figures change right after.
-    const done = update_path(saving, figures, 3723000);
+    const done = store.update_path(saving, figures, 3723000);
     figures.distance_traveled = 0;
     expect(await done).toBe(true);
 
@@ -104,29 +100,54 @@ describe('a walk', () => {
   });
 
   test('two save_path calls leave two incomplete rows, each with its own id', async () => {
-    const first = save_path('p1', 'Primo');
-    const second = await save_path('p2', 'Secondo');
+    const first = store.save_path('p1', 'Primo');
+    const second = await store.save_path('p2', 'Secondo');
     const both = await rows();
     expect(both.map((r) => [r.id, r.name_path, r.date_stop])).toEqual([
       [await first, 'Primo', null],
       [second, 'Secondo', null],
     ]);
-    await update_path(second, none, 0);
+    await store.update_path(second, none, 0);
     expect((await rows()).map((r) => r.date_stop === null)).toEqual([true, false]);
   });
 
   test('delete_path removes only the row it is given', async () => {
     await storeWalk('Tenuto');
-    expect(await delete_path(save_path('p2', 'Scartato'))).toBe(true);
+    expect(await store.delete_path(store.save_path('p2', 'Scartato'))).toBe(true);
     expect((await rows()).map((r) => r.name_path)).toEqual(['Tenuto']);
   });
 
   test('a trail name with quotes and apostrophes round-trips unchanged', async () => {
     const name = `Sentiero "dell'Orso"'); DROP TABLE statistics; --`;
     const id = `o'b"j`;
-    void update_path(save_path(id, name), none, 0);
-    const [row] = (await read_statistics())!;
+    void store.update_path(store.save_path(id, name), none, 0);
+    const [row] = (await store.read_statistics())!;
     expect([row!.name_path, row!.id_path]).toEqual([name, id]);
+  });
+});
+
+describe('the schema', () => {
+  test('is made once, at the opening, and no other transaction creates anything', async () => {
+    const runs: string[][] = [];
+    useSqlEngine({
+      open: () => engine.open(),
+      transaction: (statements) => {
+        runs.push(statements.map((s) => s.sql));
+        return engine.transaction(statements);
+      },
+    });
+    const row = store.save_path('p', 'n');
+    await store.keep_walk(
+      row,
+      [{ seq: 0, stretch: 0, latitude: 46, longitude: 13, altitude: null, accuracy: 5, time: 0 }],
+      'state',
+    );
+    await store.delete_stat();
+    await store.update_path(row, none, 0);
+    expect(await store.read_statistics()).toHaveLength(1);
+    const creating = runs.filter((sqls) => sqls.some((sql) => sql.startsWith('CREATE')));
+    expect(creating).toEqual([runs[0]]);
+    expect(runs[0]).toHaveLength(4);
   });
 });
 
@@ -141,12 +162,13 @@ describe('a held opening', () => {
       transaction: (statements) => engine.transaction(statements),
     });
     let letGo = (): void => {};
-    openStoreAfter(new Promise<void>((resolve) => (letGo = resolve)));
-    const first = save_path('p1', 'Primo');
-    const gone = delete_path(first);
-    const second = save_path('p2', 'Secondo');
-    const done = update_path(second, climbed(500), 1000);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    store.openAfter(new Promise<void>((resolve) => (letGo = resolve)));
+    const first = store.save_path('p1', 'Primo');
+    const gone = store.delete_path(first);
+    const second = store.save_path('p2', 'Secondo');
+    const done = store.update_path(second, climbed(500), 1000);
+    // Every step the store could take without the hold has run by the next turn of the loop.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(opens).toBe(0);
     letGo();
     expect(await gone).toBe(true);
@@ -154,47 +176,47 @@ describe('a held opening', () => {
     expect((await rows()).map((r) => [r.name_path, r.altitude_max])).toEqual([['Secondo', 500]]);
     expect(opens).toBe(1);
     // Once open, nothing holds it again.
-    openStoreAfter(new Promise(() => {}));
-    expect(await save_path('p3', 'Terzo')).toEqual(expect.any(Number));
+    store.openAfter(new Promise(() => {}));
+    expect(await store.save_path('p3', 'Terzo')).toEqual(expect.any(Number));
   });
 
   test('a hold that fails lets the store open all the same', async () => {
-    openStoreAfter(Promise.reject(new Error('no tiles')));
-    expect(await save_path('p1', 'Primo')).toEqual(expect.any(Number));
+    store.openAfter(Promise.reject(new Error('no tiles')));
+    expect(await store.save_path('p1', 'Primo')).toEqual(expect.any(Number));
   });
 });
 
 describe('the statistics list', () => {
   test('a purge requested before the read never lets an incomplete row through', async () => {
-    void update_path(save_path('p1', 'Completo'), none, 0);
-    void save_path('p2', 'Incompleto');
-    void save_path('p3', 'Incompleto anche');
-    void delete_stat();
-    const listed = await read_statistics();
+    void store.update_path(store.save_path('p1', 'Completo'), none, 0);
+    void store.save_path('p2', 'Incompleto');
+    void store.save_path('p3', 'Incompleto anche');
+    void store.delete_stat();
+    const listed = await store.read_statistics();
     expect(listed!.map((r) => r.name_path)).toEqual(['Completo']);
   });
 
   test('each later purge still finds the rows never completed, and only those', async () => {
-    await delete_stat();
-    void update_path(save_path('p1', 'Completo'), none, 0);
-    const left = save_path('p2', 'Lasciato');
-    void update_path(save_path('p3', 'Completo poi'), none, 0);
+    await store.delete_stat();
+    void store.update_path(store.save_path('p1', 'Completo'), none, 0);
+    const left = store.save_path('p2', 'Lasciato');
+    void store.update_path(store.save_path('p3', 'Completo poi'), none, 0);
     const fix = { stretch: 0, latitude: 46, longitude: 13, altitude: null, accuracy: 5, time: 0 };
-    expect(await add_walk_points(left, [{ ...fix, seq: 0 }])).toBe(true);
-    expect(await read_walk_points((await left)!)).toHaveLength(1);
-    void delete_stat();
-    expect((await read_statistics())!.map((r) => r.name_path)).toEqual([
+    expect(await store.add_walk_points(left, [{ ...fix, seq: 0 }])).toBe(true);
+    expect(await store.read_walk_points((await left)!)).toHaveLength(1);
+    void store.delete_stat();
+    expect((await store.read_statistics())!.map((r) => r.name_path)).toEqual([
       'Completo poi',
       'Completo',
     ]);
-    expect(await read_walk_points((await left)!)).toEqual([]);
+    expect(await store.read_walk_points((await left)!)).toEqual([]);
   });
 
   test('lists newest first, and works before the table was ever created', async () => {
-    expect(await read_statistics()).toEqual([]);
-    await createdatabase();
+    expect(await store.read_statistics()).toEqual([]);
+    await store.createdatabase();
     for (const name of ['a', 'b', 'c']) void storeWalk(name);
-    expect((await read_statistics())!.map((r) => r.name_path)).toEqual(['c', 'b', 'a']);
+    expect((await store.read_statistics())!.map((r) => r.name_path)).toEqual(['c', 'b', 'a']);
   });
 });
 
@@ -204,7 +226,7 @@ describe('the statistics list a page at a time', () => {
     const pages: string[][] = [];
     let before: number | null = null;
     for (;;) {
-      const page: StatisticsRow[] = (await read_statistics_page(before, limit))!;
+      const page: StatisticsRow[] = (await store.read_statistics_page(before, limit))!;
       if (page.length > 0) pages.push(page.map((r) => r.name_path!));
       if (page.length < limit) return pages;
       before = page[page.length - 1]!.id;
@@ -214,33 +236,33 @@ describe('the statistics list a page at a time', () => {
   test('gives the rows of the whole read, in pages, with gaps left by deletions', async () => {
     const rows = [];
     for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) rows.push(await storeWalk(name));
-    await delete_path(rows[2]!);
-    await delete_path(rows[5]!);
-    const whole = (await read_statistics())!;
-    expect(await read_statistics_page(null, 100)).toEqual(whole);
+    await store.delete_path(rows[2]!);
+    await store.delete_path(rows[5]!);
+    const whole = (await store.read_statistics())!;
+    expect(await store.read_statistics_page(null, 100)).toEqual(whole);
     expect(await allPages(2)).toEqual([['g', 'e'], ['d', 'b'], ['a']]);
     expect(await allPages(5)).toEqual([['g', 'e', 'd', 'b', 'a']]);
     expect(await allPages(1)).toEqual(whole.map((r) => [r.name_path]));
   });
 
   test('runs after a purge asked first, and before the table was ever created', async () => {
-    expect(await read_statistics_page(null, 10)).toEqual([]);
-    expect(await read_statistics_page(5, 10)).toEqual([]);
-    void update_path(save_path('p1', 'Completo'), none, 0);
-    void save_path('p2', 'Incompleto');
-    void update_path(save_path('p3', 'Completo anche'), none, 0);
-    void save_path('p4', 'Incompleto anche');
-    void delete_stat();
-    const first = read_statistics_page(null, 1);
-    const older = first.then((page) => read_statistics_page(page![0]!.id, 10));
+    expect(await store.read_statistics_page(null, 10)).toEqual([]);
+    expect(await store.read_statistics_page(5, 10)).toEqual([]);
+    void store.update_path(store.save_path('p1', 'Completo'), none, 0);
+    void store.save_path('p2', 'Incompleto');
+    void store.update_path(store.save_path('p3', 'Completo anche'), none, 0);
+    void store.save_path('p4', 'Incompleto anche');
+    void store.delete_stat();
+    const first = store.read_statistics_page(null, 1);
+    const older = first.then((page) => store.read_statistics_page(page![0]!.id, 10));
     expect((await first)!.map((r) => r.name_path)).toEqual(['Completo anche']);
     expect((await older)!.map((r) => r.name_path)).toEqual(['Completo']);
   });
 
   test('a failed read is reported and gives null', async () => {
     engine.raw('CREATE VIEW statistics AS SELECT 1 AS other');
-    expect(await read_statistics_page(null, 10)).toBeNull();
-    expect(await read_statistics_page(5, 10)).toBeNull();
+    expect(await store.read_statistics_page(null, 10)).toBeNull();
+    expect(await store.read_statistics_page(5, 10)).toBeNull();
     expect(messages).toEqual(['Error processing SQL: 5', 'Error processing SQL: 5']);
   });
 });
@@ -274,11 +296,11 @@ describe('elapsed time', () => {
 
 describe('failures', () => {
   test('a failing statement shows its code, rolls back and says it failed', async () => {
-    const row = await save_path('p', 'n');
+    const row = await store.save_path('p', 'n');
     engine.raw('ALTER TABLE statistics RENAME TO lost');
-    expect(await update_path(row, none, 0)).toBe(false);
+    expect(await store.update_path(row, none, 0)).toBe(false);
     expect(messages).toEqual(['Error processing SQL: 5']);
-    expect(await delete_path(row)).toBe(false);
+    expect(await store.delete_path(row)).toBe(false);
   });
 
   test('a failed insert gives no row, and an update of no row touches no earlier row', async () => {
@@ -287,9 +309,9 @@ describe('failures', () => {
     engine.raw(
       "CREATE TRIGGER refuse BEFORE INSERT ON statistics BEGIN SELECT RAISE(ABORT, 'no'); END",
     );
-    const saving = save_path('p2', 'Nuovo');
+    const saving = store.save_path('p2', 'Nuovo');
     expect(await saving).toBeNull();
-    expect(await update_path(saving, none, 0)).toBe(true);
+    expect(await store.update_path(saving, none, 0)).toBe(true);
     expect(await rows()).toEqual(before);
     expect(messages).toEqual(['Error processing SQL: 6']); // one alert, not a second for the read-back
   });
@@ -299,14 +321,14 @@ describe('failures', () => {
     const before = await rows();
     const pages = (await engine.transaction([{ sql: 'PRAGMA page_count' }]))[0]![0]!.page_count;
     engine.raw(`PRAGMA max_page_count = ${pages}`);
-    expect(await save_path('p2', 'x'.repeat(100000))).toBeNull();
-    expect(await save_path('p3', 'x'.repeat(100000))).toBeNull();
+    expect(await store.save_path('p2', 'x'.repeat(100000))).toBeNull();
+    expect(await store.save_path('p3', 'x'.repeat(100000))).toBeNull();
     expect(messages).toEqual([NOTICE_FULL]);
     expect(await rows()).toEqual(before);
     engine.raw(`PRAGMA max_page_count = ${Number(pages) + 100}`);
-    expect(await save_path('p4', 'x')).not.toBeNull();
+    expect(await store.save_path('p4', 'x')).not.toBeNull();
     engine.raw(`PRAGMA max_page_count = ${Number(pages) + 1}`);
-    expect(await save_path('p5', 'x'.repeat(100000))).toBeNull();
+    expect(await store.save_path('p5', 'x'.repeat(100000))).toBeNull();
     expect(messages).toEqual([NOTICE_FULL, NOTICE_FULL]);
   });
 
@@ -320,15 +342,15 @@ describe('failures', () => {
       },
       transaction: (statements) => engine.transaction(statements),
     });
-    expect(await save_path('p1', 'Primo')).toBeNull();
+    expect(await store.save_path('p1', 'Primo')).toBeNull();
     expect(messages).toEqual(['Error processing SQL: 0']);
-    expect(await save_path('p2', 'Secondo')).toEqual(expect.any(Number));
-    expect((await read_statistics())!.map((r) => r.name_path)).toEqual(['Secondo']);
+    expect(await store.save_path('p2', 'Secondo')).toEqual(expect.any(Number));
+    expect((await store.read_statistics())!.map((r) => r.name_path)).toEqual(['Secondo']);
     expect(opens).toBe(2);
   });
 
   test('a transaction that fails half way keeps nothing of its first half', async () => {
-    await createdatabase();
+    await store.createdatabase();
     await expect(
       engine.transaction([
         { sql: 'INSERT INTO statistics (name_path) VALUES (?)', bind: ['half'] },
@@ -353,7 +375,7 @@ describe('where walks cannot be kept', () => {
     engine = await createNodeEngine(mode);
     useSqlEngine(engine);
     void storeWalk('n');
-    expect(await read_statistics()).toHaveLength(1);
+    expect(await store.read_statistics()).toHaveLength(1);
     expect(messages).toEqual([notice]);
   });
 });
@@ -375,75 +397,75 @@ describe('the track of a walk', () => {
   }
 
   test('keeps every point in order, once, whatever batches brought it', async () => {
-    const row = save_path('abc', 'Anello');
-    await add_walk_points(row, [point(0), point(1)]);
+    const row = store.save_path('abc', 'Anello');
+    await store.add_walk_points(row, [point(0), point(1)]);
     // A batch written again after a reload replaces what it repeats.
-    await add_walk_points(row, [point(1), point(2, 1), point(3, 1)]);
-    const kept = await read_walk_points((await row)!);
+    await store.add_walk_points(row, [point(1), point(2, 1), point(3, 1)]);
+    const kept = await store.read_walk_points((await row)!);
     expect(kept).toEqual([point(0), point(1), point(2, 1), point(3, 1)]);
   });
 
   test.each([
-    ['deleting the walk', async (row: Promise<RowId>) => void (await delete_path(row))],
-    ['the purge of a walk never completed', async () => void (await delete_stat())],
+    ['deleting the walk', async (row: Promise<RowId>) => void (await store.delete_path(row))],
+    ['the purge of a walk never completed', async () => void (await store.delete_stat())],
   ])('goes with its row on %s, and other walks keep theirs', async (_, remove) => {
     const kept = await storeWalk('kept');
-    await add_walk_points(kept, [point(0), point(1)]);
-    const gone = save_path('gone', 'gone');
-    await add_walk_points(gone, [point(0), point(1), point(2)]);
+    await store.add_walk_points(kept, [point(0), point(1)]);
+    const gone = store.save_path('gone', 'gone');
+    await store.add_walk_points(gone, [point(0), point(1), point(2)]);
     await remove(gone);
     expect(await pointCount()).toBe(2);
-    expect(await read_walk_points((await gone)!)).toEqual([]);
+    expect(await store.read_walk_points((await gone)!)).toEqual([]);
     expect((await rows()).map((r) => r.id_path)).toEqual(['kept']);
   });
 
   test('a walk that a checkpoint names is kept by the purge with its points, until it is completed', async () => {
-    const walk = save_path('abc', 'Anello');
-    await keep_walk(walk, [point(0), point(1)], '{"row":1}');
-    await keep_walk(walk, [point(2, 1)], '{"row":1,"seq":3}');
-    const crashed = save_path('old', 'Vecchio');
-    await add_walk_points(crashed, [point(0)]);
-    await delete_stat();
+    const walk = store.save_path('abc', 'Anello');
+    await store.keep_walk(walk, [point(0), point(1)], '{"row":1}');
+    await store.keep_walk(walk, [point(2, 1)], '{"row":1,"seq":3}');
+    const crashed = store.save_path('old', 'Vecchio');
+    await store.add_walk_points(crashed, [point(0)]);
+    await store.delete_stat();
     expect((await rows()).map((r) => r.id_path)).toEqual(['abc']);
-    expect(await read_walk_points((await walk)!)).toEqual([point(0), point(1), point(2, 1)]);
-    expect(await read_walk_checkpoint()).toBe('{"row":1,"seq":3}');
+    expect(await store.read_walk_points((await walk)!)).toEqual([point(0), point(1), point(2, 1)]);
+    expect(await store.read_walk_checkpoint()).toBe('{"row":1,"seq":3}');
 
     // A new walk's checkpoint replaces it: the app records one walk at a time.
-    const newer = save_path('new', 'Nuovo');
-    await keep_walk(newer, [point(0)], '{"row":3}');
-    expect(await read_walk_checkpoint()).toBe('{"row":3}');
-    await keep_walk(walk, [], '{"row":1,"seq":3}');
-    await update_path(walk, none, 1000);
-    expect(await read_walk_checkpoint()).toBeNull();
-    await delete_stat();
+    const newer = store.save_path('new', 'Nuovo');
+    await store.keep_walk(newer, [point(0)], '{"row":3}');
+    expect(await store.read_walk_checkpoint()).toBe('{"row":3}');
+    await store.keep_walk(walk, [], '{"row":1,"seq":3}');
+    await store.update_path(walk, none, 1000);
+    expect(await store.read_walk_checkpoint()).toBeNull();
+    await store.delete_stat();
     expect((await rows()).map((r) => r.id_path)).toEqual(['abc']);
-    expect(await read_walk_points((await newer)!)).toEqual([]);
+    expect(await store.read_walk_points((await newer)!)).toEqual([]);
   });
 
   test.each([
-    ['deleting it', (row: Promise<RowId>) => delete_path(row)],
-    ['clearing it', async (row: Promise<RowId>) => clear_walk_checkpoint((await row)!)],
+    ['deleting it', (row: Promise<RowId>) => store.delete_path(row)],
+    ['clearing it', async (row: Promise<RowId>) => store.clear_walk_checkpoint((await row)!)],
   ])('a checkpoint goes on %s', async (_, forget) => {
-    const walk = save_path('abc', 'Anello');
-    await keep_walk(walk, [point(0)], 'state');
+    const walk = store.save_path('abc', 'Anello');
+    await store.keep_walk(walk, [point(0)], 'state');
     expect(await forget(walk)).toBe(true);
-    expect(await read_walk_checkpoint()).toBeNull();
+    expect(await store.read_walk_checkpoint()).toBeNull();
   });
 
   test('a batch the full disk refuses keeps neither its points nor its checkpoint, and the walk stays named', async () => {
-    const walk = save_path('abc', 'Anello');
-    await keep_walk(walk, [point(0)], 'first');
+    const walk = store.save_path('abc', 'Anello');
+    await store.keep_walk(walk, [point(0)], 'first');
     const pages = (await engine.transaction([{ sql: 'PRAGMA page_count' }]))[0]![0]!.page_count;
     engine.raw(`PRAGMA max_page_count = ${pages}`);
     const many = Array.from({ length: 400 }, (_, i) => point(i + 1));
-    expect(await keep_walk(walk, many, 'x'.repeat(50000))).toBe(false);
-    expect(await update_path(walk, none, 1000)).toBe(true); // a row update needs no new page
+    expect(await store.keep_walk(walk, many, 'x'.repeat(50000))).toBe(false);
+    expect(await store.update_path(walk, none, 1000)).toBe(true); // a row update needs no new page
     expect(messages).toEqual([NOTICE_FULL]);
-    expect(await read_walk_points((await walk)!)).toEqual([point(0)]);
+    expect(await store.read_walk_points((await walk)!)).toEqual([point(0)]);
   });
 
   test('leaves the statistics table as it was created', async () => {
-    await add_walk_points(save_path('a', 'a'), [point(0)]);
+    await store.add_walk_points(store.save_path('a', 'a'), [point(0)]);
     const [tables] = await engine.transaction([
       { sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name" },
     ]);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { offTrail } from '../../../src/walk/guard';
+import { walkCheckpoint } from '../../../src/walk/checkpoint';
 import { newLoad, withTrail } from '../../../src/walk/load';
 import { PENDING_MAX_POINTS, WARM_UP_FIXES, updateUserLoc } from '../../../src/walk/pipeline';
 import type { WalkPhase } from '../../../src/walk/ports';
 import { freshWalkState, serving, type WalkState } from '../../../src/walk/state';
-import { TRACK_CAP_METRES, indexTrack, trackDistance } from '../../../src/geo/track';
+import { indexTrack, trackDistance } from '../../../src/geo/track';
 import { START, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
 
 let rig: WalkRig;
@@ -188,16 +189,29 @@ describe('trail guard', () => {
   test('off the trail: 71, 80, 69, 75 m', async () => {
     await walking();
     const popups = () => rig.log.filter((l) => l === 'show popup alert').length;
+    const hidden = () => rig.log.filter((l) => l === 'hide popup alert').length;
     await rig.step(at(71));
-    expect([rig.vibrations, popups()]).toEqual([[400], 1]);
+    expect([rig.vibrations, popups(), hidden()]).toEqual([[400], 1, 0]);
     await rig.step(at(80));
-    expect([rig.vibrations, popups()]).toEqual([[400], 1]);
+    expect([rig.vibrations, popups(), hidden()]).toEqual([[400], 1, 0]);
+    // Back on the trail: the alert fades out, and only the alert.
     await rig.step(at(69));
-    expect([rig.vibrations, popups()]).toEqual([[400], 1]);
-    expect(rig.log).not.toContain('hide popups'); // back on the trail, the popup stays
-    rig.engine.disablePopup(); // the walker touched it away
+    expect([rig.vibrations, popups(), hidden()]).toEqual([[400], 1, 1]);
+    expect(rig.log).not.toContain('hide popups');
+    await rig.step(at(60));
+    expect(hidden()).toBe(1);
     await rig.step(at(75));
-    expect([rig.vibrations, popups()]).toEqual([[400, 400], 2]);
+    expect([rig.vibrations, popups(), hidden()]).toEqual([[400, 400], 2, 1]);
+  });
+
+  test('an alert touched away is not faded out again when the walker is back', async () => {
+    await walking();
+    await rig.step(at(71));
+    rig.engine.disablePopup();
+    await rig.step(at(69));
+    expect(rig.log.filter((l) => l.startsWith('hide popup'))).toEqual(['hide popups']);
+    await rig.step(at(75));
+    expect(rig.log.filter((l) => l === 'show popup alert')).toHaveLength(2);
   });
 
   test('a jump of 60 m skips the check; a following 10 m step goes through', async () => {
@@ -210,9 +224,15 @@ describe('trail guard', () => {
   });
 
   test('far from every vertex the distance counts as 500 m and the alert is given', async () => {
+    const track = indexTrack(trail().forktrail);
+    const distance = (metres: number) => {
+      const away = at(metres);
+      return trackDistance(track, away.latitude, away.longitude);
+    };
+    // Nearer than 500 m a fix counts its own distance; past it, 500 m however far.
+    expect(Math.abs(distance(450) - 450)).toBeLessThan(1);
+    expect([distance(600), distance(5000)]).toEqual([500, 500]);
     const fix = at(600);
-    expect(TRACK_CAP_METRES).toBe(500);
-    expect(trackDistance(indexTrack(trail().forktrail), fix.latitude, fix.longitude)).toBe(500);
     await walking();
     await rig.step(fix);
     expect(rig.vibrations).toEqual([400]);
@@ -314,8 +334,8 @@ describe('the pipeline on its own', () => {
     const fix = fixAt(northBy(START.lat, START.lng, 100), START.lng, 912.345);
     const { state, effects } = updateUserLoc(before, fix);
     // The state given is left as it was.
-    const { figures, served, avviso, popupStatusalert, mypos } = walkingState();
-    expect(before).toMatchObject({ figures, avviso, popupStatusalert, mypos });
+    const { figures, served, guards, mypos } = walkingState();
+    expect(before).toMatchObject({ figures, guards, mypos });
     expect(before.served).toMatchObject({ wait: served!.wait, color: served!.color });
     expect(effects).toMatchObject({
       indicator: 'red',
@@ -323,7 +343,17 @@ describe('the pipeline on its own', () => {
       vibrate: 400,
       showPopups: ['alert'],
       pointPopup: [],
-      checkpoint: { trail: 'T1', row: 7, figures: state.figures },
+      checkpoint: true,
+    });
+    // The checkpoint made from the next state, with the clocks' part.
+    const stamp = { time_start: '1', elapsed: 2, saved_at: 3, walked: state.walked };
+    expect(walkCheckpoint(state, stamp, false)).toMatchObject({
+      trail: 'T1',
+      row: 7,
+      figures: state.figures,
+      seq: state.track.seq,
+      ended: false,
+      elapsed: 2,
     });
     // The panel shows the figures before this fix; the state holds them after it.
     expect(effects!.statistics!.map((r) => r.value).slice(2)).toEqual([
@@ -369,7 +399,7 @@ describe('the pipeline on its own', () => {
     'in %s with row %s a checkpoint is kept: %s',
     (phase, row, kept) => {
       const { effects } = updateUserLoc(walkingState(phase, row), fixAt(START.lat));
-      expect(effects!.checkpoint !== null).toBe(kept);
+      expect(effects!.checkpoint).toBe(kept);
     },
   );
 

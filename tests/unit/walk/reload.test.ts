@@ -7,9 +7,9 @@ const fromStart = { navigation_active: 'true', save_stat: 'false' };
 beforeEach(() => vi.useFakeTimers({ now: nine }));
 afterEach(() => vi.useRealTimers());
 
-async function walkNorth(rig: WalkRig, from: number, to: number) {
+async function walkNorth(rig: WalkRig, from: number, to: number, period = 1000) {
   for (let m = from; m <= to; m += 5)
-    await rig.step(fixAt(northBy(START.lat, START.lng, m), START.lng, 900 + m));
+    await rig.step(fixAt(northBy(START.lat, START.lng, m), START.lng, 900 + m), period);
 }
 
 /** A walk of 50 m, then the page goes: what local storage keeps for the next run. */
@@ -102,6 +102,53 @@ describe('a walk carried on after a reload', () => {
     first.engine.watchingstop();
     await first.dialogs[0]!.answer(1);
     expect(first.checkpoint).toBe(null);
+  });
+});
+
+describe('a new walk while an interrupted one is kept', () => {
+  test.each([
+    ['START on the trail detail', fromStart, false, 8],
+    // The idle load inserts a row of its own first, as it always has.
+    ['Start on an idle walk screen', { navigation_active: 'false', save_stat: 'false' }, true, 9],
+  ])('%s ends and stores the interrupted walk first', async (_, walkFlags, tapsStart, row) => {
+    const { first, checkpoint } = await interruptedWalk();
+    vi.setSystemTime(nine + 20 * 60000);
+    const next = walkRig();
+    next.store.nextRow = 8;
+    next.checkpoint = checkpoint;
+    await next.open(walkFlags);
+    if (tapsStart) next.startActions.at(-1)!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.store.updated).toEqual([
+      { row: 7, figures: first.figures, elapsed: expect.any(Number) },
+    ]);
+    expect(next.dialogs.map((d) => d.message)).toEqual([
+      "La camminata interrotta su Sentiero dell'Orso è stata terminata e salvata.",
+    ]);
+    // The new walk has its own row, figures and track, and stores them at Stop.
+    expect(next.row).toBe(row);
+    const period = tapsStart ? 3000 : 1000;
+    await next.warmUp(period);
+    await walkNorth(next, 5, 30, period);
+    next.engine.watchingstop();
+    await next.dialogs.at(-1)!.answer(1);
+    expect(next.store.updated.map((u) => u.row)).toEqual([7, row]);
+    expect(next.store.updated[1]!.figures.distance_traveled).toBeCloseTo(25, 6);
+    expect(next.flags.get('save_stat')).toBe('false');
+  });
+
+  test('a refused store asks again every 30 s, and the new walk goes on', async () => {
+    const { checkpoint } = await interruptedWalk();
+    const next = walkRig();
+    next.store.refuse = true;
+    next.checkpoint = checkpoint;
+    await next.open(fromStart);
+    expect(next.store.updated.map((u) => u.row)).toEqual([7]);
+    next.store.refuse = false;
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(next.store.updated.map((u) => u.row)).toEqual([7, 7]);
+    expect(next.dialogs.map((d) => d.title)).toEqual(['Camminata salvata']);
+    expect(next.engine.isRecording()).toBe(true);
   });
 });
 

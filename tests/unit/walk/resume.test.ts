@@ -104,6 +104,8 @@ describe('a walk left recording', () => {
     // Closing the offer decides nothing: the walk is asked about again next time.
     expect(world.updated).toEqual([]);
     expect(world.flags.get('navigation_active')).toBe('false');
+    // The newer copy is where a new walk looks for a walk to end first.
+    expect(parseCheckpoint(world.fast)).toEqual(checkpoint());
   });
 
   test('"Riprendi" opens its walk screen with the flags and the checkpoint it carries on', async () => {

@@ -11,10 +11,12 @@ import type { ButtonRoles } from '../../../src/platform/dialogs';
 import type { Fix, PositionErrorCode } from '../../../src/platform/position';
 import type { StoredFigures, WalkPointRow } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
+import { usablePositions } from '../../../src/walk/pipeline';
 import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
 import type { WayBack } from '../../../src/walk/ports';
 import type { LatLng } from '../../../src/geo/latlng';
 import type { WayToGo } from '../../../src/walk/ports';
+import { WalkViewFlags } from '../../../src/screens/walk/view-flags';
 
 export interface Request {
   options: unknown;
@@ -112,6 +114,8 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
   let connectionFailures = 0;
 
   function view(): WalkView & { alive: boolean } {
+    // The screen's own flags: which panels are in and which popups are up.
+    const flags = new WalkViewFlags();
     return {
       alive: true,
       layout: () => void log.push('layout'),
@@ -126,15 +130,20 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       fadeControlOut: (c) => void log.push(`fade out ${c}`),
       attachStart: (action) => void (startActions.push(action), log.push('attach')),
       startCompass: () => void log.push('compass'),
-      slidePanelIn: (p) => void log.push(`slide in ${p}`),
-      slidePanelOut: (p) => void log.push(`slide out ${p}`),
+      slidePanelIn: (p) => void (flags.slide(p, 1), log.push(`slide in ${p}`)),
+      slidePanelOut: (p) => void (flags.slide(p, 0), log.push(`slide out ${p}`)),
+      panels: () => flags,
       showStatistics: (rows, way) => {
         statistics.push(rows);
         ways.push(way ?? null);
       },
       fillPointPopup: ({ picture, name }) => void log.push(`popup ${name} ${picture}`),
-      showPopup: (p) => void log.push(`show popup ${p}`),
-      hidePopups: () => void log.push('hide popups'),
+      showPopup: (p) => void (flags.showPopup(p) && log.push(`show popup ${p}`)),
+      hidePopups() {
+        const point = flags.hidePopup('point');
+        if (flags.hidePopup('alert') || point) log.push('hide popups');
+      },
+      hidePopup: (p) => void (flags.hidePopup(p) && log.push(`hide popup ${p}`)),
       drawWalked: (line) => void (seen.walked = line),
       follow: (at) => void seen.followed.push(at),
       showWayBack: (way) => void seen.wayBacks.push(way),
@@ -154,14 +163,15 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     (data.hold ? held : Promise.resolve()).then(() => settle(value(), failed));
 
   const engine = createWalkEngine({
+    // As the app wires it: a fix that is no place never reaches the walk.
     position: {
-      getCurrentPosition(options, onSuccess, onError) {
+      getCurrentPosition: usablePositions((options, onSuccess, onError) => {
         requests.push({
           options,
           succeed: onSuccess,
           fail: (code) => onError(code as PositionErrorCode),
         });
-      },
+      }),
     },
     clock: {
       now: () => Date.now(),
