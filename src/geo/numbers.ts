@@ -22,6 +22,21 @@ export function decimalText(value: number, decimals: number): string {
   return format.format(value === 0 ? 0 : value);
 }
 
+const trimmed = new Map<number, Intl.NumberFormat>();
+
+/** `value` with at most `decimals` decimals, none written as 0: decimalTextUpTo(2.0, 1) is "2". */
+export function decimalTextUpTo(value: number, decimals: number): string {
+  let format = trimmed.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat('it-IT', {
+      maximumFractionDigits: decimals,
+      useGrouping: false,
+    });
+    trimmed.set(decimals, format);
+  }
+  return format.format(value === 0 ? 0 : value);
+}
+
 /** "3,2 km": metres as kilometres to one decimal, halves going up (12 350 m is 12,4 km). */
 export function kmText(metres: number): string {
   return `${decimalText(Math.round(metres / 100) / 10, 1)} km`;

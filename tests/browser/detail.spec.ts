@@ -27,6 +27,16 @@ function countPointQueries(page: Page, trail: string): () => number {
   return () => count;
 }
 
+/**
+ * The point queries from now on, once the download control has read the trail's lists for the
+ * pack's size: what the map asks, and nothing else.
+ */
+async function mapPointQueries(page: Page, all: () => number): Promise<() => number> {
+  await expect(page.locator('.download__size')).toHaveText(/^Circa/);
+  const before = all();
+  return () => all() - before;
+}
+
 test('Guida: the trail as text, its picture, the four sub-pages and START', async ({
   app,
   page,
@@ -129,9 +139,10 @@ test('Mappa: fitted to the trail, markers in result order, one box at a time', a
   app,
   page,
 }) => {
-  const queries = countPointQueries(page, 'larici');
+  const all = countPointQueries(page, 'larici');
   await app.open('path%larici');
   await expect(app.header).toHaveText(TRAIL);
+  const queries = await mapPointQueries(page, all);
   await mapSegment(page).tap();
   const markers = page.locator('#map-canvas .leaflet-marker-icon');
   // The backend's order: the point file's, not the links'.
@@ -186,7 +197,7 @@ test('Mappa: fitted to the trail, markers in result order, one box at a time', a
 });
 
 test('each tap on Mappa reads the points again', async ({ app, page }) => {
-  const queries = countPointQueries(page, 'larici');
+  const all = countPointQueries(page, 'larici');
   // The map module, with Leaflet, is fetched on the first tap only, never for the guide.
   const mapModule: string[] = [];
   page.on('request', (r) => /\/assets\/map-[^/]*\.js$/.test(r.url()) && mapModule.push(r.url()));
@@ -197,6 +208,7 @@ test('each tap on Mappa reads the points again', async ({ app, page }) => {
   await expect(app.header).toHaveText('Senza punti');
   await app.go('path%larici');
   await expect(app.header).toHaveText(TRAIL);
+  const queries = await mapPointQueries(page, all);
   expect(mapModule).toEqual([]);
   for (let tap = 1; tap <= 3; tap++) {
     await mapSegment(page).tap();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decimalText, kmText } from '../../../src/geo/numbers';
+import { decimalText, decimalTextUpTo, kmText } from '../../../src/geo/numbers';
 
 describe('the figures the app adds, written the Italian way', () => {
   test.each([
@@ -20,5 +20,14 @@ describe('the figures the app adds, written the Italian way', () => {
     [-0, 1, '0,0'],
   ])('%d to %d decimals is %s', (value, decimals, text) => {
     expect(decimalText(value, decimals)).toBe(text);
+  });
+
+  test.each([
+    [2.94, '2,9'],
+    [14, '14'],
+    [2.0, '2'],
+    [0.1, '0,1'],
+  ])('%d to at most one decimal is %s', (value, text) => {
+    expect(decimalTextUpTo(value, 1)).toBe(text);
   });
 });
