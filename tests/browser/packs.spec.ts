@@ -623,6 +623,9 @@ test('a pack that lost files says so, is listed as not whole and mends itself wi
   await page.reload();
   await expect(page.locator('#download_damaged')).toHaveText('Incompleto: 3 file mancanti');
   await expect(page.locator('#download_repair')).toBeVisible();
+  // A pack that was whole still carries the walk: START is not refused for a few lost files.
+  await page.locator('#button_path').click();
+  await expect.poll(() => app.fragment()).toBe(`here%${TRAIL}`);
   await app.go('home');
   await expect(page.locator('#thelist .card').first()).toBeVisible();
   await expect(page.locator('#thelist .offline-badge')).toHaveCount(0);
