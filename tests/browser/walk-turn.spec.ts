@@ -11,6 +11,11 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** Waits for the screen to have taken the window's new width (Stop centred on it). */
+async function turned(page: Page, width: number): Promise<void> {
+  await expect(page.locator('#stop')).toHaveCSS('margin-left', `${width / 2 - 70}px`);
+}
+
 /** What a walker sees of the screen's parts, against the viewport. */
 async function laidOut(page: Page) {
   return page.evaluate(() => {
@@ -62,6 +67,7 @@ test('turned to landscape and back mid-walk, with a panel open and closed', asyn
   await expect.poll(() => laidOut(page)).toEqual(whole);
 
   await page.setViewportSize({ width: 640, height: 360 });
+  await turned(page, 640);
   await replay(app, fixes.slice(8, 10), 8);
   await settle(page);
   await expect.poll(() => laidOut(page)).toEqual(whole);
@@ -75,6 +81,7 @@ test('turned to landscape and back mid-walk, with a panel open and closed', asyn
   if (process.env.SHOTS)
     await page.screenshot({ path: `${process.env.SHOTS}/walk-landscape-stat.png` });
   await page.setViewportSize({ width: 360, height: 640 });
+  await turned(page, 360);
   await settle(page);
   const stat = (await page.locator('#statdiv').boundingBox())!;
   expect(stat.x).toBe(0);
@@ -89,6 +96,7 @@ test('turned to landscape and back mid-walk, with a panel open and closed', asyn
   await page.locator('#mapcompass').click();
   await expect(page.locator('#compassdivid')).toHaveCSS('margin-left', '0px');
   await page.setViewportSize({ width: 640, height: 360 });
+  await turned(page, 640);
   await settle(page);
   await page.locator('#compassdivid').getByRole('button', { name: 'Chiudi' }).click();
   await expect(page.locator('#compassdivid')).toHaveCSS('margin-left', '-650px');
@@ -104,13 +112,20 @@ test('the popups take their size from the display turned', async ({ app, page })
   const popup = page.locator('#toPopupalert');
   await expect(popup).toBeVisible();
   await page.setViewportSize({ width: 640, height: 360 });
+  await turned(page, 640);
   await settle(page);
   // (W0 − 100) × H0 / 2 of the new display.
-  expect(await popup.boundingBox()).toMatchObject({ x: 50, y: 87, width: 540, height: 180 });
+  // The window tells of its new size at its next frame.
+  await expect
+    .poll(() => popup.boundingBox())
+    .toMatchObject({ x: 50, y: 87, width: 540, height: 180 });
   await expect(page.locator('#stop')).toBeInViewport();
   if (process.env.SHOTS)
     await page.screenshot({ path: `${process.env.SHOTS}/walk-landscape-alert.png` });
   await page.setViewportSize({ width: 360, height: 640 });
+  await turned(page, 360);
   await settle(page);
-  expect(await popup.boundingBox()).toMatchObject({ x: 50, y: 87, width: 260, height: 320 });
+  await expect
+    .poll(() => popup.boundingBox())
+    .toMatchObject({ x: 50, y: 87, width: 260, height: 320 });
 });
