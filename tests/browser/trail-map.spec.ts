@@ -32,7 +32,7 @@ for (const [id, title] of trails) {
     // A finger on a marker opens that point's box.
     const first = view.markers[0];
     if (first) {
-      await page.touchscreen.tap((first.left + first.right) / 2, (first.top + first.bottom) / 2);
+      await map.getByRole('button', { name: first.title, exact: true }).tap();
       await expect(map.locator('.leaflet-popup')).toContainText(first.title);
     }
   });
