@@ -45,11 +45,15 @@ async function start(): Promise<void> {
   document.getElementById('footer')?.removeAttribute('hidden');
   window.Router = router;
   afterFirstScreen(() => void import('./walk/startup').then((m) => m.resumeAtStartUp()));
+  // Packs that lost files are found, and mended, once the first screen is drawn.
+  afterFirstScreen(() => void import('./offline/mend').then((m) => m.watchPacks()));
   // Offline start for an installed app; loaded a second after the page, so that it never
   // shares the bandwidth of the first screen's pictures.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    const register = () =>
+    const register = () => {
       void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+      void import('./offline/worker-link').then((m) => m.linkWorker(navigator.serviceWorker));
+    };
     const soon = () => setTimeout(register, 1000);
     if (document.readyState === 'complete') soon();
     else window.addEventListener('load', soon, { once: true });

@@ -69,7 +69,10 @@ function hostProblem(url) {
 /** Why `value` is no usable http(s) URL, or null when it is one. */
 function urlProblem(value) {
   const url = webUrl(value);
-  return url ? hostProblem(url) : 'is not an http(s) URL';
+  if (!url) return 'is not an http(s) URL';
+  // The browser refuses to fetch a URL that carries credentials.
+  if (url.username || url.password) return 'holds a user or a password';
+  return hostProblem(url);
 }
 
 /** Why `value` cannot be the catalogue's base, or null when it can. */

@@ -18,6 +18,8 @@ export type {
 export { defaultSettings };
 
 let current: Settings = defaultSettings;
+/** The config.json the settings in force were read from, or undefined with the defaults. */
+let source: unknown;
 
 /** The settings in force. */
 export function settings(): Settings {
@@ -46,14 +48,24 @@ function absolute(catalogueUrl: string, configUrl: string): string {
  */
 export async function loadSettings(url = 'config.json'): Promise<Settings> {
   let loaded = defaultSettings;
+  source = undefined;
   try {
     const response = await fetch(url, { cache: 'no-cache' });
-    if (response.ok) loaded = mergeSettings(await response.json());
+    if (response.ok) {
+      const raw: unknown = await response.json();
+      loaded = mergeSettings(raw);
+      source = raw;
+    }
   } catch {
     // Offline, or not JSON: the defaults stand.
   }
   current = { ...loaded, catalogueUrl: absolute(loaded.catalogueUrl, url) };
   return current;
+}
+
+/** The parsed config.json the app runs with, or undefined when it runs with the defaults. */
+export function settingsSource(): unknown {
+  return source;
 }
 
 /** Puts the given settings in force (tests). */

@@ -16,7 +16,13 @@ import type { PathObject } from '../catalogue/types';
 import { drawableFeatures, trackLines, type TrackDocument } from '../geo/kmlfilter';
 import { settings } from '../settings';
 import type { LngLat } from './corridor';
-import { isCatalogueManifest, planPack, type CatalogueManifest, type PackPlan } from './plan';
+import {
+  FALLBACK_PICTURE_PATH,
+  isCatalogueManifest,
+  planPack,
+  type CatalogueManifest,
+  type PackPlan,
+} from './plan';
 import {
   PackStore,
   type DownloadOptions,
@@ -87,6 +93,24 @@ async function trackOf(record: {
   }
 }
 
+/**
+ * Bytes of the fallback picture, read from the copy the app shell (or a pack) keeps, so no
+ * estimate stands for it and no request is made; undefined where there is none.
+ */
+async function fallbackBytes(): Promise<number | undefined> {
+  try {
+    const url = new URL(FALLBACK_PICTURE_PATH, document.baseURI).href;
+    // The shell's copy is kept under its revision's query.
+    const kept = await globalThis.caches?.match(url, { ignoreSearch: true, ignoreVary: true });
+    return kept ? (await kept.blob()).size : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const withSize = (bytes: number | undefined) =>
+  bytes === undefined ? {} : { fallbackBytes: bytes };
+
 /** The tile template as the map asks for it: `{key}` filled with the maps key. */
 function tileTemplate(): string {
   const { tileUrl, mapsKey } = settings();
@@ -119,32 +143,39 @@ export async function planTrail(id: string): Promise<PackPlan> {
     tileTemplate: tileTemplate(),
     offlineTiles,
     ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),
+    ...withSize(await fallbackBytes()),
   });
 }
 
 /**
- * The pack's size as the trail detail shows it before the walker asks, from what is at hand:
- * the trail's record (its line in `forktrail`), manifest.json and the corridor. The points'
- * records and the pictures of its points, forks and album are not known until their lists are
- * read, which the plan made on the tap does; beside the map's tiles they are within the
- * rounding. Null when the trail's line is only in its track file.
+ * The pack's plan as the trail detail shows its size before the walker asks: from the record
+ * the detail read (its line in `forktrail`, else its track file), the trail's points, forks
+ * and album, and manifest.json, so that the size offered is the size stored. The tap downloads
+ * this very plan.
  */
-export async function estimateTrail(path: PathObject): Promise<PackPlan | null> {
-  if (!Array.isArray(path.forktrail) || path.forktrail.length < 2) return null;
-  const manifest = await catalogueManifest();
+export async function estimateTrail(path: PathObject): Promise<PackPlan> {
+  const id = path.objectId;
+  const [points, forks, images, manifest, track] = await Promise.all([
+    find_path_points(id),
+    find_path_forks(id),
+    find_path_images(id),
+    catalogueManifest(),
+    trackOf(path),
+  ]);
   const { offlineTiles } = settings();
   return planPack({
     catalogueBase: catalogueBase(),
     appBase: document.baseURI,
     path,
-    points: [],
-    forks: [],
-    images: [],
-    track: path.forktrail,
+    points,
+    forks,
+    images,
+    track,
     manifest,
     tileTemplate: tileTemplate(),
     offlineTiles,
     ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),
+    ...withSize(await fallbackBytes()),
   });
 }
 
@@ -180,4 +211,45 @@ export function removeTrail(id: string): Promise<void> {
 /** The site's storage use and what is left. */
 export function storageFigures(): Promise<StorageFigures> {
   return packStore().estimate();
+}
+
+/** How many files trail `id`'s complete pack has lost; such a pack is then listed incomplete. */
+export function checkTrail(id: string): Promise<number> {
+  return packStore().check(id);
+}
+
+/** The files of a stored pack that Cache storage does not hold. */
+export async function missingOf(manifest: PackManifest): Promise<string[]> {
+  return (await packStore().missingFiles(manifest)).map((file) => file.url);
+}
+
+/** The plan that fetches only what the stored pack of trail `manifest.id` lost. */
+export function repairPlan(manifest: PackManifest): PackPlan {
+  return packStore().repairPlan(manifest);
+}
+
+const VERIFY_TIMEOUT_MS = 10_000;
+
+/**
+ * Asks the service worker to answer every file of the pack without the network; the URLs it
+ * could not answer. Without a worker in control the page reads the same store itself.
+ */
+export async function verifyOffline(manifest: PackManifest): Promise<string[]> {
+  const urls = manifest.files.map((file) => file.url);
+  const worker = globalThis.navigator?.serviceWorker?.controller;
+  if (!worker) return missingOf(manifest);
+  const channel = new MessageChannel();
+  const answer = new Promise<string[]>((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent<{ failed?: unknown }>) =>
+      resolve(Array.isArray(event.data?.failed) ? (event.data.failed as string[]) : urls);
+  });
+  worker.postMessage({ type: 'verify-pack', urls }, [channel.port2]);
+  // A worker of an older version does not answer: the page reads the store itself.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silent = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), VERIFY_TIMEOUT_MS);
+  });
+  const failed = await Promise.race([answer, silent]);
+  clearTimeout(timer);
+  return failed ?? missingOf(manifest);
 }

@@ -59,6 +59,8 @@ export interface PlanSources {
   offlineTiles: boolean;
   /** Mean size of tiles already fetched from this host; 25 KB when none was. */
   meanTileBytes?: number;
+  /** Bytes of the fallback picture, which the app shell holds; estimated when not given. */
+  fallbackBytes?: number;
 }
 
 /** The picture shown where a record has none (also in the app shell). */
@@ -102,7 +104,7 @@ function fileUrl(field: { url: string } | null | undefined): string | null {
 export function planPack(sources: PlanSources): PackPlan {
   const { catalogueBase, manifest, path } = sources;
   const files = new Map<string, PlannedFile>();
-  const add = (url: string | null, kind: Exclude<PackFileKind, 'tile'>) => {
+  const add = (url: string | null, kind: Exclude<PackFileKind, 'tile'>, bytes?: number) => {
     if (!url || files.has(url)) return;
     const relative = cataloguePath(url, catalogueBase);
     const known = relative === null ? undefined : manifest?.files[relative];
@@ -110,7 +112,9 @@ export function planPack(sources: PlanSources): PackPlan {
       url,
       known && Number.isFinite(known.size)
         ? { url, kind, size: known.size, exact: true, sha256: known.sha256 }
-        : { url, kind, size: ESTIMATE[kind], exact: false },
+        : bytes !== undefined
+          ? { url, kind, size: bytes, exact: true }
+          : { url, kind, size: ESTIMATE[kind], exact: false },
     );
   };
   const inCatalogue = (file: string) => new URL(file, catalogueBase).href;
@@ -129,7 +133,7 @@ export function planPack(sources: PlanSources): PackPlan {
   for (const point of sources.points) add(fileUrl(point.img_point), 'picture');
   for (const fork of sources.forks) add(fileUrl(fork.img_bivio), 'picture');
   for (const image of sources.images) add(fileUrl(image.image), 'picture');
-  add(new URL(FALLBACK_PICTURE_PATH, sources.appBase).href, 'picture');
+  add(new URL(FALLBACK_PICTURE_PATH, sources.appBase).href, 'picture', sources.fallbackBytes);
 
   const spots: LngLat[] = [...sources.points, ...sources.forks]
     .map((record) => record.latlong)

@@ -6,24 +6,21 @@
  * (network lost, page closed) resumes at the next call by fetching only what is missing.
  * Everything the store touches outside itself comes in through `StoreDeps`.
  */
-import type { PackFileKind, PackPlan, PlannedFile } from './plan';
+import { browserDecodes, type Decodes } from './check';
+import type { PackPlan, PlannedFile } from './plan';
 import {
-  FILES_CACHE,
-  PACKS_CACHE,
-  SAVED_HEADER,
-  TILE_MEAN_KEY,
-  VERSION_HEADER,
-  manifestKey,
-} from './names';
+  MISMATCH_MESSAGE,
+  PackError,
+  QUOTA_MESSAGE,
+  Transfer,
+  isQuotaError,
+  type PackFile,
+  type Progress,
+} from './transfer';
+import { FILES_CACHE, PACKS_CACHE, TILE_MEAN_KEY, VERSION_HEADER, manifestKey } from './names';
+import { decimalTextUpTo } from '../geo/numbers';
 
-export interface PackFile {
-  url: string;
-  kind: PackFileKind;
-  /** Bytes as stored (or as planned, while pending). */
-  size: number;
-  sha256?: string;
-  etag?: string;
-}
+export { PackError, type PackErrorReason, type PackFile, type Progress } from './transfer';
 
 export interface PackManifest {
   version: 1;
@@ -38,28 +35,6 @@ export interface PackManifest {
   pending?: PackFile[];
   /** The origin of a tile host that sends no CORS headers: the pack holds no map from it. */
   tilesRefusedFrom?: string;
-}
-
-export interface Progress {
-  filesDone: number;
-  filesTotal: number;
-  bytesDone: number;
-  bytesTotal: number;
-}
-
-export type PackErrorReason = 'quota' | 'failed' | 'aborted';
-
-/** A download that stopped; what was stored stays and the next call resumes from it. */
-export class PackError extends Error {
-  constructor(
-    readonly reason: PackErrorReason,
-    message: string,
-    /** The URLs that could not be fetched (reason 'failed'). */
-    readonly failed: string[] = [],
-  ) {
-    super(message);
-    this.name = 'PackError';
-  }
 }
 
 export interface DownloadOptions {
@@ -97,23 +72,32 @@ export interface StoreDeps {
   /** Milliseconds before a retry; 500 by default. */
   retryDelay?: number;
   now?: () => Date;
+  /** Whether a tile or picture can be drawn; the browser's decoder by default. */
+  decodes?: Decodes;
 }
 
 export const TILES_REFUSED_NOTE =
   'Il server della mappa non consente di salvarne le immagini: il sentiero è scaricato senza mappa.';
 
-const QUOTA_MESSAGE =
-  'Spazio insufficiente sul telefono: il download si è fermato. I file già scaricati restano salvati.';
-
 const MB = 1024 * 1024;
 
-/** Sizes as the screens write them: "14 MB", "2,9 MB", "3,2 GB". */
+/** A download starts only with this much more room than it is expected to take. */
+const SPACE_MARGIN = 1.1;
+
+/** What the walker reads when the phone has too little room for a download. */
+export function spaceText(needed: number, available: number): string {
+  return (
+    `Spazio insufficiente sul telefono: servono circa ${sizeText(needed * SPACE_MARGIN)}, ` +
+    `ne restano ${sizeText(available)}. Libera spazio e riprova.`
+  );
+}
+
+/** Sizes as the screens write them, with the Italian comma: "14 MB", "2,9 MB", "3,2 GB". */
 export function sizeText(bytes: number): string {
-  if (bytes >= 1024 * MB) return `${(bytes / (1024 * MB)).toFixed(1).replace('.', ',')} GB`;
+  if (bytes >= 1024 * MB) return `${decimalTextUpTo(bytes / (1024 * MB), 1)} GB`;
   // A few kilobytes are not nothing: the smallest size said is 0,1 MB.
   const mb = bytes > 0 ? Math.max(bytes / MB, 0.1) : 0;
-  const text = mb >= 10 ? String(Math.round(mb)) : (Math.round(mb * 10) / 10).toString();
-  return `${text.replace('.', ',')} MB`;
+  return `${decimalTextUpTo(mb >= 10 ? Math.round(mb) : mb, 1)} MB`;
 }
 
 function originOf(url: string | undefined): string | null {
@@ -122,32 +106,6 @@ function originOf(url: string | undefined): string | null {
   } catch {
     return null;
   }
-}
-
-function isQuotaError(error: unknown): boolean {
-  return (
-    error instanceof Error && (error.name === 'QuotaExceededError' || /quota/i.test(error.message))
-  );
-}
-
-function isAbort(error: unknown, signal?: AbortSignal): boolean {
-  return signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
-}
-
-function sleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal?.addEventListener('abort', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
-/** A file answer that may be kept: not opaque, and a success or (for catalogue files) a 404. */
-function keepable(response: Response, kind: PackFileKind): boolean {
-  if (response.type === 'opaque' || response.type === 'opaqueredirect') return false;
-  return response.ok || (kind === 'catalogue' && response.status === 404);
 }
 
 export class PackStore {
@@ -160,6 +118,7 @@ export class PackStore {
       retries: 2,
       retryDelay: 500,
       now: () => new Date(),
+      decodes: browserDecodes,
       ...deps,
     };
   }
@@ -269,22 +228,54 @@ export class PackStore {
 
   /**
    * Fetches the plan's files that are not stored yet (and those in `refetch`), a few at a time,
-   * then marks the pack complete. Rejects with a PackError on quota, cancellation or files that
-   * failed after their retries; what was stored stays for the next call.
+   * then marks the pack complete. Rejects with a PackError on quota (at any step), cancellation,
+   * files that failed after their retries or whose bytes are not the published ones; what was
+   * stored stays for the next call.
    */
   async download(plan: PackPlan, options: DownloadOptions = {}): Promise<DownloadOutcome> {
-    const { signal, onProgress } = options;
-    const refetch = new Set(options.refetch ?? []);
-    const previous = await this.get(plan.id);
     if ((await this.list()).length === 0) {
       // The first pack: ask that the browser keep the site's storage under pressure.
       await this.deps.storage?.persist?.().catch(() => false);
     }
+    const step = await this.planDifference(plan, new Set(options.refetch ?? []));
+    await this.ensureSpace(step.missing);
+    // Named before any is fetched, so that removing another pack meanwhile leaves them.
+    step.manifest.pending = [...step.entries.values()];
+    await this.saveOrQuota(step.manifest);
+
     const notes: string[] = [];
+    const transfer = new Transfer(
+      {
+        fetch: this.deps.fetch,
+        files: await this.deps.caches.open(FILES_CACHE),
+        headersOf: (file) => this.headersOf(file),
+        decodes: this.deps.decodes,
+        concurrency: this.deps.concurrency,
+        retries: this.deps.retries,
+        retryDelay: this.deps.retryDelay,
+        now: this.deps.now,
+        ...(options.signal ? { signal: options.signal } : {}),
+        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+      },
+      step.planned,
+      step.entries,
+      step.missing,
+      step.tilesRefused,
+      () => notes.push(TILES_REFUSED_NOTE),
+    );
+    await transfer.run();
+    await this.saveTileMean(transfer.tileBytes, transfer.tileCount).catch(() => undefined);
+    const manifest = await this.commit(step, transfer, options.signal);
+    return { manifest, fetched: transfer.fetched, notes };
+  }
+
+  /** What the download must do: the files planned, how each will be recorded, which to fetch. */
+  private async planDifference(plan: PackPlan, refetch: Set<string>) {
+    const previous = await this.get(plan.id);
     // A host found without CORS is not asked again; another tile host is.
     const tileOrigin = originOf(plan.files.find((file) => file.kind === 'tile')?.url);
-    let tilesRefused = tileOrigin !== null && previous?.tilesRefusedFrom === tileOrigin;
-    let planned = plan.files.filter((file) => !(tilesRefused && file.kind === 'tile'));
+    const tilesRefused = tileOrigin !== null && previous?.tilesRefusedFrom === tileOrigin;
+    const planned = plan.files.filter((file) => !(tilesRefused && file.kind === 'tile'));
     const manifest: PackManifest = previous ?? {
       version: 1,
       id: plan.id,
@@ -308,7 +299,6 @@ export class PackStore {
       };
     };
     const entries = new Map(planned.map((file) => [file.url, entry(file)]));
-
     const cache = await this.deps.caches.open(FILES_CACHE);
     const missing: PlannedFile[] = [];
     for (const file of planned) {
@@ -320,203 +310,113 @@ export class PackStore {
       const version = stored?.headers.get(VERSION_HEADER) ?? null;
       if (!stored || (file.sha256 !== undefined && version !== file.sha256)) missing.push(file);
     }
-    const missingUrls = new Set(missing.map((file) => file.url));
-    const progress: Progress = {
-      filesDone: planned.length - missing.length,
-      filesTotal: planned.length,
-      bytesDone: 0,
-      bytesTotal: 0,
-    };
-    const sizeOf = new Map(planned.map((file) => [file.url, entries.get(file.url)!.size]));
-    const recount = () => {
-      progress.filesTotal = planned.length;
-      progress.bytesTotal = 0;
-      progress.bytesDone = 0;
-      for (const file of planned) {
-        const size = sizeOf.get(file.url)!;
-        progress.bytesTotal += size;
-        if (!missingUrls.has(file.url)) progress.bytesDone += size;
-      }
-    };
-    recount();
-    onProgress?.({ ...progress });
+    return { manifest, previous, tileOrigin, tilesRefused, planned, entries, missing };
+  }
 
+  /** Refuses to start when the files to fetch, with a tenth to spare, would not fit. */
+  private async ensureSpace(missing: PlannedFile[]): Promise<void> {
     const figures = await this.estimate();
     const needed = missing.reduce((sum, file) => sum + file.size, 0);
-    if (figures.available !== null && needed > figures.available) {
-      throw new PackError(
-        'quota',
-        `Spazio insufficiente sul telefono: servono circa ${sizeText(needed)}, ` +
-          `ne restano ${sizeText(figures.available)}.`,
-      );
+    if (figures.available !== null && needed * SPACE_MARGIN > figures.available) {
+      throw new PackError('quota', spaceText(needed, figures.available));
     }
-    // Named before any is fetched, so that removing another pack meanwhile leaves them.
-    manifest.pending = [...entries.values()];
+  }
+
+  private async saveOrQuota(manifest: PackManifest): Promise<void> {
     try {
       await this.save(manifest);
     } catch (error) {
       if (isQuotaError(error)) throw new PackError('quota', QUOTA_MESSAGE);
       throw error;
     }
+  }
 
-    let tileBytes = 0;
-    let tileCount = 0;
-    const failed: string[] = [];
-    const problems = new Map<string, string>();
-    let stop: PackError | null = null;
-    const queue = [...missing];
-    let fetched = 0;
-
-    const fetchOne = async (file: PlannedFile): Promise<void> => {
-      const init: RequestInit = {
-        headers: this.headersOf(file),
-        ...(signal ? { signal } : {}),
-        // Catalogue files are checked with their server; the rest is asked of another host
-        // with CORS, since an opaque answer cannot be kept.
-        ...(file.kind === 'catalogue'
-          ? { cache: 'no-cache' as const }
-          : { mode: 'cors' as const, credentials: 'omit' as const }),
-      };
-      let lastProblem = '';
-      for (let attempt = 0; attempt <= this.deps.retries; attempt++) {
-        if (stop || signal?.aborted) return;
-        if (attempt > 0) await sleep(this.deps.retryDelay, signal);
-        let response: Response;
-        try {
-          response = await this.deps.fetch(file.url, init);
-        } catch (error) {
-          if (isAbort(error, signal)) return;
-          if (file.kind === 'tile' && (await this.refusesCors(file.url, signal))) {
-            refuseTiles();
-            return;
-          }
-          lastProblem = (error as Error).message;
-          continue;
-        }
-        if (!keepable(response, file.kind)) {
-          lastProblem = response.type === 'opaque' ? 'no CORS' : `HTTP ${response.status}`;
-          // A missing file will not come by asking again.
-          if (response.status >= 400 && response.status < 500 && response.status !== 408) break;
-          continue;
-        }
-        let body: ArrayBuffer;
-        try {
-          body = await response.arrayBuffer();
-        } catch (error) {
-          if (isAbort(error, signal)) return;
-          lastProblem = (error as Error).message;
-          continue;
-        }
-        const etag = response.headers.get('ETag');
-        const version = file.sha256 ?? etag ?? '';
-        const headers = new Headers(response.headers);
-        headers.set(SAVED_HEADER, this.deps.now().toISOString());
-        if (version) headers.set(VERSION_HEADER, version);
-        try {
-          await cache.put(
-            file.url,
-            new Response(body, {
-              status: response.status,
-              statusText: response.statusText,
-              headers,
-            }),
-          );
-        } catch (error) {
-          if (isQuotaError(error)) {
-            stop ??= new PackError('quota', QUOTA_MESSAGE);
-          } else {
-            lastProblem = (error as Error).message;
-            continue;
-          }
-          return;
-        }
-        const kept = entries.get(file.url)!;
-        kept.size = body.byteLength;
-        if (file.sha256 === undefined && etag) kept.etag = etag;
-        else delete kept.etag;
-        sizeOf.set(file.url, body.byteLength);
-        if (file.kind === 'tile') {
-          tileBytes += body.byteLength;
-          tileCount += 1;
-          // The first tiles tell the size of the rest better than any default.
-          const mean = tileBytes / tileCount;
-          for (const other of queue) if (other.kind === 'tile') sizeOf.set(other.url, mean);
-        }
-        missingUrls.delete(file.url);
-        fetched += 1;
-        progress.filesDone += 1;
-        recount();
-        onProgress?.({ ...progress });
-        return;
-      }
-      failed.push(file.url);
-      problems.set(file.url, lastProblem);
-    };
-
-    const refuseTiles = () => {
-      if (tilesRefused) return;
-      tilesRefused = true;
-      notes.push(TILES_REFUSED_NOTE);
-      planned = planned.filter((file) => file.kind !== 'tile');
-      for (let i = queue.length - 1; i >= 0; i--) if (queue[i]!.kind === 'tile') queue.splice(i, 1);
-      for (const [url, file] of entries) if (file.kind === 'tile') entries.delete(url);
-      for (const url of [...missingUrls]) if (!entries.has(url)) missingUrls.delete(url);
-      progress.filesDone = planned.length - missingUrls.size;
-      recount();
-      onProgress?.({ ...progress });
-    };
-
-    const worker = async () => {
-      while (queue.length > 0 && !stop && !signal?.aborted) {
-        const file = queue.shift()!;
-        if (file.kind === 'tile' && tilesRefused) continue;
-        await fetchOne(file);
-      }
-    };
-    await Promise.all(Array.from({ length: this.deps.concurrency }, worker));
-    await this.saveTileMean(tileBytes, tileCount).catch(() => undefined);
-
-    if (tilesRefused && tileOrigin) manifest.tilesRefusedFrom = tileOrigin;
+  /** Records how the run ended: complete, or pending with the reason it stopped. */
+  private async commit(
+    step: Awaited<ReturnType<PackStore['planDifference']>>,
+    transfer: Transfer,
+    signal?: AbortSignal,
+  ): Promise<PackManifest> {
+    const { manifest, tileOrigin } = step;
+    if (transfer.tilesRefused && tileOrigin) manifest.tilesRefusedFrom = tileOrigin;
     else delete manifest.tilesRefusedFrom;
-    manifest.pending = [...entries.values()];
+    const entries = [...transfer.entries.values()];
+    manifest.pending = entries;
+    const { stop, failed, mismatched } = transfer;
     if (stop || signal?.aborted || failed.length > 0) {
-      await this.save(manifest);
+      await this.saveOrQuota(manifest);
       if (stop) throw stop;
       if (signal?.aborted) throw new PackError('aborted', 'Download annullato.');
+      if (mismatched.length > 0) throw new PackError('mismatch', MISMATCH_MESSAGE, failed);
       throw new PackError(
         'failed',
         `Non è stato possibile scaricare ${failed.length === 1 ? 'un file' : `${failed.length} file`}: ` +
-          failed.map((url) => `${url} (${problems.get(url)})`).join(', '),
+          failed.map((url) => `${url} (${transfer.problems.get(url)})`).join(', '),
         failed,
       );
     }
     const before = manifest.files;
-    manifest.files = [...entries.values()];
+    manifest.files = entries;
     delete manifest.pending;
     manifest.complete = true;
     manifest.savedAt = this.deps.now().toISOString();
-    await this.save(manifest);
+    await this.saveOrQuota(manifest);
     // Files the new version no longer names go, unless another pack names them.
     const now = new Set(manifest.files.map((file) => file.url));
     await this.release(
       before.map((file) => file.url).filter((url) => !now.has(url)),
-      plan.id,
+      manifest.id,
     );
-    return { manifest, fetched, notes };
+    return manifest;
   }
 
-  /** Whether the tile host answers without CORS (reachable, but only opaquely). */
-  private async refusesCors(url: string, signal?: AbortSignal): Promise<boolean> {
-    try {
-      const response = await this.deps.fetch(url, {
-        mode: 'no-cors',
-        credentials: 'omit',
-        ...(signal ? { signal } : {}),
-      });
-      return response.type === 'opaque';
-    } catch {
-      return false;
+  /** The pack's files that Cache storage no longer holds (evicted, or cleared by the walker). */
+  async missingFiles(manifest: PackManifest): Promise<PackFile[]> {
+    const cache = await this.deps.caches.open(FILES_CACHE);
+    const named = new Map(
+      [...manifest.files, ...(manifest.pending ?? [])].map((file) => [file.url, file]),
+    );
+    const missing: PackFile[] = [];
+    for (const file of named.values()) {
+      if (!(await cache.match(file.url, { ignoreVary: true }))) missing.push(file);
     }
+    return missing;
+  }
+
+  /**
+   * Checks a complete pack against Cache storage; one that lost files is listed as incomplete,
+   * with its files pending, so that only the missing ones are fetched again. Returns how many
+   * are missing (0 for a whole pack, or one that is not complete).
+   */
+  async check(id: string): Promise<number> {
+    const manifest = await this.get(id);
+    if (!manifest?.complete) return 0;
+    const missing = await this.missingFiles(manifest);
+    if (missing.length === 0) return 0;
+    manifest.complete = false;
+    manifest.pending = manifest.files;
+    await this.save(manifest).catch(() => undefined);
+    return missing.length;
+  }
+
+  /** The plan that fetches again what the stored pack names, as it was recorded. */
+  repairPlan(manifest: PackManifest): PackPlan {
+    const files = [...(manifest.pending ?? manifest.files)].map((file) => ({
+      url: file.url,
+      kind: file.kind,
+      size: file.size,
+      exact: true,
+      ...(file.sha256 !== undefined ? { sha256: file.sha256 } : {}),
+    }));
+    return {
+      id: manifest.id,
+      title: manifest.title,
+      files,
+      tilesPerZoom: {},
+      bytes: files.reduce((sum, file) => sum + file.size, 0),
+      trackMetres: 0,
+      tilesLeftOut: !files.some((file) => file.kind === 'tile'),
+    };
   }
 
   /** Removes the pack; its files go unless another pack names them. */

@@ -13,3 +13,17 @@ export function connectionType(): ConnectionType {
 export function useConnectionProbe(next: () => ConnectionType): void {
   probe = next;
 }
+
+/** Whether the walker asked the phone to spare data (`navigator.connection.saveData`). */
+export function savesData(): boolean {
+  const connection = (globalThis.navigator as { connection?: { saveData?: unknown } } | undefined)
+    ?.connection;
+  return connection?.saveData === true;
+}
+
+/** Calls `then` each time the network comes back; the return stops it. */
+export function onNetworkBack(then: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', then);
+  return () => window.removeEventListener('online', then);
+}

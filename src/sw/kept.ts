@@ -16,6 +16,8 @@ export interface KeptOptions {
   now: () => Date;
   /** Keeps the worker alive for work that ends after the answer. */
   waitUntil: (work: Promise<unknown>) => void;
+  /** Told of each answer kept, with its size in bytes. */
+  onKept?: (url: string, bytes: number, savedAt: number) => Promise<void> | void;
 }
 
 /** Answers worth keeping: a success, or a 404 (an empty list to the catalogue reader). */
@@ -38,15 +40,22 @@ async function storedCopy(request: Request, options: KeptOptions): Promise<Respo
   return savedAt(pack, options.savedHeader) > savedAt(kept, options.savedHeader) ? pack : kept;
 }
 
-async function keep(request: Request, response: Response, options: KeptOptions): Promise<void> {
+/** Keeps `response` in `options.kept`, marked with the time it was fetched. */
+export async function keep(
+  request: Request,
+  response: Response,
+  options: Pick<KeptOptions, 'kept' | 'savedHeader' | 'now' | 'onKept'>,
+): Promise<void> {
   if (!options.kept || !keepable(response)) return;
   const headers = new Headers(response.headers);
-  headers.set(options.savedHeader, options.now().toISOString());
+  const now = options.now();
+  headers.set(options.savedHeader, now.toISOString());
   const body = await response.arrayBuffer();
   await options.kept.put(
     request.url,
     new Response(body, { status: response.status, statusText: response.statusText, headers }),
   );
+  await options.onKept?.(request.url, body.byteLength, now.getTime());
 }
 
 export async function keptAnswer(request: Request, options: KeptOptions): Promise<Response> {

@@ -350,6 +350,6 @@ export interface WayToGo {
   profile: readonly (readonly number[])[] | null;
   /** Metres along the trail, or null off it or without a track. */
   along: number | null;
-  /** "Mancano 3.2 km, +420 m", "Fuori dal sentiero", or null without a track. */
+  /** "Mancano 3,2 km, +420 m", "Fuori dal sentiero", or null without a track. */
   text: string | null;
 }

@@ -17,6 +17,7 @@ import {
   replay,
   statisticsRows,
   storeSettles,
+  theSavedWalk,
   walkedOver,
   watchStoreWorker,
 } from './walk-replay';
@@ -128,13 +129,11 @@ test.describe('a walk recording when the browser is killed', () => {
     await replay(app, walk.slice(from, from + WARM_UP + 10));
     await page.locator('#stop').click();
     await app.answerDialog('Si');
-    const rows = await statisticsRows(page);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]!.date_stop).not.toBeNull();
+    const { row, distance } = await theSavedWalk(page);
     // The distance walked before the kill came back with the checkpoint.
-    expect(Number(rows[0]!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 60)));
+    expect(distance).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 60)));
 
-    const points = (await walkPoints(page, Number(rows[0]!.id)))!;
+    const points = (await walkPoints(page, Number(row.id)))!;
     const before = points.filter((p) => p.stretch === 0);
     const after = points.filter((p) => p.stretch === 1);
     expect(before.length).toBeGreaterThanOrEqual(60 - AT_MOST_LOST);
@@ -153,10 +152,8 @@ test.describe('a walk recording when the browser is killed', () => {
     await app.go('stat');
     await app.answerDialog('Termina e salva');
     await expect(app.dialog).toContainText('La camminata è stata salvata.');
-    const rows = await statisticsRows(page);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]!.date_stop).not.toBeNull();
-    expect(Number(rows[0]!.distance)).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
+    const { distance } = await theSavedWalk(page);
+    expect(distance).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
     await context.close();
   });
 
@@ -228,10 +225,7 @@ test('a full disk at Stop keeps the walk, says so, and stores it once there is r
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await app.tick(30_000);
   await expect(app.dialog).toContainText('La camminata è stata salvata.');
-  const rows = await statisticsRows(page);
-  expect(rows).toHaveLength(1);
-  expect(Number(rows[0]!.distance)).toBeGreaterThan(0);
-  expect(rows[0]!.date_stop).not.toBeNull();
+  expect((await theSavedWalk(page)).distance).toBeGreaterThan(0);
 });
 
 test('a second tab of the app leaves the recording tab its walk', async ({ app, page }) => {

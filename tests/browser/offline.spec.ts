@@ -1,6 +1,8 @@
-import type { Page } from '@playwright/test';
-import { test, expect, type App } from './harness/fixtures';
-import { NEAR, tapControl } from './harness/screens';
+import { readFileSync } from 'node:fs';
+import { test as base, expect, type App } from './harness/fixtures';
+import { startCatalogueHost, type CatalogueHost } from './harness/catalogue-host';
+import { packFiles, picturesNotShown, serverSends, startAgain, uncaught } from './harness/offline';
+import { NEAR, drawn, tapControl } from './harness/screens';
 import { storeAnswered, watchAppWork } from './harness/settled';
 import {
   WALK_TRAIL,
@@ -9,22 +11,25 @@ import {
   openWalkScreen,
   recordedWalk,
   replay,
-  statisticsRows,
+  theSavedWalk,
   walkedOver,
 } from './walk-replay';
 
-/** The first five fixes of a walk-screen load only move the marker. */
+const test = base.extend<object, { catalogueHost: CatalogueHost }>({
+  catalogueHost: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const host = await startCatalogueHost();
+      await use(host);
+      await host.close();
+    },
+    { scope: 'worker' },
+  ],
+});
 
 // Without network: the installed app starts from its service worker, tells the walker that
 // the catalogue cannot be read, and the screens that need only the phone go on working, as
 // does a walk that was recording when the network went.
-
-/** Uncaught errors of the page, collected for the whole test. */
-function uncaught(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('pageerror', (error) => seen.push(error.message));
-  return seen;
-}
 
 /** Opens the app once online, lets its service worker take the page, then cuts the network. */
 async function installThenGoOffline(app: App): Promise<void> {
@@ -209,10 +214,141 @@ test.describe('a recording walk', () => {
 
     // The network back only to read the table through the store's page.
     await app.setOffline(false);
-    const rows = await statisticsRows(page);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ id_path: WALK_TRAIL, name_path: WALK_TRAIL_NAME });
-    expect(Number(rows[0]!.distance)).toBeCloseTo(walkedOver(walk.slice(WARM_UP)), 1);
-    expect(rows[0]!.date_stop).toMatch(/^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/);
+    const saved = await theSavedWalk(page);
+    const row = saved.row;
+    expect(row).toMatchObject({ id_path: WALK_TRAIL, name_path: WALK_TRAIL_NAME });
+    expect(saved.distance).toBeCloseTo(walkedOver(walk.slice(WARM_UP)), 1);
+    expect(row.date_stop).toMatch(/^\d\d:\d\d:\d\d \d\d-\d\d-\d{4}$/);
   });
+});
+
+test.describe('a first visit, with no reload', () => {
+  test.use({ serviceWorkers: 'allow', refuseLeaks: false });
+  test.setTimeout(90_000);
+
+  const TRAIL = 'mojstrovka';
+  const points = JSON.parse(
+    readFileSync(`dist/catalogue/paths/${TRAIL}/points.json`, 'utf8'),
+  ) as unknown[];
+  const emergency = { numbers: [{ label: 'Soccorso del Parco', tel: '0432 123456' }] };
+
+  for (const where of ['in its default folder', 'on another path', 'on another origin'] as const) {
+    test(`with the catalogue ${where}, the next day without signal: list, trail, pages, the walk map and SOS`, async ({
+      app,
+      page,
+      context,
+      catalogueHost,
+      baseURL,
+    }) => {
+      const catalogueUrl = {
+        'in its default folder': 'catalogue/',
+        'on another path': '/altrove/dati/',
+        'on another origin': catalogueHost.base,
+      }[where];
+      const catalogue = new URL(catalogueUrl, baseURL).href;
+      // The deployment's settings from the very first request: a fresh phone.
+      await serverSends(context, baseURL!, { catalogueUrl, offlineTiles: true, emergency });
+      const errors = uncaught(page);
+      await app.open();
+      await expect(app.content.locator('#thelist .card').first()).toBeVisible();
+      // The photos the first screen showed.
+      await expect(page.locator('.card__photo').first()).toHaveJSProperty('complete', true);
+      const cardPictures = await page
+        .locator('.card__photo')
+        .evaluateAll(
+          (imgs, from) =>
+            (imgs as HTMLImageElement[])
+              .filter((img) => img.complete && img.naturalWidth > 0 && img.src.startsWith(from))
+              .map((img) => img.src),
+          catalogue,
+        );
+      expect(cardPictures.length).toBeGreaterThan(0);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      // What the page read before the worker took it is kept all the same.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            async ([list, pictures]) => {
+              const kept = await (await caches.open('viandora-catalogue')).match(list!);
+              const shelf = await caches.open('viandora-pictures');
+              const shown = await Promise.all(pictures!.map((url) => shelf.match(url)));
+              return kept !== undefined && shown.every(Boolean);
+            },
+            [`${catalogue}paths.json`, cardPictures] as const,
+          ),
+        )
+        .toBe(true);
+
+      await page.locator(`#thelist .card a[href="#path%${TRAIL}"]`).first().click();
+      await expect(page.locator('#download_path')).toBeVisible();
+      await page.locator('#download_path').click();
+      await expect(app.dialog.locator('#app-dialog-message')).toHaveText(
+        /^Circa \d+(,\d)? MB \(mappa, foto e percorso\)\. Scaricare\?$/,
+      );
+      await app.answerDialog('Si');
+      await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+      const stored = await packFiles(page);
+      expect(stored.filter((url) => url.includes('/tiles/17/')).length).toBeGreaterThan(20);
+      expect(stored).toContain(`${catalogue}paths/${TRAIL}.json`);
+      expect(errors).toEqual([]);
+
+      await app.setOffline(true);
+      const base = new URL('./', page.url()).href;
+      await page.close();
+      const offline = await startAgain(context, base, 'home');
+      const p2 = offline.page;
+      const offlineErrors = uncaught(p2);
+      await drawn(offline, '#thelist .card');
+      await expect(p2.locator('#saved-note')).toHaveText(/^Dati salvati il \d\d\/\d\d\/\d{4}$/);
+      await expect(offline.dialog).toHaveCount(0);
+      // The photos seen on the cards are there too, not only the pack's.
+      expect(await picturesNotShown(p2, '#thelist .card:nth-child(-n+2) img')).toEqual([]);
+
+      await offline.go(`path%${TRAIL}`);
+      await drawn(offline, '.detail__picture img');
+      await expect(p2.locator('#download_ready')).toBeVisible();
+      for (const [fragment, ready] of [
+        [`descpath%${TRAIL}`, '.desc-box__text:not(:empty)'],
+        [`infopath%${TRAIL}`, '.desc-box__text:not(:empty)'],
+        [`poipath%${TRAIL}`, '#thelist > li'],
+        [`album%${TRAIL}`, '.album__slide img'],
+      ] as const) {
+        await offline.go(fragment);
+        await drawn(offline, ready);
+        expect(await picturesNotShown(p2, '#central img'), fragment).toEqual([]);
+      }
+      // Never opened online: the points screen lists the pack's points.
+      await offline.go('point');
+      await expect(p2.locator('#item1points .poi')).toHaveCount(points.length);
+      await expect(p2.locator('#saved-note')).toHaveText(/^Dati salvati il /);
+
+      // The walk map draws the pack's tiles (cut from zoom 17 at the walk's zoom).
+      await offline.grantGeolocation();
+      await offline.setFix(NEAR);
+      await offline.go(`path%${TRAIL}`);
+      await expect(p2.locator('#download_ready')).toBeVisible();
+      await p2.locator('#button_path').click();
+      await expect(p2.locator('#stop')).toBeVisible();
+      await expect
+        .poll(() =>
+          p2.evaluate(() => {
+            const tiles = [
+              ...document.querySelectorAll<HTMLImageElement>('#map_canvas img.leaflet-tile'),
+            ];
+            return tiles.length > 0 && tiles.every((t) => t.complete && t.naturalWidth === 256);
+          }),
+        )
+        .toBe(true);
+      await expect(p2.locator('#map_canvas .map__no-tiles')).toHaveCount(0);
+
+      // SOS with the deployment's own numbers.
+      await p2.goto(`${base}#sos`);
+      await expect(p2.getByRole('link', { name: /Soccorso del Parco/ })).toHaveAttribute(
+        'href',
+        /^tel:0432/,
+      );
+      await expect(p2.getByRole('link', { name: /118/ })).toHaveCount(0);
+      expect(offlineErrors).toEqual([]);
+    });
+  }
 });

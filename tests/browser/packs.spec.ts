@@ -5,6 +5,13 @@ import { contentSecurityPolicy } from '../../server.mjs';
 import { testConfig } from './harness/config.mjs';
 import { App, test, expect } from './harness/fixtures';
 import { NEAR, drawn } from './harness/screens';
+import {
+  mapFromPack,
+  packFiles,
+  picturesNotShown,
+  serverSends,
+  startAgain,
+} from './harness/offline';
 import { replay } from './walk-replay';
 
 // Trail packs: a trail downloaded in the valley is walked without signal. The app's service
@@ -15,17 +22,10 @@ test.setTimeout(60_000);
 
 const TRAIL = 'mojstrovka';
 
-/** The server's config.json for this context, with these fields changed. */
-async function serverSends(context: BrowserContext, page: Page, overrides: object): Promise<void> {
-  await context.addCookies([
-    { name: 'test-config', value: encodeURIComponent(JSON.stringify(overrides)), url: page.url() },
-  ]);
-}
-
 /** Opens the app with its service worker in control, at the trail's detail. */
 async function installAtTrail(app: App, overrides: object): Promise<void> {
   await app.open();
-  await serverSends(app.page.context(), app.page, overrides);
+  await serverSends(app.page.context(), app.page.url(), overrides);
   await app.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -35,11 +35,18 @@ async function installAtTrail(app: App, overrides: object): Promise<void> {
   await expect(app.page.locator('#download_path')).toBeVisible();
 }
 
-/** The URLs stored for the packs. */
-function packFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () =>
-    (await (await caches.open('viandora-pack-files')).keys()).map((r) => r.url),
-  );
+/**
+ * Installs at the trail with its map in the pack and starts its download over a link slow
+ * enough for the test to act while it runs.
+ */
+async function slowDownload(app: App, context: BrowserContext): Promise<void> {
+  await installAtTrail(app, { offlineTiles: true });
+  await context.route('**/tiles/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await route.fallback();
+  });
+  await app.page.locator('#download_path').click();
+  await app.answerDialog('Si');
 }
 
 /** The trail's own files as the compiler wrote them. */
@@ -58,47 +65,6 @@ function failures(page: Page): string[] {
   page.on('console', (m) => m.type() === 'error' && seen.push(`console ${m.text()}`));
   page.on('pageerror', (e) => seen.push(`uncaught ${e.message}`));
   return seen;
-}
-
-/** The pictures in `selector` that are not shown: each brought into view and decoded. */
-function picturesNotShown(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate(async (where) => {
-    const bad: string[] = [];
-    for (const img of document.querySelectorAll<HTMLImageElement>(where)) {
-      img.scrollIntoView({ block: 'nearest' });
-      await img.decode().catch(() => undefined);
-      if (!img.complete || img.naturalWidth === 0) bad.push(img.src || '(no src)');
-    }
-    return bad;
-  }, selector);
-}
-
-/** The map in `selector` once every tile of its view is drawn, each from the pack. */
-async function mapFromPack(page: Page, selector: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async (map) => {
-        const files = await caches.open('viandora-pack-files');
-        const tiles = [...document.querySelectorAll<HTMLImageElement>(`${map} img.leaflet-tile`)];
-        const wrong: string[] = [];
-        for (const tile of tiles) {
-          if (!(await files.match(tile.src))) wrong.push(`not in the pack: ${tile.src}`);
-          else if (!tile.complete || tile.naturalWidth !== 256)
-            wrong.push(`not drawn: ${tile.src}`);
-        }
-        return tiles.length === 0 ? ['no tiles'] : wrong;
-      }, selector),
-    )
-    .toEqual([]);
-}
-
-/** A fresh start of the installed app at `fragment`: a new page in the same browser. */
-async function startAgain(context: BrowserContext, base: string, fragment: string): Promise<App> {
-  const page = await context.newPage();
-  const again = new App(page);
-  await page.goto(`${base}#${fragment}`);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  return again;
 }
 
 test('the longest trail downloaded: every screen of it, its walk and its map without signal', async ({
@@ -348,14 +314,8 @@ test('a download goes on while the walker looks elsewhere; a changed catalogue o
   page,
   context,
 }) => {
-  await installAtTrail(app, { offlineTiles: true });
   // A slow link, so the download is still under way when the walker leaves.
-  await context.route('**/tiles/**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    await route.fallback();
-  });
-  await page.locator('#download_path').click();
-  await app.answerDialog('Si');
+  await slowDownload(app, context);
   await expect(page.locator('#download_cancel')).toBeVisible();
   await expect(page.locator('.download__figures')).toHaveText(/^\d+\/\d+ file · .+ MB di .+ MB$/);
   await app.go('home');
@@ -445,13 +405,7 @@ test('a download cut short by closing the page resumes with only the missing fil
   page,
   context,
 }) => {
-  await installAtTrail(app, { offlineTiles: true });
-  await context.route('**/tiles/**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    await route.fallback();
-  });
-  await page.locator('#download_path').click();
-  await app.answerDialog('Si');
+  await slowDownload(app, context);
   const figures = page.locator('.download__figures');
   await expect
     .poll(async () => Number(/^(\d+)\//.exec((await figures.textContent()) ?? '')?.[1] ?? 0))
@@ -564,7 +518,7 @@ test.describe('a tile host without CORS', () => {
     // need to: this one is the tile host.
     await context.grantPermissions(['local-network-access']);
     await app.open();
-    await serverSends(context, page, { offlineTiles: true, tileUrl });
+    await serverSends(context, page.url(), { offlineTiles: true, tileUrl });
     await page.reload();
     await app.go(`path%${TRAIL}`);
     await expect(page.locator('.download__size')).toHaveText(/^Circa/);
@@ -589,4 +543,159 @@ test.describe('a tile host without CORS', () => {
     await expect(page.locator('.download__note')).toHaveCount(0);
     await expect(page.locator('#download_update')).toHaveCount(0);
   });
+});
+
+test('a catalogue file that is not the published one is not kept, and the pack waits for the real one', async ({
+  app,
+  page,
+  context,
+}) => {
+  await installAtTrail(app, {});
+  const [point] = published<{ objectId: string }[]>(`paths/${TRAIL}/points.json`);
+  const file = `catalogue/points/${point!.objectId}.json`;
+  const url = new URL(file, page.url()).href;
+  // Changed on the server after manifest.json was written.
+  const changed = readFileSync(`dist/${file}`, 'utf8').replace('"name_point":"', '"name_point":"X');
+  const asked: string[] = [];
+  await context.route(url, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'application/json', body: changed });
+  });
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('.download__error')).toHaveText(
+    'Un file del sentiero non corrisponde al catalogo pubblicato: riprova più tardi.',
+  );
+  await expect(page.locator('#download_ready')).toHaveCount(0);
+  // Asked once more past the caches, then left out of every store.
+  expect(asked).toHaveLength(2);
+  expect(await packFiles(page)).not.toContain(url);
+  const kept = await page.evaluate(async (u) => {
+    const copies = await Promise.all(
+      (await caches.keys()).map(async (name) => (await caches.open(name)).match(u)),
+    );
+    return Promise.all(copies.filter(Boolean).map((copy) => copy!.text()));
+  }, url);
+  expect(kept.filter((text) => text.includes('"name_point":"X'))).toEqual([]);
+
+  // The real file back: the download completes.
+  await context.unroute(url);
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  expect(await packFiles(page)).toContain(url);
+});
+
+test('a pack that lost files says so, is listed as not whole and mends itself with the network back', async ({
+  app,
+  page,
+}) => {
+  await installAtTrail(app, {});
+  // The size offered is the size stored, pictures of the points and album included.
+  await expect(page.locator('.download__size')).toHaveText(/^Circa/);
+  const offered = (await page.locator('.download__size').textContent())!;
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  const mb = (text: string) => Number(/([\d,]+) MB/.exec(text)![1]!.replace(',', '.'));
+  const stored = mb((await page.locator('.download__size').textContent())!);
+  expect(Math.abs(mb(offered) - stored)).toBeLessThanOrEqual(stored * 0.1 + 0.05);
+
+  await page.locator('#download_verify').click();
+  await expect(page.locator('#download_verified')).toHaveText(
+    /^Verificato offline il \d\d\/\d\d\/\d{4} alle \d\d:\d\d$/,
+  );
+
+  // The browser evicts part of the pack.
+  const lost = await page.evaluate(async () => {
+    const files = await caches.open('viandora-pack-files');
+    const gone = (await files.keys()).slice(0, 3).map((r) => r.url);
+    for (const url of gone) await files.delete(url);
+    return gone;
+  });
+  await page.locator('#download_verify').click();
+  await expect(page.locator('#download_verified')).toHaveText(
+    /^Verifica offline non riuscita: mancano 3 file \(.+\)\.$/,
+  );
+
+  // Started again without signal: found at start-up, and not offered as whole.
+  await app.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#download_damaged')).toHaveText('Incompleto: 3 file mancanti');
+  await expect(page.locator('#download_repair')).toBeVisible();
+  // A pack that was whole still carries the walk: START is not refused for a few lost files.
+  await page.locator('#button_path').click();
+  await expect.poll(() => app.fragment()).toBe(`here%${TRAIL}`);
+  await app.go('home');
+  await expect(page.locator('#thelist .card').first()).toBeVisible();
+  await expect(page.locator('#thelist .offline-badge')).toHaveCount(0);
+
+  // The network back: only the lost files are fetched, without a tap.
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+  await app.go(`path%${TRAIL}`);
+  await expect(page.locator('#download_damaged')).toBeVisible();
+  await app.setOffline(false);
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  expect((await packFiles(page)).filter((url) => lost.includes(url))).toHaveLength(3);
+  for (const url of lost) expect(asked.filter((u) => u === url).length, url).toBeGreaterThan(0);
+  await app.go('home');
+  await expect(page.locator('#thelist .offline-badge')).toHaveCount(1);
+});
+
+test('the phone full midway: the download stops with the Italian text and keeps what is whole', async ({
+  app,
+  page,
+  context,
+}) => {
+  await installAtTrail(app, {});
+  // Room for what the app shell uses and a little more: less than the trail needs.
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: used + 60 * 1024,
+  });
+  await expect(page.locator('.download__size')).toHaveText(/^Circa/);
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('.download__error')).toHaveText(
+    'Spazio insufficiente sul telefono: il download si è fermato. I file già scaricati restano salvati.',
+  );
+  await expect(page.locator('#download_ready')).toHaveCount(0);
+  // With room again, it resumes and completes.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+});
+
+test('without signal, a trail never opened shows its own name and START says it is not offline', async ({
+  app,
+  page,
+}) => {
+  await installAtTrail(app, {});
+  // The list was read online; this trail's own record never was.
+  const [other] = published<{ objectId: string; title: string }[]>('paths.json').filter(
+    (trail) => trail.objectId !== TRAIL,
+  );
+  await app.go(`album%${TRAIL}`);
+  await expect(app.header).toHaveText('Album');
+  await app.setOffline(true);
+  await app.go(`path%${other!.objectId}`);
+  await expect(app.header).toHaveText(other!.title);
+  await expect(page.locator('#loading')).toBeHidden();
+  await expect(app.dialog).toHaveCount(0);
+  await page.locator('#button_path').click();
+  await expect(app.dialog.locator('#app-dialog-message')).toHaveText(
+    'Questo sentiero non è disponibile offline: scaricalo prima di partire.',
+  );
+  await app.answerDialog('OK');
+  expect(await app.fragment()).toBe(`path%${other!.objectId}`);
+  if (process.env.SHOTS)
+    await page.screenshot({ path: `${process.env.SHOTS}/offline-trail-not-downloaded.png` });
+  // Its map has nothing to draw, and says so rather than wait.
+  await page.getByRole('tab', { name: 'Mappa' }).tap();
+  await expect(page.locator('.detail__map-note')).toHaveText('Mappa non disponibile offline');
+  await expect(page.locator('#loading')).toBeHidden();
 });

@@ -119,6 +119,16 @@ export async function replay(app: App, fixes: Fix[], counted = 0): Promise<void>
  * The rows of the statistics table, read through the store's page. The app is left once its
  * last update or delete has ended (the store then sets `save_stat` to "false").
  */
+/** The one walk the statistics table holds, ended: its row and its distance in metres. */
+export async function theSavedWalk(
+  page: Page,
+): Promise<{ row: Record<string, unknown>; distance: number }> {
+  const rows = await statisticsRows(page);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]!.date_stop).not.toBeNull();
+  return { row: rows[0]!, distance: Number(rows[0]!.distance) };
+}
+
 export async function statisticsRows(page: Page): Promise<Record<string, unknown>[]> {
   await page.clock.resume();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('save_stat'))).toBe('false');

@@ -71,3 +71,17 @@ describe('real hosts are kept and named in the policy', () => {
     });
   });
 });
+
+describe('a URL holding a user or a password makes its field unusable', () => {
+  test.each([
+    ['catalogueUrl', 'https://u:p@cdn.example.org/parco/'],
+    ['catalogueUrl', 'https://u@cdn.example.org/parco/'],
+    ['tileUrl', 'https://u:p@tiles.example.org/{z}/{x}/{y}.png'],
+    ['tileUrl', 'https://:p@tiles.example.org/{z}/{x}/{y}.png'],
+  ] as const)('%s %s', (field, value) => {
+    const { settings, ignored } = readSettings({ [field]: value });
+    expect(ignored).toEqual([{ field, reason: 'holds a user or a password' }]);
+    expect(settings[field]).toEqual(defaultSettings[field]);
+    expect(contentSecurityPolicy({ [field]: value })).not.toContain('example.org');
+  });
+});

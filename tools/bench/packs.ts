@@ -30,6 +30,8 @@ function throttledServer(): Promise<{ server: Server; base: string }> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     let body: Buffer | null = null;
+    // Pictures and tiles are stored only when they say they are images.
+    const type = /\.(png|jpe?g|webp)$/i.exec(url.pathname)?.[1]?.toLowerCase();
     if (url.pathname.startsWith('/tiles/')) body = tile;
     else if (url.pathname.startsWith('/catalogue/')) {
       const file = path.join(catalogue, decodeURIComponent(url.pathname.slice(11)));
@@ -51,6 +53,7 @@ function throttledServer(): Promise<{ server: Server; base: string }> {
         return;
       }
       res.setHeader('Content-Length', String(body.length));
+      if (type) res.setHeader('Content-Type', `image/${type === 'jpg' ? 'jpeg' : type}`);
       res.end(body);
     }, linkFreeAt - Date.now());
   });

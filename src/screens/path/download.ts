@@ -1,46 +1,47 @@
 /**
  * The trail detail's offline control, under START: "Scarica per l'uso offline" with the pack's
  * size; once asked, a progress bar with files and megabytes and "Annulla"; when complete
- * "Disponibile offline" with "Aggiorna" (when the catalogue changed since) and "Elimina", and
- * the space used and left. A download goes on when the walker leaves the screen and shows
- * again on coming back. START without signal on a trail not downloaded stays on the detail.
+ * "Disponibile offline" with "Aggiorna" (when the catalogue changed since), "Verifica offline"
+ * and "Elimina", and the space used and left; a pack that lost files says how many, with
+ * "Ripara". A view only: the downloads and what is known of each pack live in
+ * `offline/downloads.ts`.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { dialogs } from '../../platform/dialogs';
 import { connectionType } from '../../platform/network';
 import type { PathObject } from '../../catalogue/types';
+import { downloads, packs } from '../../offline/downloads';
 import type { PackPlan } from '../../offline/plan';
-import {
-  sizeText,
-  type PackManifest,
-  type Progress,
-  type StorageFigures,
-} from '../../offline/store';
+import { sizeText, spaceText, type PackManifest, type StorageFigures } from '../../offline/store';
 import '../../styles/offline.css';
 
-type Packs = typeof import('../../offline/packs');
-const packs = (): Promise<Packs> => import('../../offline/packs');
+type Packs = Awaited<ReturnType<typeof packs>>;
+
+export { startBlockedOffline } from '../../offline/downloads';
 
 export const OFFLINE_START_TEXT =
   'Questo sentiero non è disponibile offline: scaricalo prima di partire.';
 const DOWNLOAD_LABEL = "Scarica per l'uso offline";
 
-/** A download under way, shared by every visit to its trail's detail. */
-interface Running {
-  controller: AbortController;
-  progress: Progress | null;
-  listeners: Set<() => void>;
+/** A file of a pack as the walker reads it: its file name, or the map for a tile. */
+function fileNames(
+  urls: string[],
+  plan: { files: readonly { url: string; kind: string }[] } | null,
+): string[] {
+  const kinds = new Map(plan?.files.map((file) => [file.url, file.kind]));
+  const tiles = urls.filter((url) => kinds.get(url) === 'tile').length;
+  const names = urls
+    .filter((url) => kinds.get(url) !== 'tile')
+    .map((url) => decodeURIComponent(url.split(/[?#]/)[0]!.split('/').pop() || url));
+  const parts = names.slice(0, 3);
+  if (names.length > 3) parts.push(`altri ${names.length - 3}`);
+  if (tiles > 0)
+    parts.push(tiles === 1 ? "un'immagine della mappa" : `${tiles} immagini della mappa`);
+  return parts;
 }
 
-const running = new Map<string, Running>();
-/** What is known of each trail's pack: complete or not, once read. */
-const available = new Map<string, boolean>();
-
-/** Whether START must stay on the detail: no signal, and the trail's pack is known incomplete. */
-export function startBlockedOffline(id: string): boolean {
-  return connectionType() === 'none' && available.get(id) !== true;
-}
+const fileCount = (n: number) => (n === 1 ? 'un file' : `${n} file`);
 
 /**
  * What the walker reads when a download stops; nothing for a cancel. Failed files are named
@@ -54,19 +55,28 @@ export function failureText(error: unknown, plan: PackPlan | null = null): strin
   };
   if (reason === 'aborted') return null;
   if (reason !== 'failed' || !failed?.length) return message || 'Download non riuscito.';
-  const kinds = new Map(plan?.files.map((file) => [file.url, file.kind]));
-  const tiles = failed.filter((url) => kinds.get(url) === 'tile').length;
-  const names = failed
-    .filter((url) => kinds.get(url) !== 'tile')
-    .map((url) => decodeURIComponent(url.split(/[?#]/)[0]!.split('/').pop() || url));
-  const parts = names.slice(0, 3);
-  if (names.length > 3) parts.push(`altri ${names.length - 3}`);
-  if (tiles > 0)
-    parts.push(tiles === 1 ? "un'immagine della mappa" : `${tiles} immagini della mappa`);
-  const count = failed.length === 1 ? 'un file' : `${failed.length} file`;
   return (
-    `Non è stato possibile scaricare ${count} (${parts.join(', ')}). ` +
+    `Non è stato possibile scaricare ${fileCount(failed.length)} (${fileNames(failed, plan).join(', ')}). ` +
     'I file già scaricati restano: riprova con la rete.'
+  );
+}
+
+/** "Verificato offline il 03/01/2027 alle 10:42", or what the worker could not answer. */
+export function verifiedText(
+  failed: string[],
+  manifest: Pick<PackManifest, 'files'>,
+  at: Date,
+): string {
+  if (failed.length > 0) {
+    return (
+      `Verifica offline non riuscita: ${failed.length === 1 ? 'manca' : 'mancano'} ` +
+      `${fileCount(failed.length)} (${fileNames(failed, manifest).join(', ')}).`
+    );
+  }
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `Verificato offline il ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ` +
+    `alle ${two(at.getHours())}:${two(at.getMinutes())}`
   );
 }
 
@@ -80,29 +90,33 @@ function contents(plan: PackPlan): string {
 }
 
 interface PanelState {
+  /** The pack's plan: the size shown before the walker asks, and what the tap downloads. */
   plan: PackPlan | null;
-  /** The size shown before the walker asks (see estimateTrail). */
-  estimate: PackPlan | null;
   manifest: PackManifest | null;
+  /** Files a pack once complete has lost (0: none, or never complete). */
+  missing: number;
   outdated: string[];
   figures: StorageFigures | null;
   error: string | null;
   notes: string[];
+  verified: string | null;
 }
 
 class DownloadPanel {
   private state: PanelState = {
     plan: null,
-    estimate: null,
     manifest: null,
+    missing: 0,
     outdated: [],
     figures: null,
     error: null,
     notes: [],
+    verified: null,
   };
 
   /** The size is being worked out after a tap. */
   private planning = false;
+  private verifying = false;
 
   private readonly id: string;
 
@@ -115,7 +129,7 @@ class DownloadPanel {
   }
 
   async start(): Promise<void> {
-    this.follow();
+    this.scope.add(downloads.follow(this.id, () => this.followed()));
     this.draw();
     const lib = await packs();
     if (!this.scope.alive) return;
@@ -123,11 +137,12 @@ class DownloadPanel {
     if (!this.scope.alive) return;
     this.draw();
     if (connectionType() === 'none') return;
-    // A trail not downloaded is planned when the walker asks, not at every visit: the plan
-    // reads the trail's points, album and track again. Its size is estimated meanwhile.
-    if (!this.state.manifest) {
+    const { manifest } = this.state;
+    if (!manifest || !manifest.complete) {
+      // The size beside the button is the pack's plan, read from the trail's lists.
+      if (manifest && this.state.missing > 0) return;
       try {
-        this.state.estimate = await lib.estimateTrail(this.path);
+        this.state.plan = await lib.estimateTrail(this.path);
       } catch {
         // No size beside the button; the tap plans it.
       }
@@ -135,7 +150,6 @@ class DownloadPanel {
       return;
     }
     // A stored pack is checked for news.
-    if (!this.state.manifest.complete) return;
     try {
       const plan = await lib.planTrail(this.id);
       if (!this.scope.alive) return;
@@ -147,25 +161,18 @@ class DownloadPanel {
     if (this.scope.alive) this.draw();
   }
 
-  /** Redraws at each step of a download under way for this trail. */
-  private follow(): void {
-    const job = running.get(this.id);
-    if (!job) return;
-    const redraw = () => {
-      if (!this.scope.alive) return;
-      // Ended, maybe while another visit of this detail started it: read the pack again.
-      if (running.has(this.id)) {
-        this.draw();
-        return;
-      }
-      void packs()
-        .then((lib) => this.refresh(lib))
-        .then(() => {
-          if (this.scope.alive) this.draw();
-        });
-    };
-    job.listeners.add(redraw);
-    this.scope.add(() => job.listeners.delete(redraw));
+  /** A step of this trail's download, or its end: the end reads the pack again. */
+  private followed(): void {
+    if (!this.scope.alive) return;
+    if (downloads.isRunning(this.id)) {
+      this.draw();
+      return;
+    }
+    void packs()
+      .then((lib) => this.refresh(lib))
+      .then(() => {
+        if (this.scope.alive) this.draw();
+      });
   }
 
   private async refresh(lib: Packs): Promise<void> {
@@ -175,7 +182,12 @@ class DownloadPanel {
     ]);
     this.state.manifest = manifest;
     this.state.figures = figures;
-    available.set(this.id, manifest?.complete === true);
+    // A pack once whole that now lacks files: how many, for "Ripara".
+    this.state.missing =
+      manifest && !manifest.complete && manifest.savedAt
+        ? (await lib.missingOf(manifest)).length
+        : 0;
+    downloads.noteManifest(this.id, manifest);
   }
 
   private async askDownload(update = false): Promise<void> {
@@ -196,6 +208,11 @@ class DownloadPanel {
       }
     }
     if (!update) {
+      const room = this.state.figures?.available ?? null;
+      if (room !== null && plan.bytes * 1.1 > room) {
+        await dialogs().message(spaceText(plan.bytes, room));
+        return;
+      }
       const answer = await dialogs().confirm(
         `Circa ${sizeText(plan.bytes)} (${contents(plan)}). Scaricare?`,
         'Uso offline',
@@ -203,46 +220,43 @@ class DownloadPanel {
       );
       if (answer !== 1) return;
     }
-    await this.download(lib, plan, update ? this.state.outdated : []);
+    await this.download(plan, update ? this.state.outdated : []);
   }
 
-  private async download(lib: Packs, plan: PackPlan, refetch: string[]): Promise<void> {
-    if (running.has(this.id)) return;
-    const job: Running = {
-      controller: new AbortController(),
-      progress: null,
-      listeners: new Set(),
-    };
-    running.set(this.id, job);
+  /** "Ripara": fetches only the files the pack lost. */
+  private async repair(): Promise<void> {
+    const { manifest } = this.state;
+    if (!manifest) return;
+    const lib = await packs();
+    await this.download(lib.repairPlan(manifest), []);
+  }
+
+  private async download(plan: PackPlan, refetch: string[]): Promise<void> {
     this.state.error = null;
     this.state.notes = [];
-    this.follow();
-    const tell = () => job.listeners.forEach((listener) => listener());
-    tell();
+    this.state.verified = null;
     try {
-      const outcome = await lib.downloadTrail(this.id, {
-        plan,
-        refetch,
-        signal: job.controller.signal,
-        onProgress: (progress) => {
-          job.progress = progress;
-          tell();
-        },
-      });
+      const outcome = await downloads.start(this.id, plan, refetch);
+      if (!outcome) return;
       this.state.notes = outcome.notes;
       this.state.outdated = [];
     } catch (error) {
       this.state.error = failureText(error, plan);
-    } finally {
-      running.delete(this.id);
     }
-    await this.refresh(lib);
-    tell();
+    // The end was followed; the texts above are drawn with it.
     if (this.scope.alive) this.draw();
   }
 
-  private cancel(): void {
-    running.get(this.id)?.controller.abort();
+  private async verify(): Promise<void> {
+    const { manifest } = this.state;
+    if (!manifest || this.verifying) return;
+    this.verifying = true;
+    this.draw();
+    const lib = await packs();
+    const failed = await lib.verifyOffline(manifest).catch(() => manifest.files.map((f) => f.url));
+    this.verifying = false;
+    this.state.verified = verifiedText(failed, manifest, new Date());
+    if (this.scope.alive) this.draw();
   }
 
   private async askRemove(): Promise<void> {
@@ -256,6 +270,7 @@ class DownloadPanel {
     await lib.removeTrail(this.id);
     await this.refresh(lib);
     this.state.outdated = [];
+    this.state.verified = null;
     if (this.scope.alive) this.draw();
   }
 
@@ -263,9 +278,20 @@ class DownloadPanel {
     render(this.template(), this.slot);
   }
 
+  private button(id: string, label: string, act: () => void, disabled = false): TemplateResult {
+    return html`<button
+      type="button"
+      class="download__button"
+      id=${id}
+      ?disabled=${disabled}
+      @click=${act}
+    >
+      ${label}
+    </button>`;
+  }
+
   private template(): TemplateResult {
-    const { plan, estimate, manifest, outdated, figures, error, notes } = this.state;
-    const job = running.get(this.id);
+    const { plan, manifest, missing, outdated, figures, error, notes, verified } = this.state;
     const space = figures
       ? html`<p class="download__space">
           Spazio usato
@@ -277,9 +303,10 @@ class DownloadPanel {
         </p>`
       : nothing;
     const said = html`${notes.map((note) => html`<p class="download__note">${note}</p>`)}
-    ${error ? html`<p class="download__error" role="alert">${error}</p>` : nothing}`;
-    if (job) {
-      const p = job.progress;
+    ${error ? html`<p class="download__error" role="alert">${error}</p>` : nothing}
+    ${verified ? html`<p class="download__note" id="download_verified">${verified}</p>` : nothing}`;
+    if (downloads.isRunning(this.id)) {
+      const p = downloads.progress(this.id);
       return html`<div class="download__progress" role="status">
           <progress
             class="download__bar"
@@ -295,14 +322,7 @@ class DownloadPanel {
                   : 'Preparazione…'
               }</span
             >
-            <button
-              type="button"
-              class="download__button"
-              id="download_cancel"
-              @click=${() => this.cancel()}
-            >
-              Annulla
-            </button>
+            ${this.button('download_cancel', 'Annulla', () => downloads.cancel(this.id))}
           </div>
         </div>
         ${space}`;
@@ -316,49 +336,50 @@ class DownloadPanel {
           <span>
             ${
               outdated.length > 0
-                ? html`<button
-                    type="button"
-                    class="download__button"
-                    id="download_update"
-                    @click=${() => void this.askDownload(true)}
-                  >
-                    Aggiorna
-                  </button>`
+                ? this.button('download_update', 'Aggiorna', () => void this.askDownload(true))
                 : nothing
             }
-            <button
-              type="button"
-              class="download__button"
-              id="download_remove"
-              @click=${() => void this.askRemove()}
-            >
-              Elimina
-            </button>
+            ${this.button('download_remove', 'Elimina', () => void this.askRemove())}
+          </span>
+        </div>
+        <div class="download__row download__row--more">
+          ${this.button(
+            'download_verify',
+            this.verifying ? 'Verifica…' : 'Verifica offline',
+            () => void this.verify(),
+            this.verifying,
+          )}
+        </div>
+        ${said} ${space}`;
+    }
+    if (manifest && missing > 0) {
+      return html`<div class="download__row">
+          <span class="download__damaged" id="download_damaged"
+            >Incompleto: ${missing} ${missing === 1 ? 'file mancante' : 'file mancanti'}</span
+          >
+          <span>
+            ${this.button('download_repair', 'Ripara', () => void this.repair())}
+            ${this.button('download_remove', 'Elimina', () => void this.askRemove())}
           </span>
         </div>
         ${said} ${space}`;
     }
     return html`<div class="download__row">
-        <button
-          type="button"
-          class="download__button"
-          id="download_path"
-          ?disabled=${this.planning}
-          @click=${() => void this.askDownload()}
-        >
-          ${manifest ? 'Riprendi il download' : DOWNLOAD_LABEL}
-        </button>
+        ${this.button(
+          'download_path',
+          manifest ? 'Riprendi il download' : DOWNLOAD_LABEL,
+          () => void this.askDownload(),
+          this.planning,
+        )}
         <span class="download__size"
           >${
             plan
               ? `Circa ${sizeText(plan.bytes)}`
               : manifest
                 ? `Circa ${sizeText(packBytes(manifest))}`
-                : estimate
-                  ? `Circa ${sizeText(estimate.bytes)}`
-                  : this.planning
-                    ? 'Calcolo…'
-                    : ''
+                : this.planning
+                  ? 'Calcolo…'
+                  : ''
           }</span
         >
       </div>

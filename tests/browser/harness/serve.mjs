@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAppServer } from '../../../server.mjs';
+import { contentSecurityPolicy, createAppServer } from '../../../server.mjs';
 import { testConfig } from './config.mjs';
 
 const root =
@@ -48,12 +48,40 @@ function configFor(req) {
   }
 }
 
+/** Where the tests put the catalogue on another path of this host (`catalogueUrl` changed). */
+const ELSEWHERE = '/altrove/dati/';
+const TYPES = {
+  '.json': 'application/json',
+  '.kml': 'application/vnd.google-earth.kml+xml',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+};
+
 const server = createAppServer({
   root,
   config: settings,
   tls,
   before(req, res) {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    // The page's policy follows the settings its config.json gives, as a deployment's would.
+    if (
+      /(?:^|;\s*)test-config=/.test(req.headers.cookie ?? '') &&
+      !url.pathname.startsWith('/catalogue/')
+    ) {
+      res.setHeader('Content-Security-Policy', contentSecurityPolicy(configFor(req)));
+    }
+    if (url.pathname.startsWith(ELSEWHERE)) {
+      const base = path.join(root, 'catalogue');
+      const file = path.join(base, decodeURIComponent(url.pathname.slice(ELSEWHERE.length)));
+      if (!file.startsWith(base + path.sep) || !existsSync(file)) {
+        res.statusCode = 404;
+        res.end('not found');
+        return true;
+      }
+      res.setHeader('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream');
+      res.end(readFileSync(file));
+      return true;
+    }
     if (url.pathname === '/config.json') {
       res.setHeader('Content-Type', 'application/json');
       res.setHeader('Cache-Control', 'no-cache');

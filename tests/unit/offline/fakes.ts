@@ -9,7 +9,10 @@ interface Stored {
 
 class FakeCache implements Partial<Cache> {
   readonly entries = new Map<string, Stored>();
-  constructor(private readonly owner: FakeCaches) {}
+  constructor(
+    private readonly owner: FakeCaches,
+    private readonly name: string,
+  ) {}
 
   async match(request: RequestInfo | URL): Promise<Response | undefined> {
     const found = this.entries.get(String(request instanceof Request ? request.url : request));
@@ -24,7 +27,10 @@ class FakeCache implements Partial<Cache> {
     const url = String(request instanceof Request ? request.url : request);
     const body = await response.arrayBuffer();
     const before = this.entries.get(url)?.body.byteLength ?? 0;
-    if (this.owner.used() - before + body.byteLength > this.owner.quota) {
+    if (
+      this.owner.used() - before + body.byteLength > this.owner.quota ||
+      this.owner.full?.(this.name, url)
+    ) {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     }
     this.entries.set(url, { body, status: response.status, headers: [...response.headers] });
@@ -42,9 +48,11 @@ class FakeCache implements Partial<Cache> {
 export class FakeCaches {
   readonly named = new Map<string, FakeCache>();
   quota = Infinity;
+  /** A put this says yes to fails as over the quota, whatever its size. */
+  full?: (cache: string, url: string) => boolean;
 
   async open(name: string): Promise<Cache> {
-    if (!this.named.has(name)) this.named.set(name, new FakeCache(this));
+    if (!this.named.has(name)) this.named.set(name, new FakeCache(this, name));
     return this.named.get(name)! as unknown as Cache;
   }
 
@@ -67,6 +75,20 @@ export interface FakeFile {
   etag?: string;
   /** Answers without CORS headers: a CORS request fails, a no-cors one is opaque. */
   noCors?: boolean;
+  /** Content-Type sent; by default the one its extension names. */
+  type?: string;
+}
+
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+  json: 'application/json',
+  kml: 'application/vnd.google-earth.kml+xml',
+};
+
+function typeOf(url: string): string {
+  return TYPES[/\.([a-z]+)(?:[?#]|$)/.exec(url)?.[1] ?? ''] ?? 'application/octet-stream';
 }
 
 /** A network serving `files`; `down` makes every request fail as without signal. */
@@ -104,7 +126,12 @@ export class FakeNetwork {
     }
     const match = new Headers(init.headers).get('If-None-Match');
     if (file.etag && match === file.etag) return new Response(null, { status: 304 });
-    return new Response(file.body, { headers: file.etag ? { ETag: file.etag } : {} });
+    return new Response(file.body, {
+      headers: {
+        'Content-Type': file.type ?? typeOf(url),
+        ...(file.etag ? { ETag: file.etag } : {}),
+      },
+    });
   };
 
   countOf(url: string): number {

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { FILES_CACHE, SAVED_HEADER } from '../../../src/offline/names';
+import { FILES_CACHE, PACKS_CACHE, SAVED_HEADER, VERSION_HEADER } from '../../../src/offline/names';
 import type { PackPlan, PlannedFile } from '../../../src/offline/plan';
 import {
   PackError,
@@ -28,10 +29,17 @@ function plan(id: string, files: PlannedFile[]): PackPlan {
   };
 }
 
+/** Trail `id`'s record as the server holds it at `version`. */
+function record(id: string, version = 'v1'): string {
+  return version === 'v1' ? `{"objectId":"${id}"}` : `{"objectId":"${id}","v":"${version}"}`;
+}
+
+const sha256 = (text: string | Uint8Array) => createHash('sha256').update(text).digest('hex');
+
 /** Trail `id`'s pack: its record, track, picture, the shared fallback and `tiles` tiles. */
-function trailPlan(id: string, tiles: number[], sha = 'v1'): PackPlan {
+function trailPlan(id: string, tiles: number[], version = 'v1'): PackPlan {
   return plan(id, [
-    file(`${C}paths/${id}.json`, 'catalogue', `${id}-${sha}`),
+    file(`${C}paths/${id}.json`, 'catalogue', sha256(record(id, version))),
     file(`${C}tracks/${id}.kml`, 'track'),
     file(`${C}media/${id}.webp`, 'picture'),
     file('https://app.example/images/non_disponibile.jpg', 'picture'),
@@ -39,12 +47,12 @@ function trailPlan(id: string, tiles: number[], sha = 'v1'): PackPlan {
   ]);
 }
 
-function setUp() {
+function setUp(decodes?: (bytes: Blob) => Promise<boolean>) {
   const caches = new FakeCaches();
   const network = new FakeNetwork();
   const { storage, calls } = storageFor(caches);
   for (const id of ['a', 'b']) {
-    network.files.set(`${C}paths/${id}.json`, { body: `{"objectId":"${id}"}`, etag: `"${id}1"` });
+    network.files.set(`${C}paths/${id}.json`, { body: record(id), etag: `"${id}1"` });
     network.files.set(`${C}tracks/${id}.kml`, { body: '<kml/>'.repeat(20), etag: `"k${id}"` });
     network.files.set(`${C}media/${id}.webp`, { body: new Uint8Array(300) });
   }
@@ -57,6 +65,7 @@ function setUp() {
     storage,
     retryDelay: 0,
     headersFor: () => ({ 'X-Application-Id': 'app' }),
+    ...(decodes ? { decodes } : {}),
   });
   return { caches, network, store, calls };
 }
@@ -236,6 +245,7 @@ describe('updating a pack', () => {
     await store.download(trailPlan('a', [0, 1]));
     expect(await store.outdated(trailPlan('a', [0, 1]))).toEqual([]);
     const newer = trailPlan('a', [0, 1], 'v2');
+    network.files.set(`${C}paths/a.json`, { body: record('a', 'v2') });
     expect(await store.outdated(newer)).toEqual([`${C}paths/a.json`]);
     const refetch = await store.outdated(newer);
     network.requested.length = 0;
@@ -263,5 +273,102 @@ describe('updating a pack', () => {
     expect(stored).not.toContain(`${T}17/0/1.png`);
     const track = await (await caches.open(FILES_CACHE)).match(`${C}tracks/a.kml`);
     expect(await track!.text()).toBe('<kml>new</kml>');
+  });
+});
+
+describe('every file checked before it is stored', () => {
+  test('a catalogue file that is not the published one: asked once past every cache, then left out', async () => {
+    const { store, network, caches } = setUp();
+    const url = `${C}paths/a.json`;
+    network.files.set(url, { body: '{"objectId":"a","changed":true}' });
+    const modes: (RequestCache | undefined)[] = [];
+    const fetch = network.fetch;
+    const watched = new PackStore({
+      caches: caches as unknown as CacheStorage,
+      fetch: (input, init) => {
+        if (String(input) === url) modes.push(init?.cache);
+        return fetch(input, init);
+      },
+      retryDelay: 0,
+    });
+    const failure = (await watched
+      .download(trailPlan('a', [0]))
+      .catch((e: unknown) => e)) as PackError;
+    expect(failure.reason).toBe('mismatch');
+    expect(failure.message).toBe(
+      'Un file del sentiero non corrisponde al catalogo pubblicato: riprova più tardi.',
+    );
+    expect(failure.failed).toEqual([url]);
+    expect(modes).toEqual(['no-cache', 'reload']);
+    expect(caches.urls(FILES_CACHE)).not.toContain(url);
+    expect(await store.isComplete('a')).toBe(false);
+    // The real file back: only it is fetched, and the pack is whole.
+    network.files.set(url, { body: record('a') });
+    network.requested.length = 0;
+    const { manifest } = await store.download(trailPlan('a', [0]));
+    expect(network.requested).toEqual([url]);
+    expect(manifest.complete).toBe(true);
+  });
+
+  test('the version recorded is the hash of the bytes stored', async () => {
+    const { store, caches } = setUp();
+    const { manifest } = await store.download(trailPlan('a', [0]));
+    const files = await caches.open(FILES_CACHE);
+    for (const url of [`${C}paths/a.json`, `${C}tracks/a.kml`, `${T}17/0/1.png`]) {
+      const stored = (await files.match(url))!;
+      const bytes = new Uint8Array(await stored.clone().arrayBuffer());
+      expect(stored.headers.get(VERSION_HEADER), url).toBe(sha256(bytes));
+    }
+    expect(manifest.files.find((f) => f.kind === 'catalogue')!.sha256).toBe(sha256(record('a')));
+  });
+
+  test.each([
+    ['an error page served as a picture', { type: 'text/html' }, true],
+    ['bytes the browser cannot draw', {}, false],
+  ])('a tile or picture that is %s is not stored', async (_, answer, decodable) => {
+    const bad = `${C}media/a.webp`;
+    const { store, network, caches } = setUp(async (blob) => decodable || blob.size !== 300);
+    network.files.set(bad, { body: new Uint8Array(300), ...answer });
+    const failure = (await store
+      .download(trailPlan('a', [0]))
+      .catch((e: unknown) => e)) as PackError;
+    expect(failure.reason).toBe('failed');
+    expect(failure.failed).toEqual([bad]);
+    expect(caches.urls(FILES_CACHE)).not.toContain(bad);
+    expect(caches.urls(FILES_CACHE)).toContain(`${T}17/0/1.png`);
+  });
+});
+
+describe('space', () => {
+  test('a pack is not started without a tenth more room than it takes', async () => {
+    const { store, network, caches } = setUp();
+    const whole = trailPlan('a', [0]);
+    caches.quota = whole.bytes * 1.05;
+    const failure = (await store.download(whole).catch((e: unknown) => e)) as PackError;
+    expect(failure.reason).toBe('quota');
+    expect(failure.message).toMatch(
+      /^Spazio insufficiente sul telefono: servono circa 0,1 MB, ne restano 0,1 MB\. Libera spazio e riprova\.$/,
+    );
+    expect(network.requested).toEqual([]);
+  });
+
+  test('the quota met at the pack’s own record says so in Italian and keeps the files', async () => {
+    const { store, caches } = setUp();
+    let saves = 0;
+    // The record is written before the files and once they are all in: the second one fails.
+    caches.full = (cache, url) => cache === PACKS_CACHE && url.includes('/pack/') && ++saves === 2;
+    const failure = (await store
+      .download(trailPlan('a', [0, 1]))
+      .catch((e: unknown) => e)) as PackError;
+    expect(failure.reason).toBe('quota');
+    expect(failure.message).toBe(
+      'Spazio insufficiente sul telefono: il download si è fermato. I file già scaricati restano salvati.',
+    );
+    expect(caches.urls(FILES_CACHE)).toHaveLength(6);
+    caches.full = undefined;
+    expect(await store.isComplete('a')).toBe(false);
+    const { fetched } = await store.download(trailPlan('a', [0, 1]));
+    expect(fetched).toBe(0);
+    expect(await store.isComplete('a')).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { PackPlan } from '../../../src/offline/plan';
 import { PackError, sizeText } from '../../../src/offline/store';
-import { failureText } from '../../../src/screens/path/download';
+import { failureText, verifiedText } from '../../../src/screens/path/download';
 
 describe('what the download control says', () => {
   test.each([
@@ -41,4 +41,24 @@ describe('what the download control says', () => {
   ])('%s', (error, text) => {
     expect(failureText(error, plan)).toBe(text);
   });
+});
+
+test.each([
+  [[], 'Verificato offline il 03/01/2027 alle 10:42'],
+  [
+    ['https://p.example/catalogue/paths/a.json', 'https://t.example/17/1/1.png'],
+    "Verifica offline non riuscita: mancano 2 file (a.json, un'immagine della mappa).",
+  ],
+  [
+    ['https://p.example/catalogue/media/b.webp'],
+    'Verifica offline non riuscita: manca un file (b.webp).',
+  ],
+])('the offline check of %j reads %s', (failed, text) => {
+  const manifest = {
+    files: [
+      { url: 'https://p.example/catalogue/paths/a.json', kind: 'catalogue' },
+      { url: 'https://t.example/17/1/1.png', kind: 'tile' },
+    ],
+  } as Parameters<typeof verifiedText>[1];
+  expect(verifiedText(failed, manifest, new Date(2027, 0, 3, 10, 42))).toBe(text);
 });

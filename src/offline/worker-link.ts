@@ -1,0 +1,44 @@
+/**
+ * What the page tells its service worker at start-up: the config.json it runs with, so that
+ * the worker answers offline with the same deployment, and the catalogue answers and pictures
+ * it fetched before the worker took it (a first visit), so that those are kept too.
+ */
+import { catalogueBase, catalogueHeaders } from '../catalogue/queries';
+import { settingsSource } from '../settings';
+
+/** A file the page fetched: a catalogue answer, or a picture it showed. */
+interface Seen {
+  url: string;
+  picture: boolean;
+}
+
+/** The catalogue answers and pictures in the page's resource timing. */
+export function seenFiles(entries: readonly PerformanceResourceTiming[], base: string): Seen[] {
+  const seen = new Map<string, Seen>();
+  for (const entry of entries) {
+    const url = entry.name;
+    if (!/^https?:/i.test(url) || seen.has(url)) continue;
+    if (entry.initiatorType === 'img') seen.set(url, { url, picture: true });
+    else if (url.startsWith(base) && /\.(json|kml|gpx)(?:[?#]|$)/i.test(url)) {
+      seen.set(url, { url, picture: false });
+    }
+  }
+  return [...seen.values()];
+}
+
+function tell(worker: ServiceWorker | null | undefined): void {
+  if (!worker) return;
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  worker.postMessage({
+    type: 'settings',
+    config: settingsSource() ?? null,
+    seen: seenFiles(entries, catalogueBase()),
+    headers: catalogueHeaders(),
+  });
+}
+
+/** Tells the worker once it is active, and again each time a new worker takes the page. */
+export function linkWorker(container: ServiceWorkerContainer): void {
+  void container.ready.then((registration) => tell(registration.active));
+  container.addEventListener('controllerchange', () => tell(container.controller));
+}

@@ -1,0 +1,74 @@
+// What the offline tests share: the server's settings for one browser, a fresh start of the
+// installed app in a new page, and checks that pictures and map tiles are really drawn.
+import type { BrowserContext, Page } from '@playwright/test';
+import { App, expect } from './fixtures';
+
+/** The server's config.json (and the page's policy) for this context, with these fields changed. */
+export async function serverSends(
+  context: BrowserContext,
+  url: string,
+  overrides: object,
+): Promise<void> {
+  await context.addCookies([
+    { name: 'test-config', value: encodeURIComponent(JSON.stringify(overrides)), url },
+  ]);
+}
+
+/** The URLs stored for the packs. */
+export function packFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () =>
+    (await (await caches.open('viandora-pack-files')).keys()).map((r) => r.url),
+  );
+}
+
+/** The pictures in `selector` that are not shown: each brought into view and decoded. */
+export function picturesNotShown(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(async (where) => {
+    const bad: string[] = [];
+    for (const img of document.querySelectorAll<HTMLImageElement>(where)) {
+      img.scrollIntoView({ block: 'nearest' });
+      await img.decode().catch(() => undefined);
+      if (!img.complete || img.naturalWidth === 0) bad.push(img.src || '(no src)');
+    }
+    return bad;
+  }, selector);
+}
+
+/** The map in `selector` once every tile of its view is drawn, each from the pack. */
+export async function mapFromPack(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (map) => {
+        const files = await caches.open('viandora-pack-files');
+        const tiles = [...document.querySelectorAll<HTMLImageElement>(`${map} img.leaflet-tile`)];
+        const wrong: string[] = [];
+        for (const tile of tiles) {
+          if (!(await files.match(tile.src))) wrong.push(`not in the pack: ${tile.src}`);
+          else if (!tile.complete || tile.naturalWidth !== 256)
+            wrong.push(`not drawn: ${tile.src}`);
+        }
+        return tiles.length === 0 ? ['no tiles'] : wrong;
+      }, selector),
+    )
+    .toEqual([]);
+}
+
+/** A fresh start of the installed app at `fragment`: a new page in the same browser. */
+export async function startAgain(
+  context: BrowserContext,
+  base: string,
+  fragment: string,
+): Promise<App> {
+  const page = await context.newPage();
+  const again = new App(page);
+  await page.goto(`${base}#${fragment}`);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return again;
+}
+
+/** Uncaught errors of the page, collected for the whole test. */
+export function uncaught(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('pageerror', (error) => seen.push(error.message));
+  return seen;
+}
