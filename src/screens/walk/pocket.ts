@@ -7,7 +7,7 @@
  */
 import { html, render } from 'lit-html';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { kmText } from '../../geo/along';
+import { kmText } from '../../geo/numbers';
 import { durationText } from '../../geo/walking-time';
 import { clock } from '../../platform/clock';
 import type { PocketSummary, WalkEngine } from '../../walk';
