@@ -12,6 +12,7 @@ import { durationText } from '../../geo/walking-time';
 import { clock } from '../../platform/clock';
 import type { PocketSummary, WalkEngine } from '../../walk';
 import { signalText } from '../../walk/signal';
+import { OFF_TRAIL_TEXT } from '../../walk/way';
 import '../../styles/safety.css';
 
 export const POCKET_LABEL = 'Modalità tasca';
@@ -25,7 +26,8 @@ export function pocketLines(summary: PocketSummary): { text: string; alert?: boo
     { text: `Tempo ${durationText(summary.walkingMs)}` },
     { text: `Distanza ${kmText(summary.distance)}` },
   ];
-  if (summary.way) lines.push({ text: summary.way });
+  // Off the trail the way's own text says so already: the state line below says it once.
+  if (summary.way && summary.way !== OFF_TRAIL_TEXT) lines.push({ text: summary.way });
   lines.push(
     summary.offTrail
       ? {
