@@ -257,7 +257,8 @@ test('back on the trail, the off-trail popup is gone within a second of the firs
   expect(await fades()).toEqual([[400, '0']]);
   await settle(page);
   await expect(popup).toBeHidden();
-  expect(await app.vibrations()).toEqual([400]);
+  // The alert, and the alarm's two pulses every 30 s on the way back.
+  expect(await app.vibrations()).toEqual([400, 400, 200, 400, 400, 200, 400]);
 });
 
 for (const viewport of [

@@ -55,6 +55,9 @@ import type { WayToGo } from '../../walk/ports';
 import { onScreenGesture, showPressed } from './controls';
 import '../../styles/walk.css';
 import type { FeatureGroup } from 'leaflet';
+import { mountPocketMode } from './pocket';
+import { mountSafetyView, type SafetyView } from './safety-view';
+import type { Daylight } from '../../walk/safety';
 
 type MapModule = typeof import('../../maplib/map');
 type LeafletMap = NonNullable<ReturnType<MapModule['currentMap']>>;
@@ -198,6 +201,8 @@ class MapView implements WalkView {
   private lastWalker: LatLng | null = null;
   /** The panels slid in and the popups shown on this load's screen. */
   private readonly flags = new WalkViewFlags();
+  /** The watches' elements on this screen, once laid out. */
+  private safety: SafetyView | null = null;
 
   constructor(
     private readonly scope: ScreenScope,
@@ -221,6 +226,11 @@ class MapView implements WalkView {
     setContentBottom(0);
     for (const id of Object.values(PANEL_IDS)) this.el(id)?.setAttribute('inert', '');
     this.bindGestures();
+    const root = this.el('walk');
+    if (root) {
+      this.safety = mountSafetyView(this.scope, root, this.engine);
+      mountPocketMode(this.scope, root, this.engine);
+    }
     this.watchSignal();
     this.watchDisplaySize();
     loadMapModule().catch(() => undefined);
@@ -537,6 +547,18 @@ class MapView implements WalkView {
     banner.hidden = text === null;
     banner.dataset.kind = signal?.kind ?? 'none';
     if (text !== null && banner.textContent !== text) banner.textContent = text;
+  }
+
+  showAlarm(repeating: boolean): void {
+    if (this.alive) this.safety?.showAlarm(repeating);
+  }
+
+  showDaylight(daylight: Daylight): void {
+    if (this.alive) this.safety?.showDaylight(daylight);
+  }
+
+  warnTurnBack(): void {
+    if (this.alive) this.safety?.warnTurnBack();
   }
 
   /** The banner counts the silence every second, whatever the position timer's period. */
