@@ -25,6 +25,16 @@ export interface Emergency {
   text: string;
 }
 
+/** The walk's watches on a walker in trouble. */
+export interface Safety {
+  /** Minutes within 30 m before the walker is asked "Tutto bene?"; 0 turns the watch off. */
+  stillMinutes: number;
+  /** The arrival this many minutes before sunset already warns to turn back. */
+  sunsetMarginMinutes: number;
+  /** Whether the repeated off-trail alarm plays a tone with its vibration. */
+  sound: boolean;
+}
+
 export interface Settings {
   /** Base of the published catalogue, relative to the app or absolute. */
   catalogueUrl: string;
@@ -47,6 +57,8 @@ export interface Settings {
    * terms do not allow it; a tile source that does (and answers with CORS) can turn it on.
    */
   offlineTiles: boolean;
+  /** The walk's watches: the walker who stops, the way back before dark, the alarm's sound. */
+  safety: Safety;
 }
 
 /** A field of config.json that was there but unusable, and why; its default is in force. */

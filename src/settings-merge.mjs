@@ -32,6 +32,7 @@ export const defaultSettings = {
     text: 'In tutta la Regione Abruzzo, per avere informazioni, oppure per emergenze in montagna in grotta o in un ambiente impervio chiamare il numero verde 800-258239.',
   },
   offlineTiles: false,
+  safety: { stillMinutes: 30, sunsetMarginMinutes: 30, sound: true },
 };
 
 // Stands for wherever the app is served: a relative URL that resolves here resolves anywhere.
@@ -153,6 +154,37 @@ function readEmergency(raw, take, ignored) {
   return { numbers: fallback.numbers, text };
 }
 
+/** Why `value` cannot be a number of minutes for the walk's watches (0 to 240), or null. */
+function minutesProblem(value) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 'is not a number';
+  return value >= 0 && value <= 240 ? null : 'is not between 0 and 240';
+}
+
+/** The walk's watches: each field on its own, an unusable one keeping its default. */
+function readSafety(raw, take, ignored) {
+  const fallback = defaultSettings.safety;
+  const safety = take('safety', raw, null, (v) => (isRecord(v) ? null : 'is not an object'));
+  if (!safety) return fallback;
+  unknownFields(safety, Object.keys(fallback), 'safety.', ignored);
+  return {
+    stillMinutes: take(
+      'safety.stillMinutes',
+      safety.stillMinutes,
+      fallback.stillMinutes,
+      minutesProblem,
+    ),
+    sunsetMarginMinutes: take(
+      'safety.sunsetMarginMinutes',
+      safety.sunsetMarginMinutes,
+      fallback.sunsetMarginMinutes,
+      minutesProblem,
+    ),
+    sound: take('safety.sound', safety.sound, fallback.sound, (v) =>
+      typeof v === 'boolean' ? null : 'is neither true nor false',
+    ),
+  };
+}
+
 /**
  * Names, in `ignored`, the fields of `record` that are no setting (a misspelt "catalogUrl"
  * would otherwise be dropped without a word). Fields beginning with "_", "$" or "//" are
@@ -207,9 +239,11 @@ export function readSettings(raw) {
     offlineTiles: take('offlineTiles', raw.offlineTiles, base.offlineTiles, (v) =>
       typeof v === 'boolean' ? null : 'is neither true nor false',
     ),
+    safety: defaultSettings.safety,
   };
   unknownFields(raw, Object.keys(base), '', ignored);
   settings.emergency = readEmergency(raw.emergency, take, ignored);
+  settings.safety = readSafety(raw.safety, take, ignored);
   const credits = take('credits', raw.credits, null, (v) =>
     isRecord(v) ? null : 'is not an object',
   );

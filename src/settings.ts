@@ -13,6 +13,7 @@ export type {
   Credits,
   Emergency,
   EmergencyNumber,
+  Safety,
   Settings,
 } from './settings-merge.mjs';
 export { defaultSettings };

@@ -1,8 +1,8 @@
 /**
  * Prints the climb of each recorded walk in tests/fixtures/tracks/ as the climb filter counts
  * it (over fixes, and over distance), beside the plain sum of its rises and the reference the
- * unit tests hold it to: the altitudes averaged over each 100 m walked, every rise of that
- * profile added plainly.
+ * unit tests hold it to: the altitudes averaged over each 100 m walked, between the medians of
+ * the first and of the last three, every rise of that profile added plainly.
  *
  *   npx tsx tools/climb-figures.ts
  */
@@ -28,7 +28,13 @@ for (const file of WALKS) {
     const s = cells.get(cell) ?? { sum: 0, n: 0 };
     cells.set(cell, { sum: s.sum + p.ele, n: s.n + 1 });
   });
-  const profile = [...cells].sort((a, b) => a[0] - b[0]).map(([, s]) => s.sum / s.n);
+  // Between the walk's own ends, as an elevation model would give them.
+  const end = (part: typeof fixes) => part.map((p) => p.ele).sort((a, b) => a - b)[1]!;
+  const profile = [
+    end(fixes.slice(0, 3)),
+    ...[...cells].sort((a, b) => a[0] - b[0]).map(([, s]) => s.sum / s.n),
+    end(fixes.slice(-3)),
+  ];
   let reference = 0;
   for (let i = 1; i < profile.length; i++) reference += Math.max(0, profile[i]! - profile[i - 1]!);
 

@@ -8,6 +8,7 @@
  */
 import { gps_distance } from './distance';
 import { M_PER_DEG, metresPerDegreeLng, nearestT } from './flat';
+import { kmText } from './numbers';
 
 /** Metres per degree of latitude on the haversine sphere. */
 
@@ -141,12 +142,7 @@ export function remaining(profile: readonly (readonly number[])[], along: number
   return { distance: end - from, climb };
 }
 
-/** "3.2 km": metres as kilometres to one decimal, halves going up (12 350 m is 12.4 km). */
-export function kmText(metres: number): string {
-  return `${(Math.round(metres / 100) / 10).toFixed(1)} km`;
-}
-
-/** "Mancano 3.2 km, +420 m": the distance in kilometres to one decimal, the climb in metres. */
+/** "Mancano 3,2 km, +420 m": the distance in kilometres to one decimal, the climb in metres. */
 export function remainingText(left: Remaining): string {
   return `Mancano ${kmText(Math.max(0, left.distance))}, +${Math.round(Math.max(0, left.climb))} m`;
 }

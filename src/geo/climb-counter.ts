@@ -21,6 +21,9 @@ interface Turns {
   descent: number;
   seen: number;
   last: number;
+  /** Before the first move, the lowest and highest so far (absent in older checkpoints). */
+  low?: number;
+  high?: number;
 }
 
 export interface ClimbCounter {
@@ -46,11 +49,34 @@ export function freshClimbCounter(): ClimbCounter {
 
 /** One step of the hysteresis, on `t` itself (a copy when the caller needs the old one). */
 function step(t: Turns | null, x: number): Turns {
-  if (!t) return { turn: x, extreme: x, direction: 0, ascent: 0, descent: 0, seen: 1, last: x };
+  if (!t) {
+    return {
+      turn: x,
+      extreme: x,
+      direction: 0,
+      ascent: 0,
+      descent: 0,
+      seen: 1,
+      last: x,
+      low: x,
+      high: x,
+    };
+  }
   const threshold = CLIMB_THRESHOLD_METRES;
   if (t.direction === 0) {
-    if (x - t.turn >= threshold) t.direction = 1;
-    else if (t.turn - x >= threshold) t.direction = -1;
+    const low = Math.min(t.low ?? t.turn, x);
+    const high = Math.max(t.high ?? t.turn, x);
+    t.low = low;
+    t.high = high;
+    if (x - low >= threshold) {
+      t.descent += t.turn - low;
+      t.turn = low;
+      t.direction = 1;
+    } else if (high - x >= threshold) {
+      t.ascent += high - t.turn;
+      t.turn = high;
+      t.direction = -1;
+    }
     if (t.direction !== 0) t.extreme = x;
   } else if (t.direction === 1) {
     if (x > t.extreme) t.extreme = x;
@@ -87,14 +113,22 @@ function finish(t: Turns | null): Climb {
   return { ascent, descent };
 }
 
-/** The window of altitude number `i` (walk numbering), as `medianOverDistance` takes it. */
-function windowOf(c: ClimbCounter, i: number): [number, number] {
+/**
+ * The window of altitude number `i` (walk numbering), as `medianOverDistance` takes it; with
+ * `open`, as it may yet be once the walk goes on and the end no longer cuts its span.
+ */
+function windowOf(c: ClimbCounter, i: number, open = false): [number, number] {
   const n = c.base + c.alt.length;
   const at = c.along[i - c.base]!;
+  // Cut to stay centred near the ends. Once the first altitude is dropped (base > 0) the walk
+  // is past its first half span for every median still open.
+  const first = c.base === 0 ? c.along[0]! : -Infinity;
+  const end = open ? Infinity : c.along[c.alt.length - 1]! - at;
+  const reach = Math.min(REACH, at - first, end);
   let lo = i;
-  while (lo > c.base && c.along[lo - 1 - c.base]! >= at - REACH) lo--;
+  while (lo > c.base && c.along[lo - 1 - c.base]! >= at - reach) lo--;
   let hi = i;
-  while (hi + 1 < n && c.along[hi + 1 - c.base]! <= at + REACH) hi++;
+  while (hi + 1 < n && c.along[hi + 1 - c.base]! <= at + reach) hi++;
   return [Math.min(lo, Math.max(0, i - HALF)), Math.max(hi, Math.min(n - 1, i + HALF))];
 }
 
@@ -157,7 +191,8 @@ export function withClimbFix(
     return { ...c, walked, at };
   const next = { ...c, alt: [...c.alt, altitude], along: [...c.along, walked], walked, at };
   const n = next.base + next.alt.length;
-  // Final: the walk has left the median's span and its window behind.
+  // Final: the walk has left the median's span and its window behind (this altitude is the
+  // last one, `walked` metres on), so no later fix joins the window nor cuts its span.
   let done = next.fed;
   while (done < n - 1 && done + HALF <= n - 1 && walked > next.along[done - next.base]! + REACH)
     done++;
@@ -165,7 +200,7 @@ export function withClimbFix(
   let turns = next.turns ? { ...next.turns } : null;
   for (const x of medians(next, next.fed, done)) turns = step(turns, x);
   // What the medians still open can reach back to.
-  const keep = Math.max(next.base, Math.min(windowOf(next, done)[0], done - HALF));
+  const keep = Math.max(next.base, Math.min(windowOf(next, done, true)[0], done - HALF));
   return {
     ...next,
     alt: next.alt.slice(keep - next.base),

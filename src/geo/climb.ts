@@ -11,15 +11,16 @@
  *    steps sharp. When the metres walked at each fix are given (`along`), the median is over
  *    distance instead: each altitude is the median of the fixes within `span` metres around it
  *    (100 m by default, about the cell of a 3″ elevation model), never fewer than `window`.
- *    Near the ends the span is one-sided, which shaves about a quarter of a span's rise off
- *    each end (2.5 m on a 10 % slope) but keeps a cold start's wild first fixes out.
+ *    Near the ends the span shrinks to stay centred (the first altitude is the median of the
+ *    first `window` / 2 + 1 fixes, the last of the last ones), so the smoothing takes the
+ *    noise but not the ends: a walk that only climbs counts its smoothed end less its start.
  *    The ground's altitude changes with distance while a phone's error wanders with time, so
  *    a walker who stops or dawdles adds fixes to one place and nothing to the climb; this is
  *    the better choice whenever positions are kept.
  * 2. A hysteresis on turning points with a `threshold` (10 m by default): the altitude has to move
  *    `threshold` metres away from the last highest (or lowest) point before that point counts as
  *    a summit (or a valley), and then the whole rise or fall from the previous turning point is
- *    counted. Wobbles smaller than the threshold count nothing, and a long climb counts in full,
+ *    counted. The first smoothed altitude is the first turning point. Wobbles smaller than the threshold count nothing, and a long climb counts in full,
  *    not in threshold-sized steps. What is still moving at the end counts too.
  *
  * Missing altitudes (null, or not a finite number) are skipped: the walk figures treat a fix
@@ -72,6 +73,7 @@ export function runningMedian(values: readonly number[], window: number): number
 /**
  * Running median over distance: each value the median of those within `span` metres around
  * it (`along`, metres walked, nondecreasing), and never fewer than the `window` fixes around it.
+ * Near an end the span is cut to the same reach on both sides, so it never leans inwards.
  */
 export function medianOverDistance(
   values: readonly number[],
@@ -81,15 +83,19 @@ export function medianOverDistance(
 ): number[] {
   const half = Math.floor(Math.max(1, window) / 2);
   const out = new Array<number>(values.length);
+  const first = along[0] ?? 0;
+  const last = along[values.length - 1] ?? 0;
   let lo = 0;
   let hi = 0;
   // Fixes in one place share one window: a walker standing still costs one sort, not one each.
   let lastFrom = -1;
   let lastTo = -1;
   for (let i = 0; i < values.length; i++) {
-    while (along[lo]! < along[i]! - span / 2) lo++;
+    // Both bounds only move forward as i does.
+    const reach = Math.min(span / 2, along[i]! - first, last - along[i]!);
+    while (along[lo]! < along[i]! - reach) lo++;
     if (hi < i) hi = i;
-    while (hi + 1 < values.length && along[hi + 1]! <= along[i]! + span / 2) hi++;
+    while (hi + 1 < values.length && along[hi + 1]! <= along[i]! + reach) hi++;
     const from = Math.min(lo, Math.max(0, i - half));
     const to = Math.max(hi, Math.min(values.length - 1, i + half));
     out[i] = from === lastFrom && to === lastTo ? out[i - 1]! : median(values.slice(from, to + 1));
@@ -139,10 +145,23 @@ export function climbOf(
   let turn = smooth[0]!; // the last summit or valley counted
   let extreme = turn; // the highest (going up) or lowest (going down) since then
   let direction = 0; // 1 going up, −1 going down, 0 not yet moved by the threshold
+  // Before the first move the lowest and highest so far: the start is a turning point, and a
+  // dip (or a rise) within the threshold of it is where the first climb (or descent) begins.
+  let low = turn;
+  let high = turn;
   for (const x of smooth) {
     if (direction === 0) {
-      if (x - turn >= threshold) direction = 1;
-      else if (turn - x >= threshold) direction = -1;
+      low = Math.min(low, x);
+      high = Math.max(high, x);
+      if (x - low >= threshold) {
+        descent += turn - low;
+        turn = low;
+        direction = 1;
+      } else if (high - x >= threshold) {
+        ascent += high - turn;
+        turn = high;
+        direction = -1;
+      }
       if (direction !== 0) extreme = x;
     } else if (direction === 1) {
       if (x > extreme) extreme = x;

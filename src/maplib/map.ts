@@ -24,6 +24,7 @@ export { add_point_marker, placeMarker } from './map-marker';
 export type { MarkerHandle, PlaceMarkerOptions } from './map-marker';
 export { addCornerControl, type Corner } from './map-control';
 export { drawLine, type LineHandle } from './map-line';
+export { fitTrail, fitWhenSized, overlayBounds } from './map-fit';
 
 // Leaflet looks for its default marker pictures beside its stylesheet, which the bundler
 // moves; give it their bundled addresses, or any default marker would be a broken picture.
@@ -103,6 +104,7 @@ function makeMap(
   center: L.LatLngExpression,
   zoom: number,
   owner: Lifetime,
+  options: L.MapOptions = {},
 ): L.Map {
   for (const old of live.filter((m) => m.getContainer() === container)) drop(old);
   const made = L.map(container, {
@@ -111,6 +113,7 @@ function makeMap(
     zoomControl: false,
     attributionControl: false,
     maxZoom: 21,
+    ...options,
   });
   L.control.attribution({ prefix: false }).addTo(made);
   const tiles = L.tileLayer(tileTemplate(), {
@@ -152,15 +155,19 @@ export function initializepoi(position: LatLng, icon: string, owner: Lifetime): 
 
 /**
  * The trail map in the element `map-canvas`: centred on `position` at zoom 14, with the KML
- * overlay from `kmlUrl` (absent when it cannot be loaded). The view is not fitted to the
- * overlay. Returns the new map, also made the current map.
+ * overlay from `kmlUrl` (absent when it cannot be loaded). The screen fits the view to the
+ * trail once the map has its size (`fitWhenSized`). Returns the new map, also made the current
+ * map.
  */
 export function initialize(
   position: LatLng,
   kmlUrl: string | null | undefined,
   owner: Lifetime,
 ): L.Map {
-  const made = makeMap(element('map-canvas'), [position.lat, position.lng], 14, owner);
+  // Quarter zooms, so that the fitted trail fills the map rather than half of it.
+  const made = makeMap(element('map-canvas'), [position.lat, position.lng], 14, owner, {
+    zoomSnap: 0.25,
+  });
   void addKmlOverlay(made, kmlUrl);
   return made;
 }

@@ -20,6 +20,8 @@ export class Downloads {
   private readonly running = new Map<string, Running>();
   /** Whether each trail's pack is complete, once read. */
   private readonly complete = new Map<string, boolean>();
+  /** Trails whose pack was once whole: a pack that lost some files still carries a walk. */
+  private readonly onceWhole = new Set<string>();
   private readonly listeners = new Map<string, Set<() => void>>();
 
   /** Whether trail `id` is downloading now. */
@@ -40,6 +42,13 @@ export class Downloads {
   /** Notes what a read of trail `id`'s pack found. */
   noteManifest(id: string, manifest: PackManifest | null): void {
     this.complete.set(id, manifest?.complete === true);
+    if (manifest?.complete === true || manifest?.savedAt) this.onceWhole.add(id);
+    else this.onceWhole.delete(id);
+  }
+
+  /** Whether trail `id`'s pack was whole once, even if it has lost files since. */
+  wasWhole(id: string): boolean {
+    return this.onceWhole.has(id);
   }
 
   /** Calls `listener` at each step of trail `id`'s downloads and when one ends; the return stops it. */
@@ -96,7 +105,11 @@ export class Downloads {
 
 export const downloads = new Downloads();
 
-/** Whether START must stay on the detail: no signal, and the trail's pack is known incomplete. */
+/**
+ * Whether START must stay on the detail: no signal, and the trail was never wholly downloaded.
+ * A pack that lost a few files since (evicted tiles, say) still lets the walk start: the detail
+ * offers the repair, and a walker on the mountain is not stopped for a missing tile.
+ */
 export function startBlockedOffline(id: string): boolean {
-  return connectionType() === 'none' && downloads.available(id) !== true;
+  return connectionType() === 'none' && downloads.available(id) !== true && !downloads.wasWhole(id);
 }

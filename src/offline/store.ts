@@ -18,6 +18,7 @@ import {
   type Progress,
 } from './transfer';
 import { FILES_CACHE, PACKS_CACHE, TILE_MEAN_KEY, VERSION_HEADER, manifestKey } from './names';
+import { decimalTextUpTo } from '../geo/numbers';
 
 export { PackError, type PackErrorReason, type PackFile, type Progress } from './transfer';
 
@@ -91,17 +92,12 @@ export function spaceText(needed: number, available: number): string {
   );
 }
 
-const ONE_DECIMAL = new Intl.NumberFormat('it-IT', {
-  maximumFractionDigits: 1,
-  useGrouping: false,
-});
-
 /** Sizes as the screens write them, with the Italian comma: "14 MB", "2,9 MB", "3,2 GB". */
 export function sizeText(bytes: number): string {
-  if (bytes >= 1024 * MB) return `${ONE_DECIMAL.format(bytes / (1024 * MB))} GB`;
+  if (bytes >= 1024 * MB) return `${decimalTextUpTo(bytes / (1024 * MB), 1)} GB`;
   // A few kilobytes are not nothing: the smallest size said is 0,1 MB.
   const mb = bytes > 0 ? Math.max(bytes / MB, 0.1) : 0;
-  return `${ONE_DECIMAL.format(mb >= 10 ? Math.round(mb) : mb)} MB`;
+  return `${decimalTextUpTo(mb >= 10 ? Math.round(mb) : mb, 1)} MB`;
 }
 
 function originOf(url: string | undefined): string | null {

@@ -18,6 +18,8 @@ function browserWakeLock(): WakeLockApi | null {
 }
 
 let api: WakeLockApi | null | undefined;
+/** Who wants the screen awake: the recording walk, the distress signal. */
+const holders = new Set<string>();
 let wanted = false;
 let sentinel: Sentinel | null = null;
 /** Bumped by every hold and release, so a late grant of an older request is let go. */
@@ -50,8 +52,12 @@ function onVisibility(): void {
   if (wanted && document.visibilityState === 'visible') void acquire();
 }
 
-/** Keeps the screen awake from now until `releaseScreenAwake`; safe to call repeatedly. */
-export function holdScreenAwake(): void {
+/**
+ * Keeps the screen awake from now until `releaseScreenAwake` by the same holder; safe to call
+ * repeatedly. The screen may sleep again only once every holder has let it go.
+ */
+export function holdScreenAwake(holder = 'walk'): void {
+  holders.add(holder);
   wanted = true;
   if (!listening && typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', onVisibility);
@@ -60,8 +66,10 @@ export function holdScreenAwake(): void {
   void acquire();
 }
 
-/** Lets the screen sleep again; safe to call when nothing is held. */
-export function releaseScreenAwake(): void {
+/** This holder lets the screen sleep again; safe to call when it holds nothing. */
+export function releaseScreenAwake(holder = 'walk'): void {
+  holders.delete(holder);
+  if (holders.size > 0) return;
   wanted = false;
   turn += 1;
   if (listening) {
@@ -80,6 +88,7 @@ export function isScreenAwake(): boolean {
 
 /** Puts another wake lock in place (tests), or none; undefined goes back to the browser's. */
 export function useWakeLock(next: WakeLockApi | null | undefined): void {
+  for (const holder of [...holders]) releaseScreenAwake(holder);
   releaseScreenAwake();
   api = next;
 }

@@ -35,6 +35,7 @@ import { positionSignal } from './signal';
 import { freshWalkState, type WalkRun, type WalkState } from './state';
 import { freshTimer, timerRuns } from './timer';
 import { createCheckpointLines } from './walked';
+import { pocketSummary, silenceAlarm } from './safety-run';
 
 export { POSITION_OPTIONS } from './run';
 export { KEEP_MS, KEEP_POINTS } from './timer';
@@ -97,6 +98,8 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       run.listeners.add(listener);
       return () => run.listeners.delete(listener);
     },
+    silenceAlarm: () => silenceAlarm(run, shownView(run)),
+    pocketSummary: () => pocketSummary(run),
     updateUserLoc: (fix) => fixArrived(run, fix),
     onErrorgps: (code) => errorArrived(run, code),
     watchLocation: () => watchLocation(run),

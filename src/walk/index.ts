@@ -13,6 +13,9 @@ import { withLastFix } from '../platform/last-fix';
 import { getCurrentPosition } from '../platform/position';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
+import { tones } from '../platform/tone';
+import { settings } from '../settings';
+import { askStill } from '../screens/walk/all-well';
 import { appStore } from '../stats/app-store';
 import { CHECKPOINT_KEY, skippingRepeats } from './checkpoint';
 import { createWalkEngine } from './engine';
@@ -48,6 +51,9 @@ export function browserWalkPorts(): WalkPorts {
         dialogs().confirm(message, title, buttons, roles),
     },
     vibrate,
+    tone: (tone) => tones().play(tone),
+    safety: () => settings().safety,
+    askStill: (fine) => askStill(fine),
     flags: { getFlag, setFlag },
     checkpoint: skippingRepeats({
       read: () => readKept(CHECKPOINT_KEY),

@@ -29,6 +29,8 @@ import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
 import { extendWalked } from './walked';
 import type { WalkPointRow } from '../stats/store/store';
+import { defaultSettings, type Safety } from '../settings-merge.mjs';
+import type { Daylight } from './safety';
 
 const inRange = (x: unknown, limit: number): boolean =>
   typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;
@@ -95,7 +97,24 @@ export interface FixEffects {
   walked: readonly LatLng[];
   /** The way back to the trail, from a counted fix on a trail with a track; else null. */
   offTrail: WayBack | null;
+  /** The off-trail alarm comes again (a walker still beyond 70 m, not silenced). */
+  alarm: boolean;
+  /** The walker has stopped for the minutes of the watch: ask whether all is well. */
+  askStill: boolean;
+  /** The estimated arrival, sunset and the way back, or null. */
+  daylight: Daylight | null;
+  /** Warn that the walker arrives after sunset at this pace. */
+  turnBack: boolean;
 }
+
+/** What a fix is judged by beyond the walk state: the settings and the walk's duration. */
+export interface FixContext {
+  safety: Safety;
+  /** How long the walk has lasted at this fix, ms. */
+  walkingMs: number;
+}
+
+const NO_CONTEXT: FixContext = { safety: defaultSettings.safety, walkingMs: 0 };
 
 export interface FixOutcome {
   state: WalkState;
@@ -133,7 +152,11 @@ export function fixRecord(fix: Fix, state: WalkState, served: Served): FixRecord
  * One fix of the position service (a usable one: `usablePositions`): the next walk state and
  * what to do outside it.
  */
-export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
+export function updateUserLoc(
+  state: WalkState,
+  fix: Fix,
+  context: FixContext = NO_CONTEXT,
+): FixOutcome {
   const served = state.served;
   if (!served) return { state, effects: null };
   const record = fixRecord(fix, state, served);
@@ -151,6 +174,10 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     walked: state.walked,
     offTrail: null,
     point: null,
+    alarm: false,
+    askStill: false,
+    daylight: null,
+    turnBack: false,
   };
   let next: WalkState = {
     ...state,
@@ -158,7 +185,7 @@ export function updateUserLoc(state: WalkState, fix: Fix): FixOutcome {
     served: { ...served, color: served.color === 1 ? 2 : 1, wait: served.wait + 1 },
   };
   const counted = served.wait + 1 > WARM_UP_FIXES;
-  if (counted) next = checked(next, record, fix, effects);
+  if (counted) next = checked(next, record, fix, context, effects);
   if (counted && isRecordingPhase(next.phase)) next = kept(next, fix, effects);
   // Only a walk that records can be carried on after a reload; none before its row exists.
   effects.checkpoint = isRecordingPhase(next.phase) && next.id_corrente_path !== null;
@@ -183,7 +210,13 @@ function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
 }
 
 /** A fix past the warm-up: the figures, the trail guard and the panel. */
-function checked(state: WalkState, record: FixRecord, fix: Fix, effects: FixEffects): WalkState {
+function checked(
+  state: WalkState,
+  record: FixRecord,
+  fix: Fix,
+  context: FixContext,
+  effects: FixEffects,
+): WalkState {
   const served = state.served!;
   const { load } = served;
   const moved = calcolo_distanza_percorsa(state.figures, record);
@@ -192,15 +225,23 @@ function checked(state: WalkState, record: FixRecord, fix: Fix, effects: FixEffe
   const climb = withClimbFix(state.climb, record.lat, record.lng, fix.altitude);
   // One nearest-point query serves the off-trail check and the way back.
   const nearest = trackNearest(load.track, record.lat, record.lng);
-  const guard = runGuard(load, { ...record, time: fix.time ?? 0, figures }, nearest, {
-    walk: state.guards,
-    load: served.guards,
-  });
+  // The way to go is measured from this fix; the guard reads the walker's place along it.
+  effects.way = wayToGo(load, record.lat, record.lng, served.along);
+  const along = effects.way.along ?? served.along;
+  const guardFix = {
+    ...record,
+    time: fix.time ?? 0,
+    figures,
+    climb: climbSoFar(climb),
+    along,
+    walkingMs: context.walkingMs,
+    recording: isRecordingPhase(state.phase),
+    safety: context.safety,
+  };
+  const guard = runGuard(load, guardFix, nearest, { walk: state.guards, load: served.guards });
   findingsInto(effects, guard.findings);
   // Like the figures in the record, the climb as it stood before this fix.
   effects.statistics = statisticsRows(record, climbSoFar(state.climb));
-  // The way to go is measured from this fix.
-  effects.way = wayToGo(load, record.lat, record.lng, served.along);
   effects.offTrail = wayBack(load.track, record, nearest);
   return {
     ...state,
@@ -212,7 +253,7 @@ function checked(state: WalkState, record: FixRecord, fix: Fix, effects: FixEffe
       ...served,
       distanza_percorsa: moved.distance_traveled,
       guards: guard.load,
-      along: effects.way.along ?? served.along,
+      along,
     },
   };
 }
@@ -233,6 +274,18 @@ function findingsInto(effects: FixEffects, findings: readonly Finding[]): void {
         break;
       case 'hide popup':
         effects.hidePopups.push(finding.popup);
+        break;
+      case 'alarm':
+        effects.alarm = true;
+        break;
+      case 'ask still':
+        effects.askStill = true;
+        break;
+      case 'daylight':
+        effects.daylight = finding.daylight;
+        break;
+      case 'turn back':
+        effects.turnBack = true;
         break;
       default:
         unmapped(finding);

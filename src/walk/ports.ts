@@ -14,6 +14,10 @@ import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import type { LatLng } from '../geo/latlng';
 import type { RowId, RowRef, StoredFigures, WalkPointRow } from '../stats/store/store';
 import type { PositionSignal } from './signal';
+import type { Tone } from '../platform/tone';
+import type { VibrationPattern } from '../platform/vibration';
+import type { Safety } from '../settings-merge.mjs';
+import type { Daylight } from './safety';
 
 /** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
 export type IndicatorColour = 'red' | 'black';
@@ -154,6 +158,12 @@ export interface WalkView {
   showWayBack(way: WayBack): void;
   /** Shows the position's banner over the map, or hides it (null). */
   showSignal(signal: PositionSignal): void;
+  /** Shows the estimated arrival beside sunset and the way back in the statistics panel. */
+  showDaylight?(daylight: Daylight): void;
+  /** Warns that at this pace the walker arrives after sunset. */
+  warnTurnBack?(): void;
+  /** Tells whether the off-trail alarm repeats now (off the trail and not silenced). */
+  showAlarm?(repeating: boolean): void;
 }
 
 /** The screen frame, shared by every screen. */
@@ -248,7 +258,16 @@ export interface WalkPorts {
   position: PositionService;
   clock: Clock;
   dialogs: DialogsPort;
-  vibrate(ms: number): void;
+  vibrate(pattern: VibrationPattern): void;
+  /** Plays a tone made in code (silent where the phone cannot). */
+  tone(tone: Tone): void;
+  /** The walk's watches, as the settings have them now. */
+  safety(): Safety;
+  /**
+   * Asks a walker who has stopped whether all is well; `fine` runs on "Sì, sto bene". With no
+   * answer the asker opens the SOS screen with the distress signal.
+   */
+  askStill(fine: () => void): void;
   flags: FlagsPort;
   checkpoint: CheckpointPort;
   store: StorePort;
@@ -296,6 +315,25 @@ export interface WalkEngine {
   phase(): WalkPhase;
   /** Told whenever the position timer starts or is cleared; returns a remover. */
   onRecordingChange(listener: (recording: boolean) => void): () => void;
+  /** "Silenzia": the off-trail alarm stays quiet until the walker is back on the trail. */
+  silenceAlarm(): void;
+  /** What the pocket mode shows of the walk now. */
+  pocketSummary(): PocketSummary;
+}
+
+/** The walk at a glance, for the black screen of the pocket mode. */
+export interface PocketSummary {
+  /** How long the walk has lasted, ms. */
+  walkingMs: number;
+  /** Metres walked. */
+  distance: number;
+  /** "Mancano 3.2 km, +420 m", "Fuori dal sentiero", or null. */
+  way: string | null;
+  /** Whether the walker is off the trail now, and whether its alarm repeats. */
+  offTrail: boolean;
+  alarm: boolean;
+  /** The position's banner, as the walk screen shows it. */
+  signal: PositionSignal;
 }
 
 /** How far the nearest point of the track is, and which way. */
@@ -312,6 +350,6 @@ export interface WayToGo {
   profile: readonly (readonly number[])[] | null;
   /** Metres along the trail, or null off it or without a track. */
   along: number | null;
-  /** "Mancano 3.2 km, +420 m", "Fuori dal sentiero", or null without a track. */
+  /** "Mancano 3,2 km, +420 m", "Fuori dal sentiero", or null without a track. */
   text: string | null;
 }

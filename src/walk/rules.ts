@@ -25,6 +25,9 @@ import {
 } from './guard';
 import type { FixRecord, PopupContent, WalkPopup } from './ports';
 import type { GuardMemories, WalkLoad } from './state';
+import type { Climb } from '../geo/climb';
+import type { Safety } from '../settings-merge.mjs';
+import { alarmRule, stillWatchRule, turnBackGuard, type Daylight } from './safety';
 
 /** The off-trail alert's vibration, ms. */
 export const OFF_TRAIL_VIBRATION_MS = 400;
@@ -38,7 +41,15 @@ export type Finding =
   /** A popup to hide (fading it out if shown). */
   | { readonly kind: 'hide popup'; readonly popup: WalkPopup }
   /** A picture and a name for the point popup, which is then shown. */
-  | { readonly kind: 'point popup'; readonly content: PopupContent };
+  | { readonly kind: 'point popup'; readonly content: PopupContent }
+  /** The off-trail alarm again: two pulses, and a tone where the sound is on. */
+  | { readonly kind: 'alarm' }
+  /** The walker has stopped for the minutes of the watch: ask whether all is well. */
+  | { readonly kind: 'ask still' }
+  /** The estimated arrival, sunset and the way back, for the statistics panel. */
+  | { readonly kind: 'daylight'; readonly daylight: Daylight }
+  /** At this pace the walk ends after sunset: warn to turn back. */
+  | { readonly kind: 'turn back' };
 
 /** One counted fix as the rules see it: its record, its time and the figures after it. */
 export interface GuardFix extends FixRecord {
@@ -46,6 +57,16 @@ export interface GuardFix extends FixRecord {
   readonly time: number;
   /** The walk's figures, this fix counted. */
   readonly figures: WalkFigures;
+  /** The climb walked, this fix counted. */
+  readonly climb: Climb;
+  /** The walker's place along the trail at this fix, or the last known; null for none. */
+  readonly along: number | null;
+  /** How long the walk has lasted, ms. */
+  readonly walkingMs: number;
+  /** Whether the walk records (not a fix that arrives after Stop). */
+  readonly recording: boolean;
+  /** The walk's watches, as the settings have them. */
+  readonly safety: Safety;
 }
 
 export interface RuleOutcome<M> {
@@ -168,6 +189,9 @@ export const GUARD_RULES: readonly ListedRule[] = [
     fresh: () => ({ controllobivio: -1 }),
     check: (load, fix, _nearest, memory) => controlbivio(load, fix, memory),
   }),
+  listed(alarmRule),
+  listed(stillWatchRule),
+  listed(turnBackGuard),
 ];
 
 /** The walk's memories after a load, a Start or a leaving answer. */

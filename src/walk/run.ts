@@ -40,6 +40,7 @@ import type { WalkView } from './ports';
 import { elapsedAt, type WalkLoad, type WalkRun, type WalkState } from './state';
 import { WALK_STORED } from './texts';
 import { batchDue, batchRefused, batchTaken, timerStep, type TimerEvent } from './timer';
+import { applySafety, fixContext } from './safety-run';
 
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
@@ -71,7 +72,7 @@ export function watchLocation(run: WalkRun): void {
 /** A fix arrived (the ports give only usable ones): through the pipeline, then its effects. */
 export function fixArrived(run: WalkRun, fix: Fix): void {
   const stamped = fix.time === undefined ? { ...fix, time: run.ports.clock.now() } : fix;
-  const { state, effects } = updateUserLoc(run.state, stamped);
+  const { state, effects } = updateUserLoc(run.state, stamped, fixContext(run));
   run.state = state;
   timer(run, { kind: 'fix' });
   if (effects) applyFix(run, effects, shownView(run));
@@ -122,6 +123,7 @@ function applyFix(run: WalkRun, effects: FixEffects, view: WalkView | null): voi
     view.follow(effects.walker);
     if (effects.offTrail) view.showWayBack(effects.offTrail);
   }
+  applySafety(run, effects, view);
   const checkpoint = effects.checkpoint ? checkpointOf(run, run.state, false) : null;
   if (!checkpoint) return;
   // One text for both copies.

@@ -1,6 +1,7 @@
 /** The walk's texts: departure and arrival times, the statistics panel, the error dialogs. */
 import type { Climb } from '../geo/climb';
 import type { FixRecord, StatisticsRow } from './ports';
+import { kmText } from '../geo/numbers';
 
 export const NOT_AVAILABLE = 'non disponibile';
 
@@ -45,8 +46,7 @@ export function accuracyText(accuracy: number | null): string {
 export function wayBackText(metres: number): string {
   const m = Math.round(metres);
   if (m < 1000) return `A ${m} m dal sentiero`;
-  const km = Math.round(metres / 100) / 10;
-  return `A ${String(km).replace('.', ',')} km dal sentiero`;
+  return `A ${kmText(metres)} dal sentiero`;
 }
 
 /**

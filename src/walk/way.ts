@@ -2,7 +2,8 @@
  * The way still to go, for the statistics panel: where the walker is along the trail, and the
  * distance and the climb left from there to its end; off the trail, only that they are off it.
  */
-import { kmText, remaining, remainingText } from '../geo/along';
+import { remaining, remainingText } from '../geo/along';
+import { kmText } from '../geo/numbers';
 import { onTrackIndexed } from '../geo/along-index';
 import { gps_distance } from '../geo/distance';
 import { OFF_TRAIL_METRES } from './guard';

@@ -34,7 +34,7 @@ test('Guida shows the trail profile with its highest and lowest points, below ST
   );
   await expect(drawing).toHaveAttribute(
     'aria-label',
-    `Profilo altimetrico: da ${Math.round(low)} m a ${Math.round(high)} m su 2.7 km`,
+    `Profilo altimetrico: da ${Math.round(low)} m a ${Math.round(high)} m su 2,7 km`,
   );
   // START stays where it was; the profile comes after it, reached by scrolling the page.
   await expect(page.locator('#button_path')).toBeInViewport({ ratio: 1 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { compileFixtureCatalogue, serveFixtureCatalogue } from './harness/catalogue';
-import { expectMapCentredOn } from './harness/maps';
+import { expectTrailFitted } from './harness/maps';
 import { catalogueRead, watchAppWork } from './harness/settled';
 
 const CATALOGUE = 'tests/fixtures/catalogues/detail';
@@ -135,7 +135,7 @@ test('START asks for the compass where the phone wants a tap for it', async ({ a
   expect(await page.evaluate(() => (window as unknown as { asked?: number }).asked)).toBe(1);
 });
 
-test('Mappa: centred on the first point, markers in result order, one box at a time', async ({
+test('Mappa: fitted to the trail, markers in result order, one box at a time', async ({
   app,
   page,
 }) => {
@@ -157,8 +157,8 @@ test('Mappa: centred on the first point, markers in result order, one box at a t
     './images/map_icon/forest2.png',
     './images/map_icon/museum.png',
   ]);
-  await expectMapCentredOn(page, '#map-canvas', { latitude: 46.4975, longitude: 11.35, zoom: 14 });
   await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
+  await expectTrailFitted(page, '#map-canvas');
   await expect(loading(page)).toBeHidden();
   await expect(guide(page)).toBeHidden();
   // The map takes the whole width and the height down to the footer, covered with tiles.
@@ -173,7 +173,9 @@ test('Mappa: centred on the first point, markers in result order, one box at a t
   await expect(box).toContainText('Lago verde');
   // A point without a picture shows the fallback in its box.
   await expect(box.locator('img')).toHaveAttribute('src', 'images/non_disponibile.jpg');
-  await page.getByRole('button', { name: 'Chiesetta' }).tap();
+  // The first box's auto-pan took the other marker past the edge: the keyboard reaches it.
+  await page.getByRole('button', { name: 'Chiesetta' }).focus();
+  await page.keyboard.press('Enter');
   await expect(box).toHaveCount(1);
   await expect(box).toContainText('Chiesetta');
   // Auto-pan brings the whole box into the map.
@@ -219,15 +221,13 @@ test('each tap on Mappa reads the points again', async ({ app, page }) => {
   await expect(page.locator('#button_path')).toBeVisible();
 });
 
-test('Mappa of a trail without points: centred on the track start, no markers', async ({
-  app,
-  page,
-}) => {
+test('Mappa of a trail without points: fitted to its track, no markers', async ({ app, page }) => {
   await app.open('path%senzapunti');
   await expect(app.header).toHaveText('Senza punti');
   await mapSegment(page).tap();
-  // The pair is [11.52, 46.61]: longitude first, the latitude is the second element.
-  await expectMapCentredOn(page, '#map-canvas', { latitude: 46.61, longitude: 11.52, zoom: 14 });
+  await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
+  // Its track pairs and its KML lie apart: the view holds both, the KML alone fills less.
+  await expectTrailFitted(page, '#map-canvas', { fills: false });
   await expect(page.locator('#map-canvas .leaflet-marker-icon')).toHaveCount(0);
   await page.mouse.click(180, 400);
   await expect(page.locator('.leaflet-popup')).toHaveCount(0);
@@ -272,6 +272,9 @@ test('a failing trail query raises the failure dialog by the network state', asy
     await page.route('**/catalogue/paths/larici.json', (route) =>
       offline ? route.abort('internetdisconnected') : route.fulfill({ status: 503 }),
     );
+    // Offline with no trail list either (with one, the page is drawn from it: packs.spec.ts).
+    if (offline)
+      await page.route('**/catalogue/paths.json', (route) => route.abort('internetdisconnected'));
     await app.setOffline(offline);
     await app.go('path%larici');
     await expect(app.dialog.locator('h2')).toHaveText(title);

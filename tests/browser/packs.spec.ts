@@ -623,6 +623,9 @@ test('a pack that lost files says so, is listed as not whole and mends itself wi
   await page.reload();
   await expect(page.locator('#download_damaged')).toHaveText('Incompleto: 3 file mancanti');
   await expect(page.locator('#download_repair')).toBeVisible();
+  // A pack that was whole still carries the walk: START is not refused for a few lost files.
+  await page.locator('#button_path').click();
+  await expect.poll(() => app.fragment()).toBe(`here%${TRAIL}`);
   await app.go('home');
   await expect(page.locator('#thelist .card').first()).toBeVisible();
   await expect(page.locator('#thelist .offline-badge')).toHaveCount(0);
@@ -665,4 +668,34 @@ test('the phone full midway: the download stops with the Italian text and keeps 
   await page.locator('#download_path').click();
   await app.answerDialog('Si');
   await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+});
+
+test('without signal, a trail never opened shows its own name and START says it is not offline', async ({
+  app,
+  page,
+}) => {
+  await installAtTrail(app, {});
+  // The list was read online; this trail's own record never was.
+  const [other] = published<{ objectId: string; title: string }[]>('paths.json').filter(
+    (trail) => trail.objectId !== TRAIL,
+  );
+  await app.go(`album%${TRAIL}`);
+  await expect(app.header).toHaveText('Album');
+  await app.setOffline(true);
+  await app.go(`path%${other!.objectId}`);
+  await expect(app.header).toHaveText(other!.title);
+  await expect(page.locator('#loading')).toBeHidden();
+  await expect(app.dialog).toHaveCount(0);
+  await page.locator('#button_path').click();
+  await expect(app.dialog.locator('#app-dialog-message')).toHaveText(
+    'Questo sentiero non è disponibile offline: scaricalo prima di partire.',
+  );
+  await app.answerDialog('OK');
+  expect(await app.fragment()).toBe(`path%${other!.objectId}`);
+  if (process.env.SHOTS)
+    await page.screenshot({ path: `${process.env.SHOTS}/offline-trail-not-downloaded.png` });
+  // Its map has nothing to draw, and says so rather than wait.
+  await page.getByRole('tab', { name: 'Mappa' }).tap();
+  await expect(page.locator('.detail__map-note')).toHaveText('Mappa non disponibile offline');
+  await expect(page.locator('#loading')).toBeHidden();
 });

@@ -155,3 +155,41 @@ for (const width of [360, 412]) {
     await expect.poll(async () => (await panel(app).boundingBox())!.x).toBe(-(width + 10));
   });
 }
+
+test('with no compass the panel says so whole, in the body’s size, over a grey dial with no needle', async ({
+  app,
+  page,
+}) => {
+  await app.grantGeolocation();
+  await app.setFix({ latitude: 42.123456, longitude: 13.654321 });
+  await app.open('mypos');
+  await compass(app).click();
+  await expect.poll(async () => (await panel(app).boundingBox())?.x).toBe(0);
+  // No orientation event ever comes.
+  const words = panel(app).locator('.dati_compass');
+  await expect(words).toHaveText('Bussola non disponibile', { timeout: 8000 });
+  const shown = await words.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    return {
+      size: style.fontSize,
+      italic: style.fontStyle === 'italic',
+      whole:
+        el.scrollWidth <= el.clientWidth + 1 &&
+        text.left >= 0 &&
+        text.right <= window.innerWidth &&
+        text.bottom <= box.bottom + 1,
+    };
+  });
+  expect(shown).toEqual({
+    size: await page.evaluate(() => getComputedStyle(document.body).fontSize),
+    italic: false,
+    whole: true,
+  });
+  await expect(panel(app).locator('#compass')).toBeHidden();
+  await expect(panel(app).locator('#compassbig')).toHaveCSS('filter', 'grayscale(1)');
+  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/qui-no-compass.png` });
+});

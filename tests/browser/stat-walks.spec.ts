@@ -99,9 +99,10 @@ test('each item shows the climb walked and its two controls, all items one heigh
   page,
 }) => {
   const slope = climbingWalk(60);
-  // 59 altitudes from 1200 m to 1316 m; the smoothing over 100 m shaves a little off the ends.
+  // 59 altitudes from 1200 m to 1316 m: a walk that only climbs counts its climb to its ends
+  // (the first and last three fixes' medians, 1202 m and 1314 m).
   const expected = walkClimb(slope);
-  expect(expected.ascent).toBeGreaterThan(100);
+  expect(Math.abs(expected.ascent - 116) / 116).toBeLessThan(0.05);
   expect(expected.descent).toBe(0);
   await keepWalks(page, [
     { id: 'mojstrovka', name: 'Salita', points: slope },
@@ -188,6 +189,18 @@ test('"Elimina" asks first, then takes the walk and its points out of the table'
   await expect(items(app).first()).toContainText('Da tenere');
 
   expect(await storeNow(page, [kept!, gone!])).toEqual({ names: ['Da tenere'], points: [8, 0] });
+
+  await app.open('stat');
+  const none = app.content.getByText(
+    'Nessuna camminata salvata. Le camminate salvate dopo Stop compaiono qui.',
+  );
+  await expect(items(app)).toHaveCount(1);
+  await expect(none).toBeHidden();
+  await control(app, 0, 'Elimina').click();
+  await app.answerDialog('Elimina');
+  await expect(items(app)).toHaveCount(0);
+  // The last walk gone, the screen says so.
+  await expect(none).toBeVisible();
 });
 
 test('"Esporta GPX" downloads a valid GPX 1.1 file with every kept fix where there is no share sheet', async ({

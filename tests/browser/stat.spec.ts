@@ -43,7 +43,9 @@ const items = (app: App) => app.content.locator('.stat-item');
 const line = (app: App, item: number, label: string) =>
   items(app).nth(item).locator('.stat-line', { hasText: label }).locator('.stat-line__value');
 
-test('with no completed walk the list is empty and nothing is said', async ({ app }) => {
+const NO_WALKS = 'Nessuna camminata salvata. Le camminate salvate dopo Stop compaiono qui.';
+
+test('with no completed walk the list is empty and says where walks will come', async ({ app }) => {
   await watchAppWork(app.page);
   await app.open('stat');
   await expect(app.header.getByRole('heading')).toHaveText('Statistiche');
@@ -54,6 +56,12 @@ test('with no completed walk the list is empty and nothing is said', async ({ ap
   await storeAnswered(app.page);
   await expect(items(app)).toHaveCount(0);
   await expect(app.dialog).toHaveCount(0);
+  const note = app.content.getByRole('status');
+  await expect(note).toHaveText(NO_WALKS);
+  // Whole, in the body's size, on the screen.
+  await expect(note).toBeInViewport({ ratio: 1 });
+  await expect(note).toHaveCSS('font-size', '16px');
+  if (process.env.SHOTS) await app.page.screenshot({ path: `${process.env.SHOTS}/stat-empty.png` });
 });
 
 test('walks are listed newest first; a walk never completed is purged and never shown', async ({
@@ -132,6 +140,8 @@ test('a read that fails says "Error processing SQL: " and the code, and the list
   await app.open('stat');
   await expect(app.dialog.locator('#app-dialog-message')).toHaveText(/^Error processing SQL: \d+$/);
   await expect(items(app)).toHaveCount(0);
+  // A read that failed does not say there is no walk.
+  await expect(app.content.getByText(NO_WALKS)).toBeHidden();
 });
 
 test('a long list scrolls within the screen, down to its last walk', async ({ app, page }) => {

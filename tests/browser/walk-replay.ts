@@ -62,7 +62,8 @@ export async function seedWalkFlags(page: Page, flags: Record<string, string>): 
 /**
  * Opens the walk screen of the fixture trail with a controlled clock and the position granted:
  * by START on the trail detail (`viaStart`), or straight away with the flags as START leaves
- * them (`recording`) or as an idle walk has them, after the screen `before` if one is named.
+ * them (`recording`) or as an idle walk has them, after the screen `before` if one is named;
+ * the page clock stands at `at`.
  */
 export async function openWalkScreen(
   app: App,
@@ -70,13 +71,14 @@ export async function openWalkScreen(
     recording = true,
     before = '',
     viaStart = false,
-  }: { recording?: boolean; before?: string; viaStart?: boolean } = {},
+    at = '2026-06-20T08:00:00+02:00',
+  }: { recording?: boolean; before?: string; viaStart?: boolean; at?: string } = {},
 ): Promise<void> {
   const page = app.page;
   await serveFixtureCatalogue(page, WALK_CATALOGUE);
-  await app.installClock();
+  await app.installClock(new Date(at));
   // Time stands still between ticks, so that the position timer fires only when told.
-  await page.clock.pauseAt(new Date('2026-06-20T08:00:00+02:00'));
+  await page.clock.pauseAt(new Date(at));
   await app.grantGeolocation();
   if (!viaStart)
     await seedWalkFlags(page, {

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type Fix } from './harness/fixtures';
 import { compileFixtureCatalogue } from './harness/catalogue';
 import { laidOut, wellLaidOut } from './harness/layout';
+import { trailView } from './harness/maps';
 import {
   WALK_CATALOGUE,
   WALK_TRAIL,
@@ -256,7 +257,8 @@ test('back on the trail, the off-trail popup is gone within a second of the firs
   expect(await fades()).toEqual([[400, '0']]);
   await settle(page);
   await expect(popup).toBeHidden();
-  expect(await app.vibrations()).toEqual([400]);
+  // The alert, and the alarm's two pulses every 30 s on the way back.
+  expect(await app.vibrations()).toEqual([400, 400, 200, 400, 400, 200, 400]);
 });
 
 for (const viewport of [
@@ -274,7 +276,13 @@ for (const viewport of [
       const popup = page.locator('#toPopupalert');
       await expect(popup).toBeVisible();
       await settle(page);
-      // The walker, followed, lies under the popup: the popup's text and ground are what shows.
+      // The walker, followed, lies beside the popup: below it and above the Stop pill.
+      const [dot, card, pill] = await Promise.all(
+        [walker(page), popup, page.locator('#stop')].map(async (l) => (await l.boundingBox())!),
+      );
+      expect(dot!.y).toBeGreaterThanOrEqual(card!.y + card!.height);
+      expect(dot!.y + dot!.height).toBeLessThanOrEqual(pill!.y);
+      await expect(walker(page)).toBeInViewport();
       const above = await popup.evaluate((el) => {
         const hit = (x: number, y: number) => el.contains(document.elementFromPoint(x, y));
         const text = el.querySelector('.walk-popup__text')!.getBoundingClientRect();
@@ -293,7 +301,7 @@ for (const viewport of [
           blur: style.backdropFilter,
         };
       });
-      expect(above).toMatchObject({ text: true, marker: true });
+      expect(above).toMatchObject({ text: true, marker: 'not under' });
       // What lies under the text is only a blurred tint: the marker must not read through it.
       expect(above.ground).toBeGreaterThanOrEqual(0.85);
       expect(above.blur).toMatch(/blur\([1-9]/);
@@ -342,6 +350,102 @@ for (const viewport of [
     });
   });
 }
+
+test('while the alert shows, the walker stays below it, "centre on me" too', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, 5));
+  const away = fixes.slice(1100, 1104);
+  await replay(app, away, 5);
+  const popup = page.locator('#toPopupalert');
+  await expect(popup).toBeVisible();
+  expect(wayToTrack(away.at(-1)!).metres).toBeGreaterThan(100);
+  await app.tick(300);
+  await settle(page);
+  const apart = async () => {
+    const [marker, box, pill] = await Promise.all(
+      [walker(page), popup, page.locator('#stop')].map(async (l) => (await l.boundingBox())!),
+    );
+    return {
+      below: marker!.y >= box!.y + box!.height,
+      above: marker!.y + marker!.height <= pill!.y,
+      middle: Math.abs(marker!.y + marker!.height / 2 - (box!.y + box!.height + pill!.y) / 2),
+    };
+  };
+  expect(await apart()).toMatchObject({ below: true, above: true });
+  // Moved off the band by the keyboard (a touch on the map would hide the popup), then centred
+  // again: in the band's middle.
+  await page.locator('#map_canvas').focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+  await app.tick(300);
+  await settle(page);
+  expect((await apart()).middle).toBeGreaterThan(40);
+  await page.locator('#centrami').focus();
+  await page.keyboard.press('Enter');
+  await expect(popup).toBeVisible();
+  const centred = await apart();
+  expect(centred).toMatchObject({ below: true, above: true });
+  expect(centred.middle).toBeLessThan(2);
+  if (process.env.SHOTS)
+    await page.screenshot({ path: `${process.env.SHOTS}/walk-off-trail-walker-beside.png` });
+});
+
+test('"Centra sul sentiero" fits the whole track in the map', async ({ app, page }) => {
+  await openWalkScreen(app);
+  await replay(app, recordedWalk().slice(0, 5));
+  await expect(page.locator('#map_canvas')).toHaveAttribute('data-overlay', 'drawn');
+  await page.locator('#centramap').dispatchEvent('pointerup');
+  await expect
+    .poll(async () => {
+      const { map, track } = await trailView(page, '#map_canvas');
+      if (!track) return null;
+      return {
+        inside:
+          track.left >= map.left + 18 &&
+          track.right <= map.right - 18 &&
+          track.top >= map.top + 18 &&
+          track.bottom <= map.bottom - 18,
+        fills:
+          track.right - track.left >= (map.right - map.left) / 2 ||
+          track.bottom - track.top >= (map.bottom - map.top) / 2,
+      };
+    })
+    .toEqual({ inside: true, fills: true });
+  if (process.env.SHOTS)
+    await page.screenshot({ path: `${process.env.SHOTS}/walk-centred-on-trail.png` });
+});
+
+test('"Chiudi" on a popup hides both popups; a touch on the popup itself does not', async ({
+  app,
+  page,
+}) => {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, 5));
+  await replay(app, fixes.slice(1100, 1104), 5);
+  const popup = page.locator('#toPopupalert');
+  await expect(popup).toBeVisible();
+  await settle(page);
+  const close = popup.getByRole('button', { name: 'Chiudi' });
+  const [button, box] = [(await close.boundingBox())!, (await popup.boundingBox())!];
+  expect(button.width).toBeGreaterThanOrEqual(44);
+  expect(button.height).toBeGreaterThanOrEqual(44);
+  // At its top right, inside it.
+  expect(box.x + box.width - (button.x + button.width)).toBeLessThan(10);
+  expect(button.y - box.y).toBeLessThan(10);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 20);
+  await settle(page);
+  await expect(popup).toBeVisible();
+  await close.tap();
+  await expect(popup).toBeHidden();
+  await expect(page.locator('#toPopup')).toBeHidden();
+  // The next fix off the trail does not raise it again (the walker already knows).
+  await replay(app, [fixes[1105]!], 9);
+  await expect(popup).toBeHidden();
+});
 
 test('the longest fork text of the park is shown whole in the popup', async ({ app, page }) => {
   const longest = (

@@ -8,12 +8,12 @@ import { openWalkScreen, recordedWalk, replay } from './walk-replay';
 const left = (page: Page) => page.locator('#dati_gps .walk-way__left');
 const walker = (page: Page) => page.locator('#dati_gps .profile__walker');
 
-/** "Mancano 3.3 km, +210 m" as its two numbers. */
+/** "Mancano 3,3 km, +210 m" as its two numbers. */
 async function wayLeft(page: Page): Promise<{ km: number; climb: number }> {
   const text = (await left(page).textContent())!.trim();
-  const parts = /^Mancano (\d+\.\d) km, \+(\d+) m$/.exec(text);
+  const parts = /^Mancano (\d+),(\d) km, \+(\d+) m$/.exec(text);
   expect(parts, text).not.toBeNull();
-  return { km: Number(parts![1]), climb: Number(parts![2]) };
+  return { km: Number(`${parts![1]}.${parts![2]}`), climb: Number(parts![3]) };
 }
 
 test('from the start to the end of the trail, then off it', async ({ app, page }) => {

@@ -64,15 +64,19 @@ test.describe('a recorded walk', () => {
 
     // The trail ends at fix 900; the walk goes on and leaves it.
     await replay(app, walk.slice(620, 1000), 620);
-    expect(await app.vibrations()).toEqual([400]);
+    // The alert, then the alarm's two pulses every 30 s while the walker stays off.
+    const alarm = [400, 200, 400];
+    const offTrail = [400, ...alarm, ...alarm];
+    expect(await app.vibrations()).toEqual(offTrail);
     await expect(page.locator('#toPopupalert')).toBeVisible();
     await expect(page.locator('#toPopupalert')).toContainText(
       'Attenzione!!! Sei fuori dal percorso!!!',
     );
-    // Back near the trail for the rest of the walk: no new alert, and the alert has gone; the
-    // point popup stays until touched.
+    // Back toward the trail for the rest of the walk, beyond 70 m until near its end: the
+    // alarm every 30 s till then, no new alert, and the alert has gone; the point popup stays
+    // until touched.
     await replay(app, walk.slice(1000), 1000);
-    expect(await app.vibrations()).toEqual([400]);
+    expect(await app.vibrations()).toEqual([400, ...Array(15).fill(alarm).flat()]);
     await expect(page.locator('#toPopupalert')).toBeHidden();
     await expect(page.locator('#toPopup')).toBeVisible();
     await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);

@@ -166,6 +166,36 @@ describe('settings', () => {
     expect({ ...merged, emergency: null }).toEqual({ ...defaultSettings, emergency: null });
   });
 
+  const SAFETY = { stillMinutes: 30, sunsetMarginMinutes: 30, sound: true };
+
+  test.each([
+    // label, safety in config.json, the fields named as ignored, what the walk gets
+    ['the defaults', undefined, [], SAFETY],
+    [
+      'all three',
+      { stillMinutes: 0, sunsetMarginMinutes: 240, sound: false },
+      [],
+      { stillMinutes: 0, sunsetMarginMinutes: 240, sound: false },
+    ],
+    ['minutes beyond 240', { stillMinutes: 241 }, ['safety.stillMinutes'], SAFETY],
+    ['negative minutes', { sunsetMarginMinutes: -1 }, ['safety.sunsetMarginMinutes'], SAFETY],
+    ['minutes as text', { stillMinutes: '20' }, ['safety.stillMinutes'], SAFETY],
+    ['minutes not finite', { stillMinutes: null }, ['safety.stillMinutes'], SAFETY],
+    [
+      'sound as text',
+      { sound: 'no', stillMinutes: 15 },
+      ['safety.sound'],
+      { ...SAFETY, stillMinutes: 15 },
+    ],
+    ['no object', true, ['safety'], SAFETY],
+    ['a field that is no setting', { stilMinutes: 5 }, ['safety.stilMinutes'], SAFETY],
+  ])('safety: %s', (_label, safety, fields, expected) => {
+    const { settings: merged, ignored } = readSettings(safety === undefined ? {} : { safety });
+    expect(ignored.map((i) => i.field)).toEqual(fields);
+    expect(merged.safety).toEqual(expected);
+    expect({ ...merged, safety: null }).toEqual({ ...defaultSettings, safety: null });
+  });
+
   test('a link that is not http(s) is dropped; the body keeps its name', () => {
     const { settings: merged } = readSettings({
       credits: { bodies: [{ name: 'Parco', url: 'javascript:alert(1)' }, { name: 'Club' }] },

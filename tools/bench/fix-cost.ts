@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession } from '@playwright/test';
-import { fixesSeen, openRecordingWalk } from './walk-page';
+import { fixesSeen, openRecordingWalk, type RecordingWalk } from './walk-page';
 
 const CPU_SLOWDOWN = 4;
 /** Fixes before measuring: the warm-up, the first statistics and the map's tiles are behind. */
@@ -48,31 +48,43 @@ export async function benchFixCost(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const idle: number[] = [];
-    // The clock's own call and the reading, with no timer due: taken off each tick.
-    for (let i = 0; i < 20; i++)
-      idle.push((await costOf(cdp, () => page.clock.runFor(1))).TaskDuration!);
-    const startFixes = await fixesSeen(page);
-    const ticks: Metrics[] = [];
-    for (let i = 0; i < MEASURED_FIXES; i++)
-      ticks.push(await costOf(cdp, () => page.clock.runFor(1000)));
-    const fixes = (await fixesSeen(page)) - startFixes;
+    const walkScreen = await perFixCost(cdp, page);
+    // The pocket mode over the same walk: the black screen's lines drawn once a second, the map
+    // under it neither laid out nor painted.
+    await page.locator('#walk_pocket').click();
+    await page.locator('#pocket').waitFor();
+    const pocket = await perFixCost(cdp, page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const base = median(idle);
-    const of = (kind: string) => ticks.map((t) => t[kind]!);
-    const perFix = of('TaskDuration').map((ms) => ms - base);
     console.log(
-      `One fix on the walk screen (Chromium, CPU slowed ${CPU_SLOWDOWN}x, recording on "${trail.title}", ${fixes} fixes in ${MEASURED_FIXES} ticks)`,
+      `One fix on the walk screen (Chromium, CPU slowed ${CPU_SLOWDOWN}x, recording on "${trail.title}", ${walkScreen.fixes} fixes in ${MEASURED_FIXES} ticks)`,
     );
-    console.log(
-      `  ms per fix at 4x: median ${median(perFix).toFixed(1)}, p90 ${p90(perFix).toFixed(1)} ` +
-        `(script ${median(of('ScriptDuration')).toFixed(1)}, layout ${median(of('LayoutDuration')).toFixed(1)}, ` +
-        `style ${median(of('RecalcStyleDuration')).toFixed(1)}; an empty tick's ${base.toFixed(1)} ms taken off)`,
-    );
+    console.log(`  ms per fix at 4x: ${walkScreen.line}`);
+    console.log(`  ms per fix at 4x in the pocket mode: ${pocket.line}`);
   } finally {
     await close();
   }
+}
+
+/** The main thread's time per fix over MEASURED_FIXES ticks, an empty tick's taken off. */
+async function perFixCost(cdp: CDPSession, page: RecordingWalk['page']) {
+  const idle: number[] = [];
+  // The clock's own call and the reading, with no timer due: taken off each tick.
+  for (let i = 0; i < 20; i++)
+    idle.push((await costOf(cdp, () => page.clock.runFor(1))).TaskDuration!);
+  const startFixes = await fixesSeen(page);
+  const ticks: Metrics[] = [];
+  for (let i = 0; i < MEASURED_FIXES; i++)
+    ticks.push(await costOf(cdp, () => page.clock.runFor(1000)));
+  const fixes = (await fixesSeen(page)) - startFixes;
+  const base = median(idle);
+  const of = (kind: string) => ticks.map((t) => t[kind]!);
+  const perFix = of('TaskDuration').map((ms) => ms - base);
+  const line =
+    `median ${median(perFix).toFixed(1)}, p90 ${p90(perFix).toFixed(1)} ` +
+    `(script ${median(of('ScriptDuration')).toFixed(1)}, layout ${median(of('LayoutDuration')).toFixed(1)}, ` +
+    `style ${median(of('RecalcStyleDuration')).toFixed(1)}; an empty tick's ${base.toFixed(1)} ms taken off)`;
+  return { fixes, line };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

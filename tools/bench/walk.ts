@@ -2,6 +2,7 @@
 // trail of 10,000 track vertices with 200 points and 50 forks, against the plain scan of the
 // same track (gps_distance to every vertex) in the same run, and whether both measures give
 // the same off-trail answers on the same fixes.
+import { defaultSettings } from '../../src/settings-merge.mjs';
 import { gps_distance } from '../../src/geo/distance';
 import type { ForkObject, PathObject, PointObject } from '../../src/catalogue/types';
 import type { Fix } from '../../src/platform/position';
@@ -179,6 +180,9 @@ export async function benchWalkPipeline(): Promise<void> {
     },
     dialogs: { alert: async () => {}, confirm: async () => 0 },
     vibrate: () => {},
+    tone: () => {},
+    safety: () => defaultSettings.safety,
+    askStill: () => {},
     flags: {
       getFlag: (key) => flags.get(key) ?? null,
       setFlag: (key, value) => void flags.set(key, value),

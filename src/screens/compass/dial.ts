@@ -32,9 +32,12 @@ function draw(root: ParentNode, change: DialChange): void {
   const text = root.querySelector('.dati_compass');
   if ('noCompass' in change) {
     if (text) text.textContent = NO_COMPASS_TEXT;
+    // The panel greys its dial and drops the disc: a dial drawn as if it worked would lie.
+    text?.closest('.compassdiv')?.setAttribute('data-compass', 'none');
     return;
   }
   if (text) text.textContent = change.face.text;
+  text?.closest('.compassdiv')?.removeAttribute('data-compass');
   for (const selector of ['#compass', '#frecciacompass']) {
     const turned = root.querySelector<HTMLElement>(selector);
     if (turned) turned.style.transform = `rotate(${change.face.rotation}deg)`;

@@ -5,7 +5,7 @@
  * with its age.
  */
 import { html, nothing } from 'lit-html';
-import { fillContent, showFooter } from '../../frame/frame';
+import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
@@ -20,7 +20,11 @@ import { settings, type EmergencyNumber } from '../../settings';
 import { alertPositionFailure } from './position-failure';
 import { scrollWithin } from './scrolling';
 import { fixAge, fixLine, positionMessage } from './sharetext';
+import { DistressSignal } from './distress';
+import { DISTRESS_EVENT, takeDistressRequest } from './distress-request';
+import { tones } from '../../platform/tone';
 import '../../styles/info.css';
+import '../../styles/safety.css';
 
 /** The emergency text, each phone number in it kept on one line. */
 function emergencyText(text: string) {
@@ -43,6 +47,9 @@ export const SHARE_LABEL = 'Condividi posizione';
 export const SMS_LABEL = 'Invia SMS';
 export const REFRESH_LABEL = 'Aggiorna';
 export const COPIED_TEXT = 'Posizione copiata: incollala in un messaggio.';
+export const DISTRESS_LABEL = 'Segnale di soccorso';
+export const DISTRESS_RUNNING = 'Segnale di soccorso in corso';
+export const DISTRESS_STOP = 'Ferma il segnale';
 
 /** The position shown: a fix that has just come, or the last known one when none can be had. */
 interface Shown extends KnownFix {
@@ -64,16 +71,32 @@ const ask = withLastFix(getCurrentPosition);
 export class sosView implements Screen {
   private state: SosState = { Lat: '', Long: '', shown: null, asking: false, status: '' };
   private scrolling = false;
+  private readonly distress: DistressSignal;
 
-  constructor(private readonly scope: ScreenScope) {}
+  constructor(private readonly scope: ScreenScope) {
+    this.distress = new DistressSignal(scope, () => this.scope.alive && this.draw());
+  }
 
   render(): void {
     void showFooter(10);
+    // Above the footer: the walk screen, which the distress call may come from, reaches the edge.
+    setContentBottom(48);
     setHeader({ title: 'SOS', back: false });
     // The spinner is this screen's: it goes with it if the walker leaves before the reply.
     this.scope.add(hideLoading);
     this.scope.listen(window, 'resize', () => this.centreCall());
+    // Asked by the walk when "Tutto bene?" went unanswered: before this screen, or while it shows.
+    this.scope.listen(window, DISTRESS_EVENT, () => {
+      if (takeDistressRequest()) this.distress.start();
+    });
     this.askFix();
+    if (takeDistressRequest()) this.distress.start();
+  }
+
+  private startSignal(): void {
+    // From the tap itself, so that the browser lets the tones sound.
+    tones().prime();
+    this.distress.start();
   }
 
   /** One fix with high accuracy, no time-out and no maximum age. */
@@ -176,6 +199,23 @@ export class sosView implements Screen {
     this.draw();
   }
 
+  private distressTemplate() {
+    if (!this.distress.running)
+      return html`<button type="button" class="sos__distress" @click=${() => this.startSignal()}>
+        ${DISTRESS_LABEL}
+      </button>`;
+    return html`<div class="sos__distress-running">
+      <p class="sos__distress-status" role="status">${DISTRESS_RUNNING}</p>
+      <button
+        type="button"
+        class="sos__distress sos__distress--stop"
+        @click=${() => this.distress.stop()}
+      >
+        ${DISTRESS_STOP}
+      </button>
+    </div>`;
+  }
+
   private template() {
     const { Lat, Long, shown, asking, status } = this.state;
     const { numbers, text } = settings().emergency;
@@ -238,6 +278,7 @@ export class sosView implements Screen {
               </div>`
             : nothing
         }
+        ${this.distressTemplate()}
       </section>
     </div>`;
   }

@@ -8,7 +8,7 @@ import { categoryOf, fileAddress } from '../../catalogue/codes';
 import { checkConnection, serverProblemMessage } from '../../catalogue/connection';
 import { pathmodelForDetail, type pathmodel } from '../../catalogue/pathmodel';
 import { placeOf } from '../../catalogue/point';
-import { find_path, find_path_points } from '../../catalogue/queries';
+import { find_path, find_path_points, find_paths } from '../../catalogue/queries';
 import type { PointObject, TrackEntry } from '../../catalogue/types';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
@@ -21,6 +21,7 @@ import { hideLoading, showLoading } from '../../platform/loading';
 import { setFlag } from '../../platform/storage';
 import type { Screen, ScreenFactory } from '../../router';
 import { dialogs } from '../../platform/dialogs';
+import { connectionType } from '../../platform/network';
 import { OFFLINE_START_TEXT, mountDownload, startBlockedOffline } from './download';
 import { profileTemplate, type Profile } from './profile';
 import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from './segments';
@@ -108,6 +109,8 @@ export class path implements Screen {
   private id_sentiero: string | null = null;
   private kmlpath: string | null = null;
   private longlat: TrackEntry[] | null = null;
+  /** Drawn from the trail list without signal: there is no track nor points to map. */
+  private listOnly = false;
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -121,6 +124,8 @@ export class path implements Screen {
     this.draw();
     showLoading();
     this.sizePicture();
+    // A turned phone: the picture takes its share of the new height.
+    this.scope.listen(window, 'resize', () => this.sizePicture());
     void showFooter(10);
     setContentBottom(48);
     const central = document.getElementById('central');
@@ -132,7 +137,38 @@ export class path implements Screen {
     this.scope.add(onSegment('item2', () => this.see_map()));
     find_path(id).then(
       this.scope.guard((found) => this.show(found)),
-      this.scope.guard(() => void checkConnection()),
+      this.scope.guard(() => this.notRead(id)),
+    );
+  }
+
+  /**
+   * The trail's record could not be read. Without signal that is a trail not downloaded: the
+   * page is drawn from the trail list's kept copy, under its own name, and START says why it
+   * cannot start. Otherwise, or with no list kept either, the failure dialog.
+   */
+  private notRead(id: string): void {
+    if (connectionType() !== 'none') {
+      void checkConnection();
+      return;
+    }
+    find_paths().then(
+      this.scope.guard((list) => {
+        const entry = list.find((trail) => trail.objectId === id);
+        if (!entry) {
+          setHeader({ title: 'Sentiero', back: false });
+          void checkConnection();
+          return;
+        }
+        setHeader({ title: entry.title ?? '', back: false });
+        this.listOnly = true;
+        this.view = { ...this.view, record: pathmodelForDetail(entry) };
+        this.draw();
+        hideLoading();
+      }),
+      this.scope.guard(() => {
+        setHeader({ title: 'Sentiero', back: false });
+        void checkConnection();
+      }),
     );
   }
 
@@ -191,6 +227,11 @@ export class path implements Screen {
 
   /** "Mappa": reads the trail's points again and builds the map anew. */
   see_map(): void {
+    if (this.listOnly) {
+      this.view = { ...this.view, mapNote: 'Mappa non disponibile offline' };
+      this.draw();
+      return;
+    }
     showLoading();
     if (this.id_sentiero === null || this.id_sentiero !== this.view.record?.idAttribute) {
       // The trail has not arrived yet: its values are not here, an earlier trail's would be wrong.
@@ -230,9 +271,13 @@ export class path implements Screen {
     }
     if (!centre) return;
     const trailMap = lib.initialize(centre, kml, this.scope);
+    const places: LatLng[] = [];
+    for (const pair of track ?? [])
+      if (isPosition(pair[0], pair[1])) places.push({ lat: pair[1]!, lng: pair[0]! });
     for (const point of points) {
       const at = placeOf(point.latlong);
       if (!at) continue;
+      places.push(at);
       lib.add_point_marker(
         trailMap,
         at.lat,
@@ -243,6 +288,8 @@ export class path implements Screen {
         categoryOf(point.type_point).mapIcon,
       );
     }
+    // The whole trail in view once the map has its size, its markers apart.
+    lib.fitWhenSized(trailMap, places, this.scope);
   }
 }
 

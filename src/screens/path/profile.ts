@@ -7,7 +7,7 @@
  * drawing keeps its proportions (one viewBox, no stretching).
  */
 import { html, svg, type TemplateResult } from 'lit-html';
-import { kmText } from '../../geo/along';
+import { decimalText, kmText } from '../../geo/numbers';
 import '../../styles/profile.css';
 
 /** A profile as the trail's record publishes it: `[distance_m, altitude_m]` pairs. */
@@ -99,17 +99,17 @@ export function altitudeAt(points: readonly [number, number][], along: number): 
   return points[points.length - 1]![1];
 }
 
-/** "Profilo altimetrico: da 1020 m a 1650 m su 12.3 km". */
+/** "Profilo altimetrico: da 1020 m a 1650 m su 12,3 km". */
 export function profileLabel(points: readonly [number, number][]): string {
   const { high, low } = extremes(points);
   const length = points[points.length - 1]![0] - points[0]![0];
   return `Profilo altimetrico: da ${metresText(points[low]![1])} a ${metresText(points[high]![1])} su ${kmText(length)}`;
 }
 
-/** A distance on the km axis: "0", "2.5", "10" and so on, with "km" after. */
+/** A distance on the km axis: "0", "2,5", "10" and so on, with "km" after. */
 function axisKm(metres: number, step: number): string {
   const decimals = step >= 1000 ? 0 : step >= 100 ? 1 : 2;
-  return `${(metres / 1000).toFixed(decimals)} km`;
+  return `${decimalText(metres / 1000, decimals)} km`;
 }
 
 /**

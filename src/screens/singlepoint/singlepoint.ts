@@ -172,6 +172,8 @@ export class home_point implements Screen {
     this.view = { ...this.view, walking };
     this.draw();
     this.sizePicture();
+    // A turned phone: the picture takes its share of the new height.
+    this.scope.listen(window, 'resize', () => this.sizePicture());
     showLoading();
     if (!walking) {
       setContentBottom(48);

@@ -39,11 +39,24 @@ function walkTemplate(walk: statmodel, items: WalkItems): TemplateResult {
 /** Height of a walk's item, px: `.stat-item` in stat.css. */
 const WALK_HEIGHT = 300;
 
-/** The list's wrapper and the list, drawn empty; the walks go in a screenful at a time. */
+export const NO_WALKS_TEXT =
+  'Nessuna camminata salvata. Le camminate salvate dopo Stop compaiono qui.';
+
+/**
+ * The list's wrapper and the list, drawn empty; the walks go in a screenful at a time. The
+ * words for no walk show once the store has answered with none, or the last one is deleted.
+ */
 function statTemplate(): TemplateResult {
   return html`<div class="stat-wrapper" id="wrapper_stat">
+    <p class="stat-empty" role="status" hidden>${NO_WALKS_TEXT}</p>
     <ul class="stat-list" aria-label="Camminate completate"></ul>
   </div>`;
+}
+
+/** Shows or hides the words for no walk. */
+function showNoWalks(none: boolean): void {
+  const note = document.querySelector<HTMLElement>('#wrapper_stat .stat-empty');
+  if (note) note.hidden = !none;
 }
 
 /** Rows read before the first draw, in screens: the first screenful and a margin to scroll. */
@@ -65,6 +78,7 @@ export class statView implements Screen {
       (id) => {
         this.rows = this.rows.filter((row) => row.id !== id);
         this.walks?.replace(this.rows);
+        showNoWalks(this.rows.length === 0);
       },
       scope,
     );
@@ -109,6 +123,7 @@ export class statView implements Screen {
     const list = wrapper?.querySelector<HTMLElement>('.stat-list');
     if (!wrapper || !list) return false;
     this.rows = rows;
+    showNoWalks(rows.length === 0);
     // Only the items near the view are drawn, and only their rows turned into records.
     const walks = drawScreenfuls({
       list,

@@ -11,7 +11,7 @@ import { enhance } from '../../frame/enhance';
 import { fillContent, setContentBottom } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { revealCompassPictures } from '../compass/panel';
+import { compassDialMargin, DIAL_SIZE, revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
@@ -36,7 +36,15 @@ import { WalkViewFlags } from './view-flags';
 import { compassTemplate, mapTemplate } from './templates';
 import { setArrowBearing } from '../compass/bearing-arrow';
 import { clock } from '../../platform/clock';
-import { FOLLOW_PAUSE_MS, followingAt, mustFollow } from '../../walk/follow';
+import {
+  FOLLOW_PAUSE_MS,
+  followingAt,
+  freeBand,
+  mustFollow,
+  panToBand,
+  wholeMap,
+  type Band,
+} from '../../walk/follow';
 import type { WayBack } from '../../walk/ports';
 import { signalText, type PositionSignal } from '../../walk/signal';
 import { wayBackText } from '../../walk/texts';
@@ -46,6 +54,9 @@ import type { WayToGo } from '../../walk/ports';
 import { onScreenGesture, showPressed } from './controls';
 import '../../styles/walk.css';
 import type { FeatureGroup } from 'leaflet';
+import { mountPocketMode } from './pocket';
+import { mountSafetyView, type SafetyView } from './safety-view';
+import type { Daylight } from '../../walk/safety';
 
 type MapModule = typeof import('../../maplib/map');
 type LeafletMap = NonNullable<ReturnType<MapModule['currentMap']>>;
@@ -91,6 +102,37 @@ function frameOverlayWhenDrawn(on: LeafletMap, scope: ScreenScope): void {
 }
 
 /**
+ * The part of a map where the walker is kept, in its container's pixels: on the walk map while a
+ * popup is shown, below the popups and above the Start/Stop pill; elsewhere the whole map. Read
+ * off the page, so a map made by another screen gets its whole size.
+ */
+function walkerBand(on: LeafletMap): Band {
+  const container = on.getContainer();
+  const size = on.getSize();
+  const walk = container.closest('.walk');
+  if (!walk) return wholeMap(size);
+  const box = container.getBoundingClientRect();
+  let coveredTo: number | null = null;
+  for (const popup of walk.querySelectorAll<HTMLElement>('.walk-popup[data-shown]')) {
+    // From its place and size, not its box: a popup queued behind a fade has none yet.
+    const bottom = parseFloat(getComputedStyle(popup).top) + parseFloat(popup.style.height);
+    if (Number.isFinite(bottom)) coveredTo = Math.max(coveredTo ?? -Infinity, bottom - box.top);
+  }
+  let pillTop: number | null = null;
+  for (const pill of walk.querySelectorAll<HTMLElement>('.walk__button')) {
+    const r = pill.getBoundingClientRect();
+    if (r.height > 0) pillTop = Math.min(pillTop ?? Infinity, r.top - box.top);
+  }
+  return freeBand(size, coveredTo, pillTop);
+}
+
+/** Pans `on` so that `position` lies in the middle of the walker's band. */
+function centreInBand(on: LeafletMap, position: LatLng, animate: boolean): void {
+  const by = panToBand(on.latLngToContainerPoint([position.lat, position.lng]), walkerBand(on));
+  if (by.x !== 0 || by.y !== 0) on.panBy([by.x, by.y], { animate });
+}
+
+/**
  * Loads the map module (the browser fetches it once) and tells the walk how to reach the
  * current map. A failed load (offline before the app was installed) is tried again at the
  * next call.
@@ -118,7 +160,7 @@ function loadMapModule(): Promise<MapModule> {
       },
       centre(position) {
         const on = module.currentMap();
-        if (on) on.panTo([position.lat, position.lng], { animate: false });
+        if (on) centreInBand(on, position, false);
       },
     });
     return module;
@@ -163,8 +205,12 @@ class MapView implements WalkView {
   private walkedLine: LineHandle | null = null;
   /** Until when following waits after the walker moved the map by hand (clock ms), or null. */
   private followPausedUntil: number | null = null;
+  /** Where the walker was at the last fix, kept in view when the display turns. */
+  private lastWalker: LatLng | null = null;
   /** The panels slid in and the popups shown on this load's screen. */
   private readonly flags = new WalkViewFlags();
+  /** The watches' elements on this screen, once laid out. */
+  private safety: SafetyView | null = null;
 
   constructor(
     private readonly scope: ScreenScope,
@@ -188,8 +234,72 @@ class MapView implements WalkView {
     setContentBottom(0);
     for (const id of Object.values(PANEL_IDS)) this.el(id)?.setAttribute('inert', '');
     this.bindGestures();
+    const root = this.el('walk');
+    if (root) {
+      this.safety = mountSafetyView(this.scope, root, this.engine);
+      mountPocketMode(this.scope, root, this.engine);
+    }
     this.watchSignal();
+    this.watchDisplaySize();
     loadMapModule().catch(() => undefined);
+  }
+
+  /** A turned phone or a resized window lays the screen out again, at once: it costs little. */
+  private watchDisplaySize(): void {
+    const again = (): void => this.layoutAgain();
+    this.scope.listen(window, 'resize', again);
+    this.scope.listen(window, 'orientationchange', again);
+  }
+
+  /**
+   * The layout from the new display size: Start and Stop centred, a parked panel parked at the
+   * new W + 10 (one slid in stays), the dial centred, the popups sized from the new W0 × H0, and
+   * the map told its size with the walker kept in view.
+   */
+  private layoutAgain(): void {
+    if (!this.alive) return;
+    const { width } = displaySize();
+    const start = startDisplaySize();
+    const layout = walkLayout(width, start.width, start.height);
+    this.layoutNow = layout;
+    for (const id of Object.values(CONTROL_IDS)) {
+      const el = this.el(id);
+      if (el) el.style.marginLeft = `${layout.controlMargin}px`;
+    }
+    for (const panel of ['compass', 'stat'] as const) {
+      const el = this.el(PANEL_IDS[panel]);
+      // A parked panel is inert; queued behind a slide under way, which ends where it was sent.
+      if (el?.hasAttribute('inert'))
+        void slideLeftMargin(el, panel === 'stat' ? layout.statParked : layout.compassParked, 0);
+    }
+    for (const picture of this.el(PANEL_IDS.compass)?.querySelectorAll<HTMLElement>(
+      '.compassbig, .compass',
+    ) ?? [])
+      picture.style.marginLeft = `${compassDialMargin(width, DIAL_SIZE)}px`;
+    for (const id of Object.values(POPUP_IDS)) this.sizePopup(id, layout);
+    void this.walkMap.then((made) => {
+      if (!made || !this.alive) return;
+      made.on.invalidateSize({ pan: false });
+      const walker = this.lastWalker;
+      if (!walker) return;
+      const at = made.on.latLngToContainerPoint([walker.lat, walker.lng]);
+      if (mustFollow(at, walkerBand(made.on))) centreInBand(made.on, walker, false);
+    });
+  }
+
+  /** A popup's size from W0 and H0: (W0 − 100) × H0 / 2, the point's picture H0 / 2 − 50. */
+  private sizePopup(id: string, layout: WalkLayout): void {
+    const el = this.el(id);
+    if (!el) return;
+    el.style.width = `${layout.popupWidth}px`;
+    el.style.height = `${layout.popupHeight}px`;
+    const img = el.querySelector<HTMLImageElement>('#imgpopup');
+    if (img) {
+      img.style.height = `${layout.popupPictureHeight}px`;
+      img.height = layout.popupPictureHeight;
+    }
+    for (const picture of el.querySelectorAll<HTMLImageElement>('img'))
+      picture.width = layout.popupWidth;
   }
 
   setHeader(title: string): void {
@@ -383,19 +493,19 @@ class MapView implements WalkView {
   hidePopup(popup: WalkPopup): void {
     if (!this.flags.hidePopup(popup)) return;
     const el = this.el(POPUP_IDS[popup]);
-    if (el) void fadeOut(el, POPUP_OUT_MS);
+    if (!el) return;
+    // The walker's band is the whole map again from now on.
+    delete el.dataset.shown;
+    void fadeOut(el, POPUP_OUT_MS);
   }
 
   showPopup(popup: WalkPopup): void {
     const el = this.el(POPUP_IDS[popup]);
     const layout = this.layoutNow;
     if (!el || !layout) return;
-    el.style.width = `${layout.popupWidth}px`;
-    el.style.height = `${layout.popupHeight}px`;
-    if (popup === 'point') {
-      const img = this.el('imgpopup');
-      if (img) img.style.height = `${layout.popupPictureHeight}px`;
-    }
+    this.sizePopup(POPUP_IDS[popup], layout);
+    // Marked at once: the walker is kept below it from this fix on.
+    el.dataset.shown = '';
     // Shown already, only its size and contents change.
     if (this.flags.showPopup(popup)) void fadeIn(el, POPUP_IN_MS);
   }
@@ -409,12 +519,13 @@ class MapView implements WalkView {
   }
 
   follow(walker: LatLng): void {
+    this.lastWalker = walker;
     void this.walkMap.then((made) => {
       if (!made || !this.alive) return;
       if (!followingAt(this.followPausedUntil, clock().now())) return;
       const { on } = made;
       const at = on.latLngToContainerPoint([walker.lat, walker.lng]);
-      if (mustFollow(at, on.getSize())) on.panTo([walker.lat, walker.lng], { animate: true });
+      if (mustFollow(at, walkerBand(on))) centreInBand(on, walker, true);
     });
   }
 
@@ -463,6 +574,18 @@ class MapView implements WalkView {
     if (text !== null && banner.textContent !== text) banner.textContent = text;
   }
 
+  showAlarm(repeating: boolean): void {
+    if (this.alive) this.safety?.showAlarm(repeating);
+  }
+
+  showDaylight(daylight: Daylight): void {
+    if (this.alive) this.safety?.showDaylight(daylight);
+  }
+
+  warnTurnBack(): void {
+    if (this.alive) this.safety?.warnTurnBack();
+  }
+
   /** The banner counts the silence every second, whatever the position timer's period. */
   private watchSignal(): void {
     this.showSignal(this.engine.positionSignal());
@@ -481,7 +604,11 @@ class MapView implements WalkView {
     on('centramap', 'touchend', () => {
       // The walker asked to see the trail: following must not pull the map away at once.
       this.pauseFollow();
-      engine.centramap();
+      // The whole track in view, as the trail's map shows it; its start while none is drawn.
+      void this.walkMap.then((made) => {
+        if (made && this.alive && made.module.fitTrail(made.on, [])) return;
+        engine.centramap();
+      });
     });
     on('stop', 'touchend', () => engine.watchingstop());
     on('mapcompass', 'touchend', () => engine.compassview());
@@ -493,6 +620,14 @@ class MapView implements WalkView {
       ['compassdivid', () => engine.closecompassview()],
     ] as const)
       onScreenGesture(scope, this.el(panel)?.querySelector('.panel-close') ?? null, 'click', close);
+    // "Chiudi" on a popup hides both, as a touch on the map does; the rest of a popup does not.
+    for (const id of Object.values(POPUP_IDS))
+      onScreenGesture(
+        scope,
+        this.el(id)?.querySelector('.walk-popup__close') ?? null,
+        'click',
+        () => engine.disablePopup(),
+      );
     // A touch anywhere in the map area (its controls and info boxes too) or on a panel hides
     // the popups; taken while capturing, before the map's own handlers can stop it.
     for (const id of ['map_canvas', 'compassdivid', 'statdiv']) {

@@ -1,4 +1,7 @@
-/** The display's size now, and as it was when the app started (taken once, at start-up). */
+/**
+ * The display's size now, and as it was when the app started, taken again whenever the window
+ * changes size or orientation: a turned phone is a new display.
+ */
 
 /** The display area's size now, pixels. */
 export function displaySize(): { width: number; height: number } {
@@ -11,8 +14,17 @@ export function displaySize(): { width: number; height: number } {
 
 let startSize: { width: number; height: number } | null = null;
 
-/** The display size at start-up: the first call, made when the route table loads, keeps it. */
+/**
+ * The display size at start-up: the first call, made when the route table loads, keeps it and
+ * watches the window, whose every new size replaces it.
+ */
 export function startDisplaySize(): { width: number; height: number } {
-  startSize ??= displaySize();
+  if (!startSize) {
+    startSize = displaySize();
+    // Before any screen's own listener: a screen laid out again reads the new size.
+    window.addEventListener('resize', () => {
+      startSize = displaySize();
+    });
+  }
   return startSize;
 }

@@ -140,6 +140,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
         : nothing
     }
     <div id="toPopupalert" class="walk-popup" role="alert" style=${popup}>
+      ${popupCloseButton()}
       <img
         class="walk-popup__alert-picture"
         src=${OFF_TRAIL_PICTURE}
@@ -151,6 +152,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
       ${wayBackTemplate()}
     </div>
     <div id="toPopup" class="walk-popup" role="status" style=${popup}>
+      ${popupCloseButton()}
       <img
         id="imgpopup"
         class="walk-popup__picture"
@@ -162,6 +164,13 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
       <p id="testpoi" class="walk-popup__text"></p>
     </div>
   </div>`;
+}
+
+/** "Chiudi" at a popup's top right: hides both popups, as a touch on the map does. */
+function popupCloseButton(): TemplateResult {
+  return html`<button type="button" class="walk-popup__close" aria-label="Chiudi">
+    <span aria-hidden="true">×</span>
+  </button>`;
 }
 
 /**

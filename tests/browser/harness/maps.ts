@@ -57,3 +57,81 @@ export async function expectMapCentredOn(
     })
     .toBe(true);
 }
+
+/** What a trail map shows, in page pixels: its box, the drawn track's box and each marker's. */
+export interface TrailView {
+  map: { left: number; top: number; right: number; bottom: number };
+  track: { left: number; top: number; right: number; bottom: number } | null;
+  markers: {
+    title: string;
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+    reachable: boolean;
+  }[];
+}
+
+export function trailView(page: Page, selector: string): Promise<TrailView> {
+  return page.evaluate((sel) => {
+    const root = document.querySelector(sel)!;
+    const plain = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+    let track: TrailView['track'] = null;
+    // The trail's own line (its KML's orange), not the walked line drawn beside it.
+    for (const path of root.querySelectorAll('.leaflet-overlay-pane path[stroke="#ff7a1a"]')) {
+      const r = path.getBoundingClientRect();
+      track = track
+        ? {
+            left: Math.min(track.left, r.left),
+            top: Math.min(track.top, r.top),
+            right: Math.max(track.right, r.right),
+            bottom: Math.max(track.bottom, r.bottom),
+          }
+        : plain(r);
+    }
+    const markers = [...root.querySelectorAll<HTMLElement>('.leaflet-marker-icon')].map((m) => {
+      const r = m.getBoundingClientRect();
+      // A finger on the picture's middle lands on this marker and no other.
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { title: m.title, ...plain(r), reachable: hit === m };
+    });
+    return { map: plain(root.getBoundingClientRect()), track, markers };
+  }, selector);
+}
+
+/**
+ * Waits until the map in `selector` shows the whole trail: the track and every marker inside it
+ * with the fit's margin (less a few pixels for the line's width), the track filling at least
+ * half its width or height, every marker reachable by a finger.
+ */
+export async function expectTrailFitted(
+  page: Page,
+  selector: string,
+  { fills: mustFill = true }: { fills?: boolean } = {},
+): Promise<TrailView> {
+  let seen: TrailView | null = null;
+  await expect
+    .poll(async () => {
+      const view = await trailView(page, selector);
+      seen = view;
+      const { map, track, markers } = view;
+      const inside = (r: { left: number; top: number; right: number; bottom: number }, m: number) =>
+        r.left >= map.left + m &&
+        r.right <= map.right - m &&
+        r.top >= map.top + m &&
+        r.bottom <= map.bottom - m;
+      const fills =
+        !mustFill ||
+        (track !== null &&
+          (track.right - track.left >= (map.right - map.left) / 2 ||
+            track.bottom - track.top >= (map.bottom - map.top) / 2));
+      return {
+        trackInside: track !== null && inside(track, 18),
+        fills,
+        markersInside: markers.every((m) => inside(m, 0)),
+        reachable: markers.every((m) => m.reachable),
+      };
+    })
+    .toEqual({ trackInside: true, fills: true, markersInside: true, reachable: true });
+  return seen!;
+}

@@ -201,6 +201,10 @@ function walkScreens(): ScreenCase[] {
         await replay(app, [{ latitude: 45.285888, longitude: 13.963529 }], 6);
         await expect(app.page.locator('#toPopup')).toBeVisible();
         await expect(app.page.locator('#testpoi')).toHaveText('Fonte del bosco');
+        // Measured once faded in, as the off-trail alert is: half faded, it cannot be measured.
+        await app.page.evaluate(() =>
+          Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+        );
       }),
     },
     {

@@ -104,9 +104,9 @@ describe('the way still to go', () => {
   });
 
   test.each([
-    [{ distance: 3240, climb: 419.6 }, 'Mancano 3.2 km, +420 m'],
-    [{ distance: 12_350, climb: 0 }, 'Mancano 12.4 km, +0 m'],
-    [{ distance: 40, climb: 0.4 }, 'Mancano 0.0 km, +0 m'],
+    [{ distance: 3240, climb: 419.6 }, 'Mancano 3,2 km, +420 m'],
+    [{ distance: 12_350, climb: 0 }, 'Mancano 12,4 km, +0 m'],
+    [{ distance: 40, climb: 0.4 }, 'Mancano 0,0 km, +0 m'],
   ])('%o reads "%s"', (left, text) => {
     expect(remainingText(left)).toBe(text);
   });

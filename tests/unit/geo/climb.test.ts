@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { climbOf, runningMedian } from '../../../src/geo/climb';
+import { climbOf, medianOverDistance, runningMedian } from '../../../src/geo/climb';
 import { gps_distance } from '../../../src/geo/distance';
 
 /** A repeatable noise in [−amplitude, amplitude] (a small linear congruential generator). */
@@ -31,11 +31,12 @@ describe('the climb walked, on made-up walks', () => {
       6,
     ],
     [
+      // Starting in a valley, the start is a turning point too: its noise counts once more.
       'three hills of 40 m: each counts in full, not in steps',
       walk(1500, (t) => 300 + 20 * (1 - Math.cos(6 * Math.PI * t)), 2),
       120,
       120,
-      8,
+      9,
     ],
     [
       'a dip of 6 m (under the threshold) counts nothing',
@@ -73,6 +74,28 @@ describe('the climb walked, on made-up walks', () => {
     const smooth = runningMedian(altitudes, 5);
     const climb = climbOf(altitudes);
     expect(climb.ascent - climb.descent).toBeCloseTo(smooth.at(-1)! - smooth[0]!, 9);
+  });
+
+  // Short walks that only climb or only descend, over the metres walked: the ends are not
+  // shaved off by the smoothing (a 100 m span would take a quarter of it at each end).
+  test.each([
+    ['climbs 37.41 m in 300 m', 300, 37.41, 2],
+    ['descends 35.2 m in 400 m', 400, -35.2, 1.5],
+    ['climbs 120 m in 1.2 km', 1200, 120, 3],
+    ['climbs 12 m in 150 m', 150, 12, 0.5],
+  ])('a walk that %s counts its smoothed end less its start', (_, metres, rise, amplitude) => {
+    const n = Math.round(metres / 2);
+    const along = Array.from({ length: n }, (_, i) => (i * metres) / (n - 1));
+    const altitudes = walk(n, (t) => 200 + rise * t, amplitude, 11);
+    const climb = climbOf(altitudes, { along });
+    const smooth = medianOverDistance(altitudes, along, 100, 5);
+    const net = smooth.at(-1)! - smooth[0]!;
+    const [counted, other] =
+      rise > 0 ? [climb.ascent, climb.descent] : [climb.descent, climb.ascent];
+    expect(Math.abs(counted - Math.abs(net))).toBeLessThanOrEqual(0.05 * Math.abs(net));
+    expect(other).toBeLessThan(0.05 * Math.abs(net));
+    // And the smoothed ends are the walk's own, within its noise.
+    expect(Math.abs(counted - Math.abs(rise))).toBeLessThanOrEqual(2 * amplitude);
   });
 
   test('the plain sum of rises would count the noise: the filter is what keeps it out', () => {
@@ -126,7 +149,8 @@ function recorded(file: string): { lat: number; lng: number; ele: number }[] {
 
 /**
  * The reference climb of a recorded walk: its altitudes averaged over each 100 m walked (about
- * the cell of a 3″ elevation model), then every rise of that profile added plainly. What stands
+ * the cell of a 3″ elevation model), between the altitudes of its start and its end (the median
+ * of its first and of its last three), then every rise of that profile added plainly. What stands
  * still in time does not move in distance, so the wander of a walker who stops is not in it.
  * No elevation-model version of these walks is among the test data: this stands in for one,
  * and `npx tsx tools/climb-figures.ts` prints the figures.
@@ -140,7 +164,13 @@ function referenceAscent(fixes: readonly { lat: number; lng: number; ele: number
     const s = sums.get(cell) ?? { sum: 0, n: 0 };
     sums.set(cell, { sum: s.sum + p.ele, n: s.n + 1 });
   });
-  const profile = [...sums.entries()].sort((a, b) => a[0] - b[0]).map(([, s]) => s.sum / s.n);
+  const end = (part: readonly { ele: number }[]) =>
+    part.map((p) => p.ele).sort((a, b) => a - b)[1]!;
+  const profile = [
+    end(fixes.slice(0, 3)),
+    ...[...sums.entries()].sort((a, b) => a[0] - b[0]).map(([, s]) => s.sum / s.n),
+    end(fixes.slice(-3)),
+  ];
   let ascent = 0;
   for (let i = 1; i < profile.length; i++) ascent += Math.max(0, profile[i]! - profile[i - 1]!);
   return ascent;
@@ -158,14 +188,14 @@ function alongOf(fixes: readonly { lat: number; lng: number }[]): number[] {
 
 describe('the climb walked, on recorded walks', () => {
   // Mojstrovka and Korita were logged by a handheld receiver at a few fixes a minute; Karojba
-  // by a phone at one a second, whose altitude wanders by tens of metres over minutes (and
-  // starts 250 m off): only the median over distance brings it near its profile.
+  // by a phone at one a second, whose altitude wanders by tens of metres over minutes: only the
+  // median over distance brings it near its profile.
   test.each([
     ['mojstrovka_gpxpy.gpx', 184, 'fixes', 0.05],
     ['mojstrovka_gpxpy.gpx', 184, 'distance', 0.05],
     ['korita-zbevnica_gpxpy.gpx', 871, 'fixes', 0.05],
     ['korita-zbevnica_gpxpy.gpx', 871, 'distance', 0.05],
-    ['karojba-walk_srtmpy.gpx', 1852, 'distance', 0.1],
+    ['karojba-walk_srtmpy.gpx', 1852, 'distance', 0.05],
   ] as const)(
     '%s (%i fixes), median over %s: within %s of the reference climb',
     (file, count, over, share) => {

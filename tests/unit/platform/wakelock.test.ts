@@ -58,6 +58,22 @@ describe('screen wake lock', () => {
     expect(isScreenAwake()).toBe(false);
   });
 
+  test('stays while the walk or the distress signal holds it, and goes when both let go', async () => {
+    const lock = fakeWakeLock();
+    useWakeLock(lock.api);
+    holdScreenAwake();
+    await settle();
+    holdScreenAwake('distress');
+    await settle();
+    releaseScreenAwake();
+    await settle();
+    expect(isScreenAwake()).toBe(true);
+    releaseScreenAwake('distress');
+    await settle();
+    expect(lock.log).toEqual(['request', 'release']);
+    expect(isScreenAwake()).toBe(false);
+  });
+
   test('is taken again when the page comes back, only while it is wanted', async () => {
     const lock = fakeWakeLock();
     useWakeLock(lock.api);

@@ -15,7 +15,7 @@ beforeEach(() => {
   document.body.append(root);
 });
 
-/** A climb from 1020 m to 1650 m and down to 1300 m over 12.3 km, a pair every 100 m. */
+/** A climb from 1020 m to 1650 m and down to 1300 m over 12,3 km, a pair every 100 m. */
 const trail: Profile = Array.from({ length: 124 }, (_, i) => {
   const d = Math.min(12_300, i * 100);
   const a = d <= 7000 ? 1020 + (630 * d) / 7000 : 1650 - (350 * (d - 7000)) / 5300;
@@ -32,7 +32,7 @@ const circleAt = (selector: string) => {
 describe('the elevation profile', () => {
   test('its text alternative and the table for screen readers', () => {
     render(profileTemplate(trail), root);
-    const label = 'Profilo altimetrico: da 1020 m a 1650 m su 12.3 km';
+    const label = 'Profilo altimetrico: da 1020 m a 1650 m su 12,3 km';
     expect(svgOf().getAttribute('role')).toBe('img');
     expect(svgOf().getAttribute('aria-label')).toBe(label);
     expect(svgOf().querySelector('title')!.textContent).toBe(label);
@@ -48,9 +48,9 @@ describe('the elevation profile', () => {
     );
     expect(rows.length).toBeGreaterThanOrEqual(18);
     expect(rows.length).toBeLessThanOrEqual(22);
-    expect(rows[0]).toEqual(['0.0 km', '1020 m']);
-    expect(rows.at(-1)).toEqual(['12.3 km', '1300 m']);
-    expect(rows).toContainEqual(['7.0 km', '1650 m']);
+    expect(rows[0]).toEqual(['0,0 km', '1020 m']);
+    expect(rows.at(-1)).toEqual(['12,3 km', '1300 m']);
+    expect(rows).toContainEqual(['7,0 km', '1650 m']);
   });
 
   test('the highest and the lowest point are marked where they are', () => {
@@ -101,7 +101,7 @@ describe('the elevation profile', () => {
       root,
     );
     const x = [...root.querySelectorAll('.profile__label--x')].map((t) => t.textContent);
-    expect(x).toEqual(['0.0 km', '0.5 km', '1.0 km']);
+    expect(x).toEqual(['0,0 km', '0,5 km', '1,0 km']);
   });
 
   test.each([
@@ -124,7 +124,7 @@ describe('the elevation profile', () => {
     render(profileTemplate(trail, { along: 7000 }), root);
     expect(circleAt('.profile__walker')).toEqual(circleAt('.profile__extreme--high'));
     expect(root.querySelector('p.profile__hidden')!.textContent!.trim()).toBe(
-      'Sei qui: 7.0 km, 1650 m',
+      'Sei qui: 7,0 km, 1650 m',
     );
   });
 
@@ -145,7 +145,7 @@ describe('the elevation profile', () => {
       root,
     );
     expect(svgOf().getAttribute('aria-label')).toBe(
-      'Profilo altimetrico: da 500 m a 500 m su 0.8 km',
+      'Profilo altimetrico: da 500 m a 500 m su 0,8 km',
     );
     expect(root.querySelector('.profile__line')!.getAttribute('d')).not.toMatch(/NaN|Infinity/);
   });
@@ -180,7 +180,7 @@ describe('the elevation profile', () => {
       root,
     );
     expect(svgOf().getAttribute('aria-label')).toBe(
-      'Profilo altimetrico: da 1000 m a 1200 m su 2.0 km',
+      'Profilo altimetrico: da 1000 m a 1200 m su 2,0 km',
     );
   });
 });

@@ -1,6 +1,6 @@
 import { CHECKPOINT_LINE_POINTS, checkpointLine } from '../../../src/walk/walked';
 import { describe, expect, test } from 'vitest';
-import { followingAt, mustFollow } from '../../../src/walk/follow';
+import { freeBand, followingAt, mustFollow, panToBand, wholeMap } from '../../../src/walk/follow';
 import { extendWalked, parseWalked, WALKED_MAX_POINTS } from '../../../src/walk/walked';
 import { positionSignal, signalText } from '../../../src/walk/signal';
 import { accuracyText, wayBackText } from '../../../src/walk/texts';
@@ -18,12 +18,36 @@ describe('the map follows the walker', () => {
     ['off the map', -40, 299, true],
     ['far below it', 180, 2000, true],
   ])('a marker %s: %s', (_, x, y, pans) => {
-    expect(mustFollow({ x, y }, size)).toBe(pans);
+    expect(mustFollow({ x, y }, wholeMap(size))).toBe(pans);
   });
 
   test('a map not laid out yet, or a marker with no place, never pans', () => {
-    expect(mustFollow({ x: 0, y: 0 }, { x: 0, y: 0 })).toBe(false);
-    expect(mustFollow({ x: Number.NaN, y: 10 }, size)).toBe(false);
+    expect(mustFollow({ x: 0, y: 0 }, wholeMap({ x: 0, y: 0 }))).toBe(false);
+    expect(mustFollow({ x: Number.NaN, y: 10 }, wholeMap(size))).toBe(false);
+  });
+
+  // A 360 × 640 phone: the map from 42 px, the popups down to 407 px, the pill from 584.5 px.
+  const band = freeBand(size, 407 - 42, 584.5 - 42);
+
+  test('while a popup is shown the walker is kept below it and above the pill', () => {
+    expect(band).toEqual({ left: 0, top: 365, right: 360, bottom: 542.5 });
+    // The middle of the map lies under the popup: the map pans to bring it to the band's middle.
+    expect(mustFollow({ x: 180, y: 299 }, band)).toBe(true);
+    const by = panToBand({ x: 180, y: 299 }, band);
+    expect({ x: 180 - by.x, y: 299 - by.y }).toEqual({ x: 180, y: 453.75 });
+    expect(mustFollow({ x: 180, y: 453.75 }, band)).toBe(false);
+    // Its strips are a fifth of the band, not of the map.
+    expect(mustFollow({ x: 180, y: 395 }, band)).toBe(true);
+    expect(mustFollow({ x: 180, y: 405 }, band)).toBe(false);
+  });
+
+  test.each([
+    ['no popup', null, 500, wholeMap(size)],
+    ['no pill', 365, null, { left: 0, top: 365, right: 360, bottom: 598 }],
+    ['no room between them', 560, 540, wholeMap(size)],
+    ['a popup above the map', -20, 540, { left: 0, top: 0, right: 360, bottom: 540 }],
+  ])('the band with %s', (_, coveredTo, pillTop, expected) => {
+    expect(freeBand(size, coveredTo, pillTop)).toEqual(expected);
   });
 
   test('following waits out its pause, and only that', () => {
@@ -94,7 +118,7 @@ describe('texts of the way back and the accuracy', () => {
     [85.4, 'A 85 m dal sentiero'],
     [999.4, 'A 999 m dal sentiero'],
     [1234, 'A 1,2 km dal sentiero'],
-    [3000, 'A 3 km dal sentiero'],
+    [3000, 'A 3,0 km dal sentiero'],
   ])('%d m', (m, text) => expect(wayBackText(m)).toBe(text));
 
   test.each([

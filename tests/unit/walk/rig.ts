@@ -4,6 +4,10 @@
  * what it was asked and answers with row ids, flags in memory and a view that logs what it is
  * told to draw. Timers and the clock are vitest's fake timers.
  */
+import type { VibrationPattern } from '../../../src/platform/vibration';
+import type { Tone } from '../../../src/platform/tone';
+import { defaultSettings, type Safety } from '../../../src/settings-merge.mjs';
+import type { Daylight } from '../../../src/walk/safety';
 import { vi } from 'vitest';
 import { gps_distance } from '../../../src/geo/distance';
 import type { ForkObject, PathObject, PointObject } from '../../../src/catalogue/types';
@@ -86,7 +90,17 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
   let checkpoint: string | null = null;
   const requests: Request[] = [];
   const dialogs: Dialog[] = [];
-  const vibrations: number[] = [];
+  const vibrations: VibrationPattern[] = [];
+  /** The tones played, the questions asked of a walker at rest (their "fine" answers), the
+   * daylight lines and turn-back warnings shown. */
+  const safety = {
+    settings: { ...defaultSettings.safety } as Safety,
+    tones: [] as Tone[],
+    asked: [] as (() => void)[],
+    daylight: [] as Daylight[],
+    warnings: 0,
+    alarmShown: [] as boolean[],
+  };
   const log: string[] = [];
   const statistics: StatisticsRow[][] = [];
   /** What the view was last told about the walker's surroundings. */
@@ -148,6 +162,9 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       follow: (at) => void seen.followed.push(at),
       showWayBack: (way) => void seen.wayBacks.push(way),
       showSignal: () => {},
+      showDaylight: (daylight) => void safety.daylight.push(daylight),
+      warnTurnBack: () => void (safety.warnings += 1),
+      showAlarm: (repeating) => void safety.alarmShown.push(repeating),
     };
   }
   const startActions: (() => void)[] = [];
@@ -210,7 +227,10 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
         });
       },
     },
-    vibrate: (ms) => void vibrations.push(ms),
+    vibrate: (pattern) => void vibrations.push(pattern),
+    tone: (tone) => void safety.tones.push(tone),
+    safety: () => safety.settings,
+    askStill: (fine) => void safety.asked.push(fine),
     flags: {
       getFlag: (key) => flags.get(key) ?? null,
       setFlag: (key, value) => void flags.set(key, value),
@@ -300,6 +320,7 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
     requests,
     dialogs,
     vibrations,
+    safety,
     log,
     statistics,
     seen,

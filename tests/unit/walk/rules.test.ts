@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { trackNearest } from '../../../src/geo/track';
 import { freshFigures } from '../../../src/stats/figures';
+import { defaultSettings } from '../../../src/settings-merge.mjs';
 import { newLoad, withTrail } from '../../../src/walk/load';
 import {
   GUARD_RULES,
@@ -44,6 +45,11 @@ function fixAtMetres(metres: number, time = 0): GuardFix {
     accuracy: null,
     time,
     figures: freshFigures(),
+    climb: { ascent: 0, descent: 0 },
+    along: null,
+    walkingMs: 0,
+    recording: true,
+    safety: defaultSettings.safety,
   };
 }
 
@@ -63,7 +69,7 @@ describe('the guard rules', () => {
       { kind: 'show popup', popup: 'alert' },
       { kind: 'point popup', content: { picture: 'fonte.jpg', name: 'Fonte' } },
     ]);
-    expect(first.walk).toEqual({
+    expect(first.walk).toMatchObject({
       controlpath: { avviso: 1, pos_last_utente: { lat: fix.lat, lng: fix.lng } },
     });
     expect(first.load).toEqual({
@@ -79,7 +85,7 @@ describe('the guard rules', () => {
 
   test('a load, a Start or a leave re-arms the off-trail alert and keeps the previous fix', () => {
     const raised = guardOn(loadWithPoint(500), fixAtMetres(80));
-    expect(rearmed(raised.walk)).toEqual({
+    expect(rearmed(raised.walk)).toMatchObject({
       controlpath: { ...(raised.walk.controlpath as object), avviso: 0 },
     });
     expect(rearmed({})).toEqual({});
@@ -113,7 +119,8 @@ describe('the guard rules', () => {
       memories = outcome;
       return outcome.findings.map((f) => f.kind);
     });
-    expect(findings).toEqual([['vibrate', 'show popup'], [], ['vibrate']]);
+    // The off-trail alarm, earlier in the list, comes again every 30 s.
+    expect(findings).toEqual([['vibrate', 'show popup'], ['alarm'], ['alarm', 'vibrate']]);
     expect(memories.walk).toMatchObject({ still: { since: 0 } });
     expect(seen[0]).toBeCloseTo(80, 6);
   });

@@ -74,7 +74,7 @@ describe('the way still to go in the panel', () => {
   const climbAfter = (k: number) =>
     walk.slice(k + 1).reduce((sum, p, j) => sum + Math.max(0, p.ele - walk[k + j]!.ele), 0);
   const text = (k: number) =>
-    `Mancano ${((total - cum[k]!) / 1000).toFixed(1)} km, +${Math.round(climbAfter(k))} m`;
+    `Mancano ${((total - cum[k]!) / 1000).toFixed(1).replace('.', ',')} km, +${Math.round(climbAfter(k))} m`;
 
   async function replay(trailProfile: [number, number][] | null) {
     const rig = walkRig({
@@ -95,17 +95,17 @@ describe('the way still to go in the panel', () => {
     // by side, 11 m from its own vertex, and is placed on the nearest stretch of the way out.
     const first = rig.ways[0]!;
     expect(Math.abs(first.along! - cum[5]!)).toBeLessThan(15);
-    expect(first.text).toBe('Mancano 2.7 km, +460 m');
+    expect(first.text).toBe('Mancano 2,7 km, +460 m');
     // Further on, each fix is a vertex of the trail: its place is exact.
     for (const k of [92, walk.length - 1]) {
       const way = rig.ways[k - 5]!;
       expect(way.along).toBeCloseTo(cum[k]!, 6);
       expect(way.text).toBe(text(k));
     }
-    expect(text(92)).toBe('Mancano 0.9 km, +4 m');
+    expect(text(92)).toBe('Mancano 0,9 km, +4 m');
     expect(first.profile).toEqual(profile);
     expect(total).toBeGreaterThan(2000);
-    expect(rig.ways.at(-1)!.text).toBe('Mancano 0.0 km, +0 m');
+    expect(rig.ways.at(-1)!.text).toBe('Mancano 0,0 km, +0 m');
   });
 
   test('off the trail it says so; back on it, the way again', async () => {
@@ -116,7 +116,7 @@ describe('the way still to go in the panel', () => {
     for (const i of [10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 50, 0])
       await rig.step(fixAt(end.lat, end.lng + i / 78000));
     const texts = rig.ways.slice(-12).map((w) => w!.text);
-    const near = 'Mancano 0.0 km, +0 m';
+    const near = 'Mancano 0,0 km, +0 m';
     expect(texts).toEqual([
       ...Array(7).fill(near),
       ...Array(3).fill('Fuori dal sentiero'),
@@ -128,8 +128,8 @@ describe('the way still to go in the panel', () => {
 
   test('without a profile the distance comes from the track alone', async () => {
     const rig = await replay(null);
-    expect(rig.ways[0]!.text).toBe('Mancano 2.7 km');
-    expect(rig.ways[92 - 5]!.text).toBe('Mancano 0.9 km');
+    expect(rig.ways[0]!.text).toBe('Mancano 2,7 km');
+    expect(rig.ways[92 - 5]!.text).toBe('Mancano 0,9 km');
     expect(rig.ways[0]!.profile).toBeNull();
   });
 });

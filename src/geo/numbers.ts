@@ -1,0 +1,43 @@
+/**
+ * How this app writes the figures it adds to the screens: decimals with the Italian comma
+ * ("3,2 km"), never a point. The figures whose form is fixed elsewhere (the walk figures, the
+ * coordinates) keep their own.
+ */
+
+const formats = new Map<number, Intl.NumberFormat>();
+
+/** `value` with exactly `decimals` decimals, the Italian way: decimalText(3.25, 1) is "3,3". */
+export function decimalText(value: number, decimals: number): string {
+  let format = formats.get(decimals);
+  if (!format) {
+    // No grouping: "1234,5 km" reads at a glance on a phone, and no point ever shows in it.
+    format = new Intl.NumberFormat('it-IT', {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+      useGrouping: false,
+    });
+    formats.set(decimals, format);
+  }
+  // −0 would show as "-0,0".
+  return format.format(value === 0 ? 0 : value);
+}
+
+const trimmed = new Map<number, Intl.NumberFormat>();
+
+/** `value` with at most `decimals` decimals, none written as 0: decimalTextUpTo(2.0, 1) is "2". */
+export function decimalTextUpTo(value: number, decimals: number): string {
+  let format = trimmed.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat('it-IT', {
+      maximumFractionDigits: decimals,
+      useGrouping: false,
+    });
+    trimmed.set(decimals, format);
+  }
+  return format.format(value === 0 ? 0 : value);
+}
+
+/** "3,2 km": metres as kilometres to one decimal, halves going up (12 350 m is 12,4 km). */
+export function kmText(metres: number): string {
+  return `${decimalText(Math.round(metres / 100) / 10, 1)} km`;
+}

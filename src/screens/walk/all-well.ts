@@ -1,0 +1,109 @@
+/**
+ * "Tutto bene?": asks a walker who has stopped for a while whether all is well, with a count
+ * of 60 s. "Sì, sto bene" (or any deliberate answer: Escape, the back key) starts the watch
+ * again; with no answer the SOS screen opens with the distress signal running and the position
+ * ready to call and to send.
+ */
+import { html, render } from 'lit-html';
+import { clock } from '../../platform/clock';
+import { navigation } from '../../platform/navigation';
+import { tones, ALARM_TONE } from '../../platform/tone';
+import { vibrate } from '../../platform/vibration';
+import { settings } from '../../settings';
+import { askDistressSignal, isDistressRunning } from '../info/distress-request';
+import '../../styles/safety.css';
+
+export const ALL_WELL_TITLE = 'Tutto bene?';
+export const ALL_WELL_BUTTON = 'Sì, sto bene';
+/** How long the question waits for an answer, s. */
+export const ANSWER_SECONDS = 60;
+
+const CALL_VIBRATION = [400, 200, 400];
+
+let asking: (() => void) | null = null;
+
+function dialogElement(): HTMLDialogElement {
+  let dialog = document.getElementById('all-well') as HTMLDialogElement | null;
+  if (!dialog) {
+    dialog = document.createElement('dialog');
+    dialog.id = 'all-well';
+    dialog.className = 'app-dialog all-well';
+    dialog.setAttribute('role', 'alertdialog');
+    dialog.setAttribute('aria-labelledby', 'all-well-title');
+    dialog.setAttribute('aria-describedby', 'all-well-text');
+    document.body.append(dialog);
+  }
+  return dialog;
+}
+
+function draw(dialog: HTMLDialogElement, left: number, answer: () => void): void {
+  render(
+    html`<h2 class="app-dialog__title" id="all-well-title">${ALL_WELL_TITLE}</h2>
+      <p class="app-dialog__message" id="all-well-text">
+        Sei fermo da un po'. Senza risposta si apre la schermata SOS con il segnale di soccorso.
+      </p>
+      <p class="all-well__count" aria-live="off">${left} s</p>
+      <div class="app-dialog__buttons">
+        <button
+          type="button"
+          class="app-dialog__button app-dialog__button--primary"
+          @click=${answer}
+        >
+          ${ALL_WELL_BUTTON}
+        </button>
+      </div>`,
+    dialog,
+  );
+}
+
+/**
+ * Asks the walker; `fine` runs on an answer. While a question is open, or the distress signal
+ * runs, none is raised.
+ */
+export function askStill(fine: () => void): void {
+  // Asked already, or calling for help already: the signal says more than a question.
+  if (asking || isDistressRunning()) return;
+  const dialog = dialogElement();
+  const started = clock().now();
+  let timer = 0;
+  let releaseBack: () => void = () => {};
+  const end = (): void => {
+    clock().clearInterval(timer);
+    releaseBack();
+    dialog.removeEventListener('cancel', onCancel);
+    if (dialog.open) dialog.close();
+    asking = null;
+  };
+  const answer = (): void => {
+    end();
+    fine();
+  };
+  const onCancel = (event: Event): void => {
+    event.preventDefault();
+    answer();
+  };
+  const tick = (): void => {
+    const left = Math.max(0, ANSWER_SECONDS - Math.floor((clock().now() - started) / 1000));
+    if (left > 0) {
+      draw(dialog, left, answer);
+      return;
+    }
+    end();
+    askDistressSignal();
+    if (navigation().currentFragment() !== 'sos') location.hash = 'sos';
+  };
+  asking = end;
+  draw(dialog, ANSWER_SECONDS, answer);
+  dialog.addEventListener('cancel', onCancel);
+  releaseBack = navigation().claimBackKey(answer);
+  dialog.showModal();
+  dialog.querySelector<HTMLButtonElement>('button')?.focus();
+  vibrate(CALL_VIBRATION);
+  if (settings().safety.sound) tones().play(ALARM_TONE);
+  timer = clock().setInterval(tick, 1000);
+}
+
+/** Whether the question is on screen now. */
+export function isAskingStill(): boolean {
+  return asking !== null;
+}

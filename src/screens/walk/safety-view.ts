@@ -1,0 +1,82 @@
+/**
+ * What the walk screen shows of the watches on a walker in trouble: "Silenzia" in the
+ * off-trail popup while its alarm repeats, the estimated arrival beside sunset and the way
+ * back under the statistics panel's title, and the warning to turn back before dark.
+ */
+import type { ScreenScope } from '../../frame/lifecycle';
+import type { WalkEngine } from '../../walk';
+import type { Daylight } from '../../walk/safety';
+import { SILENCE_LABEL, TURN_BACK_TEXT, arrivalLine, wayBackLine } from '../../walk/safety-texts';
+import { tones } from '../../platform/tone';
+import '../../styles/safety.css';
+
+export interface SafetyView {
+  showAlarm(repeating: boolean): void;
+  showDaylight(daylight: Daylight): void;
+  warnTurnBack(): void;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: { id?: string; className: string; text?: string },
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (props.id) el.id = props.id;
+  el.className = props.className;
+  if (props.text !== undefined) el.textContent = props.text;
+  return el;
+}
+
+/** Adds the elements to the walk screen drawn in `root` and returns what shows through them. */
+export function mountSafetyView(
+  scope: ScreenScope,
+  root: HTMLElement,
+  engine: WalkEngine,
+): SafetyView {
+  // The browser lets tones sound once the page has been touched: the walk screen's taps ready
+  // them for the alarms that come with no tap.
+  scope.listen(root, 'pointerdown', () => tones().prime(), { capture: true, passive: true });
+  const silence = element('button', {
+    id: 'walk_silence',
+    className: 'walk-popup__silence',
+    text: SILENCE_LABEL,
+  });
+  silence.type = 'button';
+  silence.hidden = true;
+  root.querySelector('#toPopupalert')?.append(silence);
+  scope.listen(silence, 'click', () => engine.silenceAlarm());
+
+  const daylight = element('p', { id: 'walk_daylight', className: 'walk-daylight' });
+  daylight.hidden = true;
+  const arrival = element('span', { className: 'walk-daylight__arrival' });
+  const back = element('span', { className: 'walk-daylight__back' });
+  daylight.append(arrival, back);
+  const data = root.querySelector('#dati_gps');
+  data?.before(daylight);
+
+  const banner = element('div', { id: 'walk_turn_back', className: 'walk__turn-back' });
+  banner.setAttribute('role', 'alert');
+  banner.hidden = true;
+  const close = element('button', { className: 'walk__turn-back-close', text: 'Chiudi' });
+  close.type = 'button';
+  banner.append(element('p', { className: 'walk__turn-back-text', text: TURN_BACK_TEXT }), close);
+  root.append(banner);
+  scope.listen(close, 'click', () => (banner.hidden = true));
+
+  const setText = (el: HTMLElement, text: string): void => {
+    if (el.textContent !== text) el.textContent = text;
+  };
+  return {
+    showAlarm(repeating) {
+      if (silence.hidden === repeating) silence.hidden = !repeating;
+    },
+    showDaylight(day) {
+      daylight.hidden = false;
+      setText(arrival, arrivalLine(day));
+      setText(back, wayBackLine(day));
+    },
+    warnTurnBack() {
+      banner.hidden = false;
+    },
+  };
+}

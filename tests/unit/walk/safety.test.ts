@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { sunTimes } from '../../../src/geo/sun';
+import { walkingTimeMs } from '../../../src/geo/walking-time';
+import { ALARM_TONE } from '../../../src/platform/tone';
+import { defaultSettings } from '../../../src/settings-merge.mjs';
+import { newLoad, withTrail } from '../../../src/walk/load';
+import type { GuardFix } from '../../../src/walk/rules';
+import { ALARM_VIBRATION, WARN_AGAIN_MS, turnBackRule } from '../../../src/walk/safety';
+import { freshFigures } from '../../../src/stats/figures';
+import { arrivalLine, wayBackLine } from '../../../src/walk/safety-texts';
+import { START, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
+
+let rig: WalkRig;
+const fromStart = { navigation_active: 'true', save_stat: 'false' };
+/** Metres north of the start (the rig's `northBy` wants a distance above 0). */
+const northOf = (metres: number) =>
+  metres === 0 ? START.lat : northBy(START.lat, START.lng, metres);
+const at = (metres: number) => fixAt(northOf(metres));
+const MINUTE = 60_000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-06-20T09:00:00+02:00') });
+  rig = walkRig();
+});
+afterEach(() => vi.useRealTimers());
+
+async function walking(): Promise<void> {
+  await rig.open(fromStart);
+  await rig.warmUp();
+}
+
+/** `seconds` fixes a second apart at `metres` north of the start. */
+async function stay(metres: number, seconds: number): Promise<void> {
+  for (let i = 0; i < seconds; i++) await rig.step(at(metres));
+}
+
+const repeats = () => rig.vibrations.filter((v) => v === ALARM_VIBRATION).length;
+
+describe('the off-trail alarm', () => {
+  test('comes again every 30 s with a tone while the walker stays off, and stops once back', async () => {
+    await walking();
+    // The first fix 100 m away is a jump no walker makes: the alert comes at the second.
+    await stay(100, 122);
+    expect(rig.vibrations).toEqual([400, ...Array(4).fill(ALARM_VIBRATION)]);
+    expect(rig.safety.tones).toEqual(Array(4).fill(ALARM_TONE));
+    await stay(10, 90);
+    expect(repeats()).toBe(4);
+    // Off again: the first alert once more, then the alarm 30 s after it.
+    await stay(100, 32);
+    expect(rig.vibrations.slice(5)).toEqual([400, ALARM_VIBRATION]);
+  });
+
+  test('"Silenzia" quiets it for this time off the trail; the next time it repeats again', async () => {
+    await walking();
+    await stay(100, 32);
+    expect(repeats()).toBe(1);
+    rig.engine.silenceAlarm();
+    expect(rig.safety.alarmShown.at(-1)).toBe(false);
+    await stay(100, 120);
+    expect(repeats()).toBe(1);
+    await stay(10, 5);
+    await stay(100, 32);
+    expect(repeats()).toBe(2);
+    expect(rig.safety.alarmShown.at(-1)).toBe(true);
+  });
+
+  test('vibrates without a tone when the sound is off; at exactly 70 m nothing changes', async () => {
+    rig.safety.settings = { ...rig.safety.settings, sound: false };
+    await walking();
+    await stay(100, 20);
+    await stay(70, 11);
+    expect(repeats()).toBe(1);
+    expect(rig.safety.tones).toEqual([]);
+  });
+});
+
+describe('the watch on a walker who stops', () => {
+  test('asks after stillMinutes at one place; "Sì, sto bene" counts again from there', async () => {
+    rig.safety.settings = { ...rig.safety.settings, stillMinutes: 2 };
+    await walking();
+    await stay(0, 118);
+    expect(rig.safety.asked).toHaveLength(0);
+    await stay(5, 3);
+    expect(rig.safety.asked).toHaveLength(1);
+    // Unanswered, the question is not raised again for the same stop.
+    await stay(0, 60);
+    expect(rig.safety.asked).toHaveLength(1);
+    rig.safety.asked[0]!();
+    await stay(0, 119);
+    expect(rig.safety.asked).toHaveLength(1);
+    await stay(0, 2);
+    expect(rig.safety.asked).toHaveLength(2);
+  });
+
+  test('a walker who moves is not asked; 0 minutes turns the watch off', async () => {
+    rig.safety.settings = { ...rig.safety.settings, stillMinutes: 1 };
+    await walking();
+    for (let i = 0; i < 100; i++) await rig.step(at(i * 2));
+    expect(rig.safety.asked).toHaveLength(0);
+    rig.safety.settings = { ...rig.safety.settings, stillMinutes: 0 };
+    await stay(198, 300);
+    expect(rig.safety.asked).toHaveLength(0);
+  });
+
+  test('after Stop nothing is watched', async () => {
+    rig.safety.settings = { ...rig.safety.settings, stillMinutes: 1 };
+    await walking();
+    await stay(0, 30);
+    rig.engine.watchingstop();
+    await rig.tick(120_000);
+    expect(rig.safety.asked).toHaveLength(0);
+    expect(rig.vibrations).toEqual([]);
+  });
+});
+
+describe('the time to turn back', () => {
+  // 8 km north with 600 m of climb: 3 h by the rule from the start.
+  const north = [0, 2000, 4000, 6000, 8000].map((m) => [START.lng, northOf(m)]);
+  const uphill = trail({
+    forktrail: north,
+    profile: [
+      [0, 1000],
+      [8000, 1600],
+    ],
+  });
+  const sunset = (ms: number) => sunTimes(ms, START.lat, START.lng)!.sunset!;
+
+  test('the panel shows the arrival beside sunset and the way back; a morning walk is not warned', async () => {
+    rig = walkRig({ trail: uphill });
+    await walking();
+    await rig.step(at(0));
+    const last = rig.safety.daylight.at(-1)!;
+    expect(last.arrival - Date.now()).toBeCloseTo(3 * 60 * MINUTE, -3);
+    expect(last.sunset).toBe(sunset(Date.now()));
+    expect(last.back).toBeLessThan(MINUTE);
+    expect(arrivalLine(last)).toMatch(/^Arrivo stimato \d\d?:\d\d · Tramonto \d\d?:\d\d$/);
+    await stay(2000, 1);
+    // 2 km up the trail, 150 m above the start: by the rule 30 min + half of 18, 39 min back.
+    expect(wayBackLine(rig.safety.daylight.at(-1)!)).toBe('Tornando indietro: 39 min');
+    expect(rig.safety.warnings).toBe(0);
+  });
+
+  test('late on a June day the walker is warned once, and again only for an arrival 15 min later', async () => {
+    vi.setSystemTime(sunset(Date.now()) - 150 * MINUTE);
+    rig = walkRig({ trail: uphill });
+    await walking();
+    await rig.step(at(0));
+    expect(rig.safety.warnings).toBe(1);
+    await stay(0, 60);
+    expect(rig.safety.warnings).toBe(1);
+    // Standing still, the arrival moves later with the clock.
+    vi.setSystemTime(Date.now() + 13 * MINUTE);
+    await stay(0, 1);
+    expect(rig.safety.warnings).toBe(1);
+    vi.setSystemTime(Date.now() + 1 * MINUTE);
+    await stay(0, 1);
+    expect(rig.safety.warnings).toBe(2);
+  });
+});
+
+describe('the turn-back rule on its own', () => {
+  const load = newLoad('T1');
+  withTrail(
+    load,
+    trail({
+      forktrail: [0, 4000, 8000].map((m) => [START.lng, northOf(m)]),
+    }),
+  );
+  const noon = Date.parse('2026-06-20T12:00:00+02:00');
+  const fix = (over: Partial<GuardFix> & { walked?: number }): GuardFix => ({
+    lat: START.lat,
+    lng: START.lng,
+    latgrad: '',
+    lnggrad: '',
+    altitude: 0,
+    speed: null,
+    distance: 0,
+    min_altitude: 0,
+    max_altitude: 0,
+    difference_altitude: 0,
+    ora_partenza: '',
+    ora_arrivo: '',
+    controlaltitude: false,
+    accuracy: null,
+    time: noon,
+    figures: { ...freshFigures(), distance_traveled: over.walked ?? 4000 },
+    climb: { ascent: 0, descent: 0 },
+    along: 4000,
+    walkingMs: 60 * MINUTE,
+    recording: true,
+    safety: defaultSettings.safety,
+    ...over,
+  });
+  const daylightOf = (f: GuardFix) => {
+    const found = turnBackRule(load, f, { warned: null }).findings[0];
+    if (found?.kind !== 'daylight') throw new Error('no daylight');
+    return found.daylight;
+  };
+  const rest = walkingTimeMs({ distance: 4000, up: 0, down: 0 });
+
+  test.each([
+    ['at the pace of the rule', 60, 1],
+    ['half as fast', 120, 2],
+    ['three times slower: twice at most', 180, 2],
+    ['twice as fast', 30, 0.5],
+  ])('%s', (_label, minutes, scale) => {
+    const daylight = daylightOf(fix({ walkingMs: minutes * MINUTE }));
+    expect(daylight.arrival - noon).toBeCloseTo(scale * rest, 0);
+    expect(daylight.back).toBeCloseTo(scale * rest, 0);
+  });
+
+  test('before a kilometre the rule stands; without a place on the trail nothing is estimated', () => {
+    expect(daylightOf(fix({ walked: 900 })).arrival - noon).toBe(rest);
+    expect(turnBackRule(load, fix({ along: null }), { warned: null }).findings).toEqual([]);
+  });
+
+  test('the margin before sunset counts', () => {
+    const set = sunTimes(noon, START.lat, START.lng)!.sunset!;
+    // Arrival an hour after the fix, 20 min before sunset: late only with a margin above 20 min.
+    const time = set - 80 * MINUTE;
+    const warned = (margin: number) =>
+      turnBackRule(
+        load,
+        fix({ time, safety: { ...defaultSettings.safety, sunsetMarginMinutes: margin } }),
+        { warned: null },
+      ).findings.some((f) => f.kind === 'turn back');
+    expect([warned(30), warned(10), warned(0)]).toEqual([true, false, false]);
+    expect(WARN_AGAIN_MS).toBe(15 * MINUTE);
+  });
+});
