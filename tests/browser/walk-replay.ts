@@ -122,6 +122,14 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
+/** Opens the walk screen and replays the recorded walk's first `count` fixes; gives the whole walk. */
+export async function openAndWalk(app: App, count: number): Promise<Fix[]> {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, count));
+  return fixes;
+}
+
 /**
  * Opens the walk screen, replays the first five fixes, then walks far off the trail a step at
  * a time (the jump from the start is skipped by the check) until the off-trail alert shows:
@@ -130,9 +138,7 @@ export async function settle(page: Page): Promise<void> {
 export async function walkOffTrail(
   app: App,
 ): Promise<{ fixes: Fix[]; away: Fix[]; alert: Locator }> {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 5));
+  const fixes = await openAndWalk(app, 5);
   const away = fixes.slice(1100, 1104);
   await replay(app, away, 5);
   const alert = app.page.locator('#toPopupalert');

@@ -1,7 +1,7 @@
 // A phone turned mid-walk, and back: the walk screen lays itself out again at each size.
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
-import { openWalkScreen, recordedWalk, replay, settle, walkOffTrail } from './walk-replay';
+import { openAndWalk, replay, settle, walkOffTrail } from './walk-replay';
 
 test.use({ hasTouch: true });
 
@@ -54,9 +54,7 @@ test('turned to landscape and back mid-walk, with a panel open and closed', asyn
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 8));
+  const fixes = await openAndWalk(app, 8);
   await settle(page);
   await expect.poll(() => laidOut(page)).toEqual(whole);
 

@@ -12,6 +12,7 @@ import {
   WALK_CATALOGUE,
   WALK_TRAIL,
   indicator,
+  openAndWalk,
   openWalkScreen,
   recordedWalk,
   replay,
@@ -105,9 +106,7 @@ test('a drag by hand pauses following for 30 s; "centre on me" resumes it at onc
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 10));
+  const fixes = await openAndWalk(app, 10);
   const pane = () =>
     page.evaluate(() => document.querySelector('.leaflet-map-pane')!.getAttribute('style'));
   // The walker drags the map far to one side: the marker leaves the screen and stays away.
@@ -142,9 +141,7 @@ test('the walked line is drawn under the walker and comes back after a reload', 
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 60));
+  const fixes = await openAndWalk(app, 60);
   const line = page.locator('#map_canvas path.walked-line');
   await expect(line).toHaveCount(1);
   const vertices = async () => ((await line.getAttribute('d')) ?? '').split(/[ML]/).length - 1;
@@ -469,9 +466,7 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 8));
+  const fixes = await openAndWalk(app, 8);
   const banner = page.locator('#walk_signal');
   await expect(banner).toBeHidden();
   await silence(page, true);
