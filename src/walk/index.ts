@@ -15,7 +15,6 @@ import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
 import { tones } from '../platform/tone';
 import { settings } from '../settings';
-import { askStill } from '../screens/walk/all-well';
 import { appStore } from '../stats/app-store';
 import { CHECKPOINT_KEY, skippingRepeats } from './checkpoint';
 import { createWalkEngine } from './engine';
@@ -26,10 +25,21 @@ export type * from './ports';
 
 const noMap: MapSurface = { addWalkerMarker: () => null, centre: () => {} };
 let mapSurface: MapSurface = noMap;
+type StillAsker = WalkPorts['askStill'];
+// Until the walk screen's module is in, no walk records, so nobody can be asked.
+let stillAsker: StillAsker = () => {};
 
 /** Tells the engine how to reach the current map (the map module calls it once). */
 export function useWalkMap(surface: MapSurface): void {
   mapSurface = surface;
+}
+
+/**
+ * Tells the engine how to ask a walker who has stopped whether all is well (the walk screen's
+ * module gives its dialog, which outlives the screen as the walk does).
+ */
+export function useStillAsker(asker: StillAsker): void {
+  stillAsker = asker;
 }
 
 /** The platform's services as the engine's ports; each call reaches the service in use now. */
@@ -53,7 +63,7 @@ export function browserWalkPorts(): WalkPorts {
     vibrate,
     tone: (tone) => tones().play(tone),
     safety: () => settings().safety,
-    askStill: (fine) => askStill(fine),
+    askStill: (fine) => stillAsker(fine),
     flags: { getFlag, setFlag },
     checkpoint: skippingRepeats({
       read: () => readKept(CHECKPOINT_KEY),

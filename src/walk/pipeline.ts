@@ -30,7 +30,7 @@ import type { LatLng } from '../geo/latlng';
 import { extendWalked } from './walked';
 import type { WalkPointRow } from '../stats/store/store';
 import { defaultSettings, type Safety } from '../settings-merge.mjs';
-import type { Daylight } from './safety';
+import type { Daylight } from './daylight';
 
 const inRange = (x: unknown, limit: number): boolean =>
   typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;

@@ -17,7 +17,7 @@ import type { PositionSignal } from './signal';
 import type { Tone } from '../platform/tone';
 import type { VibrationPattern } from '../platform/vibration';
 import type { Safety } from '../settings-merge.mjs';
-import type { Daylight } from './safety';
+import type { Daylight } from './daylight';
 
 /** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
 export type IndicatorColour = 'red' | 'black';

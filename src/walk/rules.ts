@@ -13,7 +13,6 @@
 import type { TrackIndex, TrackNearest } from '../geo/track';
 import { TRACK_CAP_METRES } from '../geo/track';
 import type { LatLng } from '../geo/latlng';
-import type { WalkFigures } from '../stats/figures';
 import {
   FAULTY_JUMP_METRES,
   FORK_METRES,
@@ -23,72 +22,14 @@ import {
   offTrail,
   silentPoint,
 } from './guard';
-import type { FixRecord, PopupContent, WalkPopup } from './ports';
 import type { GuardMemories, WalkLoad } from './state';
-import type { Climb } from '../geo/climb';
-import type { Safety } from '../settings-merge.mjs';
-import { alarmRule, stillWatchRule, turnBackGuard, type Daylight } from './safety';
+import { alarmRule, stillWatchRule, turnBackGuard } from './safety';
+import type { Finding, GuardFix, GuardRule, RuleOutcome } from './rule-shape';
+
+export type { Finding, GuardFix, GuardRule, RuleOutcome } from './rule-shape';
 
 /** The off-trail alert's vibration, ms. */
 export const OFF_TRAIL_VIBRATION_MS = 400;
-
-/** What a rule found on a fix; the pipeline maps each kind to what the walker sees or feels. */
-export type Finding =
-  /** A vibration, ms. */
-  | { readonly kind: 'vibrate'; readonly ms: number }
-  /** A popup to show (fading it in if hidden). */
-  | { readonly kind: 'show popup'; readonly popup: WalkPopup }
-  /** A popup to hide (fading it out if shown). */
-  | { readonly kind: 'hide popup'; readonly popup: WalkPopup }
-  /** A picture and a name for the point popup, which is then shown. */
-  | { readonly kind: 'point popup'; readonly content: PopupContent }
-  /** The off-trail alarm again: two pulses, and a tone where the sound is on. */
-  | { readonly kind: 'alarm' }
-  /** The walker has stopped for the minutes of the watch: ask whether all is well. */
-  | { readonly kind: 'ask still' }
-  /** The estimated arrival, sunset and the way back, for the statistics panel. */
-  | { readonly kind: 'daylight'; readonly daylight: Daylight }
-  /** At this pace the walk ends after sunset: warn to turn back. */
-  | { readonly kind: 'turn back' };
-
-/** One counted fix as the rules see it: its record, its time and the figures after it. */
-export interface GuardFix extends FixRecord {
-  /** When the fix was taken, ms since the epoch. */
-  readonly time: number;
-  /** The walk's figures, this fix counted. */
-  readonly figures: WalkFigures;
-  /** The climb walked, this fix counted. */
-  readonly climb: Climb;
-  /** The walker's place along the trail at this fix, or the last known; null for none. */
-  readonly along: number | null;
-  /** How long the walk has lasted, ms. */
-  readonly walkingMs: number;
-  /** Whether the walk records (not a fix that arrives after Stop). */
-  readonly recording: boolean;
-  /** The walk's watches, as the settings have them. */
-  readonly safety: Safety;
-}
-
-export interface RuleOutcome<M> {
-  readonly findings: readonly Finding[];
-  readonly memory: M;
-}
-
-/** A rule of the trail guard. */
-export interface GuardRule<M> {
-  /** Its name, under which its memory is kept. */
-  readonly name: string;
-  /** Whose memory it is: the walk's, for the whole run, or the served load's. */
-  readonly keptIn: 'walk' | 'load';
-  /** The memory before the first fix. */
-  fresh(): M;
-  /**
-   * The memory after a load of the walk screen, a Start or a leaving answer of the exit
-   * dialogs; unchanged when absent.
-   */
-  rearm?(memory: M): M;
-  check(load: WalkLoad, fix: GuardFix, nearest: TrackNearest | null, memory: M): RuleOutcome<M>;
-}
 
 const nothing: readonly Finding[] = [];
 

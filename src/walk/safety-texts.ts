@@ -1,6 +1,6 @@
 /** The texts of the watches on a walker in trouble. */
 import { durationText } from '../geo/walking-time';
-import type { Daylight } from './safety';
+import type { Daylight } from './daylight';
 import { departureText } from './texts';
 
 export const TURN_BACK_TEXT = 'Al tuo passo arrivi dopo il tramonto: valuta di tornare indietro.';

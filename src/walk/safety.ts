@@ -13,7 +13,10 @@ import { TRACK_CAP_METRES, type TrackNearest } from '../geo/track';
 import type { WalkLoad } from './state';
 import { paceScale, profileStretch, walkingTimeMs, type Stretch } from '../geo/walking-time';
 import { FAULTY_JUMP_METRES, OFF_TRAIL_METRES, jumpSince } from './guard';
-import type { Finding, GuardFix, GuardRule, RuleOutcome } from './rules';
+import type { Finding, GuardFix, GuardRule, RuleOutcome } from './rule-shape';
+import type { Daylight } from './daylight';
+
+export type { Daylight } from './daylight';
 
 /** From one alarm to the next while the walker stays off the trail, ms. */
 export const ALARM_EVERY_MS = 30_000;
@@ -21,16 +24,6 @@ export const ALARM_EVERY_MS = 30_000;
 export const ALARM_VIBRATION: readonly number[] = [400, 200, 400];
 /** The turn-back warning comes again only for an arrival this much later than the last, ms. */
 export const WARN_AGAIN_MS = 15 * 60_000;
-
-/** The time to the end of the trail and back to its start, as the panel shows them. */
-export interface Daylight {
-  /** Estimated arrival at the end, ms since the epoch. */
-  arrival: number;
-  /** Today's sunset where the walker is, or null where the sun does not set today. */
-  sunset: number | null;
-  /** The way back to the start, ms. */
-  back: number;
-}
 
 /**
  * Since when the walker is off the trail, the last alarm, whether "Silenzia" was chosen, and

@@ -5,7 +5,7 @@
  */
 import type { ScreenScope } from '../../frame/lifecycle';
 import type { WalkEngine } from '../../walk';
-import type { Daylight } from '../../walk/safety';
+import type { Daylight } from '../../walk/daylight';
 import { SILENCE_LABEL, TURN_BACK_TEXT, arrivalLine, wayBackLine } from '../../walk/safety-texts';
 import { tones } from '../../platform/tone';
 import '../../styles/safety.css';

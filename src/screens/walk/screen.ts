@@ -18,7 +18,8 @@ import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
 import type { ScreenFactory } from '../../router';
 import { appStore } from '../../stats/app-store';
-import { useWalkMap, walkEngine } from '../../walk';
+import { useStillAsker, useWalkMap, walkEngine } from '../../walk';
+import { askStill } from './all-well';
 import type { LatLng } from '../../geo/latlng';
 import type {
   IndicatorColour,
@@ -57,7 +58,7 @@ import '../../styles/walk.css';
 import type { FeatureGroup } from 'leaflet';
 import { mountPocketMode } from './pocket';
 import { mountSafetyView, type SafetyView } from './safety-view';
-import type { Daylight } from '../../walk/safety';
+import type { Daylight } from '../../walk/daylight';
 
 type MapModule = typeof import('../../maplib/map');
 type LeafletMap = NonNullable<ReturnType<MapModule['currentMap']>>;
@@ -631,6 +632,7 @@ function followWalkWithWakeLock(engine: WalkEngine): void {
 
 /** Draws the walk screen for trail `id` in the content area. */
 export function renderWalkScreen(scope: ScreenScope, id: string): void {
+  useStillAsker(askStill);
   const engine = walkEngine();
   followWalkWithWakeLock(engine);
   if (settings().simulatedWalk !== false) startSimulatedWalk(id, settings().simulatedWalk);
