@@ -4,37 +4,33 @@
  * coordinates) keep their own.
  */
 
-const formats = new Map<number, Intl.NumberFormat>();
+const formats = new Map<string, Intl.NumberFormat>();
 
-/** `value` with exactly `decimals` decimals, the Italian way: decimalText(3.25, 1) is "3,3". */
-export function decimalText(value: number, decimals: number): string {
-  let format = formats.get(decimals);
+/** `value` with at most `decimals` decimals, the Italian way; all of them written if `fixed`. */
+function italian(value: number, decimals: number, fixed: boolean): string {
+  const key = `${decimals} ${fixed}`;
+  let format = formats.get(key);
   if (!format) {
     // No grouping: "1234,5 km" reads at a glance on a phone, and no point ever shows in it.
     format = new Intl.NumberFormat('it-IT', {
-      minimumFractionDigits: decimals,
+      minimumFractionDigits: fixed ? decimals : 0,
       maximumFractionDigits: decimals,
       useGrouping: false,
     });
-    formats.set(decimals, format);
+    formats.set(key, format);
   }
   // −0 would show as "-0,0".
   return format.format(value === 0 ? 0 : value);
 }
 
-const trimmed = new Map<number, Intl.NumberFormat>();
+/** `value` with exactly `decimals` decimals, the Italian way: decimalText(3.25, 1) is "3,3". */
+export function decimalText(value: number, decimals: number): string {
+  return italian(value, decimals, true);
+}
 
 /** `value` with at most `decimals` decimals, none written as 0: decimalTextUpTo(2.0, 1) is "2". */
 export function decimalTextUpTo(value: number, decimals: number): string {
-  let format = trimmed.get(decimals);
-  if (!format) {
-    format = new Intl.NumberFormat('it-IT', {
-      maximumFractionDigits: decimals,
-      useGrouping: false,
-    });
-    trimmed.set(decimals, format);
-  }
-  return format.format(value === 0 ? 0 : value);
+  return italian(value, decimals, false);
 }
 
 /** "3,2 km": metres as kilometres to one decimal, halves going up (12 350 m is 12,4 km). */

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type App } from './harness/fixtures';
 import { startCatalogueHost, type CatalogueHost } from './harness/catalogue-host';
-import { packFiles, picturesNotShown, serverSends, startAgain, uncaught } from './harness/offline';
+import {
+  packFiles,
+  picturesNotShown,
+  serverSends,
+  startAgain,
+  trailPagesShown,
+  uncaught,
+} from './harness/offline';
 import { NEAR, drawn, tapControl } from './harness/screens';
 import { storeAnswered, watchAppWork } from './harness/settled';
 import {
@@ -363,16 +370,7 @@ test.describe('a first visit, with no reload', () => {
       await offline.go(`path%${TRAIL}`);
       await drawn(offline, '.detail__picture img');
       await expect(p2.locator('#download_ready')).toBeVisible();
-      for (const [fragment, ready] of [
-        [`descpath%${TRAIL}`, '.desc-box__text:not(:empty)'],
-        [`infopath%${TRAIL}`, '.desc-box__text:not(:empty)'],
-        [`poipath%${TRAIL}`, '#thelist > li'],
-        [`album%${TRAIL}`, '.album__slide img'],
-      ] as const) {
-        await offline.go(fragment);
-        await drawn(offline, ready);
-        expect(await picturesNotShown(p2, '#central img'), fragment).toEqual([]);
-      }
+      await trailPagesShown(offline, TRAIL);
       // Never opened online: the points screen lists the pack's points.
       await offline.go('point');
       await expect(p2.locator('#item1points .poi')).toHaveCount(points.length);

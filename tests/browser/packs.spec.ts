@@ -11,6 +11,7 @@ import {
   picturesNotShown,
   serverSends,
   startAgain,
+  trailPagesShown,
 } from './harness/offline';
 import { replay } from './walk-replay';
 
@@ -140,16 +141,7 @@ test('the longest trail downloaded: every screen of it, its walk and its map wit
   expect(await picturesNotShown(p2, '#map-canvas .leaflet-popup img')).toEqual([]);
   await p2.getByRole('tab', { name: 'Guida' }).tap();
 
-  for (const [fragment, ready] of [
-    [`descpath%${TRAIL}`, '.desc-box__text:not(:empty)'],
-    [`infopath%${TRAIL}`, '.desc-box__text:not(:empty)'],
-    [`poipath%${TRAIL}`, '#thelist > li'],
-    [`album%${TRAIL}`, '.album__slide img'],
-  ] as const) {
-    await offline.go(fragment);
-    await drawn(offline, ready);
-    expect(await picturesNotShown(p2, '#central img'), fragment).toEqual([]);
-  }
+  await trailPagesShown(offline, TRAIL);
   await offline.go(`poipath%${TRAIL}`);
   await expect(p2.locator('#thelist > li')).toHaveCount(points.length);
   // The album: the points' photos, then the trail's own.

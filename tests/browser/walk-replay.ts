@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { App, Fix } from './harness/fixtures';
 import { serveFixtureCatalogue } from './harness/catalogue';
 
@@ -115,10 +115,37 @@ export async function replay(app: App, fixes: Fix[], counted = 0): Promise<void>
   }
 }
 
+/** Waits for the page's fades and slides to end (or be cancelled). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+}
+
+/** Opens the walk screen and replays the recorded walk's first `count` fixes; gives the whole walk. */
+export async function openAndWalk(app: App, count: number): Promise<Fix[]> {
+  await openWalkScreen(app);
+  const fixes = recordedWalk();
+  await replay(app, fixes.slice(0, count));
+  return fixes;
+}
+
 /**
- * The rows of the statistics table, read through the store's page. The app is left once its
- * last update or delete has ended (the store then sets `save_stat` to "false").
+ * Opens the walk screen, replays the first five fixes, then walks far off the trail a step at
+ * a time (the jump from the start is skipped by the check) until the off-trail alert shows:
+ * nine fixes are counted by then. Gives the recorded walk, the fixes off the trail and the alert.
  */
+export async function walkOffTrail(
+  app: App,
+): Promise<{ fixes: Fix[]; away: Fix[]; alert: Locator }> {
+  const fixes = await openAndWalk(app, 5);
+  const away = fixes.slice(1100, 1104);
+  await replay(app, away, 5);
+  const alert = app.page.locator('#toPopupalert');
+  await expect(alert).toBeVisible();
+  return { fixes, away, alert };
+}
+
 /** The one walk the statistics table holds, ended: its row and its distance in metres. */
 export async function theSavedWalk(
   page: Page,
@@ -129,6 +156,10 @@ export async function theSavedWalk(
   return { row: rows[0]!, distance: Number(rows[0]!.distance) };
 }
 
+/**
+ * The rows of the statistics table, read through the store's page. The app is left once its
+ * last update or delete has ended (the store then sets `save_stat` to "false").
+ */
 export async function statisticsRows(page: Page): Promise<Record<string, unknown>[]> {
   await page.clock.resume();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('save_stat'))).toBe('false');

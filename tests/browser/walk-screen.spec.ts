@@ -1,16 +1,10 @@
 // The walk screen's layout at 360 × 640, its controls and panels, and its accessibility.
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
-import { openWalkScreen, recordedWalk, replay } from './walk-replay';
+import { openWalkScreen, recordedWalk, replay, settle } from './walk-replay';
 
 const W = 360;
 const H = 640;
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-}
 
 /** A quick sideways stroke of a finger (or mouse) across the middle of the screen. */
 async function swipe(page: Page, from: number, to: number): Promise<void> {

@@ -1,15 +1,9 @@
 // A phone turned mid-walk, and back: the walk screen lays itself out again at each size.
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
-import { openWalkScreen, recordedWalk, replay } from './walk-replay';
+import { openAndWalk, replay, settle, walkOffTrail } from './walk-replay';
 
 test.use({ hasTouch: true });
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-}
 
 /** Waits for the screen to have taken the window's new width (Stop centred on it). */
 async function turned(page: Page, width: number): Promise<void> {
@@ -60,9 +54,7 @@ test('turned to landscape and back mid-walk, with a panel open and closed', asyn
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 8));
+  const fixes = await openAndWalk(app, 8);
   await settle(page);
   await expect.poll(() => laidOut(page)).toEqual(whole);
 
@@ -105,12 +97,7 @@ test('turned to landscape and back mid-walk, with a panel open and closed', asyn
 });
 
 test('the popups take their size from the display turned', async ({ app, page }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 5));
-  await replay(app, fixes.slice(1100, 1104), 5);
-  const popup = page.locator('#toPopupalert');
-  await expect(popup).toBeVisible();
+  const { alert: popup } = await walkOffTrail(app);
   await page.setViewportSize({ width: 640, height: 360 });
   await turned(page, 640);
   await settle(page);

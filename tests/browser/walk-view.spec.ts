@@ -12,9 +12,12 @@ import {
   WALK_CATALOGUE,
   WALK_TRAIL,
   indicator,
+  openAndWalk,
   openWalkScreen,
   recordedWalk,
   replay,
+  settle,
+  walkOffTrail,
 } from './walk-replay';
 
 test.use({ hasTouch: true });
@@ -22,12 +25,6 @@ test.use({ hasTouch: true });
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const walker = (page: Page) =>
   page.locator('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]');
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-}
 
 /** The fixture trail's track: the first 900 fixes of the recorded walk, as its GPX holds them. */
 function trailTrack(): Fix[] {
@@ -109,9 +106,7 @@ test('a drag by hand pauses following for 30 s; "centre on me" resumes it at onc
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 10));
+  const fixes = await openAndWalk(app, 10);
   const pane = () =>
     page.evaluate(() => document.querySelector('.leaflet-map-pane')!.getAttribute('style'));
   // The walker drags the map far to one side: the marker leaves the screen and stays away.
@@ -146,9 +141,7 @@ test('the walked line is drawn under the walker and comes back after a reload', 
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 60));
+  const fixes = await openAndWalk(app, 60);
   const line = page.locator('#map_canvas path.walked-line');
   await expect(line).toHaveCount(1);
   const vertices = async () => ((await line.getAttribute('d')) ?? '').split(/[ML]/).length - 1;
@@ -168,13 +161,7 @@ test('off the trail, the popup tells how far the trail is and points to it', asy
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 5));
-  // Far off the trail, a step at a time (the jump from the start is skipped by the check).
-  const away = fixes.slice(1100, 1104);
-  await replay(app, away, 5);
-  await expect(page.locator('#toPopupalert')).toBeVisible();
+  const { fixes, away } = await walkOffTrail(app);
   await settle(page);
   const last = away.at(-1)!;
   const way = wayToTrack(last);
@@ -213,13 +200,7 @@ test('back on the trail, the off-trail popup is gone within a second of the firs
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 5));
-  const away = fixes.slice(1100, 1104);
-  await replay(app, away, 5);
-  const popup = page.locator('#toPopupalert');
-  await expect(popup).toBeVisible();
+  const { away, alert: popup } = await walkOffTrail(app);
   await settle(page);
 
   // Straight back toward the nearest point of the track, 5 m a fix, the last step under 70 m.
@@ -269,12 +250,7 @@ for (const viewport of [
     test.use({ viewport });
 
     test('keeps its way back whole and lies above the map', async ({ app, page }) => {
-      await openWalkScreen(app);
-      const fixes = recordedWalk();
-      await replay(app, fixes.slice(0, 5));
-      await replay(app, fixes.slice(1100, 1104), 5);
-      const popup = page.locator('#toPopupalert');
-      await expect(popup).toBeVisible();
+      const { alert: popup } = await walkOffTrail(app);
       await settle(page);
       // The walker, followed, lies beside the popup: below it and above the Stop pill.
       const [dot, card, pill] = await Promise.all(
@@ -355,13 +331,7 @@ test('while the alert shows, the walker stays below it, "centre on me" too', asy
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 5));
-  const away = fixes.slice(1100, 1104);
-  await replay(app, away, 5);
-  const popup = page.locator('#toPopupalert');
-  await expect(popup).toBeVisible();
+  const { away, alert: popup } = await walkOffTrail(app);
   expect(wayToTrack(away.at(-1)!).metres).toBeGreaterThan(100);
   await app.tick(300);
   await settle(page);
@@ -422,12 +392,7 @@ test('"Chiudi" on a popup hides both popups; a touch on the popup itself does no
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 5));
-  await replay(app, fixes.slice(1100, 1104), 5);
-  const popup = page.locator('#toPopupalert');
-  await expect(popup).toBeVisible();
+  const { fixes, alert: popup } = await walkOffTrail(app);
   await settle(page);
   const close = popup.getByRole('button', { name: 'Chiudi' });
   const [button, box] = [(await close.boundingBox())!, (await popup.boundingBox())!];
@@ -501,9 +466,7 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
   app,
   page,
 }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 8));
+  const fixes = await openAndWalk(app, 8);
   const banner = page.locator('#walk_signal');
   await expect(banner).toBeHidden();
   await silence(page, true);
@@ -529,11 +492,7 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
 });
 
 test('the banner lies over a popup and goes under an open panel', async ({ app, page }) => {
-  await openWalkScreen(app);
-  const fixes = recordedWalk();
-  await replay(app, fixes.slice(0, 5));
-  await replay(app, fixes.slice(1100, 1104), 5);
-  await expect(page.locator('#toPopupalert')).toBeVisible();
+  await walkOffTrail(app);
   await silence(page, true);
   await app.tick(25000);
   const banner = page.locator('#walk_signal');

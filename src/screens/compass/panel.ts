@@ -47,7 +47,7 @@ export function revealCompassPictures(panel: HTMLElement): void {
 
 /** The close control at the top of a panel, beside where the swipe starts. */
 export function panelCloseButton(): TemplateResult {
-  return html`<button type="button" class="panel-close" aria-label="Chiudi">
+  return html`<button type="button" class="close-control panel-close" aria-label="Chiudi">
     <span aria-hidden="true">×</span>
   </button>`;
 }

@@ -168,7 +168,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
 
 /** "Chiudi" at a popup's top right: hides both popups, as a touch on the map does. */
 function popupCloseButton(): TemplateResult {
-  return html`<button type="button" class="walk-popup__close" aria-label="Chiudi">
+  return html`<button type="button" class="close-control walk-popup__close" aria-label="Chiudi">
     <span aria-hidden="true">×</span>
   </button>`;
 }

@@ -2,6 +2,7 @@
 // installed app in a new page, and checks that pictures and map tiles are really drawn.
 import type { BrowserContext, Page } from '@playwright/test';
 import { App, expect } from './fixtures';
+import { drawn } from './screens';
 
 /** The server's config.json (and the page's policy) for this context, with these fields changed. */
 export async function serverSends(
@@ -51,6 +52,20 @@ export async function mapFromPack(page: Page, selector: string): Promise<void> {
       }, selector),
     )
     .toEqual([]);
+}
+
+/** The trail's description, information, points and album pages, each with every picture shown. */
+export async function trailPagesShown(app: App, trail: string): Promise<void> {
+  for (const [fragment, ready] of [
+    [`descpath%${trail}`, '.desc-box__text:not(:empty)'],
+    [`infopath%${trail}`, '.desc-box__text:not(:empty)'],
+    [`poipath%${trail}`, '#thelist > li'],
+    [`album%${trail}`, '.album__slide img'],
+  ] as const) {
+    await app.go(fragment);
+    await drawn(app, ready);
+    expect(await picturesNotShown(app.page, '#central img'), fragment).toEqual([]);
+  }
 }
 
 /** A fresh start of the installed app at `fragment`: a new page in the same browser. */

@@ -7,6 +7,8 @@
 import type { VibrationPattern } from '../../../src/platform/vibration';
 import type { Tone } from '../../../src/platform/tone';
 import { defaultSettings, type Safety } from '../../../src/settings-merge.mjs';
+import { freshFigures } from '../../../src/stats/figures';
+import type { GuardFix } from '../../../src/walk/rules';
 import type { Daylight } from '../../../src/walk/safety';
 import { vi } from 'vitest';
 import { gps_distance } from '../../../src/geo/distance';
@@ -59,6 +61,9 @@ function nextDouble(x: number, direction: 1 | -1): number {
  * above (`side` 1) or the closest below (`side` -1).
  */
 export function northBy(lat: number, lng: number, metres: number, side: 1 | -1 = 1): number {
+  // At 0 m the start is the answer; nothing lies below it, nor under 0 m.
+  if (metres === 0 && side === 1) return lat;
+  if (metres <= 0) throw new RangeError(`no latitude ${metres} m north on side ${side}`);
   let lat2 = lat + ((metres / 6371000) * 180) / Math.PI;
   while (gps_distance(lat, lng, lat2, lng) < metres) lat2 = nextDouble(lat2, 1);
   while (gps_distance(lat, lng, nextDouble(lat2, -1), lng) >= metres) lat2 = nextDouble(lat2, -1);
@@ -82,6 +87,34 @@ export function trail(overrides: Partial<PathObject> = {}): PathObject {
 
 export function fixAt(lat: number, lng = START.lng, altitude: number | null = null): Fix {
   return { latitude: lat, longitude: lng, altitude, speed: 1.2 };
+}
+
+/** A fix as the trail guard sees it, at the trail's start at time 0 unless told otherwise. */
+export function guardFix(over: Partial<GuardFix> = {}): GuardFix {
+  return {
+    lat: START.lat,
+    lng: START.lng,
+    latgrad: '',
+    lnggrad: '',
+    altitude: 0,
+    speed: null,
+    distance: 0,
+    min_altitude: 0,
+    max_altitude: 0,
+    difference_altitude: 0,
+    ora_partenza: '',
+    ora_arrivo: '',
+    controlaltitude: false,
+    accuracy: null,
+    time: 0,
+    figures: freshFigures(),
+    climb: { ascent: 0, descent: 0 },
+    along: null,
+    walkingMs: 0,
+    recording: true,
+    safety: defaultSettings.safety,
+    ...over,
+  };
 }
 
 export function walkRig(catalogue: Partial<Catalogue> = {}) {

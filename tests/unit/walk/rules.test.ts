@@ -2,8 +2,6 @@
 // and its own memory, and the list runs in order, memories kept under the rules' names.
 import { describe, expect, test } from 'vitest';
 import { trackNearest } from '../../../src/geo/track';
-import { freshFigures } from '../../../src/stats/figures';
-import { defaultSettings } from '../../../src/settings-merge.mjs';
 import { newLoad, withTrail } from '../../../src/walk/load';
 import {
   GUARD_RULES,
@@ -14,7 +12,7 @@ import {
   type GuardRule,
 } from '../../../src/walk/rules';
 import type { GuardMemories } from '../../../src/walk/state';
-import { START, northBy, trail } from './rig';
+import { START, guardFix, northBy, trail } from './rig';
 
 function loadWithPoint(metres: number) {
   const load = newLoad('T1');
@@ -26,32 +24,8 @@ function loadWithPoint(metres: number) {
   return load;
 }
 
-function fixAtMetres(metres: number, time = 0): GuardFix {
-  const lat = northBy(START.lat, START.lng, metres);
-  return {
-    lat,
-    lng: START.lng,
-    latgrad: '',
-    lnggrad: '',
-    altitude: 0,
-    speed: null,
-    distance: 0,
-    min_altitude: 0,
-    max_altitude: 0,
-    difference_altitude: 0,
-    ora_partenza: '',
-    ora_arrivo: '',
-    controlaltitude: false,
-    accuracy: null,
-    time,
-    figures: freshFigures(),
-    climb: { ascent: 0, descent: 0 },
-    along: null,
-    walkingMs: 0,
-    recording: true,
-    safety: defaultSettings.safety,
-  };
-}
+const fixAtMetres = (metres: number, time = 0): GuardFix =>
+  guardFix({ lat: northBy(START.lat, START.lng, metres), time });
 
 const guardOn = (
   load: ReturnType<typeof newLoad>,

@@ -8,13 +8,12 @@ import type { GuardFix } from '../../../src/walk/rules';
 import { ALARM_VIBRATION, WARN_AGAIN_MS, turnBackRule } from '../../../src/walk/safety';
 import { freshFigures } from '../../../src/stats/figures';
 import { arrivalLine, wayBackLine } from '../../../src/walk/safety-texts';
-import { START, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
+import { START, fixAt, guardFix, northBy, trail, walkRig, type WalkRig } from './rig';
 
 let rig: WalkRig;
 const fromStart = { navigation_active: 'true', save_stat: 'false' };
-/** Metres north of the start (the rig's `northBy` wants a distance above 0). */
-const northOf = (metres: number) =>
-  metres === 0 ? START.lat : northBy(START.lat, START.lng, metres);
+/** Metres north of the start. */
+const northOf = (metres: number) => northBy(START.lat, START.lng, metres);
 const at = (metres: number) => fixAt(northOf(metres));
 const MINUTE = 60_000;
 
@@ -167,30 +166,14 @@ describe('the turn-back rule on its own', () => {
     }),
   );
   const noon = Date.parse('2026-06-20T12:00:00+02:00');
-  const fix = (over: Partial<GuardFix> & { walked?: number }): GuardFix => ({
-    lat: START.lat,
-    lng: START.lng,
-    latgrad: '',
-    lnggrad: '',
-    altitude: 0,
-    speed: null,
-    distance: 0,
-    min_altitude: 0,
-    max_altitude: 0,
-    difference_altitude: 0,
-    ora_partenza: '',
-    ora_arrivo: '',
-    controlaltitude: false,
-    accuracy: null,
-    time: noon,
-    figures: { ...freshFigures(), distance_traveled: over.walked ?? 4000 },
-    climb: { ascent: 0, descent: 0 },
-    along: 4000,
-    walkingMs: 60 * MINUTE,
-    recording: true,
-    safety: defaultSettings.safety,
-    ...over,
-  });
+  const fix = (over: Partial<GuardFix> & { walked?: number }): GuardFix =>
+    guardFix({
+      time: noon,
+      figures: { ...freshFigures(), distance_traveled: over.walked ?? 4000 },
+      along: 4000,
+      walkingMs: 60 * MINUTE,
+      ...over,
+    });
   const daylightOf = (f: GuardFix) => {
     const found = turnBackRule(load, f, { warned: null }).findings[0];
     if (found?.kind !== 'daylight') throw new Error('no daylight');
