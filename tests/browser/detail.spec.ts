@@ -285,6 +285,8 @@ test('a failing trail query raises the failure dialog by the network state', asy
     await expect(loading(page)).toBeVisible();
     await app.setOffline(false);
     await app.go('home');
+    // The list read in full, so the next round's failing routes cannot fail it instead.
+    if (!offline) await expect(page.locator('#thelist .card').first()).toBeVisible();
   }
 });
 
