@@ -85,6 +85,37 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The page's first script (src/early.ts) is an entry of its own, so that it arrives and runs
+ * long before the app's modules: it goes first in the head of index.html, `async`, with no
+ * imports. In development the page loads it from the source.
+ */
+function earlyScript(): Plugin {
+  const CHARSET = '<meta charset="utf-8" />';
+  const tag = (src: string) => `<script type="module" async src="${src}"></script>`;
+  return {
+    name: 'viandora-early-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.filename.endsWith('index.html') || context.filename.includes('/debug/')) {
+          return html;
+        }
+        let src = '/src/early.ts';
+        if (context.bundle) {
+          const chunk = Object.values(context.bundle).find(
+            (output) => output.type === 'chunk' && output.isEntry && output.name === 'early',
+          );
+          if (!chunk) throw new Error('the early script was not built');
+          src = `./${chunk.fileName}`;
+        }
+        if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET}`);
+        return html.replace(CHARSET, `${CHARSET}\n    ${tag(src)}`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   build: {
@@ -95,6 +126,7 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        early: resolve(import.meta.dirname, 'src/early.ts'),
         ...(mode === 'test' ? debugPages : {}),
       },
     },
@@ -102,6 +134,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    earlyScript(),
     dropCatalogueLeftovers(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -17,11 +17,12 @@ function linkTarget(url) {
 /**
  * The Link header that lets the page's first screen start at once: the trail list and the
  * first card's photo, which the app would otherwise ask for only after its script and its
- * settings. Only for a catalogue on this server, read as the app reads it (no keys: a request
- * with headers would not use the preload), so that the hints name what the app will fetch.
+ * settings. Only for a catalogue on this server, read as the app reads it, so that the hints
+ * name what the app will fetch. With keys the app asks for the list with headers, which a
+ * preload cannot carry: then the photo alone is named, the largest paint of the screen.
  */
 export function startLinks(root, pagePath, settings, lists) {
-  if (settings.applicationId || settings.clientKey) return null;
+  const keys = Boolean(settings.applicationId || settings.clientKey);
   const page = new URL(pagePath, HERE);
   let base;
   try {
@@ -35,7 +36,9 @@ export function startLinks(root, pagePath, settings, lists) {
   if (!found) return null;
   return lists.first(found.file).then((first) => {
     if (first === undefined) return null;
-    const links = [`<${linkTarget(list)}>; rel=preload; as=fetch; crossorigin=anonymous`];
+    const links = keys
+      ? []
+      : [`<${linkTarget(list)}>; rel=preload; as=fetch; crossorigin=anonymous`];
     if (first !== null) {
       const url = first.img_path?.url;
       const photo = isSafeUrl(url) ? new URL(url, base) : new URL(FALLBACK_PICTURE, page);
@@ -43,7 +46,7 @@ export function startLinks(root, pagePath, settings, lists) {
         links.push(`<${linkTarget(photo)}>; rel=preload; as=image; fetchpriority=high`);
       }
     }
-    return links.join(', ');
+    return links.length > 0 ? links.join(', ') : null;
   });
 }
 

@@ -20,7 +20,8 @@ export type ScreenName =
 
 /** A screen: built fresh for every dispatch, drawn by `render`. */
 export interface Screen {
-  render(id?: string): void;
+  /** `state` is the text after "?" of a screen that keeps its state in the fragment. */
+  render(id?: string, state?: string): void;
 }
 
 /** Builds a screen whose listeners and timers live in `scope`. */
@@ -32,7 +33,10 @@ export type ScreenFactory = (scope: ScreenScope) => Screen;
  */
 export interface ScreenEntry {
   screen: ScreenName;
-  /** Fragment patterns: a route name, with "%<id>" when the fragment carries an id. */
+  /**
+   * Fragment patterns: a route name, with "%<id>" when the fragment carries an id, or with
+   * "?<state>" when it may carry the screen's own state (a list's search, say).
+   */
   fragments: readonly string[];
   /** The footer tab to mark; null leaves the marks as they are. */
   tab: FooterTab | null;
@@ -45,17 +49,22 @@ export interface Route {
   name: string;
   /** Whether the fragment carries "%" and an id. */
   withId: boolean;
+  /** Whether the fragment carries "?" and the screen's state. */
+  withState: boolean;
   entry: ScreenEntry;
 }
 
 const ID_PATTERN = '%<id>';
+const STATE_PATTERN = '?<state>';
 
 /** The routes of a screen table, in its order. */
 export function routesOf(table: readonly ScreenEntry[]): Route[] {
   return table.flatMap((entry) =>
     entry.fragments.map((pattern) => {
       const withId = pattern.endsWith(ID_PATTERN);
-      return { name: withId ? pattern.slice(0, -ID_PATTERN.length) : pattern, withId, entry };
+      const withState = pattern.endsWith(STATE_PATTERN);
+      const suffix = withId ? ID_PATTERN : withState ? STATE_PATTERN : '';
+      return { name: pattern.slice(0, pattern.length - suffix.length), withId, withState, entry };
     }),
   );
 }
@@ -64,6 +73,8 @@ export interface RouteMatch {
   route: Route;
   /** The text after "%", unchanged: never percent-decoded. */
   id?: string;
+  /** The text after "?" of a route that keeps state, unchanged (it may be empty). */
+  state?: string;
 }
 
 /**
@@ -71,12 +82,19 @@ export interface RouteMatch {
  * characters, none of them "/"; it is taken as it stands, so "path%a1B2" has the id "a1B2".
  */
 export function matchRoute(fragment: string, routes: readonly Route[]): RouteMatch | null {
+  // A "?" before any "%" starts a state: the state's own escapes are not taken for an id.
+  const ask = fragment.indexOf('?');
+  if (ask >= 0 && !fragment.slice(0, ask).includes('%')) {
+    const name = fragment.slice(0, ask);
+    const route = routes.find((r) => r.withState && r.name === name);
+    if (route) return { route, state: fragment.slice(ask + 1) };
+  }
   const cut = fragment.indexOf('%');
   const name = cut < 0 ? fragment : fragment.slice(0, cut);
   const id = cut < 0 ? undefined : fragment.slice(cut + 1);
   for (const route of routes) {
     if (route.name !== name) continue;
-    if (!route.withId && id === undefined) return { route };
+    if (!route.withId && !route.withState && id === undefined) return { route };
     if (route.withId && id !== undefined && id !== '' && !id.includes('/')) return { route, id };
   }
   return null;
@@ -124,7 +142,7 @@ function dispatch(fragment: string): void {
   const scope = new ScreenScope();
   table.scope = scope;
   table.screen = entry.build(scope);
-  table.screen.render(match.id);
+  table.screen.render(match.id, match.state);
   if (entry.tab) table.hooks.markTab(entry.tab);
   window.dispatchEvent(
     new CustomEvent<ScreenChange>('screenchange', {
@@ -139,6 +157,16 @@ function onHashChange(): void {
   // that A, an unmatched fragment, then A again builds A again.
   const fragment = currentFragment();
   if (fragment !== table?.seen) dispatch(fragment);
+}
+
+/**
+ * Puts `fragment` in place of the current one without a dispatch nor a new history entry:
+ * a screen writes its own state (a list's search) into its route as it changes. The table
+ * takes it as the last fragment seen, so a link to the bare route builds the screen again.
+ */
+export function replaceFragment(fragment: string, historyState: unknown = history.state): void {
+  history.replaceState(historyState, '', `#${fragment}`);
+  if (table) table.seen = fragment;
 }
 
 /**

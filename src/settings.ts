@@ -5,6 +5,7 @@
  * {z}), leaves the default in place. The rules live in settings-merge.mjs, shared with the
  * server, whose policy must name the same hosts.
  */
+import { takeEarlyConfig } from './catalogue/early';
 import { defaultSettings, readSettings, type Settings } from './settings-merge.mjs';
 
 export type {
@@ -49,10 +50,15 @@ function absolute(catalogueUrl: string, configUrl: string): string {
 export async function loadSettings(url = 'config.json'): Promise<Settings> {
   let loaded = defaultSettings;
   source = undefined;
+  // The page's first script has read it already (src/early.ts).
+  const early = url === 'config.json' ? takeEarlyConfig() : null;
   try {
-    const response = await fetch(url, { cache: 'no-cache' });
-    if (response.ok) {
-      const raw: unknown = await response.json();
+    const raw: unknown = early
+      ? await early
+      : await fetch(url, { cache: 'no-cache' }).then((response) =>
+          response.ok ? response.json() : undefined,
+        );
+    if (raw !== undefined) {
       loaded = mergeSettings(raw);
       source = raw;
     }

@@ -8,6 +8,7 @@
  */
 import { yieldToPage } from '../platform/yield';
 import { settings } from '../settings';
+import { takeEarlyAnswer } from './early';
 import { ID_PATTERN } from './fields';
 import { fileUrlResolver } from './fileurl';
 import { SAVED_HEADER, noteAnswer } from './saved';
@@ -72,25 +73,31 @@ async function toRecords<T>(kind: RecordKind, file: string, content: unknown, ba
 }
 
 async function readList<T>(kind: RecordKind, file: string): Promise<T[]> {
+  const { content, base } = await readFile(file);
+  return toRecords<T>(kind, file, content, base);
+}
+
+/** The parsed content of a published file; a missing file (404) is an empty list. */
+async function readFile(file: string): Promise<{ content: unknown; base: string }> {
   let base: string;
   let response: Response;
   try {
     base = catalogueBase();
-    response = await fetch(new URL(file, base), { headers: catalogueHeaders() });
+    const url = new URL(file, base);
+    const headers = catalogueHeaders();
+    response = await (takeEarlyAnswer(url.href, headers) ?? fetch(url, { headers }));
   } catch (error) {
     throw new CatalogueFailure('network', `${file}: ${(error as Error).message}`);
   }
   // A copy the service worker kept, when the network did not answer: the screen says so.
   noteAnswer(response.headers.get(SAVED_HEADER));
-  if (response.status === 404) return [];
+  if (response.status === 404) return { content: [], base };
   if (!response.ok) throw new CatalogueFailure('status', `${file}: HTTP ${response.status}`);
-  let content: unknown;
   try {
-    content = await response.json();
+    return { content: await response.json(), base };
   } catch (error) {
     throw new CatalogueFailure('json', `${file}: ${(error as Error).message}`);
   }
-  return toRecords<T>(kind, file, content, base);
 }
 
 /** The list in the by-id file, or nothing for an id no published catalogue can hold. */
@@ -164,14 +171,54 @@ export function find_points(): Promise<ListedPoint[]> {
   return readList('point', 'points.json');
 }
 
-/** Starts `find_points` while the points screen's code is on the way (`takePointsAhead`). */
+/**
+ * Starts `find_points` and its first screenful while the points screen's code is on the way
+ * (`takePointsAhead`, `takePointsFirstAhead`).
+ */
 export function fetchPointsAhead(): void {
+  fetchAhead('points-first.json', find_points_first);
   fetchAhead('points.json', find_points);
+}
+
+/** The first screenful `fetchPointsAhead` started, once. */
+export function takePointsFirstAhead(): Promise<ListedPoint[]> | null {
+  return takeAhead('points-first.json');
 }
 
 /** The points `fetchPointsAhead` started, once; later asks fetch afresh. */
 export function takePointsAhead(): Promise<ListedPoint[]> | null {
   return takeAhead('points.json');
+}
+
+/**
+ * The first screenful of `points.json`, in its order (`points-first.json`): drawn while the
+ * whole list is still on the way. Empty for a catalogue that does not publish it.
+ */
+export function find_points_first(): Promise<ListedPoint[]> {
+  return readList('point', 'points-first.json');
+}
+
+/** `[longitude, latitude]` entries of a trail's line: its track, thinned. */
+export type TrailLine = [number, number][];
+
+const isLineEntry = (entry: unknown): entry is [number, number] =>
+  Array.isArray(entry) && Number.isFinite(entry[0]) && Number.isFinite(entry[1]);
+
+/**
+ * Each trail's track thinned to a few vertices (`lines.json`), by trail id: what the trail
+ * list orders by nearness. An entry of the wrong shape is left out; a file that is not a list
+ * is a failure.
+ */
+export async function find_lines(): Promise<Map<string, TrailLine>> {
+  const { content } = await readFile('lines.json');
+  if (!Array.isArray(content)) throw new CatalogueFailure('shape', 'lines.json: not a JSON array');
+  const lines = new Map<string, TrailLine>();
+  for (const item of content as unknown[]) {
+    const { objectId, line } = (item ?? {}) as { objectId?: unknown; line?: unknown };
+    if (typeof objectId !== 'string' || !Array.isArray(line)) continue;
+    lines.set(objectId, line.filter(isLineEntry));
+  }
+  return lines;
 }
 
 /** The point with this id, or null when there is none. */

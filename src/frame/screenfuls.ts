@@ -51,6 +51,8 @@ export interface Screenfuls<T = unknown> {
   resize(itemHeight: number, viewport: number): void;
   /** Puts `items` in place of the list's items (one gone, say), as many drawn as before. */
   replace(items: readonly T[]): void;
+  /** Puts `items` in place of the list's items and draws their first screenful only. */
+  reset(items: readonly T[]): void;
 }
 
 /** Draws the first screenful of `options.items` into the list and the rest as it nears view. */
@@ -177,6 +179,18 @@ export function drawScreenfuls<T>(options: ScreenfulsOptions<T>): Screenfuls<T> 
     replace(next) {
       items = next;
       redraw();
+    },
+    reset(next) {
+      // A new search: only the first screenful is built, however far the last one had gone.
+      items = next;
+      starts.length = 0;
+      count = 0;
+      version += 1;
+      grow(chunk + 1);
+      if (count === 0) {
+        paint();
+        watch();
+      }
     },
   };
 }

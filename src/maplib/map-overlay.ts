@@ -4,8 +4,7 @@
  * map without an overlay and reports nothing, as a missing overlay must not stop a walk.
  */
 import L from 'leaflet';
-import { kml } from '@tmcw/togeojson';
-import { drawableFeatures, type TrackDocument } from '../geo/kmlfilter';
+import { takeEarlyAnswer } from '../catalogue/early';
 
 /** How the overlay ended, kept on the map element as `data-overlay` for tests and styling. */
 export type OverlayState = 'loading' | 'drawn' | 'empty' | 'failed';
@@ -16,14 +15,6 @@ const TRACK_STYLE: L.PathOptions = {
   opacity: 0.9,
   interactive: false,
 };
-
-/** Parses KML text to the drawable features; null when it is not a KML document. */
-export function parseKml(text: string): ReturnType<typeof drawableFeatures> | null {
-  const doc = new DOMParser().parseFromString(text, 'text/xml');
-  if (doc.getElementsByTagName('parsererror').length > 0) return null;
-  if (doc.documentElement?.localName !== 'kml') return null;
-  return drawableFeatures(kml(doc) as TrackDocument);
-}
 
 function mark(map: L.Map, state: OverlayState): void {
   map.getContainer().dataset.overlay = state;
@@ -39,9 +30,13 @@ export async function addKmlOverlay(map: L.Map, url: string | null | undefined):
     if (!url || !/^https?:$/i.test(new URL(url, document.baseURI).protocol)) {
       throw new Error('no usable url');
     }
-    const response = await fetch(url);
+    // The reader comes while the file does, and neither holds up the map's first tiles.
+    const reader = import('./kml-reader');
+    reader.catch(() => undefined);
+    const response = await (takeEarlyAnswer(new URL(url, document.baseURI).href, {}) ?? fetch(url));
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const features = parseKml(await response.text());
+    const text = await response.text();
+    const features = (await reader).parseKml(text);
     if (!features) throw new Error('not KML');
     if (!map.getContainer().isConnected || !hasPanes(map)) return;
     if (features.features.length === 0) {

@@ -28,7 +28,7 @@ export function later(
   const factory = (scope: ScreenScope): Screen => {
     if (loaded) return loaded(scope);
     return {
-      render(id?: string) {
+      render(id?: string, state?: string) {
         // The screen left behind is cleared now: were it kept, a later screen made of the same
         // template would take over its elements, and the map already drawn in them.
         fillContent('');
@@ -36,7 +36,7 @@ export function later(
         fetchModule().then(
           (factory) => {
             loaded = factory;
-            if (scope.alive) factory(scope).render(id);
+            if (scope.alive) factory(scope).render(id, state);
           },
           scope.guard(() => void checkConnection()),
         );

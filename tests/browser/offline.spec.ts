@@ -112,6 +112,62 @@ test.describe('the installed app', () => {
     expect(errors).toEqual([]);
   });
 
+  test('searches, filters and orders the kept lists, and keeps them in the route', async ({
+    app,
+    page,
+  }) => {
+    const errors = uncaught(page);
+    await app.grantGeolocation();
+    await app.setFix(NEAR);
+    await installThenGoOffline(app);
+    // Once online: the order by nearness reads the trails' lines, kept from then on.
+    await app.setOffline(false);
+    await page.goto('./#home?o=near');
+    await expect(page.locator('.card__away')).toHaveCount(4);
+    await app.go('point');
+    await expect(page.locator('#item1points .poi').first()).toBeVisible();
+    await app.setOffline(true);
+
+    const names = () =>
+      page.locator('#thelist .card__name').evaluateAll((els) => els.map((el) => el.textContent));
+    await page.goto('./#home?q=POSTARSKI');
+    await expect(page.locator('#saved-note')).toBeVisible();
+    // One has it in its name, the other in its description.
+    await expect
+      .poll(names)
+      .toEqual(['Passeggiata al Rifugio Poštarski dom', 'Slemenova špica e i prati di Sleme']);
+    await app.content.getByRole('searchbox', { name: 'Cerca un sentiero' }).fill('ticarjev');
+    await expect.poll(names).toEqual(['Passeggiata al Rifugio Poštarski dom']);
+    await app.content.getByRole('searchbox', { name: 'Cerca un sentiero' }).fill('');
+    await app.content.getByRole('button', { name: 'intermedio', exact: true }).click();
+    await app.content.getByRole('button', { name: 'A–Z', exact: true }).click();
+    await expect
+      .poll(names)
+      .toEqual([
+        'Dalla Cappella Russa al Passo della Moistrocca',
+        'Slemenova špica e i prati di Sleme',
+      ]);
+    await app.content.getByRole('button', { name: 'Vicino a me', exact: true }).click();
+    await expect(page.locator('.card__away')).toHaveCount(2);
+    await page.reload();
+    await expect.poll(names).toHaveLength(2);
+    expect(await app.fragment()).toBe('home?d=2&o=near');
+    const away = await page.locator('.card__away').allTextContents();
+    const metres = away.map((text) => {
+      const [, figure, unit] = /^a ([\d,]+) (m|km)$/.exec(text)!;
+      return Number(figure!.replace(',', '.')) * (unit === 'km' ? 1000 : 1);
+    });
+    expect(metres).toEqual([...metres].sort((a, b) => a - b));
+
+    await page.goto('./#point?q=rifugio&c=3');
+    await expect(page.locator('#item4points .poi').first()).toBeVisible();
+    const points = await page.locator('#item4points .poi__name').allTextContents();
+    expect(points.length).toBeGreaterThan(0);
+    for (const name of points) expect(name).toMatch(/^Rifugio /);
+    await expect(app.dialog).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('with nothing kept, starts without network and says the trails cannot be read', async ({
     app,
     page,

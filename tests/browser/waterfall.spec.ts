@@ -66,3 +66,31 @@ test('a start on the walk screen asks for its tiles three round trips after the 
     .poll(() => page.evaluate(() => localStorage.getItem('save_stat')), { timeout: 10_000 })
     .toBe('true');
 });
+
+test('the page asks for the trail, then its first tiles and its KML, before the map code is in, each once', async ({
+  page,
+}) => {
+  const started = await slowNetwork(page);
+  const answered: { url: string; at: number }[] = [];
+  page.on('requestfinished', (r) => answered.push({ url: r.url(), at: Date.now() }));
+  await page.goto('./#here%cappella-russa');
+  await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeAttached();
+  await expect(page.locator('#map_canvas')).toHaveAttribute('data-overlay', 'drawn');
+  await page.waitForLoadState('networkidle');
+
+  const layout = started.map((r) => `${r.at - started[0]!.at} ${path(r)}`).join('\n');
+  const mapCode = answered.find((r) => /\/assets\/map-[^/]*\.js$/.test(path(r)))!;
+  const tiles = started.filter((r) => path(r).includes('/tiles/'));
+  const shown = await page
+    .locator('#map_canvas img.leaflet-tile')
+    .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
+  expect(shown.length, layout).toBeGreaterThan(0);
+  // Every tile the map shows first was asked for ahead of its code, and only once.
+  const early = tiles.filter((r) => r.at < mapCode.at).map(path);
+  for (const tile of shown) expect(early, layout).toContain(tile);
+  expect(new Set(tiles.map(path)).size, layout).toBe(tiles.length);
+  const kml = started.filter((r) => path(r).endsWith('.kml'));
+  expect(kml, layout).toHaveLength(1);
+  expect(kml[0]!.at, layout).toBeLessThan(mapCode.at);
+  expect(started.filter((r) => path(r).endsWith('/paths/cappella-russa.json'))).toHaveLength(1);
+});

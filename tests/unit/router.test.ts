@@ -5,7 +5,7 @@ import { AppRouter, matchRoute, stopRouting, type ScreenEntry } from '../../src/
 import { routes, screenTable } from '../../src/screens/registry';
 
 /** What the walker gets for a fragment: the screen built, the id it was given, the tab marked. */
-let seen: { screen: string; id?: string; tab?: FooterTab }[] = [];
+let seen: { screen: string; id?: string; state?: string; tab?: FooterTab }[] = [];
 
 async function open(fragment: string) {
   seen = [];
@@ -20,7 +20,10 @@ describe('the screen table', () => {
     // The app's own table, with each screen replaced by one that tells what it was given.
     const table: ScreenEntry[] = screenTable.map((entry) => ({
       ...entry,
-      build: () => ({ render: (id?: string) => void seen.push({ screen: entry.screen, id }) }),
+      build: () => ({
+        render: (id?: string, state?: string) =>
+          void seen.push({ screen: entry.screen, id, ...(state === undefined ? {} : { state }) }),
+      }),
     }));
     AppRouter.start({
       table,
@@ -61,12 +64,31 @@ describe('the screen table', () => {
   test('every screen is listed once, and each fragment opens one screen', () => {
     const names = screenTable.map((entry) => entry.screen);
     expect(new Set(names).size).toBe(names.length);
-    const patterns = routes.map((route) => `${route.name}${route.withId ? '%' : ''}`);
+    const patterns = routes.map(
+      (route) => `${route.name}${route.withId ? '%' : ''}${route.withState ? '?' : ''}`,
+    );
     expect(new Set(patterns).size).toBe(patterns.length);
   });
 });
 
 describe('matchRoute', () => {
+  test.each([
+    // The lists keep their search in the fragment; its escapes are the state's, not an id.
+    ['home?q=cappella&o=az', 'home', 'q=cappella&o=az'],
+    ['home?q=po%C5%A1tarski', 'home', 'q=po%C5%A1tarski'],
+    ['home?', 'home', ''],
+    ['point?c=2&q=fonte', 'pointsview', 'c=2&q=fonte'],
+  ])('%j builds %s with the state %j', (fragment, screen, state) => {
+    const match = matchRoute(fragment, routes);
+    expect(match?.route.entry.screen).toBe(screen);
+    expect(match?.state).toBe(state);
+    expect(match?.id).toBeUndefined();
+  });
+
+  test('a "?" inside an id stays part of the id', () => {
+    expect(matchRoute('path%a?b', routes)).toMatchObject({ id: 'a?b' });
+  });
+
   test.each([
     ['path%', 'an empty id'],
     ['path', 'an id route without its id'],
@@ -76,6 +98,8 @@ describe('matchRoute', () => {
     ['nowhere', 'an unknown name'],
     ['home ', 'trailing text'],
     ['/home', 'a leading slash'],
+    ['info?q=a', 'a state on a route that keeps none'],
+    ['?q=a', 'a state on the empty fragment'],
   ])('%j matches nothing (%s)', (fragment) => {
     expect(matchRoute(fragment, routes)).toBeNull();
   });

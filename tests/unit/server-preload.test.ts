@@ -83,18 +83,28 @@ describe('the page names the list and the first photo', () => {
   });
 });
 
-describe('no links where the app would not use them', () => {
+describe('with keys the app asks for the list with headers: the photo alone', () => {
   test.each([
-    ['with keys (the app sends headers)', { clientKey: 'k' }],
-    ['with an application id', { applicationId: 'a' }],
-    ['a catalogue on another host', { catalogueUrl: 'https://cdn.example/parco/' }],
+    ['a client key', { clientKey: 'k' }],
+    ['an application id', { applicationId: 'a' }],
   ])('%s', async (_label, config) => {
-    expect(await linkOf('/', config)).toBeNull();
+    expect(await linkOf('/', config)).toBe(photo('/catalogue/media/a.webp'));
   });
 
   test('keys set in config.json on disk', async () => {
     put('config.json', '{"applicationId": "a", "clientKey": "k"}');
-    expect(await linkOf('/')).toBeNull();
+    expect(await linkOf('/')).toBe(photo('/catalogue/media/a.webp'));
+  });
+
+  test('an empty catalogue: nothing', async () => {
+    put('catalogue/paths.json', '[]');
+    expect(await linkOf('/', { clientKey: 'k' })).toBeNull();
+  });
+});
+
+describe('no links where the app would not use them', () => {
+  test('a catalogue on another host', async () => {
+    expect(await linkOf('/', { catalogueUrl: 'https://cdn.example/parco/' })).toBeNull();
   });
 
   test.each([

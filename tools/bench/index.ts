@@ -6,7 +6,8 @@
 // load (tools/bench/server-load.ts). `npm run bench -- --walk` runs the Node walk ones only,
 // `-- --lists` the lists only, `-- --compile` only the catalogue compiler on a synthetic park,
 // `-- --server` only the server, `-- --packs` the trail packs' sizes and download times
-// (tools/bench/packs.ts).
+// (tools/bench/packs.ts), `-- --start` the first screens cold on a throttled link
+// (tools/bench/start-page.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -21,6 +22,7 @@ import { benchTrackIndex, benchWalkPipeline } from './walk';
 import { benchPacks } from './packs';
 import { benchFixCost } from './fix-cost';
 import { benchListsPage } from './lists-page';
+import { benchStartPage } from './start-page';
 import { benchWalkPoints } from './walk-points';
 import { benchWalkPage } from './walk-page';
 
@@ -121,6 +123,11 @@ async function benchStore(): Promise<void> {
 if (process.argv.includes('--lists')) {
   ensureBuild();
   await benchListsPage();
+  process.exit(0);
+}
+if (process.argv.includes('--start')) {
+  // `npm run bench -- --start`: the first screens cold on a slow phone only.
+  await benchStartPage();
   process.exit(0);
 }
 if (process.argv.includes('--packs')) {

@@ -220,6 +220,54 @@ async function measureSwitch(
   }
 }
 
+/**
+ * Types `text` into the search field `field` one character at a time with the CPU slowed
+ * down: for each keystroke, the time from its input event until the frame that shows the
+ * list it found has been painted (the task after that frame's rendering), ms.
+ */
+async function measureKeystrokes(
+  context: BrowserContext,
+  page: Page,
+  field: string,
+  text: string,
+): Promise<number[]> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  try {
+    return await page.evaluate(
+      async ({ field, text }) => {
+        const input = document.querySelector<HTMLInputElement>(field)!;
+        const times: number[] = [];
+        for (let i = 1; i <= text.length; i++) {
+          const started = performance.now();
+          input.value = text.slice(0, i);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          times.push(performance.now() - started);
+          // A walker's pace: the page idles between keys.
+          await new Promise((resolve) => setTimeout(resolve, 150));
+        }
+        input.value = '';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        return times;
+      },
+      { field, text },
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+function keystrokeLine(label: string, times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)]!;
+  return (
+    `    keystroke, ${label}: ${Math.round(median)} ms median, ${Math.round(sorted.at(-1)!)} ms ` +
+    `the slowest of ${times.length} keys`
+  );
+}
+
 /** Adds `count` completed walks to the store through its debug page, in one transaction. */
 async function fillStore(page: Page, count: number): Promise<void> {
   await page.goto('/debug/store.html');
@@ -302,8 +350,17 @@ export async function benchListsPage(): Promise<void> {
         'points.json',
       ],
     ];
+    const typed: Record<string, [string, string, string]> = {
+      home: [`${SIZE.trails.toLocaleString('en')} trails`, '#finder input', 'sentiero 12'],
+      point: [`${SIZE.points.toLocaleString('en')} points`, '.finder--points input', 'punto 12'],
+    };
     for (const [label, fragment, items, scroller, answer] of lists) {
       console.log(line(label, await measure(context, page, fragment, items, scroller, answer)));
+      const keys = typed[fragment];
+      if (keys) {
+        const [what, field, text] = keys;
+        console.log(keystrokeLine(what, await measureKeystrokes(context, page, field, text)));
+      }
       if (fragment !== 'point') continue;
       const tap = await measureSwitch(context, page, 'Naturale', '#item2points .poi');
       console.log(

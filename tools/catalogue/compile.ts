@@ -8,6 +8,7 @@ import { CLASS_NAMES, fileFields, type ClassName } from './classes';
 import { caseCollision, collidesWithContract } from './ids';
 import { CatalogueError, type Problem } from './problems';
 import { elevationProfile } from './profile';
+import { thinTrack } from './thin';
 import { kmlFromTrack, trackPositions, type TrackDocument } from './track';
 import {
   validateSources,
@@ -55,6 +56,9 @@ function fileUrl(value: unknown): string | undefined {
   const url = (value as { url?: unknown } | null | undefined)?.url;
   return typeof url === 'string' ? url : undefined;
 }
+
+/** Points in `points-first.json`: a screenful of the tallest phones, and some. */
+export const POINTS_FIRST = 24;
 
 function json(list: unknown[]): string {
   return JSON.stringify(list) + '\n';
@@ -171,8 +175,22 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
     'paths.json',
     json(paths.map(({ forktrail: _track, profile: _profile, ...listed }) => listed)),
   );
+  // Each trail's track thinned, for the list's order by nearness: read only when it is chosen.
+  files.set(
+    'lines.json',
+    json(
+      paths.flatMap((path) =>
+        Array.isArray(path.forktrail) && path.forktrail.length > 0
+          ? [{ objectId: path.objectId, line: thinTrack(path.forktrail as number[][]) }]
+          : [],
+      ),
+    ),
+  );
   // The lists carry what their screens read; the whole point is in points/{id}.json.
-  files.set('points.json', json(points.map((point) => pick(point, POINT_LIST_FIELDS))));
+  const listed = points.map((point) => pick(point, POINT_LIST_FIELDS));
+  files.set('points.json', json(listed));
+  // The points screen's first screenful, in the order shown, drawn before the whole list is in.
+  files.set('points-first.json', json(listed.slice(0, POINTS_FIRST)));
   for (const point of points) files.set(`points/${point.objectId}.json`, json([point]));
 
   // Each relation class indexed once by trail, so a trail costs its own records only.

@@ -17,16 +17,20 @@ export const MEDIA_PATH = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0
 export function collidesWithContract(path: string): boolean {
   const lower = path.toLowerCase();
   return (
-    lower === 'paths.json' ||
-    lower === 'points.json' ||
-    lower === 'manifest.json' ||
+    CONTRACT_FILES.some((file) => lower === file || lower.startsWith(`${file}/`)) ||
     lower.startsWith('paths/') ||
-    lower.startsWith('points/') ||
-    lower.startsWith('paths.json/') ||
-    lower.startsWith('points.json/') ||
-    lower.startsWith('manifest.json/')
+    lower.startsWith('points/')
   );
 }
+
+/** The files the compiler publishes at the top of the catalogue. */
+const CONTRACT_FILES = [
+  'paths.json',
+  'points.json',
+  'manifest.json',
+  'lines.json',
+  'points-first.json',
+];
 
 /**
  * The first pair of output paths that would be one file on a file system that ignores case,

@@ -139,7 +139,7 @@ async function unmarkedCatalogueFiles(root: string, fs: PublishFs): Promise<Set<
   const paths = await readJson(join(root, 'paths.json'), fs);
   const points = await readJson(join(root, 'points.json'), fs);
   if (!Array.isArray(paths) || !Array.isArray(points)) return null;
-  const files = new Set(['paths.json', 'points.json']);
+  const files = new Set(['paths.json', 'points.json', 'lines.json', 'points-first.json']);
   const lists = [objectsOf(paths), objectsOf(points)];
   for (const { objectId: id } of objectsOf(paths)) {
     if (typeof id !== 'string' || id.includes('/') || id.startsWith('.')) continue;

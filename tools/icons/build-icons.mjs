@@ -86,14 +86,18 @@ async function encode(pic, paper) {
     return sharp(paper).webp({ quality: 90, effort: 6 }).toBuffer();
   const png = rasterise(pic.draw());
   if (pic.path.endsWith('.jpg')) {
+    // The fallback is on the plain paper colour and coarser: the texture's mottling would cost
+    // it three quarters of its bytes, and it shares a slow link with the first card's photo.
+    // Under 4 KB; flat colour and one glyph show no loss at that quality.
+    const textured = !pic.path.endsWith('non_disponibile.jpg');
     return sharp({
       create: { width: pic.w, height: pic.h, channels: 3, background: C.paper },
     })
       .composite([
-        { input: paper, tile: true },
+        ...(textured ? [{ input: paper, tile: true }] : []),
         { input: png, top: 0, left: 0 },
       ])
-      .jpeg({ quality: 82, mozjpeg: true, chromaSubsampling: '4:2:0' })
+      .jpeg({ quality: textured ? 82 : 38, mozjpeg: true, chromaSubsampling: '4:2:0' })
       .toBuffer();
   }
   // Palette PNGs are a third of the size and look the same at these sizes; gradients

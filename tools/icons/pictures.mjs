@@ -314,13 +314,12 @@ function appIcon(size, scale) {
 }
 
 function notAvailable() {
-  // Drawn over the paper texture by the build.
+  // Drawn on the plain paper colour by the build; no frame, whose edges would cost bytes.
   const g = 130;
   return svgDoc(
     640,
     400,
-    `<rect x="14" y="14" width="612" height="372" rx="10" fill="none" stroke="${C.mid}" stroke-opacity="0.45" stroke-width="2" stroke-dasharray="10 8"/>` +
-      glyph('photo', { x: 320 - g / 2, y: 92, size: g, color: C.mid, width: 1.4 }) +
+    glyph('photo', { x: 320 - g / 2, y: 92, size: g, color: C.mid, width: 1.4 }) +
       `<text x="320" y="290" text-anchor="middle" font-family="DejaVu Sans" font-size="30" fill="${C.dark}">${esc('Immagine non disponibile')}</text>`,
   );
 }

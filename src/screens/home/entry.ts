@@ -3,5 +3,5 @@ import { homeScreen } from './home';
 
 /** The trail list, in the start-up code: the app opens on it. */
 export const homeEntries: readonly ScreenEntry[] = [
-  { screen: 'home', fragments: ['', 'home'], tab: 'home', build: homeScreen },
+  { screen: 'home', fragments: ['', 'home', 'home?<state>'], tab: 'home', build: homeScreen },
 ];

@@ -1,21 +1,34 @@
 /**
  * `home`: the trail list, the screen the app opens on. Showing it also says that no walk is
- * recording and makes sure the local statistics table exists.
+ * recording and makes sure the local statistics table exists. Its search, filters and order
+ * live in its route (`home?q=…`), so going back to it or reloading finds the same list.
  */
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import { checkConnection } from '../../catalogue/connection';
 import { pathmodelForList } from '../../catalogue/pathmodel';
-import { find_paths } from '../../catalogue/queries';
+import { find_lines, find_paths, type TrailLine } from '../../catalogue/queries';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
+import { keepScroll, keptScroll, rememberScroll } from '../../frame/scroll-memory';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { setFlag } from '../../platform/storage';
-import type { Screen } from '../../router';
+import { replaceFragment, type Screen } from '../../router';
+import {
+  countText,
+  findTrails,
+  finderEntry,
+  listFragment,
+  readState,
+  type FinderEntry,
+  type FinderState,
+} from './finder';
+import { finderBar, type FinderActions } from './finder-bar';
 import { listpath } from './listpath';
 
-/** The screen template: a scroll wrapper, its scroller and the empty card list. */
+/** The screen template: the search bar, then a scroll wrapper, its scroller and the cards. */
 export const homeTemplate = () => html`
+  <div id="finder" class="finder"></div>
   <div id="wrapper" class="home">
     <div id="scroller">
       <ul id="thelist" class="cards" aria-label="Sentieri"></ul>
@@ -23,28 +36,76 @@ export const homeTemplate = () => html`
   </div>
 `;
 
+/** Where the list's scroll is kept in its history entry. */
+const SCROLL_KEY = 'home';
+
+const toggled = <T>(set: ReadonlySet<T>, value: T): Set<T> => {
+  const next = new Set(set);
+  if (!next.delete(value)) next.add(value);
+  return next;
+};
+
 export class home implements Screen {
+  private state: FinderState = readState('');
+  /** The trails, once they have come. */
+  private entries: FinderEntry[] | null = null;
+  private list: listpath | null = null;
+  /** Each trail's metres from the walker, once both the fix and the lines are in. */
+  private away: Map<string, number> | null = null;
+  private lines: Map<string, TrailLine> | null = null;
+  private linesAsked = false;
+  private fixAsked = false;
+  /** The code of the order by nearness, once asked for. */
+  private near: Promise<typeof import('./near')> | null = null;
+
+  private readonly actions: FinderActions = {
+    typed: (query) => this.update({ ...this.state, query }),
+    order: (order) => {
+      const next = this.state.order === order ? null : order;
+      this.update({ ...this.state, order: next });
+      if (next === 'near') this.findNearness();
+    },
+    difficulty: (value) =>
+      this.update({ ...this.state, difficulty: toggled(this.state.difficulty, value) }),
+    length: (value) => this.update({ ...this.state, length: toggled(this.state.length, value) }),
+    time: (value) => this.update({ ...this.state, time: toggled(this.state.time, value) }),
+  };
+
   constructor(private readonly scope: ScreenScope) {}
 
-  render(): void {
+  render(_id?: string, state?: string): void {
+    this.state = readState(state);
+    // Asked for first: the list is the round trip the first card waits for.
+    const paths = find_paths();
     setHeader({ title: 'Viandora' });
     fillContent(homeTemplate());
+    this.drawBar(null);
     void showFooter(10);
     setContentBottom(48);
-    this.setPaths();
+    this.setPaths(paths);
+    if (this.state.order === 'near') this.findNearness();
   }
 
-  /** Loads the trails and hands them to the list view. */
-  setPaths(): void {
+  /** Hands the trails to the list view once they are in. */
+  setPaths(paths = find_paths()): void {
     showLoading();
     this.scope.add(hideLoading);
     setFlag('navigation_active', 'false');
-    find_paths()
+    paths
       .then(
         this.scope.guard((objects) => {
-          const records = objects.map(pathmodelForList);
+          this.entries = objects.map((object) =>
+            finderEntry(pathmodelForList(object), object.description),
+          );
           hideLoading();
-          new listpath(records, this.scope).render();
+          const found = this.found();
+          this.list = new listpath(found, this.scope);
+          this.list.render();
+          this.drawBar(found.length);
+          const wrapper = document.getElementById('wrapper');
+          if (wrapper) rememberScroll(wrapper, SCROLL_KEY, this.scope);
+          const kept = keptScroll(SCROLL_KEY);
+          if (kept > 0) this.list.scrollTo(kept);
         }),
         this.scope.guard(() => {
           void checkConnection();
@@ -58,6 +119,103 @@ export class home implements Screen {
           void import('../../stats/createdatabase').then(({ createdatabase }) => createdatabase());
         }),
       );
+  }
+
+  /** The records the state finds, in its order. */
+  private found() {
+    if (!this.entries) return [];
+    const away = this.away;
+    return findTrails(this.entries, this.state, (id) => away?.get(id) ?? NaN).map(
+      (entry) => entry.record,
+    );
+  }
+
+  /** A new search, filter or order: the route says it, and the list shows it from the top. */
+  private update(next: FinderState): void {
+    this.state = next;
+    replaceFragment(listFragment(next));
+    keepScroll(SCROLL_KEY, 0);
+    this.show();
+  }
+
+  private show(): void {
+    if (!this.entries || !this.list) {
+      this.drawBar(null);
+      return;
+    }
+    const found = this.found();
+    this.list.show(found, this.state.order === 'near' ? this.away : null);
+    this.drawBar(found.length);
+  }
+
+  private drawBar(count: number | null): void {
+    const bar = document.getElementById('finder');
+    if (!bar) return;
+    render(
+      finderBar(this.state, count === null ? null : countText(count), this.actions, {
+        label: 'Cerca un sentiero',
+      }),
+      bar,
+    );
+  }
+
+  /**
+   * Gets what the order by nearness needs: the trails' lines (read once per visit) and the
+   * last known fix, or one asked for now when there is none yet.
+   */
+  private findNearness(): void {
+    if (!this.linesAsked) {
+      this.linesAsked = true;
+      find_lines().then(
+        this.scope.guard((lines) => {
+          this.lines = lines;
+          this.measure();
+        }),
+        // No lines (no signal and none kept): the list keeps the catalogue's order.
+        this.scope.guard(() => {
+          this.linesAsked = false;
+        }),
+      );
+    }
+    this.near ??= import('./near');
+    this.near.then(
+      this.scope.guard((near) => {
+        if (near.walkerPlace()) {
+          this.measure();
+          return;
+        }
+        if (this.fixAsked) return;
+        this.fixAsked = true;
+        near.askWalkerPlace(
+          this.scope.guard(() => {
+            this.fixAsked = false;
+            this.measure();
+          }),
+          this.scope.guard(() => {
+            this.fixAsked = false;
+            if (this.state.order === 'near' && !this.away) {
+              this.update({ ...this.state, order: null });
+            }
+          }),
+        );
+      }),
+      this.scope.guard(() => void checkConnection()),
+    );
+  }
+
+  /** Each trail's distance from the last known fix, once it, the lines and the code are in. */
+  private measure(): void {
+    void this.near?.then(
+      this.scope.guard((near) => {
+        const place = near.walkerPlace();
+        if (!place || !this.lines) return;
+        this.away = near.distancesFrom(place, this.lines);
+        if (this.state.order !== 'near') return;
+        const kept = keptScroll(SCROLL_KEY);
+        this.show();
+        if (kept > 0) this.list?.scrollTo(kept);
+      }),
+    );
   }
 }
 

@@ -9,9 +9,10 @@ import { styles } from '../../frame/styles';
 import { DIFFICULTY_BADGES, FALLBACK_PICTURE } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { drawScreenfuls } from '../../frame/screenfuls';
+import { drawScreenfuls, type Screenfuls } from '../../frame/screenfuls';
 import { completePacks } from '../../offline/available';
-import { blockPageTouchMove, createScroller } from '../../platform/scroller';
+import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
+import { distanceText } from './finder';
 import '../../styles/photo-list.css';
 import '../../styles/home.css';
 import '../../styles/offline.css';
@@ -100,20 +101,20 @@ function card(
   index: number,
   sizes: CardSizes,
   offline: boolean,
+  away: string | null,
+  held: boolean,
 ): TemplateResult {
   // The first photo is the largest paint of the start-up screen: it alone loads at once and
-  // first; the others wait for layout, so that they do not share its bandwidth.
+  // first; the others are asked for once it is in, so that they do not share its bandwidth.
   const first = index === 0;
+  const photo = first || !held ? (record.img_path ?? '') : nothing;
+  const label = away ? `${cardLabel(record)}, ${away}` : cardLabel(record);
   return html`
     <li class="card" style=${styles({ width: `${sizes.width}px`, height: `${sizes.height}px` })}>
-      <a
-        class="card__link"
-        href=${`#path%${record.idAttribute ?? ''}`}
-        aria-label=${cardLabel(record)}
-      >
+      <a class="card__link" href=${`#path%${record.idAttribute ?? ''}`} aria-label=${label}>
         <img
           class="card__photo"
-          src=${record.img_path ?? ''}
+          src=${photo}
           alt=${record.name_path ?? ''}
           width=${Math.round(sizes.width)}
           height=${Math.round(sizes.height)}
@@ -135,41 +136,59 @@ function card(
           style=${styles({ left: `${sizes.badgeLeft}px`, top: '0px' })}
         />
         ${offline ? html`<span class="offline-badge">Offline</span>` : nothing}
+        ${away ? html`<span class="card__away">${away}</span>` : nothing}
       </a>
     </li>
   `;
 }
 
 /**
- * Draws the cards of one list into `thelist`, sizes them and makes the list scroll by touch.
- * A park's thousand trails are drawn a screenful at a time as the walker scrolls.
+ * Draws the cards of the list into `thelist`, sizes them and makes the list scroll by touch.
+ * A park's thousand trails are drawn a screenful at a time as the walker scrolls; a new
+ * search or order draws its first screenful again, from the top.
  */
 export class listpath {
   /** The trails whose pack is wholly kept, once known. */
   private offline = new Set<string>();
+  /** Metres from the walker by trail id, shown on the cards; null: not shown. */
+  private away: ReadonlyMap<string, number> | null = null;
+  private records: readonly pathmodel[];
+  private cards: Screenfuls<pathmodel> | null = null;
+  private scroller: Scroller | null = null;
+  private sizes = cardSizes(window.innerWidth, window.innerHeight);
+  /** Whether the other cards' photos wait for the first one. */
+  private held = true;
 
   constructor(
-    private readonly records: readonly pathmodel[],
+    records: readonly pathmodel[],
     private readonly scope: ScreenScope,
-  ) {}
+  ) {
+    this.records = records;
+  }
 
   render(): void {
     const list = document.getElementById('thelist');
     const wrapper = document.getElementById('wrapper');
     if (!list || !wrapper) return;
-    let sizes = cardSizes(window.innerWidth, window.innerHeight);
+    this.sizes = cardSizes(window.innerWidth, window.innerHeight);
     const cards = drawScreenfuls({
       list,
       root: wrapper,
       items: this.records,
       key: (record, index) => record.idAttribute ?? index,
-      template: (record, index) =>
-        card(record, index, sizes, this.offline.has(record.idAttribute ?? '')),
-      itemHeight: sizes.height,
+      template: (record, index) => {
+        const id = record.idAttribute ?? '';
+        const metres = this.away?.get(id);
+        const away = metres !== undefined && Number.isFinite(metres) ? distanceText(metres) : null;
+        return card(record, index, this.sizes, this.offline.has(id), away, this.held);
+      },
+      itemHeight: this.sizes.height,
       viewport: window.innerHeight,
       lifetime: this.scope,
     });
+    this.cards = cards;
     this.alignNames(list);
+    this.releaseAfterFirstPhoto(list);
     void completePacks().then(
       this.scope.guard((ids) => {
         if (ids.size === 0) return;
@@ -179,15 +198,49 @@ export class listpath {
       }),
     );
     const scroller = createScroller(wrapper, { scrollbar: false, bounce: false, snap: false });
+    this.scroller = scroller;
     this.scope.add(() => scroller.destroy());
     this.scope.add(blockPageTouchMove());
     // A turned phone gets cards of its new size.
     this.scope.listen(window, 'resize', () => {
-      sizes = cardSizes(window.innerWidth, window.innerHeight);
-      cards.resize(sizes.height, window.innerHeight);
+      this.sizes = cardSizes(window.innerWidth, window.innerHeight);
+      cards.resize(this.sizes.height, window.innerHeight);
       this.alignNames(list);
       scroller.refresh();
     });
+  }
+
+  /** Draws the other cards' photos once the first one has come (or failed, or 3 s passed). */
+  private releaseAfterFirstPhoto(list: HTMLElement): void {
+    const release = () => {
+      if (!this.held) return;
+      this.held = false;
+      this.cards?.replace([...this.records]);
+    };
+    const photo = list.querySelector<HTMLImageElement>('.card__photo');
+    if (!photo || photo.complete) {
+      release();
+      return;
+    }
+    this.scope.listen(photo, 'load', release, { once: true });
+    this.scope.listen(photo, 'error', release, { once: true });
+    this.scope.setTimeout(release, 3000);
+  }
+
+  /** Shows `records` from the top, with each trail's distance from the walker when given. */
+  show(records: readonly pathmodel[], away: ReadonlyMap<string, number> | null): void {
+    this.records = records;
+    this.away = away;
+    this.scroller?.scrollTo(0);
+    this.cards?.reset(records);
+    const list = document.getElementById('thelist');
+    if (list) this.alignNames(list);
+  }
+
+  /** Scrolls to `y` px, drawing the cards down to there first. */
+  scrollTo(y: number): void {
+    this.cards?.reach(Math.ceil((y + 2 * window.innerHeight) / this.sizes.height));
+    this.scroller?.scrollTo(y);
   }
 
   /**

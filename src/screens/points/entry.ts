@@ -5,7 +5,7 @@ import { later } from '../later';
 export const pointsEntries: readonly ScreenEntry[] = [
   {
     screen: 'pointsview',
-    fragments: ['point'],
+    fragments: ['point', 'point?<state>'],
     tab: 'point',
     build: later(
       () => import('./pointsview').then((m) => m.pointsviewScreen),

@@ -1,15 +1,17 @@
 /**
  * `listpoint`: fills the points screen's four lists ("Tutti" and the three categories),
- * sizes their items and makes each one scroll by touch.
+ * sizes their items and makes each one scroll by touch. The search field narrows all four;
+ * a keystroke draws the list shown, and a hidden list is drawn again when it is opened.
  */
 import { render } from 'lit-html';
 import { filterByCategory } from '../../catalogue/codes';
 import type { pointmodel } from '../../catalogue/point';
+import { foldText, matchesWords, searchWords } from '../../catalogue/search';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { onSegment } from '../../frame/segmented';
 import { hideLoading } from '../../platform/loading';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
-import { drawScreenfuls } from '../../frame/screenfuls';
+import { drawScreenfuls, type Screenfuls } from '../../frame/screenfuls';
 import {
   alignPointItems,
   emptyNote,
@@ -26,6 +28,8 @@ export const SEGMENTS = [
   { id: 'item4points', label: 'Ristoro', icon: 'images/point_interest/ricreativo.png', code: 3 },
 ] as const;
 
+type Segment = (typeof SEGMENTS)[number];
+
 const EMPTY = {
   null: 'Nessun punto di interesse nel catalogo.',
   1: 'Nessun punto di interesse naturale.',
@@ -33,34 +37,64 @@ const EMPTY = {
   3: 'Nessun punto di ristoro.',
 } as const;
 
+/** What a list says when the search finds none of its points. */
+export const NONE_FOUND = 'Nessun punto trovato';
+
 const SCROLL = { scrollbar: false, bounce: false, snap: true } as const;
 
-export class listpoint {
-  constructor(
-    private readonly records: readonly pointmodel[],
-    private readonly scope: ScreenScope,
-  ) {}
+interface Part {
+  segment: Segment;
+  list: HTMLElement | null;
+  wrapper: HTMLElement | null;
+  items: Screenfuls<pointmodel> | null;
+  /** The search its list was last drawn for; null: not drawn since the points changed. */
+  drawnFor: string | null;
+}
 
-  render(): void {
-    const parts = SEGMENTS.map((segment) => ({
+export class listpoint {
+  private records: readonly pointmodel[];
+  /** Each record's name, folded for the search, made at the first search. */
+  private names: string[] | null = null;
+  private query = '';
+  private readonly parts: Part[];
+  private shown: Segment['id'] = SEGMENTS[0].id;
+
+  /**
+   * `partial`: the records are the first screenful only (the whole list is on the way), so
+   * only "Tutti" is drawn and no list says it is empty.
+   */
+  constructor(
+    records: readonly pointmodel[],
+    private readonly scope: ScreenScope,
+    private partial = false,
+  ) {
+    this.records = records;
+    this.parts = SEGMENTS.map((segment) => ({
       segment,
-      records: segment.code === null ? this.records : filterByCategory(this.records, segment.code),
       list: document.querySelector<HTMLElement>(`#${segment.id} .poi-list`),
       wrapper: document.querySelector<HTMLElement>(`#${segment.id} .points-wrapper`),
+      items: null,
+      drawnFor: null,
     }));
-    const lists = parts.flatMap((part) => (part.list ? [part.list] : []));
+  }
+
+  render(query = '', shown: Segment['id'] = SEGMENTS[0].id): void {
+    this.query = query;
+    this.shown = shown;
+    const lists = this.parts.flatMap((part) => (part.list ? [part.list] : []));
     let height = pointItemHeight(window.innerHeight);
     let fold = pointsAboveFold(window.innerHeight);
     // Each list draws its first screenful, the rest as it is scrolled: a park's many thousand
     // points would otherwise hold up the screen, and a category opens as fast as "Tutti".
-    const drawn = parts.flatMap(({ segment, records, list, wrapper }) => {
-      if (!list || !wrapper) return [];
-      // Only "Tutti" is shown at first: the other lists load their photos when opened.
-      const eager = segment.code === null;
-      const items = drawScreenfuls({
+    for (const part of this.parts) {
+      const { segment, list, wrapper } = part;
+      if (!list || !wrapper) continue;
+      // Only the list shown loads its photos at once: the others load theirs when opened.
+      const eager = segment.id === shown;
+      part.items = drawScreenfuls({
         list,
         root: wrapper,
-        items: records,
+        items: this.pointsOf(part),
         key: (_, index) => index,
         template: (record, index) => pointItem(record, !eager || index >= fold, height),
         itemHeight: height,
@@ -68,15 +102,8 @@ export class listpoint {
         lifetime: this.scope,
         drawn: (added) => alignPointItems(lists, true, added),
       });
-      const note = list.nextElementSibling;
-      if (note?.classList.contains('poi-empty-slot')) {
-        render(
-          records.length === 0 ? emptyNote(EMPTY[segment.code ?? 'null']) : '',
-          note as HTMLElement,
-        );
-      }
-      return [items];
-    });
+      this.noteEmpty(part);
+    }
 
     const scrollers = new Map<string, Scroller>();
     const create = (id: string, wrapper: HTMLElement | null) => {
@@ -85,20 +112,23 @@ export class listpoint {
       scrollers.set(id, scroller);
       this.scope.add(() => scroller.destroy());
     };
-    for (const part of parts) {
+    for (const part of this.parts) {
       if (part.segment.code !== null) create(part.segment.id, part.wrapper);
     }
-    const all = parts[0]!;
+    const all = this.parts[0]!;
     this.scope.setTimeout(() => create(all.segment.id, all.wrapper), 100);
     this.scope.add(blockPageTouchMove());
     hideLoading();
 
     // A list shown for the first time is measured again once it is laid out; before the
     // "Tutti" container exists there is nothing to refresh.
-    for (const part of parts) {
+    for (const part of this.parts) {
       const delay = part.segment.code === null ? 0 : 100;
       this.scope.add(
         onSegment(part.segment.id, () => {
+          this.shown = part.segment.id;
+          // Drawn for an older search while hidden: its first screenful, for this one.
+          if (part.drawnFor !== this.query) this.redraw(part);
           this.scope.setTimeout(() => {
             alignPointItems(lists, true);
             scrollers.get(part.segment.id)?.refresh();
@@ -109,8 +139,78 @@ export class listpoint {
     this.scope.listen(window, 'resize', () => {
       height = pointItemHeight(window.innerHeight);
       fold = pointsAboveFold(window.innerHeight);
-      for (const items of drawn) items.resize(height, window.innerHeight);
+      for (const part of this.parts) part.items?.resize(height, window.innerHeight);
       for (const scroller of scrollers.values()) scroller.refresh();
     });
+  }
+
+  /** Narrows the lists to the points whose name has every word of `query`. */
+  search(query: string): void {
+    this.query = query;
+    const shown = this.parts.find((part) => part.segment.id === this.shown);
+    if (shown) this.redraw(shown);
+    // The others are drawn again when opened.
+  }
+
+  /** The whole list, come after its first screenful: every list is drawn again. */
+  complete(records: readonly pointmodel[]): void {
+    this.records = records;
+    this.names = null;
+    this.partial = false;
+    for (const part of this.parts) {
+      if (part.segment.id !== this.shown) {
+        part.drawnFor = null;
+        continue;
+      }
+      // The list shown keeps its place: the items drawn so far are the same ones.
+      part.items?.replace(this.pointsOf(part));
+      this.noteEmpty(part);
+    }
+    for (const part of this.parts) if (part.drawnFor === null) this.redraw(part);
+  }
+
+  /** The whole list could not be read: the first screenful goes too, as if none had come. */
+  withdraw(): void {
+    this.records = [];
+    this.names = null;
+    this.partial = true;
+    for (const part of this.parts) this.redraw(part);
+  }
+
+  private redraw(part: Part): void {
+    if (!part.items) return;
+    part.wrapper?.scrollTo?.({ top: 0 });
+    part.items.reset(this.pointsOf(part));
+    this.noteEmpty(part);
+  }
+
+  /** The points of `part`'s list that the search finds, in the catalogue's order. */
+  private pointsOf(part: Part): readonly pointmodel[] {
+    part.drawnFor = this.query;
+    const { code } = part.segment;
+    if (this.partial && code !== null) return [];
+    const found = this.found();
+    return code === null ? found : filterByCategory(found, code);
+  }
+
+  private found(): readonly pointmodel[] {
+    const words = searchWords(this.query);
+    if (words.length === 0) return this.records;
+    this.names ??= this.records.map((record) => foldText(record.name_point));
+    const names = this.names;
+    return this.records.filter((_, i) => matchesWords(names[i]!, words));
+  }
+
+  private noteEmpty(part: Part): void {
+    const note = part.list?.nextElementSibling;
+    if (!note?.classList.contains('poi-empty-slot')) return;
+    const count = part.items?.count ?? 0;
+    const text =
+      count > 0 || this.partial
+        ? ''
+        : this.query.trim() !== '' && this.records.length > 0
+          ? NONE_FOUND
+          : EMPTY[part.segment.code ?? 'null'];
+    render(text === '' ? '' : emptyNote(text), note as HTMLElement);
   }
 }

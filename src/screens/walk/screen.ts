@@ -11,7 +11,6 @@ import { enhance } from '../../frame/enhance';
 import { fillContent, setContentBottom } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { startWatchcompass } from '../compass/dial';
 import { compassDialMargin, DIAL_SIZE, revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
@@ -169,13 +168,16 @@ function loadMapModule(): Promise<MapModule> {
   });
 }
 
-/** Loads the pictures the template held back (`data-src`) in `root`. */
-function revealPictures(root: HTMLElement | null): void {
-  for (const picture of root?.querySelectorAll<HTMLImageElement>('img[data-src]') ?? []) {
+/** Loads the pictures the template held back (`data-src`) in `root`, or those `which` picks. */
+function revealPictures(root: HTMLElement | null, which = 'img[data-src]'): void {
+  for (const picture of root?.querySelectorAll<HTMLImageElement>(which) ?? []) {
     picture.src = picture.dataset.src ?? '';
     delete picture.dataset.src;
   }
 }
+
+const IDLE = 'img:not(.control__pressed)[data-src]';
+const PRESSED = 'img.control__pressed[data-src]';
 
 const PANEL_IDS: Record<WalkPanel, string> = { compass: 'compassdivid', stat: 'statdiv' };
 const CONTROL_IDS: Record<WalkControl, string> = { start: 'startmap', stop: 'stop' };
@@ -194,6 +196,12 @@ class MapView implements WalkView {
   private layoutNow: WalkLayout | null = null;
   /** The walk map and its module, once made; null when there is none. */
   private walkMap: Promise<{ module: MapModule; on: LeafletMap } | null> = Promise.resolve(null);
+  /**
+   * Settles once the map's first tiles are in (or the map could not be made): what the
+   * point markers and photos and the controls' pressed pictures wait for, not to share the
+   * tiles' bandwidth.
+   */
+  private tilesIn: Promise<unknown> = Promise.resolve();
   /** The walked line on the walk map, once drawn. */
   private walkedLine: LineHandle | null = null;
   /** Until when following waits after the walker moved the map by hand (clock ms), or null. */
@@ -332,13 +340,12 @@ class MapView implements WalkView {
         return null;
       },
     );
+    this.tilesIn = this.walkMap.then(
+      (made) => made && made.module.whenTilesDrawn(made.on, TILES_WAIT_MS),
+    );
     // The store's worker and wasm are the heaviest download of the walk: they come once the
     // map's first tiles are in and the page is idle; its rows queue till then.
-    appStore().openAfter(
-      this.walkMap
-        .then((made) => made && made.module.whenTilesDrawn(made.on, TILES_WAIT_MS))
-        .then(whenIdle),
-    );
+    appStore().openAfter(this.tilesIn.then(whenIdle));
   }
 
   trailMissing(): void {
@@ -363,9 +370,12 @@ class MapView implements WalkView {
       ['mapstat', 'RIGHT_BOTTOM'],
       ['centramap', 'RIGHT_TOP'],
     ] as const;
+    void this.tilesIn.then(() => {
+      for (const [id] of corners) revealPictures(this.el(id), PRESSED);
+    });
     void this.walkMap.then((made) => {
       // Once the map's code is in (or could not be had), not beside it.
-      for (const [id] of corners) revealPictures(this.el(id));
+      for (const [id] of corners) revealPictures(this.el(id), IDLE);
       if (!made || !this.alive) return;
       const { module, on } = made;
       for (const [id, corner] of corners) {
@@ -376,30 +386,39 @@ class MapView implements WalkView {
   }
 
   addPointMarker(marker: PointMarker): void {
-    void this.walkMap.then((made) => {
-      if (!made || !this.alive) return;
-      made.module.add_point_marker(
-        made.on,
-        marker.position.lat,
-        marker.position.lng,
-        marker.id,
-        marker.name,
-        marker.picture,
-        marker.icon,
-      );
-    });
+    // Their pictures and photos after the first tiles.
+    void this.tilesIn
+      .then(() => this.walkMap)
+      .then((made) => {
+        if (!made || !this.alive) return;
+        made.module.add_point_marker(
+          made.on,
+          marker.position.lat,
+          marker.position.lng,
+          marker.id,
+          marker.name,
+          marker.picture,
+          marker.icon,
+        );
+      });
   }
 
   showControl(control: WalkControl): void {
     const el = this.el(CONTROL_IDS[control]);
-    revealPictures(el);
+    this.reveal(el);
     if (el) void fadeIn(el, SHOW_CONTROL_MS);
   }
 
   fadeControlIn(control: WalkControl): void {
     const el = this.el(CONTROL_IDS[control]);
-    revealPictures(el);
+    this.reveal(el);
     if (el) void fadeIn(el, CONTROL_IN_MS[control]);
+  }
+
+  /** A control's own picture now, the one it shows while pressed once the tiles are in. */
+  private reveal(el: HTMLElement | null): void {
+    revealPictures(el, IDLE);
+    void this.tilesIn.then(() => revealPictures(el, PRESSED));
   }
 
   fadeControlOut(control: WalkControl): void {
@@ -413,9 +432,15 @@ class MapView implements WalkView {
 
   startCompass(): void {
     // A trail that arrives after the walker has moved on must not start a watch there; the
-    // scope stops this one when the walk screen goes.
-    const root = this.el('walk');
-    if (root) startWatchcompass(root, this.scope);
+    // scope stops this one when the walk screen goes. The dial's code is not on the way to
+    // the first tiles.
+    void import('../compass/dial').then(
+      this.scope.guard(({ startWatchcompass }) => {
+        const root = this.el('walk');
+        if (root) startWatchcompass(root, this.scope);
+      }),
+      () => undefined,
+    );
   }
 
   slidePanelIn(panel: WalkPanel): void {

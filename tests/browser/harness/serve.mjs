@@ -63,6 +63,13 @@ const server = createAppServer({
   tls,
   before(req, res) {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    // The page's preload links name the photo of the catalogue on disk, and most tests serve
+    // a fixture catalogue in its place: only the production runs (audit, benches) keep them.
+    if (!process.env.VIANDORA_PRODUCTION) {
+      const setHeader = res.setHeader.bind(res);
+      res.setHeader = (name, value) =>
+        String(name).toLowerCase() === 'link' ? res : setHeader(name, value);
+    }
     // The page's policy follows the settings its config.json gives, as a deployment's would.
     if (
       /(?:^|;\s*)test-config=/.test(req.headers.cookie ?? '') &&

@@ -14,6 +14,7 @@ import {
   fetchPointsAhead,
   takePathAhead,
   takePointsAhead,
+  takePointsFirstAhead,
 } from '../../../src/catalogue/queries';
 import { resolveFileUrl } from '../../../src/catalogue/fileurl';
 import { pathmodelForList } from '../../../src/catalogue/pathmodel';
@@ -138,7 +139,10 @@ describe('catalogue queries', () => {
     fetchPointsAhead();
     expect(await failure(takePointsAhead()!)).toBe('status');
     expect(takePointsAhead()).toBeNull();
-    expect(seen.map((r) => r.url)).toEqual(['/cat/points.json']);
+    // Its first screenful beside it, taken once too.
+    expect(await takePointsFirstAhead()).toEqual([]);
+    expect(takePointsFirstAhead()).toBeNull();
+    expect(seen.map((r) => r.url).sort()).toEqual(['/cat/points-first.json', '/cat/points.json']);
   });
 
   test('a missing file is an empty result', async () => {

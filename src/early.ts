@@ -1,0 +1,173 @@
+/**
+ * The page's first script, a few hundred bytes with no imports, run while the app's modules
+ * are still on the way. It reads the settings (preloaded beside it) and asks, with the
+ * catalogue keys, for what the first screen waits on longest: the trail list, or the walked
+ * trail's record. So neither waits for the app's code to arrive and run. The app takes each
+ * answer once, and only when its own request would be the very same one
+ * (src/catalogue/early.ts); a setting this reading gets wrong only costs a spare request.
+ */
+
+/** One catalogue request the page made, and its answer. */
+export interface EarlyAnswer {
+  url: string;
+  headers: Record<string, string>;
+  answer: Promise<Response>;
+}
+
+/** What the page starts for the app, on `window.viandoraEarly`; the app empties it. */
+export interface EarlyStart {
+  /** config.json parsed (undefined when it could not be had); null once taken. */
+  config: Promise<unknown> | null;
+  answers: EarlyAnswer[];
+  /** When the page started them, ms since the epoch. */
+  at: number;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** Tiles of the walk map: it opens at zoom 20 on tiles of 19, each shown twice its size. */
+const WALK_ZOOM = 20;
+const TILE_ZOOM = 19;
+const TILE = 256;
+/** The header bar above the walk map, px. */
+const HEADER = 42;
+/** The largest track the page reads for its start; a larger one waits for the app. */
+const RECORD_BYTES = 2_000_000;
+
+/**
+ * The tiles the walk map asks for first, opening on (lat, lng): the tile range its view covers
+ * at the tiles' zoom, as the map library reckons it, nearest the centre first.
+ */
+export function walkTiles(
+  template: string,
+  lat: number,
+  lng: number,
+  width: number,
+  height: number,
+): string[] {
+  const size = TILE * 2 ** TILE_ZOOM;
+  const sin = Math.sin((Math.max(-85.0511287798, Math.min(85.0511287798, lat)) * Math.PI) / 180);
+  const x = Math.floor(((lng + 180) / 360) * size);
+  const y = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size);
+  const half = 2 * 2 ** (WALK_ZOOM - TILE_ZOOM);
+  const [w, h] = [width / half, height / half];
+  const tiles: { url: string; d: number }[] = [];
+  for (let ty = Math.floor((y - h) / TILE); ty <= Math.ceil((y + h) / TILE) - 1; ty++) {
+    for (let tx = Math.floor((x - w) / TILE); tx <= Math.ceil((x + w) / TILE) - 1; tx++) {
+      const url = template
+        .replaceAll('{z}', String(TILE_ZOOM))
+        .replaceAll('{x}', String(tx))
+        .replaceAll('{y}', String(ty))
+        .replaceAll('{s}', 'abc'[Math.abs(tx + ty) % 3]!)
+        .replaceAll('{r}', '');
+      tiles.push({ url, d: Math.hypot(tx + 0.5 - x / TILE, ty + 0.5 - y / TILE) });
+    }
+  }
+  return tiles.sort((a, b) => a.d - b.d).map((tile) => tile.url);
+}
+
+/** Asks for `href` as an image the page will show, ahead of the code that shows it. */
+function preloadPicture(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.append(link);
+}
+
+function start(): EarlyStart {
+  const configUrl = new URL('config.json', document.baseURI);
+  const config: Promise<unknown> = fetch(configUrl, { cache: 'no-cache' })
+    .then((response) => (response.ok ? response.json() : undefined))
+    .catch(() => undefined);
+  const answers: EarlyAnswer[] = [];
+  const fragment = location.hash.replace(/^#/, '');
+  const walk = /^here%([A-Za-z0-9_-]{1,64})$/.exec(fragment);
+  const file = /^(home)?(\?.*)?$/.test(fragment)
+    ? 'paths.json'
+    : walk
+      ? `paths/${walk[1]}.json`
+      : null;
+  if (file) {
+    void config.then((raw) => {
+      const settings = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<
+        string,
+        unknown
+      >;
+      const headers: Record<string, string> = {};
+      const applicationId = text(settings.applicationId);
+      const clientKey = text(settings.clientKey);
+      if (applicationId) headers['X-Application-Id'] = applicationId;
+      if (clientKey) headers['X-Client-Key'] = clientKey;
+      let base: URL;
+      let url: string;
+      try {
+        base = new URL(text(settings.catalogueUrl) || 'catalogue/', configUrl);
+        url = new URL(file, base).href;
+      } catch {
+        // An address the app will not use either.
+        return;
+      }
+      const answer = fetch(url, { headers });
+      // Taken or not, a failure is the app's to report when it asks.
+      answer.catch(() => undefined);
+      answers.push({ url, headers, answer });
+      if (walk) void answer.then((response) => walkStart(response, base, settings, answers));
+    });
+  }
+  return { config, answers, at: Date.now() };
+}
+
+/**
+ * Once the walked trail's record is in: its first tiles around the start, then its KML, so
+ * that neither waits for the map's code.
+ */
+async function walkStart(
+  response: Response,
+  base: URL,
+  settings: Record<string, unknown>,
+  answers: EarlyAnswer[],
+): Promise<void> {
+  const length = Number(response.headers.get('Content-Length') ?? 0);
+  if (!response.ok || length > RECORD_BYTES) return;
+  let trail: { forktrail?: unknown; kml?: { url?: unknown } | null } | undefined;
+  try {
+    trail = ((await response.clone().json()) as unknown[])[0] as typeof trail;
+  } catch {
+    return;
+  }
+  const track = Array.isArray(trail?.forktrail) ? (trail.forktrail as unknown[]) : [];
+  const start = track.find(
+    (pair): pair is [number, number] =>
+      Array.isArray(pair) &&
+      Number.isFinite(pair[0]) &&
+      Number.isFinite(pair[1]) &&
+      Math.abs(pair[1]) <= 90 &&
+      Math.abs(pair[0]) <= 180,
+  );
+  const template = text(settings.tileUrl).replaceAll(
+    '{key}',
+    encodeURIComponent(text(settings.mapsKey)),
+  );
+  if (start && template.includes('{z}')) {
+    const width = window.innerWidth;
+    const height = Math.max(0, window.innerHeight - HEADER);
+    for (const tile of walkTiles(template, start[1], start[0], width, height)) {
+      preloadPicture(new URL(tile, document.baseURI).href);
+    }
+  }
+  const kml = text(trail?.kml?.url);
+  if (!kml) return;
+  try {
+    const url = new URL(kml, base);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+    const answer = fetch(url);
+    answer.catch(() => undefined);
+    answers.push({ url: url.href, headers: {}, answer });
+  } catch {
+    // Not an address: the map goes without its track, as it would.
+  }
+}
+
+(window as unknown as { viandoraEarly?: EarlyStart }).viandoraEarly = start();

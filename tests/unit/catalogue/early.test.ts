@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+// The page's first script asks for the first screen's file with the keys before the app's code
+// has come; the app takes each answer once, and only for the very same request.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { find_path, find_paths } from '../../../src/catalogue/queries';
+import { loadSettings, settings } from '../../../src/settings';
+
+const CONFIG = { catalogueUrl: 'dati/', applicationId: 'app', clientKey: 'key' };
+let asked: { url: string; headers: Record<string, string> }[] = [];
+
+async function pageStarts(fragment: string, config: unknown = CONFIG): Promise<void> {
+  asked = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: URL | string, init?: RequestInit) => {
+      const url = String(input);
+      asked.push({ url, headers: { ...((init?.headers as Record<string, string>) ?? {}) } });
+      if (url.endsWith('config.json')) return Response.json(config);
+      if (url.endsWith('paths.json')) return Response.json([{ objectId: 'a', title: 'Alfa' }]);
+      if (url.endsWith('paths/a.json')) return Response.json([{ objectId: 'a', title: 'Alfa' }]);
+      return new Response('', { status: 404 });
+    }),
+  );
+  location.hash = fragment;
+  vi.resetModules();
+  await import('../../../src/early');
+  // Its settings, then its catalogue request, are each a step after the page starts.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const urls = () => asked.map((a) => new URL(a.url).pathname);
+
+describe('the page’s first script', () => {
+  beforeEach(() => {
+    delete (window as { viandoraEarly?: unknown }).viandoraEarly;
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  test.each([
+    ['', '/dati/paths.json'],
+    ['home?q=fonte&d=1', '/dati/paths.json'],
+    ['here%a', '/dati/paths/a.json'],
+  ])('on %j asks for %s with the keys, which the app then takes', async (fragment, file) => {
+    await pageStarts(fragment);
+    expect(urls()).toEqual(['/config.json', file]);
+    expect(asked[1]!.headers).toEqual({ 'X-Application-Id': 'app', 'X-Client-Key': 'key' });
+    await loadSettings();
+    expect(settings().clientKey).toBe('key');
+    const answer = file.endsWith('paths.json') ? await find_paths() : await find_path('a');
+    expect(answer).toBeTruthy();
+    // Nothing asked twice; a second query asks afresh.
+    expect(urls()).toEqual(['/config.json', file]);
+    await (file.endsWith('paths.json') ? find_paths() : find_path('a'));
+    expect(urls()).toEqual(['/config.json', file, file]);
+  });
+
+  test('asks for nothing on another screen', async () => {
+    await pageStarts('point');
+    expect(urls()).toEqual(['/config.json']);
+  });
+
+  test('an answer asked for otherwise than the app asks is left, and the app asks itself', async () => {
+    // A catalogue the app's rules refuse (not http): it reads the default one.
+    await pageStarts('', { catalogueUrl: 'ftp://parco.example/dati/' });
+    await loadSettings();
+    expect(await find_paths()).toHaveLength(1);
+    expect(asked.map((a) => a.url.replace(/^http:\/\/[^/]+/, ''))).toEqual([
+      '/config.json',
+      'ftp://parco.example/dati/paths.json',
+      '/catalogue/paths.json',
+    ]);
+  });
+});
