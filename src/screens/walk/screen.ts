@@ -262,8 +262,8 @@ class MapView implements WalkView {
   }
 
   /**
-   * Mounts the pocket mode and the watches' view once the first tiles are in, the trail is
-   * missing, one of them is first needed, or after the tiles' longest wait, whichever is first.
+   * Mounts the pocket mode and the watches' view once the first tiles are in and the page is
+   * idle, the trail is missing, one of them is first needed, or after the tiles' longest wait, whichever is first.
    */
   private mountLater(): void {
     const released = new Promise<void>((resolve) => (this.releaseLater = resolve));
@@ -395,7 +395,8 @@ class MapView implements WalkView {
     this.tilesIn = this.walkMap.then(
       (made) => made && made.module.whenTilesDrawn(made.on, TILES_WAIT_MS),
     );
-    void this.tilesIn.then(this.releaseLater, this.releaseLater);
+    // After the tiles' paint too, at the page's next idle moment.
+    void this.tilesIn.then(whenIdle, whenIdle).then(this.releaseLater);
     // The store's worker and wasm are the heaviest download of the walk: they come once the
     // map's first tiles are in and the page is idle; its rows queue till then.
     appStore().openAfter(this.tilesIn.then(whenIdle));
