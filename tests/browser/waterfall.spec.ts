@@ -62,6 +62,12 @@ test('a start on the walk screen asks for its tiles three round trips after the 
   const tilesIn = answered.filter((r) => path(r).includes('/tiles/')).map((r) => r.at);
   expect(tilesIn.length, layout).toBeGreaterThan(0);
   expect(first(store)!.at, layout).toBeGreaterThanOrEqual(Math.min(...tilesIn));
+  // So does the code the first tiles do not need: the statistics panel's head with its
+  // profile, the pocket mode, the watches' view and the dialog.
+  const later = (p: string) => /\/assets\/(after-tiles|profile|safety)-/.test(p);
+  await expect.poll(() => started.filter((r) => later(path(r))).length).toBe(5);
+  for (const r of started.filter((r) => later(path(r))))
+    expect(r.at, layout).toBeGreaterThanOrEqual(Math.min(...tilesIn));
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('save_stat')), { timeout: 10_000 })
     .toBe('true');

@@ -6,19 +6,17 @@
  * The map module (Leaflet) is fetched by the route beside this module, and asked for again
  * as soon as the layout is drawn, so it is ready by the time the trail arrives.
  */
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { enhance } from '../../frame/enhance';
 import { fillContent, setContentBottom } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { compassDialMargin, DIAL_SIZE, revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
-import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { settings } from '../../settings';
 import type { ScreenFactory } from '../../router';
 import { appStore } from '../../stats/app-store';
 import { useStillAsker, useWalkMap, walkEngine } from '../../walk';
-import { askStill } from './all-well';
 import type { LatLng } from '../../geo/latlng';
 import type {
   IndicatorColour,
@@ -50,16 +48,30 @@ import type { WayBack } from '../../walk/ports';
 import { signalText, type PositionSignal } from '../../walk/signal';
 import { wayBackText } from '../../walk/texts';
 import type { LineHandle } from '../../maplib/map';
-import { wayTemplate } from './way';
 import type { WayToGo } from '../../walk/ports';
 import { onScreenGesture, showPressed } from './controls';
 import '../../styles/walk.css';
 import type { FeatureGroup } from 'leaflet';
-import { mountPocketMode } from './pocket';
-import { mountSafetyView, type SafetyView } from './safety-view';
+import type { SafetyView } from './safety-view';
 import type { Daylight } from '../../walk/daylight';
 
 type MapModule = typeof import('../../maplib/map');
+type AfterTiles = typeof import('./after-tiles');
+
+let afterTilesModule: Promise<AfterTiles> | null = null;
+
+/**
+ * The screen's parts that the first tiles do not need, loaded once (their code and the
+ * pictures and styles they bring would share the tiles' connections). A failed load is tried
+ * again at the next call.
+ */
+function afterTiles(): Promise<AfterTiles> {
+  afterTilesModule ??= import('./after-tiles').catch((error: unknown) => {
+    afterTilesModule = null;
+    throw error;
+  });
+  return afterTilesModule;
+}
 type LeafletMap = NonNullable<ReturnType<MapModule['currentMap']>>;
 
 /** The walker's marker picture: a round dot, its centre on the position. */
@@ -210,8 +222,16 @@ class MapView implements WalkView {
   private lastWalker: LatLng | null = null;
   /** The panels slid in and the popups shown on this load's screen. */
   private readonly flags = new WalkViewFlags();
-  /** The watches' elements on this screen, once laid out. */
+  /** The watches' elements on this screen, once mounted after the first tiles. */
   private safety: SafetyView | null = null;
+  /** Lets the parts after the first tiles load: at the tiles, a missing trail or a first use. */
+  private releaseLater: () => void = () => undefined;
+  /** The parts after the first tiles, mounted on this screen; null if they could not be had. */
+  private later: Promise<AfterTiles | null> = Promise.resolve(null);
+  /** The same, once in. */
+  private laterIn: AfterTiles | null = null;
+  /** The statistics last shown, drawn again with the panel's head once its code is in. */
+  private lastStatistics: [StatisticsRow[], WayToGo | null | undefined] | null = null;
 
   constructor(
     private readonly scope: ScreenScope,
@@ -235,14 +255,46 @@ class MapView implements WalkView {
     setContentBottom(0);
     for (const id of Object.values(PANEL_IDS)) this.el(id)?.setAttribute('inert', '');
     this.bindGestures();
-    const root = this.el('walk');
-    if (root) {
-      this.safety = mountSafetyView(this.scope, root, this.engine);
-      mountPocketMode(this.scope, root, this.engine);
-    }
+    this.mountLater();
     this.watchSignal();
     this.watchDisplaySize();
     loadMapModule().catch(() => undefined);
+  }
+
+  /**
+   * Mounts the pocket mode and the watches' view once the first tiles are in and the page is
+   * idle, the trail is missing, one of them is first needed, or after the tiles' longest wait, whichever is first.
+   */
+  private mountLater(): void {
+    const released = new Promise<void>((resolve) => (this.releaseLater = resolve));
+    this.scope.setTimeout(() => this.releaseLater(), TILES_WAIT_MS);
+    this.later = released
+      .then(afterTiles)
+      .then((parts) => {
+        const root = this.el('walk');
+        if (!root) return null;
+        this.safety = parts.mountSafetyView(this.scope, root, this.engine);
+        parts.mountPocketMode(this.scope, root, this.engine);
+        this.laterIn = parts;
+        if (this.lastStatistics) this.showStatistics(...this.lastStatistics);
+        return parts;
+      })
+      .catch(() => null);
+  }
+
+  /**
+   * Runs `use` with the watches' view now if it is mounted, else once it is; `urgent` for what
+   * the walker must see now, not after the tiles.
+   */
+  private withSafety(use: (view: SafetyView) => void, urgent: boolean): void {
+    if (this.safety) {
+      if (this.alive) use(this.safety);
+      return;
+    }
+    if (urgent) this.releaseLater();
+    void this.later.then(() => {
+      if (this.alive && this.safety) use(this.safety);
+    });
   }
 
   /** A turned phone or a resized window lays the screen out again, at once: it costs little. */
@@ -343,12 +395,15 @@ class MapView implements WalkView {
     this.tilesIn = this.walkMap.then(
       (made) => made && made.module.whenTilesDrawn(made.on, TILES_WAIT_MS),
     );
+    // After the tiles' paint too, at the page's next idle moment.
+    void this.tilesIn.then(whenIdle, whenIdle).then(this.releaseLater);
     // The store's worker and wasm are the heaviest download of the walk: they come once the
     // map's first tiles are in and the page is idle; its rows queue till then.
     appStore().openAfter(this.tilesIn.then(whenIdle));
   }
 
   trailMissing(): void {
+    this.releaseLater();
     this.note('Sentiero non trovato.');
   }
 
@@ -465,15 +520,20 @@ class MapView implements WalkView {
     if (!el) return;
     // A parked panel is out of reach of taps, focus and screen readers.
     el.toggleAttribute('inert', left !== 0);
-    // The dial's pictures load on the first opening, not with the screen.
+    // The dial's pictures load on the first opening, not with the screen; the statistics
+    // panel's head comes with it if the tiles have not brought it yet.
     if (left === 0) revealCompassPictures(el);
+    if (left === 0) this.releaseLater();
     void slideLeftMargin(el, left, SLIDE_MS);
   }
 
   showStatistics(rows: StatisticsRow[], way?: WayToGo | null): void {
     const area = this.el('dati_gps');
     if (!area) return;
-    render(html`${wayTemplate(way)}${compassTemplate(rows)}`, area);
+    // The rows at once; the head with the profile once its code is in (the panel is parked
+    // until opened, and opening it brings the code in).
+    this.lastStatistics = [rows, way];
+    render(html`${this.laterIn?.wayTemplate(way) ?? nothing}${compassTemplate(rows)}`, area);
     enhance(area);
   }
 
@@ -576,15 +636,16 @@ class MapView implements WalkView {
   }
 
   showAlarm(repeating: boolean): void {
-    if (this.alive) this.safety?.showAlarm(repeating);
+    this.withSafety((view) => view.showAlarm(repeating), true);
   }
 
   showDaylight(daylight: Daylight): void {
-    if (this.alive) this.safety?.showDaylight(daylight);
+    // Under the statistics panel's title, which opening the panel brings in.
+    this.withSafety((view) => view.showDaylight(daylight), false);
   }
 
   warnTurnBack(): void {
-    if (this.alive) this.safety?.warnTurnBack();
+    this.withSafety((view) => view.warnTurnBack(), true);
   }
 
   /** The banner counts the silence every second, whatever the position timer's period. */
@@ -648,16 +709,26 @@ let wakeLockFollowsWalk = false;
 function followWalkWithWakeLock(engine: WalkEngine): void {
   if (wakeLockFollowsWalk) return;
   wakeLockFollowsWalk = true;
-  engine.onRecordingChange((recording) => {
-    if (recording) holdScreenAwake();
-    else releaseScreenAwake();
-  });
-  if (engine.isRecording()) holdScreenAwake();
+  // Taken in turn, as the walk starts and stops.
+  const awake = (recording: boolean): void =>
+    void afterTiles().then(
+      (parts) => (recording ? parts.holdScreenAwake() : parts.releaseScreenAwake()),
+      () => undefined,
+    );
+  engine.onRecordingChange(awake);
+  if (engine.isRecording()) awake(true);
 }
 
 /** Draws the walk screen for trail `id` in the content area. */
 export function renderWalkScreen(scope: ScreenScope, id: string): void {
-  useStillAsker(askStill);
+  // The dialog's code comes at the first question.
+  useStillAsker(
+    (fine) =>
+      void afterTiles().then(
+        (parts) => parts.askStill(fine),
+        () => undefined,
+      ),
+  );
   const engine = walkEngine();
   followWalkWithWakeLock(engine);
   if (settings().simulatedWalk !== false) startSimulatedWalk(id, settings().simulatedWalk);
