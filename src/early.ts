@@ -4,7 +4,7 @@
  * catalogue keys, for what the first screen waits on longest: the trail list, or the walked
  * trail's record. So neither waits for the app's code to arrive and run. The app takes each
  * answer once, and only when its own request would be the very same one
- * (src/catalogue/early.ts); a setting this reading gets wrong only costs a spare request.
+ * (src/platform/early.ts); a setting this reading gets wrong only costs a spare request.
  */
 
 /** One catalogue request the page made, and its answer. */

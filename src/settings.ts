@@ -5,7 +5,7 @@
  * {z}), leaves the default in place. The rules live in settings-merge.mjs, shared with the
  * server, whose policy must name the same hosts.
  */
-import { takeEarlyConfig } from './catalogue/early';
+import { takeEarlyConfig } from './platform/early';
 import { defaultSettings, readSettings, type Settings } from './settings-merge.mjs';
 
 export type {

@@ -8,7 +8,7 @@
  */
 import { yieldToPage } from '../platform/yield';
 import { settings } from '../settings';
-import { takeEarlyAnswer } from './early';
+import { takeEarlyAnswer } from '../platform/early';
 import { ID_PATTERN } from './fields';
 import { fileUrlResolver } from './fileurl';
 import { SAVED_HEADER, noteAnswer } from './saved';

@@ -4,7 +4,7 @@
  * map without an overlay and reports nothing, as a missing overlay must not stop a walk.
  */
 import L from 'leaflet';
-import { takeEarlyAnswer } from '../catalogue/early';
+import { takeEarlyAnswer } from '../platform/early';
 
 /** How the overlay ended, kept on the map element as `data-overlay` for tests and styling. */
 export type OverlayState = 'loading' | 'drawn' | 'empty' | 'failed';
