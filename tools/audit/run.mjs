@@ -8,14 +8,14 @@
 // without keys runs (the page then carries its preload links); `--http2` serves HTTP/2 over
 // TLS with a certificate made here by openssl, which the audited browser is told to accept.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { navigation } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../ensure.mjs';
+import { localCertificate } from '../lib/certificate.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const port = Number(process.env.AUDIT_PORT ?? 4282);
@@ -66,33 +66,12 @@ async function waitForServer(url) {
 
 /** A self-signed certificate for 127.0.0.1 in a temporary folder: { dir, cert, key }. */
 function certificate() {
-  const dir = mkdtempSync(path.join(tmpdir(), 'viandora-audit-cert-'));
-  const cert = path.join(dir, 'cert.pem');
-  const key = path.join(dir, 'key.pem');
-  const made = spawnSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:prime256v1',
-    '-nodes',
-    '-days',
-    '1',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-addext',
-    'subjectAltName=IP:127.0.0.1',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-  ]);
-  if (made.status !== 0) {
+  const made = localCertificate('viandora-audit-cert-');
+  if (!made) {
     console.error('--http2 needs openssl on PATH to make a certificate.');
     process.exit(1);
   }
-  return { dir, cert, key };
+  return made;
 }
 
 async function measure(page, executablePath) {

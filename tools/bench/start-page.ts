@@ -5,13 +5,13 @@
 // paint, and the walk screen's largest paint and first map tile, with and without catalogue
 // keys; medians of five runs. The build goes to .bench/start (gitignored), not to dist/.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../ensure.mjs';
 import { startBenchServer } from './bench-server';
+import { localCertificate } from '../lib/certificate.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = path.join(root, '.bench', 'start');
@@ -38,30 +38,9 @@ function build(): void {
 
 /** A self-signed certificate for 127.0.0.1 in a temporary folder. */
 function certificate(): { dir: string; cert: string; key: string } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'viandora-start-cert-'));
-  const cert = path.join(dir, 'cert.pem');
-  const key = path.join(dir, 'key.pem');
-  const made = spawnSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:prime256v1',
-    '-nodes',
-    '-days',
-    '1',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-addext',
-    'subjectAltName=IP:127.0.0.1',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-  ]);
-  if (made.status !== 0) throw new Error('HTTP/2 needs openssl on PATH to make a certificate.');
-  return { dir, cert, key };
+  const made = localCertificate('viandora-start-cert-');
+  if (!made) throw new Error('HTTP/2 needs openssl on PATH to make a certificate.');
+  return made;
 }
 
 /** The page's watch: its largest paint so far. */
