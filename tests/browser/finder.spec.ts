@@ -7,6 +7,14 @@ import { serveFixtureCatalogue } from './harness/catalogue';
 const FINDER = 'tests/fixtures/catalogues/finder';
 /** The fixture's three tracks lie 350 m, 2.3 km and 12.5 km north of this fix. */
 const FIX = { latitude: 46, longitude: 13 };
+/** The fixture's trails in the catalogue's own order. */
+const CATALOGUE_ORDER = [
+  'Via della Fonte',
+  'Cappella di San Rocco',
+  'Poštarski dom',
+  'Alpe di Città',
+  'Bosco nero',
+];
 
 const names = (page: Page) =>
   page.locator('#thelist .card__name').evaluateAll((els) => els.map((el) => el.textContent));
@@ -110,15 +118,7 @@ test.describe('the trail list', () => {
     await chip(app, 'facile').click();
     await chip(app, 'A–Z').click();
     await expect(chip(app, 'A–Z')).toHaveAttribute('aria-pressed', 'false');
-    await expect
-      .poll(() => names(page))
-      .toEqual([
-        'Via della Fonte',
-        'Cappella di San Rocco',
-        'Poštarski dom',
-        'Alpe di Città',
-        'Bosco nero',
-      ]);
+    await expect.poll(() => names(page)).toEqual(CATALOGUE_ORDER);
     expect(await app.fragment()).toBe('home');
   });
 
@@ -154,15 +154,7 @@ test.describe('the trail list', () => {
     expect(await app.fragment()).toBe('home?o=near');
     // With the order let go, the catalogue's order and no distances.
     await chip(app, 'Vicino a me').click();
-    await expect
-      .poll(() => names(page))
-      .toEqual([
-        'Via della Fonte',
-        'Cappella di San Rocco',
-        'Poštarski dom',
-        'Alpe di Città',
-        'Bosco nero',
-      ]);
+    await expect.poll(() => names(page)).toEqual(CATALOGUE_ORDER);
     await expect(page.locator('.card__away')).toHaveCount(0);
   });
 

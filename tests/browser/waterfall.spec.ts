@@ -27,14 +27,20 @@ async function slowNetwork(page: Page): Promise<Started[]> {
 
 const path = (r: Started) => new URL(r.url).pathname;
 
-test('a start on the walk screen asks for its tiles three round trips after the page, the store after them', async ({
-  page,
-}) => {
+/** Opens the walk screen on the slow network; resolves once its first tile is in. */
+async function walkOnSlowNetwork(page: Page): Promise<{ started: Started[]; answered: Started[] }> {
   const started = await slowNetwork(page);
-  const answered: { url: string; at: number }[] = [];
+  const answered: Started[] = [];
   page.on('requestfinished', (r) => answered.push({ url: r.url(), at: Date.now() }));
   await page.goto('./#here%cappella-russa');
   await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeAttached();
+  return { started, answered };
+}
+
+test('a start on the walk screen asks for its tiles three round trips after the page, the store after them', async ({
+  page,
+}) => {
+  const { started, answered } = await walkOnSlowNetwork(page);
 
   const origin = started[0]!.at;
   const trips = (at: number) => (at - origin) / RTT;
@@ -76,11 +82,7 @@ test('a start on the walk screen asks for its tiles three round trips after the 
 test('the page asks for the trail, then its first tiles and its KML, before the map code is in, each once', async ({
   page,
 }) => {
-  const started = await slowNetwork(page);
-  const answered: { url: string; at: number }[] = [];
-  page.on('requestfinished', (r) => answered.push({ url: r.url(), at: Date.now() }));
-  await page.goto('./#here%cappella-russa');
-  await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeAttached();
+  const { started, answered } = await walkOnSlowNetwork(page);
   await expect(page.locator('#map_canvas')).toHaveAttribute('data-overlay', 'drawn');
   await page.waitForLoadState('networkidle');
 
