@@ -112,12 +112,23 @@ export function pickPlace(candidates: readonly OnTrack[], near?: number): OnTrac
   );
 }
 
-/** The profile's pairs that are two numbers, in order of distance. */
-function cleanProfile(profile: readonly (readonly number[])[]): [number, number][] {
-  return profile
-    .filter((p) => Number.isFinite(p?.[0]) && Number.isFinite(p?.[1]))
-    .map((p): [number, number] => [p[0]!, p[1]!])
-    .sort((a, b) => a[0] - b[0]);
+type CleanProfile = readonly (readonly [number, number])[];
+const cleaned = new WeakMap<readonly (readonly number[])[], CleanProfile>();
+
+/**
+ * The profile's pairs that are two numbers, in order of distance; made once per profile, since
+ * the walk asks for it at every fix and a published profile never changes.
+ */
+export function cleanProfile(profile: readonly (readonly number[])[]): CleanProfile {
+  let points = cleaned.get(profile);
+  if (!points) {
+    points = profile
+      .filter((p) => Number.isFinite(p?.[0]) && Number.isFinite(p?.[1]))
+      .map((p): [number, number] => [p[0]!, p[1]!])
+      .sort((a, b) => a[0] - b[0]);
+    cleaned.set(profile, points);
+  }
+  return points;
 }
 
 /**

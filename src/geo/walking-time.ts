@@ -4,6 +4,8 @@
  * The walker's own pace on the walk scales it once there is enough of the walk to judge by.
  */
 
+import { cleanProfile } from './along';
+
 const LEVEL_KM_PER_HOUR = 4;
 const UP_METRES_PER_HOUR = 300;
 const DOWN_METRES_PER_HOUR = 500;
@@ -60,10 +62,7 @@ export function profileStretch(
   from: number,
   to: number,
 ): Stretch {
-  const points = profile
-    .filter((p) => Number.isFinite(p?.[0]) && Number.isFinite(p?.[1]))
-    .map((p) => [p[0]!, p[1]!] as const)
-    .sort((a, b) => a[0] - b[0]);
+  const points = cleanProfile(profile);
   if (points.length === 0 || Number.isNaN(from) || Number.isNaN(to))
     return { distance: 0, up: 0, down: 0 };
   const first = points[0]![0];
@@ -71,27 +70,78 @@ export function profileStretch(
   const clamp = (d: number) => Math.min(last, Math.max(first, d));
   const lo = clamp(Math.min(from, to));
   const hi = clamp(Math.max(from, to));
-  const altitudeAt = (d: number): number => {
-    for (let i = 1; i < points.length; i++) {
-      const [d0, a0] = points[i - 1]!;
-      const [d1, a1] = points[i]!;
-      if (d <= d1) return d1 === d0 ? a1 : a0 + ((d - d0) / (d1 - d0)) * (a1 - a0);
-    }
-    return points[points.length - 1]![1];
-  };
-  let rise = 0;
-  let drop = 0;
-  let previous = altitudeAt(lo);
-  for (const [d, a] of points) {
-    if (d <= lo || d >= hi) continue;
-    if (a > previous) rise += a - previous;
-    else drop += previous - a;
-    previous = a;
+  const sums = climbSums(points);
+  // The pairs strictly between lo and hi are k … j; the two ends are taken on the line.
+  const k = firstAfter(points, lo);
+  const j = firstAtOrAfter(points, hi) - 1;
+  const start = altitudeAt(points, lo);
+  const end = altitudeAt(points, hi);
+  let rise: number;
+  let drop: number;
+  if (k > j) {
+    rise = Math.max(0, end - start);
+    drop = Math.max(0, start - end);
+  } else {
+    const a = points[k]![1];
+    const b = points[j]![1];
+    rise = Math.max(0, a - start) + sums.rise[j]! - sums.rise[k]! + Math.max(0, end - b);
+    drop = Math.max(0, start - a) + sums.drop[j]! - sums.drop[k]! + Math.max(0, b - end);
   }
-  const end = altitudeAt(hi);
-  if (end > previous) rise += end - previous;
-  else drop += previous - end;
   // Walked backwards, what rose now drops.
   const forward = to >= from;
   return { distance: hi - lo, up: forward ? rise : drop, down: forward ? drop : rise };
+}
+
+type Points = readonly (readonly [number, number])[];
+const climbs = new WeakMap<Points, { rise: Float64Array; drop: Float64Array }>();
+
+/** The rises and drops summed from the first pair to each, once per profile. */
+function climbSums(points: Points): { rise: Float64Array; drop: Float64Array } {
+  let sums = climbs.get(points);
+  if (!sums) {
+    const rise = new Float64Array(points.length);
+    const drop = new Float64Array(points.length);
+    for (let i = 1; i < points.length; i++) {
+      const step = points[i]![1] - points[i - 1]![1];
+      rise[i] = rise[i - 1]! + Math.max(0, step);
+      drop[i] = drop[i - 1]! + Math.max(0, -step);
+    }
+    sums = { rise, drop };
+    climbs.set(points, sums);
+  }
+  return sums;
+}
+
+/** The first index whose distance is greater than `d` (the length when none is). */
+function firstAfter(points: Points, d: number): number {
+  let lo = 0;
+  let hi = points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (points[mid]![0] > d) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The first index whose distance is `d` or more (the length when none is). */
+function firstAtOrAfter(points: Points, d: number): number {
+  let lo = 0;
+  let hi = points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (points[mid]![0] >= d) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The altitude at `d`, on the straight line between the pairs around it. */
+function altitudeAt(points: Points, d: number): number {
+  // The first pair after the first whose distance is d or more.
+  const i = Math.max(1, firstAtOrAfter(points, d));
+  if (i >= points.length) return points[points.length - 1]![1];
+  const [d0, a0] = points[i - 1]!;
+  const [d1, a1] = points[i]!;
+  return d1 === d0 ? a1 : a0 + ((d - d0) / (d1 - d0)) * (a1 - a0);
 }

@@ -5,7 +5,6 @@
  * looks at the load, the fix, the nearest point of the track and its own memory, and answers
  * with what it found and its next memory; the pipeline turns the findings into effects.
  */
-import { gps_distance } from '../geo/distance';
 import type { LatLng } from '../geo/latlng';
 import { freshStill, stillWatch, type StillMemory } from '../geo/still';
 import { sunTimes } from '../geo/sun';
@@ -13,6 +12,7 @@ import { TRACK_CAP_METRES, type TrackNearest } from '../geo/track';
 import type { WalkLoad } from './state';
 import { paceScale, profileStretch, walkingTimeMs, type Stretch } from '../geo/walking-time';
 import { FAULTY_JUMP_METRES, OFF_TRAIL_METRES, jumpSince } from './guard';
+import { trackLength } from './way';
 import type { Finding, GuardFix, GuardRule, RuleOutcome } from './rule-shape';
 import type { Daylight } from './daylight';
 
@@ -89,24 +89,6 @@ export function stillRule(fix: GuardFix, memory: StillMemory): RuleOutcome<Still
   if (!fix.recording) return { findings: nothing, memory: freshStill() };
   const out = stillWatch(memory, fix, fix.time, fix.safety.stillMinutes);
   return { findings: out.still ? [{ kind: 'ask still' }] : nothing, memory: out.memory };
-}
-
-const trackLengths = new WeakMap<readonly (readonly number[])[], number>();
-
-/** Metres from the track's first vertex to its last. */
-function trackLength(track: readonly (readonly number[])[]): number {
-  let length = trackLengths.get(track);
-  if (length === undefined) {
-    length = 0;
-    let previous: readonly number[] | null = null;
-    for (const pair of track) {
-      if (!Number.isFinite(pair?.[0]) || !Number.isFinite(pair?.[1])) continue;
-      if (previous) length += gps_distance(previous[1]!, previous[0]!, pair[1]!, pair[0]!);
-      previous = pair;
-    }
-    trackLengths.set(track, length);
-  }
-  return length;
 }
 
 /**

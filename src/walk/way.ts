@@ -23,7 +23,7 @@ function usable(profile: readonly (readonly number[])[] | null): boolean {
 const lengths = new WeakMap<readonly (readonly number[])[], number>();
 
 /** Metres from the track's first usable vertex to its last, measured once per track. */
-function trackLength(track: readonly (readonly number[])[]): number {
+export function trackLength(track: readonly (readonly number[])[]): number {
   let length = lengths.get(track);
   if (length === undefined) {
     length = 0;
