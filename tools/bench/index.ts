@@ -28,6 +28,14 @@ import { benchWalkPage } from './walk-page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+const OPTIONS = ['--walk', '--lists', '--start', '--packs', '--compile', '--server', '--build'];
+// A mistyped option would otherwise run the whole default set for minutes.
+const unknown = process.argv.slice(2).filter((arg) => !OPTIONS.includes(arg));
+if (unknown.length > 0) {
+  console.error(`bench: unknown option ${unknown.join(' ')}; the options are ${OPTIONS.join(' ')}`);
+  process.exit(2);
+}
+
 /** A 10,000-vertex track wandering around 42°N 13°E, about 5 m between vertices. */
 function track(vertices: number): Float64Array {
   const pairs = new Float64Array(vertices * 2);
