@@ -115,11 +115,12 @@ const AHEAD_MS = 30_000;
 /** Answers fetched ahead of their screens, by the file they read. */
 const ahead = new Map<string, { at: number; answer: Promise<unknown> }>();
 
-function fetchAhead(file: string, query: () => Promise<unknown>): void {
+function fetchAhead<T>(file: string, query: () => Promise<T>): Promise<T> {
   const answer = query();
   // Taken or not, a failure here is the taker's to show.
   answer.catch(() => undefined);
   ahead.set(file, { at: Date.now(), answer });
+  return answer;
 }
 
 function takeAhead<T>(file: string): Promise<T> | null {
@@ -136,9 +137,11 @@ export async function find_path(id: string): Promise<PathObject | null> {
 /**
  * Starts fetching a trail's record while its screen's code is still on the way, so that the
  * screen does not wait one more round trip for it; the screen takes it with `takePathAhead`.
+ * The answer is given back too, for what can be shown of it before the screen's code is in;
+ * its failure is the screen's to report.
  */
-export function fetchPathAhead(id: string): void {
-  fetchAhead(`paths/${id}.json`, () => find_path(id));
+export function fetchPathAhead(id: string): Promise<PathObject | null> {
+  return fetchAhead(`paths/${id}.json`, () => find_path(id));
 }
 
 /** The record `fetchPathAhead` started for this id, once; later asks fetch afresh. */

@@ -79,6 +79,17 @@ function show(el: HTMLElement): void {
 }
 
 /**
+ * Settles once what was drawn before the call is on the screen: two frames on, the one that
+ * paints it and the next. Counted by animations, which follow the frames and not the timers,
+ * so a paused clock does not hold it. At once on a hidden page, which draws no frames.
+ */
+export async function afterNextPaint(): Promise<void> {
+  const root = document.documentElement;
+  if (document.hidden || typeof root.animate !== 'function') return;
+  for (let frame = 0; frame < 2; frame += 1) await root.animate([], { duration: 1 }).ready;
+}
+
+/**
  * Fades the element in over `ms` milliseconds. It is shown first: the `hidden` attribute and an
  * inline `display: none` (as left by fadeOut) are removed. Resolves when this fade has finished,
  * after every animation queued before it on the element.

@@ -10,10 +10,12 @@ import type { Screen, ScreenEntry, ScreenFactory } from '../router';
  * connection check. `alongside` starts what the screen will ask for first (its data, the code
  * it loads itself) beside its module, rather than one round trip behind it; it is given the id
  * when there is one, and `early` when the app is still starting (the settings not yet read).
+ * `first`, when given, draws part of the screen before its module is asked for.
  */
 export function later(
   load: () => Promise<ScreenFactory>,
   alongside?: (id: string | undefined, early: boolean) => void,
+  first?: DrawnFirst,
 ): LaterFactory {
   let loaded: ScreenFactory | null = null;
   let loading: Promise<ScreenFactory> | null = null;
@@ -33,7 +35,8 @@ export function later(
         // template would take over its elements, and the map already drawn in them.
         fillContent('');
         alongside?.(id, false);
-        fetchModule().then(
+        const drawn = first?.(id, scope);
+        (drawn ? drawn.then(() => fetchModule()) : fetchModule()).then(
           (factory) => {
             loaded = factory;
             if (scope.alive) factory(scope).render(id, state);
@@ -45,11 +48,18 @@ export function later(
   };
   return Object.assign(factory, {
     preload: () => {
-      void fetchModule().catch(() => undefined);
+      // A screen that draws first asks for its module once that is drawn, not at start-up.
+      if (!first) void fetchModule().catch(() => undefined);
       alongside?.(undefined, true);
     },
   });
 }
+
+/**
+ * What a screen draws of itself before its module is in, from what little code the start-up
+ * holds; its module is asked for once the promise settles (never rejected).
+ */
+export type DrawnFirst = (id: string | undefined, scope: ScreenScope) => Promise<void>;
 
 /** A screen factory whose module can be fetched ahead of its first visit. */
 export type LaterFactory = ScreenFactory & { preload(): void };

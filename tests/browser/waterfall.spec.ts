@@ -79,6 +79,27 @@ test('a start on the walk screen asks for its tiles three round trips after the 
     .toBe('true');
 });
 
+test("the trail's name heads the walk screen before its code is in, and the code is asked for after the trail", async ({
+  page,
+}) => {
+  const started = await slowNetwork(page);
+  const answered: Started[] = [];
+  page.on('requestfinished', (r) => answered.push({ url: r.url(), at: Date.now() }));
+  await page.goto('./#here%cappella-russa');
+  await expect(page.locator('#bar-title h1')).toHaveText(
+    'Dalla Cappella Russa al Passo della Moistrocca',
+  );
+  const code = (r: Started) => /\/assets\/(screen|map)-[^/]*\.js$/.test(path(r));
+  expect(answered.filter(code)).toEqual([]);
+
+  await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeAttached();
+  const layout = started.map((r) => `${r.at - started[0]!.at} ${path(r)}`).join('\n');
+  const record = answered.find((r) => path(r).endsWith('/paths/cappella-russa.json'))!;
+  const asked = started.filter(code);
+  expect(asked.length, layout).toBe(2);
+  for (const r of asked) expect(r.at, layout).toBeGreaterThanOrEqual(record.at);
+});
+
 test('the page asks for the trail, then its first tiles and its KML, before the map code is in, each once', async ({
   page,
 }) => {

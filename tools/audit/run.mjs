@@ -16,6 +16,7 @@ import { navigation } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../ensure.mjs';
 import { localCertificate } from '../lib/certificate.mjs';
+import { explainLcp } from './explain.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const port = Number(process.env.AUDIT_PORT ?? 4282);
@@ -24,6 +25,8 @@ const reports = path.join(root, 'reports');
 const skipBuild = process.argv.includes('--no-build');
 const noKeys = process.argv.includes('--no-keys');
 const http2 = process.argv.includes('--http2');
+// `--explain` prints, for each page, the requests Lighthouse's simulated LCP waits on.
+const explain = process.argv.includes('--explain');
 const base = `${http2 ? 'https' : 'http'}://127.0.0.1:${port}/`;
 // `npm run audit -- list` measures only the pages whose name holds "list".
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
@@ -177,7 +180,12 @@ try {
     const results = [];
     for (let i = 0; i < runs; i += 1) {
       const result = await measure(page, executablePath);
-      results.push({ figures: figures(result.lhr), lhr: result.lhr, report: result.report });
+      results.push({
+        figures: figures(result.lhr),
+        lhr: result.lhr,
+        report: result.report,
+        artifacts: explain ? result.artifacts : null,
+      });
       process.stdout.write('.');
     }
     const medians = Object.fromEntries(
@@ -198,6 +206,7 @@ try {
       medians,
       runs: results.map((r) => r.figures),
       shortfalls: shortfalls(kept.lhr),
+      explained: kept.artifacts ? await explainLcp(kept.artifacts, kept.lhr) : [],
       report: file,
     });
   }
@@ -227,6 +236,9 @@ for (const { page, medians: m } of summary) {
 }
 for (const { page, shortfalls: list } of summary) {
   if (list.length > 0) console.log(`${page}: ${list.join(', ')}`);
+}
+for (const { page, explained } of summary) {
+  if (explained.length > 0) console.log(`${page}, ${explained.join('\n')}`);
 }
 const out = path.join(reports, 'audit.json');
 writeFileSync(

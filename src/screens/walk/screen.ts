@@ -9,7 +9,6 @@
 import { html, nothing, render } from 'lit-html';
 import { enhance } from '../../frame/enhance';
 import { fillContent, setContentBottom } from '../../frame/frame';
-import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { compassDialMargin, DIAL_SIZE, revealCompassPictures } from '../compass/panel';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
@@ -32,6 +31,7 @@ import type {
 import { displaySize, startDisplaySize, walkLayout, type WalkLayout } from './layout';
 import { startSimulatedWalk } from './simulation';
 import { WalkViewFlags } from './view-flags';
+import { setWalkHeader } from './header';
 import { compassTemplate, mapTemplate } from './templates';
 import { setArrowBearing } from '../compass/bearing-arrow';
 import { clock } from '../../platform/clock';
@@ -357,7 +357,7 @@ class MapView implements WalkView {
 
   setHeader(title: string): void {
     if (!this.alive) return;
-    setHeader({ title, back_myposition: false, starter: true });
+    setWalkHeader(title);
   }
 
   paintIndicator(colour: IndicatorColour): void {

@@ -66,6 +66,26 @@ describe('a screen whose module loads on its first visit', () => {
     expect(module.load).toHaveBeenCalledTimes(1);
   });
 
+  test('a screen that draws first asks for its module only once that is drawn, and not at start-up', async () => {
+    const module = pendingModule();
+    let drawnFirst!: () => void;
+    const first = vi.fn(() => new Promise<void>((resolve) => (drawnFirst = resolve)));
+    const screen = later(module.load, undefined, first);
+    screen.preload();
+    await settle();
+    expect(module.load).not.toHaveBeenCalled();
+    screen(new ScreenScope()).render('a1');
+    await settle();
+    expect(first).toHaveBeenCalledWith('a1', expect.any(ScreenScope));
+    expect(module.load).not.toHaveBeenCalled();
+    drawnFirst();
+    await settle();
+    expect(module.load).toHaveBeenCalledTimes(1);
+    module.arrive();
+    await settle();
+    expect(module.drawn).toEqual(['a1']);
+  });
+
   test('a module that cannot be fetched is told through the connection check, while shown', async () => {
     for (const leaves of [false, true]) {
       told = [];
