@@ -1,11 +1,15 @@
 import { pathmodelForWalk } from '../../catalogue/pathmodel';
 import { fetchPathAhead } from '../../catalogue/queries';
+import { hideFooter } from '../../frame/frame';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { afterNextPaint } from '../../platform/animation';
 import { clock } from '../../platform/clock';
 import type { ScreenEntry } from '../../router';
 import { later } from '../later';
 import { setWalkHeader } from './header';
+
+/** The tab bar's fade as the walk screen opens, ms, as its load fades it. */
+const WALK_FOOTER_MS = 10;
 
 /** The longest the walk's code waits for its header, ms: a slow record must not hold it. */
 const HEADER_WAIT_MS = 1000;
@@ -22,6 +26,8 @@ function headerFirst(id: string | undefined, scope: ScreenScope): Promise<void> 
         (found) => {
           if (!found || !scope.alive) return;
           setWalkHeader(pathmodelForWalk(found).name_path ?? '');
+          // The walk screen has no tab bar: it goes now rather than once the code is in.
+          void hideFooter(WALK_FOOTER_MS);
           return afterNextPaint();
         },
         () => undefined,
