@@ -37,3 +37,12 @@ export function decimalTextUpTo(value: number, decimals: number): string {
 export function kmText(metres: number): string {
   return `${decimalText(Math.round(metres / 100) / 10, 1)} km`;
 }
+
+/**
+ * A count the Italian way, a point between thousands from 10.000 on ("1000", "12.000"), as the
+ * locale writes it; by hand, since the locale's formatter costs the first screen ~20 ms to make.
+ */
+export function countFigure(count: number): string {
+  const digits = String(Math.trunc(count));
+  return digits.length < 5 ? digits : digits.replace(/\B(?=(\d{3})+$)/g, '.');
+}

@@ -5,6 +5,7 @@
 import { sameCode } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import { foldText, matchesWords, searchWords } from '../../catalogue/search';
+import { countFigure } from '../../geo/numbers';
 
 export type Difficulty = '1' | '2' | '3';
 export type Band = 'short' | 'middle' | 'long';
@@ -212,5 +213,5 @@ export function distanceText(metres: number): string {
 /** "12 sentieri", "1 sentiero", or the line an empty find shows. */
 export function countText(count: number): string {
   if (count === 0) return 'Nessun sentiero trovato';
-  return count === 1 ? '1 sentiero' : `${count.toLocaleString('it-IT')} sentieri`;
+  return count === 1 ? '1 sentiero' : `${countFigure(count)} sentieri`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decimalText, decimalTextUpTo, kmText } from '../../../src/geo/numbers';
+import { countFigure, decimalText, decimalTextUpTo, kmText } from '../../../src/geo/numbers';
 
 describe('the figures the app adds, written the Italian way', () => {
   test.each([
@@ -29,5 +29,11 @@ describe('the figures the app adds, written the Italian way', () => {
     [0.1, '0,1'],
   ])('%d to at most one decimal is %s', (value, text) => {
     expect(decimalTextUpTo(value, 1)).toBe(text);
+  });
+
+  test('a count is written as the Italian locale writes it, points from 10.000 on', () => {
+    for (const count of [0, 7, 999, 1000, 9999, 10_000, 123_456, 1_234_567]) {
+      expect(countFigure(count)).toBe(count.toLocaleString('it-IT'));
+    }
   });
 });
