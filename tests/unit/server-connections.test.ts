@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createAppServer } from '../../server.mjs';
+import { localCertificate } from '../../tools/lib/certificate.mjs';
 
 const PAGE = '<!doctype html><title>Viandora</title>';
 let root: string;
@@ -51,28 +52,10 @@ describe.skipIf(!hasOpenssl)('HTTPS_CERT and HTTPS_KEY (needs openssl on PATH)',
   let ca: Buffer;
 
   beforeAll(() => {
-    certs = mkdtempSync(path.join(tmpdir(), 'viandora-cert-'));
     // As the README makes one for a phone: self-signed, for an IP address.
-    const made = spawnSync('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      path.join(certs, 'key.pem'),
-      '-out',
-      path.join(certs, 'cert.pem'),
-    ]);
-    expect(made.status, String(made.stderr)).toBe(0);
+    const made = localCertificate('viandora-cert-');
+    expect(made).not.toBeNull();
+    certs = made!.dir;
     ca = readFileSync(path.join(certs, 'cert.pem'));
     writeFileSync(path.join(certs, 'not-pem.pem'), 'not a certificate');
   });
