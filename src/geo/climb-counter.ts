@@ -11,6 +11,7 @@
  */
 import { CLIMB_SPAN_METRES, CLIMB_THRESHOLD_METRES, CLIMB_WINDOW, type Climb } from './climb';
 import { gps_distance } from './distance';
+import { firstIndex } from './sorted';
 
 /** The hysteresis of `climbOf` over the smoothed altitudes fed so far. */
 interface Turns {
@@ -133,16 +134,7 @@ function windowOf(c: ClimbCounter, i: number, open = false): [number, number] {
 }
 
 /** Where `x` goes in the ascending `sorted`: the first index whose value is not below it. */
-function place(sorted: number[], x: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (sorted[mid]! < x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
+const place = (sorted: number[], x: number) => firstIndex(sorted.length, (i) => sorted[i]! >= x);
 
 /**
  * Medians of altitudes `from`…`to` − 1. Their windows only ever move forward, so one sorted

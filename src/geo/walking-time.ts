@@ -5,6 +5,7 @@
  */
 
 import { cleanProfile } from './along';
+import { firstIndex } from './sorted';
 
 const LEVEL_KM_PER_HOUR = 4;
 const UP_METRES_PER_HOUR = 300;
@@ -113,28 +114,12 @@ function climbSums(points: Points): { rise: Float64Array; drop: Float64Array } {
 }
 
 /** The first index whose distance is greater than `d` (the length when none is). */
-function firstAfter(points: Points, d: number): number {
-  let lo = 0;
-  let hi = points.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (points[mid]![0] > d) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
+const firstAfter = (points: Points, d: number) =>
+  firstIndex(points.length, (i) => points[i]![0] > d);
 
 /** The first index whose distance is `d` or more (the length when none is). */
-function firstAtOrAfter(points: Points, d: number): number {
-  let lo = 0;
-  let hi = points.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (points[mid]![0] >= d) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
+const firstAtOrAfter = (points: Points, d: number) =>
+  firstIndex(points.length, (i) => points[i]![0] >= d);
 
 /** The altitude at `d`, on the straight line between the pairs around it. */
 function altitudeAt(points: Points, d: number): number {
