@@ -35,12 +35,18 @@ interface Request {
 let queue: Request[] = [];
 let open: Request | null = null;
 
-function dialogElement(): HTMLDialogElement {
-  let dialog = document.getElementById('app-dialog') as HTMLDialogElement | null;
+/** The page's `<dialog>` with this id, made on first use with its class and attributes. */
+export function pageDialog(
+  id: string,
+  className: string,
+  attributes: Record<string, string> = {},
+): HTMLDialogElement {
+  let dialog = document.getElementById(id) as HTMLDialogElement | null;
   if (!dialog) {
     dialog = document.createElement('dialog');
-    dialog.id = 'app-dialog';
-    dialog.className = 'app-dialog';
+    dialog.id = id;
+    dialog.className = className;
+    for (const [name, value] of Object.entries(attributes)) dialog.setAttribute(name, value);
     document.body.append(dialog);
   }
   return dialog;
@@ -54,7 +60,7 @@ function showNext(): void {
   }
   open = next;
   const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const dialog = dialogElement();
+  const dialog = pageDialog('app-dialog', 'app-dialog');
   dialog.replaceChildren();
   dialog.removeAttribute('tabindex');
   dialog.setAttribute('role', next.buttons.length > 1 ? 'alertdialog' : 'dialog');

@@ -6,6 +6,7 @@
  */
 import { html, render } from 'lit-html';
 import { clock } from '../../platform/clock';
+import { pageDialog } from '../../platform/dialogs';
 import { navigation } from '../../platform/navigation';
 import { tones, ALARM_TONE } from '../../platform/tone';
 import { vibrate } from '../../platform/vibration';
@@ -21,20 +22,6 @@ export const ANSWER_SECONDS = 60;
 const CALL_VIBRATION = [400, 200, 400];
 
 let asking: (() => void) | null = null;
-
-function dialogElement(): HTMLDialogElement {
-  let dialog = document.getElementById('all-well') as HTMLDialogElement | null;
-  if (!dialog) {
-    dialog = document.createElement('dialog');
-    dialog.id = 'all-well';
-    dialog.className = 'app-dialog all-well';
-    dialog.setAttribute('role', 'alertdialog');
-    dialog.setAttribute('aria-labelledby', 'all-well-title');
-    dialog.setAttribute('aria-describedby', 'all-well-text');
-    document.body.append(dialog);
-  }
-  return dialog;
-}
 
 function draw(dialog: HTMLDialogElement, left: number, answer: () => void): void {
   render(
@@ -63,7 +50,11 @@ function draw(dialog: HTMLDialogElement, left: number, answer: () => void): void
 export function askStill(fine: () => void): void {
   // Asked already, or calling for help already: the signal says more than a question.
   if (asking || isDistressRunning()) return;
-  const dialog = dialogElement();
+  const dialog = pageDialog('all-well', 'app-dialog all-well', {
+    role: 'alertdialog',
+    'aria-labelledby': 'all-well-title',
+    'aria-describedby': 'all-well-text',
+  });
   const started = clock().now();
   let timer = 0;
   let releaseBack: () => void = () => {};
