@@ -46,6 +46,25 @@ const pages = [
   { name: 'walk', fragment: `here%${trail.objectId}` },
 ];
 
+// A mistyped option or page would otherwise build and run Lighthouse for nothing.
+const OPTIONS = ['--no-build', '--no-keys', '--http2', '--explain'];
+const unknown = process.argv
+  .slice(2)
+  .filter((arg) => arg.startsWith('--') && !OPTIONS.includes(arg));
+const unmatched = only.filter((word) => !pages.some((page) => page.name.includes(word)));
+if (unknown.length > 0 || unmatched.length > 0) {
+  if (unknown.length > 0)
+    console.error(
+      `audit: unknown option ${unknown.join(' ')}; the options are ${OPTIONS.join(' ')}`,
+    );
+  if (unmatched.length > 0)
+    console.error(
+      `audit: no page is named ${unmatched.map((w) => `"${w}"`).join(', ')}; the pages are ` +
+        pages.map((page) => `"${page.name}"`).join(', '),
+    );
+  process.exit(2);
+}
+
 function run(cmd, args) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
