@@ -131,6 +131,11 @@ export function cleanProfile(profile: readonly (readonly number[])[]): CleanProf
   return points;
 }
 
+/** Whether a trail's profile can be measured on: two pairs of numbers at least. */
+export function hasProfile(profile: readonly (readonly number[])[] | null): boolean {
+  return Array.isArray(profile) && cleanProfile(profile).length >= 2;
+}
+
 /**
  * Distance and climb left from `along` metres to the end of a profile of
  * `[distance_m, altitude_m]` pairs. The stretch `along` falls in counts from the point itself,

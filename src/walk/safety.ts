@@ -13,6 +13,7 @@ import type { WalkLoad } from './state';
 import { paceScale, profileStretch, walkingTimeMs, type Stretch } from '../geo/walking-time';
 import { FAULTY_JUMP_METRES, OFF_TRAIL_METRES, jumpSince } from './guard';
 import { trackLength } from './way';
+import { hasProfile } from '../geo/along';
 import type { Finding, GuardFix, GuardRule, RuleOutcome } from './rule-shape';
 import type { Daylight } from './daylight';
 
@@ -97,7 +98,7 @@ export function stillRule(fix: GuardFix, memory: StillMemory): RuleOutcome<Still
  */
 function ways(load: WalkLoad, along: number): { ahead: Stretch; back: Stretch } {
   const profile = load.profile;
-  if (profile && profile.length >= 2)
+  if (profile && hasProfile(profile))
     return {
       ahead: profileStretch(profile, along, Infinity),
       back: profileStretch(profile, along, -Infinity),

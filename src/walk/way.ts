@@ -2,7 +2,7 @@
  * The way still to go, for the statistics panel: where the walker is along the trail, and the
  * distance and the climb left from there to its end; off the trail, only that they are off it.
  */
-import { remaining, remainingText } from '../geo/along';
+import { hasProfile, remaining, remainingText } from '../geo/along';
 import { kmText } from '../geo/numbers';
 import { onTrackIndexed } from '../geo/along-index';
 import { gps_distance } from '../geo/distance';
@@ -11,14 +11,6 @@ import type { WalkLoad } from './state';
 import type { WayToGo } from './ports';
 
 export const OFF_TRAIL_TEXT = 'Fuori dal sentiero';
-
-/** A profile the way can be measured on: two pairs of numbers at least. */
-function usable(profile: readonly (readonly number[])[] | null): boolean {
-  return (
-    Array.isArray(profile) &&
-    profile.filter((p) => Number.isFinite(p?.[0]) && Number.isFinite(p?.[1])).length >= 2
-  );
-}
 
 const lengths = new WeakMap<readonly (readonly number[])[], number>();
 
@@ -43,7 +35,7 @@ export function trackLength(track: readonly (readonly number[])[]): number {
  * which settles a trail that passes the same place twice.
  */
 export function wayToGo(load: WalkLoad, lat: number, lng: number, near: number | null): WayToGo {
-  const profile = usable(load.profile) ? load.profile : null;
+  const profile = hasProfile(load.profile) ? load.profile : null;
   if (load.track.lnglat.length === 0) return { profile, along: null, text: null };
   const place = onTrackIndexed(load.track, lat, lng, near);
   if (!place || place.offTrack > OFF_TRAIL_METRES)

@@ -197,6 +197,23 @@ describe('the turn-back rule on its own', () => {
     expect(turnBackRule(load, fix({ along: null }), { warned: null }).findings).toEqual([]);
   });
 
+  test('a profile without two pairs of numbers is measured as no profile: on the track', () => {
+    const broken = newLoad('T2');
+    withTrail(
+      broken,
+      trail({
+        forktrail: [0, 4000, 8000].map((m) => [START.lng, northOf(m)]),
+        profile: [
+          [0, Number.NaN],
+          [Number.NaN, 100],
+        ],
+      }),
+    );
+    const found = turnBackRule(broken, fix({}), { warned: null }).findings[0];
+    if (found?.kind !== 'daylight') throw new Error('no daylight');
+    expect(found.daylight.arrival - noon).toBeCloseTo(rest, 0);
+  });
+
   test('the margin before sunset counts', () => {
     const set = sunTimes(noon, START.lat, START.lng)!.sunset!;
     // Arrival an hour after the fix, 20 min before sunset: late only with a margin above 20 min.
