@@ -215,21 +215,3 @@ export function tilesPerZoom(tiles: readonly Tile[]): Record<number, number> {
   for (const { z } of tiles) counts[z] = (counts[z] ?? 0) + 1;
   return counts;
 }
-
-/** The track's length in metres (haversine over consecutive positions). */
-export function trackLength(track: readonly LngLat[]): number {
-  const line = track.filter(usable);
-  let total = 0;
-  for (let i = 1; i < line.length; i++) {
-    const [lng1, lat1] = line[i - 1]!;
-    const [lng2, lat2] = line[i]!;
-    const rad = Math.PI / 180;
-    const dLat = (lat2! - lat1!) * rad;
-    const dLng = (lng2! - lng1!) * rad;
-    const a =
-      Math.sin(dLat / 2) ** 2 +
-      Math.cos(lat1! * rad) * Math.cos(lat2! * rad) * Math.sin(dLng / 2) ** 2;
-    total += 2 * 6371008.8 * Math.asin(Math.sqrt(a));
-  }
-  return total;
-}

@@ -7,7 +7,8 @@
  * freshness rests on the files' ETags. Tiles are estimated as count × mean tile size.
  */
 import type { ForkObject, ImageObject, PathObject, PointObject } from '../catalogue/types';
-import { corridorTiles, tilesPerZoom, trackLength, type LngLat, type Tile } from './corridor';
+import { trackLength } from '../geo/track-length';
+import { corridorTiles, tilesPerZoom, type LngLat, type Tile } from './corridor';
 
 /** `manifest.json` beside the catalogue's files: path relative to the catalogue → facts. */
 export interface CatalogueManifest {

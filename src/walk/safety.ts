@@ -12,7 +12,7 @@ import { TRACK_CAP_METRES, type TrackNearest } from '../geo/track';
 import type { WalkLoad } from './state';
 import { paceScale, profileStretch, walkingTimeMs, type Stretch } from '../geo/walking-time';
 import { FAULTY_JUMP_METRES, OFF_TRAIL_METRES, jumpSince } from './guard';
-import { trackLength } from './way';
+import { trackLength } from '../geo/track-length';
 import { hasProfile } from '../geo/along';
 import type { Finding, GuardFix, GuardRule, RuleOutcome } from './rule-shape';
 import type { Daylight } from './daylight';

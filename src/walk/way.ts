@@ -5,30 +5,12 @@
 import { hasProfile, remaining, remainingText } from '../geo/along';
 import { kmText } from '../geo/numbers';
 import { onTrackIndexed } from '../geo/along-index';
-import { gps_distance } from '../geo/distance';
+import { trackLength } from '../geo/track-length';
 import { OFF_TRAIL_METRES } from './guard';
 import type { WalkLoad } from './state';
 import type { WayToGo } from './ports';
 
 export const OFF_TRAIL_TEXT = 'Fuori dal sentiero';
-
-const lengths = new WeakMap<readonly (readonly number[])[], number>();
-
-/** Metres from the track's first usable vertex to its last, measured once per track. */
-export function trackLength(track: readonly (readonly number[])[]): number {
-  let length = lengths.get(track);
-  if (length === undefined) {
-    length = 0;
-    let prev: { lat: number; lng: number } | null = null;
-    for (const [lng, lat] of track) {
-      if (!Number.isFinite(lng) || !Number.isFinite(lat)) continue;
-      if (prev) length += gps_distance(prev.lat, prev.lng, lat!, lng!);
-      prev = { lat: lat!, lng: lng! };
-    }
-    lengths.set(track, length);
-  }
-  return length;
-}
 
 /**
  * The way from (lat, lng) on the load's trail. `near` is the walker's previous place along it,

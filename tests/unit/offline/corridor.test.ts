@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { corridorTiles, tilesPerZoom, trackLength, type Tile } from '../../../src/offline/corridor';
+import { trackLength } from '../../../src/geo/track-length';
+import { corridorTiles, tilesPerZoom, type Tile } from '../../../src/offline/corridor';
 
 /** A wavy 12 km line heading east-north-east from 46.4°N 13.7°E. */
 function wavyTrack(): number[][] {
