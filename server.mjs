@@ -1,8 +1,8 @@
 // Serves the production build with the MIME types and headers the app needs: `node server.mjs`
 // (PORT, HOST, HTTPS_CERT and HTTPS_KEY, MAX_CONNECTIONS, VIANDORA_ROOT). The server itself is
 // in server/: delivery.mjs and compression.mjs send the files, policy.mjs the headers and the
-// Content-Security-Policy, preload.mjs the page's preload links, listening.mjs the ports, TLS
-// and limits, app.mjs puts them together. Plain JavaScript, so that it runs without a build.
+// Content-Security-Policy, preload.mjs the page's preload links, stamp.mjs tells a file's
+// contents apart, listening.mjs the ports, TLS and limits, app.mjs puts them together. Plain JavaScript, so that it runs without a build.
 import { fileURLToPath } from 'node:url';
 import { createAppServer } from './server/app.mjs';
 import { StartError, listenProblem, networkAddresses, startOptions } from './server/listening.mjs';

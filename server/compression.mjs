@@ -2,10 +2,11 @@
 // is now, else made here once per content and kept, bounded in bytes. Everything kept is keyed
 // by the content itself (its sha256), so that nothing stale is ever sent.
 import { createHash } from 'node:crypto';
-import { open, readFile, stat } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { fileStamp, jsonWhenChanged } from './stamp.mjs';
 
 /** Encodings in order of preference, with the suffix of the copies the build writes. */
 const ENCODINGS = [
@@ -122,10 +123,12 @@ export function deliveryCache(cacheBytes) {
     }
     return running;
   };
-  let manifest = { stamp: null, files: {} };
+  const manifestFiles = jsonWhenChanged((files) =>
+    files && typeof files === 'object' ? files : {},
+  );
   return {
     digest(file, info, compute) {
-      const stamp = `${file}\0${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+      const stamp = `${file}\0${fileStamp(info)}`;
       const known = digests.get(stamp);
       if (known) return Promise.resolve(known);
       return shared(stamp, async () => {
@@ -146,15 +149,8 @@ export function deliveryCache(cacheBytes) {
     },
     /** The source digests the build recorded for its copies, as the manifest is now. */
     async builtDigests(root) {
-      const file = path.join(root, PRECOMPRESSED_MANIFEST);
       try {
-        const info = await stat(file);
-        const stamp = `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
-        if (manifest.stamp !== stamp) {
-          const files = JSON.parse(await readFile(file, 'utf8'));
-          manifest = { stamp, files: files && typeof files === 'object' ? files : {} };
-        }
-        return manifest.files;
+        return await manifestFiles(path.join(root, PRECOMPRESSED_MANIFEST));
       } catch {
         return {};
       }

@@ -1,8 +1,8 @@
 // The Link header of the page: preload hints for what its first screen asks for next, so that
 // neither waits for the script and the settings.
-import { readFile, stat } from 'node:fs/promises';
 import { isSafeUrl } from '../src/catalogue/safe-url.mjs';
 import { fileFor } from './delivery.mjs';
+import { jsonWhenChanged } from './stamp.mjs';
 
 // Stands for this server when resolving the app's relative URLs.
 const HERE = 'http://here.invalid';
@@ -55,19 +55,14 @@ export function startLinks(root, pagePath, settings, lists) {
  * undefined when there is no usable list, null when it lists no trail.
  */
 export function firstTrails() {
-  const seen = new Map();
+  const read = jsonWhenChanged((list) => {
+    const item = Array.isArray(list) ? (list[0] ?? null) : undefined;
+    return item === null || typeof item === 'object' ? item : undefined;
+  });
   return {
     async first(file) {
       try {
-        const info = await stat(file);
-        const stamp = `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
-        const known = seen.get(file);
-        if (known?.stamp === stamp) return known.first;
-        const list = JSON.parse(await readFile(file, 'utf8'));
-        const item = Array.isArray(list) ? (list[0] ?? null) : undefined;
-        const first = item === null || typeof item === 'object' ? item : undefined;
-        seen.set(file, { stamp, first });
-        return first;
+        return await read(file);
       } catch {
         return undefined;
       }
