@@ -1,6 +1,6 @@
 import { pathmodelForWalk } from '../../catalogue/pathmodel';
 import { fetchPathAhead } from '../../catalogue/queries';
-import { hideFooter } from '../../frame/frame';
+import { hideFooter, setContentBottom } from '../../frame/frame';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { afterNextPaint } from '../../platform/animation';
 import { clock } from '../../platform/clock';
@@ -26,8 +26,10 @@ function headerFirst(id: string | undefined, scope: ScreenScope): Promise<void> 
         (found) => {
           if (!found || !scope.alive) return;
           setWalkHeader(pathmodelForWalk(found).name_path ?? '');
-          // The walk screen has no tab bar: it goes now rather than once the code is in.
+          // The walk screen has no tab bar: it goes now rather than once the code is in, and
+          // the content area reaches the bottom of the screen, as the screen lays it out.
           void hideFooter(WALK_FOOTER_MS);
+          setContentBottom(0);
           return afterNextPaint();
         },
         () => undefined,
