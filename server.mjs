@@ -3,6 +3,8 @@
 // in server/: delivery.mjs and compression.mjs send the files, policy.mjs the headers and the
 // Content-Security-Policy, preload.mjs the page's preload links, stamp.mjs tells a file's
 // contents apart, listening.mjs the ports, TLS and limits, app.mjs puts them together. Plain JavaScript, so that it runs without a build.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppServer } from './server/app.mjs';
 import { StartError, listenProblem, networkAddresses, startOptions } from './server/listening.mjs';
@@ -12,6 +14,9 @@ export { PRECOMPRESSED_MANIFEST } from './server/compression.mjs';
 export { byteRange } from './server/delivery.mjs';
 export { LIMITS, StartError, listenProblem, startOptions } from './server/listening.mjs';
 export { SECURITY_HEADERS, contentSecurityPolicy } from './server/policy.mjs';
+
+/** The build `npm run build` makes, served unless VIANDORA_ROOT names another. */
+const BUILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'dist');
 
 /** Stops the start with one line for the operator. */
 function refuse(line) {
@@ -28,9 +33,18 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     refuse(error.message);
   }
   const { port, host, tls, limits } = options;
+  // A mistyped folder, or no build yet, would otherwise serve nothing but 404s.
+  const root = path.resolve(process.env.VIANDORA_ROOT || BUILD);
+  if (!existsSync(path.join(root, 'index.html'))) {
+    refuse(
+      process.env.VIANDORA_ROOT
+        ? `VIANDORA_ROOT=${process.env.VIANDORA_ROOT} holds no built app (no index.html).`
+        : 'there is no build in dist/ yet: run `npm run build` first, or `npm start`.',
+    );
+  }
   let server;
   try {
-    server = createAppServer({ root: process.env.VIANDORA_ROOT, tls, limits });
+    server = createAppServer({ root, tls, limits });
   } catch (error) {
     refuse(`HTTPS_CERT and HTTPS_KEY are not a PEM certificate and its key (${error.message}).`);
   }

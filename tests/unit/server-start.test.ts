@@ -1,7 +1,9 @@
 // What the operator is told when the server cannot start as asked: one line, before the
 // build that `npm start` runs, never a stack trace after it.
 import { spawn, spawnSync } from 'node:child_process';
-import { networkInterfaces } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, test } from 'vitest';
@@ -65,8 +67,10 @@ test('on every interface it names the addresses a phone on the network opens', a
     .flat()
     .filter((entry) => entry?.family === 'IPv4' && !entry.internal)
     .map((entry) => entry!.address);
+  const root = mkdtempSync(path.join(tmpdir(), 'viandora-start-'));
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Viandora</title>');
   const child = spawn(process.execPath, ['server.mjs'], {
-    env: { ...process.env, PORT: '0', HOST: '' },
+    env: { ...process.env, PORT: '0', HOST: '', VIANDORA_ROOT: root },
   });
   try {
     // Its first line, then one for each address, each whole; all it says when it exits early.
@@ -85,5 +89,17 @@ test('on every interface it names the addresses a phone on the network opens', a
     ]);
   } finally {
     child.kill();
+    rmSync(root, { recursive: true, force: true });
   }
+});
+
+test('a VIANDORA_ROOT with no built app in it: one line, exit 1', () => {
+  const run = spawnSync(process.execPath, ['server.mjs'], {
+    env: { ...process.env, PORT: '0', VIANDORA_ROOT: '/no/such/folder' },
+    encoding: 'utf8',
+  });
+  expect(run.status).toBe(1);
+  expect(run.stderr.trim().split('\n')).toEqual([
+    'server.mjs: VIANDORA_ROOT=/no/such/folder holds no built app (no index.html).',
+  ]);
 });
