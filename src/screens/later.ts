@@ -1,5 +1,5 @@
 import { checkConnection } from '../catalogue/connection';
-import { fillContent } from '../frame/frame';
+import { fillContent, setContentBottom, showFooter } from '../frame/frame';
 import type { ScreenScope } from '../frame/lifecycle';
 import type { Screen, ScreenEntry, ScreenFactory } from '../router';
 
@@ -41,7 +41,13 @@ export function later(
             loaded = factory;
             if (scope.alive) factory(scope).render(id, state);
           },
-          scope.guard(() => void checkConnection()),
+          scope.guard(() => {
+            // The screen stays empty: the tab bar, which a screen drawn first may have put
+            // away, is the walker's way elsewhere.
+            void showFooter(10);
+            setContentBottom(48);
+            void checkConnection();
+          }),
         );
       },
     };

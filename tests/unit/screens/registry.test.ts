@@ -32,7 +32,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a screen whose module loads on its first visit', () => {
   beforeEach(() => {
-    document.body.innerHTML = '<main id="central"></main>';
+    document.body.innerHTML = '<main id="central"></main><nav id="footer" hidden></nav>';
     told = [];
     useConnectionProbe(() => 'none');
     useDialogs({
@@ -97,6 +97,8 @@ describe('a screen whose module loads on its first visit', () => {
       await settle();
       expect(told).toEqual(leaves ? [] : [NO_NETWORK.title]);
       expect(module.drawn).toEqual([]);
+      // The empty screen leaves the walker the tab bar.
+      if (!leaves) expect(document.getElementById('footer')!.hidden).toBe(false);
     }
   });
 });
