@@ -1,25 +1,20 @@
 /**
  * The time a download has left, from the rate it is measured to go at: said only once a few
- * seconds of it were measured, and smoothed both ways (the rate over several seconds, the
- * estimate counting down rather than leaping), so a large picture arriving at once or a slow
- * tile does not make it jump. Times are of a clock that only goes forward.
+ * seconds of it were measured, and smoothed both ways (the rate over the last half minute, the
+ * estimate counting down and following that rate gently), so a large picture landing at once
+ * or a slow tile does not make it jump. Times are of a clock that only goes forward.
  */
 
 /** Milliseconds of download measured before the time left is said. */
 const KNOWN_AFTER_MS = 3000;
-/** Bytes measured in less time than this wait for the next ones: a burst is not a rate. */
-const MIN_STEP_MS = 1000;
-/** How quickly the rate follows a change (ms). */
-const RATE_TAU_MS = 8000;
+/** The rate is of the bytes of this last stretch: files land whole, so a shorter one leaps. */
+const WINDOW_MS = 30_000;
 /** How quickly the estimate follows the rate's (ms). */
-const ESTIMATE_TAU_MS = 5000;
+const ESTIMATE_TAU_MS = 10_000;
 
 export class TimeLeft {
-  /** Where the last measured step ended. */
-  private mark: { at: number; bytes: number } | null = null;
-  /** Bytes per millisecond, smoothed. */
-  private rate = 0;
-  private measuredMs = 0;
+  /** Progress of the last stretch, oldest first. */
+  private samples: { at: number; bytes: number }[] = [];
   /** Milliseconds left, as said at `estimatedAt`. */
   private estimate: number | null = null;
   private estimatedAt = 0;
@@ -32,25 +27,20 @@ export class TimeLeft {
       this.paused = false;
       this.estimatedAt = at;
     }
-    if (!this.mark || bytesDone < this.mark.bytes) {
-      this.mark = { at, bytes: bytesDone };
-      return;
-    }
-    const elapsed = at - this.mark.at;
-    if (elapsed < MIN_STEP_MS) return;
-    const instant = (bytesDone - this.mark.bytes) / elapsed;
-    this.rate =
-      this.measuredMs === 0
-        ? instant
-        : this.rate + (1 - Math.exp(-elapsed / RATE_TAU_MS)) * (instant - this.rate);
-    this.measuredMs += elapsed;
-    this.mark = { at, bytes: bytesDone };
-    if (this.measuredMs < KNOWN_AFTER_MS || this.rate <= 0) return;
-    const raw = Math.max(0, bytesTotal - bytesDone) / this.rate;
+    const last = this.samples.at(-1);
+    // Fewer bytes done: the sizes were reckoned again (a map left out), so measure afresh.
+    if (last && bytesDone < last.bytes) this.samples = [];
+    this.samples.push({ at, bytes: bytesDone });
+    while (this.samples.length > 2 && at - this.samples[1]!.at >= WINDOW_MS) this.samples.shift();
+    const first = this.samples[0]!;
+    const span = at - first.at;
+    if (span < KNOWN_AFTER_MS || bytesDone <= first.bytes) return;
+    const raw = (Math.max(0, bytesTotal - bytesDone) * span) / (bytesDone - first.bytes);
     if (this.estimate === null) {
       this.estimate = raw;
     } else {
-      const counted = Math.max(0, this.estimate - (at - this.estimatedAt));
+      const elapsed = at - this.estimatedAt;
+      const counted = Math.max(0, this.estimate - elapsed);
       this.estimate = counted + (1 - Math.exp(-elapsed / ESTIMATE_TAU_MS)) * (raw - counted);
     }
     this.estimatedAt = at;
@@ -58,19 +48,22 @@ export class TimeLeft {
 
   /**
    * The download stopped for a while (no network): the time without bytes is not measured.
-   * The rate and estimate so far stand for when it goes on; meanwhile nothing is said.
+   * The estimate so far stands for when it goes on; meanwhile nothing is said.
    */
   pause(at: number): void {
     if (this.paused) return;
     if (this.estimate !== null)
       this.estimate = Math.max(0, this.estimate - (at - this.estimatedAt));
     this.paused = true;
-    this.mark = null;
+    this.samples = [];
   }
 
-  /** Seconds left at monotonic time `at`, or null while the rate is not known or paused. */
+  /** Seconds left at monotonic time `at`, or null while not known, paused or stalled. */
   seconds(at: number): number | null {
     if (this.estimate === null || this.paused) return null;
+    // Nothing landed for a long stretch: no figure is better than a wrong one.
+    const last = this.samples.at(-1);
+    if (last && at - last.at > WINDOW_MS) return null;
     return Math.max(0, this.estimate - (at - this.estimatedAt)) / 1000;
   }
 }

@@ -246,10 +246,15 @@ export class Transfer {
     this.wake();
   }
 
-  /** Puts a file back at the head of the queue for when the network is back. */
+  /** Puts a file back at the head of the queue, for when the network is back. */
   private giveBack(file: PlannedFile): void {
     this.unanswered.delete(file.url);
     this.queue.unshift(file);
+  }
+
+  /** A file that found no network: back to the queue, and the run waits. */
+  private unreached(file: PlannedFile): void {
+    this.giveBack(file);
     this.waitForNetwork();
   }
 
@@ -295,7 +300,7 @@ export class Transfer {
       if (outcome.paused) return this.giveBack(file);
       unreachable = outcome.unreachable === true;
       if (unreachable) {
-        if (!this.deps.network.online()) return this.giveBack(file);
+        if (!this.deps.network.online()) return this.unreached(file);
         if (!this.unanswered.has(file.url))
           this.unanswered.set(file.url, { since: number, proven: false });
       }
@@ -315,7 +320,7 @@ export class Transfer {
     if (this.ended()) return;
     const silence = this.unanswered.get(file.url);
     this.unanswered.delete(file.url);
-    if (unreachable && silence && !silence.proven) return this.giveBack(file);
+    if (unreachable && silence && !silence.proven) return this.unreached(file);
     this.failed.push(file.url);
     this.problems.set(file.url, lastProblem);
   }
