@@ -25,6 +25,7 @@ export const OFFLINE_START_TEXT =
   'Questo sentiero non è disponibile offline: scaricalo prima di partire.';
 const DOWNLOAD_LABEL = "Scarica per l'uso offline";
 export const WAITING_TEXT = 'In attesa di rete: il download riprende da solo';
+const TICK_MS = 5000;
 
 /** A file of a pack as the walker reads it: its file name, or the map for a tile. */
 function fileNames(
@@ -135,6 +136,10 @@ class DownloadPanel {
 
   async start(): Promise<void> {
     this.scope.add(downloads.follow(this.id, () => this.followed()));
+    // The time left counts down between files too.
+    this.scope.setInterval(() => {
+      if (downloads.isRunning(this.id)) this.draw();
+    }, TICK_MS);
     this.draw();
     const lib = await packs();
     if (!this.scope.alive) return;
