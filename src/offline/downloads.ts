@@ -4,9 +4,11 @@
  * The pack machinery (`packs.ts`) loads on the first call that needs it, so the detail's first
  * drawing never waits for it.
  */
+import { clock, monotonicNow } from '../platform/clock';
 import { connectionType } from '../platform/network';
 import type { PackPlan } from './plan';
 import type { DownloadOutcome, PackManifest, Progress } from './store';
+import { TimeLeft } from './time-left';
 
 type Packs = typeof import('./packs');
 export const packs = (): Promise<Packs> => import('./packs');
@@ -14,7 +16,12 @@ export const packs = (): Promise<Packs> => import('./packs');
 interface Running {
   controller: AbortController;
   progress: Progress | null;
+  /** Paused until the network is back. */
+  waiting: boolean;
+  timeLeft: TimeLeft;
 }
+
+const now = () => monotonicNow(clock());
 
 export class Downloads {
   private readonly running = new Map<string, Running>();
@@ -32,6 +39,16 @@ export class Downloads {
   /** The progress of trail `id`'s download, null before its first step. */
   progress(id: string): Progress | null {
     return this.running.get(id)?.progress ?? null;
+  }
+
+  /** Whether trail `id`'s download waits for the network. */
+  isWaiting(id: string): boolean {
+    return this.running.get(id)?.waiting === true;
+  }
+
+  /** Seconds trail `id`'s download has left, null while not known (or not running). */
+  secondsLeft(id: string): number | null {
+    return this.running.get(id)?.timeLeft.seconds(now()) ?? null;
   }
 
   /** Whether trail `id`'s pack is known complete (undefined: not read yet). */
@@ -75,7 +92,12 @@ export class Downloads {
    */
   async start(id: string, plan: PackPlan, refetch: string[] = []): Promise<DownloadOutcome | null> {
     if (this.running.has(id)) return null;
-    const job: Running = { controller: new AbortController(), progress: null };
+    const job: Running = {
+      controller: new AbortController(),
+      progress: null,
+      waiting: false,
+      timeLeft: new TimeLeft(),
+    };
     this.running.set(id, job);
     this.tell(id);
     try {
@@ -86,6 +108,12 @@ export class Downloads {
         signal: job.controller.signal,
         onProgress: (progress) => {
           job.progress = progress;
+          job.timeLeft.sample(now(), progress.bytesDone, progress.bytesTotal);
+          this.tell(id);
+        },
+        onWaiting: (waiting) => {
+          job.waiting = waiting;
+          if (waiting) job.timeLeft.pause(now());
           this.tell(id);
         },
       });

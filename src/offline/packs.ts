@@ -253,3 +253,8 @@ export async function verifyOffline(manifest: PackManifest): Promise<string[]> {
   clearTimeout(timer);
   return failed ?? missingOf(manifest);
 }
+
+/** Bytes a download of `plan` would still fetch: what a resume or repair offers. */
+export function bytesLeft(plan: PackPlan): Promise<number> {
+  return packStore().bytesLeft(plan);
+}

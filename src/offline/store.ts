@@ -19,6 +19,9 @@ import {
 } from './transfer';
 import { FILES_CACHE, PACKS_CACHE, TILE_MEAN_KEY, VERSION_HEADER, manifestKey } from './names';
 import { decimalTextUpTo } from '../geo/numbers';
+import { clock } from '../platform/clock';
+import { browserNetwork, type NetworkWatch } from '../platform/network';
+import type { Timers } from './transfer';
 
 export { PackError, type PackErrorReason, type PackFile, type Progress } from './transfer';
 
@@ -42,6 +45,8 @@ export interface DownloadOptions {
   onProgress?: (progress: Progress) => void;
   /** URLs to fetch again even when stored (from `outdated`). */
   refetch?: Iterable<string>;
+  /** Told when the download starts and stops waiting for the network. */
+  onWaiting?: (waiting: boolean) => void;
 }
 
 export interface DownloadOutcome {
@@ -74,7 +79,18 @@ export interface StoreDeps {
   now?: () => Date;
   /** Whether a tile or picture can be drawn; the browser's decoder by default. */
   decodes?: Decodes;
+  /** The network's state and changes; the browser's by default. */
+  network?: NetworkWatch;
+  /** Timers of the waits for the network; the clock port's by default. */
+  timers?: Timers;
+  /** The first wait for a network that says nothing, doubled up to `most`; 2 s to 30 s by default. */
+  backoff?: { first: number; most: number };
 }
+
+const portTimers: Timers = {
+  setTimeout: (fn, ms) => clock().setTimeout(fn, ms),
+  clearTimeout: (id) => clock().clearTimeout(id),
+};
 
 export const TILES_REFUSED_NOTE =
   'Il server della mappa non consente di salvarne le immagini: il sentiero è scaricato senza mappa.';
@@ -119,6 +135,9 @@ export class PackStore {
       retryDelay: 500,
       now: () => new Date(),
       decodes: browserDecodes,
+      network: browserNetwork,
+      timers: portTimers,
+      backoff: { first: 2000, most: 30_000 },
       ...deps,
     };
   }
@@ -254,8 +273,12 @@ export class PackStore {
         retries: this.deps.retries,
         retryDelay: this.deps.retryDelay,
         now: this.deps.now,
+        network: this.deps.network,
+        timers: this.deps.timers,
+        backoff: this.deps.backoff,
         ...(options.signal ? { signal: options.signal } : {}),
         ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+        ...(options.onWaiting ? { onWaiting: options.onWaiting } : {}),
       },
       step.planned,
       step.entries,
@@ -267,6 +290,12 @@ export class PackStore {
     await this.saveTileMean(transfer.tileBytes, transfer.tileCount).catch(() => undefined);
     const manifest = await this.commit(step, transfer, options.signal);
     return { manifest, fetched: transfer.fetched, notes };
+  }
+
+  /** Bytes a download of `plan` would still fetch: the files not stored yet, as recorded. */
+  async bytesLeft(plan: PackPlan): Promise<number> {
+    const { entries, missing } = await this.planDifference(plan, new Set());
+    return missing.reduce((sum, file) => sum + entries.get(file.url)!.size, 0);
   }
 
   /** What the download must do: the files planned, how each will be recorded, which to fetch. */

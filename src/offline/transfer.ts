@@ -2,8 +2,11 @@
  * One download's fetching: the missing files a few at a time, each retried, checked
  * (`check.ts`) and stored in FILES_CACHE, with the progress said as files arrive. A tile host
  * found without CORS is dropped from the run at once; a quota failure stops every worker.
+ * A lost network pauses the run instead of failing its files: it waits for the network's
+ * return (or tries again after a growing delay) and goes on with what is still missing.
  * What it leaves (the entries, the failures) the store turns into the pack's manifest.
  */
+import type { NetworkWatch } from '../platform/network';
 import { checkFile, type Decodes } from './check';
 import { SAVED_HEADER, VERSION_HEADER } from './names';
 import type { PackFileKind, PlannedFile } from './plan';
@@ -57,12 +60,19 @@ function isAbort(error: unknown, signal?: AbortSignal): boolean {
 
 function sleep(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
     const timer = setTimeout(resolve, ms);
     signal?.addEventListener('abort', () => {
       clearTimeout(timer);
       resolve();
     });
   });
+}
+
+/** Timers for the waits on the network (the clock port's). */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
 }
 
 /** A file answer that may be kept: not opaque, and a success or (for catalogue files) a 404. */
@@ -80,14 +90,36 @@ export interface TransferDeps {
   retries: number;
   retryDelay: number;
   now: () => Date;
+  network: NetworkWatch;
+  timers: Timers;
+  /** Milliseconds before the first try without news of the network; doubled up to `most`. */
+  backoff: { first: number; most: number };
   signal?: AbortSignal;
   onProgress?: (progress: Progress) => void;
+  /** Told when the run starts and stops waiting for the network. */
+  onWaiting?: (waiting: boolean) => void;
 }
 
 /** How one attempt at a file ended. */
 type Attempt =
-  | { done: true }
-  | { done: false; problem: string; again: boolean; mismatch?: boolean; refused?: boolean };
+  | { done: true; fresh: boolean }
+  | {
+      done: false;
+      problem: string;
+      again: boolean;
+      mismatch?: boolean;
+      refused?: boolean;
+      /** No answer at all: the network may be gone. */
+      unreachable?: boolean;
+      /** Given back because the network was lost meanwhile. */
+      paused?: boolean;
+    };
+
+/** A file whose attempts find no answer since `since`; `proven` once a fresh answer came after. */
+interface Unanswered {
+  since: number;
+  proven: boolean;
+}
 
 export class Transfer {
   /** The pack's files as they will be recorded, by URL. */
@@ -100,6 +132,8 @@ export class Transfer {
   fetched = 0;
   tileBytes = 0;
   tileCount = 0;
+  /** The run waits for the network. */
+  waiting = false;
 
   private planned: PlannedFile[];
   private readonly queue: PlannedFile[];
@@ -111,6 +145,15 @@ export class Transfer {
     bytesDone: 0,
     bytesTotal: 0,
   };
+  /** Aborted when the phone says the network is gone, so that no attempt hangs on it. */
+  private pause = new AbortController();
+  private resumed: Promise<void> = Promise.resolve();
+  private wake: () => void = () => undefined;
+  private timer: number | null = null;
+  private backoffMs: number;
+  /** Attempts are numbered as they start, so that an answer can be told from before or after. */
+  private attempts = 0;
+  private readonly unanswered = new Map<string, Unanswered>();
 
   constructor(
     private readonly deps: TransferDeps,
@@ -126,20 +169,93 @@ export class Transfer {
     this.missing = new Set(missing.map((file) => file.url));
     this.sizeOf = new Map(planned.map((file) => [file.url, entries.get(file.url)!.size]));
     this.tilesRefused = tilesRefused;
+    this.backoffMs = deps.backoff.first;
     this.recount();
   }
 
   /** Fetches every missing file; resolves when all are stored, failed, or the run stopped. */
   async run(): Promise<void> {
+    const { network, signal } = this.deps;
+    const stops = [
+      network.onLost(() => this.waitForNetwork()),
+      network.onBack(() => this.resume()),
+    ];
+    const cancelled = () => this.resume();
+    signal?.addEventListener('abort', cancelled);
     this.tell();
     const worker = async () => {
-      while (this.queue.length > 0 && !this.stop && !this.deps.signal?.aborted) {
+      while (this.queue.length > 0 && !this.ended()) {
+        if (this.waiting) {
+          await this.resumed;
+          continue;
+        }
         const file = this.queue.shift()!;
         if (file.kind === 'tile' && this.tilesRefused) continue;
         await this.fetchOne(file);
       }
     };
-    await Promise.all(Array.from({ length: this.deps.concurrency }, worker));
+    try {
+      if (!network.online()) this.waitForNetwork();
+      await Promise.all(Array.from({ length: this.deps.concurrency }, worker));
+    } finally {
+      for (const stop of stops) stop();
+      signal?.removeEventListener('abort', cancelled);
+      this.clearTimer();
+    }
+  }
+
+  private ended(): boolean {
+    return this.stop !== null || this.deps.signal?.aborted === true;
+  }
+
+  /** Stops taking files until the network is back; attempts under way give theirs back. */
+  private waitForNetwork(): void {
+    if (this.ended()) return;
+    if (!this.deps.network.online()) this.pause.abort();
+    if (this.waiting) return;
+    this.waiting = true;
+    this.resumed = new Promise((resolve) => (this.wake = resolve));
+    this.deps.onWaiting?.(true);
+    this.schedule();
+  }
+
+  /** In case the network comes back without a word: tries again later and later. */
+  private schedule(): void {
+    this.clearTimer();
+    const delay = this.backoffMs;
+    this.backoffMs = Math.min(delay * 2, this.deps.backoff.most);
+    this.timer = this.deps.timers.setTimeout(() => {
+      this.timer = null;
+      // The phone that knows it has no network is believed.
+      if (this.deps.network.online()) this.resume();
+      else this.schedule();
+    }, delay);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) this.deps.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private resume(): void {
+    if (!this.waiting) return;
+    this.clearTimer();
+    this.waiting = false;
+    this.pause = new AbortController();
+    if (!this.ended()) this.deps.onWaiting?.(false);
+    this.wake();
+  }
+
+  /** Puts a file back at the head of the queue, for when the network is back. */
+  private giveBack(file: PlannedFile): void {
+    this.unanswered.delete(file.url);
+    this.queue.unshift(file);
+  }
+
+  /** A file that found no network: back to the queue, and the run waits. */
+  private unreached(file: PlannedFile): void {
+    this.giveBack(file);
+    this.waitForNetwork();
   }
 
   private tell(): void {
@@ -159,16 +275,35 @@ export class Transfer {
     }
   }
 
-  /** A file with its retries: transient failures are asked again, a changed file once past every cache. */
+  /**
+   * A file with its retries: transient failures are asked again, a changed file once past every
+   * cache. A file that finds no answer while no other file gets a fresh one waits for the
+   * network rather than fail.
+   */
   private async fetchOne(file: PlannedFile): Promise<void> {
-    const { signal } = this.deps;
     let lastProblem = '';
     let reloaded = false;
+    let unreachable = false;
     for (let attempt = 0; attempt <= this.deps.retries; attempt++) {
-      if (this.stop || signal?.aborted) return;
-      if (attempt > 0 && !reloaded) await sleep(this.deps.retryDelay, signal);
+      if (this.ended()) return;
+      if (attempt > 0 && !reloaded) await sleep(this.deps.retryDelay, this.signals());
+      if (this.ended()) return;
+      if (this.waiting) return this.giveBack(file);
+      const number = ++this.attempts;
       const outcome = await this.attempt(file, reloaded);
-      if (outcome.done || outcome.refused) return;
+      if (outcome.done) {
+        this.unanswered.delete(file.url);
+        if (outcome.fresh) this.answered(number);
+        return;
+      }
+      if (outcome.refused) return;
+      if (outcome.paused) return this.giveBack(file);
+      unreachable = outcome.unreachable === true;
+      if (unreachable) {
+        if (!this.deps.network.online()) return this.unreached(file);
+        if (!this.unanswered.has(file.url))
+          this.unanswered.set(file.url, { since: number, proven: false });
+      }
       lastProblem = outcome.problem;
       if (outcome.mismatch) {
         // Asked once more past every cache on the way; still different, it is not the file.
@@ -182,16 +317,36 @@ export class Transfer {
       }
       if (!outcome.again) break;
     }
-    if (this.stop || signal?.aborted) return;
+    if (this.ended()) return;
+    const silence = this.unanswered.get(file.url);
+    this.unanswered.delete(file.url);
+    if (unreachable && silence && !silence.proven) return this.unreached(file);
     this.failed.push(file.url);
     this.problems.set(file.url, lastProblem);
   }
 
+  /**
+   * A fresh answer to an attempt begun after another file's first unanswered one: the network
+   * works, and that file's host is the trouble.
+   */
+  private answered(number: number): void {
+    this.backoffMs = this.deps.backoff.first;
+    for (const silence of this.unanswered.values())
+      if (number > silence.since) silence.proven = true;
+  }
+
+  /** The walker's cancel and the network's loss, as one signal for an attempt. */
+  private signals(): AbortSignal {
+    const { signal } = this.deps;
+    return signal ? AbortSignal.any([signal, this.pause.signal]) : this.pause.signal;
+  }
+
   private async attempt(file: PlannedFile, reload: boolean): Promise<Attempt> {
     const { signal } = this.deps;
+    const pause = this.pause.signal;
     const init: RequestInit = {
       headers: this.deps.headersOf(file),
-      ...(signal ? { signal } : {}),
+      signal: this.signals(),
       // Catalogue files are checked with their server; the rest is asked of another host
       // with CORS, since an opaque answer cannot be kept.
       ...(file.kind === 'catalogue'
@@ -206,12 +361,19 @@ export class Transfer {
     try {
       response = await this.deps.fetch(file.url, init);
     } catch (error) {
+      if (pause.aborted && !signal?.aborted) {
+        return { done: false, problem: 'paused', again: false, paused: true };
+      }
       if (isAbort(error, signal)) return { done: false, problem: 'aborted', again: false };
-      if (file.kind === 'tile' && (await this.refusesCors(file.url))) {
+      if (
+        file.kind === 'tile' &&
+        this.deps.network.online() &&
+        (await this.refusesCors(file.url))
+      ) {
         this.refuseTiles();
         return { done: false, problem: 'no CORS', again: false, refused: true };
       }
-      return { done: false, problem: (error as Error).message, again: true };
+      return { done: false, problem: (error as Error).message, again: true, unreachable: true };
     }
     if (!keepable(response, file.kind)) {
       const problem = response.type === 'opaque' ? 'no CORS' : `HTTP ${response.status}`;
@@ -223,8 +385,12 @@ export class Transfer {
     try {
       body = await response.arrayBuffer();
     } catch (error) {
+      if (pause.aborted && !signal?.aborted) {
+        return { done: false, problem: 'paused', again: false, paused: true };
+      }
       if (isAbort(error, signal)) return { done: false, problem: 'aborted', again: false };
-      return { done: false, problem: (error as Error).message, again: true };
+      // Cut halfway: as unanswered as no answer at all.
+      return { done: false, problem: (error as Error).message, again: true, unreachable: true };
     }
     const verdict = await checkFile(
       file,
@@ -238,7 +404,8 @@ export class Transfer {
         : { done: false, problem: 'not a picture', again: true };
     }
     return (await this.put(file, response, body, verdict.sha256))
-      ? { done: true }
+      ? // A copy the service worker kept answers without a network; it proves none.
+        { done: true, fresh: !response.headers.has(SAVED_HEADER) }
       : { done: false, problem: 'not stored', again: true };
   }
 
@@ -261,6 +428,7 @@ export class Transfer {
     } catch (error) {
       if (!isQuotaError(error)) return false;
       this.stop ??= new PackError('quota', QUOTA_MESSAGE);
+      this.resume();
       return true;
     }
     const kept = this.entries.get(file.url)!;

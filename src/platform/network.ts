@@ -27,3 +27,24 @@ export function onNetworkBack(then: () => void): () => void {
   window.addEventListener('online', then);
   return () => window.removeEventListener('online', then);
 }
+
+/** Calls `then` each time the phone says the network is gone; the return stops it. */
+export function onNetworkLost(then: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('offline', then);
+  return () => window.removeEventListener('offline', then);
+}
+
+/** The network as a download follows it: whether the phone knows it has none, and its changes. */
+export interface NetworkWatch {
+  /** False only when the phone knows it has no network; true says nothing for sure. */
+  online(): boolean;
+  onBack(then: () => void): () => void;
+  onLost(then: () => void): () => void;
+}
+
+export const browserNetwork: NetworkWatch = {
+  online: () => connectionType() !== 'none',
+  onBack: onNetworkBack,
+  onLost: onNetworkLost,
+};

@@ -38,12 +38,12 @@ async function installAtTrail(app: App, overrides: object): Promise<void> {
 
 /**
  * Installs at the trail with its map in the pack and starts its download over a link slow
- * enough for the test to act while it runs.
+ * enough for the test to act while it runs (each tile `delay` ms).
  */
-async function slowDownload(app: App, context: BrowserContext): Promise<void> {
+async function slowDownload(app: App, context: BrowserContext, delay = 40): Promise<void> {
   await installAtTrail(app, { offlineTiles: true });
   await context.route('**/tiles/**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await new Promise((resolve) => setTimeout(resolve, delay));
     await route.fallback();
   });
   await app.page.locator('#download_path').click();
@@ -436,6 +436,198 @@ test('a download cut short by closing the page resumes with only the missing fil
   expect(asked.filter((url) => url.includes('/tiles/'))).toHaveLength(
     missing.filter((url) => url.includes('/tiles/')).length,
   );
+});
+
+/** Bytes still to fetch for the trail's pack cut short: its named files not stored yet. */
+function bytesLeft(page: Page): Promise<number> {
+  return page.evaluate(async (id) => {
+    const kept = await (
+      await caches.open('viandora-packs')
+    ).match(`https://packs.viandora.invalid/pack/${id}.json`);
+    const manifest = (await kept!.json()) as { pending: { url: string; size: number }[] };
+    const files = await caches.open('viandora-pack-files');
+    let left = 0;
+    for (const file of manifest.pending) if (!(await files.match(file.url))) left += file.size;
+    return left;
+  }, TRAIL);
+}
+
+const megabytes = (text: string) => Number(/([\d,]+) MB/.exec(text)![1]!.replace(',', '.'));
+
+/** The number of files said done. */
+async function filesDone(page: Page): Promise<number> {
+  const text = (await page.locator('.download__figures').textContent()) ?? '';
+  return Number(/^(\d+)\//.exec(text)?.[1] ?? 0);
+}
+
+test('a download cut by a lost signal waits, says so, and goes on by itself with only what is missing', async ({
+  app,
+  page,
+  context,
+}) => {
+  // The page's clock, so the wait without network is driven rather than slept.
+  await app.installClock();
+  // Slow enough for the rate to be measured before the end.
+  await slowDownload(app, context, 150);
+  await expect.poll(() => filesDone(page)).toBeGreaterThan(20);
+  // Measured for a few seconds, the time left is said.
+  await expect(page.locator('#download_left')).toHaveText(/^circa \d+ (s|min)$/);
+  if (process.env.SHOTS) {
+    await page.locator('.download').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${process.env.SHOTS}/download-time-left.png` });
+  }
+
+  await app.setOffline(true);
+  await expect(page.locator('#download_waiting')).toHaveText(
+    'In attesa di rete: il download riprende da solo',
+  );
+  await expect(page.locator('#download_left')).toHaveCount(0);
+  await expect(page.locator('#download_cancel')).toBeVisible();
+  if (process.env.SHOTS) {
+    await page.locator('.download').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${process.env.SHOTS}/paused-download.png` });
+  }
+  const before = new Set(await packFiles(page));
+  const done = await filesDone(page);
+  // Five seconds without network: it waits on, and gives up nothing.
+  await page.clock.runFor(5000);
+  await expect(page.locator('#download_waiting')).toBeVisible();
+  await expect(page.locator('.download__error')).toHaveCount(0);
+  expect(await filesDone(page)).toBe(done);
+
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+  await app.setOffline(false);
+  await expect(page.locator('#download_waiting')).toHaveCount(0);
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('.download__error')).toHaveCount(0);
+  // What was stored before the loss is not asked again; the rest once each.
+  expect(asked.filter((url) => before.has(url))).toEqual([]);
+  const tiles = asked.filter((url) => url.includes('/tiles/'));
+  expect(new Set(tiles).size).toBe(tiles.length);
+  expect(tiles.length).toBeGreaterThan(0);
+});
+
+test('a download cut by a lost signal and cancelled offers only what it has left', async ({
+  app,
+  page,
+  context,
+}) => {
+  await installAtTrail(app, { offlineTiles: true });
+  await expect(page.locator('.download__size')).toHaveText(/^Circa/);
+  const whole = megabytes((await page.locator('.download__size').textContent())!);
+  await context.route('**/tiles/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await route.fallback();
+  });
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect.poll(() => filesDone(page)).toBeGreaterThan(40);
+  await app.setOffline(true);
+  await expect(page.locator('#download_waiting')).toBeVisible();
+  await page.locator('#download_cancel').click();
+  await expect(page.locator('#download_path')).toHaveText('Riprendi il download');
+  await expect(page.locator('.download__error')).toHaveCount(0);
+  await app.setOffline(false);
+  const left = await bytesLeft(page);
+  expect(left).toBeGreaterThan(0);
+  const offered = megabytes((await page.locator('.download__size').textContent())!);
+  expect(Math.abs(offered - left / 1024 / 1024)).toBeLessThanOrEqual(0.1);
+  expect(offered).toBeLessThan(whole);
+  await page.locator('#download_path').click();
+  await expect(app.dialog.locator('#app-dialog-message')).toHaveText(
+    new RegExp(
+      `^Circa ${String(offered).replace('.', ',')} MB \\(mappa, foto e percorso\\)\\. Scaricare\\?$`,
+    ),
+  );
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+});
+
+/**
+ * What is wrong with the download control as drawn now: a horizontal scroll, text cut or off
+ * screen, and each of `controls` with less than 44 × 44 px that takes its touch.
+ */
+function controlFaults(page: Page, controls: string[]): Promise<string[]> {
+  return page.evaluate((ids) => {
+    const faults: string[] = [];
+    const root = document.scrollingElement!;
+    if (root.scrollWidth > innerWidth) faults.push(`page ${root.scrollWidth} px wide`);
+    const panel = document.querySelector('.download')!;
+    for (const el of [panel, ...panel.querySelectorAll('*')]) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const name = `${el.tagName} ${el.id || el.className} "${el.textContent?.trim().slice(0, 20)}"`;
+      if (box.left < -0.5 || box.right > innerWidth + 0.5) faults.push(`${name} off screen`);
+      if (el.scrollWidth > el.clientWidth + 1 && el.tagName !== 'PROGRESS')
+        faults.push(`${name} cut`);
+    }
+    for (const id of ids) {
+      const button = document.getElementById(id)!;
+      button.scrollIntoView({ block: 'center' });
+      const box = button.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      for (const [dx, dy] of [
+        [0, -21.5],
+        [0, 21.5],
+        [-21.5, 0],
+        [21.5, 0],
+      ]) {
+        const hit = document.elementFromPoint(x + dx!, y + dy!);
+        if (hit !== button)
+          faults.push(`${id}: ${dx},${dy} from its middle touches ${hit?.id || hit?.tagName}`);
+      }
+    }
+    return faults;
+  }, controls);
+}
+
+test.describe('the download control enlarged', () => {
+  test.use({ refuseLeaks: false });
+
+  for (const [what, viewport, font] of [
+    ['at 200 % zoom', { width: 180, height: 320 }, ''],
+    ['with the text at 200 %', { width: 360, height: 640 }, '200%'],
+  ] as const) {
+    test(`is whole and under a thumb ${what}, in each of its states`, async ({
+      app,
+      page,
+      context,
+    }) => {
+      await page.setViewportSize(viewport);
+      if (font)
+        await page.addInitScript((size) => {
+          document.addEventListener('DOMContentLoaded', () => {
+            document.documentElement.style.fontSize = size;
+          });
+        }, font);
+      await installAtTrail(app, { offlineTiles: true });
+      await expect(page.locator('.download__size')).toHaveText(/^Circa/);
+      expect(await controlFaults(page, ['download_path'])).toEqual([]);
+      // The text grows with the phone's.
+      expect(
+        await page.locator('#download_path').evaluate((el) => getComputedStyle(el).fontSize),
+      ).toBe(font ? '30px' : '15px');
+
+      await context.route('**/tiles/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        await route.fallback();
+      });
+      await page.locator('#download_path').click();
+      await app.answerDialog('Si');
+      await expect.poll(() => filesDone(page)).toBeGreaterThan(10);
+      await app.setOffline(true);
+      await expect(page.locator('#download_waiting')).toBeVisible();
+      expect(await controlFaults(page, ['download_cancel'])).toEqual([]);
+      if (process.env.SHOTS && !font)
+        await page.screenshot({ path: `${process.env.SHOTS}/paused-download-zoom.png` });
+
+      await app.setOffline(false);
+      await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+      expect(await controlFaults(page, ['download_remove', 'download_verify'])).toEqual([]);
+    });
+  }
 });
 
 test('removing one of two packs that share tiles leaves the other whole', async ({

@@ -14,6 +14,7 @@ import type { PathObject } from '../../catalogue/types';
 import { downloads, packs } from '../../offline/downloads';
 import type { PackPlan } from '../../offline/plan';
 import { sizeText, spaceText, type PackManifest, type StorageFigures } from '../../offline/store';
+import { timeLeftText } from '../../offline/time-left';
 import '../../styles/offline.css';
 
 type Packs = Awaited<ReturnType<typeof packs>>;
@@ -23,6 +24,8 @@ export { startBlockedOffline } from '../../offline/downloads';
 export const OFFLINE_START_TEXT =
   'Questo sentiero non è disponibile offline: scaricalo prima di partire.';
 const DOWNLOAD_LABEL = "Scarica per l'uso offline";
+export const WAITING_TEXT = 'In attesa di rete: il download riprende da solo';
+const TICK_MS = 5000;
 
 /** A file of a pack as the walker reads it: its file name, or the map for a tile. */
 function fileNames(
@@ -95,6 +98,8 @@ interface PanelState {
   manifest: PackManifest | null;
   /** Files a pack once complete has lost (0: none, or never complete). */
   missing: number;
+  /** Bytes a pack cut short still has to fetch (null: no such pack, or not read yet). */
+  left: number | null;
   outdated: string[];
   figures: StorageFigures | null;
   error: string | null;
@@ -107,6 +112,7 @@ class DownloadPanel {
     plan: null,
     manifest: null,
     missing: 0,
+    left: null,
     outdated: [],
     figures: null,
     error: null,
@@ -130,6 +136,10 @@ class DownloadPanel {
 
   async start(): Promise<void> {
     this.scope.add(downloads.follow(this.id, () => this.followed()));
+    // The time left counts down between files too.
+    this.scope.setInterval(() => {
+      if (downloads.isRunning(this.id)) this.draw();
+    }, TICK_MS);
     this.draw();
     const lib = await packs();
     if (!this.scope.alive) return;
@@ -143,6 +153,7 @@ class DownloadPanel {
       if (manifest && this.state.missing > 0) return;
       try {
         this.state.plan = await lib.estimateTrail(this.path);
+        await this.readLeft(lib);
       } catch {
         // No size beside the button; the tap plans it.
       }
@@ -187,7 +198,17 @@ class DownloadPanel {
       manifest && !manifest.complete && manifest.savedAt
         ? (await lib.missingOf(manifest)).length
         : 0;
+    await this.readLeft(lib);
     downloads.noteManifest(this.id, manifest);
+  }
+
+  /** What a pack cut short has still to fetch, of the plan in hand (else of its manifest). */
+  private async readLeft(lib: Packs): Promise<void> {
+    const { manifest, plan } = this.state;
+    this.state.left =
+      manifest && !manifest.complete
+        ? await lib.bytesLeft(plan ?? lib.repairPlan(manifest)).catch(() => null)
+        : null;
   }
 
   private async askDownload(update = false): Promise<void> {
@@ -208,13 +229,17 @@ class DownloadPanel {
       }
     }
     if (!update) {
+      // A download cut short offers what it has left.
+      const bytes = this.state.manifest
+        ? await lib.bytesLeft(plan).catch(() => plan.bytes)
+        : plan.bytes;
       const room = this.state.figures?.available ?? null;
-      if (room !== null && plan.bytes * 1.1 > room) {
-        await dialogs().message(spaceText(plan.bytes, room));
+      if (room !== null && bytes * 1.1 > room) {
+        await dialogs().message(spaceText(bytes, room));
         return;
       }
       const answer = await dialogs().confirm(
-        `Circa ${sizeText(plan.bytes)} (${contents(plan)}). Scaricare?`,
+        `Circa ${sizeText(bytes)} (${contents(plan)}). Scaricare?`,
         'Uso offline',
         'Si,No',
       );
@@ -291,7 +316,7 @@ class DownloadPanel {
   }
 
   private template(): TemplateResult {
-    const { plan, manifest, missing, outdated, figures, error, notes, verified } = this.state;
+    const { plan, manifest, missing, left, outdated, figures, error, notes, verified } = this.state;
     const space = figures
       ? html`<p class="download__space">
           Spazio usato
@@ -307,6 +332,8 @@ class DownloadPanel {
     ${verified ? html`<p class="download__note" id="download_verified">${verified}</p>` : nothing}`;
     if (downloads.isRunning(this.id)) {
       const p = downloads.progress(this.id);
+      const waiting = downloads.isWaiting(this.id);
+      const seconds = waiting ? null : downloads.secondsLeft(this.id);
       return html`<div class="download__progress" role="status">
           <progress
             class="download__bar"
@@ -314,12 +341,25 @@ class DownloadPanel {
             .value=${p?.bytesDone ?? 0}
             aria-label="Download del sentiero"
           ></progress>
+          ${
+            waiting
+              ? html`<p class="download__waiting" id="download_waiting">${WAITING_TEXT}</p>`
+              : nothing
+          }
           <div class="download__row">
-            <span class="download__figures"
+            <span
+              ><span class="download__figures"
+                >${
+                  p
+                    ? `${p.filesDone}/${p.filesTotal} file · ${sizeText(p.bytesDone)} di ${sizeText(p.bytesTotal)}`
+                    : 'Preparazione…'
+                }</span
               >${
-                p
-                  ? `${p.filesDone}/${p.filesTotal} file · ${sizeText(p.bytesDone)} di ${sizeText(p.bytesTotal)}`
-                  : 'Preparazione…'
+                seconds === null
+                  ? nothing
+                  : html`<span class="download__left" id="download_left" title="Tempo rimanente"
+                      >${timeLeftText(seconds)}</span
+                    >`
               }</span
             >
             ${this.button('download_cancel', 'Annulla', () => downloads.cancel(this.id))}
@@ -373,13 +413,15 @@ class DownloadPanel {
         )}
         <span class="download__size"
           >${
-            plan
-              ? `Circa ${sizeText(plan.bytes)}`
-              : manifest
-                ? `Circa ${sizeText(packBytes(manifest))}`
-                : this.planning
-                  ? 'Calcolo…'
-                  : ''
+            left !== null
+              ? `Circa ${sizeText(left)}`
+              : plan
+                ? `Circa ${sizeText(plan.bytes)}`
+                : manifest
+                  ? `Circa ${sizeText(packBytes(manifest))}`
+                  : this.planning
+                    ? 'Calcolo…'
+                    : ''
           }</span
         >
       </div>

@@ -91,6 +91,12 @@ function typeOf(url: string): string {
   return TYPES[/\.([a-z]+)(?:[?#]|$)/.exec(url)?.[1] ?? ''] ?? 'application/octet-stream';
 }
 
+function abortOf(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_, reject) =>
+    signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))),
+  );
+}
+
 /** A network serving `files`; `down` makes every request fail as without signal. */
 export class FakeNetwork {
   readonly files = new Map<string, FakeFile>();
@@ -105,7 +111,8 @@ export class FakeNetwork {
     const url = String(input instanceof Request ? input.url : input);
     this.requested.push(url);
     if (init.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
-    await this.before?.(url);
+    // As a browser's fetch, one that hangs still ends when aborted.
+    await Promise.race([this.before?.(url), abortOf(init.signal)]);
     if (init.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
     if (this.down) throw new TypeError('Failed to fetch');
     const flaky = this.flaky.get(url) ?? 0;
@@ -155,4 +162,70 @@ export function storageFor(caches: FakeCaches) {
       }),
     },
   };
+}
+
+/** What the phone says of its network: `lose` and `regain` fire its events. */
+export class FakeNetworkWatch {
+  up = true;
+  private readonly back = new Set<() => void>();
+  private readonly lost = new Set<() => void>();
+
+  readonly online = () => this.up;
+
+  onBack(then: () => void): () => void {
+    this.back.add(then);
+    return () => this.back.delete(then);
+  }
+
+  onLost(then: () => void): () => void {
+    this.lost.add(then);
+    return () => this.lost.delete(then);
+  }
+
+  lose(): void {
+    this.up = false;
+    for (const then of [...this.lost]) then();
+  }
+
+  regain(): void {
+    this.up = true;
+    for (const then of [...this.back]) then();
+  }
+}
+
+/** Timers that fire only when told; every delay asked for is kept. */
+export class FakeTimers {
+  readonly delays: number[] = [];
+  private readonly pending = new Map<number, () => void>();
+  private next = 1;
+
+  setTimeout(fn: () => void, ms: number): number {
+    this.delays.push(ms);
+    this.pending.set(this.next, fn);
+    return this.next++;
+  }
+
+  clearTimeout(id: number): void {
+    this.pending.delete(id);
+  }
+
+  get count(): number {
+    return this.pending.size;
+  }
+
+  /** Fires every pending timer. */
+  fire(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const fn of due) fn();
+  }
+}
+
+/** Waits, turn by turn, until `done` holds (the fakes answer within a few turns). */
+export async function until(done: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  throw new Error(`Never came: ${what}`);
 }

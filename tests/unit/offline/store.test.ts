@@ -8,7 +8,7 @@ import {
   TILES_REFUSED_NOTE,
   type Progress,
 } from '../../../src/offline/store';
-import { FakeCaches, FakeNetwork, storageFor } from './fakes';
+import { FakeCaches, FakeNetwork, FakeNetworkWatch, FakeTimers, storageFor, until } from './fakes';
 
 const C = 'https://park.example/catalogue/';
 const T = 'https://tiles.example/';
@@ -51,6 +51,8 @@ function setUp(decodes?: (bytes: Blob) => Promise<boolean>) {
   const caches = new FakeCaches();
   const network = new FakeNetwork();
   const { storage, calls } = storageFor(caches);
+  const watch = new FakeNetworkWatch();
+  const timers = new FakeTimers();
   for (const id of ['a', 'b']) {
     network.files.set(`${C}paths/${id}.json`, { body: record(id), etag: `"${id}1"` });
     network.files.set(`${C}tracks/${id}.kml`, { body: '<kml/>'.repeat(20), etag: `"k${id}"` });
@@ -65,9 +67,11 @@ function setUp(decodes?: (bytes: Blob) => Promise<boolean>) {
     storage,
     retryDelay: 0,
     headersFor: () => ({ 'X-Application-Id': 'app' }),
+    network: watch,
+    timers,
     ...(decodes ? { decodes } : {}),
   });
-  return { caches, network, store, calls };
+  return { caches, network, store, calls, watch, timers };
 }
 
 describe('downloading a pack', () => {
@@ -126,32 +130,43 @@ describe('downloading a pack', () => {
     expect(await store.list()).toEqual([]);
   });
 
-  test('cut short by a lost network, it resumes fetching only what is missing', async () => {
-    const { store, network, caches } = setUp();
+  test('cut short by a lost network, it waits and resumes fetching only what is missing', async () => {
+    const { store, network, caches, timers } = setUp();
     const whole = trailPlan('a', [0, 1, 2, 3, 4, 5]);
     let answered = 0;
     network.before = () => {
       answered += 1;
       if (answered > 5) network.down = true;
     };
-    const failure = await store.download(whole).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(PackError);
-    expect((failure as PackError).reason).toBe('failed');
-    expect((failure as PackError).failed.length).toBeGreaterThan(0);
-    expect((failure as PackError).message).toContain((failure as PackError).failed[0]);
+    const waiting: boolean[] = [];
+    const run = store.download(whole, { onWaiting: (w) => waiting.push(w) });
+    // The phone says nothing of the loss: the fetches failing everywhere tell it.
+    // The five answered before the cut are stored whatever else happens.
+    await until(() => waiting.length === 1 && caches.urls(FILES_CACHE).length === 5, 'the wait');
+    expect(waiting).toEqual([true]);
     expect(await store.isComplete('a')).toBe(false);
     expect((await store.list()).map((m) => [m.id, m.complete])).toEqual([['a', false]]);
-
-    const kept = caches.urls(FILES_CACHE).length;
-    expect(kept).toBeGreaterThan(0);
+    const stored = new Set(caches.urls(FILES_CACHE));
+    // What is left is what a resume offers.
+    expect(await store.bytesLeft(whole)).toBe(
+      whole.files.filter((f) => !stored.has(f.url)).length * 100,
+    );
 
     network.before = undefined;
     network.down = false;
     network.requested.length = 0;
-    const { fetched, manifest } = await store.download(whole);
+    timers.fire();
+    const { fetched, manifest } = await run;
+    expect(waiting).toEqual([true, false]);
     expect(manifest.complete).toBe(true);
-    expect(fetched).toBe(10 - kept);
-    expect(network.requested).toHaveLength(10 - kept);
+    expect(fetched).toBe(10);
+    expect([...network.requested].sort()).toEqual(
+      whole.files
+        .map((f) => f.url)
+        .filter((url) => !stored.has(url))
+        .sort(),
+    );
+    expect(await store.bytesLeft(whole)).toBe(0);
   });
 
   test('cancelled, it stops, keeps what it has and resumes later', async () => {
