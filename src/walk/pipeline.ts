@@ -220,7 +220,12 @@ function kept(
   afterGap: boolean,
   walkingMs: number,
 ): WalkState {
-  const track = afterGap ? { ...state.track, stretch: state.track.stretch + 1 } : state.track;
+  const { track: was } = state;
+  // A stretch carried on after a reload is new already.
+  const track =
+    afterGap && was.seq > (was.stretchFrom ?? 0)
+      ? { ...was, stretch: was.stretch + 1, stretchFrom: was.seq }
+      : was;
   const point: WalkPointRow = {
     seq: track.seq,
     stretch: track.stretch,

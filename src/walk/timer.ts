@@ -139,8 +139,13 @@ export interface WalkTrack {
   readonly pending: readonly WalkPointRow[];
   readonly seq: number;
   readonly stretch: number;
-  /** The walk's elapsed time at the stretch's last point, ms; absent before its first. */
+  /**
+   * The walk's elapsed time at its last counted point, ms: this stretch's, or for a walk carried
+   * on the checkpoint's it was carried on from; absent in a walk that has none yet.
+   */
   readonly lastAt?: number;
+  /** The seq this stretch began at (0 when absent). */
+  readonly stretchFrom?: number;
 }
 
 /** A track that begins: nothing kept, the first point of stretch 0. */

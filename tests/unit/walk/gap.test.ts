@@ -136,6 +136,33 @@ describe('a gap in a recording walk', () => {
   });
 });
 
+describe('a walk carried on after a reload', () => {
+  test.each([
+    ['at once: the line and the distance go on', 0, [8], 25 + 10, null],
+    [
+      'after 20 min away (the phone closed the page): a gap like any other',
+      20 * 60_000,
+      [6, 2],
+      25 + 5,
+      "Nessuna posizione per 20 min: il telefono ha sospeso l'app",
+    ],
+  ])('%s', async (_, away, lineParts, distance, said) => {
+    const first = await walkTo(30);
+    vi.setSystemTime(Date.now() + away);
+    const next = walkRig();
+    next.checkpoint = first.checkpoint;
+    await next.open(Object.fromEntries(first.flags));
+    await next.warmUp();
+    await next.step(north(35));
+    await next.step(north(40));
+    expect(walkedParts(next.seen.walked).map((part) => part.length)).toEqual(lineParts);
+    expect(next.figures.distance_traveled).toBeCloseTo(distance, 6);
+    expect(next.engine.gapNote()).toBe(said);
+    // A reload is a stretch of its own either way, and the gap makes no other.
+    expect(points(next).map((p) => p.stretch)).toEqual([1, 1]);
+  });
+});
+
 describe('the walked line with a gap', () => {
   const M_PER_DEG = (6371000 * Math.PI) / 180;
   const at = (m: number): WalkedPoint => ({ lat: 46 + m / M_PER_DEG, lng: 13.7 });
