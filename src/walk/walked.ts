@@ -47,11 +47,12 @@ export function extendWalked(
 }
 
 /** The line's parts, as the map draws them: a new one at each point after a gap. */
-export function walkedParts(line: readonly WalkedPoint[]): LatLng[][] {
+export function walkedParts(line: readonly WalkedPoint[]): (readonly LatLng[])[] {
+  if (!line.some((p) => p.gap)) return [line];
   const parts: LatLng[][] = [];
   for (const p of line) {
     if (parts.length === 0 || p.gap) parts.push([]);
-    parts.at(-1)!.push({ lat: p.lat, lng: p.lng });
+    parts.at(-1)!.push(p);
   }
   return parts;
 }
