@@ -1,7 +1,8 @@
 /**
  * A line drawn on a map under its markers: the walked line of the walk map. It is drawn twice,
  * a dark casing under a bright core, so it stands out on any satellite picture and apart from
- * the trail's orange.
+ * the trail's orange. It may come in parts: where the walk had no position for a while the
+ * map leaves the way blank rather than drawing a straight line across.
  */
 import L from 'leaflet';
 import type { LatLng } from '../geo/latlng';
@@ -25,19 +26,23 @@ const CORE: L.PolylineOptions = {
   className: 'walked-line',
 };
 
+/** A line's parts, each drawn through its points. */
+export type LineParts = readonly (readonly LatLng[])[];
+
 /** A line placed with drawLine. */
 export interface LineHandle {
-  /** Draws the line through these points instead. */
-  setPoints(points: readonly LatLng[]): void;
+  /** Draws the line through these parts instead. */
+  setPoints(parts: LineParts): void;
   /** Takes the line off its map; safe to call twice or after the map is gone. */
   remove(): void;
 }
 
-/** Draws the walked line on `on`; on a map that is gone nothing is drawn. */
-export function drawLine(on: L.Map, points: readonly LatLng[]): LineHandle {
-  const toLeaflet = (list: readonly LatLng[]) => list.map((p) => L.latLng(p.lat, p.lng));
-  const casing = L.polyline(toLeaflet(points), CASING);
-  const core = L.polyline(toLeaflet(points), CORE);
+/** Draws the walked line on `on`, in one path however many parts; on a map that is gone nothing is drawn. */
+export function drawLine(on: L.Map, parts: LineParts): LineHandle {
+  const toLeaflet = (list: LineParts) =>
+    list.map((part) => part.map((p) => L.latLng(p.lat, p.lng)));
+  const casing = L.polyline(toLeaflet(parts), CASING);
+  const core = L.polyline(toLeaflet(parts), CORE);
   if (hasPanes(on) && on.getContainer().isConnected) {
     casing.addTo(on);
     core.addTo(on);

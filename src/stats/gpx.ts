@@ -2,10 +2,10 @@
  * A kept walk as a GPX 1.1 file, to share or to open in any other map program.
  *
  * One track named after the trail, one track segment per stretch of the walk: a stretch ends
- * where the recording was broken (a reload of the page, a pause), so that no program draws a
- * straight line across the gap or counts it as walked. A walk can be given as its stretches,
- * or as its points each carrying the number of its stretch (as the table keeps them): a new
- * number starts a new segment.
+ * where the recording was broken (a reload of the page, a pause, a time without positions),
+ * so that no program draws a straight line across the gap or counts it as walked. A walk can
+ * be given as its stretches, or as its points each carrying the number of its stretch (as the
+ * table keeps them): a new number starts a new segment.
  */
 
 /** One counted fix of a walk. `time` is milliseconds since the epoch. */

@@ -290,8 +290,15 @@ export function arrive(
       figures: kept.figures,
       walked: kept.walked,
       climb: kept.climb ?? freshClimbCounter(),
-      // The same track goes on in a new stretch; the time away counts when the clock says so.
-      track: { pending: [], seq: kept.seq, stretch: kept.stretch + 1 },
+      // The same track goes on in a new stretch; the time away counts when the clock says so,
+      // and a long one is a gap in the walk.
+      track: {
+        pending: [],
+        seq: kept.seq,
+        stretch: kept.stretch + 1,
+        stretchFrom: kept.seq,
+        lastAt: elapsedAtCheckpoint(kept),
+      },
       elapsed: { before: elapsedAtResume(kept, now), since: ctx.monotonic },
     };
     effects.push(flag('time_start', kept.time_start));

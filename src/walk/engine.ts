@@ -31,7 +31,8 @@ import {
   shownView,
   watchLocation,
 } from './run';
-import { positionSignal } from './signal';
+import { gapNoteText, positionSignal } from './signal';
+import { monotonicNow } from '../platform/clock';
 import { freshWalkState, type WalkRun, type WalkState } from './state';
 import { freshTimer, timerRuns } from './timer';
 import { createCheckpointLines } from './walked';
@@ -60,6 +61,7 @@ export function createWalkRun(ports: WalkPorts): WalkRun {
     watchID: null,
     walker: null,
     saving: null,
+    gapNote: null,
     lines: createCheckpointLines(),
     listeners: new Set(),
   };
@@ -99,6 +101,11 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       return () => run.listeners.delete(listener);
     },
     silenceAlarm: () => silenceAlarm(run, shownView(run)),
+    gapNote: () => gapNoteText(run.gapNote, monotonicNow(ports.clock)),
+    dismissGapNote() {
+      run.gapNote = null;
+      shownView(run)?.showGapNote?.(null);
+    },
     pocketSummary: () => pocketSummary(run),
     updateUserLoc: (fix) => fixArrived(run, fix),
     onErrorgps: (code) => errorArrived(run, code),

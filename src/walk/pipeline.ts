@@ -11,7 +11,7 @@ import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
 import type { Fix, PositionService } from '../platform/position';
 import { NO_ALTITUDE, calcolo_distanza_percorsa, dati_stat } from '../stats/figures';
 import { runGuard, type Finding } from './rules';
-import { withPoint } from './timer';
+import { withPoint, type WalkTrack } from './timer';
 import type {
   FixRecord,
   IndicatorColour,
@@ -27,7 +27,8 @@ import { wayToGo } from './way';
 import { trackNearest, type TrackIndex, type TrackNearest } from '../geo/track';
 import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
-import { extendWalked } from './walked';
+import { extendWalked, type WalkedPoint } from './walked';
+import { GAP_MS } from './signal';
 import type { WalkPointRow } from '../stats/store/store';
 import { defaultSettings, type Safety } from '../settings-merge.mjs';
 import type { Daylight } from './daylight';
@@ -94,7 +95,9 @@ export interface FixEffects {
   /** The point of the walk's track this fix added (it waits in `state.track.pending`), or null. */
   point: WalkPointRow | null;
   /** The walked line to draw under the walker, at every fix. */
-  walked: readonly LatLng[];
+  walked: readonly WalkedPoint[];
+  /** How long the walk went without a counted fix before this one, when that made a gap. */
+  gapMs: number | null;
   /** The way back to the trail, from a counted fix on a trail with a track; else null. */
   offTrail: WayBack | null;
   /** The off-trail alarm comes again (a walker still beyond 70 m, not silenced). */
@@ -172,6 +175,7 @@ export function updateUserLoc(
     way: null,
     checkpoint: false,
     walked: state.walked,
+    gapMs: null,
     offTrail: null,
     point: null,
     alarm: false,
@@ -185,17 +189,43 @@ export function updateUserLoc(
     served: { ...served, color: served.color === 1 ? 2 : 1, wait: served.wait + 1 },
   };
   const counted = served.wait + 1 > WARM_UP_FIXES;
-  if (counted) next = checked(next, record, fix, context, effects);
-  if (counted && isRecordingPhase(next.phase)) next = kept(next, fix, effects);
+  const recorded = counted && isRecordingPhase(next.phase);
+  effects.gapMs = recorded ? gapBefore(next.track, context.walkingMs) : null;
+  const afterGap = effects.gapMs !== null;
+  if (counted) next = checked(next, record, fix, context, effects, afterGap);
+  if (recorded) next = kept(next, fix, effects, afterGap, context.walkingMs);
   // Only a walk that records can be carried on after a reload; none before its row exists.
   effects.checkpoint = isRecordingPhase(next.phase) && next.id_corrente_path !== null;
   effects.walked = next.walked;
   return { state: next, effects };
 }
 
-/** A fix the figures counted joins the walk's track, waiting to be kept. */
-function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
-  const { track } = state;
+/**
+ * How long a recording walk went without a counted fix before one at `walkingMs`, when that is
+ * a gap (GAP_MS or more on the walk's monotonic clock); else null. This is the one place a gap
+ * is judged: the fix after it begins a new stretch of the track and a new part of the walked
+ * line, and no distance is counted across it.
+ */
+export function gapBefore(track: WalkTrack, walkingMs: number): number | null {
+  if (track.lastAt === undefined) return null;
+  const ms = walkingMs - track.lastAt;
+  return ms >= GAP_MS ? ms : null;
+}
+
+/** A fix the figures counted joins the walk's track, waiting to be kept; after a gap, in a new stretch. */
+function kept(
+  state: WalkState,
+  fix: Fix,
+  effects: FixEffects,
+  afterGap: boolean,
+  walkingMs: number,
+): WalkState {
+  const { track: was } = state;
+  // A stretch carried on after a reload is new already.
+  const track =
+    afterGap && was.seq > (was.stretchFrom ?? 0)
+      ? { ...was, stretch: was.stretch + 1, stretchFrom: was.seq }
+      : was;
   const point: WalkPointRow = {
     seq: track.seq,
     stretch: track.stretch,
@@ -206,7 +236,8 @@ function kept(state: WalkState, fix: Fix, effects: FixEffects): WalkState {
     time: fix.time ?? 0,
   };
   effects.point = point;
-  return { ...state, track: withPoint(track, point, state.id_corrente_path !== null) };
+  const next = withPoint(track, point, state.id_corrente_path !== null);
+  return { ...state, track: { ...next, lastAt: walkingMs } };
 }
 
 /** A fix past the warm-up: the figures, the trail guard and the panel. */
@@ -216,10 +247,13 @@ function checked(
   fix: Fix,
   context: FixContext,
   effects: FixEffects,
+  afterGap: boolean,
 ): WalkState {
   const served = state.served!;
   const { load } = served;
-  const moved = calcolo_distanza_percorsa(state.figures, record);
+  // Across a gap the way walked is unknown: the straight line is no walk, and counts nothing.
+  const from = afterGap ? { ...state.figures, pos_last: null } : state.figures;
+  const moved = calcolo_distanza_percorsa(from, record);
   const figures = dati_stat(moved, record.speed, record.altitude);
   // The fix's own altitude, unrounded, as the walk's points keep it.
   const climb = withClimbFix(state.climb, record.lat, record.lng, fix.altitude);
@@ -247,7 +281,10 @@ function checked(
     ...state,
     figures,
     climb,
-    walked: extendWalked(state.walked, record),
+    walked: extendWalked(
+      state.walked,
+      afterGap ? { lat: record.lat, lng: record.lng, gap: true } : record,
+    ),
     guards: guard.walk,
     served: {
       ...served,

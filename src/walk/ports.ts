@@ -14,6 +14,7 @@ import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import type { LatLng } from '../geo/latlng';
 import type { RowId, RowRef, StoredFigures, WalkPointRow } from '../stats/store/store';
 import type { PositionSignal } from './signal';
+import type { WalkedPoint } from './walked';
 import type { Tone } from '../platform/tone';
 import type { VibrationPattern } from '../platform/vibration';
 import type { Safety } from '../settings-merge.mjs';
@@ -150,8 +151,8 @@ export interface WalkView {
   hidePopups(): void;
   /** Fades one popup out when it is shown (the off-trail popup once the walker is back). */
   hidePopup(popup: WalkPopup): void;
-  /** Draws the walked line under the walker, replacing the one drawn. */
-  drawWalked(line: readonly LatLng[]): void;
+  /** Draws the walked line under the walker, replacing the one drawn; broken where `gap`. */
+  drawWalked(line: readonly WalkedPoint[]): void;
   /** Keeps the walker in view: pans the walk map when the marker nears its edge. */
   follow(walker: LatLng): void;
   /** Writes the way back to the trail into the off-trail popup. */
@@ -164,6 +165,8 @@ export interface WalkView {
   warnTurnBack?(): void;
   /** Tells whether the off-trail alarm repeats now (off the trail and not silenced). */
   showAlarm?(repeating: boolean): void;
+  /** Shows the note of a gap in the walk ("Nessuna posizione per 12 min: …"), or hides it. */
+  showGapNote?(text: string | null): void;
 }
 
 /** The screen frame, shared by every screen. */
@@ -319,6 +322,10 @@ export interface WalkEngine {
   silenceAlarm(): void;
   /** What the pocket mode shows of the walk now. */
   pocketSummary(): PocketSummary;
+  /** "Nessuna posizione per 12 min: …" for a while after a gap in the walk, else null. */
+  gapNote(): string | null;
+  /** The walker has read the note of the gap: it goes from the screen and the pocket cover. */
+  dismissGapNote(): void;
 }
 
 /** The walk at a glance, for the black screen of the pocket mode. */
@@ -334,6 +341,8 @@ export interface PocketSummary {
   alarm: boolean;
   /** The position's banner, as the walk screen shows it. */
   signal: PositionSignal;
+  /** The note of a gap in the walk, while the walk screen shows it. */
+  gap?: string | null;
 }
 
 /** How far the nearest point of the track is, and which way. */

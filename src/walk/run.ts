@@ -41,6 +41,7 @@ import { elapsedAt, type WalkLoad, type WalkRun, type WalkState } from './state'
 import { WALK_STORED } from './texts';
 import { batchDue, batchRefused, batchTaken, timerStep, type TimerEvent } from './timer';
 import { applySafety, fixContext } from './safety-run';
+import { gapNoteText } from './signal';
 
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
@@ -107,6 +108,10 @@ export function timer(run: WalkRun, event: TimerEvent): void {
 function applyFix(run: WalkRun, effects: FixEffects, view: WalkView | null): void {
   const { ports } = run;
   view?.paintIndicator(effects.indicator);
+  if (effects.gapMs !== null) {
+    run.gapNote = { ms: effects.gapMs, at: monotonicNow(ports.clock) };
+    view?.showGapNote?.(gapNoteText(run.gapNote, run.gapNote.at));
+  }
   // Moved, not made again: a new marker costs the phone a redraw of its picture every fix.
   if (!run.walker?.moveTo(effects.walker)) {
     run.walker?.remove();

@@ -16,7 +16,7 @@ import {
   silenced,
   type AlarmMemory,
 } from './safety';
-import { positionSignal } from './signal';
+import { gapNoteText, positionSignal } from './signal';
 import { elapsedAt, isRecordingPhase, type WalkRun, type WalkState } from './state';
 import { wayToGo } from './way';
 
@@ -74,5 +74,6 @@ export function pocketSummary(run: WalkRun): PocketSummary {
     offTrail: recording && offTrail,
     alarm: recording && alarmRepeats(alarmOf(state)),
     signal: positionSignal(timer.signalFrom, timer.positionRefused, ports.clock.now()),
+    gap: gapNoteText(run.gapNote, monotonicNow(ports.clock)),
   };
 }

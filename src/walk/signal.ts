@@ -1,7 +1,7 @@
 /**
  * The position's state as the walk screen shows it over the map: nothing while fixes come, a
- * count of the silence once none has come for 10 s of a walk, and a lasting note after the
- * phone refused the position.
+ * count of the silence once none has come for 10 s of a walk, a lasting note after the
+ * phone refused the position, and for a while after a gap in the walk how long it lasted.
  */
 
 /** Silence shorter than this is an ordinary wait between fixes, ms. */
@@ -34,4 +34,36 @@ export function signalText(signal: PositionSignal): string | null {
   const seconds = Math.floor(signal.ms / 1000);
   const s = seconds % 60;
   return `Segnale GPS assente da ${Math.floor(seconds / 60)}:${s < 10 ? '0' : ''}${s}`;
+}
+
+/**
+ * No counted fix for this long on the walk's own clock is a gap: the phone held the app back
+ * (a page hidden with the screen off, a frozen tab). The walk begins a new stretch there, and
+ * says so once positions come again; a shorter wait is not worth a word, ms.
+ */
+export const GAP_MS = 60_000;
+
+/** How long the note of a gap stays on the walk screen and the pocket cover, ms. */
+export const GAP_NOTE_MS = 120_000;
+
+/** A gap said on the walk screen: how long it lasted, and when it was noticed (monotonic ms). */
+export interface GapNote {
+  readonly ms: number;
+  readonly at: number;
+}
+
+/** "Nessuna posizione per 12 min: il telefono ha sospeso l'app"; null under a minute. */
+export function gapText(ms: number): string | null {
+  if (!(ms >= GAP_MS)) return null;
+  const minutes = Math.floor(ms / 60_000);
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  const length = h === 0 ? `${m} min` : m === 0 ? `${h} h` : `${h} h ${m} min`;
+  return `Nessuna posizione per ${length}: il telefono ha sospeso l'app`;
+}
+
+/** The note's text at monotonic `now`, or null once it has been shown long enough. */
+export function gapNoteText(note: GapNote | null, now: number): string | null {
+  if (!note || now - note.at >= GAP_NOTE_MS) return null;
+  return gapText(note.ms);
 }

@@ -13,7 +13,8 @@ import type { WalkPhase, WalkPorts, WalkView, WalkerMarker } from './ports';
 import { freshTrack, type WalkTimer, type WalkTrack } from './timer';
 
 export type { WalkTrack } from './timer';
-import type { CheckpointLines } from './walked';
+import type { CheckpointLines, WalkedPoint } from './walked';
+import type { GapNote } from './signal';
 
 /** Rules' memories, each under its rule's name; a rule with none kept yet begins fresh. */
 export type GuardMemories = Readonly<Record<string, unknown>>;
@@ -107,7 +108,7 @@ export interface WalkState {
   /** The trail id the back key acts for, once installed. */
   readonly backTrail: string | null;
   /** The walked line: the counted fixes of this walk, thinned (walked.ts). */
-  readonly walked: readonly LatLng[];
+  readonly walked: readonly WalkedPoint[];
 }
 
 /** The walk state at start-up. */
@@ -161,6 +162,8 @@ export interface WalkRun {
   walker: WalkerMarker | null;
   /** The save under way; its row becomes the current one when it arrives. */
   saving: Promise<RowId> | null;
+  /** The last gap in the walk, said on the walk screen and the pocket cover for a while. */
+  gapNote: GapNote | null;
   /** The walked line's copies for this run's checkpoints, thinned and their text kept. */
   readonly lines: CheckpointLines;
   /** Told whenever the position timer starts or is cleared. */

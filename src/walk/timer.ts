@@ -133,12 +133,19 @@ export const timerRuns = (timer: WalkTimer): boolean => timer.phase !== 'off';
 
 /**
  * The walk's track as it is being kept: the counted points not yet in the store, the seq the
- * next point takes and the stretch it belongs to (one stretch per Start or carrying on).
+ * next point takes and the stretch it belongs to (one stretch per Start, carrying on or gap).
  */
 export interface WalkTrack {
   readonly pending: readonly WalkPointRow[];
   readonly seq: number;
   readonly stretch: number;
+  /**
+   * The walk's elapsed time at its last counted point, ms: this stretch's, or for a walk carried
+   * on the checkpoint's it was carried on from; absent in a walk that has none yet.
+   */
+  readonly lastAt?: number;
+  /** The seq this stretch began at (0 when absent). */
+  readonly stretchFrom?: number;
 }
 
 /** A track that begins: nothing kept, the first point of stretch 0. */

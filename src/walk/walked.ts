@@ -3,6 +3,8 @@
  * kept in the walk state and its checkpoint, so its size is bounded: a fix closer than a few
  * metres to the last point kept adds nothing (a walker who stands still), and a line that
  * grows past its limit keeps every other point, so a day's walk stays a few hundred points.
+ * A point marked `gap` begins a new part: no position came for a while before it, and the map
+ * leaves the way there blank rather than drawing a straight line the walker never walked.
  */
 import { gps_distance } from '../geo/distance';
 import type { LatLng } from '../geo/latlng';
@@ -12,30 +14,58 @@ export const WALKED_STEP_METRES = 3;
 /** The most points the line keeps. */
 export const WALKED_MAX_POINTS = 1000;
 
-/** The line with one more counted fix; the line given is not changed. */
+/** A point of the walked line; `gap` when it is the first after a time without positions. */
+export interface WalkedPoint extends LatLng {
+  readonly gap?: true;
+}
+
+const pointOf = (p: LatLng, gap: boolean): WalkedPoint =>
+  gap ? { lat: p.lat, lng: p.lng, gap: true } : { lat: p.lat, lng: p.lng };
+
+/**
+ * The line with one more counted fix (`gap` when it is the first after a gap); the line given
+ * is not changed. A fix after a gap within a few metres of the last point needs no break.
+ */
 export function extendWalked(
-  line: readonly LatLng[],
-  fix: LatLng,
+  line: readonly WalkedPoint[],
+  fix: WalkedPoint,
   max = WALKED_MAX_POINTS,
-): readonly LatLng[] {
+): readonly WalkedPoint[] {
   const last = line.at(-1);
   if (last && gps_distance(last.lat, last.lng, fix.lat, fix.lng) < WALKED_STEP_METRES) return line;
-  const longer = [...line, { lat: fix.lat, lng: fix.lng }];
+  const longer = [...line, pointOf(fix, last !== undefined && fix.gap === true)];
   if (longer.length <= max) return longer;
-  // Every other point, the newest always kept, so the line still ends at the walker.
+  // Every other point, the newest always kept, so the line still ends at the walker; a break
+  // on a point let go moves to the next one kept.
   const end = longer.length - 1;
-  return longer.filter((_, i) => (end - i) % 2 === 0);
+  const thinned: WalkedPoint[] = [];
+  for (let i = end % 2; i <= end; i += 2) {
+    const p = longer[i]!;
+    thinned.push(!p.gap && i > 0 && longer[i - 1]!.gap ? pointOf(p, true) : p);
+  }
+  return thinned;
+}
+
+/** The line's parts, as the map draws them: a new one at each point after a gap. */
+export function walkedParts(line: readonly WalkedPoint[]): (readonly LatLng[])[] {
+  if (!line.some((p) => p.gap)) return [line];
+  const parts: LatLng[][] = [];
+  for (const p of line) {
+    if (parts.length === 0 || p.gap) parts.push([]);
+    parts.at(-1)!.push(p);
+  }
+  return parts;
 }
 
 /** The line kept in a checkpoint, or an empty one when what is there is not a line. */
-export function parseWalked(value: unknown): readonly LatLng[] {
+export function parseWalked(value: unknown): readonly WalkedPoint[] {
   if (!Array.isArray(value)) return [];
-  const line: LatLng[] = [];
+  const line: WalkedPoint[] = [];
   for (const p of value.slice(-WALKED_MAX_POINTS)) {
-    const { lat, lng } = (p ?? {}) as { lat?: unknown; lng?: unknown };
+    const { lat, lng, gap } = (p ?? {}) as { lat?: unknown; lng?: unknown; gap?: unknown };
     if (typeof lat !== 'number' || typeof lng !== 'number') continue;
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90) continue;
-    line.push({ lat, lng });
+    line.push(pointOf({ lat, lng }, gap === true && line.length > 0));
   }
   return line;
 }
@@ -51,18 +81,18 @@ const round5 = (x: number) => Math.round(x * 1e5) / 1e5;
  * coarser.
  */
 export function checkpointLine(
-  line: readonly LatLng[],
+  line: readonly WalkedPoint[],
   max = CHECKPOINT_LINE_POINTS,
-): readonly LatLng[] {
+): readonly WalkedPoint[] {
   return createCheckpointLines().line(line, max);
 }
 
 /** The copies of the walked line that one walk engine writes into its checkpoints. */
 export interface CheckpointLines {
   /** The line thinned for a checkpoint, as `checkpointLine` gives it. */
-  line(line: readonly LatLng[], max?: number): readonly LatLng[];
+  line(line: readonly WalkedPoint[], max?: number): readonly WalkedPoint[];
   /** `JSON.stringify(line)`, taken from before for a copy `line` gave. */
-  text(line: readonly LatLng[]): string;
+  text(line: readonly WalkedPoint[]): string;
 }
 
 /**
@@ -72,9 +102,11 @@ export interface CheckpointLines {
  * they give is what `checkpointLine` and `JSON.stringify` would.
  */
 export function createCheckpointLines(): CheckpointLines {
-  const rounded = new WeakMap<LatLng, LatLng>();
+  const rounded = new WeakMap<WalkedPoint, WalkedPoint>();
+  /** Rounded copies that begin a part, where a break moved onto a point by the thinning. */
+  const roundedGap = new WeakMap<WalkedPoint, WalkedPoint>();
   /** The JSON text of the rounded points made here (frozen, so the text stays theirs). */
-  const texts = new WeakMap<LatLng, string>();
+  const texts = new WeakMap<WalkedPoint, string>();
   /**
    * The last few copies, newest first: enough to reach back one step of the thinning (a line
    * of at most WALKED_MAX_POINTS points thins in steps of at most 9).
@@ -82,11 +114,12 @@ export function createCheckpointLines(): CheckpointLines {
   const recent: Copy[] = [];
   const keep = Math.ceil(WALKED_MAX_POINTS / CHECKPOINT_LINE_POINTS) + 2;
 
-  function roundedPoint(p: LatLng): LatLng {
-    let r = rounded.get(p);
+  function roundedPoint(p: WalkedPoint, gap: boolean): WalkedPoint {
+    const made = gap ? roundedGap : rounded;
+    let r = made.get(p);
     if (!r) {
-      r = Object.freeze({ lat: round5(p.lat), lng: round5(p.lng) });
-      rounded.set(p, r);
+      r = Object.freeze(pointOf({ lat: round5(p.lat), lng: round5(p.lng) }, gap));
+      made.set(p, r);
       texts.set(r, JSON.stringify(r));
     }
     return r;
@@ -108,13 +141,17 @@ export function createCheckpointLines(): CheckpointLines {
           break;
         }
       if (before) {
-        const newest = roundedPoint(line[end]!);
+        const newest = roundedPoint(line[end]!, gapWithin(line, end - step + 1, end));
         const points = before.points.slice();
         points.push(newest);
         copy = { line, step, max, points, inner: `${before.inner},${texts.get(newest)!}` };
       } else {
-        const points: LatLng[] = [];
-        for (let i = end % step; i <= end; i += step) points.push(roundedPoint(line[i]!));
+        const points: WalkedPoint[] = [];
+        // A kept point begins a part when it or a point let go since the last kept one does.
+        for (let i = end % step; i <= end; i += step)
+          points.push(
+            roundedPoint(line[i]!, points.length > 0 && gapWithin(line, i - step + 1, i)),
+          );
         const inner = points.map((p) => texts.get(p)!).join(',');
         copy = { line, step, max, points, inner };
       }
@@ -135,6 +172,12 @@ export function createCheckpointLines(): CheckpointLines {
   };
 }
 
+/** Whether a point from index `from` to `to` of the line begins a part. */
+function gapWithin(line: readonly WalkedPoint[], from: number, to: number): boolean {
+  for (let i = Math.max(0, from); i <= to; i++) if (line[i]!.gap) return true;
+  return false;
+}
+
 /** Whether the points of copy `c` are those of `line` at the same places. */
 function samePoints(c: Copy, line: readonly LatLng[]): boolean {
   const from = (line.length - 1) % c.step;
@@ -148,9 +191,9 @@ function samePoints(c: Copy, line: readonly LatLng[]): boolean {
  * are the checkpoint's and must not be changed (their text is kept with them).
  */
 interface Copy {
-  line: readonly LatLng[];
+  line: readonly WalkedPoint[];
   step: number;
   max: number;
-  points: LatLng[];
+  points: WalkedPoint[];
   inner: string;
 }

@@ -38,6 +38,7 @@ export function pocketLines(summary: PocketSummary): { text: string; alert?: boo
   );
   const signal = signalText(summary.signal);
   lines.push(signal ? { text: signal, alert: true } : { text: 'GPS attivo' });
+  if (summary.gap) lines.push({ text: summary.gap, alert: true });
   return lines;
 }
 

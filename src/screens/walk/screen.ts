@@ -46,6 +46,7 @@ import {
 } from '../../walk/follow';
 import type { WayBack } from '../../walk/ports';
 import { signalText, type PositionSignal } from '../../walk/signal';
+import { walkedParts, type WalkedPoint } from '../../walk/walked';
 import { wayBackText } from '../../walk/texts';
 import type { LineHandle } from '../../maplib/map';
 import type { WayToGo } from '../../walk/ports';
@@ -571,11 +572,12 @@ class MapView implements WalkView {
     if (this.flags.showPopup(popup)) void fadeIn(el, POPUP_IN_MS);
   }
 
-  drawWalked(line: readonly LatLng[]): void {
+  drawWalked(line: readonly WalkedPoint[]): void {
     void this.walkMap.then((made) => {
       if (!made || !this.alive) return;
-      if (this.walkedLine) this.walkedLine.setPoints(line);
-      else this.walkedLine = made.module.drawLine(made.on, line);
+      const parts = walkedParts(line);
+      if (this.walkedLine) this.walkedLine.setPoints(parts);
+      else this.walkedLine = made.module.drawLine(made.on, parts);
     });
   }
 
@@ -648,10 +650,54 @@ class MapView implements WalkView {
     this.withSafety((view) => view.warnTurnBack(), true);
   }
 
+  showGapNote(text: string | null): void {
+    const note = this.gapNote();
+    if (!note) return;
+    note.hidden = text === null;
+    const line = note.firstElementChild!;
+    if (text !== null && line.textContent !== text) line.textContent = text;
+    // Below the position's banner when both are up, so neither hides the other.
+    const banner = this.el('walk_signal');
+    note.style.top =
+      banner && !banner.hidden ? `${banner.offsetTop + banner.offsetHeight + 6}px` : '';
+  }
+
+  /**
+   * The note of a gap in the walk, made beside the position's banner on first use: a tap on it
+   * puts it away, and it goes by itself after a while.
+   */
+  private gapNote(): HTMLElement | null {
+    const found = this.el('walk_gap');
+    if (found) return found;
+    const banner = this.el('walk_signal');
+    if (!banner) return null;
+    const note = document.createElement('div');
+    note.id = 'walk_gap';
+    note.className = 'walk__gap';
+    note.setAttribute('role', 'status');
+    note.hidden = true;
+    const line = document.createElement('p');
+    line.className = 'walk__gap-text';
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.className = 'walk__gap-close';
+    close.setAttribute('aria-label', 'Chiudi');
+    close.textContent = '×';
+    note.append(line, close);
+    banner.after(note);
+    this.scope.listen(note, 'click', () => this.engine.dismissGapNote());
+    return note;
+  }
+
   /** The banner counts the silence every second, whatever the position timer's period. */
   private watchSignal(): void {
-    this.showSignal(this.engine.positionSignal());
-    this.scope.setInterval(() => this.showSignal(this.engine.positionSignal()), 1000);
+    const show = (): void => {
+      this.showSignal(this.engine.positionSignal());
+      const gap = this.engine.gapNote();
+      if (gap !== null || this.el('walk_gap')) this.showGapNote(gap);
+    };
+    show();
+    this.scope.setInterval(show, 1000);
   }
 
   /** The gestures table of the walk screen; each runs the engine's action once. */

@@ -39,6 +39,18 @@ describe('the pocket mode lines', () => {
         'Segnale GPS assente da 0:25',
       ],
     ],
+    [
+      'back after the phone held the app back',
+      { ...walking, gap: "Nessuna posizione per 12 min: il telefono ha sospeso l'app" },
+      [
+        'Tempo 1 h 10 min',
+        'Distanza 3,2 km',
+        'Mancano 1,2 km, +80 m',
+        'Sul sentiero',
+        'GPS attivo',
+        "Nessuna posizione per 12 min: il telefono ha sospeso l'app",
+      ],
+    ],
   ])('%s', (_label, summary, texts) => {
     expect(pocketLines(summary).map((line) => line.text)).toEqual(texts);
   });

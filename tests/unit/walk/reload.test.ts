@@ -45,8 +45,8 @@ describe('a walk carried on after a reload', () => {
     await next.dialogs[0]!.answer(1);
     expect(next.store.updated).toHaveLength(1);
     expect(next.store.updated[0]!.row).toBe(7);
-    // 5 to 50 m before the reload, then on from the last fix kept (50 m) to 70 m.
-    expect(next.store.updated[0]!.figures.distance_traveled).toBeCloseTo(45 + 20, 6);
+    // 5 to 50 m before the reload, then 55 to 70 m: nothing across the 20 minutes away.
+    expect(next.store.updated[0]!.figures.distance_traveled).toBeCloseTo(45 + 15, 6);
     expect(next.store.updated[0]!.figures.max_altitude).toBe(970);
   });
 
