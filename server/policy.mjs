@@ -3,7 +3,7 @@
 // merges it (src/settings-merge.mjs), and read again only when its text changed.
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { foreignOrigin, readSettings } from '../src/settings-merge.mjs';
+import { foreignOrigin, ignoredNotice, readSettings } from '../src/settings-merge.mjs';
 
 /**
  * Sent with every answer: no type sniffing, no referrer to the tile or catalogue hosts, and
@@ -61,16 +61,7 @@ function readConfigText(text) {
       notice: 'config.json is not valid JSON; the defaults are used.',
     };
   }
-  const { ignored } = readSettings(parsed);
-  const fields = ignored.map((i) => `${i.field} ${i.reason}`).join(', ');
-  // A field that is no setting has no default to fall back on: it is only left aside.
-  const unusable = ignored.filter((i) => i.reason !== 'is not a setting').length;
-  let notice = null;
-  if (ignored[0]?.field === 'config.json') notice = `${fields}; the defaults are used.`;
-  else if (unusable === 1) notice = `config.json: ${fields}; its default is used.`;
-  else if (unusable > 1) notice = `config.json: ${fields}; their defaults are used.`;
-  else if (ignored.length > 0) notice = `config.json: ${fields}; left aside.`;
-  return { ...deployment(parsed), notice };
+  return { ...deployment(parsed), notice: ignoredNotice(readSettings(parsed).ignored) };
 }
 
 /**
