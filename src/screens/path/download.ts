@@ -24,6 +24,15 @@ export const OFFLINE_START_TEXT =
   'Questo sentiero non è disponibile offline: scaricalo prima di partire.';
 const DOWNLOAD_LABEL = "Scarica per l'uso offline";
 
+/** A file name with its escapes read; as it stands when one is not an escape (a lone "%"). */
+function readableName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
 /** A file of a pack as the walker reads it: its file name, or the map for a tile. */
 function fileNames(
   urls: string[],
@@ -33,7 +42,7 @@ function fileNames(
   const tiles = urls.filter((url) => kinds.get(url) === 'tile').length;
   const names = urls
     .filter((url) => kinds.get(url) !== 'tile')
-    .map((url) => decodeURIComponent(url.split(/[?#]/)[0]!.split('/').pop() || url));
+    .map((url) => readableName(url.split(/[?#]/)[0]!.split('/').pop() || url));
   const parts = names.slice(0, 3);
   if (names.length > 3) parts.push(`altri ${names.length - 3}`);
   if (tiles > 0)
