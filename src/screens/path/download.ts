@@ -22,6 +22,8 @@ export { startBlockedOffline } from '../../offline/downloads';
 
 export const OFFLINE_START_TEXT =
   'Questo sentiero non è disponibile offline: scaricalo prima di partire.';
+/** The detail's line where no trail can be kept offline, before its reason. */
+export const REFUSED_TEXT = 'Questo browser non può conservare il sentiero offline: ';
 const DOWNLOAD_LABEL = "Scarica per l'uso offline";
 
 /** A file name with its escapes read; as it stands when one is not an escape (a lone "%"). */
@@ -99,6 +101,11 @@ function contents(plan: PackPlan): string {
 }
 
 interface PanelState {
+  /**
+   * Why this page cannot keep the trail offline (`offlineRefusal`), null when it can;
+   * undefined until it is known, and then nothing is offered.
+   */
+  refusal?: string | null;
   /** The pack's plan: the size shown before the walker asks, and what the tap downloads. */
   plan: PackPlan | null;
   manifest: PackManifest | null;
@@ -139,9 +146,18 @@ class DownloadPanel {
 
   async start(): Promise<void> {
     this.scope.add(downloads.follow(this.id, () => this.followed()));
-    this.draw();
     const lib = await packs();
     if (!this.scope.alive) return;
+    const refusal = await lib.offlineRefusal();
+    if (!this.scope.alive) return;
+    this.state.refusal = refusal;
+    if (refusal !== null) {
+      // A pack kept before can still be removed, to give its room back.
+      this.state.manifest = await lib.trailPack(this.id).catch(() => null);
+      if (this.scope.alive) this.draw();
+      return;
+    }
+    this.draw();
     await this.refresh(lib);
     if (!this.scope.alive) return;
     this.draw();
@@ -265,6 +281,11 @@ class DownloadPanel {
     const failed = await lib.verifyOffline(manifest).catch(() => manifest.files.map((f) => f.url));
     this.verifying = false;
     this.state.verified = verifiedText(failed, manifest, new Date());
+    if (failed.length > 0) {
+      // Files gone from the store: the pack is no longer whole, its badge goes, "Ripara" comes.
+      await lib.checkTrail(this.id).catch(() => 0);
+      await this.refresh(lib);
+    }
     if (this.scope.alive) this.draw();
   }
 
@@ -299,8 +320,16 @@ class DownloadPanel {
     </button>`;
   }
 
-  private template(): TemplateResult {
-    const { plan, manifest, missing, outdated, figures, error, notes, verified } = this.state;
+  private template(): TemplateResult | typeof nothing {
+    const { refusal, plan, manifest, missing, outdated, figures, error, notes, verified } =
+      this.state;
+    if (refusal === undefined) return nothing;
+    if (refusal !== null) {
+      return html`<div class="download__row">
+        <p class="download__refused" id="download_refused">${REFUSED_TEXT}${refusal}.</p>
+        ${manifest ? this.button('download_remove', 'Elimina', () => void this.askRemove()) : nothing}
+      </div>`;
+    }
     const space = figures
       ? html`<p class="download__space">
           Spazio usato
@@ -398,7 +427,6 @@ class DownloadPanel {
 
 /** Puts the offline control of trail `path` into `slot`, for the life of `scope`. */
 export function mountDownload(slot: HTMLElement, path: PathObject, scope: ScreenScope): void {
-  if (typeof caches === 'undefined') return;
   slot.classList.add('download');
   void new DownloadPanel(path, slot, scope).start();
 }
