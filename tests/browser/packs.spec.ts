@@ -722,8 +722,8 @@ test.describe('without a service worker in control', () => {
     await expect(page.locator('#thelist .card').first()).toBeVisible();
     await expect(page.locator('#thelist .offline-badge')).toHaveCount(0);
     await app.go(`path%${TRAIL}`);
-    await expect(page.locator('#button_path')).toBeVisible();
     // A first visit waits a moment for a worker being installed; none comes.
+    await expect(page.locator('[data-offline="checking"]')).toHaveCount(1);
     await page.clock.runFor(11_000);
     await expect(page.locator('#download_refused')).toHaveText(
       "Questo browser non può conservare il sentiero offline: senza rete l'app non si aprirebbe (nessun service worker attivo).",

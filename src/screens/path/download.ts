@@ -148,9 +148,12 @@ class DownloadPanel {
     this.scope.add(downloads.follow(this.id, () => this.followed()));
     const lib = await packs();
     if (!this.scope.alive) return;
+    // Says how the question of a worker in control stands (tests wait on it).
+    this.slot.dataset.offline = 'checking';
     const refusal = await lib.offlineRefusal();
     if (!this.scope.alive) return;
     this.state.refusal = refusal;
+    this.slot.dataset.offline = refusal === null ? 'possible' : 'refused';
     if (refusal !== null) {
       // A pack kept before can still be removed, to give its room back.
       this.state.manifest = await lib.trailPack(this.id).catch(() => null);
