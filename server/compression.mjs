@@ -94,6 +94,40 @@ async function sha256Of(handle) {
   return hash.digest('base64url');
 }
 
+/** The whole of an open file from its first byte, whatever was read of it before. */
+async function bytesOf(handle, size) {
+  const chunks = [];
+  let total = 0;
+  // One byte more than the stamp says, so that a file grown since needs another read.
+  for (let room = size + 1; ; room = 1 << 16) {
+    const slice = Buffer.allocUnsafe(room);
+    const { bytesRead } = await handle.read(slice, 0, room, total);
+    if (bytesRead === 0) break;
+    chunks.push(slice.subarray(0, bytesRead));
+    total += bytesRead;
+  }
+  return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, total);
+}
+
+/** How many times a file that changes while it is read is read again. */
+const READS = 5;
+
+/**
+ * `read()` done until the file's stamp is the same after it as before it, at most READS
+ * times: a deployment may rewrite a file in place while it is read. `info` is the stamp
+ * after the last read; `settled` says whether the file held still through it.
+ */
+async function whileStill(handle, info, read) {
+  let before = info;
+  for (let attempt = 1; ; attempt++) {
+    const value = await read();
+    const after = await handle.stat();
+    const settled = fileStamp(after) === fileStamp(before);
+    if (settled || attempt === READS) return { value, info: after, settled };
+    before = after;
+  }
+}
+
 /** sha256 of `body`, a slice at a time, so that a large file never holds up other answers. */
 async function sha256(body) {
   const hash = createHash('sha256');
@@ -106,10 +140,18 @@ async function sha256(body) {
 }
 
 /**
+ * A file's times must be this far behind the clock, ms, before its stamp stands for its
+ * digest: two writes within one tick of the file system's clock leave the same times.
+ */
+const SETTLED_MS = 2000;
+
+/**
  * What the server keeps between requests, each keyed by content so that nothing stale is
  * ever sent: the digest of each file for its inode, size and times (any write changes the
- * change time), the build's manifest, and compressed copies by digest and encoding. Work in
- * progress is shared, so ten requests for one large file compress it once.
+ * change time; only times some way past, and a file that held still while it was hashed),
+ * the build's manifest, and compressed copies by digest and encoding, each made from the
+ * very bytes its digest was taken of. Work in progress is shared, so ten requests for one
+ * large file compress it once.
  */
 export function deliveryCache(cacheBytes) {
   const digests = new Recent(20_000, () => 1);
@@ -127,15 +169,29 @@ export function deliveryCache(cacheBytes) {
     files && typeof files === 'object' ? files : {},
   );
   return {
+    /** The digest kept for the file with this stamp, or undefined. */
+    knownDigest(file, info) {
+      return digests.get(`${file}\0${fileStamp(info)}`);
+    },
+    /**
+     * The digest `compute()` gives (`{ digest, info, settled }`, `info` the stamp the bytes
+     * hashed had), kept for that stamp when it can stand for them.
+     */
     digest(file, info, compute) {
-      const stamp = `${file}\0${fileStamp(info)}`;
-      const known = digests.get(stamp);
+      const known = this.knownDigest(file, info);
       if (known) return Promise.resolve(known);
-      return shared(stamp, async () => {
-        const digest = await compute();
-        digests.set(stamp, digest);
+      return shared(`${file}\0${fileStamp(info)}`, async () => {
+        const { digest, info: hashed, settled } = await compute();
+        const changed = Math.max(hashed.mtimeMs, hashed.ctimeMs);
+        if (settled && Date.now() - changed >= SETTLED_MS) {
+          digests.set(`${file}\0${fileStamp(hashed)}`, digest);
+        }
         return digest;
       });
+    },
+    /** The compressed copy kept for this digest, or undefined. */
+    keptCompressed(digest, encoding) {
+      return compressed.get(`${digest} ${encoding}`);
     },
     compressed(digest, encoding, content) {
       const key = `${digest} ${encoding}`;
@@ -161,16 +217,32 @@ export function deliveryCache(cacheBytes) {
 /**
  * How `file` goes to a client with this Accept-Encoding: the build's copy when the manifest
  * says it was made from the file as it is now, else (text of some size) compressed here once
- * per content, else as it is. Gives the ETag at once and the body only when asked, so that
- * a 304 costs no read and no compression.
+ * per content, else as it is. Gives the ETag at once and the body only when asked. A body
+ * made from the file's bytes is made from the bytes its ETag was taken of, read once: a file
+ * up to STREAM_FROM is read at once (a 304 then costs the read, no hash and no compression);
+ * a larger one is hashed as it lies, or read whole when it has to be compressed here.
  */
 export async function representation({ cache, root, compressUpTo }, found, handle, info, header) {
-  let source;
-  const content = () => (source ??= handle.readFile());
   const large = info.size > STREAM_FROM;
-  const digest = await cache.digest(found.file, info, async () =>
-    large ? sha256Of(handle) : sha256(await content()),
-  );
+  // Small files: these bytes are the body, whatever the encoding.
+  const read = large ? null : await whileStill(handle, info, () => bytesOf(handle, info.size));
+  // Bytes read while the file changed may be a mix of two contents: only their own hash names them.
+  const digestOf = (taken) =>
+    taken.settled
+      ? cache.digest(found.file, taken.info, async () => ({
+          ...taken,
+          digest: await sha256(taken.value),
+        }))
+      : sha256(taken.value);
+  let digest = read
+    ? await digestOf(read)
+    : await cache.digest(found.file, info, () =>
+        whileStill(handle, info, () => sha256Of(handle)).then((hashed) => ({
+          digest: hashed.value,
+          info: hashed.info,
+          settled: hashed.settled,
+        })),
+      );
   const accepted = acceptedEncodings(header);
   const built = await cache.builtDigests(root);
   const name = path.relative(root, found.file).split(path.sep).join('/');
@@ -186,22 +258,36 @@ export async function representation({ cache, root, compressUpTo }, found, handl
       release: () => copy.close().catch(() => {}),
     };
   }
+  const size = read ? read.value.length : info.size;
   const none = {
     encoding: null,
     etag: `"${digest}"`,
-    ...(large ? { stream: handle, size: info.size } : { body: content }),
+    ...(read ? { body: () => Promise.resolve(read.value), size } : { stream: handle, size }),
     release: () => {},
   };
   // A file past the bound goes as it is (LIMITS.compressUpTo in listening.mjs).
-  if (!COMPRESSIBLE.test(found.file) || info.size < 1024 || info.size > compressUpTo) {
-    return none;
-  }
+  if (!COMPRESSIBLE.test(found.file) || size < 1024 || size > compressUpTo) return none;
   const encoding = ENCODINGS.find((e) => accepted.has(e.name))?.name;
   if (!encoding) return none;
+  let bytes = read?.value;
+  const kept = bytes ? undefined : cache.keptCompressed(digest, encoding);
+  if (kept)
+    return {
+      encoding,
+      etag: `"${digest}-${encoding}"`,
+      body: () => Promise.resolve(kept),
+      release() {},
+    };
+  if (!bytes) {
+    // To be compressed here: read whole once, and named by the digest of what was read.
+    const whole = await whileStill(handle, info, () => bytesOf(handle, info.size));
+    digest = await digestOf(whole);
+    bytes = whole.value;
+  }
   return {
     encoding,
     etag: `"${digest}-${encoding}"`,
-    body: () => cache.compressed(digest, encoding, content),
+    body: () => cache.compressed(digest, encoding, () => Promise.resolve(bytes)),
     release: () => {},
   };
 }

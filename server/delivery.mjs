@@ -110,7 +110,8 @@ export function byteRange(header, size) {
   if (match[1] === '') {
     // The last n bytes.
     const last = Number(match[2]);
-    if (last === 0) return 'unsatisfiable';
+    // Not even an empty file has a last byte to send.
+    if (last === 0 || size === 0) return 'unsatisfiable';
     return [Math.max(0, size - last), size - 1];
   }
   const start = Number(match[1]);
@@ -183,7 +184,7 @@ export async function serveFile(context, found, req, res, headers) {
     }
     if (range === 'unsatisfiable') {
       res.statusCode = 416;
-      res.setHeader('Content-Range', `bytes */${info.size}`);
+      res.setHeader('Content-Range', `bytes */${chosen.size ?? info.size}`);
       // Set here, so that a HEAD says it as the GET does.
       res.setHeader('Content-Length', 0);
       return res.end();

@@ -2,8 +2,8 @@
 // the Content-Security-Policy, built from the deployment's config.json merged as the app
 // merges it (src/settings-merge.mjs), and read again only when its text changed.
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { foreignOrigin, readSettings } from '../src/settings-merge.mjs';
+import { readFile, stat } from 'node:fs/promises';
+import { foreignOrigin, ignoredNotice, readSettings } from '../src/settings-merge.mjs';
 
 /**
  * Sent with every answer: no type sniffing, no referrer to the tile or catalogue hosts, and
@@ -57,40 +57,62 @@ function readConfigText(text) {
   } catch {
     return {
       ...deployment(undefined),
+      broken: true,
       notice: 'config.json is not valid JSON; the defaults are used.',
     };
   }
-  const { ignored } = readSettings(parsed);
-  const fields = ignored.map((i) => `${i.field} ${i.reason}`).join(', ');
-  // A field that is no setting has no default to fall back on: it is only left aside.
-  const unusable = ignored.filter((i) => i.reason !== 'is not a setting').length;
-  let notice = null;
-  if (ignored[0]?.field === 'config.json') notice = `${fields}; the defaults are used.`;
-  else if (unusable === 1) notice = `config.json: ${fields}; its default is used.`;
-  else if (unusable > 1) notice = `config.json: ${fields}; their defaults are used.`;
-  else if (ignored.length > 0) notice = `config.json: ${fields}; left aside.`;
-  return { ...deployment(parsed), notice };
+  return { ...deployment(parsed), notice: ignoredNotice(readSettings(parsed).ignored) };
 }
 
 /**
- * The deployment for config.json as it is now on disk. The file is read at each call and
- * merged again only when its text changed; `warn` hears once about each new text it cannot
- * fully use.
+ * How long a config.json that is not JSON may still be one being written, ms: a file
+ * rewritten in place is read half-written now and then, and that is no new setting.
+ */
+const WRITING_MS = 2000;
+
+/**
+ * The deployment for config.json as it is now on disk. The file is read whole at each call
+ * and merged again only when its text changed; `warn` hears once about each new text it
+ * cannot fully use. A text that is not JSON leaves the last good settings in force (the
+ * defaults when there were none): unsaid while the file was written within WRITING_MS, as
+ * it is then most likely half-written, and said once after.
  */
 export function configWatch(file, warn) {
   let seen;
+  /** Whether the settings in force were read from a config.json that was JSON. */
+  let good = false;
   let current = deployment(undefined);
-  const take = (text) => {
+  const take = (text, modified) => {
     if (text === seen) return current;
-    seen = text;
     if (text === null) {
+      seen = text;
+      good = false;
       current = deployment(undefined);
       return current;
     }
     const { notice, ...read } = readConfigText(text);
-    current = read;
+    if (read.broken) {
+      // Half-written, most likely: read again at the next call.
+      if (Date.now() - modified < WRITING_MS) return current;
+      seen = text;
+      // The settings in force are the last good ones, or the defaults.
+      warn(good ? 'config.json is not valid JSON; the settings read before it stay.' : notice);
+      return current;
+    }
+    seen = text;
+    good = true;
+    current = { settings: read.settings, csp: read.csp };
     if (notice) warn(notice);
     return current;
+  };
+  const readNow = async () => {
+    try {
+      const text = await readFile(file, 'utf8');
+      // Its time after the read: a write under way when it was read is seen.
+      return [text, (await stat(file)).mtimeMs];
+    } catch {
+      return [null, 0];
+    }
   };
   let first = null;
   try {
@@ -98,6 +120,6 @@ export function configWatch(file, warn) {
   } catch {
     // No config.json: the defaults.
   }
-  take(first);
-  return async () => take(await readFile(file, 'utf8').catch(() => null));
+  take(first, 0);
+  return async () => take(...(await readNow()));
 }

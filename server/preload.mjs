@@ -9,6 +9,25 @@ const HERE = 'http://here.invalid';
 // Shown on a card whose trail has no usable photo (src/catalogue/codes.ts).
 const FALLBACK_PICTURE = 'images/non_disponibile.jpg';
 
+/**
+ * The longest URL a hint names, and the longest Link header: a photo URL of 100 KB in the
+ * list made a header that stopped the page loading (servers and proxies refuse headers of
+ * some kilobytes). A hint is only a head start; the app asks for the file all the same.
+ */
+const URL_BYTES = 2048;
+const HEADER_BYTES = 8192;
+
+/** The hints that fit, each within URL_BYTES, the whole within HEADER_BYTES, in order. */
+function linkHeader(hints) {
+  let header = '';
+  for (const { target, rest } of hints) {
+    if (Buffer.byteLength(target) > URL_BYTES) continue;
+    const next = `${header}${header ? ', ' : ''}<${target}>; ${rest}`;
+    if (Buffer.byteLength(next) <= HEADER_BYTES) header = next;
+  }
+  return header || null;
+}
+
 /** A URL for a Link header: a path when it is on this server. */
 function linkTarget(url) {
   return url.origin === HERE ? url.pathname + url.search : url.href;
@@ -36,17 +55,20 @@ export function startLinks(root, pagePath, settings, lists) {
   if (!found) return null;
   return lists.first(found.file).then((first) => {
     if (first === undefined) return null;
-    const links = keys
+    const hints = keys
       ? []
-      : [`<${linkTarget(list)}>; rel=preload; as=fetch; crossorigin=anonymous`];
+      : [{ target: linkTarget(list), rest: 'rel=preload; as=fetch; crossorigin=anonymous' }];
     if (first !== null) {
       const url = first.img_path?.url;
       const photo = isSafeUrl(url) ? new URL(url, base) : new URL(FALLBACK_PICTURE, page);
       if (photo.protocol === 'http:' || photo.protocol === 'https:') {
-        links.push(`<${linkTarget(photo)}>; rel=preload; as=image; fetchpriority=high`);
+        hints.push({
+          target: linkTarget(photo),
+          rest: 'rel=preload; as=image; fetchpriority=high',
+        });
       }
     }
-    return links.length > 0 ? links.join(', ') : null;
+    return linkHeader(hints);
   });
 }
 

@@ -25,6 +25,34 @@ export interface EarlyStart {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
+// The settings' own rules for the catalogue's folder (src/settings-merge.mjs), copied: this
+// script imports nothing. The keys go only to a folder the settings will take.
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const HOST = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*\\.?|\\[[0-9a-f:.]+\\])$`);
+const FILE_NAME = /\.[a-z][a-z0-9]{0,7}$/i;
+
+/**
+ * The catalogue's folder as the settings take `value`: a name without its "/" is that folder;
+ * anything they refuse (not http(s), a user, no host name, a file's name) gives the default.
+ */
+function catalogueFolder(value: unknown, configUrl: URL): URL {
+  const fallback = new URL('catalogue/', configUrl);
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  let url: URL;
+  try {
+    url = new URL(value.trim(), configUrl);
+  } catch {
+    return fallback;
+  }
+  const last = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password) return fallback;
+  if (url.hostname.length > 253 || !HOST.test(url.hostname) || FILE_NAME.test(last)) {
+    return fallback;
+  }
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url;
+}
+
 /** Tiles of the walk map: it opens at zoom 20 on tiles of 19, each shown twice its size. */
 const WALK_ZOOM = 20;
 const TILE_ZOOM = 19;
@@ -100,15 +128,8 @@ function start(): EarlyStart {
       const clientKey = text(settings.clientKey);
       if (applicationId) headers['X-Application-Id'] = applicationId;
       if (clientKey) headers['X-Client-Key'] = clientKey;
-      let base: URL;
-      let url: string;
-      try {
-        base = new URL(text(settings.catalogueUrl) || 'catalogue/', configUrl);
-        url = new URL(file, base).href;
-      } catch {
-        // An address the app will not use either.
-        return;
-      }
+      const base = catalogueFolder(settings.catalogueUrl, configUrl);
+      const url = new URL(file, base).href;
       const answer = fetch(url, { headers });
       // Taken or not, a failure is the app's to report when it asks.
       answer.catch(() => undefined);

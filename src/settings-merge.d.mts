@@ -75,3 +75,9 @@ export declare function readSettings(raw: unknown): {
 };
 
 export declare function foreignOrigin(value: string): string | null;
+
+/** The URL of a folder with its trailing "/", so that its files resolve inside it. */
+export declare function asFolder(value: string): string;
+
+/** One line for whoever deploys, saying which fields were left aside; null when none. */
+export declare function ignoredNotice(ignored: IgnoredField[]): string | null;

@@ -75,11 +75,29 @@ function urlProblem(value) {
   return hostProblem(url);
 }
 
+// A last segment that reads as a file's name: a dot, a letter, up to seven letters or digits.
+const FILE_NAME = /\.[a-z][a-z0-9]{0,7}$/i;
+
 /** Why `value` cannot be the catalogue's base, or null when it can. */
 function catalogueProblem(value) {
   if (typeof value !== 'string') return 'is not text';
   if (value.trim() === '') return 'is empty';
-  return urlProblem(value);
+  const problem = urlProblem(value);
+  if (problem) return problem;
+  // "…/catalogue/paths.json" is a file of the catalogue, not its folder.
+  const path = webUrl(value).pathname;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return FILE_NAME.test(last) ? `names a file ("${last}"), not the catalogue's folder` : null;
+}
+
+/**
+ * The URL of a folder as a base to resolve its files against: "https://cdn.example/parco" is
+ * the folder parco, so the list is parco/paths.json and not the paths.json beside it.
+ */
+export function asFolder(value) {
+  const end = value.search(/[?#]/);
+  const [path, rest] = end === -1 ? [value, ''] : [value.slice(0, end), value.slice(end)];
+  return path.endsWith('/') ? value : `${path}/${rest}`;
 }
 
 /** Why `value` cannot be the tile template, or null when it can. */
@@ -217,7 +235,9 @@ export function readSettings(raw) {
     return fallback;
   };
   const settings = {
-    catalogueUrl: take('catalogueUrl', raw.catalogueUrl, base.catalogueUrl, catalogueProblem),
+    catalogueUrl: asFolder(
+      take('catalogueUrl', raw.catalogueUrl, base.catalogueUrl, catalogueProblem).trim(),
+    ),
     applicationId: take('applicationId', raw.applicationId, base.applicationId, keyProblem),
     clientKey: take('clientKey', raw.clientKey, base.clientKey, keyProblem),
     mapsKey: take('mapsKey', raw.mapsKey, base.mapsKey, keyProblem),
@@ -294,4 +314,16 @@ export function foreignOrigin(value) {
   const url = webUrl(value.replace(/\{[a-z]+\}/gi, '0'));
   if (!url) return null;
   return url.origin === new URL(SOMEWHERE).origin ? null : url.origin;
+}
+
+/** One line for whoever deploys, saying which fields of config.json were left aside and what stands. */
+export function ignoredNotice(ignored) {
+  const fields = ignored.map((i) => `${i.field} ${i.reason}`).join(', ');
+  // A field that is no setting has no default to fall back on: it is only left aside.
+  const unusable = ignored.filter((i) => i.reason !== 'is not a setting').length;
+  if (ignored[0]?.field === 'config.json') return `${fields}; the defaults are used.`;
+  if (unusable === 1) return `config.json: ${fields}; its default is used.`;
+  if (unusable > 1) return `config.json: ${fields}; their defaults are used.`;
+  if (ignored.length > 0) return `config.json: ${fields}; left aside.`;
+  return null;
 }

@@ -6,7 +6,7 @@
  * server, whose policy must name the same hosts.
  */
 import { takeEarlyConfig } from './platform/early';
-import { defaultSettings, readSettings, type Settings } from './settings-merge.mjs';
+import { defaultSettings, ignoredNotice, readSettings, type Settings } from './settings-merge.mjs';
 
 export type {
   CreditLink,
@@ -59,8 +59,12 @@ export async function loadSettings(url = 'config.json'): Promise<Settings> {
           response.ok ? response.json() : undefined,
         );
     if (raw !== undefined) {
-      loaded = mergeSettings(raw);
+      const read = readSettings(raw);
+      loaded = read.settings;
       source = raw;
+      // Whoever deploys looks here first: the walker is never bothered with it.
+      const notice = ignoredNotice(read.ignored);
+      if (notice) console.warn(notice);
     }
   } catch {
     // Offline, or not JSON: the defaults stand.

@@ -1,7 +1,9 @@
 /**
  * The seven catalogue queries, each reading one published file under `catalogueUrl`.
- * A missing file (404) is an empty result; a network error, another status, malformed JSON
- * or a file of the wrong shape rejects with a CatalogueFailure. Relative file urls come back
+ * A missing by-id file (404) is an empty result; a missing list (`paths.json`, `points.json`)
+ * means there is no catalogue there, and fails. A network error (CORS refused too), another
+ * status, malformed JSON or a file of the wrong shape rejects with a CatalogueFailure, said
+ * on the console with its URL for whoever deploys. Relative file urls come back
  * resolved against the catalogue's base; unsafe ones come back as null (no file). A null
  * field comes back absent. An id outside the published form finds nothing and fetches nothing:
  * "..", "/" or "%2e" would otherwise name another file of the catalogue.
@@ -72,42 +74,71 @@ async function toRecords<T>(kind: RecordKind, file: string, content: unknown, ba
   return content as T[];
 }
 
-async function readList<T>(kind: RecordKind, file: string): Promise<T[]> {
-  const { content, base } = await readFile(file);
-  return toRecords<T>(kind, file, content, base);
+/** What a missing file (404) is: an empty result, or no catalogue at all (its lists). */
+type Missing = 'empty' | 'failure';
+
+async function readList<T>(kind: RecordKind, file: string, missing: Missing): Promise<T[]> {
+  const { content, base } = await readFile(file, missing);
+  try {
+    return await toRecords<T>(kind, file, content, base);
+  } catch (error) {
+    if (error instanceof CatalogueFailure) said(new URL(file, base).href, error.message);
+    throw error;
+  }
 }
 
-/** The parsed content of a published file; a missing file (404) is an empty list. */
-async function readFile(file: string): Promise<{ content: unknown; base: string }> {
+/** The failure, for whoever deploys: the walker sees `checkConnection`, not this. */
+function said(url: string, why: string): void {
+  console.warn(`Catalogue: ${url} cannot be read: ${why}`);
+}
+
+/** The parsed content of a published file. */
+async function readFile(
+  file: string,
+  missing: Missing,
+): Promise<{ content: unknown; base: string }> {
   let base: string;
+  let url: URL | null = null;
   let response: Response;
+  const fail = (reason: FailureReason, why: string): never => {
+    said(url?.href ?? file, why);
+    throw new CatalogueFailure(reason, `${file}: ${why}`);
+  };
   try {
     base = catalogueBase();
-    const url = new URL(file, base);
+    url = new URL(file, base);
     const headers = catalogueHeaders();
     response = await (takeEarlyAnswer(url.href, headers) ?? fetch(url, { headers }));
   } catch (error) {
-    throw new CatalogueFailure('network', `${file}: ${(error as Error).message}`);
+    const keys = Object.keys(catalogueHeaders()).join(', ');
+    return fail(
+      'network',
+      `no answer (${(error as Error).message}): the network is down, or the server does not ` +
+        `let this page read it (CORS${keys ? `, with a preflight allowing ${keys}` : ''})`,
+    );
   }
   // A copy the service worker kept, when the network did not answer: the screen says so.
   noteAnswer(response.headers.get(SAVED_HEADER));
-  if (response.status === 404) return { content: [], base };
-  if (!response.ok) throw new CatalogueFailure('status', `${file}: HTTP ${response.status}`);
+  if (response.status === 404 && missing === 'empty') return { content: [], base };
+  if (response.status === 404) {
+    fail('status', `HTTP 404: there is no catalogue at ${base} (is catalogueUrl its folder?)`);
+  }
+  if (!response.ok) fail('status', `HTTP ${response.status}`);
   try {
     return { content: await response.json(), base };
   } catch (error) {
-    throw new CatalogueFailure('json', `${file}: ${(error as Error).message}`);
+    return fail('json', `not JSON (${(error as Error).message})`);
   }
 }
 
 /** The list in the by-id file, or nothing for an id no published catalogue can hold. */
 function readById<T>(kind: RecordKind, id: string, file: (id: string) => string): Promise<T[]> {
-  return ID_PATTERN.test(id) ? readList<T>(kind, file(id)) : Promise.resolve([]);
+  return ID_PATTERN.test(id) ? readList<T>(kind, file(id), 'empty') : Promise.resolve([]);
 }
 
 /** Every trail, in catalogue order. */
 export function find_paths(): Promise<PathObject[]> {
-  return readList('path', 'paths.json');
+  return readList('path', 'paths.json', 'failure');
 }
 
 /** How long an answer fetched ahead waits to be taken, ms: after that it is not fresh. */
@@ -171,7 +202,7 @@ export async function find_path_images(id: string): Promise<ImageObject[]> {
 
 /** Every point of interest, in catalogue order, with the fields its list reads (`ListedPoint`). */
 export function find_points(): Promise<ListedPoint[]> {
-  return readList('point', 'points.json');
+  return readList('point', 'points.json', 'failure');
 }
 
 /**
@@ -198,7 +229,7 @@ export function takePointsAhead(): Promise<ListedPoint[]> | null {
  * whole list is still on the way. Empty for a catalogue that does not publish it.
  */
 export function find_points_first(): Promise<ListedPoint[]> {
-  return readList('point', 'points-first.json');
+  return readList('point', 'points-first.json', 'empty');
 }
 
 /** `[longitude, latitude]` entries of a trail's line: its track, thinned. */
@@ -213,7 +244,7 @@ const isLineEntry = (entry: unknown): entry is [number, number] =>
  * is a failure.
  */
 export async function find_lines(): Promise<Map<string, TrailLine>> {
-  const { content } = await readFile('lines.json');
+  const { content } = await readFile('lines.json', 'empty');
   if (!Array.isArray(content)) throw new CatalogueFailure('shape', 'lines.json: not a JSON array');
   const lines = new Map<string, TrailLine>();
   for (const item of content as unknown[]) {

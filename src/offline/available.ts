@@ -4,10 +4,17 @@
  */
 import { PACKS_CACHE } from './names';
 
-/** The ids of the complete packs; empty where there is no Cache API or no pack. */
+/**
+ * The ids of the complete packs; empty where there is no Cache API or no pack, and where no
+ * service worker controls the page, since then nothing would answer a pack's files offline.
+ */
 export async function completePacks(): Promise<Set<string>> {
   const found = new Set<string>();
   if (typeof caches === 'undefined') return found;
+  const standIn =
+    import.meta.env.MODE === 'test' &&
+    (globalThis as { viandoraWorkerStandIn?: unknown }).viandoraWorkerStandIn === true;
+  if (!standIn && !globalThis.navigator?.serviceWorker?.controller) return found;
   try {
     if (!(await caches.has(PACKS_CACHE))) return found;
     const cache = await caches.open(PACKS_CACHE);

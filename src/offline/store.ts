@@ -108,6 +108,11 @@ export function spaceText(needed: number, available: number): string {
   );
 }
 
+/** Two hex SHA-256 values, whatever their case: a manifest may be written in capitals. */
+function sameDigest(a: string | null | undefined, b: string | null | undefined): boolean {
+  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+}
+
 /** Sizes as the screens write them, with the Italian comma: "14 MB", "2,9 MB", "3,2 GB". */
 export function sizeText(bytes: number): string {
   if (bytes >= 1024 * MB) return `${decimalTextUpTo(bytes / (1024 * MB), 1)} GB`;
@@ -219,7 +224,7 @@ export class PackStore {
       if (!kept || !(await cache.match(file.url, { ignoreVary: true }))) {
         changed.push(file.url);
       } else if (file.sha256 !== undefined || kept.sha256 !== undefined) {
-        if (file.sha256 !== kept.sha256) changed.push(file.url);
+        if (!sameDigest(file.sha256, kept.sha256)) changed.push(file.url);
       } else if (kept.etag && file.kind !== 'tile' && (await this.etagChanged(file, kept.etag))) {
         changed.push(file.url);
       }
@@ -337,7 +342,9 @@ export class PackStore {
       }
       const stored = await cache.match(file.url, { ignoreVary: true });
       const version = stored?.headers.get(VERSION_HEADER) ?? null;
-      if (!stored || (file.sha256 !== undefined && version !== file.sha256)) missing.push(file);
+      if (!stored || (file.sha256 !== undefined && !sameDigest(version, file.sha256))) {
+        missing.push(file);
+      }
     }
     return { manifest, previous, tileOrigin, tilesRefused, planned, entries, missing };
   }

@@ -25,6 +25,9 @@ function keepable(response: Response): boolean {
   return response.type !== 'opaque' && (response.ok || response.status === 404);
 }
 
+/** A copy that holds the file, not an error answer. */
+const good = (response: Response | undefined): response is Response => Boolean(response?.ok);
+
 function savedAt(response: Response | undefined, header: string): number {
   const time = Date.parse(response?.headers.get(header) ?? '');
   return Number.isFinite(time) ? time : 0;
@@ -37,6 +40,8 @@ async function storedCopy(request: Request, options: KeptOptions): Promise<Respo
   ]);
   if (!kept) return pack;
   if (!pack) return kept;
+  // A 404 kept from a blip online is no reason to hide the pack's checked copy.
+  if (good(pack) !== good(kept)) return good(pack) ? pack : kept;
   return savedAt(pack, options.savedHeader) > savedAt(kept, options.savedHeader) ? pack : kept;
 }
 
@@ -47,6 +52,8 @@ export async function keep(
   options: Pick<KeptOptions, 'kept' | 'savedHeader' | 'now' | 'onKept'>,
 ): Promise<void> {
   if (!options.kept || !keepable(response)) return;
+  // A 404 (a republish, a CDN blip) never takes the place of a copy that held the file.
+  if (!response.ok && good(await options.kept.match(request.url, { ignoreVary: true }))) return;
   const headers = new Headers(response.headers);
   const now = options.now();
   headers.set(options.savedHeader, now.toISOString());

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { compileFixtureCatalogue, serveFixtureCatalogue } from './harness/catalogue';
 import { expectTrailFitted } from './harness/maps';
+import { standInForWorker } from './harness/offline';
 import { catalogueRead, watchAppWork } from './harness/settled';
 
 const CATALOGUE = 'tests/fixtures/catalogues/detail';
@@ -12,6 +13,8 @@ const TRAIL = 'Sentiero dei <b>Larici</b>';
 
 test.beforeEach(async ({ page }) => {
   await serveFixtureCatalogue(page, CATALOGUE);
+  // The download control reads the trail's lists as it does under a worker.
+  await standInForWorker(page.context());
 });
 
 const guide = (page: Page) => page.locator('#item1');

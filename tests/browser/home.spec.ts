@@ -238,3 +238,29 @@ test('the list never loads the map library, and the SQL store only after the car
   }
   expect(requests.filter((url) => /leaflet/i.test(url))).toEqual([]);
 });
+
+test.describe('a catalogue that cannot be read is never an empty park', () => {
+  test('a catalogueUrl without its trailing "/" is the folder it names', async ({ app }) => {
+    await app.page.route('**/config.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"catalogueUrl": "catalogue"}' }),
+    );
+    await app.open();
+    await expect(app.content.locator('#thelist > li')).toHaveCount(5);
+    await expect(app.dialog).toHaveCount(0);
+  });
+
+  for (const [label, answer] of [
+    ['no trail list in the folder', { status: 404, body: 'Not found' }],
+    ['a list that is not JSON', { status: 200, body: '<!doctype html><title>Parco</title>' }],
+  ] as const) {
+    test(`${label}: the server error, and the console names the URL`, async ({ app }) => {
+      const said: string[] = [];
+      app.page.on('console', (message) => said.push(message.text()));
+      await app.page.route('**/catalogue/paths.json', (route) => route.fulfill(answer));
+      await app.open();
+      await expect(app.dialog).toContainText('Error server');
+      await expect(app.content).not.toContainText('Nessun sentiero trovato');
+      expect(said).toContainEqual(expect.stringMatching(/\/catalogue\/paths\.json cannot be read/));
+    });
+  }
+});

@@ -10,6 +10,7 @@ import {
   packFiles,
   picturesNotShown,
   serverSends,
+  standInForWorker,
   startAgain,
   trailPagesShown,
 } from './harness/offline';
@@ -674,8 +675,10 @@ test('removing one of two packs that share tiles leaves the other whole', async 
 
 test.describe('a tile host without CORS', () => {
   // The page is routed to carry the policy below, which a service worker's copy would not: no
-  // worker here, and the download runs in the page as it always does.
+  // worker here, and the download runs in the page as it always does, the page told to take
+  // its own store for the worker's.
   test.use({ refuseLeaks: true, serviceWorkers: 'block' });
+  test.beforeEach(({ context }) => standInForWorker(context));
 
   test('keeps no tile, says so once, and the rest of the pack is whole', async ({
     app,
@@ -801,6 +804,10 @@ test('a pack that lost files says so, is listed as not whole and mends itself wi
   await expect(page.locator('#download_verified')).toHaveText(
     /^Verifica offline non riuscita: mancano 3 file \(.+\)\.$/,
   );
+  // No longer whole: repaired on a tap, and no card claims it meanwhile.
+  await expect(page.locator('#download_damaged')).toHaveText('Incompleto: 3 file mancanti');
+  await expect(page.locator('#download_repair')).toBeVisible();
+  await expect(page.locator('#download_ready')).toHaveCount(0);
 
   // Started again without signal: found at start-up, and not offered as whole.
   await app.setOffline(true);
@@ -882,4 +889,44 @@ test('without signal, a trail never opened shows its own name and START says it 
   await page.getByRole('tab', { name: 'Mappa' }).tap();
   await expect(page.locator('.detail__map-note')).toHaveText('Mappa non disponibile offline');
   await expect(page.locator('#loading')).toBeHidden();
+});
+
+test.describe('without a service worker in control', () => {
+  // As with an untrusted certificate or a missing sw.js: nothing would answer offline.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the detail says why no trail can be kept, offers no download, and no card claims one', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.open();
+    // A pack kept while a worker was in control, whole as far as the store knows.
+    await page.evaluate(async (id) => {
+      const packs = await caches.open('viandora-packs');
+      const manifest = { version: 1, id, title: id, complete: true, files: [] };
+      await packs.put(
+        `https://packs.viandora.invalid/pack/${id}.json`,
+        new Response(JSON.stringify({ ...manifest, savedAt: new Date().toISOString() })),
+      );
+    }, TRAIL);
+    await page.reload();
+    await expect(page.locator('#thelist .card').first()).toBeVisible();
+    await expect(page.locator('#thelist .offline-badge')).toHaveCount(0);
+    await app.go(`path%${TRAIL}`);
+    // A first visit waits a moment for a worker being installed; none comes.
+    await expect(page.locator('[data-offline="checking"]')).toHaveCount(1);
+    await page.clock.runFor(11_000);
+    await expect(page.locator('#download_refused')).toHaveText(
+      "Questo browser non può conservare il sentiero offline: senza rete l'app non si aprirebbe (nessun service worker attivo).",
+    );
+    for (const control of ['#download_path', '#download_ready', '#download_verify']) {
+      await expect(page.locator(control)).toHaveCount(0);
+    }
+    // The kept pack can still be removed, to give its room back.
+    await page.locator('#download_remove').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#download_remove')).toHaveCount(0);
+    await expect(page.locator('#download_refused')).toBeVisible();
+  });
 });

@@ -1,13 +1,15 @@
 // Compressing a large catalogue file is slow: it is done once per content, off the event
 // loop, and the other requests are answered meanwhile.
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createAppServer } from '../../server.mjs';
-import { get } from './helpers/http';
+import { get, type Answer } from './helpers/http';
 
 // Each compression waits for `release()`, so a test decides when it ends.
 const held: (() => void)[] = [];
@@ -118,4 +120,49 @@ test('while a large file is being compressed, other requests are answered', asyn
   expect(plain.body.toString()).toBe(LIST);
   release();
   expect((await slow).headers['content-encoding']).toBe('br');
+});
+
+test('a file rewritten in place while it is served: every ETag names the bytes sent with it', async () => {
+  await start();
+  // Two contents of one size: rewrites within a clock tick leave the file's stamp as it was.
+  const contents = ['A', 'B'].map((letter) => LIST.replaceAll('Punto', `Punt${letter}`));
+  const file = path.join(root, 'catalogue/points.json');
+  const etagOf = (body: Buffer) => createHash('sha256').update(body).digest('base64url');
+  const decoded = (answer: Answer) =>
+    answer.headers['content-encoding'] === 'br'
+      ? zlib.brotliDecompressSync(answer.body)
+      : answer.headers['content-encoding'] === 'gzip'
+        ? zlib.gunzipSync(answer.body)
+        : answer.body;
+  const encodings = ['br', 'gzip', 'identity'];
+  let writing = true;
+  const writer = (async () => {
+    for (let i = 0; writing && i < 20_000; i++) await writeFile(file, contents[i % 2]!);
+  })();
+  const started = Date.now();
+  try {
+    for (let round = 0; round < 150 && Date.now() - started < 5000; round++) {
+      const answers = await Promise.all(
+        encodings.map((encoding) =>
+          get(base, '/catalogue/points.json', { 'Accept-Encoding': encoding }),
+        ),
+      );
+      for (const answer of answers) {
+        const encoding = answer.headers['content-encoding'];
+        expect(answer.status).toBe(200);
+        expect(answer.headers.etag).toBe(
+          `"${etagOf(decoded(answer))}${encoding ? `-${encoding}` : ''}"`,
+        );
+      }
+    }
+  } finally {
+    writing = false;
+    await writer;
+  }
+  // Once the file is still, it is what every encoding sends.
+  await writeFile(file, contents[0]!);
+  for (const encoding of encodings) {
+    const answer = await get(base, '/catalogue/points.json', { 'Accept-Encoding': encoding });
+    expect(decoded(answer).toString()).toBe(contents[0]);
+  }
 });

@@ -80,7 +80,7 @@ test.each([
     const handle = await realOpen(file, 'r');
     return Object.assign(Object.create(handle), {
       stat: () => handle.stat(),
-      readFile: () => Promise.reject(Object.assign(new RangeError(`${code}: injected`), { code })),
+      read: () => Promise.reject(Object.assign(new RangeError(`${code}: injected`), { code })),
       close: () => handle.close(),
     });
   });

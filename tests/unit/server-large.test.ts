@@ -27,11 +27,14 @@ const LIST = JSON.stringify(Array.from({ length: 1000 }, (_, i) => ({ objectId: 
 beforeAll(async () => {
   vi.mocked(fs.open).mockImplementation(async (file, ...rest) => {
     const handle = await realOpen(file, ...rest);
-    const readFile = handle.readFile.bind(handle);
-    handle.readFile = ((...args: Parameters<typeof readFile>) => {
-      readWhole.push(path.basename(String(file)));
-      return readFile(...args);
-    }) as typeof handle.readFile;
+    const read = handle.read.bind(handle) as (...args: unknown[]) => ReturnType<typeof handle.read>;
+    const { size } = await handle.stat();
+    // A read that asks for the whole file at once holds it in memory.
+    handle.read = ((...args: unknown[]) => {
+      const length = args[2] ?? (args[0] as Buffer | undefined)?.length ?? 0;
+      if (typeof length === 'number' && length >= size) readWhole.push(path.basename(String(file)));
+      return read(...args);
+    }) as typeof handle.read;
     return handle;
   });
   root = mkdtempSync(path.join(tmpdir(), 'viandora-large-'));
@@ -39,6 +42,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Viandora</title>');
   writeFileSync(path.join(root, 'catalogue/media/big.webp'), PICTURE);
   writeFileSync(path.join(root, 'catalogue/points.json'), LIST);
+  writeFileSync(path.join(root, 'catalogue/empty.json'), '');
   server = createAppServer({ root, config: {}, warn: () => {} });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -119,6 +123,15 @@ describe('byte ranges of the file as it is', () => {
     const past = await fetch(`${base}${picture}`, { headers: { Range: 'bytes=9999999-' } });
     expect(past.status).toBe(416);
     expect(past.headers.get('content-range')).toBe(`bytes */${PICTURE.length}`);
+    // An empty file has no last bytes either.
+    for (const range of ['bytes=-5', 'bytes=0-']) {
+      const empty = await fetch(`${base}/catalogue/empty.json`, { headers: { Range: range } });
+      expect([range, empty.status, empty.headers.get('content-range')]).toEqual([
+        range,
+        416,
+        'bytes */0',
+      ]);
+    }
     for (const headers of <Record<string, string>[]>[
       { Range: 'bytes=0-9', 'If-Range': '"not-this-one"' },
       { Range: 'bytes=0-9, 20-29' },

@@ -83,6 +83,19 @@ describe('the page names the list and the first photo', () => {
   });
 });
 
+describe('a hint names a URL of 2 KB at most, so the header never stops the page', () => {
+  const host = 'https://cdn.example/';
+  test.each([
+    ['a photo URL of 2 KB', host + 'a'.repeat(2048 - host.length), true],
+    ['one byte more', host + 'a'.repeat(2049 - host.length), false],
+    ['a photo URL of 100 KB', host + 'a'.repeat(100_000), false],
+  ])('%s', async (_label, url, named) => {
+    put('catalogue/paths.json', trails({ objectId: 'a', img_path: { url } }));
+    const link = await linkOf('/');
+    expect(link).toBe(named ? `${LIST}, ${photo(url)}` : LIST);
+  });
+});
+
 describe('with keys the app asks for the list with headers: the photo alone', () => {
   test.each([
     ['a client key', { clientKey: 'k' }],

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -77,6 +77,24 @@ describe('the server serves what is on disk at each request', () => {
     const policy = (await fetch(`${base}/`)).headers.get('content-security-policy')!;
     expect(policy).toContain('https://cdn.example');
     expect(policy).toContain(DEFAULT_TILE_HOST);
+  });
+
+  test('a config.json read half-written keeps the last good policy; one line once it stays so', async () => {
+    const policy = async () => (await fetch(`${base}/`)).headers.get('content-security-policy')!;
+    const good = '{"catalogueUrl": "https://cdn.example/parco/"}';
+    put('config.json', good);
+    expect(await policy()).toContain('https://cdn.example');
+    // As a rewrite in place is read: cut short, then empty.
+    for (const text of [good.slice(0, 25), '', good.slice(0, 10)]) {
+      put('config.json', text);
+      expect(await policy()).toContain('https://cdn.example');
+    }
+    expect(warnings).toEqual([]);
+    // Still broken long after it was written: said once, the last good policy stays.
+    const long = new Date(Date.now() - 60_000);
+    utimesSync(path.join(root, 'config.json'), long, long);
+    for (let i = 0; i < 3; i++) expect(await policy()).toContain('https://cdn.example');
+    expect(warnings).toEqual([expect.stringContaining('config.json is not valid JSON')]);
   });
 });
 

@@ -27,6 +27,9 @@ describe('settings', () => {
     [{ catalogueUrl: 'javascript:alert(1)//' }, 'catalogueUrl'],
     [{ catalogueUrl: '' }, 'catalogueUrl'],
     [{ catalogueUrl: 5 }, 'catalogueUrl'],
+    // A file of the catalogue, not its folder.
+    [{ catalogueUrl: 'https://cdn.example/parco/paths.json' }, 'catalogueUrl'],
+    [{ catalogueUrl: 'catalogue/index.html' }, 'catalogueUrl'],
     [{ tileUrl: 'https://' }, 'tileUrl'],
     [{ tileUrl: 'https://tiles.example/{z}/{x} /{y}.png' }, 'tileUrl'],
     [{ tileUrl: 'https://ti les.example/{z}/{x}/{y}.png' }, 'tileUrl'],
@@ -272,10 +275,37 @@ describe('settings', () => {
     // Unusable: the default, beside the app, and no exception on the way.
     ['https://', 'https://park.example/app/catalogue/'],
     ['http://[::1/cat/', 'https://park.example/app/catalogue/'],
+    // A folder named without its "/" is that folder, not the one above it.
+    ['https://cdn.example/parco', 'https://cdn.example/parco/'],
+    ['https://cdn.example', 'https://cdn.example/'],
+    ['https://cdn.example/parco?v=2', 'https://cdn.example/parco/?v=2'],
+    ['https://cdn.example/v1.2', 'https://cdn.example/v1.2/'],
+    ['dati', 'https://park.example/app/dati/'],
+    ['https://cdn.example/parco/paths.json', 'https://park.example/app/catalogue/'],
   ])('catalogueUrl %j is taken relative to the app', async (catalogueUrl, absolute) => {
     serve(JSON.stringify({ catalogueUrl }));
     expect((await loadSettings('https://park.example/app/config.json')).catalogueUrl).toBe(
       absolute,
     );
+  });
+
+  test('an unusable field is said on the console in one line, with its reason', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      serve(JSON.stringify({ catalogueUrl: 'https://cdn.example/parco/paths.json', mapsKey: 3 }));
+      await loadSettings('https://park.example/app/config.json');
+      expect(warn.mock.calls).toEqual([
+        [
+          'config.json: catalogueUrl names a file ("paths.json"), not the catalogue\'s folder, ' +
+            'mapsKey is not text; their defaults are used.',
+        ],
+      ]);
+      warn.mockClear();
+      serve('{}');
+      await loadSettings('https://park.example/app/config.json');
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

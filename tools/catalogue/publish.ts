@@ -62,6 +62,7 @@ async function inParallel(count: number, task: (i: number) => Promise<void>): Pr
 /** The file-system calls publishing makes; tests replace some to make them fail. */
 export type PublishFs = Pick<
   typeof nodeFs,
+  | 'chmod'
   | 'copyFile'
   | 'lstat'
   | 'mkdir'
@@ -338,6 +339,8 @@ export async function publishCatalogue(
   const discard = () => fs.rm(temp, { recursive: true, force: true }).catch(() => {});
 
   try {
+    // mkdtemp makes it private (0700): the web server's user must read the catalogue.
+    await fs.chmod(temp, 0o777 & ~process.umask());
     const total = compiled.files.size + compiled.media.length;
     let done = 0;
     const tick = (): void => {
@@ -373,6 +376,8 @@ export async function publishCatalogue(
       const path = compiled.media[i]!;
       await folderFor(path);
       await fs.copyFile(join(source, path), join(temp, path));
+      // A copy keeps its source's mode, which may be private to the park office's user.
+      await fs.chmod(join(temp, path), 0o666 & ~process.umask());
       // Hashed as copied, so the manifest says what is published even if the source changes.
       entries[path] = manifestEntry(await fs.readFile(join(temp, path)));
       tick();

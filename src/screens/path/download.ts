@@ -23,9 +23,20 @@ export { startBlockedOffline } from '../../offline/downloads';
 
 export const OFFLINE_START_TEXT =
   'Questo sentiero non è disponibile offline: scaricalo prima di partire.';
+/** The detail's line where no trail can be kept offline, before its reason. */
+export const REFUSED_TEXT = 'Questo browser non può conservare il sentiero offline: ';
 const DOWNLOAD_LABEL = "Scarica per l'uso offline";
 export const WAITING_TEXT = 'In attesa di rete: il download riprende da solo';
 const TICK_MS = 5000;
+
+/** A file name with its escapes read; as it stands when one is not an escape (a lone "%"). */
+function readableName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
 
 /** A file of a pack as the walker reads it: its file name, or the map for a tile. */
 function fileNames(
@@ -36,7 +47,7 @@ function fileNames(
   const tiles = urls.filter((url) => kinds.get(url) === 'tile').length;
   const names = urls
     .filter((url) => kinds.get(url) !== 'tile')
-    .map((url) => decodeURIComponent(url.split(/[?#]/)[0]!.split('/').pop() || url));
+    .map((url) => readableName(url.split(/[?#]/)[0]!.split('/').pop() || url));
   const parts = names.slice(0, 3);
   if (names.length > 3) parts.push(`altri ${names.length - 3}`);
   if (tiles > 0)
@@ -93,6 +104,11 @@ function contents(plan: PackPlan): string {
 }
 
 interface PanelState {
+  /**
+   * Why this page cannot keep the trail offline (`offlineRefusal`), null when it can;
+   * undefined until it is known, and then nothing is offered.
+   */
+  refusal?: string | null;
   /** The pack's plan: the size shown before the walker asks, and what the tap downloads. */
   plan: PackPlan | null;
   manifest: PackManifest | null;
@@ -140,9 +156,21 @@ class DownloadPanel {
     this.scope.setInterval(() => {
       if (downloads.isRunning(this.id)) this.draw();
     }, TICK_MS);
-    this.draw();
     const lib = await packs();
     if (!this.scope.alive) return;
+    // Says how the question of a worker in control stands (tests wait on it).
+    this.slot.dataset.offline = 'checking';
+    const refusal = await lib.offlineRefusal();
+    if (!this.scope.alive) return;
+    this.state.refusal = refusal;
+    this.slot.dataset.offline = refusal === null ? 'possible' : 'refused';
+    if (refusal !== null) {
+      // A pack kept before can still be removed, to give its room back.
+      this.state.manifest = await lib.trailPack(this.id).catch(() => null);
+      if (this.scope.alive) this.draw();
+      return;
+    }
+    this.draw();
     await this.refresh(lib);
     if (!this.scope.alive) return;
     this.draw();
@@ -281,6 +309,11 @@ class DownloadPanel {
     const failed = await lib.verifyOffline(manifest).catch(() => manifest.files.map((f) => f.url));
     this.verifying = false;
     this.state.verified = verifiedText(failed, manifest, new Date());
+    if (failed.length > 0) {
+      // Files gone from the store: the pack is no longer whole, its badge goes, "Ripara" comes.
+      await lib.checkTrail(this.id).catch(() => 0);
+      await this.refresh(lib);
+    }
     if (this.scope.alive) this.draw();
   }
 
@@ -315,8 +348,16 @@ class DownloadPanel {
     </button>`;
   }
 
-  private template(): TemplateResult {
-    const { plan, manifest, missing, left, outdated, figures, error, notes, verified } = this.state;
+  private template(): TemplateResult | typeof nothing {
+    const { refusal, plan, manifest, missing, left, outdated, figures, error, notes, verified } =
+      this.state;
+    if (refusal === undefined) return nothing;
+    if (refusal !== null) {
+      return html`<div class="download__row">
+        <p class="download__refused" id="download_refused">${REFUSED_TEXT}${refusal}.</p>
+        ${manifest ? this.button('download_remove', 'Elimina', () => void this.askRemove()) : nothing}
+      </div>`;
+    }
     const space = figures
       ? html`<p class="download__space">
           Spazio usato
@@ -431,7 +472,6 @@ class DownloadPanel {
 
 /** Puts the offline control of trail `path` into `slot`, for the life of `scope`. */
 export function mountDownload(slot: HTMLElement, path: PathObject, scope: ScreenScope): void {
-  if (typeof caches === 'undefined') return;
   slot.classList.add('download');
   void new DownloadPanel(path, slot, scope).start();
 }

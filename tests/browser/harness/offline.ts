@@ -87,3 +87,13 @@ export function uncaught(page: Page): string[] {
   page.on('pageerror', (error) => seen.push(error.message));
   return seen;
 }
+
+/**
+ * Has the pages of `context` take their own pack store for the worker's (test builds only):
+ * for a test of the download itself where no worker can be in control.
+ */
+export async function standInForWorker(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    (window as { viandoraWorkerStandIn?: boolean }).viandoraWorkerStandIn = true;
+  });
+}

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   CatalogueFailure,
   find_path,
@@ -160,14 +160,55 @@ describe('catalogue queries', () => {
   });
 
   test.each([
-    ['another status', () => find_points(), 'status'],
-    ['malformed JSON', () => find_point('p1'), 'json'],
-    ['not an array', () => find_path_points('t1'), 'shape'],
-    ['a field of the wrong kind', () => find_path_forks('t1'), 'shape'],
-    ['a profile pair that is not two numbers', () => find_path('t3'), 'shape'],
-  ])('%s fails', async (_label, query, reason) => {
-    expect(await failure(query())).toBe(reason);
-  });
+    // A folder with no list in it is no catalogue: never an empty park.
+    [
+      'no trail list',
+      () => find_paths(),
+      'status',
+      'none/paths.json',
+      'HTTP 404: there is no catalogue at',
+    ],
+    ['no point list', () => find_points(), 'status', 'none/points.json', 'HTTP 404'],
+    ['another status', () => find_points(), 'status', 'cat/points.json', 'HTTP 500'],
+    ['malformed JSON', () => find_point('p1'), 'json', 'cat/points/p1.json', 'not JSON'],
+    [
+      'not an array',
+      () => find_path_points('t1'),
+      'shape',
+      'cat/paths/t1/points.json',
+      'not a JSON array',
+    ],
+    [
+      'a field of the wrong kind',
+      () => find_path_forks('t1'),
+      'shape',
+      'cat/paths/t1/forks.json',
+      'latlong',
+    ],
+    [
+      'a profile pair that is not two numbers',
+      () => find_path('t3'),
+      'shape',
+      'cat/paths/t3.json',
+      'profile',
+    ],
+  ])(
+    '%s fails, and the console says which URL and why',
+    async (_label, query, reason, file, why) => {
+      if (file.startsWith('none/'))
+        useSettings({ ...defaultSettings, catalogueUrl: base.replace('/cat/', '/none/') });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        expect(await failure(query())).toBe(reason);
+        expect(warn).toHaveBeenCalledTimes(1);
+        const line = String(warn.mock.calls[0]![0]);
+        expect(line).toContain(`${base.replace('/cat/', '/')}${file} cannot be read: `);
+        expect(line).toContain(why);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
 
   test("a trail's elevation profile comes through as published", async () => {
     expect((await find_path('t4'))?.profile).toEqual([
@@ -182,8 +223,21 @@ describe('catalogue queries', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    useSettings({ ...defaultSettings, catalogueUrl: `http://127.0.0.1:${port}/cat/` });
-    expect(await failure(find_paths())).toBe('network');
+    useSettings({
+      ...defaultSettings,
+      catalogueUrl: `http://127.0.0.1:${port}/cat/`,
+      clientKey: 'k',
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(await failure(find_paths())).toBe('network');
+      // Refused CORS looks the same to the page: the line says what to check.
+      expect(warn.mock.calls[0]![0]).toMatch(
+        /paths\.json cannot be read: no answer .*CORS, with a preflight allowing X-Client-Key/,
+      );
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // has come; the app takes each answer once, and only for the very same request.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find_path, find_paths } from '../../../src/catalogue/queries';
-import { loadSettings, settings } from '../../../src/settings';
+import { loadSettings, settings, useSettings } from '../../../src/settings';
 
 const CONFIG = { catalogueUrl: 'dati/', applicationId: 'app', clientKey: 'key' };
 let asked: { url: string; headers: Record<string, string> }[] = [];
@@ -60,14 +60,33 @@ describe('the page’s first script', () => {
   });
 
   test('an answer asked for otherwise than the app asks is left, and the app asks itself', async () => {
-    // A catalogue the app's rules refuse (not http): it reads the default one.
-    await pageStarts('', { catalogueUrl: 'ftp://parco.example/dati/' });
-    await loadSettings();
+    await pageStarts('', { catalogueUrl: 'dati/' });
+    // Settings read otherwise than the page read them: the app's folder is another.
+    useSettings({ ...settings(), catalogueUrl: 'http://localhost:3000/altri/' });
     expect(await find_paths()).toHaveLength(1);
-    expect(asked.map((a) => a.url.replace(/^http:\/\/[^/]+/, ''))).toEqual([
-      '/config.json',
-      'ftp://parco.example/dati/paths.json',
-      '/catalogue/paths.json',
+    expect(urls()).toEqual(['/config.json', '/dati/paths.json', '/altri/paths.json']);
+  });
+
+  // Whatever config.json names, the page asks where the app will: the keys go nowhere else.
+  test.each([
+    'https://cdn.example/parco/',
+    'https://cdn.example/parco',
+    'https://cdn.example/parco?v=2',
+    'dati',
+    // Refused by the settings: the default folder.
+    'ftp://parco.example/dati/',
+    'https://u:p@cdn.example/parco/',
+    'https://cdn.example;sandbox/parco/',
+    'https://cdn.example/parco/paths.json',
+    '',
+  ])('catalogueUrl %j: the page asks the very request the app makes', async (catalogueUrl) => {
+    await pageStarts('', { ...CONFIG, catalogueUrl });
+    await loadSettings();
+    expect(asked.map((a) => a.url)).toEqual([
+      new URL('config.json', location.href).href,
+      new URL('paths.json', settings().catalogueUrl).href,
     ]);
+    await find_paths();
+    expect(asked).toHaveLength(2);
   });
 });

@@ -182,6 +182,26 @@ describe('publishing into an output folder', () => {
   });
 });
 
+test('the published folder is readable by every user under the usual umask, even from private sources', async () => {
+  // A web server runs as another user: a folder at 0700 answers every request with 403.
+  const media = compiled.media[0]!;
+  await fs.chmod(join(source, media), 0o600);
+  const umask = process.umask(0o022);
+  try {
+    const target = join(dir, 'public');
+    await publishCatalogue(source, target, compiled);
+    const modes = new Set<string>();
+    for (const entry of await fs.readdir(target, { recursive: true, withFileTypes: true })) {
+      const { mode } = await fs.stat(join(entry.parentPath, entry.name));
+      modes.add(`${entry.isDirectory() ? 'dir' : 'file'} ${(mode & 0o777).toString(8)}`);
+    }
+    modes.add(`dir ${((await fs.stat(target)).mode & 0o777).toString(8)}`);
+    expect([...modes].sort()).toEqual(['dir 755', 'file 644']);
+  } finally {
+    process.umask(umask);
+  }
+});
+
 describe('what a stopped run left beside the output', () => {
   const output = () => join(dir, 'published');
   const beside = (kind: 'new' | 'old', suffix = 'Ab12Cd') =>

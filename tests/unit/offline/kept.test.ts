@@ -75,4 +75,22 @@ describe('network first with a kept copy', () => {
     const offline = await setUp('fails', {});
     await expect(keptAnswer(new Request(URL_), offline.options)).rejects.toThrow(TypeError);
   });
+
+  test('an error answer never replaces a good copy; offline the pack stands in for a kept 404', async () => {
+    const { kept, options, settle } = await setUp('answers', { kept: '2026-12-01T00:00:00Z' });
+    options.fetch = async () => new Response('Not found', { status: 404 });
+    expect((await keptAnswer(new Request(URL_), options)).status).toBe(404);
+    await settle();
+    expect(await (await kept.match(URL_))!.json()).toBe('kept');
+
+    // A 404 kept where nothing good was (an empty by-id result) stays a valid offline answer,
+    // but a pack's checked copy, older or not, answers in its place.
+    const blip = await setUp('answers', { pack: '2026-11-01T00:00:00Z' });
+    blip.options.fetch = async () => new Response('Not found', { status: 404 });
+    await keptAnswer(new Request(URL_), blip.options);
+    await blip.settle();
+    expect((await blip.kept.match(URL_))!.status).toBe(404);
+    blip.options.fetch = async () => Promise.reject(new TypeError('Failed to fetch'));
+    expect(await (await keptAnswer(new Request(URL_), blip.options)).json()).toBe('pack');
+  });
 });

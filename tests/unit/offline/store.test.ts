@@ -269,6 +269,19 @@ describe('updating a pack', () => {
     expect(await store.outdated(newer)).toEqual([]);
   });
 
+  test('a manifest.json in capitals: a whole pack is up to date and nothing is fetched again', async () => {
+    const { store, network } = setUp();
+    const capitals = trailPlan('a', [0]);
+    capitals.files = capitals.files.map((f) =>
+      f.sha256 ? { ...f, sha256: f.sha256.toUpperCase() } : f,
+    );
+    await store.download(capitals);
+    expect(await store.outdated(capitals)).toEqual([]);
+    network.requested.length = 0;
+    await store.download(capitals);
+    expect(network.requested).toEqual([]);
+  });
+
   test('without manifest.json, the ETag decides; new files are fetched, dropped ones released', async () => {
     const { store, network, caches } = setUp();
     const noHashes = (p: PackPlan): PackPlan => ({

@@ -34,6 +34,11 @@ describe('what the download control says', () => {
       ]),
       'Non è stato possibile scaricare 8 file (a.json, b.json, c.json, altri 2, 3 immagini della mappa). I file già scaricati restano: riprova con la rete.',
     ],
+    // A "%" that is no escape is named as it stands, not thrown as a URIError.
+    [
+      new PackError('failed', 'x', ['https://p.example/catalogue/media/sconto-100%.webp']),
+      'Non è stato possibile scaricare un file (sconto-100%.webp). I file già scaricati restano: riprova con la rete.',
+    ],
     [
       new PackError('quota', 'Spazio insufficiente sul telefono.'),
       'Spazio insufficiente sul telefono.',
