@@ -793,7 +793,9 @@ test('a pack that lost files says so, is listed as not whole and mends itself wi
     /^Verificato offline il \d\d\/\d\d\/\d{4} alle \d\d:\d\d$/,
   );
 
-  // The browser evicts part of the pack.
+  // The browser evicts part of the pack, without signal: with it, the start-up's own check,
+  // whenever its idle moment comes, would mend the pack before the test looks.
+  await app.setOffline(true);
   const lost = await page.evaluate(async () => {
     const files = await caches.open('viandora-pack-files');
     const gone = (await files.keys()).slice(0, 3).map((r) => r.url);
@@ -810,7 +812,6 @@ test('a pack that lost files says so, is listed as not whole and mends itself wi
   await expect(page.locator('#download_ready')).toHaveCount(0);
 
   // Started again without signal: found at start-up, and not offered as whole.
-  await app.setOffline(true);
   await page.reload();
   await expect(page.locator('#download_damaged')).toHaveText('Incompleto: 3 file mancanti');
   await expect(page.locator('#download_repair')).toBeVisible();
