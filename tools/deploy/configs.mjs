@@ -137,6 +137,7 @@ export function nginxConfig(options) {
     ];
   };
   const methods = catalogue ? [...METHODS, 'OPTIONS'] : METHODS;
+  const allow = catalogue ? '$viandora_catalogue_allow' : '$viandora_allow';
   const first = parts(options).at(-1).headers;
   const listen = cert ? [`listen ${port} ssl http2;`] : [`listen ${port};`];
   const body = [
@@ -166,7 +167,7 @@ export function nginxConfig(options) {
     '}',
     ...(catalogue ? ['if ($request_method = OPTIONS) {', '    return 204;', '}'] : []),
     ...addHeaders(first),
-    'add_header Allow $viandora_allow always;',
+    `add_header Allow ${allow} always;`,
     '',
     '# Dot files (.precompressed.json, .published) are never served.',
     'if ($uri ~ "/\\.") {',
@@ -178,16 +179,21 @@ export function nginxConfig(options) {
   body.pop();
   return [
     heading(commandLine('nginx', options), serving(options)),
-    '# Put it in the http { } context, e.g. as /etc/nginx/conf.d/viandora.conf.',
-    'map $http_accept_encoding $viandora_br {',
-    '    default "";',
-    '    "~*(^|[\\s,])br($|[\\s,;])" ".br";',
-    '}',
-    'map $uri $viandora_encoding {',
-    '    default "";',
-    '    "~\\.br$" "br";',
-    '}',
-    'map $request_method $viandora_allow {',
+    '# Put it in the http { } context, e.g. as /etc/nginx/conf.d/viandora.conf; the app and',
+    '# its catalogue may share one nginx: their variables have names of their own.',
+    ...(catalogue
+      ? []
+      : [
+          'map $http_accept_encoding $viandora_br {',
+          '    default "";',
+          '    "~*(^|[\\s,])br($|[\\s,;])" ".br";',
+          '}',
+          'map $uri $viandora_encoding {',
+          '    default "";',
+          '    "~\\.br$" "br";',
+          '}',
+        ]),
+    `map $request_method ${allow} {`,
     ...methods.map((method) => `    ${method} "";`),
     `    default ${quoted(METHODS.join(', '))};`,
     '}',

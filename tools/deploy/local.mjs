@@ -64,7 +64,8 @@ function prefixFolder(asRoot) {
 
 /**
  * Starts `program` ('nginx' or 'caddy') with `config`, the text `npm run deploy-config`
- * printed for it (several joined for several sites), listening on `port`.
+ * printed for it (several joined for several sites), listening on `port` (or on each of an
+ * array of ports).
  */
 export async function startServer(program, config, port) {
   const problem = missing(program);
@@ -118,7 +119,7 @@ export async function startServer(program, config, port) {
   child.stderr.on('data', (chunk) => (output += chunk));
   const log = () => output.trim().split('\n').slice(-3).join(' / ');
   try {
-    await waitForPort(port, child, log);
+    for (const each of [port].flat()) await waitForPort(each, child, log);
   } catch (error) {
     child.kill('SIGKILL');
     throw error;
