@@ -12,7 +12,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createAppServer } from '../../server.mjs';
 import { caddyConfig, headersFile, nginxConfig } from '../../tools/deploy/configs.mjs';
-import { freePort, startServer } from '../../tools/deploy/local.mjs';
+import { binary, freePort, startServer } from '../../tools/deploy/local.mjs';
 import { get, type Answer } from './helpers/http';
 
 const TEXT = `export const text = "${'sentiero '.repeat(300)}";\n`;
@@ -302,7 +302,7 @@ test('the printed configurations are accepted by the servers themselves', () => 
       conf,
       `pid ${dir}/nginx.pid; error_log stderr; events {} http {\n${nginxConfig({ root, port: 8443, config: CONFIG, cert, key, name: 'sentieri.parco.example' })}\n}\n`,
     );
-    const nginx = spawnSync('nginx', ['-t', '-p', dir, '-c', conf, '-e', 'stderr'], {
+    const nginx = spawnSync(binary('nginx')!, ['-t', '-p', dir, '-c', conf, '-e', 'stderr'], {
       encoding: 'utf8',
     });
     expect(nginx.stderr).toMatch(/test is successful/);
@@ -312,7 +312,7 @@ test('the printed configurations are accepted by the servers themselves', () => 
       caddyConfig({ root, port: 8443, config: CONFIG, cert, key, name: 'sentieri.parco.example' }),
     );
     const caddy = spawnSync(
-      'caddy',
+      binary('caddy')!,
       ['validate', '--config', caddyfile, '--adapter', 'caddyfile'],
       {
         encoding: 'utf8',

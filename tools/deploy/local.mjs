@@ -22,14 +22,25 @@ export function freePort() {
   });
 }
 
+/** Where `program` ('nginx' or 'caddy') is: on PATH, or in /usr/sbin where Debian puts nginx. */
+export function binary(program) {
+  const found = spawnSync(
+    'sh',
+    ['-c', `command -v ${program} || command -v /usr/sbin/${program}`],
+    {
+      encoding: 'utf8',
+    },
+  );
+  return found.status === 0 ? found.stdout.trim() || null : null;
+}
+
+/** The Debian package of each server the tests run. */
+export const PACKAGES = { nginx: 'nginx', caddy: 'caddy' };
+
 /** Null when `program` runs here, else the one line that says how to install it. */
 export function missing(program) {
-  const binary = program === 'nginx' ? 'nginx' : 'caddy';
-  const found = spawnSync('sh', ['-c', `command -v ${binary} || ls /usr/sbin/${binary}`], {
-    encoding: 'utf8',
-  });
-  if (found.status === 0 && found.stdout.trim()) return null;
-  return `${program} is missing: install it with \`sudo apt-get install ${binary}\` (npm test does as root).`;
+  if (binary(program)) return null;
+  return `${program} is missing: install it with \`sudo apt-get install ${PACKAGES[program]}\` (npm test does when run as root).`;
 }
 
 function waitForPort(port, child, log) {
@@ -95,11 +106,11 @@ export async function startServer(program, config, port) {
         '',
       ].join('\n'),
     );
-    command = 'nginx';
+    command = binary('nginx');
     args = ['-p', prefix, '-c', file, '-e', 'stderr'];
   } else {
     writeFileSync(file, `{\n\tadmin off\n\tauto_https off\n}\n\n${config}`);
-    command = 'caddy';
+    command = binary('caddy');
     args = ['run', '--config', file, '--adapter', 'caddyfile'];
   }
   if (asRoot) spawnSync('chown', ['-R', `${NOBODY}:${NOBODY}`, prefix]);
