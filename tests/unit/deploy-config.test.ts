@@ -48,7 +48,11 @@ function makeBuild(): void {
   );
   putCompressed('sw.js', TEXT, listed);
   putCompressed('assets/main-AbC123.js', TEXT, listed);
-  putCompressed('assets/sqlite3-Xy9.wasm', Buffer.alloc(4096, 7), listed);
+  // Bytes that do not compress: its copies are as large, past any on-the-fly threshold.
+  const noise = Buffer.concat(
+    Array.from({ length: 128 }, (_, i) => createHash('sha256').update(String(i)).digest()),
+  );
+  putCompressed('assets/sqlite3-Xy9.wasm', noise, listed);
   put('assets/style-Q1.css', 'body{margin:0}');
   put('config.json', JSON.stringify(CONFIG));
   put('manifest.webmanifest', '{"name":"Viandora"}');

@@ -2,7 +2,7 @@
 // the same rules (server/rules.mjs): an nginx `server { }` block, Caddyfile site blocks and a
 // `_headers` file for static hosts. Each is for the build (or a catalogue folder) as it is in
 // `root`, with the Content-Security-Policy its config.json gives.
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import {
   CATALOGUE_CACHE,
@@ -21,6 +21,7 @@ import {
   TYPES,
   contentSecurityPolicy,
 } from '../../server/rules.mjs';
+import { PRECOMPRESSED_MANIFEST } from '../../server/compression.mjs';
 
 /**
  * The headers of each part of a deployment, in the order a server should match them: the
@@ -91,6 +92,16 @@ function serving({ root, catalogue }) {
     : `the app in ${folder}`;
 }
 
+/** The extensions of the files the build left compressed copies of, as its manifest lists. */
+function copiedKinds(root) {
+  try {
+    const listed = JSON.parse(readFileSync(path.join(root, PRECOMPRESSED_MANIFEST), 'utf8'));
+    return new Set(Object.keys(listed).map((name) => path.extname(name).toLowerCase()));
+  } catch {
+    return new Set();
+  }
+}
+
 /** The types compressed on the fly (nginx always compresses text/html, and warns of it). */
 const compressibleTypes = () =>
   [...new Set(COMPRESSIBLE_EXTENSIONS.map((e) => TYPES[e].split(';')[0]))].filter(
@@ -118,9 +129,12 @@ export function nginxConfig(options) {
   // Not inherited by the locations inside, so said in each.
   const tryCopies = 'try_files $uri$viandora_br $uri $uri/ =404;';
   // The copy's own name would give its type: each kind keeps the type of its source file.
+  // nginx would gzip a .br copy again on the fly: only kinds the build left no copies of are.
+  const copied = copiedKinds(root);
   const kinds = COMPRESSIBLE_EXTENSIONS.map(
     (extension) =>
-      `location ~* \\${extension}$ { types { } default_type ${quoted(TYPES[extension])}; ${tryCopies} }`,
+      `location ~* \\${extension}$ { types { } default_type ${quoted(TYPES[extension])}; ` +
+      `gzip ${copied.has(extension) ? 'off' : 'on'}; ${tryCopies} }`,
   );
   const location = (part) => {
     const at = part.folder ? `/${part.folder}/` : '/';
