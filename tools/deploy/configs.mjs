@@ -295,10 +295,13 @@ export function caddyConfig(options) {
   ].join('\n');
 }
 
-/** The files and folders at the top of `root`, dot files aside. */
+/** The files and folders at the top of `root`: dot files, compressed copies and `_headers` aside. */
 function topEntries(root) {
+  const copy = new RegExp(`(${ENCODINGS.map((e) => e.suffix.replace('.', '\\.')).join('|')})$`);
   return readdirSync(root, { withFileTypes: true })
-    .filter((entry) => !entry.name.startsWith('.'))
+    .filter(
+      (entry) => !entry.name.startsWith('.') && !copy.test(entry.name) && entry.name !== '_headers',
+    )
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
