@@ -20,6 +20,7 @@ import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { createAppServer } from '../../server.mjs';
 import { CATALOGUE_CORS } from '../../server/rules.mjs';
+import { localCertificate } from '../../tools/lib/certificate.mjs';
 
 const WASM = 'assets/sqlite3-Ab12.wasm';
 
@@ -103,6 +104,8 @@ interface Deployment {
   /** Done to the published catalogue folder before the check. */
   spoil?: (folder: string) => void;
   swType?: string;
+  /** The app over TLS with this certificate. */
+  tls?: { cert: string; key: string };
 }
 
 /** The app on one origin, its catalogue on another; the address of the app. */
@@ -112,6 +115,7 @@ async function deploy({
   cors = 'full',
   spoil,
   swType,
+  tls,
 }: Deployment) {
   dir = mkdtempSync(path.join(tmpdir(), 'viandora-site-'));
   const app = path.join(dir, 'app');
@@ -132,6 +136,7 @@ async function deploy({
   const server = createAppServer({
     root: app,
     warn: () => {},
+    ...(tls ? { tls: { cert: readFileSync(tls.cert), key: readFileSync(tls.key) } } : {}),
     before(req, res) {
       if (!swType || req.url !== '/sw.js') return false;
       res.setHeader('Content-Type', swType);
@@ -140,13 +145,19 @@ async function deploy({
       return true;
     },
   });
-  return listen(server);
+  const url = await listen(server);
+  return tls ? url.replace('http:', 'https:') : url;
 }
 
 /** The command as a deployer runs it: its exit code and its lines. */
-function checkSite(url: string): Promise<{ code: number | null; lines: string[] }> {
+function checkSite(
+  url: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; lines: string[] }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['tools/deploy/check-site.mjs', url]);
+    const child = spawn(process.execPath, ['tools/deploy/check-site.mjs', url], {
+      env: { ...process.env, ...env },
+    });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.stderr.on('data', (chunk) => (out += chunk));
@@ -237,4 +248,30 @@ test('a page that only lacks its protective headers is warned of, exit 0', async
   ]);
   expect(lines.filter((l) => l.startsWith('error:'))).toEqual([]);
   expect(code).toBe(0);
+});
+
+test('a certificate the browser would refuse breaks the offline start; trusted, it passes', async () => {
+  const certificate = localCertificate('viandora-site-cert-');
+  expect(certificate, 'openssl makes the test certificate').not.toBeNull();
+  const { cert, key, dir: certificates } = certificate!;
+  try {
+    const url = await deploy({ tls: { cert, key } });
+    const refused = await checkSite(url);
+    expect(refused.lines).toContainEqual(
+      expect.stringMatching(
+        /^error: +the certificate of 127\.0\.0\.1:\d+ is not trusted \(DEPTH_ZERO_SELF_SIGNED_CERT\): browsers run no service worker there/,
+      ),
+    );
+    // The rest is still read and said.
+    expect(refused.lines).toContain('ok:      3 of 3 catalogue files read match manifest.json');
+    expect(refused.code).toBe(1);
+    const trusted = await checkSite(url, { NODE_EXTRA_CA_CERTS: cert });
+    expect(trusted.lines.filter((l) => l.startsWith('error:'))).toEqual([]);
+    expect(trusted.lines).toContainEqual(
+      expect.stringMatching(/^warning: the certificate of 127\.0\.0\.1:\d+ ends in [01] days/),
+    );
+    expect(trusted.code).toBe(0);
+  } finally {
+    rmSync(certificates, { recursive: true, force: true });
+  }
 });

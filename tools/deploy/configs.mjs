@@ -153,7 +153,12 @@ export function nginxConfig(options) {
   const methods = catalogue ? [...METHODS, 'OPTIONS'] : METHODS;
   const allow = catalogue ? '$viandora_catalogue_allow' : '$viandora_allow';
   const first = parts(options).at(-1).headers;
-  const listen = cert ? [`listen ${port} ssl http2;`] : [`listen ${port};`];
+  const listen = cert
+    ? [
+        `listen ${port} ssl http2;`,
+        '# From nginx 1.25.1 on: `listen ... ssl;` and `http2 on;` in its place.',
+      ]
+    : [`listen ${port};`];
   const body = [
     ...listen,
     `server_name ${name ?? '_'};`,
