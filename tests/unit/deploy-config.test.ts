@@ -174,6 +174,20 @@ describe.each(['nginx', 'caddy'])('%s on the printed configuration', (name) => {
     }
   });
 
+  test('a folder it may not enter is never a 404, which the app takes for an empty park', async () => {
+    // As the compiler's 0700 folder is to a server running as another user.
+    const locked = ['catalogue', 'images'];
+    for (const folder of locked) chmodSync(path.join(root, folder), 0o000);
+    try {
+      for (const file of ['catalogue/paths.json', 'images/non_disponibile.jpg']) {
+        const answer = await get(base(), `/${file}`, { 'Accept-Encoding': 'gzip' });
+        expect([file, answer.status]).toEqual([file, 403]);
+      }
+    } finally {
+      for (const folder of locked) chmodSync(path.join(root, folder), 0o755);
+    }
+  });
+
   test.each([
     ['the page at /', 'GET', '/', 200],
     ['the build\u2019s list of copies', 'GET', '/.precompressed.json', 404],
@@ -273,6 +287,12 @@ describe('a catalogue on a host of its own', () => {
           10,
           'bytes 0-9/300',
         ]);
+        // A folder it may not enter is never a 404, which the app takes for an empty park.
+        chmodSync(path.join(folder(), 'media'), 0o000);
+        const locked = await get(base, '/media/a.webp', { Origin: preflight.Origin }).finally(() =>
+          chmodSync(path.join(folder(), 'media'), 0o755),
+        );
+        expect(locked.status).toBe(403);
       } finally {
         await server.stop();
       }

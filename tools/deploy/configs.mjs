@@ -126,8 +126,10 @@ export function nginxConfig(options) {
   const types = Object.entries(TYPES).map(
     ([extension, type]) => `${quoted(type)} ${extension.slice(1)};`,
   );
-  // Not inherited by the locations inside, so said in each.
-  const tryCopies = 'try_files $uri$viandora_br $uri $uri/ =404;';
+  // Not inherited by the locations inside, so said in each. What try_files finds nothing for
+  // goes to nginx's own file handler, which tells a file it may not read (403) from a missing
+  // one (404): the app takes a 404 of the catalogue for an empty park.
+  const tryCopies = 'try_files $uri$viandora_br $uri $uri/ @viandora_file;';
   // The copy's own name would give its type: each kind keeps the type of its source file.
   // nginx would gzip a .br copy again on the fly: only kinds the build left no copies of are.
   const copied = copiedKinds(root);
@@ -145,7 +147,7 @@ export function nginxConfig(options) {
         ...addHeaders(part.headers),
         ...(precompressed
           ? ['add_header Content-Encoding $viandora_encoding;', tryCopies, ...kinds]
-          : ['try_files $uri $uri/ =404;']),
+          : []),
       ]),
       '}',
     ];
@@ -194,8 +196,9 @@ export function nginxConfig(options) {
     '}',
     '',
     ...parts(options).flatMap((part) => [...location(part), '']),
+    ...(catalogue ? [] : ['location @viandora_file {', '}']),
   ];
-  body.pop();
+  if (catalogue) body.pop();
   return [
     heading(commandLine('nginx', options), serving(options)),
     '# Put it in the http { } context, e.g. as /etc/nginx/conf.d/viandora.conf; the app and',
