@@ -7,6 +7,7 @@ import { fileFor, plain, serveFile } from './delivery.mjs';
 import { LIMITS, listener } from './listening.mjs';
 import { CATALOGUE_POLICY, SECURITY_HEADERS, configWatch, deployment } from './policy.mjs';
 import { firstTrails, startLinks } from './preload.mjs';
+import { CATALOGUE_FOLDER, METHODS } from './rules.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -53,12 +54,12 @@ export function createAppServer({
   const lists = firstTrails();
   const handler = async (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    if (!METHODS.includes(req.method)) {
+      return plain(res, 405, 'Method not allowed', { Allow: METHODS.join(', ') });
     }
     try {
       const found = fileFor(resolved, req.url);
-      const catalogue = found?.top === 'catalogue';
+      const catalogue = found?.top === CATALOGUE_FOLDER;
       const { csp, settings } = await current();
       res.setHeader('Content-Security-Policy', catalogue ? CATALOGUE_POLICY : csp);
       if (before?.(req, res)) return;

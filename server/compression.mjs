@@ -6,13 +6,8 @@ import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { COMPRESSIBLE_EXTENSIONS, COMPRESS_FROM, ENCODINGS } from './rules.mjs';
 import { fileStamp, jsonWhenChanged } from './stamp.mjs';
-
-/** Encodings in order of preference, with the suffix of the copies the build writes. */
-const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-];
 
 /** Where the build lists the sha256 of each file it left copies of (a dot file: never served). */
 export const PRECOMPRESSED_MANIFEST = '.precompressed.json';
@@ -29,7 +24,10 @@ function acceptedEncodings(header) {
 }
 
 /** Text (and wasm) worth compressing when no fresh copy was left for it. */
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|kml|gpx|txt|wasm)$/i;
+const COMPRESSIBLE = new RegExp(
+  `(${COMPRESSIBLE_EXTENSIONS.map((e) => e.replace('.', '\\.')).join('|')})$`,
+  'i',
+);
 
 const compressors = {
   br: (body) =>
@@ -266,7 +264,7 @@ export async function representation({ cache, root, compressUpTo }, found, handl
     release: () => {},
   };
   // A file past the bound goes as it is (LIMITS.compressUpTo in listening.mjs).
-  if (!COMPRESSIBLE.test(found.file) || size < 1024 || size > compressUpTo) return none;
+  if (!COMPRESSIBLE.test(found.file) || size < COMPRESS_FROM || size > compressUpTo) return none;
   const encoding = ENCODINGS.find((e) => accepted.has(e.name))?.name;
   if (!encoding) return none;
   let bytes = read?.value;

@@ -8,27 +8,7 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { representation } from './compression.mjs';
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.kml': 'application/vnd.google-earth.kml+xml',
-  '.gpx': 'application/gpx+xml',
-  '.txt': 'text/plain; charset=utf-8',
-};
+import { cacheControl, contentType } from './rules.mjs';
 
 function matches(ifNoneMatch, etag) {
   if (!ifNoneMatch) return false;
@@ -158,19 +138,12 @@ export async function serveFile(context, found, req, res, headers) {
     if (chosen.encoding) res.setHeader('Content-Encoding', chosen.encoding);
     // Each encoding is its own representation, with its own validator.
     res.setHeader('ETag', chosen.etag);
-    res.setHeader(
-      'Cache-Control',
-      // Built assets carry their hash in the name; everything else is checked at each visit.
-      found.top === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
-    );
+    res.setHeader('Cache-Control', cacheControl(found.top));
     if (matches(req.headers['if-none-match'], chosen.etag)) {
       res.statusCode = 304;
       return res.end();
     }
-    res.setHeader(
-      'Content-Type',
-      types[path.extname(found.pathname).toLowerCase()] ?? 'application/octet-stream',
-    );
+    res.setHeader('Content-Type', contentType(found.pathname));
     // Ranges of the file as it is, for a player or a resumed download; a compressed copy is
     // only ever sent whole.
     let range = null;

@@ -3,46 +3,10 @@
 // merges it (src/settings-merge.mjs), and read again only when its text changed.
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { foreignOrigin, ignoredNotice, readSettings } from '../src/settings-merge.mjs';
+import { ignoredNotice, readSettings } from '../src/settings-merge.mjs';
+import { contentSecurityPolicy } from './rules.mjs';
 
-/**
- * Sent with every answer: no type sniffing, no referrer to the tile or catalogue hosts, and
- * the position, the orientation sensors and the screen wake lock for this origin only.
- */
-export const SECURITY_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'Permissions-Policy':
-    'geolocation=(self), accelerometer=(self), gyroscope=(self), magnetometer=(self), ' +
-    'screen-wake-lock=(self)',
-};
-
-/** What the catalogue's files get in place of the app's policy: nothing there ever runs. */
-export const CATALOGUE_POLICY = "default-src 'none'; sandbox";
-
-/**
- * The Content-Security-Policy for a deployment with this config.json (parsed, or undefined
- * when there is none), merged over the defaults exactly as the app merges it. Pictures and
- * tracks of a catalogue may sit on any https host, so images and requests may come from any.
- */
-export function contentSecurityPolicy(config) {
-  const { settings } = readSettings(config);
-  const origins = [...new Set([settings.tileUrl, settings.catalogueUrl].map(foreignOrigin))]
-    .filter(Boolean)
-    .join(' ');
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
-    "style-src 'self'",
-    `img-src 'self' data: blob: https: ${origins}`.trim(),
-    `connect-src 'self' https: ${origins}`.trim(),
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-    "form-action 'none'",
-  ].join('; ');
-}
+export { CATALOGUE_POLICY, SECURITY_HEADERS, contentSecurityPolicy } from './rules.mjs';
 
 /** The settings in force and their policy, for a parsed config.json (or undefined). */
 export function deployment(config) {

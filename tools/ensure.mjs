@@ -1,5 +1,6 @@
 // Installs what `npm start` and `npm test` need and is missing: the npm packages and,
-// with --browser, a Chromium for the browser tests. With --server it first checks what the
+// with --browser, a Chromium for the browser tests and the nginx and Caddy the tests serve
+// the build with (Debian packages). With --server it first checks what the
 // server will be asked (PORT, HTTPS_CERT…, a free port), so that a wrong value is said at
 // once, not after the build.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -7,6 +8,7 @@ import { existsSync, statSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PACKAGES, missing } from './deploy/local.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const wantBrowser = process.argv.includes('--browser');
@@ -77,14 +79,21 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       '--no-fund',
     ]);
   }
-  if (wantBrowser && !findChromium()) {
-    if (process.getuid?.() === 0) {
-      console.log('Installing Chromium from Debian packages…');
+  if (wantBrowser) {
+    const wanted = [
+      ...(findChromium() ? [] : ['chromium']),
+      ...Object.keys(PACKAGES)
+        .filter((program) => missing(program))
+        .map((program) => PACKAGES[program]),
+    ];
+    if (wanted.length > 0 && process.getuid?.() === 0) {
+      console.log(`Installing ${wanted.join(', ')} from Debian packages…`);
       run('apt-get', ['update', '-qq']);
-      run('apt-get', ['install', '-y', '-qq', 'chromium']);
-    } else {
+      run('apt-get', ['install', '-y', '-qq', ...wanted]);
+    } else if (wanted.length > 0) {
       console.error(
-        'Chromium is missing: install it with `sudo apt-get install chromium` or set CHROMIUM_PATH.',
+        `The tests need ${wanted.join(', ')}: install ${wanted.length === 1 ? 'it' : 'them'} with ` +
+          `\`sudo apt-get install ${wanted.join(' ')}\`${wanted.includes('chromium') ? ' (or set CHROMIUM_PATH for Chromium)' : ''}.`,
       );
       process.exit(1);
     }
