@@ -89,6 +89,24 @@ test('with the position refused, the first tap on the call button reaches it: no
   await expect(app.dialog).toHaveCount(0);
 });
 
+for (const [width, height] of [
+  [640, 360],
+  [180, 320],
+]) {
+  test(`in a short window (${width}×${height}) the calls come first, in view without scrolling`, async ({
+    app,
+  }) => {
+    await app.page.setViewportSize({ width: width!, height: height! });
+    await app.denyGeolocation();
+    await app.open('sos');
+    await expect(failure(app)).toBeVisible();
+    await expect(call(app)).toBeInViewport({ ratio: 1 });
+    const footerTop = (await app.footer.boundingBox())!.y;
+    const box = (await call(app).boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(footerTop);
+  });
+}
+
 for (const width of [360, 412]) {
   test(`the 118 button is centred at ${width} px`, async ({ app }) => {
     await app.page.setViewportSize({ width, height: 640 });
