@@ -1,5 +1,6 @@
 import { test, expect, type App } from './harness/fixtures';
 import { serveConfig } from './harness/catalogue';
+import { largeType } from './harness/reach';
 
 const lat = (app: App) => app.content.locator('#sos_lat');
 const long = (app: App) => app.content.locator('#sos_long');
@@ -89,14 +90,16 @@ test('with the position refused, the first tap on the call button reaches it: no
   await expect(app.dialog).toHaveCount(0);
 });
 
-for (const [width, height] of [
-  [640, 360],
-  [180, 320],
+for (const { page: sight, width, height, large } of [
+  { page: 'turned', width: 640, height: 360, large: false },
+  { page: 'zoomed to 200 %', width: 180, height: 320, large: false },
+  { page: 'with the type at 200 %', width: 360, height: 640, large: true },
 ]) {
-  test(`in a short window (${width}×${height}) the calls come first, in view without scrolling`, async ({
+  test(`on a page short for its type (${sight}) the calls come first, in view without scrolling`, async ({
     app,
   }) => {
-    await app.page.setViewportSize({ width: width!, height: height! });
+    await app.page.setViewportSize({ width, height });
+    if (large) await largeType(app.page);
     await app.denyGeolocation();
     await app.open('sos');
     await expect(failure(app)).toBeVisible();
