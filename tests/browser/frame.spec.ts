@@ -154,7 +154,7 @@ test('an id is passed on as it stands, never percent-decoded', async ({ app, pag
   expect(await id).toBe('a1%41');
 });
 
-test('a title too long for one line takes more, and the content area starts below it; a short one keeps 42 px', async ({
+test('a title too long for two lines takes more, and the content area starts below it; one or two lines keep 42 px', async ({
   app,
 }) => {
   await app.page.setViewportSize({ width: 180, height: 320 });
@@ -169,6 +169,13 @@ test('a title too long for one line takes more, and the content area starts belo
   expect((await content()).y).toBeCloseTo((await bar()).height, 0);
   await app.go('info');
   await expect(title).toHaveText('Info');
+  await expect.poll(async () => (await bar()).height).toBe(42);
+  expect((await content()).y).toBeCloseTo(42, 0);
+  // At the phone's usual width the long name takes two lines, whole, in the bar's 42 px.
+  await app.page.setViewportSize({ width: 360, height: 640 });
+  await app.go('path%mojstrovka');
+  await expect(title).toHaveText('Sotto la Mojstrovka dal Passo della Moistrocca');
+  expect((await title.boundingBox())!.height).toBeGreaterThan(30);
   await expect.poll(async () => (await bar()).height).toBe(42);
   expect((await content()).y).toBeCloseTo(42, 0);
 });
