@@ -37,6 +37,26 @@ export function headerTemplate(data: HeaderData): TemplateResult {
 /** Replaces the header bar with the one for `data`. */
 export function setHeader(data: HeaderData, container = headerContainer()): void {
   render(headerTemplate(data), container);
+  followHeight(container);
+}
+
+let followed: Element | null = null;
+
+/**
+ * Keeps `--header-height` to the bar's own height, so that the content area starts below a
+ * title that takes two lines or more (a long name, large type) instead of under it.
+ */
+function followHeight(container: HTMLElement): void {
+  const root = document.documentElement;
+  const follow = (): void => {
+    const height = container.getBoundingClientRect().height;
+    if (height > 0) root.style.setProperty('--header-height', `${height}px`);
+  };
+  // At once, so that the screen drawn next measures its room below the new bar.
+  follow();
+  if (followed === container || typeof ResizeObserver !== 'function') return;
+  followed = container;
+  new ResizeObserver(follow).observe(container);
 }
 
 function headerContainer(): HTMLElement {

@@ -197,15 +197,6 @@ const DIALOGS: DialogCase[] = [
       return centre;
     },
   },
-  {
-    dialog: 'position alert of SOS',
-    says: 'Attenzione!',
-    async raise(app) {
-      await app.denyGeolocation();
-      await app.open('sos');
-      return null;
-    },
-  },
 ];
 
 for (const { dialog, says, raise } of DIALOGS) {

@@ -154,6 +154,32 @@ test('an id is passed on as it stands, never percent-decoded', async ({ app, pag
   expect(await id).toBe('a1%41');
 });
 
+test('a title too long for two lines takes more, and the content area starts below it; one or two lines keep 42 px', async ({
+  app,
+}) => {
+  await app.page.setViewportSize({ width: 180, height: 320 });
+  await app.open('path%mojstrovka');
+  const title = app.header.getByRole('heading');
+  await expect(title).toHaveText('Sotto la Mojstrovka dal Passo della Moistrocca');
+  const bar = async () => (await app.header.boundingBox())!;
+  const content = async () => (await app.content.boundingBox())!;
+  await expect.poll(async () => (await bar()).height).toBeGreaterThan(42);
+  // The whole name shows: nothing of it runs past its box.
+  expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  expect((await content()).y).toBeCloseTo((await bar()).height, 0);
+  await app.go('info');
+  await expect(title).toHaveText('Info');
+  await expect.poll(async () => (await bar()).height).toBe(42);
+  expect((await content()).y).toBeCloseTo(42, 0);
+  // At the phone's usual width the long name takes two lines, whole, in the bar's 42 px.
+  await app.page.setViewportSize({ width: 360, height: 640 });
+  await app.go('path%mojstrovka');
+  await expect(title).toHaveText('Sotto la Mojstrovka dal Passo della Moistrocca');
+  expect((await title.boundingBox())!.height).toBeGreaterThan(30);
+  await expect.poll(async () => (await bar()).height).toBe(42);
+  expect((await content()).y).toBeCloseTo(42, 0);
+});
+
 test('a two-segment control shows exactly one item, and switches on each tap', async ({ app }) => {
   await app.open('stat');
   await app.page.evaluate(() => {

@@ -1,5 +1,6 @@
 import { test, expect, type App } from './harness/fixtures';
 import { serveConfig } from './harness/catalogue';
+import { largeType } from './harness/reach';
 
 const lat = (app: App) => app.content.locator('#sos_lat');
 const long = (app: App) => app.content.locator('#sos_long');
@@ -8,6 +9,7 @@ const share = (app: App) => app.content.getByRole('button', { name: 'Condividi p
 const sms = (app: App) => app.content.getByRole('link', { name: 'Invia SMS' });
 const fixLine = (app: App) => app.content.locator('#sos_fix');
 const refresh = (app: App) => app.content.getByRole('button', { name: 'Aggiorna' });
+const failure = (app: App) => app.content.locator('#sos_failure');
 
 /** The text of the SMS the link opens, decoded. */
 async function smsBody(app: App): Promise<string> {
@@ -23,16 +25,17 @@ async function expectCentred(link: ReturnType<typeof call>): Promise<void> {
   expect(Math.abs(box.x - (360 - box.width) / 2)).toBeLessThanOrEqual(1);
 }
 
-test('with permission refused the dialog says so and both lines stay without values', async ({
+test('with permission refused the page says so above the position and both lines stay without values', async ({
   app,
 }) => {
   await app.denyGeolocation();
   await app.open('sos');
-  await expect(app.dialog.locator('#app-dialog-title')).toHaveText('Attenzione!');
-  await expect(app.dialog.locator('#app-dialog-message')).toHaveText(
-    'Devi accettare il permesso per accedere alla tua posizione',
+  await expect(app.content.getByRole('alert')).toHaveText(
+    'Attenzione! Devi accettare il permesso per accedere alla tua posizione',
   );
-  await app.answerDialog('OK');
+  await expect(app.dialog).toHaveCount(0);
+  const said = (await failure(app).boundingBox())!;
+  expect(said.y + said.height).toBeLessThanOrEqual((await lat(app).boundingBox())!.y);
   await expect(lat(app)).toHaveText('Latitudine');
   await expect(long(app)).toHaveText('Longitudine');
   await expect(share(app)).toHaveCount(0);
@@ -57,12 +60,62 @@ test('a fix in the south and west shows S and W, and the emergency text', async 
   await expect(app.page.locator('#loading')).toBeHidden();
 });
 
+test('with the position refused, the first tap on the call button reaches it: no dialog in the way', async ({
+  app,
+  page,
+}) => {
+  // Where a tap lands, kept before the browser would follow the link.
+  await page.addInitScript(() => {
+    const taps: string[] = [];
+    (window as unknown as { __taps: string[] }).__taps = taps;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element).closest('a');
+        taps.push(link?.getAttribute('href') ?? (event.target as Element).tagName);
+        event.preventDefault();
+      },
+      true,
+    );
+  });
+  await app.denyGeolocation();
+  await app.open('sos');
+  // The refusal has come (code 1 at once): the moment a dialog would have been raised.
+  await expect(failure(app)).toBeVisible();
+  const box = (await call(app).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  expect(await page.evaluate(() => (window as unknown as { __taps: string[] }).__taps)).toEqual([
+    'tel:118',
+  ]);
+  await expect(app.dialog).toHaveCount(0);
+});
+
+for (const { page: sight, width, height, large } of [
+  { page: 'turned', width: 640, height: 360, large: false },
+  { page: 'zoomed to 200 %', width: 180, height: 320, large: false },
+  { page: 'with the type at 200 %', width: 360, height: 640, large: true },
+]) {
+  test(`on a page short for its type (${sight}) the calls come first, in view without scrolling`, async ({
+    app,
+  }) => {
+    await app.page.setViewportSize({ width, height });
+    if (large) await largeType(app.page);
+    await app.denyGeolocation();
+    await app.open('sos');
+    await expect(failure(app)).toBeVisible();
+    await expect(call(app)).toBeInViewport({ ratio: 1 });
+    const footerTop = (await app.footer.boundingBox())!.y;
+    const box = (await call(app).boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(footerTop);
+  });
+}
+
 for (const width of [360, 412]) {
   test(`the 118 button is centred at ${width} px`, async ({ app }) => {
     await app.page.setViewportSize({ width, height: 640 });
     await app.denyGeolocation();
     await app.open('sos');
-    await app.answerDialog('OK');
+    await expect(failure(app)).toBeVisible();
     const box = await call(app).boundingBox();
     expect(box).not.toBeNull();
     expect(Math.abs(box!.x - (width - box!.width) / 2)).toBeLessThanOrEqual(1);
@@ -119,6 +172,23 @@ test.describe('sharing the position', () => {
     expect(
       await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied),
     ).toEqual([expectedText]);
+  });
+
+  test('with neither a share sheet nor a clipboard, the text is on the page, the calls free', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+    });
+    await app.open('sos');
+    await share(app).click();
+    await expect(app.content.locator('#sos_unsent')).toHaveText(expectedText, {
+      useInnerText: true,
+    });
+    await expect(app.dialog).toHaveCount(0);
+    await call(app).click({ trial: true });
   });
 });
 
@@ -190,10 +260,7 @@ test('with no signal, the last fix of Qui is shown with its age, and sent as suc
   });
   await page.clock.fastForward('12:00');
   await app.go('sos');
-  await expect(app.dialog.locator('#app-dialog-message')).toHaveText(
-    'Impossibile trovare la tua posizione',
-  );
-  await app.answerDialog('OK');
+  await expect(failure(app)).toHaveText('Attenzione! Impossibile trovare la tua posizione');
   await expect(lat(app)).toHaveText("Latitudine 42°7'24.4416''N");
   await expect(long(app)).toHaveText("Longitudine 13°39'15.5556''E");
   await expect(fixLine(app)).toHaveText('Ultima posizione nota, 12 min fa');
@@ -206,8 +273,22 @@ test('with no signal, the last fix of Qui is shown with its age, and sent as suc
   // Asking again without signal: the same position, now older.
   await page.clock.fastForward('03:00');
   await refresh(app).click();
-  await app.answerDialog('OK');
   await expect(fixLine(app)).toHaveText('Ultima posizione nota, 15 min fa');
+  await expect(failure(app)).toBeVisible();
+  // The signal back: the position is new, and the failure is no longer said.
+  await page.evaluate(() => {
+    navigator.geolocation.getCurrentPosition = (ok) =>
+      setTimeout(() =>
+        ok({
+          coords: { latitude: 42.2, longitude: 13.7, accuracy: 6 },
+          timestamp: Date.now(),
+        } as GeolocationPosition),
+      );
+  });
+  await refresh(app).click();
+  await expect(lat(app)).toHaveText("Latitudine 42°12'0''N");
+  await expect(failure(app)).toBeHidden();
+  await expect(app.dialog).toHaveCount(0);
 });
 
 test('the numbers and the text of config.json', async ({ app }) => {
@@ -219,7 +300,7 @@ test('the numbers and the text of config.json', async ({ app }) => {
   });
   await app.denyGeolocation();
   await app.open('sos');
-  await app.answerDialog('OK');
+  await expect(failure(app)).toBeVisible();
   const calls = app.content.locator('.sos__button');
   await expect(calls).toHaveText(['Soccorso alpino']);
   await expect(calls).toHaveAttribute('href', 'tel:+39 0861 123456');
@@ -251,7 +332,7 @@ test('five numbers, some with long names: every button wholly on screen, none cu
   });
   await app.denyGeolocation();
   await app.open('sos');
-  await app.answerDialog('OK');
+  await expect(failure(app)).toBeVisible();
   const calls = app.content.locator('.sos__button');
   await expect(calls).toHaveCount(5);
   for (const button of await calls.all()) {

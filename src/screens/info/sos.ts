@@ -2,7 +2,8 @@
  * The SOS screen: the walker's position in degrees, minutes and seconds with its accuracy and
  * time, the emergency text and call buttons of the region (settings), and, once a position is
  * known, controls that send it to someone. Without a new fix, the last known one is shown
- * with its age.
+ * with its age, and why there is none is said on the page: nothing modal ever lies over the
+ * call buttons.
  */
 import { html, nothing } from 'lit-html';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
@@ -11,13 +12,12 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
 import type { Screen, ScreenFactory } from '../../router';
 import { clock } from '../../platform/clock';
-import { dialogs } from '../../platform/dialogs';
 import { lastFix, withLastFix, type KnownFix } from '../../platform/last-fix';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { getCurrentPosition, type Fix, type PositionErrorCode } from '../../platform/position';
 import { shareText } from '../../platform/share';
 import { settings, type EmergencyNumber } from '../../settings';
-import { alertPositionFailure } from './position-failure';
+import { POSITION_ALERT_TITLE, positionFailure } from './position-failure';
 import { scrollWithin } from './scrolling';
 import { fixAge, fixLine, positionMessage } from './sharetext';
 import { DistressSignal } from './distress';
@@ -64,12 +64,24 @@ interface SosState {
   shown: Shown | null;
   asking: boolean;
   status: string;
+  /** Why the last request gave no position, said on the page: never a dialog over the calls. */
+  failure: string;
+  /** The position's text itself, when neither a share sheet nor a clipboard took it. */
+  unsent: string;
 }
 
 const ask = withLastFix(getCurrentPosition);
 
 export class sosView implements Screen {
-  private state: SosState = { Lat: '', Long: '', shown: null, asking: false, status: '' };
+  private state: SosState = {
+    Lat: '',
+    Long: '',
+    shown: null,
+    asking: false,
+    status: '',
+    failure: '',
+    unsent: '',
+  };
   private scrolling = false;
   private readonly distress: DistressSignal;
 
@@ -124,18 +136,18 @@ export class sosView implements Screen {
   }
 
   onError(code: PositionErrorCode): void {
-    alertPositionFailure(code);
+    const failure = positionFailure(code)?.message ?? '';
     const known = lastFix();
-    if (known) this.show({ ...known, old: true });
+    if (known) this.show({ ...known, old: true }, failure);
     else {
-      this.state = { ...this.state, asking: false };
+      this.state = { ...this.state, asking: false, failure };
       this.draw();
     }
     this.scrollSoon();
     hideLoading();
   }
 
-  private show(shown: Shown): void {
+  private show(shown: Shown, failure = ''): void {
     this.state = {
       ...this.state,
       Lat: convert_lat_to_grad(shown.latitude),
@@ -143,6 +155,8 @@ export class sosView implements Screen {
       shown,
       asking: false,
       status: '',
+      failure,
+      unsent: '',
     };
     this.draw();
   }
@@ -190,12 +204,12 @@ export class sosView implements Screen {
     if (!this.scope.alive) return;
     if (outcome === 'copied') this.setStatus(COPIED_TEXT);
     else if (outcome === 'shared') this.setStatus('');
-    // Neither a sheet nor a clipboard: the text itself, to read out or copy by hand.
-    else if (outcome === 'failed') void dialogs().message(text);
+    // Neither a sheet nor a clipboard: the text itself on the page, to read out or copy by hand.
+    else if (outcome === 'failed') this.setStatus('', text);
   }
 
-  private setStatus(status: string): void {
-    this.state = { ...this.state, status };
+  private setStatus(status: string, unsent = ''): void {
+    this.state = { ...this.state, status, unsent };
     this.draw();
   }
 
@@ -217,11 +231,14 @@ export class sosView implements Screen {
   }
 
   private template() {
-    const { Lat, Long, shown, asking, status } = this.state;
+    const { Lat, Long, shown, asking, status, failure, unsent } = this.state;
     const { numbers, text } = settings().emergency;
     return html`<div class="info-scroll" id="wrapper_sos">
       <section class="sos">
         <h2 class="sos__heading">LA MIA POSIZIONE</h2>
+        <p class="sos__failure" id="sos_failure" role="alert" ?hidden=${!failure}>
+          ${failure ? html`<strong>${POSITION_ALERT_TITLE}</strong> ${failure}` : nothing}
+        </p>
         <p class="sos__line" id="sos_lat">Latitudine <strong class="sos__value">${Lat}</strong></p>
         <p class="sos__line" id="sos_long">
           Longitudine <strong class="sos__value">${Long}</strong>
@@ -275,6 +292,7 @@ export class sosView implements Screen {
                   >
                 </div>
                 <p class="sos__status" role="status">${status}</p>
+                ${unsent ? html`<p class="sos__unsent" id="sos_unsent">${unsent}</p>` : nothing}
               </div>`
             : nothing
         }

@@ -119,6 +119,12 @@ export function catalogueScreens({ trail, point, walkName }: CatalogueIds): Scre
     },
     { screen: 'info', fragment: 'info', ready: '#central a' },
     { screen: 'SOS', fragment: 'sos', ready: '#sos_lat:has-text("°")', before: placed },
+    {
+      screen: 'SOS with the position refused',
+      fragment: 'sos',
+      ready: '#sos_failure',
+      before: (app) => app.denyGeolocation(),
+    },
     { screen: 'About', fragment: 'about', ready: '.about' },
   ];
 }
