@@ -1,6 +1,7 @@
 import { test, expect, type App } from './harness/fixtures';
 import { SCREENS, showScreen } from './harness/screens';
 import { missedByFinger } from './harness/reach';
+import { standInForWorker } from './harness/offline';
 
 // A finger's 44 × 44 px around every control of the screens but the walk: where the drawing is
 // smaller (a chip, a map button) a halo around it takes the touch, checked by what a tap at the
@@ -13,6 +14,8 @@ interface Target {
   controls: string;
   /** What brings the control in, once the screen has drawn. */
   act?: (app: App) => Promise<void>;
+  /** The download is offered only where a worker could keep the pack. */
+  worker?: boolean;
 }
 
 const TARGETS: Target[] = [
@@ -20,7 +23,7 @@ const TARGETS: Target[] = [
   { screen: 'trail list', controls: '.finder__input' },
   { screen: 'trail list', controls: '#footer [data-tab]' },
   { screen: 'trail detail, Guida', controls: '#guida, #mappa' },
-  { screen: 'trail detail, Guida', controls: '#download_path' },
+  { screen: 'trail detail, Guida', controls: '#download_path', worker: true },
   { screen: 'trail detail, Guida', controls: '.detail__grid-link, .detail__start' },
   { screen: 'single point', controls: '#guidapoi, #mappapoi, .point__description summary' },
   { screen: 'points', controls: '.points-segments a' },
@@ -40,8 +43,9 @@ const TARGETS: Target[] = [
   },
 ];
 
-for (const { screen: name, controls, act } of TARGETS) {
+for (const { screen: name, controls, act, worker } of TARGETS) {
   test(`on the ${name}, ${controls} take a finger's 44 px`, async ({ app, page }) => {
+    if (worker) await standInForWorker(page.context());
     await showScreen(app, screen(name));
     await act?.(app);
     const found = await page.locator(controls).all();
