@@ -71,7 +71,13 @@ export function watchLocation(run: WalkRun): void {
 
 /** A fix arrived (the ports give only usable ones): through the pipeline, then its effects. */
 export function fixArrived(run: WalkRun, fix: Fix): void {
-  const stamped = fix.time === undefined ? { ...fix, time: run.ports.clock.now() } : fix;
+  // The wall clock for the times of day, the monotonic one for the watches' durations.
+  const { clock } = run.ports;
+  const stamped = {
+    ...fix,
+    time: fix.time ?? clock.now(),
+    monotonic: fix.monotonic ?? monotonicNow(clock),
+  };
   const { state, effects } = updateUserLoc(run.state, stamped, fixContext(run));
   run.state = state;
   timer(run, { kind: 'fix' });

@@ -69,10 +69,11 @@ export function offTrailAlarm(
   if (memory.since === null)
     return {
       findings: nothing,
-      memory: { since: fix.time, last: fix.time, silenced: false, previous },
+      memory: { since: fix.monotonic, last: fix.monotonic, silenced: false, previous },
     };
-  if (memory.silenced || fix.time - (memory.last ?? memory.since) < ALARM_EVERY_MS) return none;
-  return { findings: [{ kind: 'alarm' }], memory: { ...memory, last: fix.time } };
+  const since = memory.last ?? memory.since;
+  if (memory.silenced || fix.monotonic - since < ALARM_EVERY_MS) return none;
+  return { findings: [{ kind: 'alarm' }], memory: { ...memory, last: fix.monotonic } };
 }
 
 /** Whether the alarm repeats now: off the trail and not silenced. */
@@ -85,10 +86,10 @@ export function silenced(memory: AlarmMemory): AlarmMemory {
   return memory.since === null ? memory : { ...memory, silenced: true };
 }
 
-/** A walker who has moved less than 30 m in `stillMinutes` minutes is asked, once per stop. */
+/** A walker whose smoothed place stays put for `stillMinutes` minutes is asked, once per stop. */
 export function stillRule(fix: GuardFix, memory: StillMemory): RuleOutcome<StillMemory> {
   if (!fix.recording) return { findings: nothing, memory: freshStill() };
-  const out = stillWatch(memory, fix, fix.time, fix.safety.stillMinutes);
+  const out = stillWatch(memory, fix, fix.monotonic, fix.safety.stillMinutes);
   return { findings: out.still ? [{ kind: 'ask still' }] : nothing, memory: out.memory };
 }
 

@@ -107,6 +107,7 @@ export function guardFix(over: Partial<GuardFix> = {}): GuardFix {
     controlaltitude: false,
     accuracy: null,
     time: 0,
+    monotonic: 0,
     figures: freshFigures(),
     climb: { ascent: 0, descent: 0 },
     along: null,
