@@ -23,7 +23,7 @@ export const SAMPLES = 120;
  * that a walker at 1.5 km/h over 2 minutes is 40 m on, and each holds enough fixes to smooth.
  */
 const PARTS = 5;
-/** The weight of a fix whose accuracy is unknown, as if it said this many metres. */
+/** A fix whose accuracy is unknown weighs as one that said this many metres. */
 const UNKNOWN_ACCURACY = STILL_METRES;
 /** A fix claiming better than this weighs no more than one of it, metres. */
 const BEST_ACCURACY = 3;
@@ -33,6 +33,8 @@ interface Sample {
   readonly lat: number;
   readonly lng: number;
   readonly accuracy: number | null;
+  /** Its weight in the medians: the inverse square of its accuracy. */
+  readonly weight: number;
   readonly covered: number;
 }
 
@@ -73,11 +75,16 @@ export function stillWatch(
       ? fix.accuracy
       : null;
   const step = memory.last === null ? 0 : time - memory.last;
+  const sample = (covered: number): Sample => ({
+    lat: fix.lat,
+    lng: fix.lng,
+    accuracy,
+    weight: 1 / Math.max(BEST_ACCURACY, accuracy ?? UNKNOWN_ACCURACY) ** 2,
+    covered,
+  });
   // A clock that went back (it should not) or a silence longer than the window: count afresh.
-  if (memory.last === null || step < 0 || step > window) {
-    const sample = { lat: fix.lat, lng: fix.lng, accuracy, covered: 0 };
-    return { memory: { samples: [sample], last: time, covered: 0, told: null }, still: false };
-  }
+  if (memory.last === null || step < 0 || step > window)
+    return { memory: { samples: [sample(0)], last: time, covered: 0, told: null }, still: false };
   const covered = memory.covered + (step > GAP_MS ? 0 : step);
   const newest = memory.samples[memory.samples.length - 1]!;
   if (covered - newest.covered < window / SAMPLES)
@@ -87,71 +94,140 @@ export function stillWatch(
   let first = 0;
   while (first + 1 < memory.samples.length && memory.samples[first + 1]!.covered <= from) first++;
   const samples = memory.samples.slice(first);
-  samples.push({ lat: fix.lat, lng: fix.lng, accuracy, covered });
+  samples.push(sample(covered));
   const next = { samples, last: time, covered, told: memory.told };
   if (samples[0]!.covered > from) return { memory: next, still: false };
-  const inWindow = samples.filter((s) => s.covered >= from);
-  const reach = reachOf(inWindow);
+  const parts = new Parts(samples, from, window);
+  const reach = reachOf(samples, parts.start);
   if (memory.told) {
-    // The stop told of lasts until the window's own place has left it.
-    const now = smoothedPlace(inWindow);
+    // The stop told of lasts until the window's own place (the median of its parts') leaves it.
+    const now = parts.middle();
     const left = gps_distance(memory.told.lat, memory.told.lng, now.lat, now.lng) >= reach;
     return { memory: left ? { ...next, told: null } : next, still: false };
   }
-  const parts = partPlaces(inWindow, from, window);
-  const start = parts[0]!;
-  const still = parts.every((p) => gps_distance(start.lat, start.lng, p.lat, p.lng) < reach);
-  if (!still) return { memory: next, still: false };
-  return { memory: { ...next, told: smoothedPlace(inWindow) }, still: true };
-}
-
-/** How far a still walker's place may stray: the larger of 30 m and twice the median accuracy. */
-function reachOf(samples: readonly Sample[]): number {
-  const accuracies: number[] = [];
-  for (const s of samples) if (s.accuracy !== null) accuracies.push(s.accuracy);
-  return Math.max(STILL_METRES, 2 * (median(accuracies) ?? 0));
-}
-
-/** The smoothed place of each of the window's parts of covered time. */
-function partPlaces(samples: readonly Sample[], from: number, window: number): LatLng[] {
-  const parts: Sample[][] = Array.from({ length: PARTS }, () => []);
-  for (const sample of samples) {
-    const i = Math.min(PARTS - 1, Math.floor(((sample.covered - from) / window) * PARTS));
-    parts[i]!.push(sample);
+  // The last part first: a walker going on is told apart by it alone.
+  const start = parts.place(0);
+  for (let i = PARTS - 1; i > 0; i--) {
+    const p = parts.place(i);
+    if (gps_distance(start.lat, start.lng, p.lat, p.lng) >= reach)
+      return { memory: next, still: false };
   }
-  // A part without a fix (the window's fixes are sparse) takes the place before it.
-  const places: LatLng[] = [];
-  for (const part of parts)
-    places.push(part.length > 0 ? smoothedPlace(part) : (places.at(-1) ?? samples[0]!));
-  return places;
+  return { memory: { ...next, told: parts.middle() }, still: true };
 }
 
-const weightOf = (s: Sample): number =>
-  1 / Math.max(BEST_ACCURACY, s.accuracy ?? UNKNOWN_ACCURACY) ** 2;
+/**
+ * How far a still walker's place may stray: the larger of 30 m and twice the median accuracy
+ * of the window's samples (those from `start` on).
+ */
+function reachOf(samples: readonly Sample[], start: number): number {
+  const accuracies = new Float64Array(samples.length - start);
+  let n = 0;
+  for (let i = start; i < samples.length; i++) {
+    const a = samples[i]!.accuracy;
+    if (a !== null) accuracies[n++] = a;
+  }
+  return Math.max(STILL_METRES, 2 * (median(accuracies.subarray(0, n).sort()) ?? 0));
+}
 
-/** The accuracy-weighted median of the samples' latitudes and longitudes, each on its own. */
-function smoothedPlace(samples: readonly Sample[]): LatLng {
+/** The window cut into its parts of covered time, each part's smoothed place made once asked. */
+class Parts {
+  /** The index of the window's first sample. */
+  readonly start: number;
+  private readonly bounds: number[] = [];
+  private readonly places: (LatLng | undefined)[] = [];
+
+  constructor(
+    private readonly samples: readonly Sample[],
+    from: number,
+    window: number,
+  ) {
+    let i = 0;
+    while (samples[i]!.covered < from) i++;
+    this.start = i;
+    for (let part = 0; part <= PARTS; part++) {
+      const end = part === PARTS ? Infinity : from + (window * part) / PARTS;
+      while (i < samples.length && samples[i]!.covered < end) i++;
+      this.bounds.push(part === 0 ? this.start : i);
+    }
+  }
+
+  /** The smoothed place of part `i`; a part without a fix takes the place before it. */
+  place(i: number): LatLng {
+    let place = this.places[i];
+    if (!place) {
+      const lo = this.bounds[i]!;
+      const hi = this.bounds[i + 1]!;
+      place =
+        hi > lo
+          ? smoothedPlace(this.samples, lo, hi)
+          : i > 0
+            ? this.place(i - 1)
+            : this.samples[this.start]!;
+      this.places[i] = place;
+    }
+    return place;
+  }
+
+  /** The median of the parts' places: the window's own place, cheaply. */
+  middle(): LatLng {
+    const lats: number[] = [];
+    const lngs: number[] = [];
+    for (let i = 0; i < PARTS; i++) {
+      const p = this.place(i);
+      lats.push(p.lat);
+      lngs.push(p.lng);
+    }
+    const order = (a: number, b: number) => a - b;
+    return { lat: median(lats.sort(order))!, lng: median(lngs.sort(order))! };
+  }
+}
+
+// Scratch space for the medians, reused: a window never holds more than a few hundred fixes.
+let values = new Float64Array(256);
+let weights = new Float64Array(256);
+
+/** The accuracy-weighted median of samples lo…hi−1's latitudes and longitudes, each on its own. */
+function smoothedPlace(samples: readonly Sample[], lo: number, hi: number): LatLng {
+  if (hi - lo > values.length) {
+    values = new Float64Array(2 * (hi - lo));
+    weights = new Float64Array(2 * (hi - lo));
+  }
   return {
-    lat: weightedMedian(samples, (s) => s.lat),
-    lng: weightedMedian(samples, (s) => s.lng),
+    lat: weightedMedian(samples, lo, hi, true),
+    lng: weightedMedian(samples, lo, hi, false),
   };
 }
 
-function weightedMedian(samples: readonly Sample[], value: (s: Sample) => number): number {
-  const sorted = [...samples].sort((a, b) => value(a) - value(b));
+function weightedMedian(samples: readonly Sample[], lo: number, hi: number, lat: boolean): number {
+  const n = hi - lo;
   let total = 0;
-  for (const s of sorted) total += weightOf(s);
-  let sum = 0;
-  for (const s of sorted) {
-    sum += weightOf(s);
-    if (sum >= total / 2) return value(s);
+  // An insertion sort of the few values of a part, with their weights beside them.
+  for (let k = 0; k < n; k++) {
+    const s = samples[lo + k]!;
+    const v = lat ? s.lat : s.lng;
+    const w = s.weight;
+    total += w;
+    let j = k;
+    while (j > 0 && values[j - 1]! > v) {
+      values[j] = values[j - 1]!;
+      weights[j] = weights[j - 1]!;
+      j--;
+    }
+    values[j] = v;
+    weights[j] = w;
   }
-  return value(sorted[sorted.length - 1]!);
+  let sum = 0;
+  for (let k = 0; k < n; k++) {
+    sum += weights[k]!;
+    if (sum >= total / 2) return values[k]!;
+  }
+  return values[n - 1]!;
 }
 
-function median(values: number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+/** The median of numbers in order, or null for none. */
+function median(sorted: ArrayLike<number>): number | null {
+  const n = sorted.length;
+  if (n === 0) return null;
+  const mid = n >> 1;
+  return n % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }

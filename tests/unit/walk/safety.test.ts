@@ -112,6 +112,42 @@ describe('the watch on a walker who stops', () => {
   });
 });
 
+describe('the watches under a phone clock set forward or back', () => {
+  // Vitest's system time is the wall clock; the rig's monotonic clock moves with the timers only.
+  const jumps = [
+    ['40 min forward', 40 * MINUTE],
+    ['1 h back', -60 * MINUTE],
+  ] as const;
+
+  test.each(jumps)(
+    'set %s mid-stop, "Tutto bene?" comes after the same minutes',
+    async (_l, by) => {
+      rig.safety.settings = { ...rig.safety.settings, stillMinutes: 2 };
+      await walking();
+      await stay(0, 60);
+      vi.setSystemTime(Date.now() + by);
+      await stay(0, 59);
+      expect(rig.safety.asked).toHaveLength(0);
+      await stay(0, 2);
+      expect(rig.safety.asked).toHaveLength(1);
+    },
+  );
+
+  test.each(jumps)('set %s off the trail, the alarm keeps its 30 s', async (_l, by) => {
+    await walking();
+    // The count runs from the first fix beyond 70 m: the alarm is due at the 31st.
+    await stay(100, 16);
+    expect(repeats()).toBe(0);
+    vi.setSystemTime(Date.now() + by);
+    await stay(100, 14);
+    expect(repeats()).toBe(0);
+    await stay(100, 1);
+    expect(repeats()).toBe(1);
+    await stay(100, 30);
+    expect(repeats()).toBe(2);
+  });
+});
+
 describe('the time to turn back', () => {
   // 8 km north with 600 m of climb: 3 h by the rule from the start.
   const north = [0, 2000, 4000, 6000, 8000].map((m) => [START.lng, northOf(m)]);
