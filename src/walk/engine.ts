@@ -5,6 +5,7 @@
  * recording walk goes on while the walker reads a point's page, and a later load of the walk
  * screen starts no second timer.
  */
+import { monotonicNow } from '../platform/clock';
 import type { Fix } from '../platform/position';
 import {
   alertupdate,
@@ -92,7 +93,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     onBackKeyDown: () => backKey(run),
     isRecording: () => timerRuns(run.timer),
     positionSignal: () =>
-      positionSignal(run.timer.signalFrom, run.timer.positionRefused, ports.clock.now()),
+      positionSignal(run.timer.signalFrom, run.timer.positionRefused, monotonicNow(ports.clock)),
     phase: () => phaseSeen(run.state.phase, shownView(run) !== null),
     onRecordingChange(listener) {
       run.listeners.add(listener);

@@ -73,6 +73,6 @@ export function pocketSummary(run: WalkRun): PocketSummary {
     way,
     offTrail: recording && offTrail,
     alarm: recording && alarmRepeats(alarmOf(state)),
-    signal: positionSignal(timer.signalFrom, timer.positionRefused, ports.clock.now()),
+    signal: positionSignal(timer.signalFrom, timer.positionRefused, monotonicNow(ports.clock)),
   };
 }

@@ -34,7 +34,7 @@ import { WalkViewFlags } from './view-flags';
 import { setWalkHeader } from './header';
 import { compassTemplate, mapTemplate } from './templates';
 import { setArrowBearing } from '../compass/bearing-arrow';
-import { clock } from '../../platform/clock';
+import { clock, monotonicNow } from '../../platform/clock';
 import {
   FOLLOW_PAUSE_MS,
   followingAt,
@@ -583,7 +583,7 @@ class MapView implements WalkView {
     this.lastWalker = walker;
     void this.walkMap.then((made) => {
       if (!made || !this.alive) return;
-      if (!followingAt(this.followPausedUntil, clock().now())) return;
+      if (!followingAt(this.followPausedUntil, monotonicNow(clock()))) return;
       const { on } = made;
       const at = on.latLngToContainerPoint([walker.lat, walker.lng]);
       if (mustFollow(at, walkerBand(on))) centreInBand(on, walker, true);
@@ -592,7 +592,7 @@ class MapView implements WalkView {
 
   /** Following waits while the walker looks elsewhere on the map. */
   private pauseFollow(): void {
-    this.followPausedUntil = clock().now() + FOLLOW_PAUSE_MS;
+    this.followPausedUntil = monotonicNow(clock()) + FOLLOW_PAUSE_MS;
   }
 
   /**
