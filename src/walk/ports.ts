@@ -161,7 +161,7 @@ export interface WalkView {
   /** Shows the estimated arrival beside sunset and the way back in the statistics panel. */
   showDaylight?(daylight: Daylight): void;
   /** Warns that at this pace the walker arrives after sunset. */
-  warnTurnBack?(): void;
+  warnTurnBack?(dark: boolean): void;
   /** Tells whether the off-trail alarm repeats now (off the trail and not silenced). */
   showAlarm?(repeating: boolean): void;
 }

@@ -633,6 +633,8 @@ class MapView implements WalkView {
     banner.hidden = text === null;
     banner.dataset.kind = signal?.kind ?? 'none';
     if (text !== null && banner.textContent !== text) banner.textContent = text;
+    // The panel's estimate is the last fix's: its line says so too, once it is drawn.
+    if (this.safety && this.alive) this.safety.showSignal(text);
   }
 
   showAlarm(repeating: boolean): void {
@@ -644,8 +646,8 @@ class MapView implements WalkView {
     this.withSafety((view) => view.showDaylight(daylight), false);
   }
 
-  warnTurnBack(): void {
-    this.withSafety((view) => view.warnTurnBack(), true);
+  warnTurnBack(dark: boolean): void {
+    this.withSafety((view) => view.warnTurnBack(dark), true);
   }
 
   /** The banner counts the silence every second, whatever the position timer's period. */
