@@ -217,7 +217,13 @@ export interface StorePort {
   /** Inserts a walk's row; resolves with its id, or null when it could not be inserted. */
   save_path(id_path: string, name_path: string): Promise<RowId>;
   /** Completes the row with the figures and the elapsed time (ms); resolves with success. */
-  update_path(row: RowRef, figures: StoredFigures, elapsedMs: number): Promise<boolean>;
+  /** `stoppedAt`: the arrival (ms) of a walk that ended before it is stored; absent: now. */
+  update_path(
+    row: RowRef,
+    figures: StoredFigures,
+    elapsedMs: number,
+    stoppedAt?: number | null,
+  ): Promise<boolean>;
   /** Deletes the row; resolves with success. */
   delete_path(row: RowRef): Promise<boolean>;
   /**

@@ -9,7 +9,7 @@
  */
 import { monotonicNow } from '../platform/clock';
 import type { Fix } from '../platform/position';
-import type { RowRef, StoredFigures } from '../stats/store/store';
+import type { RowRef } from '../stats/store/store';
 import {
   checkpointText,
   clearCheckpoint,
@@ -193,19 +193,15 @@ function saveRow(run: WalkRun, load: WalkLoad): void {
   });
 }
 
+type Completion = Extract<ControlEffect, { kind: 'complete row' }>;
+
 /** Stores a row's figures; see the control's 'complete row'. */
-function completeRow(
-  run: WalkRun,
-  row: RowRef,
-  figures: StoredFigures,
-  elapsed: number,
-  told: string | null,
-  earlier: boolean,
-): void {
+function completeRow(run: WalkRun, row: RowRef, completion: Completion, told: string | null): void {
   const { ports } = run;
-  void ports.store.update_path(row, figures, elapsed).then(async (ok) => {
+  const { figures, elapsed, earlier, stoppedAt } = completion;
+  void ports.store.update_path(row, figures, elapsed, stoppedAt).then(async (ok) => {
     if (!ok) {
-      const again = () => completeRow(run, row, figures, elapsed, told ?? WALK_STORED, earlier);
+      const again = () => completeRow(run, row, completion, told ?? WALK_STORED);
       ports.clock.setTimeout(again, COMPLETE_RETRY_MS);
       return;
     }
@@ -233,7 +229,7 @@ function perform(run: WalkRun, effect: ControlEffect): void {
       return saveRow(run, effect.load);
     case 'complete row': {
       const row = effect.row === 'current' ? currentRow(run) : effect.row;
-      return completeRow(run, row, effect.figures, effect.elapsed, effect.told, effect.earlier);
+      return completeRow(run, row, effect, effect.told);
     }
     case 'delete row':
       void ports.store
