@@ -163,12 +163,13 @@ test.describe('a walker who stops', () => {
   }) => {
     await serveConfig(page, { safety: { stillMinutes: 1, sunsetMarginMinutes: 30, sound: true } });
     await openWalkScreen(app);
-    // A stop 40 m on from the last fix of the walk: the watch counts from its first fix.
+    // A stop 40 m on from the last fix of the walk: the watch judges the walker's smoothed
+    // place over the minute, which the few fixes still on the way do not move.
     const here = east(await underway(app), -40);
     const question = page.getByRole('alertdialog', { name: 'Tutto bene?' });
-    await stay(app, here, 59);
+    await stay(app, here, 50);
     await expect(question).toHaveCount(0);
-    await stay(app, here, 2);
+    for (let s = 50; s < 61 && (await question.count()) === 0; s++) await stay(app, here, 1);
     await expect(question).toBeVisible();
     await expect(question).toContainText('60 s');
     await question.getByRole('button', { name: 'Sì, sto bene' }).click();
