@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { serveConfig } from './harness/catalogue';
 import { test, expect, type App, type Fix } from './harness/fixtures';
-import { openWalkScreen, recordedWalk, replay } from './walk-replay';
+import { WALK_TRAIL, openWalkScreen, recordedWalk, replay } from './walk-replay';
 
 /** The alarm's tone and the distress signal's, by pitch. */
 const ALARM_HZ = 1760;
@@ -233,6 +233,48 @@ test('the distress signal: six blasts and flashes in a minute, then a minute of 
   await expect(app.content.getByRole('button', { name: 'Segnale di soccorso' })).toBeVisible();
   await app.tick(120_000);
   expect(await blasts()).toBe(13);
+});
+
+test.describe('a phone clock set forward or back', () => {
+  for (const [label, by] of [
+    ['40 min forward', 40 * 60_000],
+    ['1 h back', -60 * 60_000],
+  ] as const) {
+    test(`${label} changes neither the "Tutto bene?" count nor the distress signal`, async ({
+      app,
+      page,
+    }) => {
+      await serveConfig(page, {
+        safety: { stillMinutes: 1, sunsetMarginMinutes: 30, sound: true },
+      });
+      await openWalkScreen(app);
+      const here = east(await underway(app), -40);
+      const question = page.getByRole('alertdialog', { name: 'Tutto bene?' });
+      for (let s = 0; s < 61 && (await question.count()) === 0; s++) await stay(app, here, 1);
+      await expect(question).toContainText('60 s');
+      await stay(app, here, 10);
+      // The phone's clock is corrected: the walk and its question go on by their own clock.
+      const wall = await page.evaluate(() => Date.now());
+      await page.clock.setSystemTime(wall + by);
+      await stay(app, here, 10);
+      await expect(question).toContainText('40 s');
+      await expect.poll(() => app.fragment()).toBe(`here%${WALK_TRAIL}`);
+      await stay(app, here, 40);
+      await expect.poll(() => app.fragment()).toBe('sos');
+      // The signal's first blast, then one every 10 s whatever the clock is set to.
+      await expect(app.content).toContainText('Segnale di soccorso in corso');
+      const blasts = () => tonesAt(page, DISTRESS_HZ);
+      await expect.poll(blasts).toBe(1);
+      await app.tick(2000);
+      await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - by);
+      await app.tick(48_000);
+      expect(await blasts()).toBe(6);
+      await app.tick(69_000);
+      expect(await blasts()).toBe(6);
+      await app.tick(1000);
+      expect(await blasts()).toBe(7);
+    });
+  }
 });
 
 test.describe('the time to turn back', () => {
