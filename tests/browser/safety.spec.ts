@@ -303,4 +303,30 @@ test.describe('the time to turn back', () => {
     await expect(daylight(page)).toContainText(/^Arrivo stimato \d\d?:\d\d · Tramonto 20:5\d/);
     await expect(banner(page)).toBeHidden();
   });
+
+  test('after sunset the banner says it is dark already', async ({ app, page }) => {
+    await openWalkScreen(app, { at: '2026-06-20T21:30:00+02:00' });
+    await underway(app);
+    await expect(banner(page)).toContainText(
+      'È già buio: accendi la frontale e torna per la via più breve.',
+    );
+  });
+
+  test('while no fix comes the line says so, as the banner over the map does', async ({
+    app,
+    page,
+  }) => {
+    await openWalkScreen(app);
+    await underway(app);
+    const missing = daylight(page).locator('.walk-daylight__signal');
+    await expect(missing).toBeHidden();
+    // The phone answers no request: no signal under the trees.
+    await page.evaluate(() => {
+      Geolocation.prototype.getCurrentPosition = () => undefined;
+    });
+    await app.tick(25_000);
+    await expect(page.locator('#walk_signal')).toHaveText('Segnale GPS assente da 0:25');
+    await expect(missing).toHaveText('Segnale GPS assente da 0:25');
+    await expect(daylight(page)).toContainText(/^Arrivo stimato \d\d?:\d\d · Tramonto 20:5\d/);
+  });
 });
