@@ -68,6 +68,19 @@ async function underway(app: App): Promise<Fix> {
 /** `seconds` fixes at `fix`, one a second. */
 const stay = (app: App, fix: Fix, seconds: number) => app.walk(Array(seconds).fill(fix));
 
+/**
+ * Fixes at `fix`, one a second, up to `most`, until "Tutto bene?" shows; gives the seconds its
+ * count has left (a second less when the question came just as the next fix was given).
+ */
+async function untilAsked(app: App, fix: Fix, most: number): Promise<number> {
+  const question = app.page.getByRole('alertdialog', { name: 'Tutto bene?' });
+  for (let s = 0; s < most && (await question.count()) === 0; s++) await stay(app, fix, 1);
+  await expect(question).toBeVisible();
+  const left = Number((await question.locator('.all-well__count').textContent())!.split(' ')[0]);
+  expect(left).toBeGreaterThanOrEqual(59);
+  return left;
+}
+
 test.beforeEach(async ({ page }) => {
   await spyTones(page);
 });
@@ -169,9 +182,7 @@ test.describe('a walker who stops', () => {
     const question = page.getByRole('alertdialog', { name: 'Tutto bene?' });
     await stay(app, here, 50);
     await expect(question).toHaveCount(0);
-    for (let s = 50; s < 61 && (await question.count()) === 0; s++) await stay(app, here, 1);
-    await expect(question).toBeVisible();
-    await expect(question).toContainText('60 s');
+    await untilAsked(app, here, 11);
     await question.getByRole('button', { name: 'Sì, sto bene' }).click();
     await expect(question).toBeHidden();
 
@@ -250,16 +261,15 @@ test.describe('a phone clock set forward or back', () => {
       await openWalkScreen(app);
       const here = east(await underway(app), -40);
       const question = page.getByRole('alertdialog', { name: 'Tutto bene?' });
-      for (let s = 0; s < 61 && (await question.count()) === 0; s++) await stay(app, here, 1);
-      await expect(question).toContainText('60 s');
+      const left = await untilAsked(app, here, 61);
       await stay(app, here, 10);
       // The phone's clock is corrected: the walk and its question go on by their own clock.
       const wall = await page.evaluate(() => Date.now());
       await page.clock.setSystemTime(wall + by);
       await stay(app, here, 10);
-      await expect(question).toContainText('40 s');
+      await expect(question).toContainText(`${left - 20} s`);
       await expect.poll(() => app.fragment()).toBe(`here%${WALK_TRAIL}`);
-      await stay(app, here, 40);
+      await stay(app, here, left - 20);
       await expect.poll(() => app.fragment()).toBe('sos');
       // The signal's first blast, then one every 10 s whatever the clock is set to.
       await expect(app.content).toContainText('Segnale di soccorso in corso');
