@@ -115,15 +115,37 @@ export function pickPlace(candidates: readonly OnTrack[], near?: number): OnTrac
 type CleanProfile = readonly (readonly [number, number])[];
 const cleaned = new WeakMap<readonly (readonly number[])[], CleanProfile>();
 
+/** A profile's distances from the start lie within this, metres: no day's walk is longer. */
+export const PROFILE_MAX_METRES = 1_000_000;
+/** A profile's altitudes lie between these, metres: no ground on Earth lies outside them. */
+export const PROFILE_LOWEST = -500;
+export const PROFILE_HIGHEST = 9000;
+
+/** Whether a profile's pair is a place along a trail: two numbers a walk can have. */
+function isProfilePair(p: unknown): p is readonly [number, number] {
+  if (!Array.isArray(p)) return false;
+  const [d, a] = p as unknown[];
+  return (
+    typeof d === 'number' &&
+    typeof a === 'number' &&
+    d >= 0 &&
+    d <= PROFILE_MAX_METRES &&
+    a >= PROFILE_LOWEST &&
+    a <= PROFILE_HIGHEST
+  );
+}
+
 /**
- * The profile's pairs that are two numbers, in order of distance; made once per profile, since
- * the walk asks for it at every fix and a published profile never changes.
+ * The profile's pairs that are a distance and an altitude a walk can have, in order of
+ * distance; the others (not numbers, infinities, out of any trail's range) are left out. Made
+ * once per profile, since the walk asks for it at every fix and a published profile never
+ * changes.
  */
 export function cleanProfile(profile: readonly (readonly number[])[]): CleanProfile {
   let points = cleaned.get(profile);
   if (!points) {
-    points = profile
-      .filter((p) => Number.isFinite(p?.[0]) && Number.isFinite(p?.[1]))
+    points = (Array.isArray(profile) ? profile : [])
+      .filter(isProfilePair)
       .map((p): [number, number] => [p[0]!, p[1]!])
       .sort((a, b) => a[0] - b[0]);
     cleaned.set(profile, points);

@@ -16,6 +16,8 @@ const ZENITH = 90.833;
 export interface SunTimes {
   sunrise: number | null;
   sunset: number | null;
+  /** Where it neither rises nor sets: 'up' all day (polar day), 'down' all day (polar night). */
+  always: 'up' | 'down' | null;
 }
 
 interface Sun {
@@ -52,11 +54,17 @@ function sunAt(ms: number): Sun {
   return { declination, equationOfTime };
 }
 
-/** The sun's hour angle at rising, degrees; null when it stays up (NaN side) or down. */
-function hourAngle(lat: number, declination: number): number | null {
-  const cos =
+/** The cosine of the sun's hour angle at rising: below −1 it stays up, above 1 it stays down. */
+function hourCosine(lat: number, declination: number): number {
+  return (
     Math.cos(ZENITH * RAD) / (Math.cos(lat * RAD) * Math.cos(declination * RAD)) -
-    Math.tan(lat * RAD) * Math.tan(declination * RAD);
+    Math.tan(lat * RAD) * Math.tan(declination * RAD)
+  );
+}
+
+/** The sun's hour angle at rising, degrees; null when it stays up or down. */
+function hourAngle(lat: number, declination: number): number | null {
+  const cos = hourCosine(lat, declination);
   if (!(cos >= -1 && cos <= 1)) return null;
   return Math.acos(cos) / RAD;
 }
@@ -93,5 +101,22 @@ export function sunTimes(ms: number, lat: number, lng: number): SunTimes | null 
   const local = ms + (lng / 360) * DAY_MS;
   const day = Math.floor(local / DAY_MS) * DAY_MS;
   const noon = solarNoon(day, lng);
-  return { sunrise: crossing(noon, lat, lng, -1), sunset: crossing(noon, lat, lng, 1) };
+  const sunrise = crossing(noon, lat, lng, -1);
+  const sunset = crossing(noon, lat, lng, 1);
+  const cos = hourCosine(lat, sunAt(noon).declination);
+  const always =
+    sunrise !== null || sunset !== null ? null : cos < -1 ? 'up' : cos > 1 ? 'down' : null;
+  return { sunrise, sunset, always };
+}
+
+/**
+ * The sun of the phone's calendar day at `ms`: the solar day whose noon is nearest to that
+ * day's midday, so that a walk begun after midnight reckons with the coming sunset, not the
+ * one of the evening before.
+ */
+export function sunOfTheDay(ms: number, lat: number, lng: number): SunTimes | null {
+  if (!Number.isFinite(ms)) return null;
+  const midday = new Date(ms);
+  midday.setHours(12, 0, 0, 0);
+  return sunTimes(midday.getTime(), lat, lng);
 }

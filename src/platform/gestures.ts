@@ -3,7 +3,7 @@
  * click, swipe left and swipe right. Built on pointer events alone, so a phone that follows a
  * touch with compatibility mouse events does not fire a gesture twice.
  */
-import { clock } from './clock';
+import { clock, monotonicNow } from './clock';
 
 /** A tap moves at most this far (px) between press and release, at any moment. */
 export const TAP_MAX_MOVE_PX = 10;
@@ -75,7 +75,7 @@ function onStroke(
     presses.set(event.pointerId, {
       x: event.clientX,
       y: event.clientY,
-      at: clock().now(),
+      at: monotonicNow(clock()),
       maxDistance: 0,
     });
   };
@@ -96,7 +96,7 @@ function onStroke(
         press.maxDistance,
         Math.hypot(event.clientX - press.x, event.clientY - press.y),
       ),
-      ms: clock().now() - press.at,
+      ms: monotonicNow(clock()) - press.at,
     });
     if (gesture === kind) handler(event);
   };

@@ -21,6 +21,8 @@ export interface Fix {
   accuracy?: number | null;
   /** When it was taken, ms since the epoch; absent when not told (the walk stamps it). */
   time?: number;
+  /** When it came on the clock that only goes forward, ms; absent when not told (the walk stamps it). */
+  monotonic?: number;
 }
 
 /** 1 permission refused, 2 position unavailable, 3 time-out, 0 anything else. */

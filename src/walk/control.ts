@@ -148,6 +148,8 @@ export type ControlEffect =
       readonly elapsed: number;
       readonly told: string | null;
       readonly earlier: boolean;
+      /** A walk of an earlier run: its arrival, the moment its checkpoint was kept. */
+      readonly stoppedAt?: number | null;
     }
   | { readonly kind: 'delete row' }
   /** Keeps the pending points with the checkpoint of the walk as `of` holds it. */
@@ -251,6 +253,7 @@ function endInterrupted(state: WalkState, ctx: ControlContext, effects: ControlE
     elapsed: elapsedAtCheckpoint(kept),
     told: interruptedWalkStored(kept.name),
     earlier: true,
+    stoppedAt: kept.saved_at,
   });
 }
 

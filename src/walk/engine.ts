@@ -5,6 +5,7 @@
  * recording walk goes on while the walker reads a point's page, and a later load of the walk
  * screen starts no second timer.
  */
+import { monotonicNow } from '../platform/clock';
 import type { Fix } from '../platform/position';
 import {
   alertupdate,
@@ -32,7 +33,6 @@ import {
   watchLocation,
 } from './run';
 import { gapNoteText, positionSignal } from './signal';
-import { monotonicNow } from '../platform/clock';
 import { freshWalkState, type WalkRun, type WalkState } from './state';
 import { freshTimer, timerRuns } from './timer';
 import { createCheckpointLines } from './walked';
@@ -94,7 +94,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     onBackKeyDown: () => backKey(run),
     isRecording: () => timerRuns(run.timer),
     positionSignal: () =>
-      positionSignal(run.timer.signalFrom, run.timer.positionRefused, ports.clock.now()),
+      positionSignal(run.timer.signalFrom, run.timer.positionRefused, monotonicNow(ports.clock)),
     phase: () => phaseSeen(run.state.phase, shownView(run) !== null),
     onRecordingChange(listener) {
       run.listeners.add(listener);

@@ -67,6 +67,16 @@ export function trailStart(longlat: readonly (readonly number[])[]): LatLng | nu
   return null;
 }
 
+/** The trail's end: its last track pair with a position, or null. */
+export function trailEnd(longlat: readonly (readonly number[])[]): LatLng | null {
+  for (let i = longlat.length - 1; i >= 0; i--) {
+    const pair = longlat[i]!;
+    const position = positionOf({ latitude: pair[1], longitude: pair[0] });
+    if (position) return position;
+  }
+  return null;
+}
+
 /** Adds the points with a position to the load's lists; returns their markers. */
 export function addPoints(load: WalkLoad, points: readonly TrailPoint[]): PointMarker[] {
   const markers: PointMarker[] = [];

@@ -265,6 +265,7 @@ function checked(
   const guardFix = {
     ...record,
     time: fix.time ?? 0,
+    monotonic: fix.monotonic ?? fix.time ?? 0,
     figures,
     climb: climbSoFar(climb),
     along,

@@ -162,7 +162,7 @@ export interface WalkView {
   /** Shows the estimated arrival beside sunset and the way back in the statistics panel. */
   showDaylight?(daylight: Daylight): void;
   /** Warns that at this pace the walker arrives after sunset. */
-  warnTurnBack?(): void;
+  warnTurnBack?(dark: boolean): void;
   /** Tells whether the off-trail alarm repeats now (off the trail and not silenced). */
   showAlarm?(repeating: boolean): void;
   /** Shows the note of a gap in the walk ("Nessuna posizione per 12 min: …"), or hides it. */
@@ -220,7 +220,13 @@ export interface StorePort {
   /** Inserts a walk's row; resolves with its id, or null when it could not be inserted. */
   save_path(id_path: string, name_path: string): Promise<RowId>;
   /** Completes the row with the figures and the elapsed time (ms); resolves with success. */
-  update_path(row: RowRef, figures: StoredFigures, elapsedMs: number): Promise<boolean>;
+  /** `stoppedAt`: the arrival (ms) of a walk that ended before it is stored; absent: now. */
+  update_path(
+    row: RowRef,
+    figures: StoredFigures,
+    elapsedMs: number,
+    stoppedAt?: number | null,
+  ): Promise<boolean>;
   /** Deletes the row; resolves with success. */
   delete_path(row: RowRef): Promise<boolean>;
   /**

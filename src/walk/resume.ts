@@ -24,7 +24,13 @@ export interface ResumePorts {
   checkpoint: CheckpointPort;
   /** The durable copy's text, in the store. */
   readDurable(): Promise<string | null>;
-  update_path(row: number, figures: StoredFigures, elapsedMs: number): Promise<boolean>;
+  /** Completes the row, its arrival at `stoppedAt` (ms; null: its last point kept). */
+  update_path(
+    row: number,
+    figures: StoredFigures,
+    elapsedMs: number,
+    stoppedAt: number | null,
+  ): Promise<boolean>;
   flags: FlagsPort;
   dialogs: DialogsPort;
   /** Milliseconds since the epoch. */
@@ -41,7 +47,13 @@ async function complete(ports: ResumePorts, kept: Checkpoint): Promise<ResumeOut
   const ended: Checkpoint = { ...kept, ended: true };
   // Until the row is stored the fast copy says the walk has ended: the next start-up stores it.
   writeCheckpoint(ports.checkpoint, ended);
-  const ok = await ports.update_path(kept.row, kept.figures, elapsedAtCheckpoint(kept));
+  // The arrival is the last fix the walk kept, not the moment it is stored.
+  const ok = await ports.update_path(
+    kept.row,
+    kept.figures,
+    elapsedAtCheckpoint(kept),
+    kept.saved_at,
+  );
   if (!ok) return 'kept';
   if (parseCheckpoint(ports.checkpoint.read())?.row === kept.row) clearCheckpoint(ports.checkpoint);
   ports.flags.setFlag('save_stat', 'false');

@@ -31,8 +31,10 @@ export type Finding =
 
 /** One counted fix as the rules see it: its record, its time and the figures after it. */
 export interface GuardFix extends FixRecord {
-  /** When the fix was taken, ms since the epoch. */
+  /** When the fix was taken, ms since the epoch: for times of day (arrival, sunset). */
   readonly time: number;
+  /** When the fix came on the clock that only goes forward, ms: for every duration. */
+  readonly monotonic: number;
   /** The walk's figures, this fix counted. */
   readonly figures: WalkFigures;
   /** The climb walked, this fix counted. */

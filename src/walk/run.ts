@@ -9,7 +9,7 @@
  */
 import { monotonicNow } from '../platform/clock';
 import type { Fix } from '../platform/position';
-import type { RowRef, StoredFigures } from '../stats/store/store';
+import type { RowRef } from '../stats/store/store';
 import {
   checkpointText,
   clearCheckpoint,
@@ -72,7 +72,13 @@ export function watchLocation(run: WalkRun): void {
 
 /** A fix arrived (the ports give only usable ones): through the pipeline, then its effects. */
 export function fixArrived(run: WalkRun, fix: Fix): void {
-  const stamped = fix.time === undefined ? { ...fix, time: run.ports.clock.now() } : fix;
+  // The wall clock for the times of day, the monotonic one for the watches' durations.
+  const { clock } = run.ports;
+  const stamped = {
+    ...fix,
+    time: fix.time ?? clock.now(),
+    monotonic: fix.monotonic ?? monotonicNow(clock),
+  };
   const { state, effects } = updateUserLoc(run.state, stamped, fixContext(run));
   run.state = state;
   timer(run, { kind: 'fix' });
@@ -192,19 +198,15 @@ function saveRow(run: WalkRun, load: WalkLoad): void {
   });
 }
 
+type Completion = Extract<ControlEffect, { kind: 'complete row' }>;
+
 /** Stores a row's figures; see the control's 'complete row'. */
-function completeRow(
-  run: WalkRun,
-  row: RowRef,
-  figures: StoredFigures,
-  elapsed: number,
-  told: string | null,
-  earlier: boolean,
-): void {
+function completeRow(run: WalkRun, row: RowRef, completion: Completion, told: string | null): void {
   const { ports } = run;
-  void ports.store.update_path(row, figures, elapsed).then(async (ok) => {
+  const { figures, elapsed, earlier, stoppedAt } = completion;
+  void ports.store.update_path(row, figures, elapsed, stoppedAt).then(async (ok) => {
     if (!ok) {
-      const again = () => completeRow(run, row, figures, elapsed, told ?? WALK_STORED, earlier);
+      const again = () => completeRow(run, row, completion, told ?? WALK_STORED);
       ports.clock.setTimeout(again, COMPLETE_RETRY_MS);
       return;
     }
@@ -232,7 +234,7 @@ function perform(run: WalkRun, effect: ControlEffect): void {
       return saveRow(run, effect.load);
     case 'complete row': {
       const row = effect.row === 'current' ? currentRow(run) : effect.row;
-      return completeRow(run, row, effect.figures, effect.elapsed, effect.told, effect.earlier);
+      return completeRow(run, row, effect, effect.told);
     }
     case 'delete row':
       void ports.store

@@ -44,7 +44,7 @@ export function applySafety(run: WalkRun, effects: FixEffects, view: WalkView | 
   }
   view?.showAlarm?.(alarmRepeats(alarmOf(run.state)));
   if (effects.daylight) view?.showDaylight?.(effects.daylight);
-  if (effects.turnBack) view?.warnTurnBack?.();
+  if (effects.turnBack) view?.warnTurnBack?.(effects.daylight?.dark ?? false);
   if (effects.askStill)
     // "Sì, sto bene": the watch counts again from the next fix.
     ports.askStill(() => (run.state = withGuard(run.state, STILL_RULE, freshStill())));
@@ -73,7 +73,7 @@ export function pocketSummary(run: WalkRun): PocketSummary {
     way,
     offTrail: recording && offTrail,
     alarm: recording && alarmRepeats(alarmOf(state)),
-    signal: positionSignal(timer.signalFrom, timer.positionRefused, ports.clock.now()),
+    signal: positionSignal(timer.signalFrom, timer.positionRefused, monotonicNow(ports.clock)),
     gap: gapNoteText(run.gapNote, monotonicNow(ports.clock)),
   };
 }

@@ -7,13 +7,15 @@
  */
 import type { LatLng } from '../geo/latlng';
 import { freshStill, stillWatch, type StillMemory } from '../geo/still';
-import { sunTimes } from '../geo/sun';
+import { sunOfTheDay } from '../geo/sun';
+import { gps_distance } from '../geo/distance';
 import { TRACK_CAP_METRES, type TrackNearest } from '../geo/track';
 import type { WalkLoad } from './state';
 import { paceScale, profileStretch, walkingTimeMs, type Stretch } from '../geo/walking-time';
 import { FAULTY_JUMP_METRES, OFF_TRAIL_METRES, jumpSince } from './guard';
 import { trackLength } from '../geo/track-length';
 import { hasProfile } from '../geo/along';
+import { trailEnd, trailStart } from './load';
 import type { Finding, GuardFix, GuardRule, RuleOutcome } from './rule-shape';
 import type { Daylight } from './daylight';
 
@@ -37,10 +39,17 @@ export interface AlarmMemory {
   readonly previous: LatLng | null;
 }
 
-/** The arrival that the last turn-back warning was given for, ms, or null. */
+/**
+ * The arrival that the last turn-back warning was given for, ms, or null; and whether it was
+ * already dark then.
+ */
 export interface DaylightMemory {
   readonly warned: number | null;
+  readonly dark?: boolean;
 }
+
+/** A trail whose start and end lie this close is a loop: going on also leads back, metres. */
+export const LOOP_METRES = 100;
 
 const offTrailFresh: AlarmMemory = { since: null, last: null, silenced: false, previous: null };
 const nothing: readonly Finding[] = [];
@@ -69,10 +78,11 @@ export function offTrailAlarm(
   if (memory.since === null)
     return {
       findings: nothing,
-      memory: { since: fix.time, last: fix.time, silenced: false, previous },
+      memory: { since: fix.monotonic, last: fix.monotonic, silenced: false, previous },
     };
-  if (memory.silenced || fix.time - (memory.last ?? memory.since) < ALARM_EVERY_MS) return none;
-  return { findings: [{ kind: 'alarm' }], memory: { ...memory, last: fix.time } };
+  const since = memory.last ?? memory.since;
+  if (memory.silenced || fix.monotonic - since < ALARM_EVERY_MS) return none;
+  return { findings: [{ kind: 'alarm' }], memory: { ...memory, last: fix.monotonic } };
 }
 
 /** Whether the alarm repeats now: off the trail and not silenced. */
@@ -85,10 +95,10 @@ export function silenced(memory: AlarmMemory): AlarmMemory {
   return memory.since === null ? memory : { ...memory, silenced: true };
 }
 
-/** A walker who has moved less than 30 m in `stillMinutes` minutes is asked, once per stop. */
+/** A walker whose smoothed place stays put for `stillMinutes` minutes is asked, once per stop. */
 export function stillRule(fix: GuardFix, memory: StillMemory): RuleOutcome<StillMemory> {
   if (!fix.recording) return { findings: nothing, memory: freshStill() };
-  const out = stillWatch(memory, fix, fix.time, fix.safety.stillMinutes);
+  const out = stillWatch(memory, fix, fix.monotonic, fix.safety.stillMinutes);
   return { findings: out.still ? [{ kind: 'ask still' }] : nothing, memory: out.memory };
 }
 
@@ -111,10 +121,21 @@ function ways(load: WalkLoad, along: number): { ahead: Stretch; back: Stretch } 
   };
 }
 
+/** Whether the trail ends where it begins, within 100 m. */
+function isLoop(longlat: readonly (readonly number[])[]): boolean {
+  const start = trailStart(longlat);
+  const end = trailEnd(longlat);
+  return !!start && !!end && gps_distance(start.lat, start.lng, end.lat, end.lng) <= LOOP_METRES;
+}
+
+const finiteOrNull = (x: number): number | null => (Number.isFinite(x) ? x : null);
+
 /**
  * The time to turn back: the arrival at the end of the trail by DIN 33466 scaled by the
- * walker's pace, beside today's sunset and the way back; and, when the arrival falls later than
- * sunset less the margin, the warning, once, and again only for an arrival 15 minutes later.
+ * walker's pace, beside the sunset of the phone's day and the way back (on a loop the shorter of
+ * going back and going on); and, when the arrival falls later than sunset less the margin, the
+ * warning, once, again only for an arrival 15 minutes later, and once more when the sun sets.
+ * Where the sun does not set today, or a figure cannot be reckoned, nothing is warned of.
  */
 export function turnBackRule(
   load: WalkLoad,
@@ -129,15 +150,30 @@ export function turnBackRule(
   };
   const scale = paceScale(fix.walkingMs, walked);
   const { ahead, back } = ways(load, fix.along);
-  const arrival = fix.time + scale * walkingTimeMs(ahead);
-  const sunset = sunTimes(fix.time, fix.lat, fix.lng)?.sunset ?? null;
-  const daylight: Daylight = { arrival, sunset, back: scale * walkingTimeMs(back) };
+  const toEnd = scale * walkingTimeMs(ahead);
+  const toStart = scale * walkingTimeMs(back);
+  const arrival = finiteOrNull(fix.time + toEnd);
+  const shorter = isLoop(load.longlat) ? Math.min(toStart, toEnd) : toStart;
+  const sun = sunOfTheDay(fix.time, fix.lat, fix.lng);
+  const sunset = sun?.sunset ?? null;
+  const dark = sunset !== null && fix.time > sunset;
+  const daylight: Daylight = {
+    arrival,
+    sunset,
+    always: sun?.always ?? null,
+    dark,
+    back: finiteOrNull(shorter),
+  };
   const findings: Finding[] = [{ kind: 'daylight', daylight }];
-  const late = sunset !== null && arrival > sunset - fix.safety.sunsetMarginMinutes * 60_000;
-  if (!late || (memory.warned !== null && arrival < memory.warned + WARN_AGAIN_MS))
-    return { findings, memory };
+  const margin = fix.safety.sunsetMarginMinutes * 60_000;
+  const late = dark || (sunset !== null && arrival !== null && arrival > sunset - margin);
+  const again =
+    memory.warned === null ||
+    (arrival !== null && arrival >= memory.warned + WARN_AGAIN_MS) ||
+    (dark && !memory.dark);
+  if (!late || !again) return { findings, memory };
   findings.push({ kind: 'turn back' });
-  return { findings, memory: { warned: arrival } };
+  return { findings, memory: { warned: arrival ?? memory.warned ?? fix.time, dark } };
 }
 
 /** The rules' names, under which their memories are kept. */

@@ -22,7 +22,8 @@ export async function resumeAtStartUp(): Promise<ResumeOutcome> {
       clear: () => forget(CHECKPOINT_KEY),
     },
     readDurable: () => appStore().read_walk_checkpoint(),
-    update_path: (row, figures, elapsedMs) => appStore().update_path(row, figures, elapsedMs),
+    update_path: (row, figures, elapsedMs, stoppedAt) =>
+      appStore().update_path(row, figures, elapsedMs, stoppedAt),
     flags: { getFlag, setFlag },
     dialogs: dialogs(),
     now: () => clock().now(),

@@ -26,7 +26,10 @@ export type TimerPhase = 'off' | 'load period' | 'start period';
 
 export interface WalkTimer {
   readonly phase: TimerPhase;
-  /** Clock time of the last fix, or of the timer's start if later; null while it is off. */
+  /**
+   * Monotonic time of the last fix, or of the timer's start if later; null while it is off: the
+   * banner counts the silence on it, whatever the phone's clock is set to.
+   */
   readonly signalFrom: number | null;
   /** The position service refused permission, and no fix has come since. */
   readonly positionRefused: boolean;
@@ -68,11 +71,14 @@ export interface TimerOutcome {
 
 const none: readonly TimerEffect[] = [];
 
-/** The timer after `event` at clock time `now` (monotonic `monotonic`), with its effects. */
+/**
+ * The timer after `event` at clock time `_now` (monotonic `monotonic`, which every duration it
+ * keeps is measured on), with its effects.
+ */
 export function timerStep(
   timer: WalkTimer,
   event: TimerEvent,
-  now: number,
+  _now: number,
   monotonic: number,
 ): TimerOutcome {
   switch (event.kind) {
@@ -85,7 +91,10 @@ export function timerStep(
         { kind: 'set interval', period: event.period },
         { kind: 'tell', recording: true },
       );
-      return { timer: { ...timer, phase, signalFrom: now, positionRefused: false }, effects };
+      return {
+        timer: { ...timer, phase, signalFrom: monotonic, positionRefused: false },
+        effects,
+      };
     }
     case 'stop':
       if (timer.phase === 'off') return { timer, effects: none };
@@ -98,7 +107,7 @@ export function timerStep(
       return {
         timer: {
           ...timer,
-          signalFrom: timer.phase === 'off' ? null : now,
+          signalFrom: timer.phase === 'off' ? null : monotonic,
           positionRefused: false,
         },
         effects: none,

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { serveConfig } from './harness/catalogue';
 import { test, expect, type App, type Fix } from './harness/fixtures';
-import { openWalkScreen, recordedWalk, replay } from './walk-replay';
+import { WALK_TRAIL, openWalkScreen, recordedWalk, replay } from './walk-replay';
 
 /** The alarm's tone and the distress signal's, by pitch. */
 const ALARM_HZ = 1760;
@@ -67,6 +67,19 @@ async function underway(app: App): Promise<Fix> {
 
 /** `seconds` fixes at `fix`, one a second. */
 const stay = (app: App, fix: Fix, seconds: number) => app.walk(Array(seconds).fill(fix));
+
+/**
+ * Fixes at `fix`, one a second, up to `most`, until "Tutto bene?" shows; gives the seconds its
+ * count has left (a second less when the question came just as the next fix was given).
+ */
+async function untilAsked(app: App, fix: Fix, most: number): Promise<number> {
+  const question = app.page.getByRole('alertdialog', { name: 'Tutto bene?' });
+  for (let s = 0; s < most && (await question.count()) === 0; s++) await stay(app, fix, 1);
+  await expect(question).toBeVisible();
+  const left = Number((await question.locator('.all-well__count').textContent())!.split(' ')[0]);
+  expect(left).toBeGreaterThanOrEqual(59);
+  return left;
+}
 
 test.beforeEach(async ({ page }) => {
   await spyTones(page);
@@ -163,14 +176,13 @@ test.describe('a walker who stops', () => {
   }) => {
     await serveConfig(page, { safety: { stillMinutes: 1, sunsetMarginMinutes: 30, sound: true } });
     await openWalkScreen(app);
-    // A stop 40 m on from the last fix of the walk: the watch counts from its first fix.
+    // A stop 40 m on from the last fix of the walk: the watch judges the walker's smoothed
+    // place over the minute, which the few fixes still on the way do not move.
     const here = east(await underway(app), -40);
     const question = page.getByRole('alertdialog', { name: 'Tutto bene?' });
-    await stay(app, here, 59);
+    await stay(app, here, 50);
     await expect(question).toHaveCount(0);
-    await stay(app, here, 2);
-    await expect(question).toBeVisible();
-    await expect(question).toContainText('60 s');
+    await untilAsked(app, here, 11);
     await question.getByRole('button', { name: 'Sì, sto bene' }).click();
     await expect(question).toBeHidden();
 
@@ -234,6 +246,47 @@ test('the distress signal: six blasts and flashes in a minute, then a minute of 
   expect(await blasts()).toBe(13);
 });
 
+test.describe('a phone clock set forward or back', () => {
+  for (const [label, by] of [
+    ['40 min forward', 40 * 60_000],
+    ['1 h back', -60 * 60_000],
+  ] as const) {
+    test(`${label} changes neither the "Tutto bene?" count nor the distress signal`, async ({
+      app,
+      page,
+    }) => {
+      await serveConfig(page, {
+        safety: { stillMinutes: 1, sunsetMarginMinutes: 30, sound: true },
+      });
+      await openWalkScreen(app);
+      const here = east(await underway(app), -40);
+      const question = page.getByRole('alertdialog', { name: 'Tutto bene?' });
+      const left = await untilAsked(app, here, 61);
+      await stay(app, here, 10);
+      // The phone's clock is corrected: the walk and its question go on by their own clock.
+      const wall = await page.evaluate(() => Date.now());
+      await page.clock.setSystemTime(wall + by);
+      await stay(app, here, 10);
+      await expect(question).toContainText(`${left - 20} s`);
+      await expect.poll(() => app.fragment()).toBe(`here%${WALK_TRAIL}`);
+      await stay(app, here, left - 20);
+      await expect.poll(() => app.fragment()).toBe('sos');
+      // The signal's first blast, then one every 10 s whatever the clock is set to.
+      await expect(app.content).toContainText('Segnale di soccorso in corso');
+      const blasts = () => tonesAt(page, DISTRESS_HZ);
+      await expect.poll(blasts).toBe(1);
+      await app.tick(2000);
+      await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - by);
+      await app.tick(48_000);
+      expect(await blasts()).toBe(6);
+      await app.tick(69_000);
+      expect(await blasts()).toBe(6);
+      await app.tick(1000);
+      expect(await blasts()).toBe(7);
+    });
+  }
+});
+
 test.describe('the time to turn back', () => {
   const daylight = (page: Page) => page.locator('#walk_daylight');
   const banner = (page: Page) => page.locator('#walk_turn_back');
@@ -259,5 +312,31 @@ test.describe('the time to turn back', () => {
     await underway(app);
     await expect(daylight(page)).toContainText(/^Arrivo stimato \d\d?:\d\d · Tramonto 20:5\d/);
     await expect(banner(page)).toBeHidden();
+  });
+
+  test('after sunset the banner says it is dark already', async ({ app, page }) => {
+    await openWalkScreen(app, { at: '2026-06-20T21:30:00+02:00' });
+    await underway(app);
+    await expect(banner(page)).toContainText(
+      'È già buio: accendi la frontale e torna per la via più breve.',
+    );
+  });
+
+  test('while no fix comes the line says so, as the banner over the map does', async ({
+    app,
+    page,
+  }) => {
+    await openWalkScreen(app);
+    await underway(app);
+    const missing = daylight(page).locator('.walk-daylight__signal');
+    await expect(missing).toBeHidden();
+    // The phone answers no request: no signal under the trees.
+    await page.evaluate(() => {
+      Geolocation.prototype.getCurrentPosition = () => undefined;
+    });
+    await app.tick(25_000);
+    await expect(page.locator('#walk_signal')).toHaveText('Segnale GPS assente da 0:25');
+    await expect(missing).toHaveText('Segnale GPS assente da 0:25');
+    await expect(daylight(page)).toContainText(/^Arrivo stimato \d\d?:\d\d · Tramonto 20:5\d/);
   });
 });

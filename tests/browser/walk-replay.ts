@@ -63,7 +63,7 @@ export async function seedWalkFlags(page: Page, flags: Record<string, string>): 
  * Opens the walk screen of the fixture trail with a controlled clock and the position granted:
  * by START on the trail detail (`viaStart`), or straight away with the flags as START leaves
  * them (`recording`) or as an idle walk has them, after the screen `before` if one is named;
- * the page clock stands at `at`.
+ * the page clock stands at `at`. `routes` puts answers of its own over the fixture's.
  */
 export async function openWalkScreen(
   app: App,
@@ -72,10 +72,18 @@ export async function openWalkScreen(
     before = '',
     viaStart = false,
     at = '2026-06-20T08:00:00+02:00',
-  }: { recording?: boolean; before?: string; viaStart?: boolean; at?: string } = {},
+    routes,
+  }: {
+    recording?: boolean;
+    before?: string;
+    viaStart?: boolean;
+    at?: string;
+    routes?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<void> {
   const page = app.page;
   await serveFixtureCatalogue(page, WALK_CATALOGUE);
+  await routes?.(page);
   await app.installClock(new Date(at));
   // Time stands still between ticks, so that the position timer fires only when told.
   await page.clock.pauseAt(new Date(at));

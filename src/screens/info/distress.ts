@@ -5,7 +5,7 @@
  */
 import type { ScreenScope } from '../../frame/lifecycle';
 import { BLAST_MS, distressAt } from '../../geo/distress';
-import { clock } from '../../platform/clock';
+import { clock, monotonicNow } from '../../platform/clock';
 import { tones, type Tone } from '../../platform/tone';
 import { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';
 import { distressRunning } from './distress-request';
@@ -33,7 +33,7 @@ export class DistressSignal {
 
   start(): void {
     if (this.running) return;
-    this.startedAt = clock().now();
+    this.startedAt = monotonicNow(clock());
     holdScreenAwake(WAKE_HOLDER);
     distressRunning(true);
     this.flash = document.createElement('div');
@@ -59,7 +59,8 @@ export class DistressSignal {
   /** Sounds and flashes as the schedule says now, and waits for its next change. */
   private step(): void {
     if (this.startedAt === null) return;
-    const moment = distressAt(clock().now() - this.startedAt);
+    // The rhythm on the clock that only goes forward, whatever the phone's clock is set to.
+    const moment = distressAt(monotonicNow(clock()) - this.startedAt);
     const flashing = this.flash?.classList.contains('distress-flash--on') ?? false;
     if (moment.on && !flashing) tones().play({ ...DISTRESS_TONE, ms: moment.next });
     this.flash?.classList.toggle('distress-flash--on', moment.on);

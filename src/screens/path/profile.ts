@@ -7,6 +7,7 @@
  * drawing keeps its proportions (one viewBox, no stretching).
  */
 import { html, svg, type TemplateResult } from 'lit-html';
+import { cleanProfile as cleanAlong } from '../../geo/along';
 import { decimalText, kmText } from '../../geo/numbers';
 import '../../styles/profile.css';
 
@@ -33,13 +34,10 @@ const RIGHT = 10;
 const TOP = 14;
 const BOTTOM = 22;
 
-/** The pairs that are two numbers, in order of distance. */
+/** The pairs the walk measures on too (`cleanProfile` of geo/along.ts), in order of distance. */
 export function cleanProfile(profile: Profile | null | undefined): [number, number][] {
   if (!Array.isArray(profile)) return [];
-  return (profile as Profile)
-    .filter((p) => Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1]))
-    .map((p): [number, number] => [p[0]!, p[1]!])
-    .sort((a, b) => a[0] - b[0]);
+  return cleanAlong(profile as Profile).map((p): [number, number] => [p[0], p[1]]);
 }
 
 /** "1650 m": whole metres. */

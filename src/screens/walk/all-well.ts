@@ -5,7 +5,7 @@
  * ready to call and to send.
  */
 import { html, render } from 'lit-html';
-import { clock } from '../../platform/clock';
+import { clock, monotonicNow } from '../../platform/clock';
 import { pageDialog } from '../../platform/dialogs';
 import { navigation } from '../../platform/navigation';
 import { tones, ALARM_TONE } from '../../platform/tone';
@@ -55,7 +55,8 @@ export function askStill(fine: () => void): void {
     'aria-labelledby': 'all-well-title',
     'aria-describedby': 'all-well-text',
   });
-  const started = clock().now();
+  // Counted on the clock that only goes forward: a phone clock corrected now changes nothing.
+  const started = monotonicNow(clock());
   let timer = 0;
   let releaseBack: () => void = () => {};
   const end = (): void => {
@@ -74,7 +75,7 @@ export function askStill(fine: () => void): void {
     answer();
   };
   const tick = (): void => {
-    const left = Math.max(0, ANSWER_SECONDS - Math.floor((clock().now() - started) / 1000));
+    const left = Math.max(0, ANSWER_SECONDS - Math.floor((monotonicNow(clock()) - started) / 1000));
     if (left > 0) {
       draw(dialog, left, answer);
       return;

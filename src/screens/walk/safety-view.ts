@@ -1,19 +1,28 @@
 /**
  * What the walk screen shows of the watches on a walker in trouble: "Silenzia" in the
  * off-trail popup while its alarm repeats, the estimated arrival beside sunset and the way
- * back under the statistics panel's title, and the warning to turn back before dark.
+ * back under the statistics panel's title (with the position's silence, as the banner over the
+ * map says it, since those figures are the last fix's), and the warning to turn back before dark.
  */
 import type { ScreenScope } from '../../frame/lifecycle';
 import type { WalkEngine } from '../../walk';
 import type { Daylight } from '../../walk/daylight';
-import { SILENCE_LABEL, TURN_BACK_TEXT, arrivalLine, wayBackLine } from '../../walk/safety-texts';
+import {
+  SILENCE_LABEL,
+  TURN_BACK_TEXT,
+  arrivalLine,
+  turnBackText,
+  wayBackLine,
+} from '../../walk/safety-texts';
 import { tones } from '../../platform/tone';
 import '../../styles/safety.css';
 
 export interface SafetyView {
   showAlarm(repeating: boolean): void;
   showDaylight(daylight: Daylight): void;
-  warnTurnBack(): void;
+  warnTurnBack(dark: boolean): void;
+  /** The position banner's text, or null while fixes come. */
+  showSignal(text: string | null): void;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -50,7 +59,9 @@ export function mountSafetyView(
   daylight.hidden = true;
   const arrival = element('span', { className: 'walk-daylight__arrival' });
   const back = element('span', { className: 'walk-daylight__back' });
-  daylight.append(arrival, back);
+  const signal = element('span', { className: 'walk-daylight__signal' });
+  signal.hidden = true;
+  daylight.append(arrival, back, signal);
   const data = root.querySelector('#dati_gps');
   data?.before(daylight);
 
@@ -59,7 +70,8 @@ export function mountSafetyView(
   banner.hidden = true;
   const close = element('button', { className: 'walk__turn-back-close', text: 'Chiudi' });
   close.type = 'button';
-  banner.append(element('p', { className: 'walk__turn-back-text', text: TURN_BACK_TEXT }), close);
+  const warning = element('p', { className: 'walk__turn-back-text', text: TURN_BACK_TEXT });
+  banner.append(warning, close);
   root.append(banner);
   scope.listen(close, 'click', () => (banner.hidden = true));
 
@@ -75,8 +87,13 @@ export function mountSafetyView(
       setText(arrival, arrivalLine(day));
       setText(back, wayBackLine(day));
     },
-    warnTurnBack() {
+    warnTurnBack(dark) {
+      setText(warning, turnBackText(dark));
       banner.hidden = false;
+    },
+    showSignal(text) {
+      if (signal.hidden !== (text === null)) signal.hidden = text === null;
+      if (text !== null) setText(signal, text);
     },
   };
 }

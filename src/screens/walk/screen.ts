@@ -34,7 +34,7 @@ import { WalkViewFlags } from './view-flags';
 import { setWalkHeader } from './header';
 import { compassTemplate, mapTemplate } from './templates';
 import { setArrowBearing } from '../compass/bearing-arrow';
-import { clock } from '../../platform/clock';
+import { clock, monotonicNow } from '../../platform/clock';
 import {
   FOLLOW_PAUSE_MS,
   followingAt,
@@ -585,7 +585,7 @@ class MapView implements WalkView {
     this.lastWalker = walker;
     void this.walkMap.then((made) => {
       if (!made || !this.alive) return;
-      if (!followingAt(this.followPausedUntil, clock().now())) return;
+      if (!followingAt(this.followPausedUntil, monotonicNow(clock()))) return;
       const { on } = made;
       const at = on.latLngToContainerPoint([walker.lat, walker.lng]);
       if (mustFollow(at, walkerBand(on))) centreInBand(on, walker, true);
@@ -594,7 +594,7 @@ class MapView implements WalkView {
 
   /** Following waits while the walker looks elsewhere on the map. */
   private pauseFollow(): void {
-    this.followPausedUntil = clock().now() + FOLLOW_PAUSE_MS;
+    this.followPausedUntil = monotonicNow(clock()) + FOLLOW_PAUSE_MS;
   }
 
   /**
@@ -635,6 +635,8 @@ class MapView implements WalkView {
     banner.hidden = text === null;
     banner.dataset.kind = signal?.kind ?? 'none';
     if (text !== null && banner.textContent !== text) banner.textContent = text;
+    // The panel's estimate is the last fix's: its line says so too, once it is drawn.
+    if (this.safety && this.alive) this.safety.showSignal(text);
   }
 
   showAlarm(repeating: boolean): void {
@@ -646,8 +648,8 @@ class MapView implements WalkView {
     this.withSafety((view) => view.showDaylight(daylight), false);
   }
 
-  warnTurnBack(): void {
-    this.withSafety((view) => view.warnTurnBack(), true);
+  warnTurnBack(dark: boolean): void {
+    this.withSafety((view) => view.warnTurnBack(dark), true);
   }
 
   showGapNote(text: string | null): void {

@@ -23,6 +23,19 @@ export const UPDATE_PATH =
   'UPDATE statistics SET distance = ?, difference_altitude = ?, altitude_max = ?, altitude_min = ?, ' +
   `difference_time = ?, date_stop = ${NOW_LOCAL} WHERE id = ?`;
 
+/** Local time of a moment given in ms since the epoch, in the same format; NULL for none. */
+const LOCAL_AT = (ms: string) =>
+  `strftime('%H:%M:%S %d-%m-%Y',${ms} / 1000.0,'unixepoch','localtime')`;
+
+/**
+ * The same completion with the stop at a moment (ms) rather than now: the arrival of a walk
+ * that ended earlier than it is stored. With no moment, the last point kept; with none, now.
+ */
+export const UPDATE_PATH_AT =
+  'UPDATE statistics SET distance = ?, difference_altitude = ?, altitude_max = ?, altitude_min = ?, ' +
+  `difference_time = ?, date_stop = COALESCE(${LOCAL_AT('?')}, ` +
+  `${LOCAL_AT('(SELECT MAX(time) FROM walk_points WHERE stat_id = ?)')}, ${NOW_LOCAL}) WHERE id = ?`;
+
 export const DELETE_PATH = 'DELETE FROM statistics WHERE id = ?';
 
 /**

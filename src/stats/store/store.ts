@@ -41,7 +41,11 @@ import {
   SELECT_NEWEST,
   SELECT_OLDER,
   UPDATE_PATH,
+  UPDATE_PATH_AT,
 } from './sql';
+
+const finiteOrNull = (x: number | null): number | null =>
+  typeof x === 'number' && Number.isFinite(x) ? x : null;
 
 /** One row of `statistics`. Figures may come back as numbers or as their decimal text. */
 export interface StatisticsRow {
@@ -260,12 +264,18 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
     },
 
     /**
-     * Completes `row` with these figures, the stop time now and the elapsed time (ms). The
-     * figures are taken at this call, so the caller may start afresh right after. Resolves
-     * with false once a failure has been reported; an update of no row (null) changes nothing
-     * and succeeds.
+     * Completes `row` with these figures, the stop time and the elapsed time (ms). The stop is
+     * now, or for a walk that ended earlier (`stoppedAt` given, ms since the epoch) that moment,
+     * else its last point kept. The figures are taken at this call, so the caller may start
+     * afresh right after. Resolves with false once a failure has been reported; an update of
+     * no row (null) changes nothing and succeeds.
      */
-    update_path(row: RowRef, figures: StoredFigures, elapsedMs: number): Promise<boolean> {
+    update_path(
+      row: RowRef,
+      figures: StoredFigures,
+      elapsedMs: number,
+      stoppedAt?: number | null,
+    ): Promise<boolean> {
       const snapshot: SqlValue[] = [
         figures.distance_traveled,
         round2(figures.dislivello),
@@ -275,7 +285,9 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
       ];
       // The walk's checkpoint goes with the completion, never before it.
       return onRow(row, (id) => [
-        { sql: UPDATE_PATH, bind: [...snapshot, id] },
+        stoppedAt === undefined
+          ? { sql: UPDATE_PATH, bind: [...snapshot, id] }
+          : { sql: UPDATE_PATH_AT, bind: [...snapshot, finiteOrNull(stoppedAt), id, id] },
         { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
       ]);
     },

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { sunTimes } from '../../../src/geo/sun';
+import { sunOfTheDay, sunTimes } from '../../../src/geo/sun';
 
 const MINUTE = 60_000;
 
@@ -40,15 +40,32 @@ describe('sunrise and sunset', () => {
     expect(fiji.sunset).toBeGreaterThan(Date.parse('2026-01-10T18:00:00+12:00'));
   });
 
-  test('polar day and night have no sunrise nor sunset', () => {
-    expect(sunTimes(Date.parse('2026-06-21T12:00:00Z'), 78.2, 15.6)).toEqual({
+  test.each([
+    ['78° N in June', '2026-06-21', 78.2, 'up'],
+    ['78° N in December', '2026-12-21', 78.2, 'down'],
+    ['70° N in June', '2026-06-21', 70, 'up'],
+    ['70° N in December', '2026-12-21', 70, 'down'],
+    ['70° S in June', '2026-06-21', -70, 'down'],
+  ])('%s: no sunrise nor sunset, and which of the two it is', (_l, date, lat, always) => {
+    expect(sunTimes(Date.parse(`${date}T12:00:00Z`), lat, 15.6)).toEqual({
       sunrise: null,
       sunset: null,
+      always,
     });
-    expect(sunTimes(Date.parse('2026-12-21T12:00:00Z'), 78.2, 15.6)).toEqual({
-      sunrise: null,
-      sunset: null,
-    });
+  });
+
+  test('the day of the phone: after midnight, the coming sunset', () => {
+    // The calendar day is the phone's (here the process's zone); at 60° W the sun's own day
+    // runs hours behind it, as in summer time in a zone's west.
+    const at = (d: number, h: number, min = 0) => new Date(2026, 5, d, h, min).getTime();
+    const day = (ms: number) => sunOfTheDay(ms, 45, -60)!;
+    const afterMidnight = at(21, 0, 30);
+    expect(day(afterMidnight)).toEqual(day(at(21, 9)));
+    expect(day(afterMidnight).sunset).toBeGreaterThan(afterMidnight);
+    expect(day(afterMidnight).sunset! - day(at(20, 22, 30)).sunset!).toBeGreaterThan(
+      23 * 3_600_000,
+    );
+    expect(sunOfTheDay(NaN, 45, 10)).toBeNull();
   });
 
   test('a place or a time that is no number gives nothing', () => {

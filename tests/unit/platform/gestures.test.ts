@@ -8,7 +8,7 @@ let el: HTMLElement;
 
 beforeEach(() => {
   now = 1_000_000;
-  useClock({ ...browserClock, now: () => now });
+  useClock({ ...browserClock, now: () => now, monotonic: () => now });
   document.body.innerHTML = '<div id="area"><span id="inner">x</span></div>';
   el = document.getElementById('area') as HTMLElement;
 });

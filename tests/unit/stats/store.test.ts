@@ -419,6 +419,32 @@ describe('the track of a walk', () => {
     expect((await rows()).map((r) => r.id_path)).toEqual(['kept']);
   });
 
+  test.each([
+    ['its arrival when told', Date.UTC(2026, 6, 1, 9, 20, 5), Date.UTC(2026, 6, 1, 9, 20, 5)],
+    ['its last point kept when not', null, Date.UTC(2026, 6, 1, 9, 0, 2)],
+  ])('a walk ended earlier than it is stored has %s as its stop', async (_l, at, stop) => {
+    const walk = store.save_path('abc', 'Anello');
+    await store.add_walk_points(walk, [point(0), point(1), point(2)]);
+    await store.update_path(walk, none, 6000, at);
+    const d = new Date(stop);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const local =
+      `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())} ` +
+      `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
+    expect((await rows())[0]!.date_stop).toBe(local);
+  });
+
+  test('a walk with neither arrival nor points, or stopped now, is stopped now', async () => {
+    const before = Date.now();
+    await store.update_path(store.save_path('a', 'A'), none, 0, null);
+    await store.update_path(store.save_path('b', 'B'), none, 0);
+    const stops = (await rows()).map((r) => r.date_stop as string);
+    const [h, m, s, day, month, year] = stops[0]!.split(/[: -]/).map(Number);
+    const stopped = new Date(year!, month! - 1, day!, h, m, s).getTime();
+    expect(Math.abs(stopped - before)).toBeLessThan(5000);
+    expect(stops[1]).toMatch(DATE_TIME);
+  });
+
   test('a walk that a checkpoint names is kept by the purge with its points, until it is completed', async () => {
     const walk = store.save_path('abc', 'Anello');
     await store.keep_walk(walk, [point(0), point(1)], '{"row":1}');

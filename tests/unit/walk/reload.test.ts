@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { parseCheckpoint } from '../../../src/walk/checkpoint';
 import { START, fixAt, northBy, walkRig, type WalkRig } from './rig';
 
 const nine = new Date(2026, 5, 1, 9, 5).getTime();
@@ -119,8 +120,11 @@ describe('a new walk while an interrupted one is kept', () => {
     await next.open(walkFlags);
     if (tapsStart) next.startActions.at(-1)!();
     await vi.advanceTimersByTimeAsync(0);
+    // Its arrival is its last checkpoint's, not now, 20 minutes later.
+    const arrival = parseCheckpoint(checkpoint)!.saved_at;
+    expect(arrival).toBeLessThan(nine + 60000);
     expect(next.store.updated).toEqual([
-      { row: 7, figures: first.figures, elapsed: expect.any(Number) },
+      { row: 7, figures: first.figures, elapsed: expect.any(Number), stoppedAt: arrival },
     ]);
     expect(next.dialogs.map((d) => d.message)).toEqual([
       "La camminata interrotta su Sentiero dell'Orso è stata terminata e salvata.",

@@ -42,7 +42,12 @@ function startUp(
     flags: new Map<string, string>([['navigation_active', 'false']]),
     asked: [] as { message: string; title: string; buttons: string }[],
     told: [] as string[],
-    updated: [] as { row: number; figures: StoredFigures; elapsed: number }[],
+    updated: [] as {
+      row: number;
+      figures: StoredFigures;
+      elapsed: number;
+      stoppedAt: number | null;
+    }[],
     refuse: false,
     fragment: '',
     navigated: [] as string[],
@@ -60,8 +65,8 @@ function startUp(
         world.whileReading();
         return text(copies.durable);
       },
-      async update_path(row, f, elapsed) {
-        world.updated.push({ row, figures: f, elapsed });
+      async update_path(row, f, elapsed, stoppedAt) {
+        world.updated.push({ row, figures: f, elapsed, stoppedAt });
         return !world.refuse;
       },
       flags: {
@@ -120,11 +125,17 @@ describe('a walk left recording', () => {
     expect(parseCheckpoint(world.fast)).toEqual(checkpoint());
   });
 
-  test('"Termina e salva" stores its row with the figures and time of its last checkpoint', async () => {
+  test('"Termina e salva" stores its row with the figures, time and arrival of its last checkpoint', async () => {
     const { world, run } = startUp({ fast: checkpoint() }, 2);
     expect(await run()).toBe('completed');
+    // The arrival is when the last fix was kept (7:10), not the tap an hour later (8:00).
     expect(world.updated).toEqual([
-      { row: 7, figures: expect.objectContaining(stored), elapsed: 600000 },
+      {
+        row: 7,
+        figures: expect.objectContaining(stored),
+        elapsed: 600000,
+        stoppedAt: Date.UTC(2026, 5, 1, 7, 10),
+      },
     ]);
     expect(world.fast).toBeNull();
     expect(world.told).toEqual(['La camminata è stata salvata.']);

@@ -107,6 +107,7 @@ export function guardFix(over: Partial<GuardFix> = {}): GuardFix {
     controlaltitude: false,
     accuracy: null,
     time: 0,
+    monotonic: 0,
     figures: freshFigures(),
     climb: { ascent: 0, descent: 0 },
     along: null,
@@ -147,7 +148,12 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
   /** What the store was asked to write; `refuse` makes every operation fail. */
   const store = {
     saved: [] as { id: string; name: string }[],
-    updated: [] as { row: number | null; figures: StoredFigures; elapsed: number }[],
+    updated: [] as {
+      row: number | null;
+      figures: StoredFigures;
+      elapsed: number;
+      stoppedAt?: number | null;
+    }[],
     deleted: [] as (number | null)[],
     /** Each batch of points with the checkpoint it kept. */
     kept: [] as { row: number | null; points: WalkPointRow[]; checkpoint: string }[],
@@ -279,10 +285,10 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
         await Promise.resolve();
         return store.refuse ? null : store.nextRow++;
       },
-      async update_path(row, figures, elapsed) {
+      async update_path(row, figures, elapsed, stoppedAt) {
         const { distance_traveled, min_altitude, max_altitude, dislivello } = figures;
         const kept = { distance_traveled, min_altitude, max_altitude, dislivello };
-        store.updated.push({ row: await row, figures: kept, elapsed });
+        store.updated.push({ row: await row, figures: kept, elapsed, stoppedAt });
         return !store.refuse;
       },
       async delete_path(row) {

@@ -25,7 +25,7 @@ function loadWithPoint(metres: number) {
 }
 
 const fixAtMetres = (metres: number, time = 0): GuardFix =>
-  guardFix({ lat: northBy(START.lat, START.lng, metres), time });
+  guardFix({ lat: northBy(START.lat, START.lng, metres), time, monotonic: time });
 
 const guardOn = (
   load: ReturnType<typeof newLoad>,
@@ -73,8 +73,9 @@ describe('the guard rules', () => {
       fresh: () => ({ since: null }),
       check(_load, fix, nearest, memory) {
         seen.push(nearest?.distance);
-        const since = memory.since ?? fix.time;
-        const findings = fix.time - since >= 60000 ? [{ kind: 'vibrate', ms: 100 } as const] : [];
+        const since = memory.since ?? fix.monotonic;
+        const findings =
+          fix.monotonic - since >= 60000 ? [{ kind: 'vibrate', ms: 100 } as const] : [];
         return { findings, memory: { since } };
       },
     };
