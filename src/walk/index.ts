@@ -13,6 +13,7 @@ import { withLastFix } from '../platform/last-fix';
 import { getCurrentPosition } from '../platform/position';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
+import { hiddenSince, watchVisibility } from '../platform/visibility';
 import { tones } from '../platform/tone';
 import { settings } from '../settings';
 import { appStore } from '../stats/app-store';
@@ -96,6 +97,7 @@ export function browserWalkPorts(): WalkPorts {
     },
     // The walk screen's scope stops its compass when the step back takes the screen away.
     stopCompass: () => {},
+    pageHiddenSince: hiddenSince,
   };
 }
 
@@ -103,6 +105,7 @@ let engine: WalkEngine | null = null;
 
 /** The walk engine of this run, made on first use. */
 export function walkEngine(): WalkEngine {
+  watchVisibility();
   engine ??= createWalkEngine(browserWalkPorts());
   return engine;
 }

@@ -286,6 +286,11 @@ export interface WalkPorts {
   frame: FramePort;
   /** Stops the compass watch (the exit dialogs' leaving answers). */
   stopCompass(): void;
+  /**
+   * Whether the page was hidden at some moment since `since` (monotonic ms); absent, a gap is
+   * taken as the phone's doing, as it mostly is.
+   */
+  pageHiddenSince?(since: number): boolean;
 }
 
 /** The walk's six states (see the transition table in control.ts). */

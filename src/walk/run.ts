@@ -115,7 +115,10 @@ function applyFix(run: WalkRun, effects: FixEffects, view: WalkView | null): voi
   const { ports } = run;
   view?.paintIndicator(effects.indicator);
   if (effects.gapMs !== null) {
-    run.gapNote = { ms: effects.gapMs, at: monotonicNow(ports.clock) };
+    const at = monotonicNow(ports.clock);
+    // A silence while the page stayed in sight was the sky's; the banner counted it already.
+    const held = ports.pageHiddenSince?.(at - effects.gapMs) ?? true;
+    run.gapNote = { ms: effects.gapMs, at, held };
     view?.showGapNote?.(gapNoteText(run.gapNote, run.gapNote.at));
   }
   // Moved, not made again: a new marker costs the phone a redraw of its picture every fix.

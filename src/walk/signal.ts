@@ -46,24 +46,33 @@ export const GAP_MS = 60_000;
 /** How long the note of a gap stays on the walk screen and the pocket cover, ms. */
 export const GAP_NOTE_MS = 120_000;
 
-/** A gap said on the walk screen: how long it lasted, and when it was noticed (monotonic ms). */
+/**
+ * A gap said on the walk screen: how long it lasted, when it was noticed (monotonic ms), and
+ * whether the phone held the app back meanwhile (the page was hidden; absent: it was).
+ */
 export interface GapNote {
   readonly ms: number;
   readonly at: number;
+  readonly held?: boolean;
 }
 
-/** "Nessuna posizione per 12 min: il telefono ha sospeso l'app"; null under a minute. */
-export function gapText(ms: number): string | null {
+/**
+ * "Nessuna posizione per 12 min: il telefono ha sospeso l'app", or without its reason when
+ * the page stayed in sight (no sky for the GPS); null under a minute.
+ */
+export function gapText(ms: number, held = true): string | null {
   if (!(ms >= GAP_MS)) return null;
   const minutes = Math.floor(ms / 60_000);
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
   const length = h === 0 ? `${m} min` : m === 0 ? `${h} h` : `${h} h ${m} min`;
-  return `Nessuna posizione per ${length}: il telefono ha sospeso l'app`;
+  return held
+    ? `Nessuna posizione per ${length}: il telefono ha sospeso l'app`
+    : `Nessuna posizione per ${length}`;
 }
 
 /** The note's text at monotonic `now`, or null once it has been shown long enough. */
 export function gapNoteText(note: GapNote | null, now: number): string | null {
   if (!note || now - note.at >= GAP_NOTE_MS) return null;
-  return gapText(note.ms);
+  return gapText(note.ms, note.held ?? true);
 }

@@ -106,6 +106,14 @@ describe('a gap in a recording walk', () => {
     expect(rig.engine.pocketSummary().gap).toBeNull();
   });
 
+  test("a silence while the page stayed in sight is the sky's: said without blaming the phone", async () => {
+    const rig = await walkTo(20);
+    rig.pageHidden = false;
+    await silence(rig, 12 * 60_000, [25]);
+    expect(rig.engine.gapNote()).toBe('Nessuna posizione per 12 min');
+    expect(new Set(points(rig).map((p) => p.stretch))).toEqual(new Set([0, 1]));
+  });
+
   test('the GPX of the walk has a track segment on each side of the gap, and is valid', async () => {
     const rig = await walkTo(30);
     await silence(rig, 12 * 60_000, [300, 305, 310]);

@@ -122,6 +122,7 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
   const data: Catalogue = { trail: trail(), points: [], forks: [], ...catalogue };
   const flags = new Map<string, string>();
   let checkpoint: string | null = null;
+  let pageHidden = true;
   const requests: Request[] = [];
   const dialogs: Dialog[] = [];
   const vibrations: VibrationPattern[] = [];
@@ -342,10 +343,15 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       hideFooter: (ms) => void log.push(`footer out ${ms}`),
     },
     stopCompass: () => void log.push('compass stopped'),
+    pageHiddenSince: () => pageHidden,
   });
 
   const rig = {
     engine,
+    /** Whether the page is taken to have been hidden during any silence (as on a phone). */
+    set pageHidden(hidden: boolean) {
+      pageHidden = hidden;
+    },
     /** The walk's figures as a row would keep them. */
     get figures(): StoredFigures {
       const { distance_traveled, min_altitude, max_altitude, dislivello } = engine.state.figures;
