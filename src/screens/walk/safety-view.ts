@@ -60,7 +60,8 @@ export function mountSafetyView(
   const close = element('button', { className: 'walk__turn-back-close', text: 'Chiudi' });
   close.type = 'button';
   banner.append(element('p', { className: 'walk__turn-back-text', text: TURN_BACK_TEXT }), close);
-  root.append(banner);
+  // In the alerts' column over the map, below the popups: the alerts never cover each other.
+  (root.querySelector('#walk_alerts') ?? root).append(banner);
   scope.listen(close, 'click', () => (banner.hidden = true));
 
   const setText = (el: HTMLElement, text: string): void => {

@@ -32,7 +32,7 @@ import { displaySize, startDisplaySize, walkLayout, type WalkLayout } from './la
 import { startSimulatedWalk } from './simulation';
 import { WalkViewFlags } from './view-flags';
 import { setWalkHeader } from './header';
-import { compassTemplate, mapTemplate } from './templates';
+import { compassTemplate, mapTemplate, popupSize } from './templates';
 import { setArrowBearing } from '../compass/bearing-arrow';
 import { clock } from '../../platform/clock';
 import {
@@ -127,8 +127,12 @@ function walkerBand(on: LeafletMap): Band {
   const box = container.getBoundingClientRect();
   let coveredTo: number | null = null;
   for (const popup of walk.querySelectorAll<HTMLElement>('.walk-popup[data-shown]')) {
-    // From its place and size, not its box: a popup queued behind a fade has none yet.
-    const bottom = parseFloat(getComputedStyle(popup).top) + parseFloat(popup.style.height);
+    // A popup queued behind a fade has no box yet: it will take the column's top at its size.
+    const r = popup.getBoundingClientRect();
+    const bottom =
+      r.height > 0
+        ? r.bottom
+        : popupTop(popup) + parseFloat(getComputedStyle(popup).getPropertyValue('--popup-height'));
     if (Number.isFinite(bottom)) coveredTo = Math.max(coveredTo ?? -Infinity, bottom - box.top);
   }
   let pillTop: number | null = null;
@@ -137,6 +141,13 @@ function walkerBand(on: LeafletMap): Band {
     if (r.height > 0) pillTop = Math.min(pillTop ?? Infinity, r.top - box.top);
   }
   return freeBand(size, coveredTo, pillTop);
+}
+
+/** Where a popup not yet shown will begin: under the alerts' column's padding, page pixels. */
+function popupTop(popup: HTMLElement): number {
+  const column = popup.parentElement;
+  if (!column) return NaN;
+  return column.getBoundingClientRect().top + parseFloat(getComputedStyle(column).paddingTop);
 }
 
 /** Pans `on` so that `position` lies in the middle of the walker's band. */
@@ -230,6 +241,8 @@ class MapView implements WalkView {
   private later: Promise<AfterTiles | null> = Promise.resolve(null);
   /** The same, once in. */
   private laterIn: AfterTiles | null = null;
+  /** Whether the off-trail alarm repeats, as the engine last said. */
+  private alarmRepeats = false;
   /** The statistics last shown, drawn again with the panel's head once its code is in. */
   private lastStatistics: [StatisticsRow[], WayToGo | null | undefined] | null = null;
 
@@ -344,13 +357,11 @@ class MapView implements WalkView {
   private sizePopup(id: string, layout: WalkLayout): void {
     const el = this.el(id);
     if (!el) return;
-    el.style.width = `${layout.popupWidth}px`;
-    el.style.height = `${layout.popupHeight}px`;
+    const column = this.el('walk_alerts');
+    for (const [name, value] of Object.entries(popupSize(layout)))
+      column?.style.setProperty(name, value);
     const img = el.querySelector<HTMLImageElement>('#imgpopup');
-    if (img) {
-      img.style.height = `${layout.popupPictureHeight}px`;
-      img.height = layout.popupPictureHeight;
-    }
+    if (img) img.height = layout.popupPictureHeight;
     for (const picture of el.querySelectorAll<HTMLImageElement>('img'))
       picture.width = layout.popupWidth;
   }
@@ -558,6 +569,7 @@ class MapView implements WalkView {
     // The walker's band is the whole map again from now on.
     delete el.dataset.shown;
     void fadeOut(el, POPUP_OUT_MS);
+    if (popup === 'alert') this.showAlarmStrip();
   }
 
   showPopup(popup: WalkPopup): void {
@@ -569,6 +581,7 @@ class MapView implements WalkView {
     el.dataset.shown = '';
     // Shown already, only its size and contents change.
     if (this.flags.showPopup(popup)) void fadeIn(el, POPUP_IN_MS);
+    if (popup === 'alert') this.showAlarmStrip();
   }
 
   drawWalked(line: readonly LatLng[]): void {
@@ -617,13 +630,18 @@ class MapView implements WalkView {
   }
 
   showWayBack({ distance, bearing }: WayBack): void {
-    const box = this.el('way_back');
-    const text = this.el('way_distance');
-    const arrow = document.querySelector<SVGElement>('#central #way_arrow');
-    if (!box || !text || !arrow) return;
-    box.hidden = false;
-    text.textContent = wayBackText(distance);
-    setArrowBearing(arrow, bearing);
+    // The popup's and the alarm strip's alike.
+    for (const prefix of ['way', 'strip_way']) {
+      const box = this.el(`${prefix}_back`);
+      const text = this.el(`${prefix}_distance`);
+      const arrow = this.alive
+        ? document.querySelector<SVGElement>(`#central #${prefix}_arrow`)
+        : null;
+      if (!box || !text || !arrow) continue;
+      box.hidden = false;
+      text.textContent = wayBackText(distance);
+      setArrowBearing(arrow, bearing);
+    }
   }
 
   showSignal(signal: PositionSignal): void {
@@ -636,7 +654,17 @@ class MapView implements WalkView {
   }
 
   showAlarm(repeating: boolean): void {
+    this.alarmRepeats = repeating;
+    this.showAlarmStrip();
     this.withSafety((view) => view.showAlarm(repeating), true);
+  }
+
+  /** The alarm strip stands in for the off-trail popup while the alarm repeats with it hidden. */
+  private showAlarmStrip(): void {
+    const strip = this.el('walk_alarm');
+    if (!strip) return;
+    const hidden = !this.alarmRepeats || this.flags.popupShown('alert') === 1;
+    if (strip.hidden !== hidden) strip.hidden = hidden;
   }
 
   showDaylight(daylight: Daylight): void {
@@ -682,6 +710,7 @@ class MapView implements WalkView {
       ['compassdivid', () => engine.closecompassview()],
     ] as const)
       onScreenGesture(scope, this.el(panel)?.querySelector('.panel-close') ?? null, 'click', close);
+    on('walk_alarm_silence', 'click', () => engine.silenceAlarm());
     // "Chiudi" on a popup hides both, as a touch on the map does; the rest of a popup does not.
     for (const id of Object.values(POPUP_IDS))
       onScreenGesture(
