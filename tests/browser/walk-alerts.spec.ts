@@ -197,6 +197,7 @@ for (const viewport of [PORTRAIT, LANDSCAPE]) {
       ['toPopupalert', 'walk_signal', 'walk_turn_back'].sort(),
     );
     expect(crossings(shown, viewport)).toEqual([]);
+    await shots(page, `alerts-${viewport.width}x${viewport.height}.png`);
     // Sharing the room, the popup may scroll its words; its two controls stay in sight.
     for (const id of ['walk_signal', 'walk_turn_back'])
       expect(await laidOut(page, `#${id}`), id).toEqual(wellLaidOut);
@@ -277,7 +278,7 @@ for (const { name, viewport, font } of [
         ...corners,
       ]),
     ).toEqual([]);
-    if (!font) await shots(page, 'zoom-walk.png');
+    await shots(page, font ? 'font-walk.png' : 'zoom-walk.png');
 
     await page.locator('#toPopupalert').getByRole('button', { name: 'Chiudi' }).click();
     await settle(page);
@@ -299,6 +300,7 @@ for (const { name, viewport, font } of [
     await page.getByRole('button', { name: 'Modalità tasca' }).click();
     await expect(page.locator('#pocket')).toBeVisible();
     expect(await laidOut(page, '#pocket')).toEqual(wellLaidOut);
+    await shots(page, font ? 'font-pocket.png' : 'zoom-pocket.png');
     expect(await zoomFaults(page, ['#pocket_exit'])).toEqual([]);
   });
 }
