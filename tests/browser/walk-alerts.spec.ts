@@ -25,8 +25,8 @@ function east(fix: Fix, metres: number): Fix {
 const stay = (app: App, fix: Fix, seconds: number) => app.walk(Array(seconds).fill(fix));
 
 /**
- * Opens the walk, walks its first fixes and then stands 300 m off the trail for 32 s: the
- * first alert and the alarm's first repeat. Gives the fix on the trail and the one off it.
+ * Opens the walk, walks its first fixes and then stands 300 m off the trail for 33 s: the
+ * first alert (the first fix is a jump the check skips) and the alarm's first repeat, 30 s on. Gives the fix on the trail and the one off it.
  */
 async function offTrailAlarm(app: App, at?: string): Promise<{ on: Fix; off: Fix }> {
   await openWalkScreen(app, at ? { at } : {});
@@ -34,7 +34,7 @@ async function offTrailAlarm(app: App, at?: string): Promise<{ on: Fix; off: Fix
   await replay(app, walk);
   const on = walk.at(-1)!;
   const off = east(on, -300);
-  await stay(app, off, 32);
+  await stay(app, off, 33);
   await expect(app.page.locator('#toPopupalert')).toBeVisible();
   expect(await app.vibrations()).toEqual([400, 400, 200, 400]);
   return { on, off };
@@ -114,7 +114,7 @@ for (const { viewport, close, end } of [
     if (viewport === PORTRAIT && close === 'Chiudi') await shots(page, 'strip.png');
 
     // The strip is no comfort on its own: the alarm goes on, and the distance with the walker.
-    await stay(app, east(on, -320), 30);
+    await stay(app, east(on, -320), 32);
     expect(await app.vibrations()).toHaveLength(7);
     await expect(strip.locator('#strip_way_distance')).toHaveText(
       (await page.locator('#way_distance').textContent())!,
