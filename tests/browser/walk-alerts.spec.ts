@@ -79,6 +79,7 @@ for (const { viewport, close, end } of [
   { viewport: PORTRAIT, close: 'Chiudi', end: 'Silenzia' },
   { viewport: LANDSCAPE, close: 'map', end: 'Silenzia' },
   { viewport: PORTRAIT, close: 'map', end: 'back' },
+  { viewport: LANDSCAPE, close: 'Chiudi', end: 'Stop' },
 ] as const) {
   test(`at ${viewport.width} × ${viewport.height} the popup closed by ${close} leaves the alarm strip, until ${end}`, async ({
     app,
@@ -127,10 +128,19 @@ for (const { viewport, close, end } of [
       await stay(app, off, 95);
       expect(await app.vibrations()).toHaveLength(7);
       await expect(strip).toBeHidden();
-    } else {
+    } else if (end === 'back') {
       await stay(app, on, 3);
       await expect(strip).toBeHidden();
       await stay(app, on, 60);
+      expect(await app.vibrations()).toHaveLength(7);
+    } else {
+      // A walk that no longer records has no alarm, wherever the walker stands.
+      await page.locator('#stop').click();
+      await app.answerDialog('Si');
+      await expect(page.locator('#startmap')).toBeVisible();
+      await stay(app, off, 3);
+      await expect(strip).toBeHidden();
+      await stay(app, off, 60);
       expect(await app.vibrations()).toHaveLength(7);
     }
   });

@@ -268,6 +268,10 @@ class MapView implements WalkView {
     setContentBottom(0);
     for (const id of Object.values(PANEL_IDS)) this.el(id)?.setAttribute('inert', '');
     this.bindGestures();
+    // A walk that stops recording has no alarm: no fix may come to say so.
+    this.scope.add(
+      this.engine.onRecordingChange((recording) => recording || this.showAlarm(false)),
+    );
     this.mountLater();
     this.watchSignal();
     this.watchDisplaySize();
