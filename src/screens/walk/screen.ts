@@ -270,7 +270,9 @@ class MapView implements WalkView {
     this.bindGestures();
     // A walk that stops recording has no alarm: no fix may come to say so.
     this.scope.add(
-      this.engine.onRecordingChange((recording) => recording || this.showAlarm(false)),
+      this.engine.onRecordingChange((recording) => {
+        if (!recording) this.showAlarm(false);
+      }),
     );
     this.mountLater();
     this.watchSignal();
