@@ -116,7 +116,8 @@ function frameOverlayWhenDrawn(on: LeafletMap, scope: ScreenScope): void {
 
 /**
  * The part of a map where the walker is kept, in its container's pixels: on the walk map while a
- * popup is shown, below the popups and above the Start/Stop pill; elsewhere the whole map. Read
+ * popup or the alarm strip is shown, below them and above the Start/Stop pill; elsewhere the
+ * whole map. Read
  * off the page, so a map made by another screen gets its whole size.
  */
 function walkerBand(on: LeafletMap): Band {
@@ -126,7 +127,9 @@ function walkerBand(on: LeafletMap): Band {
   if (!walk) return wholeMap(size);
   const box = container.getBoundingClientRect();
   let coveredTo: number | null = null;
-  for (const popup of walk.querySelectorAll<HTMLElement>('.walk-popup[data-shown]')) {
+  for (const popup of walk.querySelectorAll<HTMLElement>(
+    '.walk-popup[data-shown], .walk__alarm:not([hidden])',
+  )) {
     // A popup queued behind a fade has no box yet: it will take the column's top at its size.
     const r = popup.getBoundingClientRect();
     const bottom =
