@@ -312,6 +312,19 @@ for (const { name, viewport, font } of [
     expect(await laidOut(page, '#pocket')).toEqual(wellLaidOut);
     await shots(page, font ? 'font-pocket.png' : 'zoom-pocket.png');
     expect(await zoomFaults(page, ['#pocket_exit'])).toEqual([]);
+
+    // Held for 2 s, the black screen goes; once the walk is stopped, Start stands in its place.
+    const exit = (await page.locator('#pocket_exit').boundingBox())!;
+    await page.mouse.move(exit.x + exit.width / 2, exit.y + exit.height / 2);
+    await page.mouse.down();
+    await app.tick(2000);
+    await page.mouse.up();
+    await expect(page.locator('#pocket')).toHaveCount(0);
+    await page.locator('#stop').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#startmap')).toBeVisible();
+    await settle(page);
+    expect(await zoomFaults(page, ['#startmap', ...corners])).toEqual([]);
   });
 }
 
