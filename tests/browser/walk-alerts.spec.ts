@@ -208,6 +208,15 @@ for (const viewport of [PORTRAIT, LANDSCAPE]) {
     );
     expect(crossings(shown, viewport)).toEqual([]);
     await shots(page, `alerts-${viewport.width}x${viewport.height}.png`);
+    if (viewport === PORTRAIT) {
+      // Upright there is room below them: the map keeps the walker there, under no alert.
+      const dot = (await page
+        .locator('#map_canvas .leaflet-marker-icon[title="Mi trovo qui"]')
+        .boundingBox())!;
+      expect(dot.y).toBeGreaterThanOrEqual(
+        Math.max(...Object.values(shown.boxes).map((r) => r.bottom)),
+      );
+    }
     // Sharing the room, the popup may scroll its words; its two controls stay in sight.
     for (const id of ['walk_signal', 'walk_turn_back'])
       expect(await laidOut(page, `#${id}`), id).toEqual(wellLaidOut);

@@ -101,12 +101,11 @@ test('the popups take their size from the display turned', async ({ app, page })
   await page.setViewportSize({ width: 640, height: 360 });
   await turned(page, 640);
   await settle(page);
-  // W0 − 100 of the new display, and as tall as the room above Stop lets it (at least H0 / 2).
+  // (W0 − 100) × H0 / 2 of the new display.
   // The window tells of its new size at its next frame.
-  await expect.poll(() => popup.boundingBox()).toMatchObject({ x: 50, y: 87, width: 540 });
-  const { height } = (await popup.boundingBox())!;
-  expect(height).toBeGreaterThanOrEqual(180);
-  expect(87 + height).toBeLessThanOrEqual((await page.locator('#stop').boundingBox())!.y);
+  await expect
+    .poll(() => popup.boundingBox())
+    .toMatchObject({ x: 50, y: 87, width: 540, height: 180 });
   await expect(page.locator('#stop')).toBeInViewport();
   if (process.env.SHOTS)
     await page.screenshot({ path: `${process.env.SHOTS}/walk-landscape-alert.png` });

@@ -115,9 +115,8 @@ function frameOverlayWhenDrawn(on: LeafletMap, scope: ScreenScope): void {
 }
 
 /**
- * The part of a map where the walker is kept, in its container's pixels: on the walk map while a
- * popup or the alarm strip is shown, below them and above the Start/Stop pill; elsewhere the
- * whole map. Read
+ * The part of a map where the walker is kept, in its container's pixels: on the walk map while
+ * an alert is shown, below the alerts and above the Start/Stop pill; elsewhere the whole map. Read
  * off the page, so a map made by another screen gets its whole size.
  */
 function walkerBand(on: LeafletMap): Band {
@@ -128,7 +127,7 @@ function walkerBand(on: LeafletMap): Band {
   const box = container.getBoundingClientRect();
   let coveredTo: number | null = null;
   for (const popup of walk.querySelectorAll<HTMLElement>(
-    '.walk-popup[data-shown], .walk__alarm:not([hidden])',
+    '.walk-popup[data-shown], .walk__alerts > :not(.walk-popup, [hidden])',
   )) {
     // A popup queued behind a fade has no box yet: it will take the column's top at its size.
     const r = popup.getBoundingClientRect();
