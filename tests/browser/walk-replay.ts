@@ -123,6 +123,21 @@ export async function replay(app: App, fixes: Fix[], counted = 0): Promise<void>
   }
 }
 
+/** Drops every position request while `on`: the phone has no signal. */
+export async function silenceGps(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((quiet) => {
+    const w = window as unknown as { __quietGps?: boolean; __gpsPatched?: boolean };
+    w.__quietGps = quiet;
+    if (w.__gpsPatched) return;
+    w.__gpsPatched = true;
+    const ask = Geolocation.prototype.getCurrentPosition;
+    Geolocation.prototype.getCurrentPosition = function (this: Geolocation, ...args) {
+      if (w.__quietGps) return;
+      ask.apply(this, args);
+    };
+  }, on);
+}
+
 /** Waits for the page's fades and slides to end (or be cancelled). */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>

@@ -43,14 +43,21 @@ test('is laid out from the display width, with every control in its corner', asy
   expect(compass!.y).toBeGreaterThan(H / 2);
   expect(stat!.x).toBeGreaterThan(W / 2);
   expect(stat!.y).toBeGreaterThan(H / 2);
-  expect([me!.width, compass!.width]).toEqual([35, 40]);
+  // Each takes a 44 px square of touches around its picture, drawn 35 or 40 px as ever.
+  expect([me!.width, me!.height, compass!.width, compass!.height]).toEqual([44, 44, 44, 44]);
+  const drawn = async (selector: string) => (await box(`${selector} img.control__idle`)).width;
+  expect([await drawn('#centrami'), await drawn('#mapcompass')]).toEqual([35, 40]);
   // Both popups are hidden, sized from the start-up display.
-  for (const id of ['#toPopup', '#toPopupalert']) {
-    await expect(page.locator(id)).toBeHidden();
-    await expect(page.locator(id)).toHaveCSS('width', `${W - 100}px`);
-    await expect(page.locator(id)).toHaveCSS('height', `${H / 2}px`);
-  }
-  await expect(page.locator('#imgpopup')).toHaveCSS('height', `${H / 2 - 50}px`);
+  for (const id of ['#toPopup', '#toPopupalert']) await expect(page.locator(id)).toBeHidden();
+  expect(
+    await page
+      .locator('#walk_alerts')
+      .evaluate((el) =>
+        ['--popup-width', '--popup-height', '--popup-picture-height'].map((name) =>
+          getComputedStyle(el).getPropertyValue(name),
+        ),
+      ),
+  ).toEqual([`${W - 100}px`, `${H / 2}px`, `${H / 2 - 50}px`]);
 });
 
 test('the panels slide in from their controls and out with a swipe; the map markers are there', async ({

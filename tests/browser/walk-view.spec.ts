@@ -17,6 +17,7 @@ import {
   recordedWalk,
   replay,
   settle,
+  silenceGps,
   walkOffTrail,
 } from './walk-replay';
 
@@ -171,7 +172,7 @@ test('off the trail, the popup tells how far the trail is and points to it', asy
   );
   expect(Math.abs(shown - way.metres)).toBeLessThanOrEqual(2);
   // No compass: north-up, with its "N"; the arrow along the bearing to the track.
-  await expect(page.locator('.way-back__north')).toBeVisible();
+  await expect(page.locator('#toPopupalert .way-back__north')).toBeVisible();
   expect(angleGap(await turnOf(page, '#way_arrow'), way.bearing)).toBeLessThan(2);
   expect(await app.vibrations()).toEqual([400]);
   expect(await laidOut(page, '#toPopupalert')).toEqual(wellLaidOut);
@@ -180,7 +181,7 @@ test('off the trail, the popup tells how far the trail is and points to it', asy
   await app.orient(90);
   await app.tick(300);
   await settle(page);
-  await expect(page.locator('.way-back__north')).toBeHidden();
+  await expect(page.locator('#toPopupalert .way-back__north')).toBeHidden();
   expect(angleGap(await turnOf(page, '#way_arrow'), way.bearing - 90)).toBeLessThan(2);
 
   // The next fix updates both; the alert is not raised again.
@@ -319,7 +320,7 @@ for (const viewport of [
           whole: true,
         });
       }
-      const north = (await page.locator('.way-back__north').boundingBox())!;
+      const north = (await page.locator('#toPopupalert .way-back__north').boundingBox())!;
       const box = (await popup.boundingBox())!;
       expect(north.y).toBeGreaterThanOrEqual(box.y);
       expect(await laidOut(page, '#toPopupalert')).toEqual(wellLaidOut);
@@ -447,21 +448,6 @@ test('the longest fork text of the park is shown whole in the popup', async ({ a
   expect(await laidOut(page, '#toPopup')).toEqual(wellLaidOut);
 });
 
-/** Drops every position request while `on`: the phone has no signal. */
-async function silence(page: Page, on: boolean): Promise<void> {
-  await page.evaluate((quiet) => {
-    const w = window as unknown as { __quietGps?: boolean; __gpsPatched?: boolean };
-    w.__quietGps = quiet;
-    if (w.__gpsPatched) return;
-    w.__gpsPatched = true;
-    const ask = Geolocation.prototype.getCurrentPosition;
-    Geolocation.prototype.getCurrentPosition = function (this: Geolocation, ...args) {
-      if (w.__quietGps) return;
-      ask.apply(this, args);
-    };
-  }, on);
-}
-
 test('after 10 s without a fix a banner counts the silence, until the next fix', async ({
   app,
   page,
@@ -469,7 +455,7 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
   const fixes = await openAndWalk(app, 8);
   const banner = page.locator('#walk_signal');
   await expect(banner).toBeHidden();
-  await silence(page, true);
+  await silenceGps(page, true);
   await app.tick(9000);
   await expect(banner).toBeHidden();
   await app.tick(1000);
@@ -477,7 +463,7 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
   await app.tick(15000);
   await expect(banner).toHaveText('Segnale GPS assente da 0:25');
   expect(await laidOut(page, '#walk_signal')).toEqual(wellLaidOut);
-  await silence(page, false);
+  await silenceGps(page, false);
   await app.setFix(fixes[8]!);
   await app.tick(1000);
   await expect(indicator(page)).toHaveAttribute('data-colour', 'red');
@@ -493,7 +479,7 @@ test('after 10 s without a fix a banner counts the silence, until the next fix',
 
 test('the banner lies over a popup and goes under an open panel', async ({ app, page }) => {
   await walkOffTrail(app);
-  await silence(page, true);
+  await silenceGps(page, true);
   await app.tick(25000);
   const banner = page.locator('#walk_signal');
   await expect(banner).toHaveText('Segnale GPS assente da 0:25');

@@ -72,7 +72,8 @@ export function mountSafetyView(
   close.type = 'button';
   const warning = element('p', { className: 'walk__turn-back-text', text: TURN_BACK_TEXT });
   banner.append(warning, close);
-  root.append(banner);
+  // In the alerts' column over the map, below the popups: the alerts never cover each other.
+  (root.querySelector('#walk_alerts') ?? root).append(banner);
   scope.listen(close, 'click', () => (banner.hidden = true));
 
   const setText = (el: HTMLElement, text: string): void => {

@@ -32,7 +32,7 @@ import { displaySize, startDisplaySize, walkLayout, type WalkLayout } from './la
 import { startSimulatedWalk } from './simulation';
 import { WalkViewFlags } from './view-flags';
 import { setWalkHeader } from './header';
-import { compassTemplate, mapTemplate } from './templates';
+import { compassTemplate, mapTemplate, popupSize } from './templates';
 import { setArrowBearing } from '../compass/bearing-arrow';
 import { clock, monotonicNow } from '../../platform/clock';
 import {
@@ -116,8 +116,8 @@ function frameOverlayWhenDrawn(on: LeafletMap, scope: ScreenScope): void {
 }
 
 /**
- * The part of a map where the walker is kept, in its container's pixels: on the walk map while a
- * popup is shown, below the popups and above the Start/Stop pill; elsewhere the whole map. Read
+ * The part of a map where the walker is kept, in its container's pixels: on the walk map while
+ * an alert is shown, below the alerts and above the Start/Stop pill; elsewhere the whole map. Read
  * off the page, so a map made by another screen gets its whole size.
  */
 function walkerBand(on: LeafletMap): Band {
@@ -127,9 +127,15 @@ function walkerBand(on: LeafletMap): Band {
   if (!walk) return wholeMap(size);
   const box = container.getBoundingClientRect();
   let coveredTo: number | null = null;
-  for (const popup of walk.querySelectorAll<HTMLElement>('.walk-popup[data-shown]')) {
-    // From its place and size, not its box: a popup queued behind a fade has none yet.
-    const bottom = parseFloat(getComputedStyle(popup).top) + parseFloat(popup.style.height);
+  for (const popup of walk.querySelectorAll<HTMLElement>(
+    '.walk-popup[data-shown], .walk__alerts > :not(.walk-popup, [hidden])',
+  )) {
+    // A popup queued behind a fade has no box yet: it will take the column's top at its size.
+    const r = popup.getBoundingClientRect();
+    const bottom =
+      r.height > 0
+        ? r.bottom
+        : popupTop(popup) + parseFloat(getComputedStyle(popup).getPropertyValue('--popup-height'));
     if (Number.isFinite(bottom)) coveredTo = Math.max(coveredTo ?? -Infinity, bottom - box.top);
   }
   let pillTop: number | null = null;
@@ -138,6 +144,13 @@ function walkerBand(on: LeafletMap): Band {
     if (r.height > 0) pillTop = Math.min(pillTop ?? Infinity, r.top - box.top);
   }
   return freeBand(size, coveredTo, pillTop);
+}
+
+/** Where a popup not yet shown will begin: under the alerts' column's padding, page pixels. */
+function popupTop(popup: HTMLElement): number {
+  const column = popup.parentElement;
+  if (!column) return NaN;
+  return column.getBoundingClientRect().top + parseFloat(getComputedStyle(column).paddingTop);
 }
 
 /** Pans `on` so that `position` lies in the middle of the walker's band. */
@@ -231,6 +244,8 @@ class MapView implements WalkView {
   private later: Promise<AfterTiles | null> = Promise.resolve(null);
   /** The same, once in. */
   private laterIn: AfterTiles | null = null;
+  /** Whether the off-trail alarm repeats, as the engine last said. */
+  private alarmRepeats = false;
   /** The statistics last shown, drawn again with the panel's head once its code is in. */
   private lastStatistics: [StatisticsRow[], WayToGo | null | undefined] | null = null;
 
@@ -256,6 +271,12 @@ class MapView implements WalkView {
     setContentBottom(0);
     for (const id of Object.values(PANEL_IDS)) this.el(id)?.setAttribute('inert', '');
     this.bindGestures();
+    // A walk that stops recording has no alarm: no fix may come to say so.
+    this.scope.add(
+      this.engine.onRecordingChange((recording) => {
+        if (!recording) this.showAlarm(false);
+      }),
+    );
     this.mountLater();
     this.watchSignal();
     this.watchDisplaySize();
@@ -345,13 +366,11 @@ class MapView implements WalkView {
   private sizePopup(id: string, layout: WalkLayout): void {
     const el = this.el(id);
     if (!el) return;
-    el.style.width = `${layout.popupWidth}px`;
-    el.style.height = `${layout.popupHeight}px`;
+    const column = this.el('walk_alerts');
+    for (const [name, value] of Object.entries(popupSize(layout)))
+      column?.style.setProperty(name, value);
     const img = el.querySelector<HTMLImageElement>('#imgpopup');
-    if (img) {
-      img.style.height = `${layout.popupPictureHeight}px`;
-      img.height = layout.popupPictureHeight;
-    }
+    if (img) img.height = layout.popupPictureHeight;
     for (const picture of el.querySelectorAll<HTMLImageElement>('img'))
       picture.width = layout.popupWidth;
   }
@@ -559,6 +578,7 @@ class MapView implements WalkView {
     // The walker's band is the whole map again from now on.
     delete el.dataset.shown;
     void fadeOut(el, POPUP_OUT_MS);
+    if (popup === 'alert') this.showAlarmStrip();
   }
 
   showPopup(popup: WalkPopup): void {
@@ -570,6 +590,7 @@ class MapView implements WalkView {
     el.dataset.shown = '';
     // Shown already, only its size and contents change.
     if (this.flags.showPopup(popup)) void fadeIn(el, POPUP_IN_MS);
+    if (popup === 'alert') this.showAlarmStrip();
   }
 
   drawWalked(line: readonly WalkedPoint[]): void {
@@ -619,13 +640,18 @@ class MapView implements WalkView {
   }
 
   showWayBack({ distance, bearing }: WayBack): void {
-    const box = this.el('way_back');
-    const text = this.el('way_distance');
-    const arrow = document.querySelector<SVGElement>('#central #way_arrow');
-    if (!box || !text || !arrow) return;
-    box.hidden = false;
-    text.textContent = wayBackText(distance);
-    setArrowBearing(arrow, bearing);
+    // The popup's and the alarm strip's alike.
+    for (const prefix of ['way', 'strip_way']) {
+      const box = this.el(`${prefix}_back`);
+      const text = this.el(`${prefix}_distance`);
+      const arrow = this.alive
+        ? document.querySelector<SVGElement>(`#central #${prefix}_arrow`)
+        : null;
+      if (!box || !text || !arrow) continue;
+      box.hidden = false;
+      text.textContent = wayBackText(distance);
+      setArrowBearing(arrow, bearing);
+    }
   }
 
   showSignal(signal: PositionSignal): void {
@@ -640,7 +666,17 @@ class MapView implements WalkView {
   }
 
   showAlarm(repeating: boolean): void {
+    this.alarmRepeats = repeating;
+    this.showAlarmStrip();
     this.withSafety((view) => view.showAlarm(repeating), true);
+  }
+
+  /** The alarm strip stands in for the off-trail popup while the alarm repeats with it hidden. */
+  private showAlarmStrip(): void {
+    const strip = this.el('walk_alarm');
+    if (!strip) return;
+    const hidden = !this.alarmRepeats || this.flags.popupShown('alert') === 1;
+    if (strip.hidden !== hidden) strip.hidden = hidden;
   }
 
   showDaylight(daylight: Daylight): void {
@@ -658,15 +694,11 @@ class MapView implements WalkView {
     note.hidden = text === null;
     const line = note.firstElementChild!;
     if (text !== null && line.textContent !== text) line.textContent = text;
-    // Below the position's banner when both are up, so neither hides the other.
-    const banner = this.el('walk_signal');
-    note.style.top =
-      banner && !banner.hidden ? `${banner.offsetTop + banner.offsetHeight + 6}px` : '';
   }
 
   /**
-   * The note of a gap in the walk, made beside the position's banner on first use: a tap on it
-   * puts it away, and it goes by itself after a while.
+   * The note of a gap in the walk, made after the position's banner on first use, so that it
+   * takes its turn in the alerts' column: a tap on it puts it away, and it goes by itself.
    */
   private gapNote(): HTMLElement | null {
     const found = this.el('walk_gap');
@@ -730,6 +762,7 @@ class MapView implements WalkView {
       ['compassdivid', () => engine.closecompassview()],
     ] as const)
       onScreenGesture(scope, this.el(panel)?.querySelector('.panel-close') ?? null, 'click', close);
+    on('walk_alarm_silence', 'click', () => engine.silenceAlarm());
     // "Chiudi" on a popup hides both, as a touch on the map does; the rest of a popup does not.
     for (const id of Object.values(POPUP_IDS))
       onScreenGesture(

@@ -8,6 +8,7 @@ import { styles } from '../../frame/styles';
 import { compassPanel, panelCloseButton } from '../compass/panel';
 import type { StatisticsRow } from '../../walk/ports';
 import type { WalkLayout } from './layout';
+import { SILENCE_LABEL } from '../../walk/safety-texts';
 
 const ICONS = 'images/map_icon/';
 
@@ -32,6 +33,7 @@ export const CONTROL_PICTURES = {
 export const COMPASS_ARROW = `${ICONS}frecciacompass2.png`;
 export const OFF_TRAIL_PICTURE = './images/attenzione.png';
 export const OFF_TRAIL_TEXT = 'Attenzione!!! Sei fuori dal percorso!!!';
+export const ALARM_STRIP_TEXT = 'Fuori dal sentiero';
 
 /**
  * Both pictures of a control; the stylesheet shows the second while `.is-pressed`. They load
@@ -70,15 +72,10 @@ export interface MapTemplateFlags {
 /** `here/map`: every element of the walk screen, laid out for the display width. */
 export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): TemplateResult {
   const control = styles({ marginLeft: `${layout.controlMargin}px`, display: 'none' });
-  const popup = styles({
-    display: 'none',
-    width: `${layout.popupWidth}px`,
-    height: `${layout.popupHeight}px`,
-  });
+  const popup = styles({ display: 'none' });
   return html`<div class="walk" id="walk">
     <div id="map_canvas" class="walk__map"></div>
     <div class="walk__strip" aria-hidden="true"></div>
-    <p id="walk_signal" class="walk__signal" role="status" hidden></p>
     ${
       flags.stop
         ? html`<button
@@ -139,29 +136,36 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
             ${compassPanel({ id: 'compassdivid', displayWidth: layout.width, deferPictures: true })}`
         : nothing
     }
-    <div id="toPopupalert" class="walk-popup" role="alert" style=${popup}>
-      ${popupCloseButton()}
-      <img
-        class="walk-popup__alert-picture"
-        src=${OFF_TRAIL_PICTURE}
-        width=${layout.popupWidth}
-        height="180"
-        alt=""
-      />
-      <p class="walk-popup__text">${OFF_TRAIL_TEXT}</p>
-      ${wayBackTemplate()}
-    </div>
-    <div id="toPopup" class="walk-popup" role="status" style=${popup}>
-      ${popupCloseButton()}
-      <img
-        id="imgpopup"
-        class="walk-popup__picture"
-        width=${layout.popupWidth}
-        height=${layout.popupPictureHeight}
-        style=${styles({ height: `${layout.popupPictureHeight}px` })}
-        alt=""
-      />
-      <p id="testpoi" class="walk-popup__text"></p>
+    <div id="walk_alerts" class="walk__alerts" style=${styles(popupSize(layout))}>
+      <p id="walk_signal" class="walk__signal" role="status" hidden></p>
+      <div id="toPopupalert" class="walk-popup" role="alert" style=${popup}>
+        ${popupCloseButton()}
+        <div class="walk-popup__body">
+          <img
+            class="walk-popup__alert-picture"
+            src=${OFF_TRAIL_PICTURE}
+            width=${layout.popupWidth}
+            height="180"
+            alt=""
+          />
+          <p class="walk-popup__text">${OFF_TRAIL_TEXT}</p>
+          ${wayBackTemplate('way')}
+        </div>
+      </div>
+      <div id="toPopup" class="walk-popup" role="status" style=${popup}>
+        ${popupCloseButton()}
+        <div class="walk-popup__body">
+          <img
+            id="imgpopup"
+            class="walk-popup__picture"
+            width=${layout.popupWidth}
+            height=${layout.popupPictureHeight}
+            alt=""
+          />
+          <p id="testpoi" class="walk-popup__text"></p>
+        </div>
+      </div>
+      ${alarmStripTemplate()}
     </div>
   </div>`;
 }
@@ -174,15 +178,28 @@ function popupCloseButton(): TemplateResult {
 }
 
 /**
- * The way back in the off-trail popup: how far the trail is and an arrow toward it, north-up
- * with an "N" until the compass gives a heading.
+ * The popups' size as the layout gives it, (W0 − 100) × H0 / 2 and the point's picture
+ * H0 / 2 − 50, set on the alerts' column; the stylesheet lets them grow with the text and keeps
+ * them inside the column.
  */
-function wayBackTemplate(): TemplateResult {
-  return html`<div class="way-back" id="way_back" hidden>
+export function popupSize(layout: WalkLayout): Record<string, string> {
+  return {
+    '--popup-width': `${layout.popupWidth}px`,
+    '--popup-height': `${layout.popupHeight}px`,
+    '--popup-picture-height': `${layout.popupPictureHeight}px`,
+  };
+}
+
+/**
+ * The way back: how far the trail is and an arrow toward it, north-up with an "N" until the
+ * compass gives a heading. `prefix` names its parts: `way` in the popup, `strip_way` in the strip.
+ */
+function wayBackTemplate(prefix: 'way' | 'strip_way'): TemplateResult {
+  return html`<div class="way-back" id=${`${prefix}_back`} hidden>
     <span class="way-back__compass">
       <span class="way-back__north" aria-hidden="true">N</span>
       <svg
-        id="way_arrow"
+        id=${`${prefix}_arrow`}
         class="way-back__arrow bearing-arrow"
         viewBox="0 0 40 40"
         width="40"
@@ -193,7 +210,21 @@ function wayBackTemplate(): TemplateResult {
         <path d="M20 2 L33 36 L20 28 L7 36 Z" />
       </svg>
     </span>
-    <span id="way_distance" class="way-back__distance"></span>
+    <span id=${`${prefix}_distance`} class="way-back__distance"></span>
+  </div>`;
+}
+
+/**
+ * While the alarm repeats with its popup hidden: what it is about, the way back and "Silenzia",
+ * so that a walker who closed the popup can still quiet it.
+ */
+function alarmStripTemplate(): TemplateResult {
+  return html`<div id="walk_alarm" class="walk__alarm" role="alert" hidden>
+    <p class="walk__alarm-text">${ALARM_STRIP_TEXT}</p>
+    ${wayBackTemplate('strip_way')}
+    <button type="button" id="walk_alarm_silence" class="walk__alarm-silence">
+      ${SILENCE_LABEL}
+    </button>
   </div>`;
 }
 
