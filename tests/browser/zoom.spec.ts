@@ -19,10 +19,6 @@ for (const { sight, width, height, large } of SIGHTS) {
   test.describe(sight, () => {
     for (const screen of screens) {
       test(`the ${screen.screen} is whole and every control in reach`, async ({ app, page }) => {
-        test.fixme(
-          width < 265 && screen.screen.endsWith('point box'),
-          "the map's point box keeps its drawn 265 px in a narrower window",
-        );
         await page.setViewportSize({ width, height });
         if (large) await largeType(page);
         await showScreen(app, screen);
