@@ -239,7 +239,10 @@ export async function watchStoreWorker(target: Page | BrowserContext): Promise<v
 
 /**
  * Waits until the store worker has answered every request and stored at least `points` walk
- * points (the page was watched with `watchStoreWorker`).
+ * points (the page was watched with `watchStoreWorker`). The page's clock moves a little at each
+ * look: the store opens at the first idle moment after the map's tiles are in, and on a loaded
+ * machine the tiles may come after the replay's last tick, when a paused clock would hold that
+ * idle moment for ever.
  */
 export async function storeSettles(page: Page, points: number): Promise<void> {
   await expect
@@ -248,7 +251,9 @@ export async function storeSettles(page: Page, points: number): Promise<void> {
         const watch = await page.evaluate(
           () => (window as unknown as { storeWorkerWatch: StoreWorkerWatch }).storeWorkerWatch,
         );
-        return { ...watch, settled: watch.unanswered === 0 && watch.stored >= points };
+        const settled = watch.unanswered === 0 && watch.stored >= points;
+        if (!settled) await page.clock.runFor(200);
+        return { ...watch, settled };
       },
       { message: `the store worker has written ${points} points`, timeout: 20_000 },
     )
