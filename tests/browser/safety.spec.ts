@@ -160,7 +160,9 @@ test.describe('the off-trail alarm', () => {
   test('"Silenzia" quiets it for this time off the trail', async ({ app, page }) => {
     await openWalkScreen(app);
     const on = await underway(app);
-    await stay(app, east(on, -300), 32);
+    // The first alarm comes 30 s after the alert: 35 fixes keep clear of that boundary, since a
+    // fix answered late on a loaded machine is stamped a moment after its tick.
+    await stay(app, east(on, -300), 35);
     expect(await tonesAt(page, ALARM_HZ)).toBe(1);
     await page.getByRole('button', { name: 'Silenzia' }).click();
     await stay(app, east(on, -300), 90);

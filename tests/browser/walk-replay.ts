@@ -84,7 +84,9 @@ export async function openWalkScreen(
   const page = app.page;
   await serveFixtureCatalogue(page, WALK_CATALOGUE);
   await routes?.(page);
-  await app.installClock(new Date(at));
+  // Installed a little before `at`: an installed clock runs, and a pause at a moment it has
+  // already passed (a loaded machine) is refused. No page of the app runs yet to see the jump.
+  await app.installClock(new Date(Date.parse(at) - 5_000));
   // Time stands still between ticks, so that the position timer fires only when told.
   await page.clock.pauseAt(new Date(at));
   await app.grantGeolocation();
