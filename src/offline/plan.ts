@@ -92,7 +92,7 @@ export const FALLBACK_PICTURE_PATH = 'images/non_disponibile.jpg';
 
 export const DEFAULT_TILE_BYTES = 25 * 1024;
 
-// Estimates for a catalogue without manifest.json, from the sample catalogue's files.
+// Estimates for a catalogue that publishes no sizes, from the sample catalogue's files.
 const ESTIMATE: Record<CatalogueFileKind, number> = {
   catalogue: 3 * 1024,
   track: 40 * 1024,
