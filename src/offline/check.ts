@@ -1,7 +1,8 @@
 /**
  * What a fetched file must be before it goes into a pack: a catalogue file's bytes hash to what
- * `manifest.json` published, and a tile or a picture is an image the browser can draw. The
- * version a pack records for a file is the hash of its own bytes, never the manifest's word.
+ * its trail's `pack.json` (or `manifest.json`) published, and a tile or a picture is an image
+ * the browser can draw. The version a pack records for a file is the hash of its own bytes,
+ * never the published word.
  */
 import type { PlannedFile } from './plan';
 
@@ -19,7 +20,7 @@ export const browserDecodes: Decodes = async (bytes) => {
   }
 };
 
-/** The SHA-256 of `bytes`, as lowercase hex (the form manifest.json writes). */
+/** The SHA-256 of `bytes`, as lowercase hex (the form the catalogue publishes). */
 export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   let hex = '';

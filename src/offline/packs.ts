@@ -18,10 +18,10 @@ import { settings } from '../settings';
 import type { LngLat } from './corridor';
 import {
   FALLBACK_PICTURE_PATH,
-  isCatalogueManifest,
   planPack,
-  type CatalogueManifest,
+  readPlanFacts,
   type PackPlan,
+  type PlanFacts,
 } from './plan';
 import {
   PackStore,
@@ -49,19 +49,15 @@ export function usePackStore(next: PackStore | null): void {
   store = next;
 }
 
-/** The catalogue's manifest.json, or null when it publishes none (or it cannot be read). */
-export async function catalogueManifest(): Promise<CatalogueManifest | null> {
-  try {
-    const response = await fetch(new URL('manifest.json', catalogueBase()), {
-      headers: catalogueHeaders(),
-      cache: 'no-cache',
-    });
-    if (!response.ok) return null;
-    const content: unknown = await response.json();
-    return isCatalogueManifest(content) ? content : null;
-  } catch {
-    return null;
-  }
+/**
+ * Where trail `id`'s plan takes its sizes and hashes: the trail's own pack.json, else the
+ * manifest.json of a catalogue published without one. Both change under the same names at a
+ * republish, so each is asked past the HTTP cache.
+ */
+function planFacts(id: string): Promise<PlanFacts> {
+  return readPlanFacts(id, catalogueBase(), (url) =>
+    fetch(url, { headers: catalogueHeaders(), cache: 'no-cache' }),
+  );
 }
 
 /** The positions of a KML or GPX document's lines, in document order. */
@@ -122,12 +118,12 @@ function tileTemplate(): string {
  * trail cannot be read, and with an Error when there is no such trail.
  */
 export async function planTrail(id: string): Promise<PackPlan> {
-  const [path, points, forks, images, manifest] = await Promise.all([
+  const [path, points, forks, images, facts] = await Promise.all([
     find_path(id),
     find_path_points(id),
     find_path_forks(id),
     find_path_images(id),
-    catalogueManifest(),
+    planFacts(id),
   ]);
   if (!path) throw new Error(`No trail ${id}`);
   const { offlineTiles } = settings();
@@ -139,7 +135,7 @@ export async function planTrail(id: string): Promise<PackPlan> {
     forks,
     images,
     track: await trackOf(path),
-    manifest,
+    ...facts,
     tileTemplate: tileTemplate(),
     offlineTiles,
     ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),
@@ -150,16 +146,16 @@ export async function planTrail(id: string): Promise<PackPlan> {
 /**
  * The pack's plan as the trail detail shows its size before the walker asks: from the record
  * the detail read (its line in `forktrail`, else its track file), the trail's points, forks
- * and album, and manifest.json, so that the size offered is the size stored. The tap downloads
- * this very plan.
+ * and album, and the trail's pack.json, so that the size offered is the size stored. The tap
+ * downloads this very plan.
  */
 export async function estimateTrail(path: PathObject): Promise<PackPlan> {
   const id = path.objectId;
-  const [points, forks, images, manifest, track] = await Promise.all([
+  const [points, forks, images, facts, track] = await Promise.all([
     find_path_points(id),
     find_path_forks(id),
     find_path_images(id),
-    catalogueManifest(),
+    planFacts(id),
     trackOf(path),
   ]);
   const { offlineTiles } = settings();
@@ -171,7 +167,7 @@ export async function estimateTrail(path: PathObject): Promise<PackPlan> {
     forks,
     images,
     track,
-    manifest,
+    ...facts,
     tileTemplate: tileTemplate(),
     offlineTiles,
     ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),

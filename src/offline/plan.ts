@@ -2,10 +2,12 @@
  * What a trail's pack holds, as a list of URLs with their sizes: the catalogue answers its pages
  * read (the trail list, the trail's record, points, forks and album, and each point's record),
  * its track file, every picture those pages show (with the fallback picture), and the corridor's
- * map tiles when tiles may be kept. Catalogue files take their size and hash from the
- * catalogue's `manifest.json` when it publishes one; otherwise sizes are estimates and
- * freshness rests on the files' ETags. Tiles are estimated as count × mean tile size.
+ * map tiles when tiles may be kept. Catalogue files take their size and hash from the trail's
+ * `paths/{id}/pack.json`, or from `manifest.json` for a catalogue published before those;
+ * otherwise sizes are estimates and freshness rests on the files' ETags. Tiles are estimated
+ * as count × mean tile size.
  */
+import { resolveFileUrl } from '../catalogue/fileurl';
 import type { ForkObject, ImageObject, PathObject, PointObject } from '../catalogue/types';
 import { trackLength } from '../geo/track-length';
 import { corridorTiles, tilesPerZoom, type LngLat, type Tile } from './corridor';
@@ -17,6 +19,24 @@ export interface CatalogueManifest {
 }
 
 export type PackFileKind = 'catalogue' | 'track' | 'picture' | 'tile';
+
+/** The kinds of the files a catalogue publishes; tiles come from the map's host. */
+export type CatalogueFileKind = Exclude<PackFileKind, 'tile'>;
+
+/**
+ * `paths/{id}/pack.json`: the published files of one trail's pack, each with its entry of
+ * `manifest.json` and its kind, so that a trail's detail reads a few hundred bytes however
+ * large the park is.
+ */
+export interface TrailPackList {
+  version: 1;
+  files: Record<string, { size: number; sha256: string; kind: CatalogueFileKind }>;
+}
+
+/** Where trail `id`'s pack list is, relative to the catalogue. */
+export function trailPackFile(id: string): string {
+  return `paths/${encodeURIComponent(id)}/pack.json`;
+}
 
 export interface PlannedFile {
   url: string;
@@ -54,6 +74,9 @@ export interface PlanSources {
   images: readonly ImageObject[];
   /** The trail's line as [longitude, latitude] entries, or null when it has none. */
   track: readonly LngLat[] | null;
+  /** The trail's pack list; its files are planned even where the pages name none of them. */
+  pack?: TrailPackList | null;
+  /** The whole catalogue's manifest, read only where there is no pack list. */
   manifest: CatalogueManifest | null;
   /** The tile template with `{key}` already filled. */
   tileTemplate: string;
@@ -69,8 +92,8 @@ export const FALLBACK_PICTURE_PATH = 'images/non_disponibile.jpg';
 
 export const DEFAULT_TILE_BYTES = 25 * 1024;
 
-// Estimates for a catalogue without manifest.json, from the sample catalogue's files.
-const ESTIMATE: Record<Exclude<PackFileKind, 'tile'>, number> = {
+// Estimates for a catalogue that publishes no sizes, from the sample catalogue's files.
+const ESTIMATE: Record<CatalogueFileKind, number> = {
   catalogue: 3 * 1024,
   track: 40 * 1024,
   picture: 80 * 1024,
@@ -103,12 +126,13 @@ function fileUrl(field: { url: string } | null | undefined): string | null {
 
 /** The pack's plan; pure, so the screens can show its size before anything is fetched. */
 export function planPack(sources: PlanSources): PackPlan {
-  const { catalogueBase, manifest, path } = sources;
+  const { catalogueBase, path } = sources;
+  const facts = (sources.pack ?? sources.manifest)?.files;
   const files = new Map<string, PlannedFile>();
-  const add = (url: string | null, kind: Exclude<PackFileKind, 'tile'>, bytes?: number) => {
+  const add = (url: string | null, kind: CatalogueFileKind, bytes?: number) => {
     if (!url || files.has(url)) return;
     const relative = cataloguePath(url, catalogueBase);
-    const known = relative === null ? undefined : manifest?.files[relative];
+    const known = relative === null ? undefined : facts?.[relative];
     files.set(
       url,
       known && Number.isFinite(known.size)
@@ -135,6 +159,10 @@ export function planPack(sources: PlanSources): PackPlan {
   for (const fork of sources.forks) add(fileUrl(fork.img_bivio), 'picture');
   for (const image of sources.images) add(fileUrl(image.image), 'picture');
   add(new URL(FALLBACK_PICTURE_PATH, sources.appBase).href, 'picture', sources.fallbackBytes);
+  // What the compiler planned beyond the pages' own files (none, while both plan alike).
+  for (const [file, { kind }] of Object.entries(sources.pack?.files ?? {})) {
+    add(resolveFileUrl(file, catalogueBase), kind);
+  }
 
   const spots: LngLat[] = [...sources.points, ...sources.forks]
     .map((record) => record.latlong)
@@ -176,4 +204,44 @@ export function isCatalogueManifest(value: unknown): value is CatalogueManifest 
       typeof (entry as { size?: unknown }).size === 'number' &&
       typeof (entry as { sha256?: unknown }).sha256 === 'string',
   );
+}
+
+const KINDS: ReadonlySet<unknown> = new Set<CatalogueFileKind>(['catalogue', 'track', 'picture']);
+
+/** Whether `value` is a trail's pack.json this app can read. */
+export function isTrailPackList(value: unknown): value is TrailPackList {
+  return (
+    isCatalogueManifest(value) &&
+    Object.values(value.files).every((entry) => KINDS.has((entry as { kind?: unknown }).kind))
+  );
+}
+
+/** Where a plan takes its files' sizes and hashes from. */
+export type PlanFacts = Pick<PlanSources, 'pack' | 'manifest'>;
+
+/**
+ * The sizes and hashes for trail `id`'s plan: its pack.json; where the catalogue answers none
+ * (a 404, or a host that answers every missing file with a page), one published before pack
+ * lists were, and its manifest.json. Neither when pack.json cannot be asked (no network, a
+ * server error): the plan then estimates, as without any.
+ */
+export async function readPlanFacts(
+  id: string,
+  catalogueBase: string,
+  get: (url: string) => Promise<Response>,
+): Promise<PlanFacts> {
+  const read = async (file: string) => {
+    const response = await get(new URL(file, catalogueBase).href);
+    const content: unknown = response.ok ? await response.json().catch(() => undefined) : null;
+    return { response, content };
+  };
+  try {
+    const own = await read(trailPackFile(id));
+    if (isTrailPackList(own.content)) return { pack: own.content, manifest: null };
+    if (!own.response.ok && own.response.status !== 404) return { manifest: null };
+    const whole = await read('manifest.json');
+    return { manifest: isCatalogueManifest(whole.content) ? whole.content : null };
+  } catch {
+    return { manifest: null };
+  }
 }

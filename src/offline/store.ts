@@ -208,8 +208,8 @@ export class PackStore {
 
   /**
    * The plan's URLs that the stored pack lacks or holds in an older version: new files, files
-   * whose sha256 in the catalogue's manifest changed, files gone from the cache and, for a
-   * catalogue without manifest.json, files whose ETag the server no longer confirms. Empty
+   * whose published sha256 changed, files gone from the cache and, for a catalogue that
+   * publishes no hashes, files whose ETag the server no longer confirms. Empty
    * when the pack is up to date; every URL when there is no pack.
    */
   async outdated(plan: PackPlan): Promise<string[]> {

@@ -317,18 +317,19 @@ test('a download goes on while the walker looks elsewhere; a changed catalogue o
   await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('#download_update')).toHaveCount(0);
 
-  // The trail's record changed on the server, as the new manifest says: only it is fetched
+  // The trail's record changed on the server, as its new pack list says: only it is fetched
   // again.
   const record = `${readFileSync(`dist/catalogue/paths/${TRAIL}.json`, 'utf8')}\n`;
-  const manifest = JSON.parse(readFileSync('dist/catalogue/manifest.json', 'utf8')) as {
-    files: Record<string, { size: number; sha256: string }>;
-  };
-  manifest.files[`paths/${TRAIL}.json`] = {
+  const pack = published<{ files: Record<string, { size: number; sha256: string }> }>(
+    `paths/${TRAIL}/pack.json`,
+  );
+  pack.files[`paths/${TRAIL}.json`] = {
+    ...pack.files[`paths/${TRAIL}.json`]!,
     size: Buffer.byteLength(record),
     sha256: createHash('sha256').update(record).digest('hex'),
   };
-  await context.route('**/catalogue/manifest.json', (route) =>
-    route.fulfill({ status: 200, json: manifest }),
+  await context.route(`**/catalogue/paths/${TRAIL}/pack.json`, (route) =>
+    route.fulfill({ status: 200, json: pack }),
   );
   await context.route(`**/catalogue/paths/${TRAIL}.json`, (route) =>
     route.fulfill({
@@ -346,6 +347,39 @@ test('a download goes on while the walker looks elsewhere; a changed catalogue o
   await expect(page.locator('#download_ready')).toBeVisible();
   expect(fetched.filter((url) => url.includes('/tiles/'))).toEqual([]);
   expect(fetched).toContain(new URL(`catalogue/paths/${TRAIL}.json`, page.url()).href);
+});
+
+test('a pack kept from a catalogue without pack lists stays whole once they are published', async ({
+  app,
+  page,
+  context,
+}) => {
+  // Published before the trails' pack.json files: the plan reads manifest.json.
+  await context.route('**/catalogue/paths/*/pack.json', (route) =>
+    route.fulfill({ status: 404, body: 'not found' }),
+  );
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await installAtTrail(app, {});
+  const before = published<{ files: object }>(`paths/${TRAIL}/pack.json`);
+  await expect(page.locator('.download__size')).toHaveText(/^Circa \d+(,\d)? MB$/);
+  await page.locator('#download_path').click();
+  await app.answerDialog('Si');
+  await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+  expect(asked).toContain('/catalogue/manifest.json');
+  const stored = await packFiles(page);
+  expect(stored.length).toBe(Object.keys(before.files).length + 1);
+
+  // The catalogue republished with pack lists: the same files and hashes, nothing to update.
+  await context.unroute('**/catalogue/paths/*/pack.json');
+  asked.length = 0;
+  await page.reload();
+  await expect(page.locator('#download_ready')).toBeVisible();
+  await expect(page.locator('[data-news="checked"]')).toHaveCount(1);
+  expect(asked).toContain(`/catalogue/paths/${TRAIL}/pack.json`);
+  await expect(page.locator('#download_update')).toHaveCount(0);
+  expect(asked).not.toContain('/catalogue/manifest.json');
+  expect(await packFiles(page)).toEqual(stored);
 });
 
 test('without the map in the pack, the offline maps are the track and markers on paper, and say so', async ({

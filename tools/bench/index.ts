@@ -6,7 +6,8 @@
 // load (tools/bench/server-load.ts). `npm run bench -- --walk` runs the Node walk ones only,
 // `-- --lists` the lists only, `-- --compile` only the catalogue compiler on a synthetic park,
 // `-- --server` only the server, `-- --packs` the trail packs' sizes and download times
-// (tools/bench/packs.ts), `-- --start` the first screens cold on a throttled link
+// (tools/bench/packs.ts) and a cold trail detail's catalogue bytes at 4 and 10,000 trails
+// (tools/bench/detail-bytes.ts), `-- --start` the first screens cold on a throttled link
 // (tools/bench/start-page.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { benchCompile } from './compile';
 import { benchServerLoad } from './server-load';
 import { benchTrackIndex, benchWalkPipeline } from './walk';
 import { benchPacks } from './packs';
+import { benchDetailBytes } from './detail-bytes';
 import { benchFixCost } from './fix-cost';
 import { benchListsPage } from './lists-page';
 import { benchStartPage } from './start-page';
@@ -139,8 +141,11 @@ if (process.argv.includes('--start')) {
   process.exit(0);
 }
 if (process.argv.includes('--packs')) {
-  // `npm run bench -- --packs`: the trail packs only, in Node against a throttled local server.
+  // `npm run bench -- --packs`: the trail packs only, in Node against a throttled local server,
+  // then what a cold detail fetches to size its pack, in the browser.
   await benchPacks();
+  ensureBuild();
+  await benchDetailBytes();
   process.exit(0);
 }
 if (process.argv.includes('--compile')) {

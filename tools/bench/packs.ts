@@ -1,7 +1,8 @@
 // `npm run bench -- --packs`: for each trail of the sample catalogue (public/catalogue, from
 // `npm run catalogue:sample`) and a made-up 12 km trail, the pack's tiles per zoom, its size
 // and the time to download it over a slow mobile link (150 ms of latency, 1.6 Mbit/s shared)
-// from a throttled server on 127.0.0.1 with 25 KB tiles, through the real PackStore.
+// from a throttled server on 127.0.0.1 with 25 KB tiles, through the real PackStore; the
+// sample's catalogue files are planned and checked by their trail's pack.json.
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import type { ForkObject, ImageObject, PathObject, PointObject } from '../../src/catalogue/types';
 import { drawableFeatures, trackLines, type TrackDocument } from '../../src/geo/kmlfilter';
 import type { LngLat } from '../../src/offline/corridor';
-import { planPack, type PackPlan } from '../../src/offline/plan';
+import { planPack, type PackPlan, type TrailPackList } from '../../src/offline/plan';
 import { PackStore } from '../../src/offline/store';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -179,6 +180,8 @@ export async function benchPacks(): Promise<void> {
         forks: list<ForkObject>('forks.json'),
         images: list<ImageObject>('images.json'),
         track,
+        // Exact sizes and hashes from the trail's pack list, as the app plans it.
+        pack: extras ? readJson<TrailPackList | null>(`paths/${id}/pack.json`, null) : null,
         manifest: null,
         tileTemplate: 'tiles/{z}/{x}/{y}.png',
         offlineTiles: true,

@@ -4,6 +4,7 @@
  */
 import { POINT_LIST_FIELDS, TRAIL_POINT_FIELDS } from '../../src/catalogue/fields';
 import { isRelativeUrl } from '../../src/catalogue/fileurl';
+import type { CatalogueFileKind } from '../../src/offline/plan';
 import { CLASS_NAMES, fileFields, type ClassName } from './classes';
 import { caseCollision, collidesWithContract } from './ids';
 import { CatalogueError, type Problem } from './problems';
@@ -33,6 +34,11 @@ export interface CompiledCatalogue {
   files: Map<string, string>;
   /** Source media files to copy, by relative path, in first-use order. */
   media: string[];
+  /**
+   * Each trail's offline pack by trail id: the published files it holds (relative path →
+   * kind), which publishing lists with their sizes and hashes in `paths/{id}/pack.json`.
+   */
+  packs: Map<string, Map<string, CatalogueFileKind>>;
   /** What publishes but deserves a look (a track too heavy to download and hold). */
   warnings: Problem[];
 }
@@ -206,15 +212,18 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
   }
   const pointsIn = keyInIndex(points);
   const imagesIn = keyInIndex(objects.immagini);
+  const packs = new Map<string, Map<string, CatalogueFileKind>>();
 
   for (const path of paths) {
     const id = path.objectId;
     const linked = pointsIn(pointsOf.get(id)).map((point) => pick(point, TRAIL_POINT_FIELDS));
     const images = imagesIn(imagesOf.get(id)).filter((image) => fileUrl(image.image));
+    const forks = forksOf.get(id) ?? [];
     files.set(`paths/${id}.json`, json([path]));
     files.set(`paths/${id}/points.json`, json(linked));
-    files.set(`paths/${id}/forks.json`, json(forksOf.get(id) ?? []));
+    files.set(`paths/${id}/forks.json`, json(forks));
     files.set(`paths/${id}/images.json`, json(images));
+    packs.set(String(id), packFiles(path, linked, forks, images));
   }
 
   const media = mediaToCopy([paths, points, objects.bivio, objects.immagini], files);
@@ -228,7 +237,34 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
       },
     ]);
   }
-  return { files, media, warnings };
+  return { files, media, packs, warnings };
+}
+
+/**
+ * The published files of a trail's offline pack, as the app plans it from the trail's pages
+ * (`planPack`): the catalogue answers they read, the track and every picture they show. Files
+ * on other hosts are not the catalogue's: the app estimates them.
+ */
+function packFiles(
+  path: SourceObject,
+  points: SourceObject[],
+  forks: SourceObject[],
+  images: SourceObject[],
+): Map<string, CatalogueFileKind> {
+  const files = new Map<string, CatalogueFileKind>();
+  const add = (file: string | undefined, kind: CatalogueFileKind) => {
+    if (file !== undefined && isRelativeUrl(file) && !files.has(file)) files.set(file, kind);
+  };
+  const id = String(path.objectId);
+  const lists = ['points', 'forks', 'images'].map((list) => `paths/${id}/${list}.json`);
+  for (const file of ['paths.json', `paths/${id}.json`, ...lists]) add(file, 'catalogue');
+  for (const point of points) add(`points/${String(point.objectId)}.json`, 'catalogue');
+  add(fileUrl(path.kml), 'track');
+  add(fileUrl(path.img_path), 'picture');
+  for (const point of points) add(fileUrl(point.img_point), 'picture');
+  for (const fork of forks) add(fileUrl(fork.img_bivio), 'picture');
+  for (const image of images) add(fileUrl(image.image), 'picture');
+  return files;
 }
 
 const FILE_FIELDS = new Set(CLASS_NAMES.flatMap(fileFields));

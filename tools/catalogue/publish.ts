@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { trailPackFile, type CatalogueFileKind, type TrailPackList } from '../../src/offline/plan';
 import { CLASS_NAMES, fileFields } from './classes';
 import type { CompiledCatalogue } from './compile';
 
@@ -33,6 +34,21 @@ function manifestText(entries: Record<string, ManifestEntry>): string {
       .map((path) => [path, entries[path]]),
   );
   return JSON.stringify({ version: 1, files }) + '\n';
+}
+
+/** A trail's pack.json: its files' manifest entries with their kinds, by path in sorted order. */
+function trailPackText(
+  kinds: ReadonlyMap<string, CatalogueFileKind>,
+  entries: Readonly<Record<string, ManifestEntry>>,
+): string {
+  const files: TrailPackList['files'] = {};
+  for (const path of [...kinds.keys()].sort()) {
+    const entry = entries[path];
+    // The compiler names only what it publishes: anything else is its own fault.
+    if (!entry) throw new Error(`a trail's pack names ${path}, which is not published`);
+    files[path] = { ...entry, kind: kinds.get(path)! };
+  }
+  return JSON.stringify({ version: 1, files } satisfies TrailPackList) + '\n';
 }
 
 /** Writes at a time: enough to hide the latency of each call, few enough for any disk. */
@@ -145,6 +161,7 @@ async function unmarkedCatalogueFiles(root: string, fs: PublishFs): Promise<Set<
   for (const { objectId: id } of objectsOf(paths)) {
     if (typeof id !== 'string' || id.includes('/') || id.startsWith('.')) continue;
     files.add(`paths/${id}.json`);
+    files.add(trailPackFile(id));
     for (const list of ['points', 'forks', 'images']) {
       files.add(`paths/${id}/${list}.json`);
       lists.push(objectsOf(await readJson(join(root, `paths/${id}/${list}.json`), fs)));
@@ -320,7 +337,7 @@ async function exists(path: string, fs: PublishFs): Promise<boolean> {
 export async function publishCatalogue(
   source: string,
   output: string,
-  compiled: Pick<CompiledCatalogue, 'files' | 'media'>,
+  compiled: Pick<CompiledCatalogue, 'files' | 'media' | 'packs'>,
   options: { fs?: PublishFs; progress?: (message: string) => void } = {},
 ): Promise<string | null> {
   const fs = options.fs ?? nodeFs;
@@ -341,7 +358,8 @@ export async function publishCatalogue(
   try {
     // mkdtemp makes it private (0700): the web server's user must read the catalogue.
     await fs.chmod(temp, 0o777 & ~process.umask());
-    const total = compiled.files.size + compiled.media.length;
+    const packs = [...compiled.packs];
+    const total = compiled.files.size + compiled.media.length + packs.length;
     let done = 0;
     const tick = (): void => {
       done += 1;
@@ -350,7 +368,12 @@ export async function publishCatalogue(
     // The marker goes first, listing all that will be written: a run killed half-way leaves
     // a folder that the next run recognises as its own (see recoverLeftovers).
     // It names this process while writing, so that a run beside it leaves the folder alone.
-    const files = [...compiled.files.keys(), ...compiled.media, MANIFEST].sort();
+    const files = [
+      ...compiled.files.keys(),
+      ...compiled.media,
+      ...packs.map(([id]) => trailPackFile(id)),
+      MANIFEST,
+    ].sort();
     const marker = (writing?: number) =>
       fs.writeFile(join(temp, MARKER), JSON.stringify({ files, writing }, null, 1) + '\n');
     await marker(process.pid);
@@ -380,6 +403,17 @@ export async function publishCatalogue(
       await fs.chmod(join(temp, path), 0o666 & ~process.umask());
       // Hashed as copied, so the manifest says what is published even if the source changes.
       entries[path] = manifestEntry(await fs.readFile(join(temp, path)));
+      tick();
+    });
+    // Once every file it names is hashed: a trail's detail reads its own pack list, never
+    // the whole manifest.
+    await inParallel(packs.length, async (i) => {
+      const [id, kinds] = packs[i]!;
+      const path = trailPackFile(id);
+      const bytes = Buffer.from(trailPackText(kinds, entries));
+      await folderFor(path);
+      await fs.writeFile(join(temp, path), bytes);
+      entries[path] = manifestEntry(bytes);
       tick();
     });
     await fs.writeFile(join(temp, MANIFEST), manifestText(entries));

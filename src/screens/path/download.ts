@@ -197,7 +197,10 @@ class DownloadPanel {
     } catch {
       // The catalogue does not answer: the pack stays as it is.
     }
-    if (this.scope.alive) this.draw();
+    if (!this.scope.alive) return;
+    // Says that the stored pack was checked for news (tests wait on it).
+    this.slot.dataset.news = 'checked';
+    this.draw();
   }
 
   /** A step of this trail's download, or its end: the end reads the pack again. */

@@ -60,7 +60,12 @@ beforeEach(async () => {
   await fs.symlink(source, join(dir, 'link'));
   compiled = compileCatalogue((await readSources(source)).sources);
   // A smaller catalogue published before, so a replacement shows.
-  earlier = { ...compiled, files: new Map([...compiled.files].slice(0, 3)), media: [] };
+  earlier = {
+    ...compiled,
+    files: new Map([...compiled.files].slice(0, 3)),
+    media: [],
+    packs: new Map(),
+  };
   await publishCatalogue(source, join(dir, 'published'), earlier);
   await fs.cp(join(dir, 'published'), join(dir, 'touched'), { recursive: true });
   await fs.writeFile(join(dir, 'touched/notes.txt'), 'added by hand');
@@ -163,7 +168,14 @@ describe('publishing into an output folder', () => {
       compiled.files.get('paths.json'),
     );
     const published = (await tree(target)).filter((row) => !row.endsWith('/'));
-    const expected = [...compiled.files.keys(), ...compiled.media, MANIFEST, MARKER].sort();
+    const packs = [...compiled.packs.keys()].map((id) => `paths/${id}/pack.json`);
+    const expected = [
+      ...compiled.files.keys(),
+      ...compiled.media,
+      ...packs,
+      MANIFEST,
+      MARKER,
+    ].sort();
     expect(published.map((row) => row.split(' ')[0])).toEqual(expected);
     const marker = JSON.parse(await fs.readFile(join(target, MARKER), 'utf8'));
     expect(marker).toEqual({ files: expected.filter((name) => name !== MARKER) });

@@ -1,6 +1,27 @@
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { planPack, tileAddress, type PlanSources } from '../../../src/offline/plan';
+import { fileUrlResolver } from '../../../src/catalogue/fileurl';
+import { convertItems, type RecordKind } from '../../../src/catalogue/shape';
+import type {
+  ForkObject,
+  ImageObject,
+  PathObject,
+  PointObject,
+} from '../../../src/catalogue/types';
+import {
+  planPack,
+  readPlanFacts,
+  tileAddress,
+  type CatalogueManifest,
+  type PlanSources,
+  type TrailPackList,
+} from '../../../src/offline/plan';
 import { ancestorPart, tileReader } from '../../../src/sw/overzoom';
+import { compileCatalogue } from '../../../tools/catalogue/compile';
+import { publishCatalogue } from '../../../tools/catalogue/publish';
+import { readSources } from '../../../tools/catalogue/read';
 
 const CAT = 'https://park.example/catalogue/';
 const APP = 'https://app.example/';
@@ -85,6 +106,36 @@ describe('a pack plan', () => {
     expect(plan.bytes).toBe(plan.files.reduce((sum, f) => sum + f.size, 0));
   });
 
+  test('a pack list gives exact sizes and hashes, and plans what it names beyond the pages', () => {
+    const plan = planPack(
+      sources({
+        offlineTiles: false,
+        pack: {
+          version: 1,
+          files: {
+            'paths/sleme.json': { size: 1234, sha256: 'aa', kind: 'catalogue' },
+            'media/extra.webp': { size: 77, sha256: 'cc', kind: 'picture' },
+          },
+        },
+        // Read only without a pack list.
+        manifest: {
+          version: 1,
+          files: { 'paths/sleme.json': { size: 1, sha256: 'old' } },
+        },
+      }),
+    );
+    const byUrl = new Map(plan.files.map((f) => [f.url, f]));
+    expect(byUrl.get(`${CAT}paths/sleme.json`)).toMatchObject({ size: 1234, sha256: 'aa' });
+    expect(byUrl.get(`${CAT}media/extra.webp`)).toEqual({
+      url: `${CAT}media/extra.webp`,
+      kind: 'picture',
+      size: 77,
+      exact: true,
+      sha256: 'cc',
+    });
+    expect(byUrl.get(`${CAT}points/p1.json`)).toMatchObject({ exact: false });
+  });
+
   test('tiles are the corridor’s, at 25 KB each before any was fetched, else at the mean seen', () => {
     const first = planPack(sources());
     const tiles = first.files.filter((f) => f.kind === 'tile');
@@ -109,6 +160,106 @@ describe('a pack plan', () => {
   ])('tile address of %s', (template, expected) => {
     expect(tileAddress(template, { z: 15, x: 3, y: 4 }, APP)).toBe(expected);
   });
+});
+
+describe('where a plan reads its sizes and hashes', () => {
+  const PACK: TrailPackList = {
+    version: 1,
+    files: { 'paths/sleme.json': { size: 10, sha256: 'aa', kind: 'catalogue' } },
+  };
+  const MANIFEST: CatalogueManifest = {
+    version: 1,
+    files: { 'paths/sleme.json': { size: 10, sha256: 'aa' } },
+  };
+  const json = (value: unknown) => new Response(JSON.stringify(value), { status: 200 });
+  type Answer = () => Response;
+
+  test.each<[string, Answer, string[], 'pack' | 'manifest' | 'none']>([
+    ['its pack.json', () => json(PACK), ['paths/sleme/pack.json'], 'pack'],
+    [
+      'manifest.json where pack.json is a 404 (published before pack lists)',
+      () => new Response('no', { status: 404 }),
+      ['paths/sleme/pack.json', 'manifest.json'],
+      'manifest',
+    ],
+    [
+      'manifest.json where a host answers its page for a missing pack.json',
+      () => new Response('<!doctype html><p>', { status: 200 }),
+      ['paths/sleme/pack.json', 'manifest.json'],
+      'manifest',
+    ],
+    [
+      'neither where pack.json meets a server error: the whole manifest is not asked',
+      () => new Response('busy', { status: 503 }),
+      ['paths/sleme/pack.json'],
+      'none',
+    ],
+    [
+      'neither without a network',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      ['paths/sleme/pack.json'],
+      'none',
+    ],
+  ])('%s', async (_label, packAnswer, asked, read) => {
+    const urls: string[] = [];
+    const facts = await readPlanFacts('sleme', CAT, async (url) => {
+      urls.push(url.slice(CAT.length));
+      return url.endsWith('/pack.json') ? packAnswer() : json(MANIFEST);
+    });
+    expect(urls).toEqual(asked);
+    expect(facts.pack ?? null).toEqual(read === 'pack' ? PACK : null);
+    expect(facts.manifest).toEqual(read === 'manifest' ? MANIFEST : null);
+  });
+});
+
+describe('a published trail’s pack list and the catalogue’s manifest', () => {
+  test.each(['catalogue', 'tests/fixtures/catalogue/gpx-track/source'])(
+    '%s: each trail plans the same files, sizes and hashes from either',
+    async (source) => {
+      const dir = await fs.mkdtemp(join(tmpdir(), 'viandora-plan-'));
+      try {
+        const out = join(dir, 'catalogue');
+        await publishCatalogue(source, out, compileCatalogue((await readSources(source)).sources));
+        const read = async (file: string): Promise<unknown> =>
+          JSON.parse(await fs.readFile(join(out, file), 'utf8'));
+        // Read as the app reads them: files resolved against the catalogue's folder.
+        const records = async <T>(kind: RecordKind, file: string): Promise<T[]> => {
+          const list = (await read(file)) as unknown[];
+          convertItems(kind, list, 0, list.length, fileUrlResolver(CAT));
+          return list as T[];
+        };
+        const manifest = (await read('manifest.json')) as CatalogueManifest;
+        const listed = await records<PathObject>('path', 'paths.json');
+        expect(listed.length).toBeGreaterThan(0);
+        for (const { objectId: id } of listed) {
+          const [path] = await records<PathObject>('path', `paths/${id}.json`);
+          const pack = (await read(`paths/${id}/pack.json`)) as TrailPackList;
+          const trail = {
+            ...sources({ offlineTiles: false, track: null }),
+            path: path!,
+            points: await records<PointObject>('point', `paths/${id}/points.json`),
+            forks: await records<ForkObject>('fork', `paths/${id}/forks.json`),
+            images: await records<ImageObject>('image', `paths/${id}/images.json`),
+          };
+          const fromPack = planPack({ ...trail, pack, manifest: null });
+          expect(fromPack.files, id).toEqual(planPack({ ...trail, manifest }).files);
+          // Everything the catalogue holds is known exactly: nothing left to an estimate.
+          const inCatalogue = fromPack.files.filter((f) => f.url.startsWith(CAT));
+          expect(
+            inCatalogue.every((f) => f.exact && f.sha256),
+            id,
+          ).toBe(true);
+          expect(inCatalogue.length).toBe(Object.keys(pack.files).length);
+          for (const [file, { kind: _kind, ...entry }] of Object.entries(pack.files))
+            expect(entry, file).toEqual(manifest.files[file]);
+        }
+      } finally {
+        await fs.rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('reading tile numbers back from URLs', () => {
