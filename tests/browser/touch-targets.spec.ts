@@ -48,8 +48,9 @@ for (const { screen: name, controls, act, worker } of TARGETS) {
     if (worker) await standInForWorker(page.context());
     await showScreen(app, screen(name));
     await act?.(app);
+    // Some come after the screen's first draw (the download control, once its plan is read).
+    await expect(page.locator(controls).first()).toBeVisible();
     const found = await page.locator(controls).all();
-    expect(found.length).toBeGreaterThan(0);
     for (const [index, control] of found.entries()) {
       expect(await missedByFinger(control), `${controls} ${index}`).toEqual([]);
     }
