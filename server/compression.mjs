@@ -2,7 +2,8 @@
 // is now, else made here once per content and kept, bounded in bytes. Everything kept is keyed
 // by the content itself (its sha256), so that nothing stale is ever sent.
 import { createHash } from 'node:crypto';
-import { open, stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -229,7 +230,12 @@ export function deliveryCache(cacheBytes, keptBytes = 0) {
  * an open handle to stream from; null when there is none.
  */
 async function builtCopy(cache, file) {
-  const known = await stat(file).catch(() => null);
+  let known;
+  try {
+    known = statSync(file, { throwIfNoEntry: false });
+  } catch {
+    return null;
+  }
   if (!known?.isFile()) return null;
   const kept = cache.keptFile(file, known);
   if (kept) return { body: () => Promise.resolve(kept.bytes), release() {} };

@@ -3,7 +3,8 @@
 // as the client takes them. Every file is looked at (its stamp) at each request, so that a
 // deployment may change config.json or publish a catalogue under a running server and the
 // next request gets it whole, with a fresh ETag.
-import { open, stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -122,10 +123,12 @@ function unreadable(res, error, warn, target) {
  */
 export async function serveFile(context, found, req, res, headers) {
   if (!found) return plain(res, 404, 'Not found');
-  // One stat by the name: a small file kept for this stamp is sent without opening it.
+  // One stat by the name: a small file kept for this stamp is sent without opening it. Made
+  // at once: answered from the inode cache, it costs a few microseconds where one through
+  // the thread pool costs the event loop several times that.
   let source;
   try {
-    const info = await stat(found.file);
+    const info = statSync(found.file);
     if (!info.isFile()) return plain(res, 404, 'Not found');
     const kept = context.cache.keptFile(found.file, info);
     // A build's copy asked for by its own name is kept without a digest.

@@ -1,7 +1,7 @@
 // What the server says about the content it sends: the security headers of every answer, and
 // the Content-Security-Policy, built from the deployment's config.json merged as the app
 // merges it (src/settings-merge.mjs), and read again only when its text changed.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { ignoredNotice, readSettings } from '../src/settings-merge.mjs';
 import { contentSecurityPolicy } from './rules.mjs';
@@ -87,7 +87,8 @@ export function configWatch(file, warn) {
   const now = async () => {
     let info;
     try {
-      info = await stat(file);
+      // At once, as the files' own stat (server/delivery.mjs).
+      info = statSync(file);
     } catch (error) {
       // No config.json: the defaults, with no read.
       if (error?.code === 'ENOENT') return take(null, 0);

@@ -238,8 +238,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 export async function benchSmallFile(dir: string): Promise<void> {
   const tls = localCertificate('viandora-bench-tls-');
   if (!tls) throw new Error('HTTP/2 needs openssl on PATH to make a certificate.');
-  const ROUNDS = 5;
-  const MS = 1500;
+  const ROUNDS = 7;
+  const MS = 1000;
   const target = '/catalogue/small.json';
   const plainFile = path.join(root, 'tools/bench/plain-server.mjs');
   try {
