@@ -177,11 +177,13 @@ export function deliveryCache(cacheBytes, keptBytes = 0) {
   return {
     /** What was kept of the file with this stamp (`{ bytes, digest? }`), or undefined. */
     keptFile(file, info) {
-      return files.get(`${file}\0${fileStamp(info)}`);
+      const kept = files.get(file);
+      return kept?.stamp === fileStamp(info) ? kept : undefined;
     },
     /** Keeps `bytes` read of `file` (and their digest) when the read can stand for its stamp. */
     keepFile(file, { info, settled }, bytes, digest) {
-      if (standsFor(info, settled)) files.set(`${file}\0${fileStamp(info)}`, { bytes, digest });
+      // One entry a file: its content before is no use once it is another.
+      if (standsFor(info, settled)) files.set(file, { stamp: fileStamp(info), bytes, digest });
     },
     /** The digest kept for the file with this stamp, or undefined. */
     knownDigest(file, info) {

@@ -1,12 +1,12 @@
 // `npm run bench -- --server`: server.mjs under load, seen from a client on this machine.
-//  1. Ten brotli requests at once for a 40 MB track and a 9.3 MB list, twice, while a small
-//     page is asked for every 20 ms: how long the page waits at worst tells whether the
-//     compressing holds up everything else.
-//  2. 1,100 connections that trickle their headers, under `ulimit -n 1024`: how many ordinary
-//     requests are answered while they are held.
-//  3. A 3 kB catalogue file asked for back to back over HTTP/1.1 and HTTP/2: requests a second
+//  1. A 3 kB catalogue file asked for back to back over HTTP/1.1 and HTTP/2: requests a second
 //     beside a plain `node:http` handler that reads the file at each request
 //     (tools/bench/plain-server.mjs), the two taken in turns in the same minutes.
+//  2. Ten brotli requests at once for a 40 MB track and a 9.3 MB list, twice, while a small
+//     page is asked for every 20 ms: how long the page waits at worst tells whether the
+//     compressing holds up everything else.
+//  3. 1,100 connections that trickle their headers, under `ulimit -n 1024`: how many ordinary
+//     requests are answered while they are held.
 // Everything is made in a temporary folder and served on 127.0.0.1 only.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
