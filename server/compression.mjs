@@ -1,6 +1,7 @@
 // The compressed copies of the files: the build's own when they were made from the file as it
-// is now, else made here once per content and kept, bounded in bytes. Everything kept is keyed
-// by the content itself (its sha256), so that nothing stale is ever sent.
+// is now, else made here once per content and kept, bounded in bytes. Copies are keyed by the
+// content itself (its sha256), small files' bytes by the stamp they were read with, so that
+// nothing stale is ever sent.
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
