@@ -260,6 +260,19 @@ describe('small files kept for their stamp', () => {
     expect(await policy()).toContain('https://due.example');
   });
 
+  test('a kept file removed is not found; config.json removed leaves the defaults', async () => {
+    await start({}, true);
+    const policy = async () => (await get(base, '/')).headers['content-security-policy'];
+    for (let i = 0; i < 2; i++) {
+      expect((await get(base, '/catalogue/paths.json')).status).toBe(200);
+      expect(await policy()).toContain('https://uno.example');
+    }
+    rmSync(path.join(root, 'catalogue/paths.json'));
+    rmSync(path.join(root, 'config.json'));
+    expect((await get(base, '/catalogue/paths.json')).status).toBe(404);
+    expect(await policy()).not.toContain('https://uno.example');
+  });
+
   test('a copy asked for by its own name after it was sent as a copy has its own ETag', async () => {
     await start();
     await get(base, '/sw.js', { 'Accept-Encoding': 'br' });
