@@ -48,7 +48,7 @@ export function createAppServer({
   const context = {
     root: resolved,
     warn,
-    cache: deliveryCache(limits.cacheBytes),
+    cache: deliveryCache(limits.cacheBytes, limits.keptBytes),
     compressUpTo: limits.compressUpTo,
   };
   const lists = firstTrails();

@@ -1,7 +1,9 @@
 // The compressed copies of the files: the build's own when they were made from the file as it
-// is now, else made here once per content and kept, bounded in bytes. Everything kept is keyed
-// by the content itself (its sha256), so that nothing stale is ever sent.
+// is now, else made here once per content and kept, bounded in bytes. Copies are keyed by the
+// content itself (its sha256), small files' bytes by the stamp they were read with, so that
+// nothing stale is ever sent.
 import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -143,17 +145,24 @@ async function sha256(body) {
  */
 const SETTLED_MS = 2000;
 
+/** Whether bytes read with this stamp, the file still through the read, stand for it. */
+function standsFor(info, settled) {
+  return settled && Date.now() - Math.max(info.mtimeMs, info.ctimeMs) >= SETTLED_MS;
+}
+
 /**
  * What the server keeps between requests, each keyed by content so that nothing stale is
  * ever sent: the digest of each file for its inode, size and times (any write changes the
  * change time; only times some way past, and a file that held still while it was hashed),
- * the build's manifest, and compressed copies by digest and encoding, each made from the
- * very bytes its digest was taken of. Work in progress is shared, so ten requests for one
- * large file compress it once.
+ * the bytes of small files for the same stamp, so that a file asked for again costs one
+ * `stat` and no read, the build's manifest, and compressed copies by digest and encoding,
+ * each made from the very bytes its digest was taken of. Work in progress is shared, so ten
+ * requests for one large file compress it once.
  */
-export function deliveryCache(cacheBytes) {
+export function deliveryCache(cacheBytes, keptBytes = 0) {
   const digests = new Recent(20_000, () => 1);
   const compressed = new Recent(cacheBytes, (body) => body.length);
+  const files = new Recent(keptBytes, (kept) => kept.bytes.length);
   const pending = new Map();
   const shared = (key, work) => {
     let running = pending.get(key);
@@ -167,6 +176,16 @@ export function deliveryCache(cacheBytes) {
     files && typeof files === 'object' ? files : {},
   );
   return {
+    /** What was kept of the file with this stamp (`{ bytes, digest? }`), or undefined. */
+    keptFile(file, info) {
+      const kept = files.get(file);
+      return kept?.stamp === fileStamp(info) ? kept : undefined;
+    },
+    /** Keeps `bytes` read of `file` (and their digest) when the read can stand for its stamp. */
+    keepFile(file, { info, settled }, bytes, digest) {
+      // One entry a file: its content before is no use once it is another.
+      if (standsFor(info, settled)) files.set(file, { stamp: fileStamp(info), bytes, digest });
+    },
     /** The digest kept for the file with this stamp, or undefined. */
     knownDigest(file, info) {
       return digests.get(`${file}\0${fileStamp(info)}`);
@@ -180,10 +199,7 @@ export function deliveryCache(cacheBytes) {
       if (known) return Promise.resolve(known);
       return shared(`${file}\0${fileStamp(info)}`, async () => {
         const { digest, info: hashed, settled } = await compute();
-        const changed = Math.max(hashed.mtimeMs, hashed.ctimeMs);
-        if (settled && Date.now() - changed >= SETTLED_MS) {
-          digests.set(`${file}\0${fileStamp(hashed)}`, digest);
-        }
+        if (standsFor(hashed, settled)) digests.set(`${file}\0${fileStamp(hashed)}`, digest);
         return digest;
       });
     },
@@ -213,17 +229,55 @@ export function deliveryCache(cacheBytes) {
 }
 
 /**
- * How `file` goes to a client with this Accept-Encoding: the build's copy when the manifest
+ * The build's copy at `file`: its bytes when small (kept for its stamp as the files are), else
+ * an open handle to stream from; null when there is none.
+ */
+async function builtCopy(cache, file) {
+  let known;
+  try {
+    known = statSync(file, { throwIfNoEntry: false });
+  } catch {
+    return null;
+  }
+  if (!known?.isFile()) return null;
+  const kept = cache.keptFile(file, known);
+  if (kept) return { body: () => Promise.resolve(kept.bytes), release() {} };
+  const copy = await open(file, 'r').catch(() => null);
+  if (!copy) return null;
+  let streamed = false;
+  try {
+    const info = await copy.stat();
+    if (info.size > STREAM_FROM) {
+      streamed = true;
+      return { stream: copy, size: info.size, release: () => copy.close().catch(() => {}) };
+    }
+    const read = await whileStill(copy, info, () => bytesOf(copy, info.size));
+    cache.keepFile(file, read, read.value);
+    return { body: () => Promise.resolve(read.value), release() {} };
+  } finally {
+    if (!streamed) await copy.close().catch(() => {});
+  }
+}
+
+/**
+ * How a file goes to a client with this Accept-Encoding: the build's copy when the manifest
  * says it was made from the file as it is now, else (text of some size) compressed here once
  * per content, else as it is. Gives the ETag at once and the body only when asked. A body
  * made from the file's bytes is made from the bytes its ETag was taken of, read once: a file
- * up to STREAM_FROM is read at once (a 304 then costs the read, no hash and no compression);
- * a larger one is hashed as it lies, or read whole when it has to be compressed here.
+ * up to STREAM_FROM is read at once (a 304 then costs the read, no hash and no compression)
+ * and kept for its stamp, so that the next request for it reads nothing; a larger one is
+ * hashed as it lies, or read whole when it has to be compressed here. `source` is the file
+ * open (`handle`, its stamp `info`), or what was `kept` of it for the stamp `info`.
  */
-export async function representation({ cache, root, compressUpTo }, found, handle, info, header) {
+export async function representation({ cache, root, compressUpTo }, found, source, header) {
+  const { handle, info, kept } = source;
   const large = info.size > STREAM_FROM;
   // Small files: these bytes are the body, whatever the encoding.
-  const read = large ? null : await whileStill(handle, info, () => bytesOf(handle, info.size));
+  const read = kept
+    ? { value: kept.bytes, info, settled: true }
+    : large
+      ? null
+      : await whileStill(handle, info, () => bytesOf(handle, info.size));
   // Bytes read while the file changed may be a mix of two contents: only their own hash names them.
   const digestOf = (taken) =>
     taken.settled
@@ -232,29 +286,26 @@ export async function representation({ cache, root, compressUpTo }, found, handl
           digest: await sha256(taken.value),
         }))
       : sha256(taken.value);
-  let digest = read
-    ? await digestOf(read)
-    : await cache.digest(found.file, info, () =>
-        whileStill(handle, info, () => sha256Of(handle)).then((hashed) => ({
-          digest: hashed.value,
-          info: hashed.info,
-          settled: hashed.settled,
-        })),
-      );
+  let digest = kept
+    ? kept.digest
+    : read
+      ? await digestOf(read)
+      : await cache.digest(found.file, info, () =>
+          whileStill(handle, info, () => sha256Of(handle)).then((hashed) => ({
+            digest: hashed.value,
+            info: hashed.info,
+            settled: hashed.settled,
+          })),
+        );
+  if (read && !kept) cache.keepFile(found.file, read, read.value, digest);
   const accepted = acceptedEncodings(header);
-  const built = await cache.builtDigests(root);
+  // The manifest only matters to a client that takes a copy.
+  const built = ENCODINGS.some((e) => accepted.has(e.name)) ? await cache.builtDigests(root) : {};
   const name = path.relative(root, found.file).split(path.sep).join('/');
   for (const { name: encoding, suffix } of ENCODINGS) {
     if (!accepted.has(encoding) || built[name] !== digest) continue;
-    const copy = await open(found.file + suffix, 'r').catch(() => null);
-    if (!copy) continue;
-    const size = (await copy.stat()).size;
-    return {
-      encoding,
-      etag: `"${digest}-${encoding}"`,
-      ...(size > STREAM_FROM ? { stream: copy, size } : { body: () => copy.readFile() }),
-      release: () => copy.close().catch(() => {}),
-    };
+    const copy = await builtCopy(cache, found.file + suffix);
+    if (copy) return { encoding, etag: `"${digest}-${encoding}"`, ...copy };
   }
   const size = read ? read.value.length : info.size;
   const none = {
@@ -268,12 +319,12 @@ export async function representation({ cache, root, compressUpTo }, found, handl
   const encoding = ENCODINGS.find((e) => accepted.has(e.name))?.name;
   if (!encoding) return none;
   let bytes = read?.value;
-  const kept = bytes ? undefined : cache.keptCompressed(digest, encoding);
-  if (kept)
+  const keptCopy = bytes ? undefined : cache.keptCompressed(digest, encoding);
+  if (keptCopy)
     return {
       encoding,
       etag: `"${digest}-${encoding}"`,
-      body: () => Promise.resolve(kept),
+      body: () => Promise.resolve(keptCopy),
       release() {},
     };
   if (!bytes) {

@@ -1,8 +1,9 @@
 // The files of the build as they are on disk: the request path to a file, its representation
 // (server/compression.mjs), validators and cache lifetimes, byte ranges, and large bodies sent
-// as the client takes them. Every file is opened at each request, so that a deployment may
-// change config.json or publish a catalogue under a running server and the next request gets
-// it whole, with a fresh ETag.
+// as the client takes them. Every file is looked at (its stamp) at each request, so that a
+// deployment may change config.json or publish a catalogue under a running server and the
+// next request gets it whole, with a fresh ETag.
+import { statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
@@ -122,17 +123,36 @@ function unreadable(res, error, warn, target) {
  */
 export async function serveFile(context, found, req, res, headers) {
   if (!found) return plain(res, 404, 'Not found');
-  let handle;
+  // One stat by the name: a small file kept for this stamp is sent without opening it. Made
+  // at once: answered from the inode cache, it costs a few microseconds where one through
+  // the thread pool costs the event loop several times that.
+  let source;
   try {
-    handle = await open(found.file, 'r');
+    const info = statSync(found.file);
+    if (!info.isFile()) return plain(res, 404, 'Not found');
+    const kept = context.cache.keptFile(found.file, info);
+    // A build's copy asked for by its own name is kept without a digest.
+    if (kept?.digest) source = { handle: null, info, kept };
   } catch (error) {
     return unreadable(res, error, context.warn, found.pathname);
   }
+  let handle = null;
+  if (!source) {
+    try {
+      handle = await open(found.file, 'r');
+    } catch (error) {
+      return unreadable(res, error, context.warn, found.pathname);
+    }
+  }
   let chosen = null;
   try {
-    const info = await handle.stat();
-    if (!info.isFile()) return plain(res, 404, 'Not found');
-    chosen = await representation(context, found, handle, info, req.headers['accept-encoding']);
+    if (handle) {
+      const info = await handle.stat();
+      if (!info.isFile()) return plain(res, 404, 'Not found');
+      source = { handle, info, kept: null };
+    }
+    const { info } = source;
+    chosen = await representation(context, found, source, req.headers['accept-encoding']);
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     res.setHeader('Vary', 'Accept-Encoding');
     if (chosen.encoding) res.setHeader('Content-Encoding', chosen.encoding);
@@ -195,6 +215,6 @@ export async function serveFile(context, found, req, res, headers) {
     return unreadable(res, error, context.warn, found.pathname);
   } finally {
     chosen?.release();
-    await handle.close().catch(() => {});
+    await handle?.close().catch(() => {});
   }
 }

@@ -18,6 +18,8 @@ export const LIMITS = {
   maxConnections: 512,
   // Compressed copies kept in memory, bytes.
   cacheBytes: 64 * 1024 * 1024,
+  // Files of up to 1 MB kept in memory as read, bytes, each for as long as its stamp holds.
+  keptBytes: 32 * 1024 * 1024,
   // Larger files without a copy from the build go as they are, from disk: compressing one
   // holds it whole (a published track is 20 MB at most, and compresses tenfold).
   compressUpTo: 64 * 1024 * 1024,

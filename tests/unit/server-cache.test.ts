@@ -1,8 +1,9 @@
 // Compressing a large catalogue file is slow: it is done once per content, off the event
-// loop, and the other requests are answered meanwhile.
+// loop, and the other requests are answered meanwhile. Small files are kept as read, and
+// never sent once the file on disk is another.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { open, writeFile } from 'node:fs/promises';
 import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,6 +33,10 @@ vi.mock('node:zlib', async (importOriginal) => {
     gzip: vi.fn(gated(real.gzip)),
   };
 });
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  return { ...real, open: vi.fn(real.open) };
+});
 
 const LIST = JSON.stringify(
   Array.from({ length: 3000 }, (_, i) => ({ objectId: `p${i}`, title: `Punto ${i}` })),
@@ -41,13 +46,15 @@ let root: string;
 let base: string;
 let server: Server;
 
-function put(file: string, text: string): void {
+function put(file: string, text: string | Buffer): void {
   mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
   writeFileSync(path.join(root, file), text);
 }
 
-async function start(limits = {}): Promise<void> {
-  server = createAppServer({ root, config: {}, warn: () => {}, limits });
+/** With `fromDisk` the policy follows root/config.json, else the defaults stay. */
+async function start(limits = {}, fromDisk = false): Promise<void> {
+  const config = fromDisk ? undefined : {};
+  server = createAppServer({ root, config, warn: () => {}, limits });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
@@ -61,6 +68,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   holding = false;
   release();
   await new Promise((resolve) => server.close(resolve));
@@ -165,4 +173,113 @@ test('a file rewritten in place while it is served: every ETag names the bytes s
     const answer = await get(base, '/catalogue/points.json', { 'Accept-Encoding': encoding });
     expect(decoded(answer).toString()).toBe(contents[0]);
   }
+});
+
+describe('small files kept for their stamp', () => {
+  const SMALL = JSON.stringify([{ objectId: 'a', title: 'Sentiero A'.repeat(200) }]);
+  // A copy as the build left it: the server sends its bytes as they are on disk.
+  const copy = (letter: string) => Buffer.from(letter.repeat(600));
+  const copyManifest = () =>
+    JSON.stringify({ 'sw.js': createHash('sha256').update('self.v=1;').digest('base64url') });
+  const policyOf = (host: string) => `{"catalogueUrl": "https://${host}.example/parco/"}`;
+  // A modification time a rewrite can put back exactly, seconds.
+  const OLD = Math.floor(Date.now() / 1000) - 60;
+  const KEPT = ['catalogue/paths.json', 'sw.js.br', 'config.json'];
+
+  beforeEach(() => {
+    // As if every file had been written a while ago: only then does its stamp stand for it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 5000);
+    put('catalogue/paths.json', SMALL);
+    put('sw.js', 'self.v=1;');
+    put('sw.js.br', copy('a'));
+    put('.precompressed.json', copyManifest());
+    put('config.json', policyOf('uno'));
+    for (const file of KEPT) utimesSync(path.join(root, file), OLD, OLD);
+    vi.mocked(open).mockClear();
+  });
+
+  test('asked for again, a small file is not opened again, whatever the encoding', async () => {
+    await start();
+    const file = path.join(root, 'catalogue/paths.json');
+    for (let i = 0; i < 3; i++) {
+      for (const encoding of ['br', 'identity']) {
+        const answer = await get(base, '/catalogue/paths.json', { 'Accept-Encoding': encoding });
+        expect(answer.status).toBe(200);
+      }
+    }
+    expect(vi.mocked(open).mock.calls.filter(([name]) => name === file)).toHaveLength(1);
+  });
+
+  // Each keeps the size; the last two leave the modification time as it was.
+  test.each([
+    [
+      'rewritten in place',
+      (file: string, content: string | Buffer) => writeFileSync(file, content),
+    ],
+    [
+      'rewritten in place, its times put back',
+      (file: string, content: string | Buffer) => {
+        writeFileSync(file, content);
+        utimesSync(file, OLD, OLD);
+      },
+    ],
+    [
+      'replaced by a file renamed over it, with its times',
+      (file: string, content: string | Buffer) => {
+        writeFileSync(`${file}.new`, content);
+        utimesSync(`${file}.new`, OLD, OLD);
+        renameSync(`${file}.new`, file);
+      },
+    ],
+  ])('a kept file %s is sent as it is now', async (_label, change) => {
+    await start({}, true);
+    const list = () => get(base, '/catalogue/paths.json');
+    const listBr = async () =>
+      zlib
+        .brotliDecompressSync(
+          (await get(base, '/catalogue/paths.json', { 'Accept-Encoding': 'br' })).body,
+        )
+        .toString();
+    const builtCopy = async () => (await get(base, '/sw.js', { 'Accept-Encoding': 'br' })).body;
+    const policy = async () => (await get(base, '/')).headers['content-security-policy'];
+    for (let i = 0; i < 2; i++) {
+      expect((await list()).body.toString()).toBe(SMALL);
+      expect(await listBr()).toBe(SMALL);
+      expect(await builtCopy()).toEqual(copy('a'));
+      expect(await policy()).toContain('https://uno.example');
+    }
+    const other = SMALL.replace('Sentiero A', 'Sentiero B');
+    const contents = [other, copy('b'), policyOf('due')];
+    KEPT.forEach((file, i) => change(path.join(root, file), contents[i]!));
+    const answer = await list();
+    expect(answer.body.toString()).toBe(other);
+    expect(answer.headers.etag).toBe(`"${createHash('sha256').update(other).digest('base64url')}"`);
+    expect(await listBr()).toBe(other);
+    expect(await builtCopy()).toEqual(copy('b'));
+    expect(await policy()).toContain('https://due.example');
+  });
+
+  test('a kept file removed is not found; config.json removed leaves the defaults', async () => {
+    await start({}, true);
+    const policy = async () => (await get(base, '/')).headers['content-security-policy'];
+    for (let i = 0; i < 2; i++) {
+      expect((await get(base, '/catalogue/paths.json')).status).toBe(200);
+      expect(await policy()).toContain('https://uno.example');
+    }
+    rmSync(path.join(root, 'catalogue/paths.json'));
+    rmSync(path.join(root, 'config.json'));
+    expect((await get(base, '/catalogue/paths.json')).status).toBe(404);
+    expect(await policy()).not.toContain('https://uno.example');
+  });
+
+  test('a copy asked for by its own name after it was sent as a copy has its own ETag', async () => {
+    await start();
+    await get(base, '/sw.js', { 'Accept-Encoding': 'br' });
+    const direct = await get(base, '/sw.js.br');
+    expect(direct.body).toEqual(copy('a'));
+    expect(direct.headers.etag).toBe(
+      `"${createHash('sha256').update(copy('a')).digest('base64url')}"`,
+    );
+  });
 });

@@ -1,8 +1,11 @@
 // `npm run bench -- --server`: server.mjs under load, seen from a client on this machine.
-//  1. Ten brotli requests at once for a 40 MB track and a 9.3 MB list, twice, while a small
+//  1. A 3 kB catalogue file asked for back to back over HTTP/1.1 and HTTP/2: requests a second
+//     beside a plain `node:http` handler that reads the file at each request
+//     (tools/bench/plain-server.mjs), the two taken in turns in the same minutes.
+//  2. Ten brotli requests at once for a 40 MB track and a 9.3 MB list, twice, while a small
 //     page is asked for every 20 ms: how long the page waits at worst tells whether the
 //     compressing holds up everything else.
-//  2. 1,100 connections that trickle their headers, under `ulimit -n 1024`: how many ordinary
+//  3. 1,100 connections that trickle their headers, under `ulimit -n 1024`: how many ordinary
 //     requests are answered while they are held.
 // Everything is made in a temporary folder and served on 127.0.0.1 only.
 import { spawn } from 'node:child_process';
@@ -12,6 +15,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localCertificate } from '../lib/certificate.mjs';
 import { seeded } from '../lib/seeded.mjs';
 import { startBenchServer } from './bench-server';
 
@@ -50,8 +54,8 @@ function listText(bytes: number): string {
   return `[${items.join(',')}]`;
 }
 
-const start = (dir: string, prefix = '') =>
-  startBenchServer(serverFile, { VIANDORA_ROOT: dir }, prefix);
+const start = (dir: string, prefix = '', script = serverFile, env: Record<string, string> = {}) =>
+  startBenchServer(script, { VIANDORA_ROOT: dir, ...env }, prefix);
 
 /** GET, with the body read to the end; resolves with the time taken, ms, or rejects. */
 function get(port: number, target: string, headers: Record<string, string> = {}, timeout = 30_000) {
@@ -161,6 +165,115 @@ async function held(dir: string): Promise<void> {
   }
 }
 
+/**
+ * Requests a second for `target` on `port`, from two client processes (so that the clients
+ * are never what holds the figure), each with 16 requests always in flight: 16 keep-alive
+ * connections over HTTP/1.1, 16 streams on one session over HTTP/2. Counted for `ms` after
+ * a warm-up.
+ */
+function rate(
+  port: number,
+  h2: boolean,
+  target: string,
+  headers: Record<string, string>,
+  ms: number,
+) {
+  const script = `
+    const http = require('node:http');
+    const http2 = require('node:http2');
+    const [port, h2, target, headers, ms] = [${port}, ${h2}, ${JSON.stringify(target)}, ${JSON.stringify(headers)}, ${ms}];
+    const warm = 300;
+    const began = performance.now();
+    let counted = 0;
+    let failed = 0;
+    const inWindow = () => { const t = performance.now() - began; return t >= warm && t < warm + ms; };
+    const done = (status) => { if (status !== 200) failed++; else if (inWindow()) counted++; };
+    const over = () => performance.now() - began >= warm + ms;
+    let session;
+    const once = h2
+      ? () => new Promise((resolve) => {
+          const stream = session.request({ ':path': target, ...headers });
+          let status = 0;
+          stream.on('response', (h) => (status = h[':status']));
+          stream.on('data', () => {});
+          stream.on('end', () => { done(status); resolve(); });
+          stream.on('error', () => { failed++; resolve(); });
+        })
+      : (() => {
+          const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+          return () => new Promise((resolve) => {
+            http.get({ host: '127.0.0.1', port, path: target, headers, agent }, (res) => {
+              res.resume();
+              res.on('end', () => { done(res.statusCode); resolve(); });
+            }).on('error', () => { failed++; resolve(); });
+          });
+        })();
+    if (h2) session = http2.connect('https://127.0.0.1:' + port, { rejectUnauthorized: false });
+    const loop = async () => { while (!over()) await once(); };
+    Promise.all(Array.from({ length: 16 }, loop)).then(() => {
+      session?.close();
+      console.log(JSON.stringify({ counted, failed }));
+      process.exit(0);
+    });
+  `;
+  const client = () => {
+    const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    return new Promise<{ counted: number; failed: number }>((resolve, reject) =>
+      child.on('exit', (code) =>
+        code === 0 ? resolve(JSON.parse(out)) : reject(new Error('the load client failed')),
+      ),
+    );
+  };
+  return Promise.all([client(), client()]).then((runs) => {
+    if (runs.some((run) => run.failed > 0)) throw new Error(`${target}: requests failed`);
+    return runs.reduce((sum, run) => sum + run.counted, 0) / (ms / 1000);
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+/** The 3 kB file's requests a second, server.mjs beside the plain handler, in turns. */
+export async function benchSmallFile(dir: string): Promise<void> {
+  const tls = localCertificate('viandora-bench-tls-');
+  if (!tls) throw new Error('HTTP/2 needs openssl on PATH to make a certificate.');
+  const ROUNDS = 7;
+  const MS = 1000;
+  const target = '/catalogue/small.json';
+  const plainFile = path.join(root, 'tools/bench/plain-server.mjs');
+  try {
+    for (const h2 of [false, true]) {
+      const env: Record<string, string> = h2 ? { HTTPS_CERT: tls.cert, HTTPS_KEY: tls.key } : {};
+      const servers = [await start(dir, '', plainFile, env), await start(dir, '', serverFile, env)];
+      try {
+        for (const [label, headers] of [
+          ['as it is', {}],
+          ['br', { 'Accept-Encoding': 'gzip, deflate, br' }],
+        ] as const) {
+          const plain: number[] = [];
+          const app: number[] = [];
+          for (let round = 0; round < ROUNDS; round++) {
+            plain.push(await rate(servers[0]!.port, h2, target, {}, MS));
+            app.push(await rate(servers[1]!.port, h2, target, headers, MS));
+          }
+          const ratio = median(app) / median(plain);
+          console.log(
+            `  3 kB catalogue file, ${h2 ? 'HTTP/2' : 'HTTP/1.1'}, ${label}: ` +
+              `${median(app).toFixed(0)} requests/s beside the plain handler's ` +
+              `${median(plain).toFixed(0)}: ${ratio.toFixed(2)}x (at least 0.80x; ` +
+              `medians of ${ROUNDS} runs in turns)`,
+          );
+        }
+      } finally {
+        for (const server of servers) server.stop();
+      }
+    }
+  } finally {
+    rmSync(tls.dir, { recursive: true, force: true });
+  }
+}
+
 export async function benchServerLoad(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'viandora-bench-server-'));
   try {
@@ -171,6 +284,8 @@ export async function benchServerLoad(): Promise<void> {
     writeFileSync(path.join(dir, 'catalogue/tracks/big.kml'), trackText(40e6));
     writeFileSync(path.join(dir, 'catalogue/points.json'), listText(9.3e6));
     console.log(`server.mjs under load (${path.relative(root, serverFile) || serverFile})`);
+    writeFileSync(path.join(dir, 'catalogue/small.json'), listText(3000));
+    await benchSmallFile(dir);
     const { port, stop } = await start(dir);
     try {
       await compressing(port, 'first');
