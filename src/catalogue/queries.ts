@@ -14,6 +14,7 @@ import { takeEarlyAnswer } from '../platform/early';
 import { ID_PATTERN } from './fields';
 import { fileUrlResolver } from './fileurl';
 import { SAVED_HEADER, noteAnswer } from './saved';
+import { JsonArrayItems } from './json-items';
 import { ShapeProblem, convertItems, type RecordKind } from './shape';
 import type {
   ForkObject,
@@ -92,11 +93,15 @@ function said(url: string, why: string): void {
   console.warn(`Catalogue: ${url} cannot be read: ${why}`);
 }
 
-/** The parsed content of a published file. */
-async function readFile(
+/** The answer for a published file, checked; null for a missing file that is an empty result. */
+async function openFile(
   file: string,
   missing: Missing,
-): Promise<{ content: unknown; base: string }> {
+): Promise<{
+  response: Response | null;
+  base: string;
+  fail: (reason: FailureReason, why: string) => never;
+}> {
   let base: string;
   let url: URL | null = null;
   let response: Response;
@@ -119,11 +124,21 @@ async function readFile(
   }
   // A copy the service worker kept, when the network did not answer: the screen says so.
   noteAnswer(response.headers.get(SAVED_HEADER));
-  if (response.status === 404 && missing === 'empty') return { content: [], base };
+  if (response.status === 404 && missing === 'empty') return { response: null, base, fail };
   if (response.status === 404) {
     fail('status', `HTTP 404: there is no catalogue at ${base} (is catalogueUrl its folder?)`);
   }
   if (!response.ok) fail('status', `HTTP ${response.status}`);
+  return { response, base, fail };
+}
+
+/** The parsed content of a published file. */
+async function readFile(
+  file: string,
+  missing: Missing,
+): Promise<{ content: unknown; base: string }> {
+  const { response, base, fail } = await openFile(file, missing);
+  if (!response) return { content: [], base };
   try {
     return { content: await response.json(), base };
   } catch (error) {
@@ -131,14 +146,91 @@ async function readFile(
   }
 }
 
+/** Text read from an answer between two yields: a few milliseconds' parse on a slow phone. */
+const PIECE = 64 * 1024;
+
+/**
+ * A list read as it arrives, its records checked and converted as their text comes in, so a
+ * long list costs no long task; `first` is given the first `count` records as soon as they
+ * are in (when the list has more), for a screen to draw while the rest is on the way.
+ */
+async function streamList<T>(
+  kind: RecordKind,
+  file: string,
+  missing: Missing,
+  first?: { count: number; take: (records: T[]) => void },
+): Promise<T[]> {
+  const { response, base, fail } = await openFile(file, missing);
+  if (!response) return [];
+  const resolve = fileUrlResolver(base);
+  const items = new JsonArrayItems();
+  const records: unknown[] = [];
+  let given = false;
+  const add = async (text: string) => {
+    for (let from = 0; from < text.length; from += PIECE) {
+      if (from > 0) await yieldToPage();
+      const found = items.push(text.slice(from, from + PIECE));
+      if (found.length === 0) continue;
+      const start = records.length;
+      for (const item of found) records.push(item);
+      try {
+        convertItems(kind, records, start, records.length, resolve);
+      } catch (error) {
+        if (!(error instanceof ShapeProblem)) throw error;
+        const message = `${file}: ${error.message}`;
+        said(new URL(file, base).href, message);
+        throw new CatalogueFailure('shape', message);
+      }
+      if (first && !given && records.length > first.count) {
+        given = true;
+        first.take(records.slice(0, first.count) as T[]);
+      }
+    }
+  };
+  let whole: unknown;
+  try {
+    const decoder = new TextDecoder();
+    const reader = response.body?.getReader();
+    if (!reader) await add(await response.text());
+    else {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await add(decoder.decode(value, { stream: true }));
+      }
+    }
+    await add(decoder.decode());
+    whole = items.end();
+  } catch (error) {
+    if (error instanceof CatalogueFailure) throw error;
+    return fail('json', `not JSON (${(error as Error).message})`);
+  }
+  // Not a list at all: said as any other file that is not.
+  if (!items.isArray) {
+    try {
+      return await toRecords<T>(kind, file, whole, base);
+    } catch (error) {
+      if (error instanceof CatalogueFailure) said(new URL(file, base).href, error.message);
+      throw error;
+    }
+  }
+  return records as T[];
+}
+
 /** The list in the by-id file, or nothing for an id no published catalogue can hold. */
 function readById<T>(kind: RecordKind, id: string, file: (id: string) => string): Promise<T[]> {
   return ID_PATTERN.test(id) ? readList<T>(kind, file(id), 'empty') : Promise.resolve([]);
 }
 
-/** Every trail, in catalogue order. */
-export function find_paths(): Promise<PathObject[]> {
-  return readList('path', 'paths.json', 'failure');
+/**
+ * Every trail, in catalogue order. `first` is given the first `count` trails while the rest
+ * are still on the way, when the list holds more.
+ */
+export function find_paths(first?: {
+  count: number;
+  take: (records: PathObject[]) => void;
+}): Promise<PathObject[]> {
+  return streamList('path', 'paths.json', 'failure', first);
 }
 
 /** How long an answer fetched ahead waits to be taken, ms: after that it is not fresh. */

@@ -108,6 +108,96 @@ test('keyboard focus walks on past the last drawn card', async ({ app }) => {
   await expect(cards.nth(last)).toHaveAttribute('href', `#path%${trailId(last)}`);
 });
 
+/**
+ * Holds the trail list's answer after its first 20 trails, for this page: `window.listRead`
+ * says the app has read them, `window.listRest()` sends the rest, `window.listBreak()` breaks
+ * it off.
+ */
+async function holdTrailList(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const real = window.fetch.bind(window);
+    const w = window as unknown as { listRead: boolean; listRest(): void; listBreak(): void };
+    window.fetch = async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (!url.endsWith('/paths.json')) return real(input, init);
+      const answer = await real(input, init);
+      const text = await answer.text();
+      const cut = text.indexOf('{"objectId":"t00021"');
+      const bytes = (part: string) => new TextEncoder().encode(part);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(bytes(text.slice(0, cut)));
+          w.listRest = () => {
+            controller.enqueue(bytes(text.slice(cut)));
+            controller.close();
+          };
+          w.listBreak = () => controller.error(new TypeError('network error'));
+        },
+        // Asked for more once the first part has been taken.
+        pull() {
+          w.listRead = true;
+        },
+      });
+      return new Response(body, { status: answer.status, headers: answer.headers });
+    };
+  });
+}
+
+test.describe('the trail list on its way', () => {
+  test.beforeEach(async ({ page }) => holdTrailList(page));
+
+  test('shows its first cards, then the rest after them without moving them', async ({
+    app,
+    page,
+  }) => {
+    await app.open('home');
+    const cards = app.content.locator('.card__link');
+    await expect(cards.first()).toBeVisible();
+    expect(await read(cards, 'href')).toEqual(trailHrefs(await cards.count()));
+    await expect(page.locator('#loading')).toBeVisible();
+    await expect(app.content.locator('.finder__count')).toHaveText('');
+    const wrapper = page.locator('#wrapper');
+    await expect(wrapper).toHaveCSS('overflow-y', 'auto');
+    await wrapper.evaluate((el) => el.scrollTo({ top: 120 }));
+    await cards.first().evaluate((el) => el.setAttribute('data-kept', ''));
+
+    await page.evaluate(() => (window as unknown as { listRest(): void }).listRest());
+    await expect(app.content.locator('.finder__count')).toHaveText(`${SIZE.trails} sentieri`);
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(app.content.locator('.card').first()).toHaveAttribute(
+      'aria-setsize',
+      String(SIZE.trails),
+    );
+    expect(await wrapper.evaluate((el) => el.scrollTop)).toBe(120);
+    await expect(cards.first()).toHaveAttribute('data-kept', '');
+    expect(await scrollToEnd(wrapper, '.card__link', SIZE.trails)).toBe(SIZE.trails);
+    expect(await read(cards, 'href')).toEqual(trailHrefs(SIZE.trails));
+  });
+
+  test('a search in the route waits for the whole list', async ({ app, page }) => {
+    await page.goto(`./#home?q=${encodeURIComponent(trailName(25))}`);
+    await expect(page.locator('#footer')).not.toHaveAttribute('hidden', /.*/);
+    const cards = app.content.locator('.card__link');
+    await page.waitForFunction(() => (window as unknown as { listRead: boolean }).listRead);
+    await expect(page.locator('#loading')).toBeVisible();
+    await expect(cards).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { listRest(): void }).listRest());
+    // "26" begins 26 and 260 to 269.
+    await expect(app.content.locator('.finder__count')).toHaveText('11 sentieri');
+    await expect(cards.first()).toHaveAttribute('href', `#path%${trailId(25)}`);
+    await expect(cards.nth(1)).toHaveAttribute('href', `#path%${trailId(259)}`);
+  });
+
+  test('broken off, it takes its first cards down and says so', async ({ app, page }) => {
+    await app.open('home');
+    const cards = app.content.locator('.card__link');
+    await expect(cards.first()).toBeVisible();
+    await page.evaluate(() => (window as unknown as { listBreak(): void }).listBreak());
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(cards).toHaveCount(0);
+  });
+});
+
 /** The points screen's list of segment `id`. */
 const poiLinks = (page: Page, id: string) => page.locator(`#${id} .poi__link`);
 const pointHref = (i: number) => `#singlepoint%p${String(i + 1).padStart(6, '0')}`;

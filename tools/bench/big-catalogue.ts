@@ -13,7 +13,17 @@ export interface BigCatalogue {
   points: number;
   /** Points of the first trail, from the start of the points list. */
   trailPoints: number;
+  /**
+   * Trails described at a real park's length (a few hundred characters each, accents and a
+   * typographic apostrophe among them) rather than in one short plain line.
+   */
+  longTexts?: boolean;
 }
+
+/** A paragraph of a real description; not plain ASCII, as few are. */
+const TEXT =
+  'Il sentiero attraversa boschi di faggio e pascoli d’alta quota, con vista sulle creste ' +
+  'e sulla valle; in primavera fioriture abbondanti, in autunno colori accesi. ';
 
 /** Trail `i`'s id and name: numbered from 1 with leading zeros, so the order shows in tests. */
 export const trailId = (i: number): string => `t${String(i + 1).padStart(5, '0')}`;
@@ -40,8 +50,10 @@ export function writeBigCatalogue(folder: string, size: BigCatalogue): void {
       lunghezza: 2 + (i % 17) / 2,
       time: `${1 + (i % 6)}:${String((i * 7) % 60).padStart(2, '0')}`,
       rate_diff: (i % 3) + 1,
-      description: `Descrizione del sentiero ${i + 1}.`,
-      info: 'Nessuna.',
+      description: size.longTexts
+        ? `Descrizione del sentiero ${i + 1}. ${TEXT.repeat(4)}`
+        : `Descrizione del sentiero ${i + 1}.`,
+      info: size.longTexts ? TEXT : 'Nessuna.',
     })),
   );
   json(

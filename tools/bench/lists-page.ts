@@ -1,6 +1,7 @@
 // The long lists at a park's real size, in Chromium at a 4× CPU slowdown on a 360 × 640 window:
 // 1,000 trails, 20,000 points (the points screen and a trail of 2,000 points) and 1,000 then
-// 10,000 stored walks. A synthetic catalogue is compiled by the real compiler into a temporary
+// 10,000 stored walks; then the trail list of a park of 10,000 trails described at full length,
+// its figures beside their limits. A synthetic catalogue is compiled by the real compiler into a temporary
 // folder and served with the test build on 127.0.0.1; the walks go into the store through its
 // debug page. For each list: the time from the tap to its first item, the longest task until it
 // has settled, then the longest task and the slow frames while the walker scrolls 30 screens.
@@ -9,13 +10,17 @@ import { mkdtempSync, readdirSync, rmSync, symlinkSync, mkdirSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../ensure.mjs';
 import { startBenchServer } from './bench-server';
-import { trailId, writeBigCatalogue } from './big-catalogue';
+import { trailId, writeBigCatalogue, type BigCatalogue } from './big-catalogue';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SIZE = { trails: 1000, points: 20_000, trailPoints: 2000 };
+/** The park of the trail list's limits: ten thousand trails described at full length. */
+const BIG = { trails: 10_000, points: 100, trailPoints: 10, longTexts: true };
+/** The limits the trail list at 10,000 trails is held to, ms. */
+const LIMITS = { firstScreen: 100, keystroke: 50 };
 const SLOWDOWN = 4;
 /** Screens scrolled after the first draw, one every 50 ms. */
 const SCROLLS = 30;
@@ -23,8 +28,12 @@ const SCROLLS = 30;
 interface Reading {
   /** Tap to first item, ms. */
   firstDraw: number;
-  /** The list file's answer to first item, ms; NaN for the store. */
+  /** The list file's answer (its last byte) to first item, ms; NaN for the store. */
   afterAnswer: number;
+  /** The list file's first byte to first item, ms. */
+  afterFirstByte: number;
+  /** The list file's answer to the list settled (its loading indicator gone), ms. */
+  settledAfterAnswer: number;
   /** Longest task from the tap until the list settled, ms. */
   longest: number;
   scrollLongest: number;
@@ -37,9 +46,9 @@ interface Reading {
 /** The page's watch: long tasks and, on demand, the first item of a list. */
 function installWatch(): void {
   const w = window as unknown as {
-    __bench: { tasks: { start: number; duration: number }[]; first: number };
+    __bench: { tasks: { start: number; duration: number }[]; first: number; settled: number };
   };
-  w.__bench = { tasks: [], first: NaN };
+  w.__bench = { tasks: [], first: NaN, settled: NaN };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       w.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
@@ -47,8 +56,8 @@ function installWatch(): void {
 }
 
 /** The test build with the big catalogue in place of the sample: links, nothing copied. */
-function servedFolder(work: string, catalogue: string): string {
-  const served = path.join(work, 'served');
+function servedFolder(work: string, catalogue: string, name = 'served'): string {
+  const served = path.join(work, name);
   mkdirSync(served);
   const dist = path.join(root, 'dist');
   for (const entry of readdirSync(dist))
@@ -77,9 +86,17 @@ async function measure(
   try {
     const opened = await page.evaluate(
       ({ fragment, items }) => {
-        const w = window as unknown as { __bench: { first: number } };
+        const w = window as unknown as { __bench: { first: number; settled: number } };
         w.__bench.first = NaN;
+        w.__bench.settled = NaN;
         const central = document.getElementById('central')!;
+        const loading = document.getElementById('loading')!;
+        const busy = new MutationObserver(() => {
+          if (!loading.hidden || !Number.isNaN(w.__bench.settled)) return;
+          w.__bench.settled = performance.now();
+          busy.disconnect();
+        });
+        busy.observe(loading, { attributes: true, attributeFilter: ['hidden'] });
         const seen = new MutationObserver(() => {
           if (central.querySelector(items)) {
             w.__bench.first = performance.now();
@@ -106,7 +123,11 @@ async function measure(
     const before = await page.evaluate(
       ({ opened, answer, items }) => {
         const w = window as unknown as {
-          __bench: { tasks: { start: number; duration: number }[]; first: number };
+          __bench: {
+            tasks: { start: number; duration: number }[];
+            first: number;
+            settled: number;
+          };
         };
         const file = answer
           ? performance
@@ -119,6 +140,12 @@ async function measure(
           first: w.__bench.first - opened,
           afterAnswer: file
             ? w.__bench.first - (file as PerformanceResourceTiming).responseEnd
+            : NaN,
+          afterFirstByte: file
+            ? w.__bench.first - (file as PerformanceResourceTiming).responseStart
+            : NaN,
+          settledAfterAnswer: file
+            ? w.__bench.settled - (file as PerformanceResourceTiming).responseEnd
             : NaN,
           longest: Math.max(0, ...tasks.map((t) => t.duration)),
           items: document.querySelectorAll(`#central ${items}`).length,
@@ -160,6 +187,8 @@ async function measure(
     return {
       firstDraw: before.first,
       afterAnswer: before.afterAnswer,
+      afterFirstByte: before.afterFirstByte,
+      settledAfterAnswer: before.settledAfterAnswer,
       longest: before.longest,
       scrollLongest: scroll.longest,
       slowFrames: scroll.slow,
@@ -296,40 +325,102 @@ function line(label: string, r: Reading): string {
   );
 }
 
-export async function benchListsPage(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
-  const work = mkdtempSync(path.join(tmpdir(), 'viandora-big-'));
-  const source = path.join(work, 'source');
-  const catalogue = path.join(work, 'catalogue');
+/** The big catalogue of `size` compiled by the real compiler into `work`/`name`. */
+function compileBig(work: string, name: string, size: BigCatalogue): string {
+  const source = path.join(work, `${name}-source`);
+  const catalogue = path.join(work, name);
   mkdirSync(source);
-  writeBigCatalogue(source, SIZE);
+  writeBigCatalogue(source, size);
   const compile = spawnSync(
     process.execPath,
     [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'tools/catalogue/cli.ts', source, catalogue],
     { cwd: root, encoding: 'utf8' },
   );
   if (compile.status !== 0) throw new Error(`big catalogue: ${compile.stderr}`);
-  const served = servedFolder(work, catalogue);
+  return catalogue;
+}
+
+/** A page of its own context on the test build served from `served`. */
+async function openPage(
+  browser: Browser,
+  served: string,
+): Promise<{ context: BrowserContext; page: Page; stop: () => void }> {
   const { port, stop } = await startBenchServer('tests/browser/harness/serve.mjs', {
     VIANDORA_ROOT: served,
   });
-  const browser = await chromium.launch({ executablePath });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    baseURL: `http://127.0.0.1:${port}/`,
+    serviceWorkers: 'block',
+  });
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
+    (route) => route.abort('blockedbyclient'),
+  );
+  // tsx names the functions it compiles with a helper that the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(installWatch);
+  return { context, page: await context.newPage(), stop };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** A figure beside its limit: "42 ms (limit 50 ms, within)". */
+function held(value: number, limit: number): string {
+  return `${Math.round(value)} ms (limit ${limit} ms, ${value <= limit ? 'within' : 'OVER'})`;
+}
+
+/**
+ * The trail list of ten thousand trails: its first screen after the answer and its keystrokes
+ * in "Cerca un sentiero", the first one included, each the median of `RUNS` visits.
+ */
+async function benchTrailListAtSize(browser: Browser, work: string): Promise<void> {
+  const RUNS = 3;
+  const served = servedFolder(work, compileBig(work, 'catalogue-10k', BIG), 'served-10k');
+  const { context, page, stop } = await openPage(browser, served);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      baseURL: `http://127.0.0.1:${port}/`,
-      serviceWorkers: 'block',
-    });
-    await context.route(
-      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
-      (route) => route.abort('blockedbyclient'),
+    const readings: Reading[] = [];
+    const firsts: number[] = [];
+    const laters: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      readings.push(await measure(context, page, 'home', '.card', '#wrapper', 'paths.json'));
+      const keys = await measureKeystrokes(context, page, '#finder input', 'sentiero 12');
+      firsts.push(keys[0]!);
+      laters.push(...keys.slice(1));
+    }
+    const of = (pick: (r: Reading) => number) => median(readings.map(pick));
+    console.log(
+      `  trail list, ${BIG.trails.toLocaleString('en')} trails described at length ` +
+        `(medians of ${RUNS} visits)\n` +
+        `    first screen after the answer: ${held(
+          of((r) => r.afterAnswer),
+          LIMITS.firstScreen,
+        )}; ` +
+        `${Math.round(of((r) => r.afterFirstByte))} ms after its first byte, ` +
+        `${Math.round(of((r) => r.firstDraw))} ms after the tap\n` +
+        `    whole list in place ${Math.round(of((r) => r.settledAfterAnswer))} ms after the ` +
+        `answer, longest task ${Math.round(of((r) => r.longest))} ms\n` +
+        `    first keystroke: ${held(median(firsts), LIMITS.keystroke)}, slowest of ${RUNS} ` +
+        `${Math.round(Math.max(...firsts))} ms\n` +
+        `    later keystrokes: ${held(median(laters), LIMITS.keystroke)} median, slowest ` +
+        `${Math.round(Math.max(...laters))} ms of ${laters.length}`,
     );
-    // tsx names the functions it compiles with a helper that the page does not have.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await context.addInitScript(installWatch);
-    const page = await context.newPage();
+  } finally {
+    await context.close();
+    stop();
+  }
+}
+
+export async function benchListsPage(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
+  const work = mkdtempSync(path.join(tmpdir(), 'viandora-big-'));
+  const served = servedFolder(work, compileBig(work, 'catalogue', SIZE));
+  const browser = await chromium.launch({ executablePath });
+  const { context, page, stop } = await openPage(browser, served);
+  try {
     console.log(
       `Long lists (Chromium, ${SLOWDOWN}× CPU slowdown, 360 × 640; first draw = first item shown)`,
     );
@@ -381,6 +472,7 @@ export async function benchListsPage(): Promise<void> {
         ),
       );
     }
+    await benchTrailListAtSize(browser, work);
   } finally {
     await browser.close();
     stop();

@@ -4,7 +4,7 @@
  */
 import { sameCode } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
-import { foldText, matchesWords, searchWords } from '../../catalogue/search';
+import { WordIndex, foldText, matchesWords, searchWords } from '../../catalogue/search';
 import { countFigure } from '../../geo/numbers';
 
 export type Difficulty = '1' | '2' | '3';
@@ -153,7 +153,7 @@ export function finderEntry(record: pathmodel, description?: string): FinderEntr
   let words: string | null = null;
   return {
     record,
-    // Folded at the first search, not before the first draw.
+    // Folded by the index or the first search, not before the first draw.
     get words() {
       words ??= `${foldText(record.name_path)}${foldText(description)}`;
       return words;
@@ -168,28 +168,78 @@ export function finderEntry(record: pathmodel, description?: string): FinderEntr
 const collator = new Intl.Collator('it', { sensitivity: 'base', numeric: true });
 
 /**
+ * The words of a list's entries, indexed a few at a time (`build`, while the page is idle)
+ * before the first search: folding ten thousand descriptions at the first key would hold it
+ * for a second on a slow phone. A search that comes first indexes the rest itself.
+ */
+export class TrailIndex {
+  private readonly words = new WordIndex();
+  /** Each entry's place in the order by name, once that order is asked for. */
+  private names: Map<FinderEntry, number> | null = null;
+
+  constructor(readonly entries: readonly FinderEntry[]) {}
+
+  get complete(): boolean {
+    return this.words.size === this.entries.length;
+  }
+
+  /** Indexes entries while `more()` says so (every one by default); whether all are in. */
+  build(more: () => boolean = () => true): boolean {
+    while (!this.complete && more()) this.words.add(this.entries[this.words.size]!.words);
+    if (this.complete) this.words.sort();
+    return this.complete;
+  }
+
+  /** Whether each entry, by position, has a word that each of `words` begins. */
+  matching(words: readonly string[]): boolean[] {
+    this.build();
+    return this.words.matching(words);
+  }
+
+  /** The entries' places in the order by name: sorted once, not at every key. */
+  byName(): Map<FinderEntry, number> {
+    if (!this.names) {
+      const sorted = [...this.entries].sort((a, b) =>
+        collator.compare(a.record.name_path ?? '', b.record.name_path ?? ''),
+      );
+      this.names = new Map(sorted.map((entry, place) => [entry, place]));
+    }
+    return this.names;
+  }
+}
+
+/**
  * The entries `state` finds, in its order. `distance` gives each trail's metres from the
  * walker for the order by nearness (trails it does not know come last, in catalogue order).
+ * `index`, made over these very entries, finds the words without scanning every entry.
  */
 export function findTrails(
   entries: readonly FinderEntry[],
   state: FinderState,
   distance: (id: string) => number = () => NaN,
+  index?: TrailIndex,
 ): FinderEntry[] {
   const words = searchWords(state.query);
+  const indexed = index?.entries === entries ? index : undefined;
+  const matched = words.length > 0 && indexed ? indexed.matching(words) : null;
   const found = entries.filter(
-    (entry) =>
+    (entry, at) =>
       (state.difficulty.size === 0 || state.difficulty.has(entry.difficulty)) &&
       (state.length.size === 0 || (entry.length !== null && state.length.has(entry.length))) &&
       (state.time.size === 0 || (entry.time !== null && state.time.has(entry.time))) &&
-      (words.length === 0 || matchesWords(entry.words, words)),
+      (words.length === 0 || (matched ? matched[at]! : matchesWords(entry.words, words))),
   );
   const last = (x: number) => (Number.isFinite(x) ? x : Infinity);
   switch (state.order) {
-    case 'az':
+    case 'az': {
+      if (indexed) {
+        const place = indexed.byName();
+        return found.sort((a, b) => place.get(a)! - place.get(b)!);
+      }
       return found.sort((a, b) =>
         collator.compare(a.record.name_path ?? '', b.record.name_path ?? ''),
       );
+    }
     case 'short':
       return found.sort((a, b) => last(a.km) - last(b.km) || 0);
     case 'near': {

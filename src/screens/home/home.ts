@@ -14,12 +14,15 @@ import { keepScroll, keptScroll, rememberScroll } from '../../frame/scroll-memor
 import { hideLoading, showLoading } from '../../platform/loading';
 import { setFlag } from '../../platform/storage';
 import { replaceFragment, type Screen } from '../../router';
+import type { PathObject } from '../../catalogue/types';
 import {
+  TrailIndex,
   countText,
   findTrails,
   finderEntry,
   listFragment,
   readState,
+  stateText,
   type FinderEntry,
   type FinderState,
 } from './finder';
@@ -39,6 +42,12 @@ export const homeTemplate = () => html`
 /** Where the list's scroll is kept in its history entry. */
 const SCROLL_KEY = 'home';
 
+/** Cards drawn before the whole list is in: a screenful of any window, and two more. */
+const FIRST_CARDS = 12;
+
+/** The longest piece of the search index made at once, ms: a key pressed waits no longer. */
+const INDEX_SLICE_MS = 8;
+
 const toggled = <T>(set: ReadonlySet<T>, value: T): Set<T> => {
   const next = new Set(set);
   if (!next.delete(value)) next.add(value);
@@ -49,6 +58,8 @@ export class home implements Screen {
   private state: FinderState = readState('');
   /** The trails, once they have come. */
   private entries: FinderEntry[] | null = null;
+  /** The trails' words, indexed while the page is idle once the trails are in. */
+  private index: TrailIndex | null = null;
   private list: listpath | null = null;
   /** Each trail's metres from the walker, once both the fix and the lines are in. */
   private away: Map<string, number> | null = null;
@@ -75,8 +86,12 @@ export class home implements Screen {
 
   render(_id?: string, state?: string): void {
     this.state = readState(state);
-    // Asked for first: the list is the round trip the first card waits for.
-    const paths = find_paths();
+    // Asked for first: the list is the round trip the first card waits for. Its first cards
+    // are drawn from its first records, while the rest are still on the way.
+    const paths = find_paths({
+      count: FIRST_CARDS,
+      take: this.scope.guard((objects) => this.drawFirst(objects)),
+    });
     setHeader({ title: 'Viandora' });
     fillContent(homeTemplate());
     this.drawBar(null);
@@ -84,6 +99,16 @@ export class home implements Screen {
     setContentBottom(48);
     this.setPaths(paths);
     if (this.state.order === 'near') this.findNearness();
+  }
+
+  /**
+   * The first cards, drawn before the whole list is in: only for the list in the catalogue's
+   * order, and not when going back to a list scrolled down, which opens where it was.
+   */
+  private drawFirst(objects: PathObject[]): void {
+    if (this.list || stateText(this.state) !== '' || keptScroll(SCROLL_KEY) > 0) return;
+    this.list = new listpath(objects.map(pathmodelForList), this.scope);
+    this.list.render();
   }
 
   /** Hands the trails to the list view once they are in. */
@@ -97,17 +122,29 @@ export class home implements Screen {
           this.entries = objects.map((object) =>
             finderEntry(pathmodelForList(object), object.description),
           );
+          this.index = new TrailIndex(this.entries);
           hideLoading();
           const found = this.found();
-          this.list = new listpath(found, this.scope);
-          this.list.render();
+          if (!this.list) {
+            this.list = new listpath(found, this.scope);
+            this.list.render();
+          } else if (stateText(this.state) === '') {
+            // The first cards stay where they are, the rest after them.
+            this.list.complete(found);
+          } else {
+            // Typed or chosen while the list was on the way.
+            this.list.show(found, this.state.order === 'near' ? this.away : null);
+          }
           this.drawBar(found.length);
+          this.indexWhenIdle(this.index);
           const wrapper = document.getElementById('wrapper');
           if (wrapper) rememberScroll(wrapper, SCROLL_KEY, this.scope);
           const kept = keptScroll(SCROLL_KEY);
           if (kept > 0) this.list.scrollTo(kept);
         }),
         this.scope.guard(() => {
+          // What the list shows is the whole catalogue or nothing.
+          this.list?.show([], null);
           void checkConnection();
         }),
       )
@@ -125,9 +162,44 @@ export class home implements Screen {
   private found() {
     if (!this.entries) return [];
     const away = this.away;
-    return findTrails(this.entries, this.state, (id) => away?.get(id) ?? NaN).map(
-      (entry) => entry.record,
-    );
+    return findTrails(
+      this.entries,
+      this.state,
+      (id) => away?.get(id) ?? NaN,
+      this.index ?? undefined,
+    ).map((entry) => entry.record);
+  }
+
+  /**
+   * Makes the search index while the page is idle, before the first key: in slices of a few
+   * milliseconds, with a pause between two in which a key or a frame can come.
+   */
+  private indexWhenIdle(index: TrailIndex): void {
+    let cancel = () => {};
+    const step = (deadline: IdleDeadline | null) => {
+      if (!this.scope.alive || index.complete) return;
+      const until = performance.now() + INDEX_SLICE_MS;
+      const idle = () => !deadline || deadline.didTimeout || deadline.timeRemaining() > 0;
+      if (index.build(() => performance.now() < until && idle())) return;
+      if (deadline && !idle()) {
+        whenIdle();
+        return;
+      }
+      // The idle time goes on (or there is no telling it): the next slice after a pause.
+      const handle = setTimeout(() => step(deadline), 0);
+      cancel = () => clearTimeout(handle);
+    };
+    const whenIdle = () => {
+      if (typeof requestIdleCallback !== 'function') {
+        const handle = setTimeout(() => step(null), 0);
+        cancel = () => clearTimeout(handle);
+        return;
+      }
+      const handle = requestIdleCallback(step, { timeout: 1000 });
+      cancel = () => cancelIdleCallback(handle);
+    };
+    this.scope.add(() => cancel());
+    whenIdle();
   }
 
   /** A new search, filter or order: the route says it, and the list shows it from the top. */

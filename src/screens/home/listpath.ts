@@ -227,6 +227,12 @@ export class listpath {
     this.scope.setTimeout(release, 3000);
   }
 
+  /** The whole list in place of the first cards it began with, which stay where they are. */
+  complete(records: readonly pathmodel[]): void {
+    this.records = records;
+    this.cards?.replace(records);
+  }
+
   /** Shows `records` from the top, with each trail's distance from the walker when given. */
   show(records: readonly pathmodel[], away: ReadonlyMap<string, number> | null): void {
     this.records = records;

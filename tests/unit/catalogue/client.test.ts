@@ -330,3 +330,106 @@ describe('a long list', () => {
     );
   });
 });
+
+describe('the trail list read as it arrives', () => {
+  const trails = Array.from({ length: 30 }, (_, i) => ({
+    objectId: `t${i}`,
+    title: `Sentiero ${i}`,
+    img_path: { url: i % 2 ? 'media/p.jpg' : 'javascript:alert(1)' },
+  }));
+  const text = JSON.stringify(trails);
+  /** Where the held answer stops until `release` is called. */
+  const cut = text.indexOf('{"objectId":"t20"');
+  let release: (rest: string | null) => void = () => {};
+  let held: Server;
+  let heldBase: string;
+
+  beforeAll(async () => {
+    held = createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      if (request.url === '/short/paths.json') {
+        response.end(JSON.stringify(trails.slice(0, 5)));
+        return;
+      }
+      if (request.url === '/object/paths.json') {
+        response.end(JSON.stringify(trails[0]));
+        return;
+      }
+      response.write(text.slice(0, cut));
+      // The rest as given, or the answer broken off.
+      release = (rest) => (rest === null ? response.destroy() : response.end(rest));
+    });
+    await new Promise<void>((resolve) => held.listen(0, '127.0.0.1', resolve));
+    heldBase = `http://127.0.0.1:${(held.address() as AddressInfo).port}/`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => held.close(() => resolve())));
+
+  /** find_paths with a first screenful of 12, and that screenful once it is given. */
+  function read(folder: string) {
+    useSettings({ ...defaultSettings, catalogueUrl: `${heldBase}${folder}/` });
+    let take: (records: unknown[]) => void = () => {};
+    const first = new Promise<unknown[]>((resolve) => (take = resolve));
+    const taken: unknown[][] = [];
+    const whole = find_paths({
+      count: 12,
+      take: (records) => {
+        taken.push(records);
+        take(records);
+      },
+    });
+    return { whole, first, taken };
+  }
+
+  test('gives its first trails, checked and converted, before the rest has come', async () => {
+    const { whole, first, taken } = read('held');
+    const firstTrails = await first;
+    const all = await (release(text.slice(cut)), whole);
+    expect(all.map((t) => t.objectId)).toEqual(trails.map((t) => t.objectId));
+    expect(all[1]!.img_path).toEqual({ url: `${heldBase}held/media/p.jpg` });
+    expect(all[0]!.img_path).toBeNull();
+    expect(firstTrails).toEqual(all.slice(0, 12));
+    expect(taken).toHaveLength(1);
+  });
+
+  test('a list no longer than the first screenful comes whole only', async () => {
+    const { whole, taken } = read('short');
+    expect(await whole).toHaveLength(5);
+    expect(taken).toEqual([]);
+  });
+
+  test('a list that is no array fails as one', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(await failure(read('object').whole)).toBe('shape');
+      expect(String(warn.mock.calls[0]![0])).toContain('paths.json: not a JSON array');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test.each([
+    ['broken off', null, 'json', 'not JSON'],
+    [
+      'a trail of the wrong shape after the first',
+      `${text.slice(cut, -1)},{"objectId":"bad","title":7}]`,
+      'shape',
+      'paths.json: item 30 (bad): field title is not text',
+    ],
+    ['text after the list', `${text.slice(cut)} []`, 'json', 'not JSON'],
+  ])('%s fails whole after its first trails', async (_label, rest, reason, why) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { whole, first } = read('held');
+      await first;
+      release(rest);
+      expect(await failure(whole)).toBe(reason);
+      expect(String(warn.mock.calls[0]![0])).toContain(
+        `${heldBase}held/paths.json cannot be read: `,
+      );
+      expect(String(warn.mock.calls[0]![0])).toContain(why);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});

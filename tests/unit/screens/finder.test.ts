@@ -3,6 +3,7 @@ import { foldText, matchesWords, searchWords } from '../../../src/catalogue/sear
 import { lineDistance } from '../../../src/geo/line-distance';
 import { gps_distance } from '../../../src/geo/distance';
 import {
+  TrailIndex,
   distanceText,
   findTrails,
   finderEntry,
@@ -20,7 +21,12 @@ describe('the search', () => {
     ['Erjavčeva koča', ' erjavceva koca'],
     ["Sentiero dell'Àlpe — 2ª tappa", ' sentiero dell alpe 2a tappa'],
     ['Łąka Đurđevac Øvre Straße', ' laka durdevac ovre strasse'],
+    // Accents amid plain text, marks after plain letters, signs next to each other.
+    ['Sentiero d’alta quota, – più bello!', ' sentiero d alta quota piu bello'],
+    ['Cafe\u0301 «Ñandú»…½', ' cafe nandu 1 2'],
+    ['ﬁore\u00a0①—Ａ', ' fiore 1 a'],
     ['  ', ''],
+    ['’ – ', ''],
   ])('folds %j to %j', (text, folded) => {
     expect(foldText(text)).toBe(folded);
   });
@@ -72,6 +78,58 @@ describe('the trail finder', () => {
     ['%zz', ['a', 'b', 'c', 'd', 'e']],
   ])('%j finds %j', (state, expected) => {
     expect(ids(findTrails(trails, readState(state)))).toEqual(expected);
+  });
+
+  describe('with its index', () => {
+    const named = [
+      ['Sentiero della Cappella', 'Passa per il bosco di Poštarski e la cappella.'],
+      ['Cappella Russa', 'Sale alla cappella russa, 1.200 m.'],
+      ['Anello del lago', 'Giro del lago: capanne, cappelle e rifugi.'],
+      ['anello alto', undefined],
+      ['Ćiril', 'Un sentiero d’alta quota.'],
+    ] as const;
+    const entries = named.map(([name, description], i) =>
+      finderEntry(
+        { idAttribute: `n${i}`, name_path: name, length_path: 3 + i * 3, rate_diff: (i % 3) + 1 },
+        description,
+      ),
+    );
+
+    test.each([
+      'capp',
+      'cappella russa',
+      'russa capp capp',
+      'postarski',
+      'POŠT',
+      'ciril',
+      'alta',
+      'd alt',
+      '1 200',
+      'lago capanne',
+      'anello',
+      'a',
+      'pella',
+      'cappellaz',
+      'zzz',
+      'q=capp&o=az',
+      'q=anello&d=1',
+      'q=sentiero&l=short',
+    ])('%j finds what a scan of every trail finds', (typed) => {
+      const state = typed.includes('=') ? readState(typed) : { ...readState(''), query: typed };
+      const scanned = ids(findTrails(entries, state));
+      // Indexed a few at a time, as while the page is idle, and the rest by the search itself.
+      const index = new TrailIndex(entries);
+      let given = 0;
+      expect(index.build(() => given++ < 2)).toBe(false);
+      expect(ids(findTrails(entries, state, undefined, index))).toEqual(scanned);
+      expect(index.complete).toBe(true);
+    });
+
+    test('an index made over other entries is not used', () => {
+      const index = new TrailIndex(entries.slice(1));
+      const state = { ...readState(''), query: 'sentiero' };
+      expect(ids(findTrails(entries, state, undefined, index))).toEqual(['n0', 'n4']);
+    });
   });
 
   test('by nearness, the trails with no distance last in catalogue order', () => {
