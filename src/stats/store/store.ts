@@ -40,6 +40,7 @@ import {
   SELECT_ALL,
   SELECT_NEWEST,
   SELECT_OLDER,
+  SELECT_SHOWN,
   UPDATE_PATH,
   UPDATE_PATH_AT,
 } from './sql';
@@ -112,10 +113,21 @@ export type StoreReport =
   | { kind: 'full' }
   | { kind: 'not-kept'; mode: Exclude<StoreMode, 'persistent'> };
 
+/** How many of the newest listed rows the summary holds. */
+export const SUMMARY_ROWS = 50;
+
+/**
+ * Told the newest rows the statistics screen lists (at most `SUMMARY_ROWS`, newest first)
+ * whenever a committed transaction may have changed them, and at the opening; `more` when older
+ * ones are listed too, `kept` when the rows outlive this run (the database is on the device).
+ */
+export type SummaryWriter = (rows: StatisticsRow[], more: boolean, kept: boolean) => void;
+
 export interface StoreOptions {
   /** Makes the engine the store opens on its first operation. */
   engine: () => Promise<SqlEngine>;
   notify: (report: StoreReport) => void;
+  summary?: SummaryWriter;
 }
 
 /** The tables and the index, created at the opening when they are not there yet. */
@@ -147,12 +159,38 @@ const succeeded = (rows: SqlRow[][] | null) => rows !== null;
 export type Store = ReturnType<typeof createStore>;
 
 /** A store on the engine `engine` makes; nothing is opened before its first operation. */
-export function createStore({ engine: makeEngine, notify }: StoreOptions) {
+export function createStore({ engine: makeEngine, notify, summary }: StoreOptions) {
   let engine: Promise<SqlEngine> | null = null;
   let tail: Promise<unknown> = Promise.resolve();
   let openAfter: Promise<unknown> = Promise.resolve();
   /** Whether the full-disk notice was given since the last transaction that went through. */
   let fullTold = false;
+  /** Whether the rows outlive the run, known at the opening. */
+  let kept = false;
+  /** The rows last given to the summary. */
+  let listed: StatisticsRow[] = [];
+
+  const SHOWN: SqlStatement = { sql: SELECT_SHOWN, bind: [SUMMARY_ROWS + 1] };
+
+  /** The statements, followed by the read of the listed rows when a summary is kept. */
+  const summarised = (statements: SqlStatement[]): SqlStatement[] =>
+    summary ? [...statements, SHOWN] : statements;
+
+  /** Hands the listed rows read last in a committed transaction to the summary. */
+  function tell(rows: SqlRow[][]): void {
+    if (!summary) return;
+    const shown = rows[rows.length - 1] as unknown as StatisticsRow[];
+    listed = shown.slice(0, SUMMARY_ROWS);
+    summary(listed, shown.length > SUMMARY_ROWS, kept);
+  }
+
+  /**
+   * Whether keeping a checkpoint of row `id` may change what is listed: its first checkpoint
+   * lists a walk not completed yet, and it takes the checkpoint of any other such walk.
+   */
+  const listsChange = (id: number) =>
+    !listed.some((row) => row.id === id) ||
+    listed.some((row) => row.id !== id && row.date_stop === null);
 
   /**
    * The engine, opened once with its schema; the opening says once when walks will not be
@@ -165,7 +203,9 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
         const one = await takeAppLock();
         const mode: StoreMode = await opened.open(!one);
         if (mode !== 'persistent') notify({ kind: 'not-kept', mode });
-        await opened.transaction(SCHEMA);
+        kept = mode === 'persistent';
+        // The summary is made true again at each opening, whatever wrote the rows before.
+        tell(await opened.transaction(summarised(SCHEMA)));
         return opened;
       });
       engine = opening;
@@ -215,15 +255,32 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
     return enqueue(() => attempt(statements));
   }
 
-  /** Queues one transaction on `row`, read when it runs; `build` gets its id. */
-  function onRow(row: RowRef, build: (id: RowId) => SqlStatement[] | null): Promise<boolean> {
+  /**
+   * Queues one transaction on `row`, read when it runs; `build` gets its id. With `lists`
+   * true for that id, the transaction may change the listed rows and tells the summary.
+   */
+  function onRow(
+    row: RowRef,
+    build: (id: RowId) => SqlStatement[] | null,
+    lists: (id: RowId) => boolean = () => false,
+  ): Promise<boolean> {
     return enqueue(async () => {
-      const statements = build(await row);
-      return statements === null || succeeded(await attempt(statements));
+      const id = await row;
+      const statements = build(id);
+      if (statements === null) return true;
+      const told = summary !== undefined && lists(id);
+      const rows = await attempt(told ? summarised(statements) : statements);
+      if (rows && told) tell(rows);
+      return succeeded(rows);
     });
   }
 
   return {
+    /** Whether the store has been opened or asked to open in this run. */
+    started(): boolean {
+      return engine !== null;
+    },
+
     /**
      * Holds the store's opening (its worker and wasm) until `ready` settles, so that a screen
      * can have its own first things load before it: operations requested meanwhile return at
@@ -284,12 +341,16 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
         difference_timestring(elapsedMs),
       ];
       // The walk's checkpoint goes with the completion, never before it.
-      return onRow(row, (id) => [
-        stoppedAt === undefined
-          ? { sql: UPDATE_PATH, bind: [...snapshot, id] }
-          : { sql: UPDATE_PATH_AT, bind: [...snapshot, finiteOrNull(stoppedAt), id, id] },
-        { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
-      ]);
+      return onRow(
+        row,
+        (id) => [
+          stoppedAt === undefined
+            ? { sql: UPDATE_PATH, bind: [...snapshot, id] }
+            : { sql: UPDATE_PATH_AT, bind: [...snapshot, finiteOrNull(stoppedAt), id, id] },
+          { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
+        ],
+        (id) => id !== null,
+      );
     },
 
     /**
@@ -297,11 +358,15 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
      * null); resolves with false once a failure was reported.
      */
     delete_path(row: RowRef): Promise<boolean> {
-      return onRow(row, (id) => [
-        { sql: DELETE_WALK_POINTS, bind: [id] },
-        { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
-        { sql: DELETE_PATH, bind: [id] },
-      ]);
+      return onRow(
+        row,
+        (id) => [
+          { sql: DELETE_WALK_POINTS, bind: [id] },
+          { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
+          { sql: DELETE_PATH, bind: [id] },
+        ],
+        (id) => id !== null,
+      );
     },
 
     /**
@@ -360,14 +425,17 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
      */
     keep_walk(row: RowRef, points: readonly WalkPointRow[], checkpoint: string): Promise<boolean> {
       const copies = copied(points);
-      return onRow(row, (id) =>
-        id === null
-          ? null
-          : [
-              ...pointInserts(id, copies),
-              { sql: DELETE_OTHER_CHECKPOINTS, bind: [id] },
-              { sql: KEEP_WALK_CHECKPOINT, bind: [id, checkpoint] },
-            ],
+      return onRow(
+        row,
+        (id) =>
+          id === null
+            ? null
+            : [
+                ...pointInserts(id, copies),
+                { sql: DELETE_OTHER_CHECKPOINTS, bind: [id] },
+                { sql: KEEP_WALK_CHECKPOINT, bind: [id, checkpoint] },
+              ],
+        (id) => id !== null && listsChange(id),
       );
     },
 
@@ -381,7 +449,11 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
 
     /** Forgets the checkpoint of `row` (a walk that was completed elsewhere or cannot go on). */
     clear_walk_checkpoint(row: number): Promise<boolean> {
-      return transaction([{ sql: DELETE_WALK_CHECKPOINT, bind: [row] }]).then(succeeded);
+      return onRow(
+        row,
+        (id) => [{ sql: DELETE_WALK_CHECKPOINT, bind: [id] }],
+        () => true,
+      );
     },
   };
 }
