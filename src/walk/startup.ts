@@ -1,7 +1,8 @@
 /**
  * Start-up's look for a walk the app left recording, wired to the browser. Loaded after the
  * first screen is up: reading the durable checkpoint opens the store, whose worker and wasm
- * must not hold up the first screen.
+ * must not hold up the first screen, and only when the walk flags or the fast copy say that a
+ * walk may have been left recording.
  */
 import { isOneCopy, takeAppLock } from '../platform/app-lock';
 import { clock } from '../platform/clock';
@@ -15,6 +16,13 @@ import { resumeInterruptedWalk, type ResumeOutcome } from './resume';
 /** Offers to carry on or complete the walk that was recording; nothing in a second copy. */
 export async function resumeAtStartUp(): Promise<ResumeOutcome> {
   if (!(await takeAppLock()) || isOneCopy() === false) return 'none';
+  // Only a walk the flags or the fast copy name can have been left recording: otherwise the
+  // store, its worker and its wasm stay unloaded until a screen needs them.
+  const named =
+    getFlag('save_stat') === 'true' ||
+    getFlag('navigation_active') === 'true' ||
+    readKept(CHECKPOINT_KEY) !== null;
+  if (!named) return 'none';
   return resumeInterruptedWalk({
     checkpoint: {
       read: () => readKept(CHECKPOINT_KEY),
