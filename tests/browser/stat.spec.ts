@@ -100,7 +100,9 @@ test('walks are listed newest first; a walk never completed is purged and never 
   expect((await items(app).first().boundingBox())?.height).toBe(300);
   await expect(app.content).not.toContainText('Lasciata a metà');
 
-  // Purged from the table, not only from the list.
+  // Purged from the table, not only from the list: the purge goes before the screen's first
+  // question to the store, a climb.
+  await expect(line(app, 0, 'Salita totale')).not.toHaveText('…');
   await page.goto('./debug/store.html');
   await page.waitForFunction(() => 'viandoraDebug' in window);
   const names = await page.evaluate(async () =>
@@ -186,4 +188,97 @@ test("a trail's long name is shown whole, on two lines, in a taller item", async
   const last = (await items(app).first().locator('.stat-line').last().boundingBox())!;
   expect(last.y + last.height).toBeLessThanOrEqual(item.y + item.height);
   await expect(app.header.getByRole('heading')).toHaveText('Statistiche');
+});
+
+test.describe('the summary kept beside the store', () => {
+  /** Holds back SQLite's wasm until `release` is called. */
+  async function holdWasm(app: App) {
+    const held: { continue(): Promise<void> }[] = [];
+    let holding = true;
+    await app.page
+      .context()
+      .route('**/*.wasm', (route) => (holding ? held.push(route) : route.continue()));
+    return {
+      asked: () => held.length,
+      release: async () => {
+        holding = false;
+        await Promise.all(held.map((route) => route.continue()));
+      },
+    };
+  }
+
+  test('draws the newest walks before SQLite comes, and gives way to what the store holds', async ({
+    app,
+    page,
+  }) => {
+    await storeWalks(page, [
+      { id: 'mojstrovka', name: 'Prima', complete: true },
+      { id: 'postarski-dom', name: 'Seconda', complete: true },
+    ]);
+    // A summary that disagrees with the store: a name changed under it.
+    await page.goto('./debug/store.html');
+    await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem('stat_summary') ?? 'null');
+      kept.rows[0].name_path = 'Vecchio nome';
+      localStorage.setItem('stat_summary', JSON.stringify(kept));
+    });
+    await page.goto('about:blank');
+    const wasm = await holdWasm(app);
+    await app.open('stat');
+    await expect(items(app)).toHaveCount(2);
+    await expect(line(app, 0, 'Sentiero')).toHaveText('Vecchio nome');
+    await expect(line(app, 1, 'Sentiero')).toHaveText('Prima');
+    // The climbs need the walks' points: they ask for the store, after the list is drawn.
+    await expect(line(app, 0, 'Salita totale')).toHaveText('…');
+    await expect.poll(wasm.asked).toBeGreaterThan(0);
+    await wasm.release();
+    await expect(line(app, 0, 'Sentiero')).toHaveText('Seconda');
+    await expect(line(app, 0, 'Salita totale')).toHaveText('non disponibile');
+    await expect(items(app)).toHaveCount(2);
+  });
+
+  test('says there is no walk without loading SQLite', async ({ app, page }) => {
+    // The store page opens the store once, which writes the summary of no walk.
+    await storeWalks(page, []);
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());
+    });
+    await page.clock.install();
+    await app.open('stat');
+    await expect(app.content.getByRole('status')).toHaveText(NO_WALKS);
+    await page.waitForLoadState('networkidle');
+    // Past the second after the load when start-up looks for a walk left recording.
+    await page.clock.runFor(2000);
+    await page.waitForLoadState('networkidle');
+    expect(wasm).toEqual([]);
+  });
+
+  test('holds the newest walks only: the older ones follow from the store', async ({
+    app,
+    page,
+  }) => {
+    const walks = 60;
+    await page.goto('./debug/store.html');
+    await page.waitForFunction(() => 'viandoraDebug' in window);
+    await page.evaluate(
+      (n) =>
+        (
+          window as unknown as {
+            viandoraDebug: {
+              addCompletedWalks(n: number, id: string, name: string): Promise<void>;
+            };
+          }
+        ).viandoraDebug.addCompletedWalks(n, 'mojstrovka', 'Camminata'),
+      walks,
+    );
+    // Written around the store: its next opening makes the summary.
+    await storeWalks(page, []);
+    const wasm = await holdWasm(app);
+    await app.open('stat');
+    await expect(line(app, 0, 'Sentiero')).toHaveText(`Camminata ${walks}`);
+    await expect(items(app).first()).toHaveAttribute('aria-setsize', '50');
+    await wasm.release();
+    await expect(items(app).first()).toHaveAttribute('aria-setsize', String(walks));
+  });
 });
