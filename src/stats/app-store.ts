@@ -5,7 +5,7 @@
  */
 import { dialogs } from '../platform/dialogs';
 import { createStore, type Store, type StoreReport } from './store/store';
-import { writeSummary } from './summary';
+import { tellSummary } from './summary';
 
 export const NOTICE_NOT_KEPT =
   'Questo browser non permette di conservare i dati: i percorsi registrati resteranno solo finché l’app è aperta.';
@@ -38,7 +38,7 @@ export function appStore(): Store {
   store ??= createStore({
     engine: async () => (await import('./store/worker-engine')).createWorkerEngine(),
     notify: showStoreReport,
-    summary: writeSummary,
+    summary: tellSummary,
   });
   return store;
 }

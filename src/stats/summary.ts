@@ -1,90 +1,72 @@
 /**
- * The newest walks as the statistics screen lists them, kept in local storage beside the store,
- * so that the screen draws them without loading SQLite. Only the store writes it, from the rows
- * of the transaction that changed them, and again at each opening: what it holds is what the
- * database held when it was last open. Where the database does not outlive the run, neither
- * does the summary.
+ * The page's side of the statistics summary (`store/summary-file.ts`): reading the file the
+ * SQLite worker keeps, and telling the screen shown when the store lists other rows. The file
+ * exists only while it agrees with the database: the worker removes it before each write that
+ * may change the listed rows and writes it again once the write is committed, so a browser
+ * killed in between leaves no summary, and the screen reads the store.
  */
-import { forget, keep, readKept } from '../platform/storage';
-import type { StatisticsRow } from './store/store';
+import {
+  NO_WALKS_TEXT,
+  POOL_DIRECTORY,
+  parseSummary,
+  SUMMARY_FILE,
+  type WalkSummary,
+} from './store/summary-file';
 
-export const SUMMARY_KEY = 'stat_summary';
+export type { WalkSummary };
 
-/** The newest listed rows, newest first, and whether older ones are listed too. */
-export interface WalkSummary {
-  rows: StatisticsRow[];
-  more: boolean;
-}
+/** Reads the file's text; null when there is none (tests put their own in its place). */
+type SummarySource = () => Promise<string | null>;
 
-const TEXTS = ['name_path', 'id_path', 'date_start', 'date_stop', 'difference_time'] as const;
-const FIGURES = ['distance', 'altitude_max', 'altitude_min', 'difference_altitude'] as const;
-
-function rowOf(value: unknown): StatisticsRow | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const row = value as Record<string, unknown>;
-  if (!Number.isInteger(row.id)) return null;
-  for (const key of TEXTS) if (row[key] !== null && typeof row[key] !== 'string') return null;
-  for (const key of FIGURES) {
-    const v = row[key];
-    if (v !== null && typeof v !== 'string' && typeof v !== 'number') return null;
-  }
-  return row as unknown as StatisticsRow;
-}
-
-/** The summary in `text`, or null when there is none or it cannot be read whole. */
-export function parseSummary(text: string | null): WalkSummary | null {
-  if (text === null) return null;
+async function fileText(): Promise<string | null> {
+  const dir = await navigator.storage.getDirectory();
+  let handle: FileSystemFileHandle;
   try {
-    const kept = JSON.parse(text) as unknown;
-    if (typeof kept !== 'object' || kept === null) return null;
-    const { rows, more } = kept as { rows?: unknown; more?: unknown };
-    if (!Array.isArray(rows) || typeof more !== 'boolean') return null;
-    const read = rows.map(rowOf);
-    if (read.some((row) => row === null)) return null;
-    const ids = (read as StatisticsRow[]).map((row) => row.id);
-    // Newest first, each once: anything else was not written here.
-    if (ids.some((id, i) => i > 0 && id >= ids[i - 1]!)) return null;
-    return { rows: read as StatisticsRow[], more };
+    handle = await dir.getFileHandle(SUMMARY_FILE);
+  } catch (error) {
+    if ((error as { name?: string } | null)?.name !== 'NotFoundError') throw error;
+    // No summary and no database either: nothing was ever kept here.
+    const pool = await dir
+      .getDirectoryHandle(POOL_DIRECTORY)
+      .catch((missing: unknown) =>
+        (missing as { name?: string } | null)?.name === 'NotFoundError'
+          ? null
+          : Promise.reject(missing),
+      );
+    return pool ? null : NO_WALKS_TEXT;
+  }
+  return (await handle.getFile()).text();
+}
+
+let source: SummarySource = fileText;
+
+/** Uses `next` to read the summary; undefined goes back to the file. */
+export function useSummarySource(next: SummarySource | undefined): void {
+  source = next ?? fileText;
+}
+
+/**
+ * The summary to draw from (none of any walk where no database was ever made), or null when
+ * none can be trusted: no file beside a database (a first run after an update, a browser
+ * killed mid-write), no file system, or a file that cannot be read whole.
+ */
+export async function readSummary(): Promise<WalkSummary | null> {
+  try {
+    return parseSummary(await source());
   } catch {
     return null;
   }
 }
 
-/** This run's summary where the rows do not outlive it; undefined: the kept one is read. */
-let runOnly: WalkSummary | undefined;
-let lastText: string | null = null;
 const listeners = new Set<(summary: WalkSummary) => void>();
 
-/** The summary to draw from, or null when none is known (the store has to be read). */
-export function readSummary(): WalkSummary | null {
-  return runOnly ?? parseSummary(readKept(SUMMARY_KEY));
-}
-
-/** The store's writer: keeps the rows, and tells the screen shown when they changed. */
-export function writeSummary(rows: StatisticsRow[], more: boolean, kept: boolean): void {
-  const summary: WalkSummary = { rows, more };
-  const text = JSON.stringify(summary);
-  if (kept) {
-    runOnly = undefined;
-    keep(SUMMARY_KEY, text);
-  } else {
-    // Rows of another tab, or of a database that goes with the page: not for the next run.
-    runOnly = summary;
-    forget(SUMMARY_KEY);
-  }
-  if (text === lastText) return;
-  lastText = text;
+/** Tells the screen shown the rows the store lists now (the store calls it). */
+export function tellSummary(summary: WalkSummary): void {
   for (const listener of listeners) listener(summary);
 }
 
-/** Calls `listener` with each summary that differs from the one before; returns its remover. */
+/** Calls `listener` with each summary the store tells; returns its remover. */
 export function onSummary(listener: (summary: WalkSummary) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-/** Forgets this run's summary and the last one told (tests). */
-export function resetSummary(): void {
-  runOnly = undefined;
-  lastText = null;
 }

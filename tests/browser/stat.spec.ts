@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
-import { storeAnswered, watchAppWork } from './harness/settled';
 
 interface StoreDebug {
   save_path(id: string, name: string): Promise<boolean>;
@@ -46,14 +45,13 @@ const line = (app: App, item: number, label: string) =>
 const NO_WALKS = 'Nessuna camminata salvata. Le camminate salvate dopo Stop compaiono qui.';
 
 test('with no completed walk the list is empty and says where walks will come', async ({ app }) => {
-  await watchAppWork(app.page);
   await app.open('stat');
   await expect(app.header.getByRole('heading')).toHaveText('Statistiche');
   await expect(app.footer).toBeVisible();
   await expect(app.markedTab).toHaveAttribute('data-tab', 'info');
   await expect(app.content.locator('#wrapper_stat')).toBeAttached();
-  // The purge and the read have both been answered: the list as drawn is the final one.
-  await storeAnswered(app.page);
+  // Nothing was ever kept here: the list says so without a store to ask.
+  await app.page.waitForLoadState('networkidle');
   await expect(items(app)).toHaveCount(0);
   await expect(app.dialog).toHaveCount(0);
   const note = app.content.getByRole('status');
@@ -137,6 +135,13 @@ test('a read that fails says "Error processing SQL: " and the code, and the list
   app,
   context,
 }) => {
+  // A database with no summary beside it (a browser killed as it was written): the store is read.
+  await storeWalks(app.page, [{ id: 'mojstrovka', name: 'Prima', complete: true }]);
+  await app.page.goto('./debug/store.html');
+  await app.page.evaluate(async () =>
+    (await navigator.storage.getDirectory()).removeEntry('statistics-summary.json'),
+  );
+  await app.page.goto('about:blank');
   // Without its engine every transaction of the store fails.
   await context.route('**/*.wasm', (route) => route.abort('failed'));
   await app.open('stat');
@@ -217,10 +222,14 @@ test.describe('the summary kept beside the store', () => {
     ]);
     // A summary that disagrees with the store: a name changed under it.
     await page.goto('./debug/store.html');
-    await page.evaluate(() => {
-      const kept = JSON.parse(localStorage.getItem('stat_summary') ?? 'null');
+    await page.evaluate(async () => {
+      const dir = await navigator.storage.getDirectory();
+      const file = await dir.getFileHandle('statistics-summary.json');
+      const kept = JSON.parse(await (await file.getFile()).text());
       kept.rows[0].name_path = 'Vecchio nome';
-      localStorage.setItem('stat_summary', JSON.stringify(kept));
+      const writing = await file.createWritable();
+      await writing.write(JSON.stringify(kept));
+      await writing.close();
     });
     await page.goto('about:blank');
     const wasm = await holdWasm(app);

@@ -12,8 +12,8 @@ export const statEntries: readonly ScreenEntry[] = [
       // longer to start than the screen's code to arrive.
       () =>
         void Promise.all([import('../../stats/summary'), import('../../stats/app-store')]).then(
-          ([summary, store]) => {
-            if (!summary.readSummary()) store.appStore().open();
+          async ([summary, store]) => {
+            if (!(await summary.readSummary())) store.appStore().open();
           },
           () => undefined,
         ),

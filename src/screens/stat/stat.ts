@@ -104,11 +104,10 @@ export class statView implements Screen {
     // What the store writes while the screen shows (a walk completed, deleted, the store's
     // truth at its opening) takes the place of the newest rows drawn.
     this.scope.add(onSummary(this.scope.guard((summary) => this.takeSummary(summary))));
-    void takeAppLock().then(
-      this.scope.guard((oneCopy) => {
+    void Promise.all([takeAppLock(), readSummary()]).then(
+      this.scope.guard(([oneCopy, summary]) => {
         // Another copy's rows are not this tab's, and a store open already answers at once.
-        const summary = oneCopy && !appStore().started() ? readSummary() : null;
-        if (summary) this.fromSummary(summary);
+        if (summary && oneCopy && !appStore().started()) this.fromSummary(summary);
         else this.fromStore();
       }),
     );

@@ -44,6 +44,7 @@ import {
   UPDATE_PATH,
   UPDATE_PATH_AT,
 } from './sql';
+import { SUMMARY_ROWS, summaryOf, type WalkSummary } from './summary-file';
 
 const finiteOrNull = (x: number | null): number | null =>
   typeof x === 'number' && Number.isFinite(x) ? x : null;
@@ -113,21 +114,17 @@ export type StoreReport =
   | { kind: 'full' }
   | { kind: 'not-kept'; mode: Exclude<StoreMode, 'persistent'> };
 
-/** How many of the newest listed rows the summary holds. */
-export const SUMMARY_ROWS = 50;
-
 /**
- * Told the newest rows the statistics screen lists (at most `SUMMARY_ROWS`, newest first)
- * whenever a committed transaction may have changed them, and at the opening; `more` when older
- * ones are listed too, `kept` when the rows outlive this run (the database is on the device).
+ * Told the newest rows the statistics screen lists whenever a committed transaction may have
+ * changed them, and at the opening.
  */
-export type SummaryWriter = (rows: StatisticsRow[], more: boolean, kept: boolean) => void;
+export type SummaryListener = (summary: WalkSummary) => void;
 
 export interface StoreOptions {
   /** Makes the engine the store opens on its first operation. */
   engine: () => Promise<SqlEngine>;
   notify: (report: StoreReport) => void;
-  summary?: SummaryWriter;
+  summary?: SummaryListener;
 }
 
 /** The tables and the index, created at the opening when they are not there yet. */
@@ -165,23 +162,19 @@ export function createStore({ engine: makeEngine, notify, summary }: StoreOption
   let openAfter: Promise<unknown> = Promise.resolve();
   /** Whether the full-disk notice was given since the last transaction that went through. */
   let fullTold = false;
-  /** Whether the rows outlive the run, known at the opening. */
-  let kept = false;
   /** The rows last given to the summary. */
   let listed: StatisticsRow[] = [];
 
   const SHOWN: SqlStatement = { sql: SELECT_SHOWN, bind: [SUMMARY_ROWS + 1] };
 
-  /** The statements, followed by the read of the listed rows when a summary is kept. */
-  const summarised = (statements: SqlStatement[]): SqlStatement[] =>
-    summary ? [...statements, SHOWN] : statements;
+  /** The statements, followed by the read of the listed rows. */
+  const summarised = (statements: SqlStatement[]): SqlStatement[] => [...statements, SHOWN];
 
   /** Hands the listed rows read last in a committed transaction to the summary. */
   function tell(rows: SqlRow[][]): void {
-    if (!summary) return;
-    const shown = rows[rows.length - 1] as unknown as StatisticsRow[];
-    listed = shown.slice(0, SUMMARY_ROWS);
-    summary(listed, shown.length > SUMMARY_ROWS, kept);
+    const told = summaryOf(rows[rows.length - 1] as unknown as StatisticsRow[]);
+    listed = told.rows;
+    summary?.(told);
   }
 
   /**
@@ -203,9 +196,8 @@ export function createStore({ engine: makeEngine, notify, summary }: StoreOption
         const one = await takeAppLock();
         const mode: StoreMode = await opened.open(!one);
         if (mode !== 'persistent') notify({ kind: 'not-kept', mode });
-        kept = mode === 'persistent';
         // The summary is made true again at each opening, whatever wrote the rows before.
-        tell(await opened.transaction(summarised(SCHEMA)));
+        tell(await opened.transaction(summarised(SCHEMA), { summary: true }));
         return opened;
       });
       engine = opening;
@@ -238,10 +230,13 @@ export function createStore({ engine: makeEngine, notify, summary }: StoreOption
    * Runs one transaction now (inside a queued task). Resolves with each statement's rows, or
    * with null once the failure has been reported; never rejects.
    */
-  async function attempt(statements: SqlStatement[]): Promise<SqlRow[][] | null> {
+  async function attempt(
+    statements: SqlStatement[],
+    options?: { summary: true },
+  ): Promise<SqlRow[][] | null> {
     try {
       const opened = await openEngine();
-      const rows = await opened.transaction(statements);
+      const rows = await opened.transaction(statements, options);
       fullTold = false;
       return rows;
     } catch (error) {
@@ -268,8 +263,10 @@ export function createStore({ engine: makeEngine, notify, summary }: StoreOption
       const id = await row;
       const statements = build(id);
       if (statements === null) return true;
-      const told = summary !== undefined && lists(id);
-      const rows = await attempt(told ? summarised(statements) : statements);
+      const told = lists(id);
+      const rows = await (told
+        ? attempt(summarised(statements), { summary: true })
+        : attempt(statements));
       if (rows && told) tell(rows);
       return succeeded(rows);
     });

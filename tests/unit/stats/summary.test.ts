@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { memoryStore, useTextStore } from '../../../src/platform/storage';
-import { useDialogs } from '../../../src/platform/dialogs';
 import {
   createStore,
   freshFigures,
@@ -8,37 +6,37 @@ import {
   type StatisticsRow,
   type Store,
 } from '../../../src/stats/statlib';
-import { SUMMARY_ROWS } from '../../../src/stats/store/store';
 import {
-  SUMMARY_KEY,
-  onSummary,
+  SUMMARY_ROWS,
   parseSummary,
-  readSummary,
-  resetSummary,
-  writeSummary,
-} from '../../../src/stats/summary';
+  type WalkSummary,
+} from '../../../src/stats/store/summary-file';
+import { readSummary, useSummarySource } from '../../../src/stats/summary';
 import { createNodeEngine } from '../../support/node-engine';
 
 type Engine = Awaited<ReturnType<typeof createNodeEngine>>;
-interface Told {
-  rows: StatisticsRow[];
-  more: boolean;
-  kept: boolean;
-}
-
 let engine: Engine;
-let told: Told[];
+let told: WalkSummary[];
+/** How many transactions asked the engine to keep their last rows as the summary file. */
+let kept: number;
 
 function storeOn(on: Engine): Store {
+  const counted: Engine = {
+    ...on,
+    transaction: (statements, options) => {
+      if (options?.summary) kept += 1;
+      return on.transaction(statements, options);
+    },
+  };
   return createStore({
-    engine: async () => on,
+    engine: async () => counted,
     notify: () => undefined,
-    summary: (rows, more, kept) => void told.push({ rows, more, kept }),
+    summary: (summary) => void told.push(summary),
   });
 }
 
 /** What the statistics screen lists after its purge: completed walks and those a checkpoint names. */
-async function listed(): Promise<Omit<Told, 'kept'>> {
+async function listed(): Promise<WalkSummary> {
   const [rows, named] = await engine.transaction([
     { sql: 'SELECT * FROM statistics ORDER BY id DESC' },
     { sql: 'SELECT stat_id FROM walk_checkpoint' },
@@ -50,10 +48,7 @@ async function listed(): Promise<Omit<Told, 'kept'>> {
   return { rows: shown.slice(0, SUMMARY_ROWS), more: shown.length > SUMMARY_ROWS };
 }
 
-const last = () => {
-  const { rows, more } = told[told.length - 1]!;
-  return { rows, more };
-};
+const last = () => told[told.length - 1]!;
 
 const point = (seq: number) => ({
   seq,
@@ -68,6 +63,7 @@ const point = (seq: number) => ({
 beforeEach(async () => {
   engine = await createNodeEngine();
   told = [];
+  kept = 0;
 });
 
 describe('the summary the store writes', () => {
@@ -102,7 +98,8 @@ describe('the summary the store writes', () => {
       await run();
       expect(last(), step).toEqual(await listed());
     }
-    expect(told.every((t) => t.kept)).toBe(true);
+    // Every summary told is one the file keeps.
+    expect(kept).toBe(told.length);
 
     // A walk's batches after its first checkpoint leave the summary alone.
     const row = await store.save_path('f', 'F');
@@ -147,76 +144,47 @@ describe('the summary the store writes', () => {
     expect(await next.delete_path(1)).toBe(false);
     expect(told).toHaveLength(1);
   });
-
-  test('says the rows do not outlive the run where the database does not', async () => {
-    const store = storeOn(await createNodeEngine('memory'));
-    await store.createdatabase();
-    expect(told.map((t) => t.kept)).toEqual([false]);
-  });
 });
 
-describe('the summary kept beside the store', () => {
-  let storage: ReturnType<typeof memoryStore>;
-  const row = (id: number, name = `W${id}`): StatisticsRow => ({
+describe('the summary read by the page', () => {
+  const row = (id: number, date_stop: string | null = '09:30:00 20-06-2026'): StatisticsRow => ({
     id,
     distance: 1234.5,
     altitude_max: '1700.25',
     altitude_min: 1600,
     difference_altitude: 100.25,
-    name_path: name,
+    name_path: `W${id}`,
     id_path: 'p',
     date_start: '08:00:00 20-06-2026',
-    date_stop: null,
+    date_stop,
     difference_time: '1h:30m:0s',
   });
+  const text = (rows: unknown[], more: unknown = false) => JSON.stringify({ rows, more });
 
-  beforeEach(() => {
-    storage = memoryStore();
-    useTextStore(storage);
-    resetSummary();
-    useDialogs({
-      alert: async () => undefined,
-      confirm: async () => 0,
-      message: async () => undefined,
+  test('gives the rows as written, and nothing when the file cannot be read', async () => {
+    useSummarySource(async () => text([row(2), row(1, null)], true));
+    expect(await readSummary()).toEqual({ rows: [row(2), row(1, null)], more: true });
+    useSummarySource(async () => {
+      throw new DOMException('held', 'NoModificationAllowedError');
     });
-  });
-
-  test('is kept for the next run only when the rows are, and tells a change once', () => {
-    const heard: number[][] = [];
-    const stop = onSummary((s) => heard.push(s.rows.map((r) => r.id)));
-    writeSummary([row(2), row(1)], true, true);
-    writeSummary([row(2), row(1)], true, true);
-    expect(parseSummary(storage.data.get(SUMMARY_KEY) ?? null)).toEqual({
-      rows: [row(2), row(1)],
-      more: true,
-    });
-
-    // A database in memory: this run draws its rows, the next finds no summary to trust.
-    writeSummary([row(3)], false, false);
-    expect(storage.data.has(SUMMARY_KEY)).toBe(false);
-    expect(readSummary()).toEqual({ rows: [row(3)], more: false });
-    resetSummary();
-    expect(readSummary()).toBeNull();
-    stop();
-    expect(heard).toEqual([[2, 1], [3]]);
+    expect(await readSummary()).toBeNull();
+    useSummarySource(undefined);
   });
 
   test.each([
     ['nothing kept', null],
     ['not JSON', '{"rows":['],
-    ['no flag for older rows', JSON.stringify({ rows: [] })],
-    ['a row without an id', JSON.stringify({ rows: [{ ...row(1), id: 'x' }], more: false })],
+    ['no word on older rows', JSON.stringify({ rows: [] })],
+    ['a row without an id', text([{ ...row(1), id: 'x' }])],
+    ['a name that is no text', text([{ ...row(1), name_path: 5 }])],
+    ['a figure that is an object', text([{ ...row(1), distance: {} }])],
+    ['rows out of order', text([row(1), row(2)])],
+    ['a row twice', text([row(2), row(2)])],
     [
-      'a name that is no text',
-      JSON.stringify({ rows: [{ ...row(1), name_path: 5 }], more: false }),
+      'more rows than it holds',
+      text(Array.from({ length: SUMMARY_ROWS + 1 }, (_, i) => row(100 - i))),
     ],
-    [
-      'a figure that is an object',
-      JSON.stringify({ rows: [{ ...row(1), distance: {} }], more: false }),
-    ],
-    ['rows out of order', JSON.stringify({ rows: [row(1), row(2)], more: false })],
-    ['a row twice', JSON.stringify({ rows: [row(2), row(2)], more: false })],
-  ])('is not drawn from when %s', (_, text) => {
-    expect(parseSummary(text)).toBeNull();
+  ])('is not drawn from with %s', (_, kept) => {
+    expect(parseSummary(kept)).toBeNull();
   });
 });
