@@ -246,6 +246,25 @@ test.describe('the summary kept beside the store', () => {
     await expect(items(app)).toHaveCount(2);
   });
 
+  test('a walk deleted is gone from it: the next visit draws without it before SQLite', async ({
+    app,
+    page,
+  }) => {
+    await storeWalks(page, [
+      { id: 'mojstrovka', name: 'Da tenere', complete: true },
+      { id: 'postarski-dom', name: 'Da eliminare', complete: true },
+    ]);
+    await app.open('stat');
+    await items(app).first().getByRole('button', { name: 'Elimina' }).click();
+    await app.answerDialog('Elimina');
+    await expect(items(app)).toHaveCount(1);
+    const wasm = await holdWasm(app);
+    await app.open('stat');
+    await expect(line(app, 0, 'Sentiero')).toHaveText('Da tenere');
+    await expect(items(app)).toHaveCount(1);
+    await wasm.release();
+  });
+
   test('says there is no walk without loading SQLite', async ({ app, page }) => {
     // The store page opens the store once, which writes the summary of no walk.
     await storeWalks(page, []);
