@@ -7,7 +7,7 @@
 // `-- --lists` the lists only, `-- --compile` only the catalogue compiler on a synthetic park,
 // `-- --server` only the server, `-- --packs` the trail packs' sizes and download times
 // (tools/bench/packs.ts), `-- --start` the first screens cold on a throttled link
-// (tools/bench/start-page.ts).
+// (tools/bench/start-page.ts) and the statistics with a year of walks (stat-page.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -23,6 +23,7 @@ import { benchPacks } from './packs';
 import { benchFixCost } from './fix-cost';
 import { benchListsPage } from './lists-page';
 import { benchStartPage } from './start-page';
+import { benchStatPage } from './stat-page';
 import { benchWalkPoints } from './walk-points';
 import { benchWalkPage } from './walk-page';
 
@@ -136,6 +137,7 @@ if (process.argv.includes('--lists')) {
 if (process.argv.includes('--start')) {
   // `npm run bench -- --start`: the first screens cold on a slow phone only.
   await benchStartPage();
+  await benchStatPage();
   process.exit(0);
 }
 if (process.argv.includes('--packs')) {
