@@ -265,6 +265,20 @@ test.describe('the summary kept beside the store', () => {
     await wasm.release();
   });
 
+  test("a second tab's walks, kept in its memory, never reach it", async ({ app, page }) => {
+    await storeWalks(page, [{ id: 'mojstrovka', name: 'Della prima scheda', complete: true }]);
+    // The first copy holds the app's lock; the second stores a walk of its own, in memory.
+    await app.open('home');
+    const second = await page.context().newPage();
+    await storeWalks(second, [{ id: 'postarski-dom', name: 'Della seconda', complete: true }]);
+    await second.close();
+    const wasm = await holdWasm(app);
+    await app.open('stat');
+    await expect(items(app)).toHaveCount(1);
+    await expect(line(app, 0, 'Sentiero')).toHaveText('Della prima scheda');
+    await wasm.release();
+  });
+
   test('says there is no walk without loading SQLite', async ({ app, page }) => {
     // The store page opens the store once, which writes the summary of no walk.
     await storeWalks(page, []);
