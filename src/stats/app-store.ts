@@ -5,6 +5,7 @@
  */
 import { dialogs } from '../platform/dialogs';
 import { createStore, type Store, type StoreReport } from './store/store';
+import { tellSummary } from './summary';
 
 export const NOTICE_NOT_KEPT =
   'Questo browser non permette di conservare i dati: i percorsi registrati resteranno solo finché l’app è aperta.';
@@ -37,6 +38,7 @@ export function appStore(): Store {
   store ??= createStore({
     engine: async () => (await import('./store/worker-engine')).createWorkerEngine(),
     notify: showStoreReport,
+    summary: tellSummary,
   });
   return store;
 }

@@ -26,33 +26,33 @@ function recordScripts(page: Page): Response[] {
   return scripts;
 }
 
-test('the trail list draws its first card on at most 35 KB of gzipped script, without SQLite', async ({
+test('the trail list draws its first card on at most 35 KB of gzipped script, and loads no SQLite', async ({
   app,
   page,
-  context,
 }) => {
-  // Whether a card was on screen when each worker started: the SQLite engine runs in one.
-  await page.addInitScript((selector) => {
+  // Every worker the page starts: the SQLite engine runs in one.
+  await page.addInitScript(() => {
     const Original = window.Worker;
-    const started: boolean[] = [];
-    (window as unknown as { __workers: boolean[] }).__workers = started;
+    const started: string[] = [];
+    (window as unknown as { __workers: string[] }).__workers = started;
     window.Worker = class extends Original {
       constructor(url: string | URL, options?: WorkerOptions) {
-        started.push(document.querySelector(selector) !== null);
+        started.push(String(url));
         super(url, options);
       }
     };
-  }, FIRST_CARD);
-  // The wasm is held back: the first card must not wait for it.
-  const held: { continue(): Promise<void> }[] = [];
-  let holding = true;
-  await context.route('**/*.wasm', (route) => (holding ? held.push(route) : route.continue()));
+  });
+  const wasm: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());
+  });
   const scripts = recordScripts(page);
   const settingsRequests: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/config.json')) settingsRequests.push(r.resourceType());
   });
 
+  await page.clock.install();
   await app.open('home');
   await expect(page.locator(FIRST_CARD).first()).toBeVisible();
   const beforeCard = [...scripts];
@@ -65,18 +65,25 @@ test('the trail list draws its first card on at most 35 KB of gzipped script, wi
     `scripts before the first card: ${beforeCard.map((r) => r.url()).join(', ')}`,
   ).toBeLessThanOrEqual(35 * 1024);
 
-  // The store comes in once the cards are drawn.
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  holding = false;
-  await Promise.all(held.map((route) => route.continue()));
-  const workers = await page.evaluate(
-    () => (window as unknown as { __workers: boolean[] }).__workers,
-  );
+  // Every photo in sight is in, start-up's late work is done, and still nothing of the store
+  // came: its worker and wasm wait for a walk or the statistics.
+  const photos = page.locator(`${FIRST_CARD} .card__photo`);
+  await expect
+    .poll(() =>
+      photos.evaluateAll((all) =>
+        all.every((img) => !img.checkVisibility() || (img as HTMLImageElement).complete),
+      ),
+    )
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
+  // Past the second after the load when start-up looks for a walk left recording.
+  await page.clock.runFor(2000);
+  await page.waitForLoadState('networkidle');
+  expect(wasm).toEqual([]);
   expect(
-    workers.filter((cardShown) => !cardShown),
-    'workers started before the first card',
+    await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers),
   ).toEqual([]);
-  expect(beforeCard.filter((r) => holds(r.url(), '@sqlite.org/sqlite-wasm'))).toEqual([]);
+  expect(scripts.filter((r) => holds(r.url(), '@sqlite.org/sqlite-wasm'))).toEqual([]);
 });
 
 test('Leaflet loads with a map screen only', async ({ app, page }) => {

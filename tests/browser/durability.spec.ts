@@ -236,6 +236,9 @@ test('a second tab of the app leaves the recording tab its walk', async ({ app, 
   const second = await page.context().newPage();
   await serveFixtureCatalogue(second, WALK_CATALOGUE);
   await new App(second).open();
+  // Start-up's look for a walk, a second after the load, opens the second copy's store.
+  await second.waitForLoadState('load');
+  await app.tick(1500);
   await expect(second.locator('#app-dialog-message')).toHaveText(NOTICE_ELSEWHERE, {
     timeout: 15_000,
   });

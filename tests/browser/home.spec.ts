@@ -1,4 +1,4 @@
-import type { Request, Route } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { serveFixtureCatalogue } from './harness/catalogue';
 
@@ -204,34 +204,20 @@ test('a picture url that is not http(s) or relative shows the fallback picture',
   await expect(app.content.locator('.card__photo')).toHaveAttribute('src', FALLBACK);
 });
 
-test('the list never loads the map library, and the SQL store only after the cards', async ({
-  app,
-  page,
-}) => {
+test('the list never loads the map library, nor the SQL store', async ({ app, page }) => {
   const requests: string[] = [];
   page.on('request', (request: Request) => requests.push(request.url()));
-  const sqlite = () => requests.filter((url) => /sql-worker|\.wasm(\?|$)/.test(url));
-  // The moment the trails arrive, in the same sequence as the requests.
-  const ARRIVED = 'the trails arrived';
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/catalogue/paths.json', async (route: Route) => {
-    await held;
-    requests.push(ARRIVED);
-    await route.fallback();
-  });
+  await page.clock.install();
   await app.open();
-  await expect(page.locator('#loading')).toBeVisible();
-  release();
   await expect(app.content.locator('#thelist > li')).toHaveCount(5);
-  await expect.poll(() => sqlite().some((url) => url.includes('sql-worker'))).toBe(true);
-  await expect.poll(() => sqlite().some((url) => url.endsWith('.wasm'))).toBe(true);
-  // Nothing of the store was asked for while the trails had not arrived.
-  const first = Math.min(...sqlite().map((url) => requests.indexOf(url)));
-  expect(first).toBeGreaterThan(requests.indexOf(ARRIVED));
+  await page.waitForLoadState('networkidle');
+  // Past the second after the load when start-up looks for a walk left recording.
+  await page.clock.runFor(2000);
+  await page.waitForLoadState('networkidle');
+  expect(requests.filter((url) => /sql-worker|\.wasm(\?|$)/.test(url))).toEqual([]);
 
   // No script or style sheet the list fetched holds the map library.
-  const code = requests.filter((url) => /\.(js|css)(\?|$)/.test(url) && !/sql/.test(url));
+  const code = requests.filter((url) => /\.(js|css)(\?|$)/.test(url));
   for (const url of code) {
     const body = await (await page.request.get(url)).text();
     expect(body, url).not.toMatch(/leafletjs\.com|leaflet-pane/);

@@ -10,7 +10,7 @@ import {
   uncaught,
 } from './harness/offline';
 import { NEAR, drawn, tapControl } from './harness/screens';
-import { storeAnswered, watchAppWork } from './harness/settled';
+import { watchAppWork } from './harness/settled';
 import {
   WALK_TRAIL,
   WALK_TRAIL_NAME,
@@ -173,7 +173,6 @@ test.describe('the installed app', () => {
     page,
   }) => {
     const errors = uncaught(page);
-    await watchAppWork(page);
     await installThenGoOffline(app);
     await page.evaluate(() => caches.delete('viandora-catalogue'));
     await page.reload();
@@ -186,8 +185,8 @@ test.describe('the installed app', () => {
     await expect(app.content.locator('#thelist .card')).toHaveCount(0);
     await expect(app.footer).toBeVisible();
     await expect(page.locator('#saved-note')).toHaveCount(0);
-    // The statistics store opens from the cache behind the list: nothing more to tell.
-    await storeAnswered(page);
+    // The list asks nothing of the statistics store: nothing more to tell once it settles.
+    await page.waitForLoadState('networkidle');
     await expect(app.dialog).toHaveCount(0);
     expect(errors).toEqual([]);
   });

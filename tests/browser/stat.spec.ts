@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
-import { storeAnswered, watchAppWork } from './harness/settled';
 
 interface StoreDebug {
   save_path(id: string, name: string): Promise<boolean>;
@@ -46,14 +45,13 @@ const line = (app: App, item: number, label: string) =>
 const NO_WALKS = 'Nessuna camminata salvata. Le camminate salvate dopo Stop compaiono qui.';
 
 test('with no completed walk the list is empty and says where walks will come', async ({ app }) => {
-  await watchAppWork(app.page);
   await app.open('stat');
   await expect(app.header.getByRole('heading')).toHaveText('Statistiche');
   await expect(app.footer).toBeVisible();
   await expect(app.markedTab).toHaveAttribute('data-tab', 'info');
   await expect(app.content.locator('#wrapper_stat')).toBeAttached();
-  // The purge and the read have both been answered: the list as drawn is the final one.
-  await storeAnswered(app.page);
+  // Nothing was ever kept here: the list says so without a store to ask.
+  await app.page.waitForLoadState('networkidle');
   await expect(items(app)).toHaveCount(0);
   await expect(app.dialog).toHaveCount(0);
   const note = app.content.getByRole('status');
@@ -100,7 +98,9 @@ test('walks are listed newest first; a walk never completed is purged and never 
   expect((await items(app).first().boundingBox())?.height).toBe(300);
   await expect(app.content).not.toContainText('Lasciata a metà');
 
-  // Purged from the table, not only from the list.
+  // Purged from the table, not only from the list: the purge goes before the screen's first
+  // question to the store, a climb.
+  await expect(line(app, 0, 'Salita totale')).not.toHaveText('…');
   await page.goto('./debug/store.html');
   await page.waitForFunction(() => 'viandoraDebug' in window);
   const names = await page.evaluate(async () =>
@@ -135,6 +135,13 @@ test('a read that fails says "Error processing SQL: " and the code, and the list
   app,
   context,
 }) => {
+  // A database with no summary beside it (a browser killed as it was written): the store is read.
+  await storeWalks(app.page, [{ id: 'mojstrovka', name: 'Prima', complete: true }]);
+  await app.page.goto('./debug/store.html');
+  await app.page.evaluate(async () =>
+    (await navigator.storage.getDirectory()).removeEntry('statistics-summary.json'),
+  );
+  await app.page.goto('about:blank');
   // Without its engine every transaction of the store fails.
   await context.route('**/*.wasm', (route) => route.abort('failed'));
   await app.open('stat');
@@ -186,4 +193,134 @@ test("a trail's long name is shown whole, on two lines, in a taller item", async
   const last = (await items(app).first().locator('.stat-line').last().boundingBox())!;
   expect(last.y + last.height).toBeLessThanOrEqual(item.y + item.height);
   await expect(app.header.getByRole('heading')).toHaveText('Statistiche');
+});
+
+test.describe('the summary kept beside the store', () => {
+  /** Holds back SQLite's wasm until `release` is called. */
+  async function holdWasm(app: App) {
+    const held: { continue(): Promise<void> }[] = [];
+    let holding = true;
+    await app.page
+      .context()
+      .route('**/*.wasm', (route) => (holding ? held.push(route) : route.continue()));
+    return {
+      asked: () => held.length,
+      release: async () => {
+        holding = false;
+        await Promise.all(held.map((route) => route.continue()));
+      },
+    };
+  }
+
+  test('draws the newest walks before SQLite comes, and gives way to what the store holds', async ({
+    app,
+    page,
+  }) => {
+    await storeWalks(page, [
+      { id: 'mojstrovka', name: 'Prima', complete: true },
+      { id: 'postarski-dom', name: 'Seconda', complete: true },
+    ]);
+    // A summary that disagrees with the store: a name changed under it.
+    await page.goto('./debug/store.html');
+    await page.evaluate(async () => {
+      const dir = await navigator.storage.getDirectory();
+      const file = await dir.getFileHandle('statistics-summary.json');
+      const kept = JSON.parse(await (await file.getFile()).text());
+      kept.rows[0].name_path = 'Vecchio nome';
+      const writing = await file.createWritable();
+      await writing.write(JSON.stringify(kept));
+      await writing.close();
+    });
+    await page.goto('about:blank');
+    const wasm = await holdWasm(app);
+    await app.open('stat');
+    await expect(items(app)).toHaveCount(2);
+    await expect(line(app, 0, 'Sentiero')).toHaveText('Vecchio nome');
+    await expect(line(app, 1, 'Sentiero')).toHaveText('Prima');
+    // The climbs need the walks' points: they ask for the store, after the list is drawn.
+    await expect(line(app, 0, 'Salita totale')).toHaveText('…');
+    await expect.poll(wasm.asked).toBeGreaterThan(0);
+    await wasm.release();
+    await expect(line(app, 0, 'Sentiero')).toHaveText('Seconda');
+    await expect(line(app, 0, 'Salita totale')).toHaveText('non disponibile');
+    await expect(items(app)).toHaveCount(2);
+  });
+
+  test('a walk deleted is gone from it: the next visit draws without it before SQLite', async ({
+    app,
+    page,
+  }) => {
+    await storeWalks(page, [
+      { id: 'mojstrovka', name: 'Da tenere', complete: true },
+      { id: 'postarski-dom', name: 'Da eliminare', complete: true },
+    ]);
+    await app.open('stat');
+    await items(app).first().getByRole('button', { name: 'Elimina' }).click();
+    await app.answerDialog('Elimina');
+    await expect(items(app)).toHaveCount(1);
+    const wasm = await holdWasm(app);
+    await app.open('stat');
+    await expect(line(app, 0, 'Sentiero')).toHaveText('Da tenere');
+    await expect(items(app)).toHaveCount(1);
+    await wasm.release();
+  });
+
+  test("a second tab's walks, kept in its memory, never reach it", async ({ app, page }) => {
+    await storeWalks(page, [{ id: 'mojstrovka', name: 'Della prima scheda', complete: true }]);
+    // The first copy holds the app's lock; the second stores a walk of its own, in memory.
+    await app.open('home');
+    const second = await page.context().newPage();
+    await storeWalks(second, [{ id: 'postarski-dom', name: 'Della seconda', complete: true }]);
+    await second.close();
+    const wasm = await holdWasm(app);
+    await app.open('stat');
+    await expect(items(app)).toHaveCount(1);
+    await expect(line(app, 0, 'Sentiero')).toHaveText('Della prima scheda');
+    await wasm.release();
+  });
+
+  test('says there is no walk without loading SQLite', async ({ app, page }) => {
+    // The store page opens the store once, which writes the summary of no walk.
+    await storeWalks(page, []);
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());
+    });
+    await page.clock.install();
+    await app.open('stat');
+    await expect(app.content.getByRole('status')).toHaveText(NO_WALKS);
+    await page.waitForLoadState('networkidle');
+    // Past the second after the load when start-up looks for a walk left recording.
+    await page.clock.runFor(2000);
+    await page.waitForLoadState('networkidle');
+    expect(wasm).toEqual([]);
+  });
+
+  test('holds the newest walks only: the older ones follow from the store', async ({
+    app,
+    page,
+  }) => {
+    const walks = 60;
+    await page.goto('./debug/store.html');
+    await page.waitForFunction(() => 'viandoraDebug' in window);
+    await page.evaluate(
+      (n) =>
+        (
+          window as unknown as {
+            viandoraDebug: {
+              addCompletedWalks(n: number, id: string, name: string): Promise<void>;
+            };
+          }
+        ).viandoraDebug.addCompletedWalks(n, 'mojstrovka', 'Camminata'),
+      walks,
+    );
+    // Written around the store: its next opening makes the summary.
+    await storeWalks(page, []);
+    const wasm = await holdWasm(app);
+    await app.open('stat');
+    await expect(line(app, 0, 'Sentiero')).toHaveText(`Camminata ${walks}`);
+    await expect(items(app).first()).toHaveAttribute('aria-setsize', '50');
+    await wasm.release();
+    await expect(items(app).first()).toHaveAttribute('aria-setsize', String(walks));
+  });
 });

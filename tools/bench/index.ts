@@ -8,7 +8,7 @@
 // `-- --server` only the server, `-- --packs` the trail packs' sizes and download times
 // (tools/bench/packs.ts) and a cold trail detail's catalogue bytes at 4 and 10,000 trails
 // (tools/bench/detail-bytes.ts), `-- --start` the first screens cold on a throttled link
-// (tools/bench/start-page.ts).
+// (tools/bench/start-page.ts) and the statistics with a year of walks (stat-page.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -25,6 +25,7 @@ import { benchDetailBytes } from './detail-bytes';
 import { benchFixCost } from './fix-cost';
 import { benchListsPage } from './lists-page';
 import { benchStartPage } from './start-page';
+import { benchStatPage } from './stat-page';
 import { benchWalkPoints } from './walk-points';
 import { benchWalkPage } from './walk-page';
 
@@ -138,6 +139,7 @@ if (process.argv.includes('--lists')) {
 if (process.argv.includes('--start')) {
   // `npm run bench -- --start`: the first screens cold on a slow phone only.
   await benchStartPage();
+  await benchStatPage();
   process.exit(0);
 }
 if (process.argv.includes('--packs')) {

@@ -1,6 +1,6 @@
 /**
  * `home`: the trail list, the screen the app opens on. Showing it also says that no walk is
- * recording and makes sure the local statistics table exists. Its search, filters and order
+ * recording; it never loads the statistics store, so SQLite takes nothing from its photos. Its search, filters and order
  * live in its route (`home?q=…`), so going back to it or reloading finds the same list.
  */
 import { html, render } from 'lit-html';
@@ -116,46 +116,37 @@ export class home implements Screen {
     showLoading();
     this.scope.add(hideLoading);
     setFlag('navigation_active', 'false');
-    paths
-      .then(
-        this.scope.guard((objects) => {
-          this.entries = objects.map((object) =>
-            finderEntry(pathmodelForList(object), object.description),
-          );
-          this.index = new TrailIndex(this.entries);
-          hideLoading();
-          const found = this.found();
-          if (!this.list) {
-            this.list = new listpath(found, this.scope);
-            this.list.render();
-          } else if (stateText(this.state) === '') {
-            // The first cards stay where they are, the rest after them.
-            this.list.complete(found);
-          } else {
-            // Typed or chosen while the list was on the way.
-            this.list.show(found, this.state.order === 'near' ? this.away : null);
-          }
-          this.drawBar(found.length);
-          this.indexWhenIdle(this.index);
-          const wrapper = document.getElementById('wrapper');
-          if (wrapper) rememberScroll(wrapper, SCROLL_KEY, this.scope);
-          const kept = keptScroll(SCROLL_KEY);
-          if (kept > 0) this.list.scrollTo(kept);
-        }),
-        this.scope.guard(() => {
-          // What the list shows is the whole catalogue or nothing.
-          this.list?.show([], null);
-          void checkConnection();
-        }),
-      )
-      // The table is made once the first photo is in (or the query has failed), and the store
-      // is loaded only then, so that neither it nor the SQLite worker holds up the first screen
-      // or shares the bandwidth of its largest picture.
-      .finally(() =>
-        afterFirstPhoto(() => {
-          void import('../../stats/createdatabase').then(({ createdatabase }) => createdatabase());
-        }),
-      );
+    paths.then(
+      this.scope.guard((objects) => {
+        this.entries = objects.map((object) =>
+          finderEntry(pathmodelForList(object), object.description),
+        );
+        this.index = new TrailIndex(this.entries);
+        hideLoading();
+        const found = this.found();
+        if (!this.list) {
+          this.list = new listpath(found, this.scope);
+          this.list.render();
+        } else if (stateText(this.state) === '') {
+          // The first cards stay where they are, the rest after them.
+          this.list.complete(found);
+        } else {
+          // Typed or chosen while the list was on the way.
+          this.list.show(found, this.state.order === 'near' ? this.away : null);
+        }
+        this.drawBar(found.length);
+        this.indexWhenIdle(this.index);
+        const wrapper = document.getElementById('wrapper');
+        if (wrapper) rememberScroll(wrapper, SCROLL_KEY, this.scope);
+        const kept = keptScroll(SCROLL_KEY);
+        if (kept > 0) this.list.scrollTo(kept);
+      }),
+      this.scope.guard(() => {
+        // What the list shows is the whole catalogue or nothing.
+        this.list?.show([], null);
+        void checkConnection();
+      }),
+    );
   }
 
   /** The records the state finds, in its order. */
@@ -289,24 +280,6 @@ export class home implements Screen {
       }),
     );
   }
-}
-
-/** Runs `then` once the first card's photo has loaded or failed, or after 3 s at the most. */
-function afterFirstPhoto(then: () => void): void {
-  const photo = document.querySelector<HTMLImageElement>('#thelist .card__photo');
-  if (!photo || photo.complete) {
-    then();
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
-  photo.addEventListener('load', once, { once: true });
-  photo.addEventListener('error', once, { once: true });
-  setTimeout(once, 3000);
 }
 
 export const homeScreen = (scope: ScreenScope): Screen => new home(scope);

@@ -8,10 +8,13 @@ export const statEntries: readonly ScreenEntry[] = [
     tab: 'info',
     build: later(
       () => import('./stat').then((m) => m.statScreen),
-      // The store's worker and wasm take longer to start than the screen's code to arrive.
+      // With no summary to draw from, the screen reads the store, whose worker and wasm take
+      // longer to start than the screen's code to arrive.
       () =>
-        void import('../../stats/app-store').then(
-          (m) => m.appStore().open(),
+        void Promise.all([import('../../stats/summary'), import('../../stats/app-store')]).then(
+          async ([summary, store]) => {
+            if (!(await summary.readSummary())) store.appStore().open();
+          },
           () => undefined,
         ),
     ),

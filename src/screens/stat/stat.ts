@@ -1,6 +1,9 @@
 /**
- * The statistics screen: every completed walk, newest first. Rows never completed are purged
- * first; the store runs the purge before the reads because it was asked first.
+ * The statistics screen: every completed walk, newest first. The newest walks are drawn from
+ * the summary kept beside the store, so the first screen waits for no SQLite; the store opens
+ * when the screen needs more (a walk's points, older walks, a delete). Rows never completed are
+ * purged before the screen's first question to the store; the store runs the purge first
+ * because it was asked first.
  */
 import { html, type TemplateResult } from 'lit-html';
 import { statmodelFromRow, type statmodel } from '../../catalogue/statmodel';
@@ -8,8 +11,10 @@ import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { drawScreenfuls, screenful, type Screenfuls } from '../../frame/screenfuls';
+import { takeAppLock } from '../../platform/app-lock';
 import type { Screen, ScreenFactory } from '../../router';
-import { appStore, type StatisticsRow } from '../../stats/statlib';
+import { appStore, type StatisticsRow, type Store } from '../../stats/statlib';
+import { onSummary, readSummary, type WalkSummary } from '../../stats/summary';
 import { scrollWithin } from '../info/scrolling';
 import { statLines, type StatLine } from './statlines';
 import { WalkItems, walkItemTemplate } from './walk-item';
@@ -65,11 +70,18 @@ const FIRST_SCREENS = 4;
 /** Rows read per page after the first draw: each page is one short task to take in. */
 const PAGE = 1000;
 
+const sameRows = (a: readonly StatisticsRow[], b: readonly StatisticsRow[]) =>
+  a.length === b.length && a.every((row, i) => JSON.stringify(row) === JSON.stringify(b[i]));
+
 export class statView implements Screen {
   /** The rows read so far, newest first. */
   private rows: readonly StatisticsRow[] = [];
   private walks: Screenfuls<StatisticsRow> | null = null;
   private readonly items: WalkItems;
+  /** Whether this visit has asked the store anything yet: its purge goes first. */
+  private purged = false;
+  /** Whether the rows below the summary's have been asked for. */
+  private olderAsked = false;
 
   constructor(private readonly scope: ScreenScope) {
     this.items = new WalkItems(
@@ -81,40 +93,89 @@ export class statView implements Screen {
         showNoWalks(this.rows.length === 0);
       },
       scope,
+      () => this.store(),
     );
   }
 
   render(): void {
-    void appStore().delete_stat();
     setHeader({ title: 'Statistiche', back: false });
     void showFooter(10);
     fillContent(statTemplate());
+    // What the store writes while the screen shows (a walk completed, deleted, the store's
+    // truth at its opening) takes the place of the newest rows drawn.
+    this.scope.add(onSummary(this.scope.guard((summary) => this.takeSummary(summary))));
+    void Promise.all([takeAppLock(), readSummary()]).then(
+      this.scope.guard(([oneCopy, summary]) => {
+        // Another copy's rows are not this tab's, and a store open already answers at once.
+        if (summary && oneCopy && !appStore().started()) this.fromSummary(summary);
+        else this.fromStore();
+      }),
+    );
+  }
+
+  /** The store, with this visit's purge asked before anything else. */
+  private store(): Store {
+    const store = appStore();
+    if (!this.purged) {
+      this.purged = true;
+      void store.delete_stat();
+    }
+    return store;
+  }
+
+  private fromSummary(summary: WalkSummary): void {
+    if (!this.draw(summary.rows)) return;
+    if (summary.more) this.readOlder();
+  }
+
+  /** No summary to trust: the first screens' worth is read from the store, then the rest. */
+  private fromStore(): void {
     // Years of walks are many thousand rows: the first screens' worth is read and drawn
     // first, the older rows follow a page at a time, each below the last id read.
     const first = FIRST_SCREENS * screenful(WALK_HEIGHT, window.innerHeight);
-    void appStore()
+    void this.store()
       .read_statistics_page(null, first)
       .then(
         this.scope.guard((rows) => {
           // A failed read has been reported by the store; the list stays empty.
           if (!rows || !this.draw(rows)) return;
-          if (rows.length === first) this.readOlder(rows[rows.length - 1]!.id);
+          if (rows.length === first) this.readOlder();
         }),
       );
   }
 
-  /** Reads the rows below `before` a page at a time, adding each page to the list. */
-  private readOlder(before: number): void {
-    void appStore()
-      .read_statistics_page(before, PAGE)
-      .then(
-        this.scope.guard((rows) => {
-          if (!rows || rows.length === 0) return;
-          this.rows = this.rows.concat(rows);
-          this.walks?.replace(this.rows);
-          if (rows.length === PAGE) this.readOlder(rows[rows.length - 1]!.id);
-        }),
-      );
+  /** The newest rows as the store now lists them, in place of those drawn from before. */
+  private takeSummary(summary: WalkSummary): void {
+    if (!this.walks) return;
+    const last = summary.rows[summary.rows.length - 1]?.id ?? Infinity;
+    const older = summary.more ? this.rows.filter((row) => row.id < last) : [];
+    const next = [...summary.rows, ...older];
+    if (sameRows(next, this.rows)) return;
+    this.rows = next;
+    this.walks.replace(next);
+    showNoWalks(next.length === 0);
+    if (summary.more && older.length === 0) this.readOlder();
+  }
+
+  /** Reads the rows below the last one drawn a page at a time, adding each page to the list. */
+  private readOlder(): void {
+    if (this.olderAsked) return;
+    this.olderAsked = true;
+    const page = (before: number) =>
+      void this.store()
+        .read_statistics_page(before, PAGE)
+        .then(
+          this.scope.guard((rows) => {
+            if (!rows || rows.length === 0) return;
+            // The newest rows may have been replaced meanwhile: only those below them join.
+            const below = this.rows[this.rows.length - 1]?.id ?? Infinity;
+            this.rows = this.rows.concat(rows.filter((row) => row.id < below));
+            this.walks?.replace(this.rows);
+            if (rows.length === PAGE) page(rows[rows.length - 1]!.id);
+          }),
+        );
+    const last = this.rows[this.rows.length - 1];
+    if (last) page(last.id);
   }
 
   /** Draws the first rows; false when the screen's list is gone. */

@@ -12,7 +12,7 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import type { Climb } from '../../geo/climb';
 import { dialogs } from '../../platform/dialogs';
 import { shareFile } from '../../platform/share';
-import { appStore } from '../../stats/statlib';
+import type { Store } from '../../stats/statlib';
 import { walkClimb, walkFile } from '../../stats/walk-file';
 import { NOT_AVAILABLE } from './statlines';
 
@@ -97,6 +97,8 @@ export class WalkItems {
     private readonly removed: (id: number) => void,
     /** The screen's scope: answers after it has ended are dropped. */
     private readonly scope: ScreenScope,
+    /** The store, opened by the first question: a walk's points, its export or its delete. */
+    private readonly store: () => Store,
   ) {}
 
   /** The walk's climb as read so far; undefined until its item has come near the screen. */
@@ -136,7 +138,7 @@ export class WalkItems {
   private read(id: number): void {
     if (this.climbs.has(id)) return;
     this.climbs.set(id, 'reading');
-    void appStore()
+    void this.store()
       .read_walk_points(id)
       .then(
         this.scope.guard((points) => {
@@ -166,7 +168,7 @@ export class WalkItems {
   /** "Esporta GPX": the walk's points as a GPX file, to the share sheet or the downloads. */
   exportGpx(walk: statmodel): Promise<void> {
     return this.work(walk.id, async () => {
-      const points = await appStore().read_walk_points(walk.id);
+      const points = await this.store().read_walk_points(walk.id);
       // A failed read has been reported by the store.
       if (!points) return;
       let file: ReturnType<typeof walkFile>;
@@ -195,7 +197,7 @@ export class WalkItems {
       );
       if (answer !== 1) return;
       // A failed delete has been reported by the store; the walk stays listed.
-      if (await appStore().delete_path(walk.id)) {
+      if (await this.store().delete_path(walk.id)) {
         this.climbs.delete(walk.id);
         this.removed(walk.id);
       }

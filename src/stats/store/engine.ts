@@ -28,9 +28,11 @@ export interface SqlEngine {
   open(elsewhere?: boolean): Promise<StoreMode>;
   /**
    * Runs the statements between BEGIN and COMMIT and resolves with each statement's rows.
-   * Any failure rolls the whole transaction back and rejects with an SqlError.
+   * Any failure rolls the whole transaction back and rejects with an SqlError. With `summary`,
+   * the last statement reads the listed rows, which a database kept on the device keeps as its
+   * summary file (`summary-file.ts`) once committed.
    */
-  transaction(statements: SqlStatement[]): Promise<SqlRow[][]>;
+  transaction(statements: SqlStatement[], options?: { summary?: boolean }): Promise<SqlRow[][]>;
 }
 
 /** A failed transaction, with the numeric code shown to the walker. */

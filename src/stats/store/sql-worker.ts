@@ -6,6 +6,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runTransaction, STORE_ERROR, toSqlError, type Oo1Db, type StoreMode } from './engine';
 import { DB_FILE } from './sql';
+import { POOL_DIRECTORY, SUMMARY_FILE, summaryOf } from './summary-file';
+import type { StatisticsRow } from './store';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 const LOCK_NAME = 'viandora-statistics';
@@ -68,7 +70,7 @@ async function open(elsewhere: boolean): Promise<{ db: Oo1Db; mode: StoreMode }>
   const owner = elsewhere ? false : await takeLock();
   if (owner) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({});
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY });
       return { db: new pool.OpfsSAHPoolDb(DB_FILE) as unknown as Oo1Db, mode: 'persistent' };
     } catch {
       // No OPFS or no sync access handles (old or private browsers): keep rows in memory.
@@ -76,6 +78,51 @@ async function open(elsewhere: boolean): Promise<{ db: Oo1Db; mode: StoreMode }>
   }
   const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Db;
   return { db, mode: owner ? 'memory' : 'elsewhere' };
+}
+
+/** The folder of the summary file: the origin-private file system's root. */
+function summaryFolder(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+/** Removes the summary file: until it is written again the page reads the store. */
+async function forgetSummary(): Promise<void> {
+  try {
+    await (await summaryFolder()).removeEntry(SUMMARY_FILE);
+  } catch {
+    // Not there: nothing to forget.
+  }
+}
+
+/** Writes the summary of the listed rows `shown`; one that cannot be written whole is gone. */
+async function keepSummary(shown: StatisticsRow[]): Promise<void> {
+  const bytes = new TextEncoder().encode(JSON.stringify(summaryOf(shown)));
+  try {
+    const file = await (await summaryFolder()).getFileHandle(SUMMARY_FILE, { create: true });
+    const handle = await file.createSyncAccessHandle();
+    try {
+      handle.truncate(0);
+      if (handle.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error('short write');
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+  } catch {
+    await forgetSummary();
+  }
+}
+
+/**
+ * Runs a transaction; with `summary`, the summary file is removed before it and written from
+ * its last statement's rows once it is committed, so that a file on the device always agrees
+ * with the database, even when the browser is killed in between.
+ */
+async function run(db: Oo1Db, mode: StoreMode, request: WorkerRequest & { type: 'transaction' }) {
+  const summary = request.summary === true && mode === 'persistent';
+  if (summary) await forgetSummary();
+  const rows = runTransaction(db, request.statements);
+  if (summary) await keepSummary(rows[rows.length - 1] as unknown as StatisticsRow[]);
+  return rows;
 }
 
 function reply(message: WorkerReply): void {
@@ -97,7 +144,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
         throw error;
       });
       if (request.type === 'open') reply({ id: request.id, ok: true, mode });
-      else reply({ id: request.id, ok: true, rows: runTransaction(db, request.statements) });
+      else reply({ id: request.id, ok: true, rows: await run(db, mode, request) });
     } catch (error) {
       const failure = toSqlError(error);
       const code = outOfSpace ? STORE_ERROR.QUOTA : failure.code;

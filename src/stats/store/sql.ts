@@ -52,6 +52,14 @@ export const SELECT_NEWEST = 'SELECT * FROM statistics ORDER BY id DESC LIMIT ?'
 export const SELECT_OLDER = 'SELECT * FROM statistics WHERE id < ? ORDER BY id DESC LIMIT ?';
 
 /**
+ * The newest rows the statistics screen lists once its purge has run, `LIMIT ?` of them: every
+ * completed walk, and a walk never completed only while a checkpoint names it.
+ */
+export const SELECT_SHOWN =
+  'SELECT * FROM statistics WHERE date_stop IS NOT NULL OR id IN (SELECT stat_id FROM walk_checkpoint) ' +
+  'ORDER BY id DESC LIMIT ?';
+
+/**
  * The track of each walk: every fix its figures counted, in order. `stretch` grows at each
  * reload or pause, so an export can draw the gaps as separate segments.
  */

@@ -40,9 +40,11 @@ import {
   SELECT_ALL,
   SELECT_NEWEST,
   SELECT_OLDER,
+  SELECT_SHOWN,
   UPDATE_PATH,
   UPDATE_PATH_AT,
 } from './sql';
+import { SUMMARY_ROWS, summaryOf, type WalkSummary } from './summary-file';
 
 const finiteOrNull = (x: number | null): number | null =>
   typeof x === 'number' && Number.isFinite(x) ? x : null;
@@ -112,10 +114,17 @@ export type StoreReport =
   | { kind: 'full' }
   | { kind: 'not-kept'; mode: Exclude<StoreMode, 'persistent'> };
 
+/**
+ * Told the newest rows the statistics screen lists whenever a committed transaction may have
+ * changed them, and at the opening.
+ */
+export type SummaryListener = (summary: WalkSummary) => void;
+
 export interface StoreOptions {
   /** Makes the engine the store opens on its first operation. */
   engine: () => Promise<SqlEngine>;
   notify: (report: StoreReport) => void;
+  summary?: SummaryListener;
 }
 
 /** The tables and the index, created at the opening when they are not there yet. */
@@ -147,12 +156,34 @@ const succeeded = (rows: SqlRow[][] | null) => rows !== null;
 export type Store = ReturnType<typeof createStore>;
 
 /** A store on the engine `engine` makes; nothing is opened before its first operation. */
-export function createStore({ engine: makeEngine, notify }: StoreOptions) {
+export function createStore({ engine: makeEngine, notify, summary }: StoreOptions) {
   let engine: Promise<SqlEngine> | null = null;
   let tail: Promise<unknown> = Promise.resolve();
   let openAfter: Promise<unknown> = Promise.resolve();
   /** Whether the full-disk notice was given since the last transaction that went through. */
   let fullTold = false;
+  /** The rows last given to the summary. */
+  let listed: StatisticsRow[] = [];
+
+  const SHOWN: SqlStatement = { sql: SELECT_SHOWN, bind: [SUMMARY_ROWS + 1] };
+
+  /** The statements, followed by the read of the listed rows. */
+  const summarised = (statements: SqlStatement[]): SqlStatement[] => [...statements, SHOWN];
+
+  /** Hands the listed rows read last in a committed transaction to the summary. */
+  function tell(rows: SqlRow[][]): void {
+    const told = summaryOf(rows[rows.length - 1] as unknown as StatisticsRow[]);
+    listed = told.rows;
+    summary?.(told);
+  }
+
+  /**
+   * Whether keeping a checkpoint of row `id` may change what is listed: its first checkpoint
+   * lists a walk not completed yet, and it takes the checkpoint of any other such walk.
+   */
+  const listsChange = (id: number) =>
+    !listed.some((row) => row.id === id) ||
+    listed.some((row) => row.id !== id && row.date_stop === null);
 
   /**
    * The engine, opened once with its schema; the opening says once when walks will not be
@@ -165,7 +196,8 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
         const one = await takeAppLock();
         const mode: StoreMode = await opened.open(!one);
         if (mode !== 'persistent') notify({ kind: 'not-kept', mode });
-        await opened.transaction(SCHEMA);
+        // The summary is made true again at each opening, whatever wrote the rows before.
+        tell(await opened.transaction(summarised(SCHEMA), { summary: true }));
         return opened;
       });
       engine = opening;
@@ -198,10 +230,13 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
    * Runs one transaction now (inside a queued task). Resolves with each statement's rows, or
    * with null once the failure has been reported; never rejects.
    */
-  async function attempt(statements: SqlStatement[]): Promise<SqlRow[][] | null> {
+  async function attempt(
+    statements: SqlStatement[],
+    options?: { summary: true },
+  ): Promise<SqlRow[][] | null> {
     try {
       const opened = await openEngine();
-      const rows = await opened.transaction(statements);
+      const rows = await opened.transaction(statements, options);
       fullTold = false;
       return rows;
     } catch (error) {
@@ -215,15 +250,34 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
     return enqueue(() => attempt(statements));
   }
 
-  /** Queues one transaction on `row`, read when it runs; `build` gets its id. */
-  function onRow(row: RowRef, build: (id: RowId) => SqlStatement[] | null): Promise<boolean> {
+  /**
+   * Queues one transaction on `row`, read when it runs; `build` gets its id. With `lists`
+   * true for that id, the transaction may change the listed rows and tells the summary.
+   */
+  function onRow(
+    row: RowRef,
+    build: (id: RowId) => SqlStatement[] | null,
+    lists: (id: RowId) => boolean = () => false,
+  ): Promise<boolean> {
     return enqueue(async () => {
-      const statements = build(await row);
-      return statements === null || succeeded(await attempt(statements));
+      const id = await row;
+      const statements = build(id);
+      if (statements === null) return true;
+      const told = lists(id);
+      const rows = await (told
+        ? attempt(summarised(statements), { summary: true })
+        : attempt(statements));
+      if (rows && told) tell(rows);
+      return succeeded(rows);
     });
   }
 
   return {
+    /** Whether the store has been opened or asked to open in this run. */
+    started(): boolean {
+      return engine !== null;
+    },
+
     /**
      * Holds the store's opening (its worker and wasm) until `ready` settles, so that a screen
      * can have its own first things load before it: operations requested meanwhile return at
@@ -284,12 +338,16 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
         difference_timestring(elapsedMs),
       ];
       // The walk's checkpoint goes with the completion, never before it.
-      return onRow(row, (id) => [
-        stoppedAt === undefined
-          ? { sql: UPDATE_PATH, bind: [...snapshot, id] }
-          : { sql: UPDATE_PATH_AT, bind: [...snapshot, finiteOrNull(stoppedAt), id, id] },
-        { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
-      ]);
+      return onRow(
+        row,
+        (id) => [
+          stoppedAt === undefined
+            ? { sql: UPDATE_PATH, bind: [...snapshot, id] }
+            : { sql: UPDATE_PATH_AT, bind: [...snapshot, finiteOrNull(stoppedAt), id, id] },
+          { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
+        ],
+        (id) => id !== null,
+      );
     },
 
     /**
@@ -297,11 +355,15 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
      * null); resolves with false once a failure was reported.
      */
     delete_path(row: RowRef): Promise<boolean> {
-      return onRow(row, (id) => [
-        { sql: DELETE_WALK_POINTS, bind: [id] },
-        { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
-        { sql: DELETE_PATH, bind: [id] },
-      ]);
+      return onRow(
+        row,
+        (id) => [
+          { sql: DELETE_WALK_POINTS, bind: [id] },
+          { sql: DELETE_WALK_CHECKPOINT, bind: [id] },
+          { sql: DELETE_PATH, bind: [id] },
+        ],
+        (id) => id !== null,
+      );
     },
 
     /**
@@ -360,14 +422,17 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
      */
     keep_walk(row: RowRef, points: readonly WalkPointRow[], checkpoint: string): Promise<boolean> {
       const copies = copied(points);
-      return onRow(row, (id) =>
-        id === null
-          ? null
-          : [
-              ...pointInserts(id, copies),
-              { sql: DELETE_OTHER_CHECKPOINTS, bind: [id] },
-              { sql: KEEP_WALK_CHECKPOINT, bind: [id, checkpoint] },
-            ],
+      return onRow(
+        row,
+        (id) =>
+          id === null
+            ? null
+            : [
+                ...pointInserts(id, copies),
+                { sql: DELETE_OTHER_CHECKPOINTS, bind: [id] },
+                { sql: KEEP_WALK_CHECKPOINT, bind: [id, checkpoint] },
+              ],
+        (id) => id !== null && listsChange(id),
       );
     },
 
@@ -381,7 +446,11 @@ export function createStore({ engine: makeEngine, notify }: StoreOptions) {
 
     /** Forgets the checkpoint of `row` (a walk that was completed elsewhere or cannot go on). */
     clear_walk_checkpoint(row: number): Promise<boolean> {
-      return transaction([{ sql: DELETE_WALK_CHECKPOINT, bind: [row] }]).then(succeeded);
+      return onRow(
+        row,
+        (id) => [{ sql: DELETE_WALK_CHECKPOINT, bind: [id] }],
+        () => true,
+      );
     },
   };
 }

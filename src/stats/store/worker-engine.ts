@@ -76,8 +76,8 @@ export function createWorkerEngine(): SqlEngine {
       }
       return opened;
     },
-    async transaction(statements) {
-      const reply = await call({ type: 'transaction', statements });
+    async transaction(statements, options) {
+      const reply = await call({ type: 'transaction', statements, summary: options?.summary });
       return reply.rows ?? ([] as SqlRow[][]);
     },
   };

@@ -2,7 +2,8 @@
 import type { SqlRow, SqlStatement, StoreMode } from './engine';
 
 export type WorkerCall =
-  { type: 'open'; elsewhere?: boolean } | { type: 'transaction'; statements: SqlStatement[] };
+  | { type: 'open'; elsewhere?: boolean }
+  | { type: 'transaction'; statements: SqlStatement[]; summary?: boolean };
 
 export type WorkerRequest = WorkerCall & { id: number };
 

@@ -147,7 +147,7 @@ describe('the schema', () => {
     expect(await store.read_statistics()).toHaveLength(1);
     const creating = runs.filter((sqls) => sqls.some((sql) => sql.startsWith('CREATE')));
     expect(creating).toEqual([runs[0]]);
-    expect(runs[0]).toHaveLength(4);
+    expect(runs[0]!.filter((sql) => sql.startsWith('CREATE'))).toHaveLength(4);
   });
 });
 
