@@ -28,14 +28,40 @@ export async function watchAppWork(page: Page): Promise<void> {
         return worker;
       },
     });
+    // A task later: whatever the app does with the content in its own turn is done.
+    const read = (url: string) => setTimeout(() => w.__read.push(url));
     const json = Response.prototype.json;
     Response.prototype.json = function (this: Response) {
       const url = this.url;
-      return json.call(this).finally(() => {
-        // A task later: whatever the app does with the content in its own turn is done.
-        setTimeout(() => w.__read.push(url));
-      });
+      return json.call(this).finally(() => read(url));
     };
+    // A list read as it arrives: read once its body's reader says it is done.
+    const bodies = new WeakMap<ReadableStream, string>();
+    const body = Object.getOwnPropertyDescriptor(Response.prototype, 'body')!;
+    Object.defineProperty(Response.prototype, 'body', {
+      ...body,
+      get(this: Response) {
+        const stream = body.get!.call(this) as ReadableStream | null;
+        if (stream) bodies.set(stream, this.url);
+        return stream;
+      },
+    });
+    const getReader = ReadableStream.prototype.getReader as (
+      this: ReadableStream,
+      ...args: unknown[]
+    ) => ReadableStreamDefaultReader;
+    ReadableStream.prototype.getReader = function (this: ReadableStream, ...args: unknown[]) {
+      const reader = getReader.apply(this, args);
+      const url = bodies.get(this);
+      if (url === undefined) return reader;
+      const next = reader.read.bind(reader);
+      reader.read = () =>
+        next().then((chunk) => {
+          if (chunk.done) read(url);
+          return chunk;
+        });
+      return reader;
+    } as ReadableStream['getReader'];
   });
 }
 
