@@ -219,7 +219,9 @@ test.each<[string, Deployment, RegExp]>([
 ])('%s: exit 1 and its line', async (_case, deployment, line) => {
   const { code, lines } = await checkSite(await deploy(deployment));
   expect(lines.filter((l) => line.test(l))).toHaveLength(1);
-  expect(lines.at(-1)).toMatch(/^\d+ problems? that break the app for walkers/);
+  expect(lines.at(-1)).toMatch(
+    /^(1 problem that breaks|\d+ problems that break) the app for walkers/,
+  );
   expect(code).toBe(1);
 });
 

@@ -454,7 +454,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const warnings = findings.filter((f) => f.level === 'warning').length;
   console.log(
     errors > 0
-      ? `${errors} problem${errors === 1 ? '' : 's'} that break the app for walkers, ${warnings} warning${warnings === 1 ? '' : 's'}.`
+      ? `${errors} problem${errors === 1 ? ' that breaks' : 's that break'} the app for walkers, ${warnings} warning${warnings === 1 ? '' : 's'}.`
       : `The app is served as it needs${warnings > 0 ? `, with ${warnings} warning${warnings === 1 ? '' : 's'}` : ''}.`,
   );
   process.exit(errors > 0 ? 1 : 0);
