@@ -53,7 +53,10 @@ interface Limit {
 function build(): void {
   for (const [cmd, args] of [
     ['npm', ['run', '--silent', 'catalogue:sample']],
-    ['npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir']],
+    [
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--manifest', '--outDir', OUT, '--emptyOutDir'],
+    ],
   ] as const) {
     const run = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
     if (run.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
@@ -169,12 +172,44 @@ async function coldRun(
 
 const PICTURE = /\.(png|jpe?g|webp|gif|svg|avif)(\?|$)/i;
 
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+}
+
+/**
+ * The files the modules `sources` load before they run, from the build's manifest: their
+ * chunks, the chunks they import and the styles of each, as "/assets/…" paths.
+ */
+function codeOf(sources: string[]): Set<string> {
+  const manifest = JSON.parse(readFileSync(path.join(OUT, '.vite', 'manifest.json'), 'utf8'));
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = (manifest as Record<string, ManifestChunk>)[key];
+    if (!chunk || seen.has(key)) return;
+    seen.add(key);
+    for (const file of [chunk.file, ...(chunk.css ?? [])]) files.add(`/${file}`);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const source of sources) {
+    if (!(source in manifest)) throw new Error(`${source} is not in the build's manifest`);
+    visit(source);
+  }
+  return files;
+}
+
 /** Whether an answer can start other requests: the page, its code and styles, its data. */
 const startsOthers = (f: Fetched) => f.kind !== 'img' && !PICTURE.test(new URL(f.url).pathname);
+
+const isCode = (f: Fetched) => /\.(js|css)$/.test(new URL(f.url).pathname);
 
 /**
  * The round trips each request waited, from the page's own waterfall: a request's parent is
  * the last answer able to start it that was in before it was asked, and it is one trip deeper.
+ * Code is started by the page or by code: data that happens to come in just before a chunk is
+ * asked did not ask for it.
  */
 function chainDepths(waterfall: Fetched[]): Map<Fetched, number> {
   const depth = new Map<Fetched, number>();
@@ -184,6 +219,7 @@ function chainDepths(waterfall: Fetched[]): Map<Fetched, number> {
     if (f.kind !== 'navigation') {
       for (const other of sorted) {
         if (other === f || !depth.has(other) || !startsOthers(other)) continue;
+        if (isCode(f) && !isCode(other) && other.kind !== 'navigation') continue;
         if (other.end <= f.start && (!parent || other.end > parent.end)) parent = other;
       }
     }
@@ -242,18 +278,22 @@ export async function benchStartPage(): Promise<void> {
     .map(Number);
   const place = { latitude: latitude!, longitude: longitude! };
   const record = `/catalogue/paths/${trail.objectId}.json`;
-  /** What any first screen needs: the page, its code and styles, the settings. */
-  const code = (f: Fetched) =>
-    f.kind === 'navigation' ||
-    /\.(js|css)$/.test(new URL(f.url).pathname) ||
-    new URL(f.url).pathname === '/config.json';
+  /** What a screen needs: the page, the code that draws it, the settings and its record. */
+  const needing = (modules: string[]) => {
+    const files = codeOf(['index.html', 'src/early.ts', ...modules]);
+    return (f: Fetched) => {
+      const at = new URL(f.url).pathname;
+      return f.kind === 'navigation' || files.has(at) || at === '/config.json' || at === record;
+    };
+  };
   const pages: {
     name: string;
     fragment: string;
     ready: string;
     /** The moment measured against its limit, and the picture it shows. */
     moment?: (r: Reading) => { at: number; url: string; label: string };
-    data?: string;
+    /** The requests the moment needs, besides its picture. */
+    needs?: (f: Fetched) => boolean;
   }[] = [
     { name: 'trail list', fragment: 'home', ready: '#thelist .card__photo' },
     {
@@ -261,14 +301,14 @@ export async function benchStartPage(): Promise<void> {
       fragment: `here%${trail.objectId}`,
       ready: '.leaflet-tile-loaded',
       moment: (r) => ({ at: r.tile, url: r.tileUrl, label: 'first tile drawn' }),
-      data: record,
+      needs: needing(['src/screens/walk/screen.ts', 'src/maplib/map.ts']),
     },
     {
       name: 'trail detail',
       fragment: `path%${trail.objectId}`,
       ready: '.detail__picture img',
       moment: (r) => ({ at: r.lcp, url: r.lcpUrl, label: 'LCP' }),
-      data: record,
+      needs: needing(['src/screens/path/path.ts']),
     },
   ];
   const tls = certificate();
@@ -277,7 +317,7 @@ export async function benchStartPage(): Promise<void> {
     `First screens, cold (Chromium, ${NETWORK.latency} ms round trip, 1.6 Mbit/s, ` +
       `${SLOWDOWN}× CPU, 360 × 640, tiles with a picture; medians of ${RUNS} runs). A limit is ` +
       `the round trips of the moment's chain in the page's waterfall × ${NETWORK.latency} ms + ` +
-      `the bytes it needs (page, code, styles, settings, record, its picture) ÷ 1.6 Mbit/s.`,
+      `the bytes it needs (page, the code that draws it, settings, record, its picture) ÷ 1.6 Mbit/s.`,
   );
   try {
     for (const http2 of [false, true]) {
@@ -309,7 +349,7 @@ export async function benchStartPage(): Promise<void> {
             if (page.moment) {
               const moments = readings.map(page.moment);
               const needs = (i: number) => (f: Fetched) =>
-                code(f) || f.url === moments[i]!.url || new URL(f.url).pathname === page.data;
+                f.url === moments[i]!.url || page.needs!(f);
               const limits = readings.map((r, i) => limitOf(r.waterfall, moments[i]!.at, needs(i)));
               if (process.env.START_WATERFALL) {
                 printWaterfall(readings[0]!.waterfall, moments[0]!.at, needs(0));
