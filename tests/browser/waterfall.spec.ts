@@ -149,3 +149,29 @@ test('the page asks for the trail, then its first tiles and its KML, before the 
   expect(kml[0]!.at, layout).toBeLessThan(mapCode.at);
   expect(started.filter((r) => path(r).endsWith('/paths/cappella-russa.json'))).toHaveLength(1);
 });
+
+test("a start on a trail's detail has its record asked for by the page's first script, once, ahead of the detail's code", async ({
+  page,
+}) => {
+  await slowNetwork(page);
+  await page.goto('./#path%cappella-russa');
+  await expect(page.locator('.detail__picture img')).toHaveAttribute('alt', /Cappella Russa/);
+
+  const waterfall = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      path: new URL(e.name).pathname,
+      start: e.startTime,
+      end: e.responseEnd,
+    })),
+  );
+  const layout = waterfall
+    .map((r) => `${Math.round(r.start)}–${Math.round(r.end)} ${r.path}`)
+    .join('\n');
+  const records = waterfall.filter((r) => r.path.endsWith('/paths/cappella-russa.json'));
+  const code = waterfall.find((r) => /\/assets\/path-[^/]*\.js$/.test(r.path))!;
+  const settings = waterfall.find((r) => r.path === '/config.json')!;
+  expect(records, layout).toHaveLength(1);
+  // Asked once the settings are in, a round trip before the detail's code is.
+  expect(records[0]!.start, layout).toBeGreaterThanOrEqual(settings.end);
+  expect(records[0]!.start, layout).toBeLessThan(code.end);
+});
