@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { ModuleInfo } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -117,45 +116,6 @@ function earlyScript(): Plugin {
   };
 }
 
-/** Whether a chain of static imports leads from a module `from` names to module `id`. */
-function importedBy(
-  id: string,
-  from: RegExp,
-  info: (id: string) => ModuleInfo | null,
-  seen = new Set<string>(),
-): boolean {
-  if (from.test(id)) return true;
-  if (seen.has(id)) return false;
-  seen.add(id);
-  return (info(id)?.importers ?? []).some((importer): boolean =>
-    importedBy(importer, from, info, seen),
-  );
-}
-
-/**
- * The small modules the walk screen shares with other screens, in one chunk. Left to itself
- * the bundler makes a file of each set of screens sharing them, a kilobyte or two each, and a
- * start on the walk asked for fourteen of them beside its code: over HTTP/1.1's six
- * connections they queued ahead of its first tiles. What the start-up script holds stays in
- * its chunk, what the walk loads later (after its tiles) in its own, and the map's modules
- * with Leaflet, which the other screens must not load for them.
- */
-const walkShared = {
-  name: (id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }) => {
-    const info = (m: string) => ctx.getModuleInfo(m);
-    const later = (info(id)?.dynamicImporters.length ?? 0) > 0;
-    return !later &&
-      importedBy(id, /[\\/]src[\\/]screens[\\/]walk[\\/]screen\.ts$/, info) &&
-      !importedBy(id, /[\\/]src[\\/]main\.ts$/, info)
-      ? 'walk-shared'
-      : null;
-  },
-  test: /[\\/]src[\\/](?!maplib[\\/]).*\.ts$/,
-  minShareCount: 2,
-  maxModuleSize: 8 * 1024,
-  includeDependenciesRecursively: false,
-};
-
 export default defineConfig(({ mode }) => ({
   base: './',
   build: {
@@ -169,8 +129,6 @@ export default defineConfig(({ mode }) => ({
         early: resolve(import.meta.dirname, 'src/early.ts'),
         ...(mode === 'test' ? debugPages : {}),
       },
-      preserveEntrySignatures: 'allow-extension',
-      output: { codeSplitting: { groups: [walkShared] } },
     },
   },
   worker: { format: 'es' },
