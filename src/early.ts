@@ -110,6 +110,21 @@ function detailFile(fragment: string): string | null {
   return detail ? `paths/${detail[1]}.json` : null;
 }
 
+/**
+ * The detail's code, which the build names in the page, asked for beside its record rather
+ * than once the start-up script has come and run; after the record, which it must not queue.
+ */
+function preloadDetailCode(): void {
+  const code = document.querySelector('meta[name="viandora-detail-code"]')?.getAttribute('content');
+  for (const file of code?.split(' ').filter(Boolean) ?? []) {
+    const link = document.createElement('link');
+    link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload';
+    if (file.endsWith('.css')) link.as = 'style';
+    link.href = new URL(file, document.baseURI).href;
+    document.head.append(link);
+  }
+}
+
 function start(): EarlyStart {
   const configUrl = new URL('config.json', document.baseURI);
   const config: Promise<unknown> = fetch(configUrl, { cache: 'no-cache' })
@@ -141,6 +156,7 @@ function start(): EarlyStart {
       answer.catch(() => undefined);
       answers.push({ url, headers, answer });
       if (walk) void answer.then((response) => walkStart(response, base, settings, answers));
+      else if (file !== 'paths.json') preloadDetailCode();
     });
   }
   return { config, answers, at: Date.now() };
