@@ -150,10 +150,15 @@ test('the page asks for the trail, then its first tiles and its KML, before the 
   expect(started.filter((r) => path(r).endsWith('/paths/cappella-russa.json'))).toHaveLength(1);
 });
 
-test("a start on a trail's detail has its record asked for by the page's first script, once, ahead of the detail's code", async ({
+test("a start on a trail's detail has its record and its code asked for by the page's first script, once each, ahead of the start-up script", async ({
   page,
 }) => {
   await slowNetwork(page);
+  // The start-up script, the page's largest, takes a round trip longer than the rest to come.
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2 * RTT));
+    await route.continue();
+  });
   await page.goto('./#path%cappella-russa');
   await expect(page.locator('.detail__picture img')).toHaveAttribute('alt', /Cappella Russa/);
 
@@ -174,4 +179,11 @@ test("a start on a trail's detail has its record asked for by the page's first s
   // Asked once the settings are in, a round trip before the detail's code is.
   expect(records[0]!.start, layout).toBeGreaterThanOrEqual(settings.end);
   expect(records[0]!.start, layout).toBeLessThan(code.end);
+  // And the detail's code beside it, before the start-up script is in to ask for it, once.
+  const startUp = waterfall.find((r) => /\/assets\/main-[^/]*\.js$/.test(r.path))!;
+  expect(code.start, layout).toBeLessThan(startUp.end);
+  expect(
+    waterfall.filter((r) => r.path === code.path),
+    layout,
+  ).toHaveLength(1);
 });
