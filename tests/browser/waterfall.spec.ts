@@ -77,6 +77,10 @@ test('a start on the walk screen asks for its tiles three round trips after the 
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('save_stat')), { timeout: 10_000 })
     .toBe('true');
+  // The walk has no tab bar: its pictures are never asked for, to take no connection.
+  expect(started.filter((r) => path(r).startsWith('/images/footer/')).map(path), layout).toEqual(
+    [],
+  );
 });
 
 /**
