@@ -2,7 +2,10 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Hand-run debug pages (debug/*.html) are built beside the app only for the browser tests
@@ -110,10 +113,45 @@ function earlyScript(): Plugin {
           src = `./${chunk.fileName}`;
         }
         if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET}`);
-        return html.replace(CHARSET, `${CHARSET}\n    ${tag(src)}`);
+        const code = context.bundle ? detailCode(context.bundle) : [];
+        const meta = code.length
+          ? `\n    <meta name="viandora-detail-code" content="${code.join(' ')}" />`
+          : '';
+        return html.replace(CHARSET, `${CHARSET}${meta}\n    ${tag(src)}`);
       },
     },
   };
+}
+
+/**
+ * The files the trail detail's module loads before it runs that the start-up script does not:
+ * its chunk, the chunks it imports and their styles. The page's first script asks for them on a
+ * start on the detail, long before the start-up script has run and asked for them itself.
+ */
+function detailCode(bundle: OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (from: OutputChunk[]) => {
+    const seen = new Set<OutputChunk>();
+    const visit = (chunk: OutputChunk | undefined) => {
+      if (!chunk || seen.has(chunk)) return;
+      seen.add(chunk);
+      for (const name of chunk.imports) visit(byName.get(name));
+    };
+    from.forEach(visit);
+    return seen;
+  };
+  const detail = chunks.find((c) =>
+    /[\\/]src[\\/]screens[\\/]path[\\/]path\.ts$/.test(c.facadeModuleId ?? ''),
+  );
+  if (!detail) return [];
+  const atStart = closure(chunks.filter((c) => c.isEntry && c.name === 'main'));
+  const files: string[] = [];
+  for (const chunk of closure([detail])) {
+    if (atStart.has(chunk)) continue;
+    files.push(chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? []));
+  }
+  return files.map((file) => `./${file}`);
 }
 
 export default defineConfig(({ mode }) => ({

@@ -1,9 +1,9 @@
 /**
  * The page's first script, a few hundred bytes with no imports, run while the app's modules
  * are still on the way. It reads the settings (preloaded beside it) and asks, with the
- * catalogue keys, for what the first screen waits on longest: the trail list, or the walked
- * trail's record. So neither waits for the app's code to arrive and run. The app takes each
- * answer once, and only when its own request would be the very same one
+ * catalogue keys, for what the first screen waits on longest: the trail list, or the trail's
+ * record on its detail and its walk. So neither waits for the app's code to arrive and run.
+ * The app takes each answer once, and only when its own request would be the very same one
  * (src/platform/early.ts); a setting this reading gets wrong only costs a spare request.
  */
 
@@ -104,6 +104,27 @@ function preloadPicture(href: string): void {
   document.head.append(link);
 }
 
+/** On a trail's detail, its record: the detail shows nothing of the trail before it is in. */
+function detailFile(fragment: string): string | null {
+  const detail = /^path%([A-Za-z0-9_-]{1,64})$/.exec(fragment);
+  return detail ? `paths/${detail[1]}.json` : null;
+}
+
+/**
+ * The detail's code, which the build names in the page, asked for beside its record rather
+ * than once the start-up script has come and run; after the record, which it must not queue.
+ */
+function preloadDetailCode(): void {
+  const code = document.querySelector('meta[name="viandora-detail-code"]')?.getAttribute('content');
+  for (const file of code?.split(' ').filter(Boolean) ?? []) {
+    const link = document.createElement('link');
+    link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload';
+    if (file.endsWith('.css')) link.as = 'style';
+    link.href = new URL(file, document.baseURI).href;
+    document.head.append(link);
+  }
+}
+
 function start(): EarlyStart {
   const configUrl = new URL('config.json', document.baseURI);
   const config: Promise<unknown> = fetch(configUrl, { cache: 'no-cache' })
@@ -116,7 +137,7 @@ function start(): EarlyStart {
     ? 'paths.json'
     : walk
       ? `paths/${walk[1]}.json`
-      : null;
+      : detailFile(fragment);
   if (file) {
     void config.then((raw) => {
       const settings = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<
@@ -135,6 +156,7 @@ function start(): EarlyStart {
       answer.catch(() => undefined);
       answers.push({ url, headers, answer });
       if (walk) void answer.then((response) => walkStart(response, base, settings, answers));
+      else if (file !== 'paths.json') preloadDetailCode();
     });
   }
   return { config, answers, at: Date.now() };

@@ -42,7 +42,11 @@ async function start(): Promise<void> {
     beforeBuild: [init, () => fillContent('')],
     markTab,
   });
-  document.getElementById('footer')?.removeAttribute('hidden');
+  const footer = document.getElementById('footer');
+  // A start on the walk, which has no tab bar, leaves it out as the walk's own fade would: its
+  // pictures would take connections from the walk's code and first tiles.
+  if (footer && first?.route.entry.tab === null) footer.style.display = 'none';
+  footer?.removeAttribute('hidden');
   window.Router = router;
   afterFirstScreen(() => void import('./walk/startup').then((m) => m.resumeAtStartUp()));
   // Packs that lost files are found, and mended, once the first screen is drawn.

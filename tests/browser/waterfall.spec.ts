@@ -77,27 +77,57 @@ test('a start on the walk screen asks for its tiles three round trips after the 
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('save_stat')), { timeout: 10_000 })
     .toBe('true');
+  // The walk has no tab bar: its pictures are never asked for, to take no connection.
+  expect(started.filter((r) => path(r).startsWith('/images/footer/')).map(path), layout).toEqual(
+    [],
+  );
 });
+
+/**
+ * When the header first shows `title`, on the page's own clock (ms since navigation): the
+ * page's resource timing is on the same clock, while a poll from the test sees the header up
+ * to a second late on a loaded machine, by which time the code may be in.
+ */
+async function watchTitle(page: Page, title: string): Promise<() => Promise<number>> {
+  await page.addInitScript((title) => {
+    const w = window as unknown as { __titled?: number };
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('#bar-title h1')?.textContent?.trim() !== title) return;
+      w.__titled = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, title);
+  return () => page.evaluate(() => (window as unknown as { __titled?: number }).__titled ?? NaN);
+}
 
 test("the trail's name heads the walk screen before its code is in, and the code is asked for after the trail", async ({
   page,
 }) => {
-  const started = await slowNetwork(page);
-  const answered: Started[] = [];
-  page.on('requestfinished', (r) => answered.push({ url: r.url(), at: Date.now() }));
+  await slowNetwork(page);
+  const title = 'Dalla Cappella Russa al Passo della Moistrocca';
+  const titled = await watchTitle(page, title);
   await page.goto('./#here%cappella-russa');
-  await expect(page.locator('#bar-title h1')).toHaveText(
-    'Dalla Cappella Russa al Passo della Moistrocca',
-  );
-  const code = (r: Started) => /\/assets\/(screen|map)-[^/]*\.js$/.test(path(r));
-  expect(answered.filter(code)).toEqual([]);
-
+  await expect(page.locator('#bar-title h1')).toHaveText(title);
   await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeAttached();
-  const layout = started.map((r) => `${r.at - started[0]!.at} ${path(r)}`).join('\n');
-  const record = answered.find((r) => path(r).endsWith('/paths/cappella-russa.json'))!;
-  const asked = started.filter(code);
-  expect(asked.length, layout).toBe(2);
-  for (const r of asked) expect(r.at, layout).toBeGreaterThanOrEqual(record.at);
+
+  const shown = await titled();
+  const waterfall = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      path: new URL(e.name).pathname,
+      start: e.startTime,
+      end: e.responseEnd,
+    })),
+  );
+  const layout = waterfall
+    .map((r) => `${Math.round(r.start)}–${Math.round(r.end)} ${r.path}`)
+    .join('\n');
+  const record = waterfall.find((r) => r.path.endsWith('/paths/cappella-russa.json'))!;
+  const code = waterfall.filter((r) => /\/assets\/(screen|map)-[^/]*\.js$/.test(r.path));
+  expect(code.length, layout).toBe(2);
+  expect(shown, layout).toBeGreaterThanOrEqual(record.end);
+  // The header is drawn before the code is asked for, so a round trip before it is in.
+  for (const r of code)
+    expect(r.start, `title at ${shown}\n${layout}`).toBeGreaterThanOrEqual(shown);
 });
 
 test('the page asks for the trail, then its first tiles and its KML, before the map code is in, each once', async ({
@@ -122,4 +152,42 @@ test('the page asks for the trail, then its first tiles and its KML, before the 
   expect(kml, layout).toHaveLength(1);
   expect(kml[0]!.at, layout).toBeLessThan(mapCode.at);
   expect(started.filter((r) => path(r).endsWith('/paths/cappella-russa.json'))).toHaveLength(1);
+});
+
+test("a start on a trail's detail has its record and its code asked for by the page's first script, once each, ahead of the start-up script", async ({
+  page,
+}) => {
+  await slowNetwork(page);
+  // The start-up script, the page's largest, takes a round trip longer than the rest to come.
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2 * RTT));
+    await route.continue();
+  });
+  await page.goto('./#path%cappella-russa');
+  await expect(page.locator('.detail__picture img')).toHaveAttribute('alt', /Cappella Russa/);
+
+  const waterfall = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      path: new URL(e.name).pathname,
+      start: e.startTime,
+      end: e.responseEnd,
+    })),
+  );
+  const layout = waterfall
+    .map((r) => `${Math.round(r.start)}–${Math.round(r.end)} ${r.path}`)
+    .join('\n');
+  const records = waterfall.filter((r) => r.path.endsWith('/paths/cappella-russa.json'));
+  const code = waterfall.find((r) => /\/assets\/path-[^/]*\.js$/.test(r.path))!;
+  const settings = waterfall.find((r) => r.path === '/config.json')!;
+  expect(records, layout).toHaveLength(1);
+  // Asked once the settings are in, a round trip before the detail's code is.
+  expect(records[0]!.start, layout).toBeGreaterThanOrEqual(settings.end);
+  expect(records[0]!.start, layout).toBeLessThan(code.end);
+  // And the detail's code beside it, before the start-up script is in to ask for it, once.
+  const startUp = waterfall.find((r) => /\/assets\/main-[^/]*\.js$/.test(r.path))!;
+  expect(code.start, layout).toBeLessThan(startUp.end);
+  expect(
+    waterfall.filter((r) => r.path === code.path),
+    layout,
+  ).toHaveLength(1);
 });

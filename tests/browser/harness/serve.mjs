@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, createAppServer } from '../../../server.mjs';
 import { testConfig } from './config.mjs';
+import { pictureTile } from './tiles.mjs';
 
 const root =
   process.env.VIANDORA_ROOT ??
@@ -97,7 +98,13 @@ const server = createAppServer({
     }
     if (url.pathname.startsWith('/tiles/')) {
       res.setHeader('Content-Type', 'image/png');
-      res.end(tile);
+      // The benches that time the first tile seen ask for tiles with a picture in them.
+      const at = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(url.pathname);
+      res.end(
+        process.env.VIANDORA_TILES === 'pictures' && at
+          ? pictureTile(...at.slice(1).map(Number))
+          : tile,
+      );
       return true;
     }
     return false;

@@ -40,6 +40,7 @@ describe('the page’s first script', () => {
     ['', '/dati/paths.json'],
     ['home?q=fonte&d=1', '/dati/paths.json'],
     ['here%a', '/dati/paths/a.json'],
+    ['path%a', '/dati/paths/a.json'],
   ])('on %j asks for %s with the keys, which the app then takes', async (fragment, file) => {
     await pageStarts(fragment);
     expect(urls()).toEqual(['/config.json', file]);
@@ -55,8 +56,10 @@ describe('the page’s first script', () => {
   });
 
   test('asks for nothing on another screen', async () => {
-    await pageStarts('point');
-    expect(urls()).toEqual(['/config.json']);
+    for (const fragment of ['point', 'descpath%a', 'path%a%b']) {
+      await pageStarts(fragment);
+      expect(urls()).toEqual(['/config.json']);
+    }
   });
 
   test('an answer asked for otherwise than the app asks is left, and the app asks itself', async () => {
