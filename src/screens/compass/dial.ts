@@ -54,11 +54,7 @@ function draw(root: ParentNode, change: DialChange): void {
  * `stopWatchcompass`); with `running` false it waits for `resumeWatchcompass`. A scope that is
  * already gone starts nothing.
  */
-export function startWatchcompass(
-  root: ParentNode,
-  scope: Lifetime,
-  running = true,
-): CompassWatch {
+export function startWatchcompass(root: ParentNode, scope: Lifetime, running = true): CompassWatch {
   const service = compassService();
   let state = freshDial;
   let id: number | null = null;
