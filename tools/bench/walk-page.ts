@@ -86,10 +86,14 @@ export interface RecordingWalk {
 
 /**
  * Opens the walk screen of the built app, served on a free port, recording a simulated walk up
- * and down the first trail for `metres`, under the page clock; fixes are counted from outside
- * the app (`fixesSeen`). Nothing leaves the machine.
+ * and down the first trail for `metres`, under the page clock (or in real time with
+ * `pageClock` false); fixes are counted from outside the app (`fixesSeen`). `initScripts` run
+ * in the page before the app. Nothing leaves the machine.
  */
-export async function openRecordingWalk(metres: number): Promise<RecordingWalk> {
+export async function openRecordingWalk(
+  metres: number,
+  { pageClock = true, initScripts = [] }: { pageClock?: boolean; initScripts?: string[] } = {},
+): Promise<RecordingWalk> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
@@ -125,7 +129,8 @@ export async function openRecordingWalk(metres: number): Promise<RecordingWalk> 
     await page.route('**/bench-walk.gpx', (route) =>
       route.fulfill({ contentType: 'application/gpx+xml', body: routeText }),
     );
-    await page.clock.install({ time: new Date('2026-06-20T08:00:00+02:00') });
+    if (pageClock) await page.clock.install({ time: new Date('2026-06-20T08:00:00+02:00') });
+    for (const script of initScripts) await page.addInitScript(script);
     // A walk that records (its row, checkpoint and track kept at its fixes), its flags written
     // before the app starts: written after, they met the home screen's own on a slow start,
     // which put the walk's flag back to idle and left Stop hidden.
