@@ -160,6 +160,19 @@ function centreInBand(on: LeafletMap, position: LatLng, animate: boolean): void 
 }
 
 /**
+ * The walker's marker stays put while the walk screen is out of sight (under the pocket cover,
+ * or the page hidden): its last move is made as the screen comes back.
+ */
+const markerMoves = { inSight: true, held: null as (() => void) | null };
+
+function markerInSight(inSight: boolean): void {
+  markerMoves.inSight = inSight;
+  const held = markerMoves.held;
+  markerMoves.held = null;
+  if (inSight) held?.();
+}
+
+/**
  * Loads the map module (the browser fetches it once) and tells the walk how to reach the
  * current map. A failed load (offline before the app was installed) is tried again at the
  * next call.
@@ -179,7 +192,8 @@ function loadMapModule(): Promise<MapModule> {
         return {
           moveTo(next) {
             if (module.currentMap() !== on || !module.isLiveMap(on)) return false;
-            placed.setLatLng(next.lat, next.lng);
+            if (markerMoves.inSight) placed.setLatLng(next.lat, next.lng);
+            else markerMoves.held = () => placed.setLatLng(next.lat, next.lng);
             return true;
           },
           remove: () => placed.remove(),
@@ -261,6 +275,7 @@ class MapView implements WalkView {
     follow: false,
     daylight: null as Daylight | null,
     signal: false,
+    wayBack: null as WayBack | null,
   };
   /** The dial's watch, once its code is in: it reads the sensor only while a dial shows. */
   private dial: { show(shown: boolean): void } | null = null;
@@ -282,12 +297,21 @@ class MapView implements WalkView {
   /** The screen comes back into sight: what the fixes changed meanwhile, drawn once. */
   private catchUp(): void {
     this.showCompassWhileNeeded();
+    markerInSight(this.inSight || !this.alive);
     if (!this.inSight || !this.alive) return;
     const held = this.held;
-    this.held = { statistics: false, walked: null, follow: false, daylight: null, signal: false };
+    this.held = {
+      statistics: false,
+      walked: null,
+      follow: false,
+      daylight: null,
+      signal: false,
+      wayBack: null,
+    };
     if (held.signal) this.showTick();
     if (held.statistics && this.lastStatistics) this.showStatistics(...this.lastStatistics);
     if (held.daylight) this.showDaylight(held.daylight);
+    if (held.wayBack) this.showWayBack(held.wayBack);
     if (held.walked) this.drawWalked(held.walked);
     if (held.follow && this.lastWalker) this.follow(this.lastWalker);
   }
@@ -706,7 +730,12 @@ class MapView implements WalkView {
     );
   }
 
-  showWayBack({ distance, bearing }: WayBack): void {
+  showWayBack(wayBack: WayBack): void {
+    if (!this.inSight) {
+      this.held.wayBack = wayBack;
+      return;
+    }
+    const { distance, bearing } = wayBack;
     // The popup's and the alarm strip's alike.
     for (const prefix of ['way', 'strip_way']) {
       const box = this.el(`${prefix}_back`);
@@ -816,6 +845,9 @@ class MapView implements WalkView {
     // No timer, no second: the banner and the note are put away as the walk stops.
     this.scope.add(this.engine.onRecordingChange(tick));
     this.scope.listen(document, 'visibilitychange', () => this.catchUp());
+    // A screen that goes while out of sight leaves the marker free for the next.
+    this.scope.add(() => markerInSight(true));
+    markerInSight(this.inSight);
   }
 
   /** The gestures table of the walk screen; each runs the engine's action once. */
