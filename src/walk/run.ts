@@ -77,8 +77,13 @@ export function watchLocation(run: WalkRun): void {
 export function fixArrived(run: WalkRun, fix: Fix): void {
   // The wall clock for the times of day, the monotonic one for the watches' durations.
   const { clock } = run.ports;
-  const stamped = {
-    ...fix,
+  // Written out, not spread: the fix's own fields, the two times added.
+  const stamped: Fix = {
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    altitude: fix.altitude,
+    speed: fix.speed,
+    accuracy: fix.accuracy,
     time: fix.time ?? clock.now(),
     monotonic: fix.monotonic ?? monotonicNow(clock),
   };
