@@ -190,5 +190,12 @@ test('under the pocket cover and on a hidden page nothing is drawn; the return d
   // The line and the marker were drawn to the fixes held back (the map's own view may differ).
   expect(mine.line).not.toBe(covered.line);
   expect(mine.marker).not.toBe(covered.marker);
+  if (process.env.SHOTS) {
+    await page.screenshot({ path: `${process.env.SHOTS}/walk-after-pocket.png` });
+    await tapControl(page, '#mapstat');
+    await settle(page);
+    await app.tick(1100);
+    await page.screenshot({ path: `${process.env.SHOTS}/walk-after-pocket-panel.png` });
+  }
   await otherContext.close();
 });

@@ -45,7 +45,7 @@ import {
   type Band,
 } from '../../walk/follow';
 import type { WayBack } from '../../walk/ports';
-import { signalText, type PositionSignal } from '../../walk/signal';
+import { GAP_NOTE_MS, signalText, type PositionSignal } from '../../walk/signal';
 import { walkedParts, type WalkedPoint } from '../../walk/walked';
 import { wayBackText } from '../../walk/texts';
 import type { LineHandle } from '../../maplib/map';
@@ -842,8 +842,15 @@ class MapView implements WalkView {
     };
     this.showTick();
     this.scope.add(this.engine.onSecond(tick));
-    // No timer, no second: the banner and the note are put away as the walk stops.
-    this.scope.add(this.engine.onRecordingChange(tick));
+    // No timer, no second: the banner is put away as the walk stops, and a gap's note once
+    // its time is over.
+    this.scope.add(
+      this.engine.onRecordingChange((recording) => {
+        tick();
+        if (!recording && this.engine.gapNote() !== null)
+          this.scope.setTimeout(() => this.engine.isRecording() || tick(), GAP_NOTE_MS);
+      }),
+    );
     this.scope.listen(document, 'visibilitychange', () => this.catchUp());
     // A screen that goes while out of sight leaves the marker free for the next.
     this.scope.add(() => markerInSight(true));
