@@ -114,6 +114,8 @@ async function realTimeWalk(): Promise<void> {
     await setHidden(page, false);
     await page.locator('#walk_pocket').click();
     await page.locator('#pocket').waitFor();
+    // The steady pocket mode: the fades and the map's last frames of the walk screen behind.
+    await pause(3000);
     const pocket = await sample(cdp, page);
     await setHidden(page, true);
     const pocketHidden = await sample(cdp, page);
