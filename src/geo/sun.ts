@@ -75,11 +75,20 @@ function solarNoon(day: number, lng: number): number {
   return day + (720 - 4 * lng - sunAt(guess).equationOfTime) * MINUTE_MS;
 }
 
-/** Rising (−1) or setting (+1) near `noon`, refined once with the sun as it is then. */
-function crossing(noon: number, lat: number, lng: number, side: -1 | 1): number | null {
+/**
+ * Rising (−1) or setting (+1) near `noon`, refined once with the sun as it is then; `atNoon`
+ * is the sun at `noon`, reckoned once for both crossings.
+ */
+function crossing(
+  noon: number,
+  lat: number,
+  lng: number,
+  side: -1 | 1,
+  atNoon: Sun = sunAt(noon),
+): number | null {
   let at = noon;
   for (let pass = 0; pass < 2; pass++) {
-    const sun = sunAt(at);
+    const sun = pass === 0 ? atNoon : sunAt(at);
     const angle = hourAngle(lat, sun.declination);
     if (angle === null) return null;
     const noonThen = Math.floor(noon / DAY_MS) * DAY_MS;
@@ -101,9 +110,10 @@ export function sunTimes(ms: number, lat: number, lng: number): SunTimes | null 
   const local = ms + (lng / 360) * DAY_MS;
   const day = Math.floor(local / DAY_MS) * DAY_MS;
   const noon = solarNoon(day, lng);
-  const sunrise = crossing(noon, lat, lng, -1);
-  const sunset = crossing(noon, lat, lng, 1);
-  const cos = hourCosine(lat, sunAt(noon).declination);
+  const atNoon = sunAt(noon);
+  const sunrise = crossing(noon, lat, lng, -1, atNoon);
+  const sunset = crossing(noon, lat, lng, 1, atNoon);
+  const cos = hourCosine(lat, atNoon.declination);
   const always =
     sunrise !== null || sunset !== null ? null : cos < -1 ? 'up' : cos > 1 ? 'down' : null;
   return { sunrise, sunset, always };
@@ -116,7 +126,20 @@ export function sunTimes(ms: number, lat: number, lng: number): SunTimes | null 
  */
 export function sunOfTheDay(ms: number, lat: number, lng: number): SunTimes | null {
   if (!Number.isFinite(ms)) return null;
-  const midday = new Date(ms);
-  midday.setHours(12, 0, 0, 0);
-  return sunTimes(midday.getTime(), lat, lng);
+  return sunTimes(middayOf(ms), lat, lng);
+}
+
+/** The phone's calendar day last asked for: its bounds and its midday, ms. */
+let day = { from: NaN, to: NaN, midday: NaN };
+
+/** Midday of the phone's calendar day at `ms`; the walk asks at every fix of the same day. */
+function middayOf(ms: number): number {
+  if (ms >= day.from && ms < day.to) return day.midday;
+  const at = new Date(ms);
+  const from = new Date(ms).setHours(0, 0, 0, 0);
+  const midday = at.setHours(12, 0, 0, 0);
+  // The next day's start, found from its midday: a day of a clock change is 23 or 25 hours.
+  const to = new Date(midday + DAY_MS).setHours(0, 0, 0, 0);
+  day = { from, to, midday };
+  return midday;
 }

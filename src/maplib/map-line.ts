@@ -39,8 +39,17 @@ export interface LineHandle {
 
 /** Draws the walked line on `on`, in one path however many parts; on a map that is gone nothing is drawn. */
 export function drawLine(on: L.Map, parts: LineParts): LineHandle {
-  const toLeaflet = (list: LineParts) =>
-    list.map((part) => part.map((p) => L.latLng(p.lat, p.lng)));
+  // The walk's points are never changed: each is made a Leaflet point once, not at every fix.
+  const made = new WeakMap<LatLng, L.LatLng>();
+  const latLng = (p: LatLng): L.LatLng => {
+    let q = made.get(p);
+    if (!q) {
+      q = L.latLng(p.lat, p.lng);
+      made.set(p, q);
+    }
+    return q;
+  };
+  const toLeaflet = (list: LineParts) => list.map((part) => part.map(latLng));
   const casing = L.polyline(toLeaflet(parts), CASING);
   const core = L.polyline(toLeaflet(parts), CORE);
   if (hasPanes(on) && on.getContainer().isConnected) {

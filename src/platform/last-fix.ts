@@ -3,7 +3,7 @@
  * came: the SOS screen shows it when no new fix can be had. Kept across a reload, since a
  * walker in trouble may well restart the app.
  */
-import { clock } from './clock';
+import { clock, monotonicNow } from './clock';
 import { keep, readKept } from './storage';
 import type { Fix, PositionService } from './position';
 
@@ -21,19 +21,56 @@ export interface KnownFix {
 const finite = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
+/**
+ * A walk gives a fix a second and keeps its own checkpoint at each: the last fix reaches
+ * storage at most this often, and at once when the page is hidden or goes, ms.
+ */
+export const LAST_FIX_WRITE_MS = 60_000;
+
+/** The last fix of this run, and when it was last written (monotonic ms). */
+let latest: KnownFix | null = null;
+let writtenAt = -Infinity;
+let flushHooked = false;
+
+function flush(): void {
+  if (latest) keep(KEY, JSON.stringify(latest));
+}
+
+/** Writes the fix held back as the page hides or unloads: a restarted app finds it. */
+function hookFlush(): void {
+  if (flushHooked || typeof document === 'undefined') return;
+  flushHooked = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+  addEventListener('pagehide', flush);
+}
+
 /** Remembers `fix` as the last one, come now. */
 export function recordFix(fix: Fix): void {
-  const known: KnownFix = {
+  const now = clock().now();
+  latest = {
     latitude: fix.latitude,
     longitude: fix.longitude,
     accuracy: fix.accuracy ?? null,
-    time: clock().now(),
+    time: now,
   };
-  keep(KEY, JSON.stringify(known));
+  hookFlush();
+  const at = monotonicNow(clock());
+  if (at - writtenAt < LAST_FIX_WRITE_MS && at >= writtenAt) return;
+  writtenAt = at;
+  flush();
+}
+
+/** Forgets this run's last fix (tests): what storage holds is read again. */
+export function forgetLastFix(): void {
+  latest = null;
+  writtenAt = -Infinity;
 }
 
 /** The last fix remembered, or null (none yet, or what was kept is unreadable). */
 export function lastFix(): KnownFix | null {
+  if (latest) return latest;
   let kept: unknown;
   try {
     kept = JSON.parse(readKept(KEY) ?? 'null');

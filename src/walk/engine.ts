@@ -64,6 +64,7 @@ export function createWalkRun(ports: WalkPorts): WalkRun {
     gapNote: null,
     lines: createCheckpointLines(),
     listeners: new Set(),
+    seconds: new Set(),
   };
 }
 
@@ -99,6 +100,10 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     onRecordingChange(listener) {
       run.listeners.add(listener);
       return () => run.listeners.delete(listener);
+    },
+    onSecond(listener) {
+      run.seconds.add(listener);
+      return () => run.seconds.delete(listener);
     },
     silenceAlarm: () => silenceAlarm(run, shownView(run)),
     gapNote: () => gapNoteText(run.gapNote, monotonicNow(ports.clock)),

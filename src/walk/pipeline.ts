@@ -5,7 +5,9 @@
  * the checkpoint to keep); the engine applies them. The trail guard's rules are in rules.ts:
  * the pipeline runs them in order and turns what they find into effects.
  */
-import { withClimbFix, climbSoFar } from '../geo/climb-counter';
+import { withClimbFix, climbSoFar, type ClimbCounter } from '../geo/climb-counter';
+import type { Climb } from '../geo/climb';
+import type { GuardFix } from './rule-shape';
 import { round2 } from '../geo/rounding';
 import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
 import type { Fix, PositionService } from '../platform/position';
@@ -240,6 +242,21 @@ function kept(
   return { ...state, track: { ...next, lastAt: walkingMs } };
 }
 
+const climbs = new WeakMap<ClimbCounter, Climb>();
+
+/**
+ * The climb a counter gives, once per counter: the panel shows the one before the fix that the
+ * guard read at the fix before.
+ */
+function climbOf(counter: ClimbCounter): Climb {
+  let climb = climbs.get(counter);
+  if (!climb) {
+    climb = climbSoFar(counter);
+    climbs.set(counter, climb);
+  }
+  return climb;
+}
+
 /** A fix past the warm-up: the figures, the trail guard and the panel. */
 function checked(
   state: WalkState,
@@ -262,12 +279,27 @@ function checked(
   // The way to go is measured from this fix; the guard reads the walker's place along it.
   effects.way = wayToGo(load, record.lat, record.lng, served.along);
   const along = effects.way.along ?? served.along;
-  const guardFix = {
-    ...record,
+  // Written out rather than spread: a spread of the record grown by nine more fields made a
+  // slow object every fix.
+  const guardFix: GuardFix = {
+    lat: record.lat,
+    lng: record.lng,
+    latgrad: record.latgrad,
+    lnggrad: record.lnggrad,
+    altitude: record.altitude,
+    speed: record.speed,
+    distance: record.distance,
+    min_altitude: record.min_altitude,
+    max_altitude: record.max_altitude,
+    difference_altitude: record.difference_altitude,
+    ora_partenza: record.ora_partenza,
+    ora_arrivo: record.ora_arrivo,
+    controlaltitude: record.controlaltitude,
+    accuracy: record.accuracy,
     time: fix.time ?? 0,
     monotonic: fix.monotonic ?? fix.time ?? 0,
     figures,
-    climb: climbSoFar(climb),
+    climb: climbOf(climb),
     along,
     walkingMs: context.walkingMs,
     recording: isRecordingPhase(state.phase),
@@ -276,7 +308,7 @@ function checked(
   const guard = runGuard(load, guardFix, nearest, { walk: state.guards, load: served.guards });
   findingsInto(effects, guard.findings);
   // Like the figures in the record, the climb as it stood before this fix.
-  effects.statistics = statisticsRows(record, climbSoFar(state.climb));
+  effects.statistics = statisticsRows(record, climbOf(state.climb));
   effects.offTrail = wayBack(load.track, record, nearest);
   return {
     ...state,

@@ -329,6 +329,11 @@ export interface WalkEngine {
   phase(): WalkPhase;
   /** Told whenever the position timer starts or is cleared; returns a remover. */
   onRecordingChange(listener: (recording: boolean) => void): () => void;
+  /**
+   * Told at every second while the position timer runs, right after the second's position
+   * request: the screens' clocks go with the fixes, on the timer's one wakeup. Returns a remover.
+   */
+  onSecond(listener: () => void): () => void;
   /** "Silenzia": the off-trail alarm stays quiet until the walker is back on the trail. */
   silenceAlarm(): void;
   /** What the pocket mode shows of the walk now. */

@@ -43,6 +43,9 @@ import { batchDue, batchRefused, batchTaken, timerStep, type TimerEvent } from '
 import { applySafety, fixContext } from './safety-run';
 import { gapNoteText } from './signal';
 
+/** The position timer's step, ms: it asks for a fix every period's worth of steps. */
+const SECOND_MS = 1000;
+
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
 
@@ -74,8 +77,13 @@ export function watchLocation(run: WalkRun): void {
 export function fixArrived(run: WalkRun, fix: Fix): void {
   // The wall clock for the times of day, the monotonic one for the watches' durations.
   const { clock } = run.ports;
-  const stamped = {
-    ...fix,
+  // Written out, not spread: the fix's own fields, the two times added.
+  const stamped: Fix = {
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    altitude: fix.altitude,
+    speed: fix.speed,
+    accuracy: fix.accuracy,
     time: fix.time ?? clock.now(),
     monotonic: fix.monotonic ?? monotonicNow(clock),
   };
@@ -106,7 +114,14 @@ export function timer(run: WalkRun, event: TimerEvent): void {
       if (run.watchID !== null) clock.clearInterval(run.watchID);
       run.watchID = null;
     } else if (effect.kind === 'set interval') {
-      run.watchID = clock.setInterval(() => watchLocation(run), effect.period);
+      // One wakeup a second for the walk and its screens: a request every period's worth.
+      const every = Math.max(1, Math.round(effect.period / SECOND_MS));
+      let seconds = 0;
+      run.watchID = clock.setInterval(() => {
+        seconds += 1;
+        if (seconds % every === 0) watchLocation(run);
+        for (const listener of [...run.seconds]) listener();
+      }, SECOND_MS);
     } else for (const listener of [...run.listeners]) listener(effect.recording);
   }
 }

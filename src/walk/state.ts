@@ -168,6 +168,8 @@ export interface WalkRun {
   readonly lines: CheckpointLines;
   /** Told whenever the position timer starts or is cleared. */
   readonly listeners: Set<(recording: boolean) => void>;
+  /** Told at every second of the position timer, after its request if it made one. */
+  readonly seconds: Set<() => void>;
 }
 
 /** The phases in which the position timer runs. */

@@ -66,16 +66,19 @@ export async function benchFixCost(): Promise<void> {
   }
 }
 
-/** The main thread's time per fix over MEASURED_FIXES ticks, an empty tick's taken off. */
-async function perFixCost(cdp: CDPSession, page: RecordingWalk['page']) {
+/** The main thread's time per fix over `measured` ticks, an empty tick's taken off. */
+export async function perFixCost(
+  cdp: CDPSession,
+  page: RecordingWalk['page'],
+  measured = MEASURED_FIXES,
+) {
   const idle: number[] = [];
   // The clock's own call and the reading, with no timer due: taken off each tick.
   for (let i = 0; i < 20; i++)
     idle.push((await costOf(cdp, () => page.clock.runFor(1))).TaskDuration!);
   const startFixes = await fixesSeen(page);
   const ticks: Metrics[] = [];
-  for (let i = 0; i < MEASURED_FIXES; i++)
-    ticks.push(await costOf(cdp, () => page.clock.runFor(1000)));
+  for (let i = 0; i < measured; i++) ticks.push(await costOf(cdp, () => page.clock.runFor(1000)));
   const fixes = (await fixesSeen(page)) - startFixes;
   const base = median(idle);
   const of = (kind: string) => ticks.map((t) => t[kind]!);
@@ -84,7 +87,7 @@ async function perFixCost(cdp: CDPSession, page: RecordingWalk['page']) {
     `median ${median(perFix).toFixed(1)}, p90 ${p90(perFix).toFixed(1)} ` +
     `(script ${median(of('ScriptDuration')).toFixed(1)}, layout ${median(of('LayoutDuration')).toFixed(1)}, ` +
     `style ${median(of('RecalcStyleDuration')).toFixed(1)}; an empty tick's ${base.toFixed(1)} ms taken off)`;
-  return { fixes, line };
+  return { fixes, line, median: median(perFix) };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

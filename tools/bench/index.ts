@@ -8,7 +8,9 @@
 // `-- --server` only the server, `-- --packs` the trail packs' sizes and download times
 // (tools/bench/packs.ts) and a cold trail detail's catalogue bytes at 4 and 10,000 trails
 // (tools/bench/detail-bytes.ts), `-- --start` the first screens cold on a throttled link
-// (tools/bench/start-page.ts) and the statistics with a year of walks (stat-page.ts).
+// (tools/bench/start-page.ts) and the statistics with a year of walks (stat-page.ts),
+// `-- --battery` a walk's CPU time and wakeups in real time on the walk screen, in the pocket
+// mode and hidden (tools/bench/battery.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -28,10 +30,20 @@ import { benchStartPage } from './start-page';
 import { benchStatPage } from './stat-page';
 import { benchWalkPoints } from './walk-points';
 import { benchWalkPage } from './walk-page';
+import { benchBattery } from './battery';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-const OPTIONS = ['--walk', '--lists', '--start', '--packs', '--compile', '--server', '--build'];
+const OPTIONS = [
+  '--walk',
+  '--battery',
+  '--lists',
+  '--start',
+  '--packs',
+  '--compile',
+  '--server',
+  '--build',
+];
 // A mistyped option would otherwise run the whole default set for minutes.
 const unknown = process.argv.slice(2).filter((arg) => !OPTIONS.includes(arg));
 if (unknown.length > 0) {
@@ -134,6 +146,12 @@ async function benchStore(): Promise<void> {
 if (process.argv.includes('--lists')) {
   ensureBuild();
   await benchListsPage();
+  process.exit(0);
+}
+if (process.argv.includes('--battery')) {
+  // `npm run bench -- --battery`: what a walk costs the phone's battery, in real time.
+  ensureBuild();
+  await benchBattery();
   process.exit(0);
 }
 if (process.argv.includes('--start')) {

@@ -86,10 +86,14 @@ export interface RecordingWalk {
 
 /**
  * Opens the walk screen of the built app, served on a free port, recording a simulated walk up
- * and down the first trail for `metres`, under the page clock; fixes are counted from outside
- * the app (`fixesSeen`). Nothing leaves the machine.
+ * and down the first trail for `metres`, under the page clock (or in real time with
+ * `pageClock` false); fixes are counted from outside the app (`fixesSeen`). `initScripts` run
+ * in the page before the app. Nothing leaves the machine.
  */
-export async function openRecordingWalk(metres: number): Promise<RecordingWalk> {
+export async function openRecordingWalk(
+  metres: number,
+  { pageClock = true, initScripts = [] }: { pageClock?: boolean; initScripts?: string[] } = {},
+): Promise<RecordingWalk> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
@@ -125,12 +129,19 @@ export async function openRecordingWalk(metres: number): Promise<RecordingWalk> 
     await page.route('**/bench-walk.gpx', (route) =>
       route.fulfill({ contentType: 'application/gpx+xml', body: routeText }),
     );
-    await page.clock.install({ time: new Date('2026-06-20T08:00:00+02:00') });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.evaluate(() => {
-      // A walk that records: its row, checkpoint and track are kept at its fixes.
+    if (pageClock) await page.clock.install({ time: new Date('2026-06-20T08:00:00+02:00') });
+    for (const script of initScripts) await page.addInitScript(script);
+    // A walk that records (its row, checkpoint and track kept at its fixes), its flags written
+    // before the app starts: written after, they met the home screen's own on a slow start,
+    // which put the walk's flag back to idle and left Stop hidden.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('bench-flags')) return;
+      sessionStorage.setItem('bench-flags', 'yes');
       localStorage.setItem('navigation_active', 'true');
       localStorage.setItem('save_stat', 'false');
+    });
+    await page.goto(`http://127.0.0.1:${port}/#here%${trail.objectId}`);
+    await page.evaluate(() => {
       const w = window as unknown as { __benchFixes: number };
       w.__benchFixes = 0;
       new MutationObserver((changes) => {
@@ -142,7 +153,6 @@ export async function openRecordingWalk(metres: number): Promise<RecordingWalk> 
         attributeFilter: ['data-colour'],
       });
     });
-    await page.evaluate((id) => (location.hash = `here%${id}`), trail.objectId);
     await page.locator('#stop').waitFor({ state: 'visible' });
     return { trail, browser, context, page, close };
   } catch (error) {

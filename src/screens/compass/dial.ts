@@ -1,6 +1,6 @@
 /**
- * The compass dial of the walk and Qui screens: ten times a second it turns the dial to the
- * phone's magnetic heading and writes the heading as whole degrees and the nearest of the
+ * The compass dial of the walk and Qui screens: ten times a second, while it is on screen, it
+ * turns the dial to the phone's magnetic heading and writes the heading as whole degrees and the nearest of the
  * eight compass points. The screen hands over the element that holds its compass panel (and,
  * on the walk screen, the compass control with its arrow) and its scope, which stops the watch
  * when the screen goes; nothing outside the element is touched.
@@ -25,6 +25,11 @@ export interface CompassWatch {
   readonly watchIDcompass: number | null;
   /** Clears the watch; safe to call at any time, and again. */
   stopWatchcompass(): void;
+  /**
+   * Starts the watch again after a stop, with the dial as it was left, while the scope lives;
+   * nothing when it runs already.
+   */
+  resumeWatchcompass(): void;
 }
 
 function draw(root: ParentNode, change: DialChange): void {
@@ -46,9 +51,10 @@ function draw(root: ParentNode, change: DialChange): void {
 
 /**
  * Starts the heading watch for the compass elements inside `root` until `scope` ends (or
- * `stopWatchcompass`). A scope that is already gone starts nothing.
+ * `stopWatchcompass`); with `running` false it waits for `resumeWatchcompass`. A scope that is
+ * already gone starts nothing.
  */
-export function startWatchcompass(root: ParentNode, scope: Lifetime): CompassWatch {
+export function startWatchcompass(root: ParentNode, scope: Lifetime, running = true): CompassWatch {
   const service = compassService();
   let state = freshDial;
   let id: number | null = null;
@@ -60,6 +66,12 @@ export function startWatchcompass(root: ParentNode, scope: Lifetime): CompassWat
       if (id === null) return;
       service.clearWatch(id);
       id = null;
+    },
+    resumeWatchcompass() {
+      if (id !== null || !scope.alive) return;
+      id = service.watchHeading(onSuccesscompass, onErrorcompass, {
+        frequency: COMPASS_PERIOD_MS,
+      });
     },
   };
   if (!scope.alive) return watch;
@@ -77,7 +89,35 @@ export function startWatchcompass(root: ParentNode, scope: Lifetime): CompassWat
     draw(root, change);
     if (change && 'noCompass' in change) headArrows(root, null);
   };
-  id = service.watchHeading(onSuccesscompass, onErrorcompass, { frequency: COMPASS_PERIOD_MS });
   scope.add(() => watch.stopWatchcompass());
+  if (running) watch.resumeWatchcompass();
   return watch;
+}
+
+/**
+ * A watch that runs only while the dial is on screen: `show(true)` when the screen shows a
+ * dial (or an arrow that turns with it), `show(false)` when it puts it away. A hidden page
+ * stops it too, till it is in sight again: the sensor and its ten readings a second cost the
+ * phone's battery for nobody.
+ */
+export function compassWhileShown(
+  root: ParentNode,
+  scope: Lifetime,
+): { show(shown: boolean): void } {
+  const watch = startWatchcompass(root, scope, false);
+  let shown = false;
+  const apply = (): void => {
+    if (shown && document.visibilityState !== 'hidden') watch.resumeWatchcompass();
+    else watch.stopWatchcompass();
+  };
+  if (scope.alive) {
+    document.addEventListener('visibilitychange', apply);
+    scope.add(() => document.removeEventListener('visibilitychange', apply));
+  }
+  return {
+    show(next) {
+      shown = next;
+      apply();
+    },
+  };
 }

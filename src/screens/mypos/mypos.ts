@@ -9,7 +9,7 @@ import type L from 'leaflet';
 import { fillContent } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
-import { startWatchcompass } from '../compass/dial';
+import { compassWhileShown } from '../compass/dial';
 import { compassPanel, compassParkedMargin, layoutCompassPanel } from '../compass/panel';
 import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
 import type { MarkerHandle } from '../../maplib/map';
@@ -110,6 +110,7 @@ export class MapposView implements Screen {
   private panelShown = false;
   private endBackClaim: (() => void) | null = null;
   private maplib: Promise<MapModule> | null = null;
+  private dial: { show(shown: boolean): void } | null = null;
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -125,7 +126,8 @@ export class MapposView implements Screen {
     this.maplib.catch(() => undefined);
     this.requestFirstFix();
     const central = document.getElementById('central');
-    if (central) startWatchcompass(central, this.scope);
+    // The sensor is read while the panel is slid in, not for a parked dial.
+    if (central) this.dial = compassWhileShown(central, this.scope);
     this.attachControls();
     this.layoutPanel();
   }
@@ -269,6 +271,7 @@ export class MapposView implements Screen {
     if (!panel) return;
     this.panelShown = true;
     panel.inert = false;
+    this.dial?.show(true);
     this.claimBackKey();
     await slideLeftMargin(panel, 0, PANEL_IN_MS);
   }
@@ -287,6 +290,7 @@ export class MapposView implements Screen {
     if (!panel) return;
     this.panelShown = false;
     panel.inert = true;
+    this.dial?.show(false);
     this.endBackClaim?.();
     this.endBackClaim = null;
     await slideLeftMargin(panel, compassParkedMargin(displayWidth()), PANEL_OUT_MS);

@@ -53,8 +53,16 @@ const SWALLOWED = [
   'contextmenu',
 ] as const;
 
-/** Adds the pocket mode to the walk screen drawn in `root`. */
-export function mountPocketMode(scope: ScreenScope, root: HTMLElement, engine: WalkEngine): void {
+/**
+ * Adds the pocket mode to the walk screen drawn in `root`; `covered` is told when the black
+ * screen comes and goes, so that the walk screen draws nothing under it.
+ */
+export function mountPocketMode(
+  scope: ScreenScope,
+  root: HTMLElement,
+  engine: WalkEngine,
+  covered: (on: boolean) => void = () => undefined,
+): void {
   const button = document.createElement('button');
   button.type = 'button';
   button.id = 'walk_pocket';
@@ -68,11 +76,12 @@ export function mountPocketMode(scope: ScreenScope, root: HTMLElement, engine: W
   let overlay: HTMLElement | null = null;
   /** The elements the black screen made inert, to be given back as they were. */
   let madeInert: Element[] = [];
-  let tick: number | null = null;
+  let tick: (() => void) | null = null;
   let hold: number | null = null;
 
   const draw = (): void => {
-    if (!overlay) return;
+    // A hidden page draws nothing; it is drawn again as it comes back into sight.
+    if (!overlay || document.visibilityState === 'hidden') return;
     render(
       html`${pocketLines(engine.pocketSummary()).map(
           (line, i) =>
@@ -139,15 +148,17 @@ export function mountPocketMode(scope: ScreenScope, root: HTMLElement, engine: W
       }
     });
     overlay.addEventListener('keyup', release);
+    covered(true);
     draw();
-    tick = clock().setInterval(draw, 1000);
+    // The lines change with the fixes: drawn on the position timer's second, no timer of their own.
+    tick = engine.onSecond(draw);
     overlay.querySelector<HTMLElement>('.pocket__exit')?.focus();
   }
 
   function leave(): void {
     hold = null;
     if (!overlay) return;
-    if (tick !== null) clock().clearInterval(tick);
+    tick?.();
     tick = null;
     overlay.remove();
     overlay = null;
@@ -155,9 +166,11 @@ export function mountPocketMode(scope: ScreenScope, root: HTMLElement, engine: W
     for (const child of madeInert) child.removeAttribute('inert');
     madeInert = [];
     button.focus();
+    covered(false);
   }
 
   scope.listen(button, 'click', enter);
+  scope.listen(document, 'visibilitychange', draw);
   scope.add(() => {
     release();
     leave();

@@ -45,7 +45,7 @@ import {
   type Band,
 } from '../../walk/follow';
 import type { WayBack } from '../../walk/ports';
-import { signalText, type PositionSignal } from '../../walk/signal';
+import { GAP_NOTE_MS, signalText, type PositionSignal } from '../../walk/signal';
 import { walkedParts, type WalkedPoint } from '../../walk/walked';
 import { wayBackText } from '../../walk/texts';
 import type { LineHandle } from '../../maplib/map';
@@ -160,6 +160,19 @@ function centreInBand(on: LeafletMap, position: LatLng, animate: boolean): void 
 }
 
 /**
+ * The walker's marker stays put while the walk screen is out of sight (under the pocket cover,
+ * or the page hidden): its last move is made as the screen comes back.
+ */
+const markerMoves = { inSight: true, held: null as (() => void) | null };
+
+function markerInSight(inSight: boolean): void {
+  markerMoves.inSight = inSight;
+  const held = markerMoves.held;
+  markerMoves.held = null;
+  if (inSight) held?.();
+}
+
+/**
  * Loads the map module (the browser fetches it once) and tells the walk how to reach the
  * current map. A failed load (offline before the app was installed) is tried again at the
  * next call.
@@ -179,7 +192,8 @@ function loadMapModule(): Promise<MapModule> {
         return {
           moveTo(next) {
             if (module.currentMap() !== on || !module.isLiveMap(on)) return false;
-            placed.setLatLng(next.lat, next.lng);
+            if (markerMoves.inSight) placed.setLatLng(next.lat, next.lng);
+            else markerMoves.held = () => placed.setLatLng(next.lat, next.lng);
             return true;
           },
           remove: () => placed.remove(),
@@ -248,6 +262,23 @@ class MapView implements WalkView {
   private alarmRepeats = false;
   /** The statistics last shown, drawn again with the panel's head once its code is in. */
   private lastStatistics: [StatisticsRow[], WayToGo | null | undefined] | null = null;
+  /** Whether the pocket mode's black screen covers the walk screen. */
+  private covered = false;
+  /**
+   * What the fixes changed while the screen was out of sight (covered or the page hidden),
+   * drawn in one go when it comes back: the panel, the walked line, the map's pan, the
+   * daylight line and the position's banner.
+   */
+  private held = {
+    statistics: false,
+    walked: null as readonly WalkedPoint[] | null,
+    follow: false,
+    daylight: null as Daylight | null,
+    signal: false,
+    wayBack: null as WayBack | null,
+  };
+  /** The dial's watch, once its code is in: it reads the sensor only while a dial shows. */
+  private dial: { show(shown: boolean): void } | null = null;
 
   constructor(
     private readonly scope: ScreenScope,
@@ -256,6 +287,45 @@ class MapView implements WalkView {
 
   get alive(): boolean {
     return this.scope.alive;
+  }
+
+  /** Whether the walker can see the walk screen: neither covered nor on a hidden page. */
+  private get inSight(): boolean {
+    return !this.covered && document.visibilityState !== 'hidden';
+  }
+
+  /** The screen comes back into sight: what the fixes changed meanwhile, drawn once. */
+  private catchUp(): void {
+    this.showCompassWhileNeeded();
+    markerInSight(this.inSight || !this.alive);
+    if (!this.inSight || !this.alive) return;
+    const held = this.held;
+    this.held = {
+      statistics: false,
+      walked: null,
+      follow: false,
+      daylight: null,
+      signal: false,
+      wayBack: null,
+    };
+    if (held.signal) this.showTick();
+    if (held.statistics && this.lastStatistics) this.showStatistics(...this.lastStatistics);
+    if (held.daylight) this.showDaylight(held.daylight);
+    if (held.wayBack) this.showWayBack(held.wayBack);
+    if (held.walked) this.drawWalked(held.walked);
+    if (held.follow && this.lastWalker) this.follow(this.lastWalker);
+  }
+
+  /**
+   * The sensor is read while something turns with it on screen: the compass panel slid in,
+   * or the way back's arrow in the off-trail popup or the alarm strip.
+   */
+  private showCompassWhileNeeded(): void {
+    const turning =
+      this.flags.compassopen === 1 ||
+      this.flags.popupShown('alert') === 1 ||
+      this.el('walk_alarm')?.hidden === false;
+    this.dial?.show(this.inSight && turning);
   }
 
   private el<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -296,7 +366,10 @@ class MapView implements WalkView {
         const root = this.el('walk');
         if (!root) return null;
         this.safety = parts.mountSafetyView(this.scope, root, this.engine);
-        parts.mountPocketMode(this.scope, root, this.engine);
+        parts.mountPocketMode(this.scope, root, this.engine, (on) => {
+          this.covered = on;
+          this.catchUp();
+        });
         this.laterIn = parts;
         if (this.lastStatistics) this.showStatistics(...this.lastStatistics);
         return parts;
@@ -510,9 +583,11 @@ class MapView implements WalkView {
     // scope stops this one when the walk screen goes. The dial's code is not on the way to
     // the first tiles.
     void import('../compass/dial').then(
-      this.scope.guard(({ startWatchcompass }) => {
+      this.scope.guard(({ compassWhileShown }) => {
         const root = this.el('walk');
-        if (root) startWatchcompass(root, this.scope);
+        if (!root || this.dial) return;
+        this.dial = compassWhileShown(root, this.scope);
+        this.showCompassWhileNeeded();
       }),
       () => undefined,
     );
@@ -520,12 +595,14 @@ class MapView implements WalkView {
 
   slidePanelIn(panel: WalkPanel): void {
     this.flags.slide(panel, 1);
+    this.showCompassWhileNeeded();
     this.slidePanel(panel, 0);
   }
 
   /** Back to where the layout parks it: the compass at −(W + 10), the statistics at W + 10. */
   slidePanelOut(panel: WalkPanel): void {
     this.flags.slide(panel, 0);
+    this.showCompassWhileNeeded();
     const layout = this.layoutNow;
     if (!layout) return;
     this.slidePanel(panel, panel === 'stat' ? layout.statParked : layout.compassParked);
@@ -553,6 +630,10 @@ class MapView implements WalkView {
     // The rows at once; the head with the profile once its code is in (the panel is parked
     // until opened, and opening it brings the code in).
     this.lastStatistics = [rows, way];
+    if (!this.inSight) {
+      this.held.statistics = true;
+      return;
+    }
     render(html`${this.laterIn?.wayTemplate(way) ?? nothing}${compassTemplate(rows)}`, area);
     enhance(area);
   }
@@ -579,6 +660,7 @@ class MapView implements WalkView {
     delete el.dataset.shown;
     void fadeOut(el, POPUP_OUT_MS);
     if (popup === 'alert') this.showAlarmStrip();
+    this.showCompassWhileNeeded();
   }
 
   showPopup(popup: WalkPopup): void {
@@ -591,9 +673,14 @@ class MapView implements WalkView {
     // Shown already, only its size and contents change.
     if (this.flags.showPopup(popup)) void fadeIn(el, POPUP_IN_MS);
     if (popup === 'alert') this.showAlarmStrip();
+    this.showCompassWhileNeeded();
   }
 
   drawWalked(line: readonly WalkedPoint[]): void {
+    if (!this.inSight) {
+      this.held.walked = line;
+      return;
+    }
     void this.walkMap.then((made) => {
       if (!made || !this.alive) return;
       const parts = walkedParts(line);
@@ -604,6 +691,10 @@ class MapView implements WalkView {
 
   follow(walker: LatLng): void {
     this.lastWalker = walker;
+    if (!this.inSight) {
+      this.held.follow = true;
+      return;
+    }
     void this.walkMap.then((made) => {
       if (!made || !this.alive) return;
       if (!followingAt(this.followPausedUntil, monotonicNow(clock()))) return;
@@ -639,7 +730,12 @@ class MapView implements WalkView {
     );
   }
 
-  showWayBack({ distance, bearing }: WayBack): void {
+  showWayBack(wayBack: WayBack): void {
+    if (!this.inSight) {
+      this.held.wayBack = wayBack;
+      return;
+    }
+    const { distance, bearing } = wayBack;
     // The popup's and the alarm strip's alike.
     for (const prefix of ['way', 'strip_way']) {
       const box = this.el(`${prefix}_back`);
@@ -677,9 +773,14 @@ class MapView implements WalkView {
     if (!strip) return;
     const hidden = !this.alarmRepeats || this.flags.popupShown('alert') === 1;
     if (strip.hidden !== hidden) strip.hidden = hidden;
+    this.showCompassWhileNeeded();
   }
 
   showDaylight(daylight: Daylight): void {
+    if (!this.inSight) {
+      this.held.daylight = daylight;
+      return;
+    }
     // Under the statistics panel's title, which opening the panel brings in.
     this.withSafety((view) => view.showDaylight(daylight), false);
   }
@@ -723,15 +824,37 @@ class MapView implements WalkView {
     return note;
   }
 
-  /** The banner counts the silence every second, whatever the position timer's period. */
+  /** The banner's count of the silence and the gap note, as they stand now. */
+  private showTick(): void {
+    this.showSignal(this.engine.positionSignal());
+    const gap = this.engine.gapNote();
+    if (gap !== null || this.el('walk_gap')) this.showGapNote(gap);
+  }
+
+  /**
+   * The banner counts the silence every second, whatever the position timer's period, on the
+   * timer's own second: no wakeup of its own. Out of sight it waits for the screen's return.
+   */
   private watchSignal(): void {
-    const show = (): void => {
-      this.showSignal(this.engine.positionSignal());
-      const gap = this.engine.gapNote();
-      if (gap !== null || this.el('walk_gap')) this.showGapNote(gap);
+    const tick = (): void => {
+      if (this.inSight) this.showTick();
+      else this.held.signal = true;
     };
-    show();
-    this.scope.setInterval(show, 1000);
+    this.showTick();
+    this.scope.add(this.engine.onSecond(tick));
+    // No timer, no second: the banner is put away as the walk stops, and a gap's note once
+    // its time is over.
+    this.scope.add(
+      this.engine.onRecordingChange((recording) => {
+        tick();
+        if (!recording && this.engine.gapNote() !== null)
+          this.scope.setTimeout(() => this.engine.isRecording() || tick(), GAP_NOTE_MS);
+      }),
+    );
+    this.scope.listen(document, 'visibilitychange', () => this.catchUp());
+    // A screen that goes while out of sight leaves the marker free for the next.
+    this.scope.add(() => markerInSight(true));
+    markerInSight(this.inSight);
   }
 
   /** The gestures table of the walk screen; each runs the engine's action once. */

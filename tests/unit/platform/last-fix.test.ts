@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { browserClock, useClock, type Clock } from '../../../src/platform/clock';
-import { lastFix, recordFix, withLastFix } from '../../../src/platform/last-fix';
+import { forgetLastFix, lastFix, recordFix, withLastFix } from '../../../src/platform/last-fix';
 import {
   browserPosition,
   usePositionService,
@@ -12,11 +12,16 @@ import { browserWalkPorts } from '../../../src/walk';
 
 const NOW = Date.parse('2026-06-20T10:42:00+02:00');
 const fix: Fix = { latitude: 42.1, longitude: 13.6, altitude: 900, speed: 1, accuracy: 8 };
+let monotonic = 0;
 
 beforeEach(() => {
   localStorage.clear();
-  useClock({ ...browserClock, now: () => NOW } satisfies Clock);
+  forgetLastFix();
+  monotonic = 0;
+  useClock({ ...browserClock, now: () => NOW, monotonic: () => monotonic } satisfies Clock);
 });
+
+const kept = () => JSON.parse(localStorage.getItem('last_fix')!) as { latitude: number };
 
 afterEach(() => {
   useClock(browserClock);
@@ -29,7 +34,28 @@ describe('the last known position', () => {
     recordFix({ ...fix, latitude: 1 });
     recordFix(fix);
     expect(lastFix()).toEqual({ latitude: 42.1, longitude: 13.6, accuracy: 8, time: NOW });
-    expect(JSON.parse(localStorage.getItem('last_fix')!)).toEqual(lastFix());
+    // A fix a second reaches storage once a minute; the page going writes the one held back.
+    expect(kept().latitude).toBe(1);
+    dispatchEvent(new Event('pagehide'));
+    expect(kept()).toEqual(lastFix());
+    forgetLastFix();
+    expect(lastFix()).toEqual({ latitude: 42.1, longitude: 13.6, accuracy: 8, time: NOW });
+  });
+
+  test('reaches storage at once after a minute, and as the page hides', () => {
+    recordFix({ ...fix, latitude: 1 });
+    monotonic = 59_000;
+    recordFix({ ...fix, latitude: 2 });
+    expect(kept().latitude).toBe(1);
+    monotonic = 60_000;
+    recordFix({ ...fix, latitude: 3 });
+    expect(kept().latitude).toBe(3);
+    monotonic = 61_000;
+    recordFix({ ...fix, latitude: 4 });
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    expect(kept().latitude).toBe(4);
   });
 
   test('without an accuracy keeps none', () => {

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { skippingRepeats } from '../../../src/walk/checkpoint';
+import { freshClimbCounter, withClimbFix } from '../../../src/geo/climb-counter';
+import { checkpointText, skippingRepeats, type Checkpoint } from '../../../src/walk/checkpoint';
 
 test('a checkpoint already held is not written again, and after a clear it is', () => {
   const calls: string[] = [];
@@ -46,4 +47,38 @@ test('a checkpoint that only the clocks changed is not written again', () => {
   const texts = [text(1, 10), text(1, 20), text(1, null), text(2, 30), text(2, 40, ',"elapsed":1')];
   for (const t of texts) port.write(t);
   expect(written).toEqual([texts[0], texts[3], texts[4]]);
+});
+
+test('the text of each checkpoint of a walk reads back as the checkpoint, its climb counter too', () => {
+  const checkpoint = (climb: Checkpoint['climb']): Checkpoint => ({
+    trail: 't',
+    row: 1,
+    time_start: '1',
+    figures: {
+      distance_traveled: 1.5,
+      pos_last: null,
+      min_altitude: 1,
+      max_altitude: 2,
+      dislivello: 1,
+    },
+    walked: [{ lat: 42.1, lng: 13.2 }],
+    name: 'Sentiero "Alto"',
+    stretch: 0,
+    seq: 3,
+    elapsed: 10,
+    saved_at: 20,
+    ended: false,
+    climb,
+  });
+  // Up and down, some fixes without altitude, so that the counter's runs move along and shrink.
+  let climb = freshClimbCounter();
+  const seen = [checkpoint(null), checkpoint(undefined)];
+  for (let i = 0; i < 80; i++) {
+    const altitude = i % 7 === 3 ? null : 900 + 40 * Math.sin(i / 5) + i / 3;
+    climb = withClimbFix(climb, 42 + i * 0.0001, 13, altitude);
+    seen.push(checkpoint(climb));
+    if (i % 10 === 0) seen.push(checkpoint(climb));
+  }
+  for (const c of seen)
+    expect(JSON.parse(checkpointText(c))).toEqual(JSON.parse(JSON.stringify(c)));
 });
