@@ -3,6 +3,7 @@
 // Each is a 256 px palette PNG of hills in greens and browns with a grain, about the bytes of
 // a satellite tile, the same for the same (z, x, y).
 import { crc32, deflateSync } from 'node:zlib';
+import { seeded } from '../../../tools/lib/seeded.mjs';
 
 const SIZE = 256;
 
@@ -27,18 +28,6 @@ function palette() {
   return colours;
 }
 
-/** A small deterministic generator (mulberry32). */
-function generator(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const cache = new Map();
 
 /** The PNG of tile (z, x, y). */
@@ -46,7 +35,7 @@ export function pictureTile(z, x, y) {
   const key = `${z}/${x}/${y}`;
   const kept = cache.get(key);
   if (kept) return kept;
-  const random = generator((z * 73856093) ^ (x * 19349663) ^ (y * 83492791));
+  const random = seeded((z * 73856093) ^ (x * 19349663) ^ (y * 83492791));
   const waves = Array.from({ length: 4 }, () => ({
     fx: (1 + random() * 2.5) / SIZE,
     fy: (1 + random() * 2.5) / SIZE,

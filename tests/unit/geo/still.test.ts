@@ -1,21 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { freshStill, stillWatch, type StillMemory } from '../../../src/geo/still';
+import { seeded } from '../../../tools/lib/seeded.mjs';
 
 const M_LAT = 1 / 111194.93;
 const M_LNG = M_LAT / Math.cos((46 * Math.PI) / 180);
 const SECOND = 1000;
-
-/** A small seeded generator (mulberry32), so that every run sees the same noise. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A point uniformly within a disc of `radius` metres. */
 function inDisc(next: () => number, radius: number): [number, number] {
@@ -58,7 +47,7 @@ const SEEDS = Array.from({ length: 20 }, (_, i) => i + 1);
 
 /** Fixes wandering uniformly within `radius` m of one place. */
 const wandering = (seed: number, radius: number, accuracy: number | null) => {
-  const next = random(seed);
+  const next = seeded(seed);
   return (): Reading => {
     const [north, east] = inDisc(next, radius);
     return { north, east, accuracy };
@@ -67,7 +56,7 @@ const wandering = (seed: number, radius: number, accuracy: number | null) => {
 
 /** A wander that drifts slowly (each second 95 % of the last offset and a new step). */
 const drifting = (seed: number, rms: number, accuracy: number) => {
-  const next = random(seed);
+  const next = seeded(seed);
   const step = rms * Math.sqrt(1 - 0.95 ** 2);
   let north = 0;
   let east = 0;
@@ -81,7 +70,7 @@ const drifting = (seed: number, rms: number, accuracy: number) => {
 
 /** A walker going north at `kmh` with `jitter` m of noise. */
 const walking = (seed: number, kmh: number, jitter: number) => {
-  const next = random(seed);
+  const next = seeded(seed);
   return (s: number): Reading => {
     const [n, e] = inDisc(next, jitter);
     return { north: (s * kmh) / 3.6 + n, east: e, accuracy: jitter };
