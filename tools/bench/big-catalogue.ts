@@ -1,6 +1,7 @@
 // A park's catalogue at full size, written as a source folder for the real compiler: the list
 // bench and the browser tests of the long lists compile it into a temporary folder.
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -79,4 +80,30 @@ export function writeBigCatalogue(folder: string, size: BigCatalogue): void {
   json('immagini.json', []);
   json('relationimage.json', []);
   json('bivio.json', []);
+}
+
+/** The big catalogue of `size` compiled by the real compiler into `work`/`name`. */
+export function compileBigCatalogue(work: string, name: string, size: BigCatalogue): string {
+  const source = path.join(work, `${name}-source`);
+  const catalogue = path.join(work, name);
+  mkdirSync(source);
+  writeBigCatalogue(source, size);
+  const compile = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'tools/catalogue/cli.ts', source, catalogue],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (compile.status !== 0) throw new Error(`big catalogue: ${compile.stderr}`);
+  return catalogue;
+}
+
+/** A folder `work`/`name` that serves the test build of dist/ with `catalogue` as its catalogue. */
+export function servedWithCatalogue(work: string, catalogue: string, name = 'served'): string {
+  const served = path.join(work, name);
+  mkdirSync(served);
+  const dist = path.join(root, 'dist');
+  for (const entry of readdirSync(dist))
+    if (entry !== 'catalogue') symlinkSync(path.join(dist, entry), path.join(served, entry));
+  symlinkSync(catalogue, path.join(served, 'catalogue'));
+  return served;
 }

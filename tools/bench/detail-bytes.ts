@@ -4,17 +4,20 @@
 // folder, served with the test build on 127.0.0.1 (compressed as server.mjs sends it), and
 // each run is a new browser context: no HTTP cache, no service worker (the test build's
 // stand-in lets the detail offer the download). The opened trail is the same in both parks.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../ensure.mjs';
 import { startBenchServer } from './bench-server';
-import { trailId, writeBigCatalogue, type BigCatalogue } from './big-catalogue';
+import {
+  compileBigCatalogue,
+  servedWithCatalogue,
+  trailId,
+  type BigCatalogue,
+} from './big-catalogue';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.DETAIL_RUNS ?? 3);
 /** How much more a detail may fetch in the large park than in the small one. */
 const LIMIT = 1.5;
@@ -31,32 +34,6 @@ interface Reading {
   files: number;
   /** The largest catalogue file fetched and its bytes. */
   largest: [string, number];
-}
-
-/** The test build with `catalogue` in place of the sample: links, nothing copied. */
-function servedFolder(work: string, catalogue: string): string {
-  const served = path.join(work, 'served');
-  mkdirSync(served);
-  const dist = path.join(root, 'dist');
-  for (const entry of readdirSync(dist))
-    if (entry !== 'catalogue') symlinkSync(path.join(dist, entry), path.join(served, entry));
-  symlinkSync(catalogue, path.join(served, 'catalogue'));
-  return served;
-}
-
-/** Compiles the synthetic park of `size` into `work`/catalogue. */
-function publishPark(work: string, size: BigCatalogue): string {
-  const source = path.join(work, 'source');
-  const catalogue = path.join(work, 'catalogue');
-  mkdirSync(source);
-  writeBigCatalogue(source, size);
-  const compile = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'tools/catalogue/cli.ts', source, catalogue],
-    { cwd: root, encoding: 'utf8' },
-  );
-  if (compile.status !== 0) throw new Error(`synthetic park: ${compile.stderr}`);
-  return catalogue;
 }
 
 /** One cold visit of the first trail's detail, until its download size shows and all is in. */
@@ -124,7 +101,7 @@ export async function benchDetailBytes(): Promise<void> {
     for (const size of PARKS) {
       const work = mkdtempSync(path.join(tmpdir(), 'viandora-detail-'));
       try {
-        const served = servedFolder(work, publishPark(work, size));
+        const served = servedWithCatalogue(work, compileBigCatalogue(work, 'catalogue', size));
         const { port, stop } = await startBenchServer('tests/browser/harness/serve.mjs', {
           VIANDORA_ROOT: served,
         });

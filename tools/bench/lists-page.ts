@@ -5,17 +5,15 @@
 // folder and served with the test build on 127.0.0.1; the walks go into the store through its
 // debug page. For each list: the time from the tap to its first item, the longest task until it
 // has settled, then the longest task and the slow frames while the walker scrolls 30 screens.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, symlinkSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../ensure.mjs';
 import { startBenchServer } from './bench-server';
-import { trailId, writeBigCatalogue, type BigCatalogue } from './big-catalogue';
+import { compileBigCatalogue, servedWithCatalogue, trailId } from './big-catalogue';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SIZE = { trails: 1000, points: 20_000, trailPoints: 2000 };
 /** The park of the trail list's limits: ten thousand trails described at full length. */
 const BIG = { trails: 10_000, points: 100, trailPoints: 10, longTexts: true };
@@ -53,17 +51,6 @@ function installWatch(): void {
     for (const entry of list.getEntries())
       w.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-}
-
-/** The test build with the big catalogue in place of the sample: links, nothing copied. */
-function servedFolder(work: string, catalogue: string, name = 'served'): string {
-  const served = path.join(work, name);
-  mkdirSync(served);
-  const dist = path.join(root, 'dist');
-  for (const entry of readdirSync(dist))
-    if (entry !== 'catalogue') symlinkSync(path.join(dist, entry), path.join(served, entry));
-  symlinkSync(catalogue, path.join(served, 'catalogue'));
-  return served;
 }
 
 /**
@@ -325,21 +312,6 @@ function line(label: string, r: Reading): string {
   );
 }
 
-/** The big catalogue of `size` compiled by the real compiler into `work`/`name`. */
-function compileBig(work: string, name: string, size: BigCatalogue): string {
-  const source = path.join(work, `${name}-source`);
-  const catalogue = path.join(work, name);
-  mkdirSync(source);
-  writeBigCatalogue(source, size);
-  const compile = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'tools/catalogue/cli.ts', source, catalogue],
-    { cwd: root, encoding: 'utf8' },
-  );
-  if (compile.status !== 0) throw new Error(`big catalogue: ${compile.stderr}`);
-  return catalogue;
-}
-
 /** A page of its own context on the test build served from `served`. */
 async function openPage(
   browser: Browser,
@@ -377,7 +349,11 @@ function held(value: number, limit: number): string {
  */
 async function benchTrailListAtSize(browser: Browser, work: string): Promise<void> {
   const RUNS = 3;
-  const served = servedFolder(work, compileBig(work, 'catalogue-10k', BIG), 'served-10k');
+  const served = servedWithCatalogue(
+    work,
+    compileBigCatalogue(work, 'catalogue-10k', BIG),
+    'served-10k',
+  );
   const { context, page, stop } = await openPage(browser, served);
   try {
     const readings: Reading[] = [];
@@ -417,7 +393,7 @@ export async function benchListsPage(): Promise<void> {
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
   const work = mkdtempSync(path.join(tmpdir(), 'viandora-big-'));
-  const served = servedFolder(work, compileBig(work, 'catalogue', SIZE));
+  const served = servedWithCatalogue(work, compileBigCatalogue(work, 'catalogue', SIZE));
   const browser = await chromium.launch({ executablePath });
   const { context, page, stop } = await openPage(browser, served);
   try {

@@ -5,12 +5,12 @@
 // without catalogue keys: the trail list's largest paint, the walk screen's first map tile
 // drawn on screen and the trail detail's largest paint, each of the last two beside its limit
 // from the page's own waterfall; medians of five runs. The build goes to .bench/start (gitignored), not to dist/.
-import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../ensure.mjs';
+import { buildInto, median } from './page-build';
 import { startBenchServer } from './bench-server';
 import { localCertificate } from '../lib/certificate.mjs';
 
@@ -48,19 +48,6 @@ interface Limit {
   trips: number;
   bytes: number;
   ms: number;
-}
-
-function build(): void {
-  for (const [cmd, args] of [
-    ['npm', ['run', '--silent', 'catalogue:sample']],
-    [
-      'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--manifest', '--outDir', OUT, '--emptyOutDir'],
-    ],
-  ] as const) {
-    const run = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
-    if (run.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-  }
 }
 
 /** A self-signed certificate for 127.0.0.1 in a temporary folder. */
@@ -259,18 +246,11 @@ function printWaterfall(waterfall: Fetched[], at: number, needs: (f: Fetched) =>
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 export async function benchStartPage(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
-  build();
+  buildInto(OUT, ['--manifest']);
   const trail = JSON.parse(readFileSync(path.join(root, 'catalogue/Paths.json'), 'utf8'))[0];
   const [longitude, latitude] = readFileSync(path.join(root, 'catalogue', trail.kml.url), 'utf8')
     .match(/<coordinates>\s*([-\d.]+),([-\d.]+)/)!

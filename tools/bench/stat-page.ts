@@ -5,12 +5,12 @@
 // CPU slowdown, served by the test harness over HTTP/1.1 and HTTP/2. It prints the time from
 // the navigation to the first walk painted, and to the wasm's arrival (none: never asked for
 // before the screen settled). The test build goes to .bench/stat (gitignored), not to dist/.
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../ensure.mjs';
+import { buildInto, median } from './page-build';
 import { startBenchServer } from './bench-server';
 import { localCertificate } from '../lib/certificate.mjs';
 
@@ -26,19 +26,6 @@ interface Reading {
   walk: number;
   /** Navigation start to the SQLite wasm's last byte, ms; NaN when it never came. */
   wasm: number;
-}
-
-function build(): void {
-  for (const [cmd, args] of [
-    ['npm', ['run', '--silent', 'catalogue:sample']],
-    [
-      'npx',
-      ['vite', 'build', '--mode', 'test', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'],
-    ],
-  ] as const) {
-    const run = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
-    if (run.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-  }
 }
 
 /** The page's watch: the frame after the first walk's item went into the list. */
@@ -124,18 +111,11 @@ async function coldRun(browser: Browser, base: string): Promise<Reading> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 export async function benchStatPage(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
-  build();
+  buildInto(OUT, ['--mode', 'test']);
   const tls = localCertificate('viandora-stat-cert-');
   if (!tls) throw new Error('HTTP/2 needs openssl on PATH to make a certificate.');
   const browser = await chromium.launch({ executablePath });
