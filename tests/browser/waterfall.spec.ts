@@ -37,6 +37,21 @@ async function walkOnSlowNetwork(page: Page): Promise<{ started: Started[]; answ
   return { started, answered };
 }
 
+/** The page's own resource timing: each request's path, start and end, and one line each. */
+async function pageWaterfall(page: Page) {
+  const waterfall = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      path: new URL(e.name).pathname,
+      start: e.startTime,
+      end: e.responseEnd,
+    })),
+  );
+  const layout = waterfall
+    .map((r) => `${Math.round(r.start)}–${Math.round(r.end)} ${r.path}`)
+    .join('\n');
+  return { waterfall, layout };
+}
+
 test('a start on the walk screen asks for its tiles three round trips after the page, the store after them', async ({
   page,
 }) => {
@@ -111,16 +126,7 @@ test("the trail's name heads the walk screen before its code is in, and the code
   await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeAttached();
 
   const shown = await titled();
-  const waterfall = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
-      path: new URL(e.name).pathname,
-      start: e.startTime,
-      end: e.responseEnd,
-    })),
-  );
-  const layout = waterfall
-    .map((r) => `${Math.round(r.start)}–${Math.round(r.end)} ${r.path}`)
-    .join('\n');
+  const { waterfall, layout } = await pageWaterfall(page);
   const record = waterfall.find((r) => r.path.endsWith('/paths/cappella-russa.json'))!;
   const code = waterfall.filter((r) => /\/assets\/(screen|map)-[^/]*\.js$/.test(r.path));
   expect(code.length, layout).toBe(2);
@@ -166,16 +172,7 @@ test("a start on a trail's detail has its record and its code asked for by the p
   await page.goto('./#path%cappella-russa');
   await expect(page.locator('.detail__picture img')).toHaveAttribute('alt', /Cappella Russa/);
 
-  const waterfall = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
-      path: new URL(e.name).pathname,
-      start: e.startTime,
-      end: e.responseEnd,
-    })),
-  );
-  const layout = waterfall
-    .map((r) => `${Math.round(r.start)}–${Math.round(r.end)} ${r.path}`)
-    .join('\n');
+  const { waterfall, layout } = await pageWaterfall(page);
   const records = waterfall.filter((r) => r.path.endsWith('/paths/cappella-russa.json'));
   const code = waterfall.find((r) => /\/assets\/path-[^/]*\.js$/.test(r.path))!;
   const settings = waterfall.find((r) => r.path === '/config.json')!;
