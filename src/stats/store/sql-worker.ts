@@ -7,7 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runTransaction, STORE_ERROR, toSqlError, type Oo1Db, type StoreMode } from './engine';
 import { DB_FILE } from './sql';
 import { POOL_DIRECTORY, SUMMARY_FILE, summaryOf } from './summary-file';
-import type { StatisticsRow } from './store';
+import type { StatisticsRow } from './sql';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 const LOCK_NAME = 'viandora-statistics';

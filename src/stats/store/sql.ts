@@ -6,6 +6,20 @@ export const DB_DISPLAY_NAME = 'brevalco';
 /** Estimated size in bytes. SQLite grows the file as needed; the figure is informative. */
 export const DB_SIZE = 200000;
 
+/** One row of `statistics`. Figures may come back as numbers or as their decimal text. */
+export interface StatisticsRow {
+  id: number;
+  distance: number | string | null;
+  altitude_max: number | string | null;
+  altitude_min: number | string | null;
+  difference_altitude: number | string | null;
+  name_path: string | null;
+  id_path: string | null;
+  date_start: string | null;
+  date_stop: string | null;
+  difference_time: string | null;
+}
+
 /** The database file in the origin-private file system. */
 export const DB_FILE = `/${DB_NAME}.sqlite3`;
 

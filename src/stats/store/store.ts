@@ -43,25 +43,14 @@ import {
   SELECT_SHOWN,
   UPDATE_PATH,
   UPDATE_PATH_AT,
+  type StatisticsRow,
 } from './sql';
 import { SUMMARY_ROWS, summaryOf, type WalkSummary } from './summary-file';
 
 const finiteOrNull = (x: number | null): number | null =>
   typeof x === 'number' && Number.isFinite(x) ? x : null;
 
-/** One row of `statistics`. Figures may come back as numbers or as their decimal text. */
-export interface StatisticsRow {
-  id: number;
-  distance: number | string | null;
-  altitude_max: number | string | null;
-  altitude_min: number | string | null;
-  difference_altitude: number | string | null;
-  name_path: string | null;
-  id_path: string | null;
-  date_start: string | null;
-  date_stop: string | null;
-  difference_time: string | null;
-}
+export type { StatisticsRow } from './sql';
 
 /** Elapsed time as "1h:2m:3s": hours not wrapped at 24, no leading zeros, no time zone. */
 export function difference_timestring(elapsedMs: number): string {

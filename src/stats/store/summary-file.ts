@@ -3,7 +3,7 @@
  * beside the database, so that the screen draws them without loading SQLite. The SQLite worker
  * writes it; the page only reads it. Pure: the worker and the page share it.
  */
-import type { StatisticsRow } from './store';
+import type { StatisticsRow } from './sql';
 
 /** The file in the origin-private file system, beside the database's pool. */
 export const SUMMARY_FILE = 'statistics-summary.json';
