@@ -6,6 +6,7 @@
 import { clock, monotonicNow } from './clock';
 import { keep, readKept } from './storage';
 import type { Fix, PositionService } from './position';
+import { onVisibilityChange, pageInSight } from './visibility';
 
 const KEY = 'last_fix';
 
@@ -40,8 +41,8 @@ function flush(): void {
 function hookFlush(): void {
   if (flushHooked || typeof document === 'undefined') return;
   flushHooked = true;
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush();
+  onVisibilityChange(() => {
+    if (!pageInSight()) flush();
   });
   addEventListener('pagehide', flush);
 }

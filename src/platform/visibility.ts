@@ -1,7 +1,8 @@
 /**
- * Whether the page was out of sight: a phone's browser holds a hidden page back (no positions,
- * timers slowed or stopped), so a silence that spans a hidden moment is the phone's doing, not
- * the sky's. Times are the clock port's monotonic milliseconds.
+ * Whether the page is in sight. A phone's browser holds a hidden page back (no positions,
+ * timers slowed or stopped), so what nobody sees is not drawn or sensed, and a silence that
+ * spans a hidden moment is the phone's doing, not the sky's. Times are the clock port's
+ * monotonic milliseconds.
  */
 import { clock, monotonicNow } from './clock';
 
@@ -10,24 +11,32 @@ let hiddenNow = false;
 let shownAt: number | null = null;
 let watching = false;
 
-function watch(): void {
+/** Whether the page is in sight now (true where there is no page). */
+export function pageInSight(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+/** Calls `listener` at each change of the page's visibility; returns what removes it. */
+export function onVisibilityChange(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
+/** Starts watching; call early, so that a hidden moment before the first question is known. */
+export function watchVisibility(): void {
   if (watching || typeof document === 'undefined') return;
   watching = true;
-  hiddenNow = document.visibilityState === 'hidden';
-  document.addEventListener('visibilitychange', () => {
-    const hidden = document.visibilityState === 'hidden';
+  hiddenNow = !pageInSight();
+  onVisibilityChange(() => {
+    const hidden = !pageInSight();
     if (hiddenNow && !hidden) shownAt = monotonicNow(clock());
     hiddenNow = hidden;
   });
 }
 
-/** Starts watching; call early, so that a hidden moment before the first question is known. */
-export function watchVisibility(): void {
-  watch();
-}
-
 /** Whether the page was hidden at some moment from `since` until now (monotonic ms). */
 export function hiddenSince(since: number): boolean {
-  watch();
+  watchVisibility();
   return hiddenNow || (shownAt !== null && shownAt >= since);
 }

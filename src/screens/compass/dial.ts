@@ -15,6 +15,7 @@ import {
   type CompassError,
   type HeadingReading,
 } from '../../platform/compass';
+import { onVisibilityChange, pageInSight } from '../../platform/visibility';
 
 /** Shown once in the heading text when the phone gives no heading. */
 export const NO_COMPASS_TEXT = 'Bussola non disponibile';
@@ -107,13 +108,10 @@ export function compassWhileShown(
   const watch = startWatchcompass(root, scope, false);
   let shown = false;
   const apply = (): void => {
-    if (shown && document.visibilityState !== 'hidden') watch.resumeWatchcompass();
+    if (shown && pageInSight()) watch.resumeWatchcompass();
     else watch.stopWatchcompass();
   };
-  if (scope.alive) {
-    document.addEventListener('visibilitychange', apply);
-    scope.add(() => document.removeEventListener('visibilitychange', apply));
-  }
+  if (scope.alive) scope.add(onVisibilityChange(apply));
   return {
     show(next) {
       shown = next;

@@ -14,6 +14,7 @@ import type { PocketSummary, WalkEngine } from '../../walk';
 import { signalText } from '../../walk/signal';
 import { OFF_TRAIL_TEXT } from '../../walk/way';
 import '../../styles/safety.css';
+import { onVisibilityChange, pageInSight } from '../../platform/visibility';
 
 export const POCKET_LABEL = 'Modalità tasca';
 export const POCKET_EXIT_LABEL = 'Tieni premuto per uscire';
@@ -81,7 +82,7 @@ export function mountPocketMode(
 
   const draw = (): void => {
     // A hidden page draws nothing; it is drawn again as it comes back into sight.
-    if (!overlay || document.visibilityState === 'hidden') return;
+    if (!overlay || !pageInSight()) return;
     render(
       html`${pocketLines(engine.pocketSummary()).map(
           (line, i) =>
@@ -170,7 +171,7 @@ export function mountPocketMode(
   }
 
   scope.listen(button, 'click', enter);
-  scope.listen(document, 'visibilitychange', draw);
+  scope.add(onVisibilityChange(draw));
   scope.add(() => {
     release();
     leave();

@@ -55,6 +55,7 @@ import '../../styles/walk.css';
 import type { FeatureGroup } from 'leaflet';
 import type { SafetyView } from './safety-view';
 import type { Daylight } from '../../walk/daylight';
+import { onVisibilityChange, pageInSight } from '../../platform/visibility';
 
 type MapModule = typeof import('../../maplib/map');
 type AfterTiles = typeof import('./after-tiles');
@@ -291,7 +292,7 @@ class MapView implements WalkView {
 
   /** Whether the walker can see the walk screen: neither covered nor on a hidden page. */
   private get inSight(): boolean {
-    return !this.covered && document.visibilityState !== 'hidden';
+    return !this.covered && pageInSight();
   }
 
   /** The screen comes back into sight: what the fixes changed meanwhile, drawn once. */
@@ -851,7 +852,7 @@ class MapView implements WalkView {
           this.scope.setTimeout(() => this.engine.isRecording() || tick(), GAP_NOTE_MS);
       }),
     );
-    this.scope.listen(document, 'visibilitychange', () => this.catchUp());
+    this.scope.add(onVisibilityChange(() => this.catchUp()));
     // A screen that goes while out of sight leaves the marker free for the next.
     this.scope.add(() => markerInSight(true));
     markerInSight(this.inSight);
