@@ -13,14 +13,24 @@ import { withLastFix } from '../platform/last-fix';
 import { getCurrentPosition } from '../platform/position';
 import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
-import { hiddenSince, watchVisibility } from '../platform/visibility';
+import {
+  hiddenSince,
+  onVisibilityChange,
+  pageInSight,
+  watchVisibility,
+} from '../platform/visibility';
 import { tones } from '../platform/tone';
 import { settings } from '../settings';
 import { appStore } from '../stats/app-store';
-import { CHECKPOINT_KEY, skippingRepeats } from './checkpoint';
+import {
+  CHECKPOINT_KEY,
+  heldBetweenWrites,
+  skippingRepeats,
+  type HeldCheckpointPort,
+} from './checkpoint';
 import { createWalkEngine } from './engine';
 import { usablePositions } from './pipeline';
-import type { MapSurface, WalkEngine, WalkPorts } from './ports';
+import type { CheckpointPort, MapSurface, WalkEngine, WalkPorts } from './ports';
 
 export type * from './ports';
 
@@ -44,7 +54,7 @@ export function useStillAsker(asker: StillAsker): void {
 }
 
 /** The platform's services as the engine's ports; each call reaches the service in use now. */
-export function browserWalkPorts(): WalkPorts {
+export function browserWalkPorts(checkpoint: CheckpointPort = fastCopy()): WalkPorts {
   return {
     // Fixes that are no place are left out before anything, the last fix too, sees them.
     position: { getCurrentPosition: withLastFix(usablePositions(getCurrentPosition)) },
@@ -66,11 +76,7 @@ export function browserWalkPorts(): WalkPorts {
     safety: () => settings().safety,
     askStill: (fine) => stillAsker(fine),
     flags: { getFlag, setFlag },
-    checkpoint: skippingRepeats({
-      read: () => readKept(CHECKPOINT_KEY),
-      write: (text) => keep(CHECKPOINT_KEY, text),
-      clear: () => forget(CHECKPOINT_KEY),
-    }),
+    checkpoint,
     store: appStore(),
     catalogue: {
       // The record the route started fetching beside this screen's code, if any.
@@ -101,11 +107,35 @@ export function browserWalkPorts(): WalkPorts {
   };
 }
 
+/**
+ * The checkpoint's fast copy in local storage, written every few seconds during a walk and
+ * at once as the page is hidden or left and as the walk stops recording.
+ */
+function fastCopy(): HeldCheckpointPort {
+  const port = heldBetweenWrites(
+    skippingRepeats({
+      read: () => readKept(CHECKPOINT_KEY),
+      write: (text) => keep(CHECKPOINT_KEY, text),
+      clear: () => forget(CHECKPOINT_KEY),
+    }),
+    () => monotonicNow(clock()),
+  );
+  const flush = (): void => port.flush();
+  onVisibilityChange(() => pageInSight() || flush());
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', flush);
+  return port;
+}
+
 let engine: WalkEngine | null = null;
 
 /** The walk engine of this run, made on first use. */
 export function walkEngine(): WalkEngine {
   watchVisibility();
-  engine ??= createWalkEngine(browserWalkPorts());
+  if (!engine) {
+    const checkpoint = fastCopy();
+    engine = createWalkEngine(browserWalkPorts(checkpoint));
+    // The last fix's copy of a walk that stops recording is written at once.
+    engine.onRecordingChange((recording) => recording || checkpoint.flush());
+  }
   return engine;
 }
