@@ -6,7 +6,59 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import deApp from './src/i18n/de/app';
+import enApp from './src/i18n/en/app';
+import itApp from './src/i18n/it/app';
+import slApp from './src/i18n/sl/app';
+
+/** The installed app's manifest, in Italian; the other languages' differ in their texts. */
+const manifest = {
+  name: itApp.name,
+  short_name: itApp.name,
+  description: itApp.description,
+  lang: 'it',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: '#f3ead8',
+  theme_color: '#5b3a1e',
+  start_url: './',
+  scope: './',
+  icons: [
+    { src: 'images/app/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'images/app/icon-512.png', sizes: '512x512', type: 'image/png' },
+    {
+      src: 'images/app/icon-maskable-512.png',
+      sizes: '512x512',
+      type: 'image/png',
+      purpose: 'maskable',
+    },
+  ],
+} satisfies Partial<ManifestOptions>;
+
+/**
+ * `manifest-<code>.webmanifest` for each language but Italian, whose manifest the PWA plugin
+ * writes: start-up points the page's manifest link at the walker's (src/i18n/load.ts).
+ */
+function languageManifests(): Plugin {
+  const texts = { en: enApp, de: deApp, sl: slApp };
+  return {
+    name: 'viandora-language-manifests',
+    apply: 'build',
+    generateBundle() {
+      for (const [lang, app] of Object.entries(texts)) {
+        const source = JSON.stringify({
+          ...manifest,
+          name: app.name,
+          short_name: app.name,
+          description: app.description,
+          lang,
+        });
+        this.emitFile({ type: 'asset', fileName: `manifest-${lang}.webmanifest`, source });
+      }
+    },
+  };
+}
 
 // Hand-run debug pages (debug/*.html) are built beside the app only for the browser tests
 // (`vite build --mode test`); `vite` serves them in development. A production build has none.
@@ -174,34 +226,14 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     earlyScript(),
     dropCatalogueLeftovers(),
+    languageManifests(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered from main.ts, so the debug pages get no service worker of their own.
       injectRegister: false,
       // The icons and the manifest are matched by globPatterns or added by the plugin, once.
       includeManifestIcons: false,
-      manifest: {
-        name: 'Viandora',
-        short_name: 'Viandora',
-        description: 'Guida ai sentieri: percorsi, punti di interesse e camminate guidate.',
-        lang: 'it',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#f3ead8',
-        theme_color: '#5b3a1e',
-        start_url: './',
-        scope: './',
-        icons: [
-          { src: 'images/app/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'images/app/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: 'images/app/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
+      manifest,
       // The worker is src/sw/sw.ts, bundled by Vite with the list of the shell's files.
       strategies: 'injectManifest',
       srcDir: 'src/sw',

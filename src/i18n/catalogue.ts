@@ -2,11 +2,15 @@
  * Every book of messages, by its Italian texts' type: a translation must give each of them,
  * id for id. Type-only imports, so no Italian text comes with this module.
  */
+import type app from './it/app';
 import type frame from './it/frame';
+import type info from './it/info';
 import type { Translation } from './messages';
 
 export interface Books {
+  app: typeof app;
   frame: typeof frame;
+  info: typeof info;
 }
 
 /** One language's messages: every book, translated. */

@@ -9,7 +9,4 @@ export default {
   tabInfo: 'Info',
   back: 'Zurück',
   gpsSignal: 'GPS-Signal',
-  language: 'Sprache',
-  networkNeeded:
-    'Diese Sprache ist noch nicht auf dem Handy gespeichert: Zum Herunterladen braucht es eine Internetverbindung.',
 } satisfies Translation<typeof it>;

@@ -9,7 +9,4 @@ export default {
   tabInfo: 'Info',
   back: 'Back',
   gpsSignal: 'GPS signal',
-  language: 'Language',
-  networkNeeded:
-    'This language is not saved on the phone yet: connect to the internet to download it.',
 } satisfies Translation<typeof it>;

@@ -7,6 +7,4 @@ export default {
   tabInfo: 'Info',
   back: 'Back',
   gpsSignal: 'Segnale GPS',
-  language: 'Lingua',
-  networkNeeded: 'Questa lingua non è ancora salvata sul telefono: serve la rete per scaricarla.',
 };

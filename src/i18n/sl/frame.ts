@@ -9,6 +9,4 @@ export default {
   tabInfo: 'Info',
   back: 'Nazaj',
   gpsSignal: 'Signal GPS',
-  language: 'Jezik',
-  networkNeeded: 'Ta jezik še ni shranjen v telefonu: za prenos potrebujete internetno povezavo.',
 } satisfies Translation<typeof it>;

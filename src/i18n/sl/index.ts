@@ -1,4 +1,6 @@
 import type { Catalogue } from '../catalogue';
+import app from './app';
 import frame from './frame';
+import info from './info';
 
-export default { frame } satisfies Catalogue;
+export default { app, frame, info } satisfies Catalogue;
