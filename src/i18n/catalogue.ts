@@ -3,14 +3,20 @@
  * id for id. Type-only imports, so no Italian text comes with this module.
  */
 import type app from './it/app';
+import type detail from './it/detail';
 import type frame from './it/frame';
+import type home from './it/home';
 import type info from './it/info';
+import type offline from './it/offline';
 import type { Translation } from './messages';
 
 export interface Books {
   app: typeof app;
+  detail: typeof detail;
   frame: typeof frame;
+  home: typeof home;
   info: typeof info;
+  offline: typeof offline;
 }
 
 /** One language's messages: every book, translated. */

@@ -30,6 +30,10 @@ import {
   type PackManifest,
   type StorageFigures,
 } from './store';
+import offlineTexts from '../i18n/it/offline';
+import { book } from '../i18n/messages';
+
+const t = book('offline', offlineTexts);
 
 let store: PackStore | null = null;
 
@@ -240,9 +244,7 @@ export async function offlineRefusal(wait = TAKE_MS): Promise<string | null> {
   if (workerStandIn()) return null;
   const container = globalThis.navigator?.serviceWorker;
   if (!container || typeof caches === 'undefined') {
-    return globalThis.isSecureContext === false
-      ? 'la pagina non è aperta in modo sicuro (https)'
-      : 'il browser non lo consente';
+    return globalThis.isSecureContext === false ? t('refusedInsecure') : t('refusedBrowser');
   }
   if (container.controller) return null;
   await new Promise<void>((resolve) => {

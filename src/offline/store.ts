@@ -9,9 +9,9 @@
 import { browserDecodes, type Decodes } from './check';
 import type { PackPlan, PlannedFile } from './plan';
 import {
-  MISMATCH_MESSAGE,
+  mismatchMessage,
   PackError,
-  QUOTA_MESSAGE,
+  quotaMessage,
   Transfer,
   isQuotaError,
   type PackFile,
@@ -22,6 +22,10 @@ import { decimalTextUpTo } from '../geo/numbers';
 import { clock } from '../platform/clock';
 import { browserNetwork, type NetworkWatch } from '../platform/network';
 import type { Timers } from './transfer';
+import offlineTexts from '../i18n/it/offline';
+import { book } from '../i18n/messages';
+
+const t = book('offline', offlineTexts);
 
 export { PackError, type PackErrorReason, type PackFile, type Progress } from './transfer';
 
@@ -92,8 +96,7 @@ const portTimers: Timers = {
   clearTimeout: (id) => clock().clearTimeout(id),
 };
 
-export const TILES_REFUSED_NOTE =
-  'Il server della mappa non consente di salvarne le immagini: il sentiero è scaricato senza mappa.';
+export const tilesRefusedNote = (): string => t('tilesRefused');
 
 const MB = 1024 * 1024;
 
@@ -102,10 +105,7 @@ const SPACE_MARGIN = 1.1;
 
 /** What the walker reads when the phone has too little room for a download. */
 export function spaceText(needed: number, available: number): string {
-  return (
-    `Spazio insufficiente sul telefono: servono circa ${sizeText(needed * SPACE_MARGIN)}, ` +
-    `ne restano ${sizeText(available)}. Libera spazio e riprova.`
-  );
+  return t('noSpace', { needed: sizeText(needed * SPACE_MARGIN), available: sizeText(available) });
 }
 
 /** Two hex SHA-256 values, whatever their case: a manifest may be written in capitals. */
@@ -113,12 +113,12 @@ function sameDigest(a: string | null | undefined, b: string | null | undefined):
   return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 }
 
-/** Sizes as the screens write them, with the Italian comma: "14 MB", "2,9 MB", "3,2 GB". */
+/** Sizes as the screens write them, in Italian with the comma: "14 MB", "2,9 MB", "3,2 GB". */
 export function sizeText(bytes: number): string {
-  if (bytes >= 1024 * MB) return `${decimalTextUpTo(bytes / (1024 * MB), 1)} GB`;
+  if (bytes >= 1024 * MB) return t('gigabytes', { size: decimalTextUpTo(bytes / (1024 * MB), 1) });
   // A few kilobytes are not nothing: the smallest size said is 0,1 MB.
   const mb = bytes > 0 ? Math.max(bytes / MB, 0.1) : 0;
-  return `${decimalTextUpTo(mb >= 10 ? Math.round(mb) : mb, 1)} MB`;
+  return t('megabytes', { size: decimalTextUpTo(mb >= 10 ? Math.round(mb) : mb, 1) });
 }
 
 function originOf(url: string | undefined): string | null {
@@ -289,7 +289,7 @@ export class PackStore {
       step.entries,
       step.missing,
       step.tilesRefused,
-      () => notes.push(TILES_REFUSED_NOTE),
+      () => notes.push(tilesRefusedNote()),
     );
     await transfer.run();
     await this.saveTileMean(transfer.tileBytes, transfer.tileCount).catch(() => undefined);
@@ -362,7 +362,7 @@ export class PackStore {
     try {
       await this.save(manifest);
     } catch (error) {
-      if (isQuotaError(error)) throw new PackError('quota', QUOTA_MESSAGE);
+      if (isQuotaError(error)) throw new PackError('quota', quotaMessage());
       throw error;
     }
   }
@@ -382,12 +382,14 @@ export class PackStore {
     if (stop || signal?.aborted || failed.length > 0) {
       await this.saveOrQuota(manifest);
       if (stop) throw stop;
-      if (signal?.aborted) throw new PackError('aborted', 'Download annullato.');
-      if (mismatched.length > 0) throw new PackError('mismatch', MISMATCH_MESSAGE, failed);
+      if (signal?.aborted) throw new PackError('aborted', t('cancelled'));
+      if (mismatched.length > 0) throw new PackError('mismatch', mismatchMessage(), failed);
       throw new PackError(
         'failed',
-        `Non è stato possibile scaricare ${failed.length === 1 ? 'un file' : `${failed.length} file`}: ` +
-          failed.map((url) => `${url} (${transfer.problems.get(url)})`).join(', '),
+        t('failedUrls', {
+          files: t('files', { count: failed.length }),
+          list: failed.map((url) => `${url} (${transfer.problems.get(url)})`).join(', '),
+        }),
         failed,
       );
     }
