@@ -219,6 +219,16 @@ export default defineConfig(({ mode }) => ({
         early: resolve(import.meta.dirname, 'src/early.ts'),
         ...(mode === 'test' ? debugPages : {}),
       },
+      output: {
+        // Each language's messages under a name the service worker knows them by: it keeps
+        // only those of the languages the walker uses (src/sw/sw.ts).
+        chunkFileNames: (chunk) => {
+          const language = /[\\/]src[\\/]i18n[\\/](\w+)[\\/]index\.ts$/.exec(
+            chunk.facadeModuleId ?? '',
+          );
+          return language ? `assets/messages-${language[1]}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
     },
   },
   worker: { format: 'es' },
@@ -242,7 +252,9 @@ export default defineConfig(({ mode }) => ({
         // Each file of the shell once. The catalogue and config.json go to the network first
         // (src/sw/sw.ts), so that a deployment's settings and data reach an installed app;
         // their kept copies are only the offline fallback.
-        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm}'],
+        // The other languages' manifests too (the plugin adds the Italian one); the other
+        // languages' messages are listed, but the worker keeps only those the walker uses.
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm}', 'manifest-*.webmanifest'],
         // The SQLite build's worker for its other OPFS file system ships beside it, but the
         // store opens the SAH-pool one and never asks for it.
         globIgnores: [

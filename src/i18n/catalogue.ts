@@ -8,6 +8,9 @@ import type frame from './it/frame';
 import type home from './it/home';
 import type info from './it/info';
 import type offline from './it/offline';
+import type places from './it/places';
+import type position from './it/position';
+import type stats from './it/stats';
 import type { Translation } from './messages';
 
 export interface Books {
@@ -17,6 +20,9 @@ export interface Books {
   home: typeof home;
   info: typeof info;
   offline: typeof offline;
+  places: typeof places;
+  position: typeof position;
+  stats: typeof stats;
 }
 
 /** One language's messages: every book, translated. */

@@ -9,4 +9,11 @@ export default {
   tabInfo: 'Info',
   back: 'Zurück',
   gpsSignal: 'GPS-Signal',
+  noNetworkMessage: 'Etwas ist schiefgelaufen. Prüfe deine Netzwerkverbindung.',
+  noNetworkTitle: 'Kein Netz verfügbar',
+  retry: 'Erneut versuchen',
+  serverMessage: 'Beim Server ist ein Problem aufgetreten...',
+  serverTitle: 'Serverfehler',
+  serverProblem: 'Der Server hat Probleme... \n Versuche es erneut..',
+  noTiles: 'Karte offline nicht verfügbar',
 } satisfies Translation<typeof it>;

@@ -9,4 +9,11 @@ export default {
   tabInfo: 'Info',
   back: 'Back',
   gpsSignal: 'GPS signal',
+  noNetworkMessage: 'Something went wrong. Check your network connection.',
+  noNetworkTitle: 'No network available',
+  retry: 'Try again',
+  serverMessage: 'Something went wrong on the server...',
+  serverTitle: 'Server error',
+  serverProblem: 'The server is having problems... \n Try again..',
+  noTiles: 'Map not available offline',
 } satisfies Translation<typeof it>;

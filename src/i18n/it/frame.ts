@@ -7,4 +7,11 @@ export default {
   tabInfo: 'Info',
   back: 'Back',
   gpsSignal: 'Segnale GPS',
+  noNetworkMessage: 'Si è verificato un problema.Controlla la connessione di rete.',
+  noNetworkTitle: 'Nessuna rete disponibile',
+  retry: 'Riprova',
+  serverMessage: 'Si è verificato un problema il server...',
+  serverTitle: 'Error server',
+  serverProblem: 'Ci sono problemi al server... \n Riprova..',
+  noTiles: 'Mappa non disponibile offline',
 };

@@ -9,4 +9,11 @@ export default {
   tabInfo: 'Info',
   back: 'Nazaj',
   gpsSignal: 'Signal GPS',
+  noNetworkMessage: 'Prišlo je do težave. Preverite omrežno povezavo.',
+  noNetworkTitle: 'Omrežje ni na voljo',
+  retry: 'Poskusi znova',
+  serverMessage: 'Na strežniku je prišlo do težave...',
+  serverTitle: 'Napaka strežnika',
+  serverProblem: 'Strežnik ima težave... \n Poskusite znova..',
+  noTiles: 'Zemljevid ni na voljo brez povezave',
 } satisfies Translation<typeof it>;

@@ -5,5 +5,18 @@ import frame from './frame';
 import home from './home';
 import info from './info';
 import offline from './offline';
+import places from './places';
+import position from './position';
+import stats from './stats';
 
-export default { app, detail, frame, home, info, offline } satisfies Catalogue;
+export default {
+  app,
+  detail,
+  frame,
+  home,
+  info,
+  offline,
+  places,
+  position,
+  stats,
+} satisfies Catalogue;

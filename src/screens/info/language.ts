@@ -47,6 +47,9 @@ export class languageView implements Screen {
     const outcome = await putInForce(code, settings().defaultLanguage);
     this.busy = false;
     nameTabs();
+    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+      void import('../../offline/worker-link').then((m) => m.tellLanguage(navigator.serviceWorker));
+    }
     if (!this.scope.alive) return;
     this.missing = outcome.missing;
     this.draw();
