@@ -226,7 +226,7 @@ export default defineConfig(({ mode }) => ({
           const language = /[\\/]src[\\/]i18n[\\/](\w+)[\\/]index\.ts$/.exec(
             chunk.facadeModuleId ?? '',
           );
-          return language ? `assets/messages-${language[1]}-[hash].js` : 'assets/[name]-[hash].js';
+          return language ? `assets/messages.${language[1]}.[hash].js` : 'assets/[name]-[hash].js';
         },
       },
     },

@@ -7,8 +7,8 @@
 
 export const MESSAGES_CACHE = 'messages';
 
-/** A messages chunk and its language: `assets/messages-de-<hash>.js`. */
-const MESSAGES_FILE = /(?:^|\/)assets\/messages-([a-z]{2})-[\w-]+\.js$/;
+/** A messages chunk and its language: `assets/messages.de.<hash>.js`. */
+const MESSAGES_FILE = /(?:^|\/)assets\/messages\.([a-z]{2})\.[\w-]+\.js$/;
 
 type Entry = string | { url: string; revision: string | null };
 

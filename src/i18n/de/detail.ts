@@ -3,7 +3,7 @@ import type { Translation } from '../messages';
 
 export default {
   title: 'Wanderweg',
-  guide: 'Führer',
+  guide: 'Übersicht',
   map: 'Karte',
   pages: 'Der Weg',
   pageDescription: 'BESCHREIBUNG',

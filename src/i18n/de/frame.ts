@@ -16,4 +16,5 @@ export default {
   serverTitle: 'Serverfehler',
   serverProblem: 'Der Server hat Probleme... \n Versuche es erneut..',
   noTiles: 'Karte offline nicht verfügbar',
+  savedOn: 'Daten gespeichert am {date}',
 } satisfies Translation<typeof it>;

@@ -16,4 +16,5 @@ export default {
   serverTitle: 'Server error',
   serverProblem: 'The server is having problems... \n Try again..',
   noTiles: 'Map not available offline',
+  savedOn: 'Data saved on {date}',
 } satisfies Translation<typeof it>;

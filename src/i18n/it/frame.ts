@@ -14,4 +14,5 @@ export default {
   serverTitle: 'Error server',
   serverProblem: 'Ci sono problemi al server... \n Riprova..',
   noTiles: 'Mappa non disponibile offline',
+  savedOn: 'Dati salvati il {date}',
 };

@@ -16,4 +16,5 @@ export default {
   serverTitle: 'Napaka strežnika',
   serverProblem: 'Strežnik ima težave... \n Poskusite znova..',
   noTiles: 'Zemljevid ni na voljo brez povezave',
+  savedOn: 'Podatki shranjeni {date}',
 } satisfies Translation<typeof it>;
