@@ -232,7 +232,7 @@ export function repairPlan(manifest: PackManifest): PackPlan {
 const TAKE_MS = 10_000;
 
 /** The end of "Questo browser non può conservare il sentiero offline: …" for a page no worker controls. */
-export const NO_WORKER = "senza rete l'app non si aprirebbe (nessun service worker attivo)";
+export const noWorker = (): string => t('refusedNoWorker');
 
 /**
  * Why this page cannot keep a trail for use without signal, or null when it can. Offline the
@@ -256,7 +256,7 @@ export async function offlineRefusal(wait = TAKE_MS): Promise<string | null> {
     const timer = setTimeout(done, wait);
     container.addEventListener('controllerchange', done);
   });
-  return container.controller ? null : NO_WORKER;
+  return container.controller ? null : noWorker();
 }
 
 /**

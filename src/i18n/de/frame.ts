@@ -17,4 +17,5 @@ export default {
   serverProblem: 'Der Server hat Probleme... \n Versuche es erneut..',
   noTiles: 'Karte offline nicht verfügbar',
   savedOn: 'Daten gespeichert am {date}',
+  ok: 'OK',
 } satisfies Translation<typeof it>;

@@ -5,6 +5,7 @@ export default {
   startBlocked: 'Dieser Weg ist offline nicht verfügbar: Lade ihn vor dem Aufbruch herunter.',
   refused: 'Dieser Browser kann den Weg nicht offline speichern: {reason}.',
   refusedInsecure: 'Die Seite ist nicht sicher geöffnet (https)',
+  refusedNoWorker: 'Ohne Verbindung ließe sich die App nicht öffnen (kein Service Worker aktiv)',
   refusedBrowser: 'Der Browser lässt es nicht zu',
   download: 'Für die Offline-Nutzung herunterladen',
   resume: 'Download fortsetzen',

@@ -17,4 +17,5 @@ export default {
   serverProblem: 'The server is having problems... \n Try again..',
   noTiles: 'Map not available offline',
   savedOn: 'Data saved on {date}',
+  ok: 'OK',
 } satisfies Translation<typeof it>;

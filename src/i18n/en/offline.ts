@@ -5,6 +5,7 @@ export default {
   startBlocked: 'This trail is not available offline: download it before you set off.',
   refused: 'This browser cannot keep the trail offline: {reason}.',
   refusedInsecure: 'the page is not open securely (https)',
+  refusedNoWorker: 'without a connection the app would not open (no service worker running)',
   refusedBrowser: 'the browser does not allow it',
   download: 'Download for offline use',
   resume: 'Resume download',

@@ -15,4 +15,5 @@ export default {
   serverProblem: 'Ci sono problemi al server... \n Riprova..',
   noTiles: 'Mappa non disponibile offline',
   savedOn: 'Dati salvati il {date}',
+  ok: 'OK',
 };

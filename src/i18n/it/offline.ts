@@ -3,6 +3,7 @@ export default {
   startBlocked: 'Questo sentiero non è disponibile offline: scaricalo prima di partire.',
   refused: 'Questo browser non può conservare il sentiero offline: {reason}.',
   refusedInsecure: 'la pagina non è aperta in modo sicuro (https)',
+  refusedNoWorker: "senza rete l'app non si aprirebbe (nessun service worker attivo)",
   refusedBrowser: 'il browser non lo consente',
   download: "Scarica per l'uso offline",
   resume: 'Riprendi il download',

@@ -17,4 +17,5 @@ export default {
   serverProblem: 'Strežnik ima težave... \n Poskusite znova..',
   noTiles: 'Zemljevid ni na voljo brez povezave',
   savedOn: 'Podatki shranjeni {date}',
+  ok: 'V redu',
 } satisfies Translation<typeof it>;

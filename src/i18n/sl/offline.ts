@@ -5,6 +5,7 @@ export default {
   startBlocked: 'Ta pot ni na voljo brez povezave: prenesite jo, preden se odpravite.',
   refused: 'Ta brskalnik poti ne more shraniti za uporabo brez povezave: {reason}.',
   refusedInsecure: 'stran ni odprta varno (https)',
+  refusedNoWorker: 'brez povezave se aplikacija ne bi odprla (service worker ni dejaven)',
   refusedBrowser: 'brskalnik tega ne dovoli',
   download: 'Prenesi za uporabo brez povezave',
   resume: 'Nadaljuj prenos',
