@@ -50,13 +50,15 @@ async function start(): Promise<void> {
   window.Router = router;
   afterFirstScreen(() => void import('./walk/startup').then((m) => m.resumeAtStartUp()));
   // Packs that lost files are found, and mended, once the first screen is drawn.
-  afterFirstScreen(() => void import('./offline/mend').then((m) => m.watchPacks()));
+  afterFirstScreen(() => void import('./offline/storage/mend').then((m) => m.watchPacks()));
   // Offline start for an installed app; loaded a second after the page, so that it never
   // shares the bandwidth of the first screen's pictures.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () => {
       void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-      void import('./offline/worker-link').then((m) => m.linkWorker(navigator.serviceWorker));
+      void import('./offline/storage/worker-link').then((m) =>
+        m.linkWorker(navigator.serviceWorker),
+      );
     };
     const soon = () => setTimeout(register, 1000);
     if (document.readyState === 'complete') soon();

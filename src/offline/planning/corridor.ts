@@ -5,7 +5,7 @@
  * overview around the trail is there too, whole, wherever the trail map is centred on it.
  * Slippy-map tile numbers (the scheme of OpenStreetMap-style {z}/{x}/{y} templates).
  */
-import { isPosition } from '../geo/kmlfilter';
+import { isPosition } from '../../geo/kmlfilter';
 
 export interface Tile {
   z: number;

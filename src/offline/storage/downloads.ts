@@ -4,11 +4,11 @@
  * The pack machinery (`packs.ts`) loads on the first call that needs it, so the detail's first
  * drawing never waits for it.
  */
-import { clock, monotonicNow } from '../platform/clock';
-import { connectionType } from '../platform/network';
-import type { PackPlan } from './plan';
+import { clock, monotonicNow } from '../../platform/clock';
+import { connectionType } from '../../platform/network';
+import type { PackPlan } from '../planning/plan';
 import type { DownloadOutcome, PackManifest, Progress } from './store';
-import { TimeLeft } from './time-left';
+import { TimeLeft } from '../planning/time-left';
 
 type Packs = typeof import('./packs');
 export const packs = (): Promise<Packs> => import('./packs');

@@ -5,7 +5,7 @@
  * incomplete, and is fetched again without a tap when there is signal and the walker does not
  * spare data; otherwise its detail offers "Ripara".
  */
-import { connectionType, onNetworkBack, savesData } from '../platform/network';
+import { connectionType, onNetworkBack, savesData } from '../../platform/network';
 import { downloads, packs } from './downloads';
 
 let checking: Promise<void> | null = null;

@@ -7,9 +7,9 @@
  * otherwise sizes are estimates and freshness rests on the files' ETags. Tiles are estimated
  * as count × mean tile size.
  */
-import { resolveFileUrl } from '../catalogue/fileurl';
-import type { ForkObject, ImageObject, PathObject, PointObject } from '../catalogue/types';
-import { trackLength } from '../geo/track-length';
+import { resolveFileUrl } from '../../catalogue/fileurl';
+import type { ForkObject, ImageObject, PathObject, PointObject } from '../../catalogue/types';
+import { trackLength } from '../../geo/track-length';
 import { corridorTiles, tilesPerZoom, type LngLat, type Tile } from './corridor';
 
 /** `manifest.json` beside the catalogue's files: path relative to the catalogue → facts. */

@@ -6,8 +6,8 @@
  * (network lost, page closed) resumes at the next call by fetching only what is missing.
  * Everything the store touches outside itself comes in through `StoreDeps`.
  */
-import { browserDecodes, type Decodes } from './check';
-import type { PackPlan, PlannedFile } from './plan';
+import { browserDecodes, type Decodes } from '../planning/check';
+import type { PackPlan, PlannedFile } from '../planning/plan';
 import {
   MISMATCH_MESSAGE,
   PackError,
@@ -18,9 +18,9 @@ import {
   type Progress,
 } from './transfer';
 import { FILES_CACHE, PACKS_CACHE, TILE_MEAN_KEY, VERSION_HEADER, manifestKey } from './names';
-import { decimalTextUpTo } from '../geo/numbers';
-import { clock } from '../platform/clock';
-import { browserNetwork, type NetworkWatch } from '../platform/network';
+import { decimalTextUpTo } from '../../geo/numbers';
+import { clock } from '../../platform/clock';
+import { browserNetwork, type NetworkWatch } from '../../platform/network';
 import type { Timers } from './transfer';
 
 export { PackError, type PackErrorReason, type PackFile, type Progress } from './transfer';

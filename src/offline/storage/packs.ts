@@ -11,18 +11,18 @@ import {
   find_path_forks,
   find_path_images,
   find_path_points,
-} from '../catalogue/queries';
-import type { PathObject } from '../catalogue/types';
-import { drawableFeatures, trackLines, type TrackDocument } from '../geo/kmlfilter';
-import { settings } from '../settings';
-import type { LngLat } from './corridor';
+} from '../../catalogue/queries';
+import type { PathObject } from '../../catalogue/types';
+import { drawableFeatures, trackLines, type TrackDocument } from '../../geo/kmlfilter';
+import { settings } from '../../settings';
+import type { LngLat } from '../planning/corridor';
 import {
   FALLBACK_PICTURE_PATH,
   planPack,
   readPlanFacts,
   type PackPlan,
   type PlanFacts,
-} from './plan';
+} from '../planning/plan';
 import {
   PackStore,
   type DownloadOptions,
