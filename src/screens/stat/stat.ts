@@ -6,7 +6,7 @@
  * because it was asked first.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { statmodelFromRow, type statmodel } from '../../catalogue/statmodel';
+import { statmodelFromRow, type statmodel } from '../../stats/statmodel';
 import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';

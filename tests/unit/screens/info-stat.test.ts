@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statmodelFromRow, type StatisticsRow } from '../../../src/catalogue/statmodel';
+import { statmodelFromRow, type StatisticsRow } from '../../../src/stats/statmodel';
 import { safeLink } from '../../../src/screens/info/about';
 import { positionFailure } from '../../../src/screens/info/position-failure';
 import { positionMessage } from '../../../src/screens/info/sharetext';
