@@ -7,8 +7,7 @@ import { holdWritesUntil } from './platform/storage';
 import { blockPageTouchMove } from './platform/scroller';
 import { AppRouter, currentFragment, matchRoute } from './router';
 import { preloadScreen } from './screens/later';
-import { routes, screenTable } from './screens/registry';
-import { startDisplaySize } from './screens/walk/start-size';
+import { routes, screenTable, startScreens } from './screens/registry';
 import { loadSettings } from './settings';
 
 declare global {
@@ -30,7 +29,7 @@ async function start(): Promise<void> {
   const first = matchRoute(currentFragment(), routes);
   if (first) preloadScreen(first.route.entry);
   // The walk's popups are sized from the display as it was when the app started.
-  startDisplaySize();
+  startScreens();
   // Settings never stop the app: whatever config.json holds, the frame and the screens follow.
   await loadSettings().catch(() => undefined);
   const central = document.getElementById('central');
