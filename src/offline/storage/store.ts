@@ -6,7 +6,6 @@
  * (network lost, page closed) resumes at the next call by fetching only what is missing.
  * Everything the store touches outside itself comes in through `StoreDeps`.
  */
-import { browserDecodes, type Decodes } from '../planning/check';
 import type { PackPlan, PlannedFile } from '../planning/plan';
 import {
   MISMATCH_MESSAGE,
@@ -17,28 +16,22 @@ import {
   type PackFile,
   type Progress,
 } from './transfer';
-import { FILES_CACHE, PACKS_CACHE, TILE_MEAN_KEY, VERSION_HEADER, manifestKey } from './names';
-import { decimalTextUpTo } from '../../geo/numbers';
-import { clock } from '../../platform/clock';
-import { browserNetwork, type NetworkWatch } from '../../platform/network';
-import type { Timers } from './transfer';
+import { FILES_CACHE } from './names';
+import { Manifests, namedFiles, type PackManifest } from './manifests';
+import {
+  missingFiles,
+  outdatedFiles,
+  planDifference,
+  repairPlan,
+  type Difference,
+} from './difference';
+import { ensureRoom, storageFigures, type StorageFigures } from './room';
+import { withDefaults, type FullDeps, type StoreDeps } from './store-deps';
 
 export { PackError, type PackErrorReason, type PackFile, type Progress } from './transfer';
-
-export interface PackManifest {
-  version: 1;
-  id: string;
-  title: string;
-  /** Every file of `files` is stored. */
-  complete: boolean;
-  /** When the pack was last made complete (ISO 8601), or null. */
-  savedAt: string | null;
-  files: PackFile[];
-  /** The files of a download under way or cut short; also kept from removal. */
-  pending?: PackFile[];
-  /** The origin of a tile host that sends no CORS headers: the pack holds no map from it. */
-  tilesRefusedFrom?: string;
-}
+export type { PackManifest } from './manifests';
+export { sizeText, spaceText, type StorageFigures } from './room';
+export type { StoreDeps } from './store-deps';
 
 export interface DownloadOptions {
   signal?: AbortSignal;
@@ -57,116 +50,25 @@ export interface DownloadOutcome {
   notes: string[];
 }
 
-export interface StorageFigures {
-  /** Bytes the site uses. */
-  used: number;
-  /** Bytes it may still use, or null when the browser does not say. */
-  available: number | null;
-}
-
-export interface StoreDeps {
-  caches: CacheStorage;
-  fetch: typeof fetch;
-  storage?: Pick<StorageManager, 'estimate' | 'persist' | 'persisted'>;
-  /** Request headers for a catalogue file (its keys). */
-  headersFor?: (url: string) => Record<string, string>;
-  /** Files fetched at once; 4 by default. */
-  concurrency?: number;
-  /** Further tries of a failed file; 2 by default. */
-  retries?: number;
-  /** Milliseconds before a retry; 500 by default. */
-  retryDelay?: number;
-  now?: () => Date;
-  /** Whether a tile or picture can be drawn; the browser's decoder by default. */
-  decodes?: Decodes;
-  /** The network's state and changes; the browser's by default. */
-  network?: NetworkWatch;
-  /** Timers of the waits for the network; the clock port's by default. */
-  timers?: Timers;
-  /** The first wait for a network that says nothing, doubled up to `most`; 2 s to 30 s by default. */
-  backoff?: { first: number; most: number };
-}
-
-const portTimers: Timers = {
-  setTimeout: (fn, ms) => clock().setTimeout(fn, ms),
-  clearTimeout: (id) => clock().clearTimeout(id),
-};
-
 export const TILES_REFUSED_NOTE =
   'Il server della mappa non consente di salvarne le immagini: il sentiero è scaricato senza mappa.';
 
-const MB = 1024 * 1024;
-
-/** A download starts only with this much more room than it is expected to take. */
-const SPACE_MARGIN = 1.1;
-
-/** What the walker reads when the phone has too little room for a download. */
-export function spaceText(needed: number, available: number): string {
-  return (
-    `Spazio insufficiente sul telefono: servono circa ${sizeText(needed * SPACE_MARGIN)}, ` +
-    `ne restano ${sizeText(available)}. Libera spazio e riprova.`
-  );
-}
-
-/** Two hex SHA-256 values, whatever their case: a manifest may be written in capitals. */
-function sameDigest(a: string | null | undefined, b: string | null | undefined): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
-}
-
-/** Sizes as the screens write them, with the Italian comma: "14 MB", "2,9 MB", "3,2 GB". */
-export function sizeText(bytes: number): string {
-  if (bytes >= 1024 * MB) return `${decimalTextUpTo(bytes / (1024 * MB), 1)} GB`;
-  // A few kilobytes are not nothing: the smallest size said is 0,1 MB.
-  const mb = bytes > 0 ? Math.max(bytes / MB, 0.1) : 0;
-  return `${decimalTextUpTo(mb >= 10 ? Math.round(mb) : mb, 1)} MB`;
-}
-
-function originOf(url: string | undefined): string | null {
-  try {
-    return url ? new URL(url).origin : null;
-  } catch {
-    return null;
-  }
-}
-
 export class PackStore {
-  private readonly deps: Required<Omit<StoreDeps, 'storage' | 'headersFor'>> &
-    Pick<StoreDeps, 'storage' | 'headersFor'>;
+  private readonly deps: FullDeps;
+  private readonly manifests: Manifests;
 
   constructor(deps: StoreDeps) {
-    this.deps = {
-      concurrency: 4,
-      retries: 2,
-      retryDelay: 500,
-      now: () => new Date(),
-      decodes: browserDecodes,
-      network: browserNetwork,
-      timers: portTimers,
-      backoff: { first: 2000, most: 30_000 },
-      ...deps,
-    };
+    this.manifests = new Manifests(deps.caches);
+    this.deps = withDefaults(deps);
   }
 
   /** Every pack on the phone, complete or not. */
-  async list(): Promise<PackManifest[]> {
-    const cache = await this.deps.caches.open(PACKS_CACHE);
-    const found: PackManifest[] = [];
-    for (const request of await cache.keys()) {
-      if (request.url === TILE_MEAN_KEY) continue;
-      const response = await cache.match(request);
-      if (!response) continue;
-      try {
-        found.push((await response.json()) as PackManifest);
-      } catch {
-        // A manifest that cannot be read names nothing; its files go with the last other pack.
-      }
-    }
-    return found;
+  list(): Promise<PackManifest[]> {
+    return this.manifests.list();
   }
 
-  async get(id: string): Promise<PackManifest | null> {
-    const response = await (await this.deps.caches.open(PACKS_CACHE)).match(manifestKey(id));
-    return response ? ((await response.json()) as PackManifest) : null;
+  get(id: string): Promise<PackManifest | null> {
+    return this.manifests.get(id);
   }
 
   /** Whether the pack is wholly on the phone. */
@@ -174,36 +76,14 @@ export class PackStore {
     return (await this.get(id))?.complete === true;
   }
 
-  private async save(manifest: PackManifest): Promise<void> {
-    const cache = await this.deps.caches.open(PACKS_CACHE);
-    await cache.put(
-      manifestKey(manifest.id),
-      new Response(JSON.stringify(manifest), {
-        headers: { 'Content-Type': 'application/json' },
-      }),
-    );
-  }
-
   /** The site's storage: used and still available bytes. */
-  async estimate(): Promise<StorageFigures> {
-    const estimate = await this.deps.storage?.estimate?.().catch(() => undefined);
-    const used = estimate?.usage ?? 0;
-    const available = estimate?.quota === undefined ? null : Math.max(0, estimate.quota - used);
-    return { used, available };
+  estimate(): Promise<StorageFigures> {
+    return storageFigures(this.deps.storage);
   }
 
   /** Mean bytes of the tiles fetched so far, or undefined before any. */
-  async meanTileBytes(): Promise<number | undefined> {
-    const response = await (await this.deps.caches.open(PACKS_CACHE)).match(TILE_MEAN_KEY);
-    if (!response) return undefined;
-    const { mean } = (await response.json()) as { mean?: unknown };
-    return typeof mean === 'number' && mean > 0 ? mean : undefined;
-  }
-
-  private async saveTileMean(bytes: number, count: number): Promise<void> {
-    if (count === 0) return;
-    const cache = await this.deps.caches.open(PACKS_CACHE);
-    await cache.put(TILE_MEAN_KEY, new Response(JSON.stringify({ mean: bytes / count, count })));
+  meanTileBytes(): Promise<number | undefined> {
+    return this.manifests.meanTileBytes();
   }
 
   /**
@@ -213,23 +93,12 @@ export class PackStore {
    * when the pack is up to date; every URL when there is no pack.
    */
   async outdated(plan: PackPlan): Promise<string[]> {
-    const manifest = await this.get(plan.id);
-    if (!manifest) return plan.files.map((file) => file.url);
-    const stored = new Map(manifest.files.map((file) => [file.url, file]));
-    const cache = await this.deps.caches.open(FILES_CACHE);
-    const changed: string[] = [];
-    for (const file of plan.files) {
-      if (file.kind === 'tile' && originOf(file.url) === manifest.tilesRefusedFrom) continue;
-      const kept = stored.get(file.url);
-      if (!kept || !(await cache.match(file.url, { ignoreVary: true }))) {
-        changed.push(file.url);
-      } else if (file.sha256 !== undefined || kept.sha256 !== undefined) {
-        if (!sameDigest(file.sha256, kept.sha256)) changed.push(file.url);
-      } else if (kept.etag && file.kind !== 'tile' && (await this.etagChanged(file, kept.etag))) {
-        changed.push(file.url);
-      }
-    }
-    return changed;
+    return outdatedFiles(
+      plan,
+      await this.get(plan.id),
+      await this.deps.caches.open(FILES_CACHE),
+      (file, etag) => this.etagChanged(file, etag),
+    );
   }
 
   private async etagChanged(file: PlannedFile, etag: string): Promise<boolean> {
@@ -261,8 +130,8 @@ export class PackStore {
       // The first pack: ask that the browser keep the site's storage under pressure.
       await this.deps.storage?.persist?.().catch(() => false);
     }
-    const step = await this.planDifference(plan, new Set(options.refetch ?? []));
-    await this.ensureSpace(step.missing);
+    const step = await this.difference(plan, new Set(options.refetch ?? []));
+    await ensureRoom(this.deps.storage, step.missing);
     // Named before any is fetched, so that removing another pack meanwhile leaves them.
     step.manifest.pending = [...step.entries.values()];
     await this.saveOrQuota(step.manifest);
@@ -292,75 +161,28 @@ export class PackStore {
       () => notes.push(TILES_REFUSED_NOTE),
     );
     await transfer.run();
-    await this.saveTileMean(transfer.tileBytes, transfer.tileCount).catch(() => undefined);
+    await this.manifests
+      .saveTileMean(transfer.tileBytes, transfer.tileCount)
+      .catch(() => undefined);
     const manifest = await this.commit(step, transfer, options.signal);
     return { manifest, fetched: transfer.fetched, notes };
   }
 
   /** Bytes a download of `plan` would still fetch: the files not stored yet, as recorded. */
   async bytesLeft(plan: PackPlan): Promise<number> {
-    const { entries, missing } = await this.planDifference(plan, new Set());
+    const { entries, missing } = await this.difference(plan, new Set());
     return missing.reduce((sum, file) => sum + entries.get(file.url)!.size, 0);
   }
 
   /** What the download must do: the files planned, how each will be recorded, which to fetch. */
-  private async planDifference(plan: PackPlan, refetch: Set<string>) {
-    const previous = await this.get(plan.id);
-    // A host found without CORS is not asked again; another tile host is.
-    const tileOrigin = originOf(plan.files.find((file) => file.kind === 'tile')?.url);
-    const tilesRefused = tileOrigin !== null && previous?.tilesRefusedFrom === tileOrigin;
-    const planned = plan.files.filter((file) => !(tilesRefused && file.kind === 'tile'));
-    const manifest: PackManifest = previous ?? {
-      version: 1,
-      id: plan.id,
-      title: plan.title,
-      complete: false,
-      savedAt: null,
-      files: [],
-    };
-    manifest.title = plan.title;
-    const known = new Map(
-      [...manifest.files, ...(manifest.pending ?? [])].map((file) => [file.url, file]),
-    );
-    const entry = (file: PlannedFile): PackFile => {
-      const before = known.get(file.url);
-      return {
-        url: file.url,
-        kind: file.kind,
-        size: file.exact ? file.size : (before?.size ?? file.size),
-        ...(file.sha256 !== undefined ? { sha256: file.sha256 } : {}),
-        ...(before?.etag !== undefined && file.sha256 === undefined ? { etag: before.etag } : {}),
-      };
-    };
-    const entries = new Map(planned.map((file) => [file.url, entry(file)]));
-    const cache = await this.deps.caches.open(FILES_CACHE);
-    const missing: PlannedFile[] = [];
-    for (const file of planned) {
-      if (refetch.has(file.url)) {
-        missing.push(file);
-        continue;
-      }
-      const stored = await cache.match(file.url, { ignoreVary: true });
-      const version = stored?.headers.get(VERSION_HEADER) ?? null;
-      if (!stored || (file.sha256 !== undefined && !sameDigest(version, file.sha256))) {
-        missing.push(file);
-      }
-    }
-    return { manifest, previous, tileOrigin, tilesRefused, planned, entries, missing };
-  }
-
-  /** Refuses to start when the files to fetch, with a tenth to spare, would not fit. */
-  private async ensureSpace(missing: PlannedFile[]): Promise<void> {
-    const figures = await this.estimate();
-    const needed = missing.reduce((sum, file) => sum + file.size, 0);
-    if (figures.available !== null && needed * SPACE_MARGIN > figures.available) {
-      throw new PackError('quota', spaceText(needed, figures.available));
-    }
+  private async difference(plan: PackPlan, refetch: Set<string>): Promise<Difference> {
+    const files = await this.deps.caches.open(FILES_CACHE);
+    return planDifference(plan, await this.get(plan.id), files, refetch);
   }
 
   private async saveOrQuota(manifest: PackManifest): Promise<void> {
     try {
-      await this.save(manifest);
+      await this.manifests.save(manifest);
     } catch (error) {
       if (isQuotaError(error)) throw new PackError('quota', QUOTA_MESSAGE);
       throw error;
@@ -369,7 +191,7 @@ export class PackStore {
 
   /** Records how the run ended: complete, or pending with the reason it stopped. */
   private async commit(
-    step: Awaited<ReturnType<PackStore['planDifference']>>,
+    step: Difference,
     transfer: Transfer,
     signal?: AbortSignal,
   ): Promise<PackManifest> {
@@ -408,15 +230,7 @@ export class PackStore {
 
   /** The pack's files that Cache storage no longer holds (evicted, or cleared by the walker). */
   async missingFiles(manifest: PackManifest): Promise<PackFile[]> {
-    const cache = await this.deps.caches.open(FILES_CACHE);
-    const named = new Map(
-      [...manifest.files, ...(manifest.pending ?? [])].map((file) => [file.url, file]),
-    );
-    const missing: PackFile[] = [];
-    for (const file of named.values()) {
-      if (!(await cache.match(file.url, { ignoreVary: true }))) missing.push(file);
-    }
-    return missing;
+    return missingFiles(manifest, await this.deps.caches.open(FILES_CACHE));
   }
 
   /**
@@ -431,37 +245,22 @@ export class PackStore {
     if (missing.length === 0) return 0;
     manifest.complete = false;
     manifest.pending = manifest.files;
-    await this.save(manifest).catch(() => undefined);
+    await this.manifests.save(manifest).catch(() => undefined);
     return missing.length;
   }
 
   /** The plan that fetches again what the stored pack names, as it was recorded. */
   repairPlan(manifest: PackManifest): PackPlan {
-    const files = [...(manifest.pending ?? manifest.files)].map((file) => ({
-      url: file.url,
-      kind: file.kind,
-      size: file.size,
-      exact: true,
-      ...(file.sha256 !== undefined ? { sha256: file.sha256 } : {}),
-    }));
-    return {
-      id: manifest.id,
-      title: manifest.title,
-      files,
-      tilesPerZoom: {},
-      bytes: files.reduce((sum, file) => sum + file.size, 0),
-      trackMetres: 0,
-      tilesLeftOut: !files.some((file) => file.kind === 'tile'),
-    };
+    return repairPlan(manifest);
   }
 
   /** Removes the pack; its files go unless another pack names them. */
   async remove(id: string): Promise<void> {
     const manifest = await this.get(id);
     if (!manifest) return;
-    await (await this.deps.caches.open(PACKS_CACHE)).delete(manifestKey(id));
+    await this.manifests.remove(id);
     await this.release(
-      [...manifest.files, ...(manifest.pending ?? [])].map((file) => file.url),
+      namedFiles(manifest).map((file) => file.url),
       id,
     );
   }
@@ -472,7 +271,7 @@ export class PackStore {
     const named = new Set<string>();
     for (const other of await this.list()) {
       if (other.id === except) continue;
-      for (const file of [...other.files, ...(other.pending ?? [])]) named.add(file.url);
+      for (const file of namedFiles(other)) named.add(file.url);
     }
     // The pack's own current files, when it is being updated rather than removed.
     const own = await this.get(except);
