@@ -8,32 +8,25 @@
 import { connectionType, onNetworkBack, savesData } from '../../platform/network';
 import { downloads, packs } from './downloads';
 
-let checking: Promise<void> | null = null;
-
 /** Checks every pack once; repairs what lost files when it may. Never rejects. */
-export function mendPacks(): Promise<void> {
-  checking ??= (async () => {
-    try {
-      const lib = await packs();
-      const store = lib.packStore();
-      for (const manifest of await store.list()) {
-        if (!manifest.complete) continue;
-        if ((await store.check(manifest.id).catch(() => 0)) > 0) downloads.changed(manifest.id);
-      }
-      if (connectionType() === 'none' || savesData()) return;
-      for (const manifest of await store.list()) {
-        // Once whole, now lacking files: a repair, not a download cut short by the walker.
-        if (manifest.complete || !manifest.savedAt || downloads.isRunning(manifest.id)) continue;
-        if ((await store.missingFiles(manifest)).length === 0) continue;
-        await downloads.start(manifest.id, store.repairPlan(manifest)).catch(() => null);
-      }
-    } catch {
-      // Storage the browser refuses holds no pack to mend.
-    } finally {
-      checking = null;
+async function mendPacks(): Promise<void> {
+  try {
+    const lib = await packs();
+    const store = lib.store;
+    for (const manifest of await store.list()) {
+      if (!manifest.complete) continue;
+      if ((await store.check(manifest.id).catch(() => 0)) > 0) downloads.changed(manifest.id);
     }
-  })();
-  return checking;
+    if (connectionType() === 'none' || savesData()) return;
+    for (const manifest of await store.list()) {
+      // Once whole, now lacking files: a repair, not a download cut short by the walker.
+      if (manifest.complete || !manifest.savedAt || downloads.isRunning(manifest.id)) continue;
+      if ((await store.missingFiles(manifest)).length === 0) continue;
+      await downloads.start(manifest.id, store.repairPlan(manifest)).catch(() => null);
+    }
+  } catch {
+    // Storage the browser refuses holds no pack to mend.
+  }
 }
 
 /** Starts the checks: now that the page is idle, and at each return of the network. */
@@ -41,6 +34,13 @@ export function watchPacks(): void {
   if (typeof caches === 'undefined') return;
   const idle =
     globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200) as unknown);
-  idle(() => void mendPacks());
-  onNetworkBack(() => void mendPacks());
+  // One check at a time: a network back during a check is answered by the check under way.
+  let checking: Promise<void> | null = null;
+  const mend = (): void => {
+    checking ??= mendPacks().finally(() => {
+      checking = null;
+    });
+  };
+  idle(mend);
+  onNetworkBack(mend);
 }

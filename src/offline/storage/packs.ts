@@ -23,6 +23,7 @@ import {
   type PackPlan,
   type PlanFacts,
 } from '../planning/plan';
+import { offlineRefusal, verifyOffline } from './worker-control';
 import {
   PackStore,
   type DownloadOptions,
@@ -31,22 +32,14 @@ import {
   type StorageFigures,
 } from './store';
 
-let store: PackStore | null = null;
-
-/** The phone's pack store (one per page). */
-export function packStore(): PackStore {
-  store ??= new PackStore({
+/** The phone's pack store, on the browser's caches, network and storage. */
+export function browserPackStore(): PackStore {
+  return new PackStore({
     caches: globalThis.caches,
     fetch: (input, init) => fetch(input, init),
     storage: globalThis.navigator?.storage,
     headersFor: () => catalogueHeaders(),
   });
-  return store;
-}
-
-/** Uses another store (tests and the benchmark). */
-export function usePackStore(next: PackStore | null): void {
-  store = next;
 }
 
 /**
@@ -114,50 +107,26 @@ function tileTemplate(): string {
 }
 
 /**
- * The plan of trail `id`'s pack. Rejects with the catalogue's CatalogueFailure when the
- * trail cannot be read, and with an Error when there is no such trail.
+ * The plan of trail `id`'s pack from its record (or the record on its way), the trail's points,
+ * forks and album, its line (its `forktrail`, else its track file) and its pack.json. Rejects
+ * with the catalogue's CatalogueFailure when the trail cannot be read, and with an Error when
+ * there is no such trail.
  */
-export async function planTrail(id: string): Promise<PackPlan> {
-  const [path, points, forks, images, facts] = await Promise.all([
-    find_path(id),
+async function planOf(
+  store: PackStore,
+  id: string,
+  record: PathObject | Promise<PathObject | null>,
+): Promise<PackPlan> {
+  const found = Promise.resolve(record);
+  const [path, points, forks, images, facts, track] = await Promise.all([
+    found,
     find_path_points(id),
     find_path_forks(id),
     find_path_images(id),
     planFacts(id),
+    found.then((path) => (path ? trackOf(path) : null)),
   ]);
   if (!path) throw new Error(`No trail ${id}`);
-  const { offlineTiles } = settings();
-  return planPack({
-    catalogueBase: catalogueBase(),
-    appBase: document.baseURI,
-    path,
-    points,
-    forks,
-    images,
-    track: await trackOf(path),
-    ...facts,
-    tileTemplate: tileTemplate(),
-    offlineTiles,
-    ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),
-    ...withSize(await fallbackBytes()),
-  });
-}
-
-/**
- * The pack's plan as the trail detail shows its size before the walker asks: from the record
- * the detail read (its line in `forktrail`, else its track file), the trail's points, forks
- * and album, and the trail's pack.json, so that the size offered is the size stored. The tap
- * downloads this very plan.
- */
-export async function estimateTrail(path: PathObject): Promise<PackPlan> {
-  const id = path.objectId;
-  const [points, forks, images, facts, track] = await Promise.all([
-    find_path_points(id),
-    find_path_forks(id),
-    find_path_images(id),
-    planFacts(id),
-    trackOf(path),
-  ]);
   const { offlineTiles } = settings();
   return planPack({
     catalogueBase: catalogueBase(),
@@ -170,132 +139,93 @@ export async function estimateTrail(path: PathObject): Promise<PackPlan> {
     ...facts,
     tileTemplate: tileTemplate(),
     offlineTiles,
-    ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),
+    ...(offlineTiles ? { meanTileBytes: await store.meanTileBytes() } : {}),
     ...withSize(await fallbackBytes()),
   });
 }
 
-/** Downloads (or resumes, or updates) trail `id`'s pack; see PackStore.download. */
-export async function downloadTrail(
-  id: string,
-  options: DownloadOptions & { plan?: PackPlan } = {},
-): Promise<DownloadOutcome> {
-  const plan = options.plan ?? (await planTrail(id));
-  return packStore().download(plan, options);
-}
-
-/** The pack of trail `id` on the phone, or null. */
-export function trailPack(id: string): Promise<PackManifest | null> {
-  return packStore().get(id);
-}
-
-/** Whether trail `id`'s pack is wholly on the phone. */
-export function isTrailAvailable(id: string): Promise<boolean> {
-  return packStore().isComplete(id);
-}
-
-/** The URLs of trail `id`'s pack that the catalogue changed since it was stored. */
-export async function trailOutdated(id: string, plan?: PackPlan): Promise<string[]> {
-  return packStore().outdated(plan ?? (await planTrail(id)));
-}
-
-/** Removes trail `id`'s pack; files another pack shares stay. */
-export function removeTrail(id: string): Promise<void> {
-  return packStore().remove(id);
-}
-
-/** The site's storage use and what is left. */
-export function storageFigures(): Promise<StorageFigures> {
-  return packStore().estimate();
-}
-
-/** How many files trail `id`'s complete pack has lost; such a pack is then listed incomplete. */
-export function checkTrail(id: string): Promise<number> {
-  return packStore().check(id);
-}
-
-/** The files of a stored pack that Cache storage does not hold. */
-export async function missingOf(manifest: PackManifest): Promise<string[]> {
-  return (await packStore().missingFiles(manifest)).map((file) => file.url);
-}
-
-/** The plan that fetches only what the stored pack of trail `manifest.id` lost. */
-export function repairPlan(manifest: PackManifest): PackPlan {
-  return packStore().repairPlan(manifest);
-}
-
-/** How long a page no worker controls waits for one being installed to take it, ms. */
-const TAKE_MS = 10_000;
-
-/** The end of "Questo browser non può conservare il sentiero offline: …" for a page no worker controls. */
-export const NO_WORKER = "senza rete l'app non si aprirebbe (nessun service worker attivo)";
-
 /**
- * Why this page cannot keep a trail for use without signal, or null when it can. Offline the
- * service worker answers the app and the pack's files: without one in control a pack would
- * be a download that opens nothing. A first visit waits a moment for the worker being
- * installed to take the page.
+ * The trail packs of one page over its one store: what the screens, the downloads and the
+ * mending ask of them, by trail.
  */
-export async function offlineRefusal(wait = TAKE_MS): Promise<string | null> {
-  if (workerStandIn()) return null;
-  const container = globalThis.navigator?.serviceWorker;
-  if (!container || typeof caches === 'undefined') {
-    return globalThis.isSecureContext === false
-      ? 'la pagina non è aperta in modo sicuro (https)'
-      : 'il browser non lo consente';
+export class TrailPacks {
+  constructor(readonly store: PackStore) {}
+
+  /** The plan of trail `id`'s pack, its record read afresh. */
+  planTrail(id: string): Promise<PackPlan> {
+    return planOf(this.store, id, find_path(id));
   }
-  if (container.controller) return null;
-  await new Promise<void>((resolve) => {
-    const done = (): void => {
-      clearTimeout(timer);
-      container.removeEventListener('controllerchange', done);
-      resolve();
-    };
-    const timer = setTimeout(done, wait);
-    container.addEventListener('controllerchange', done);
-  });
-  return container.controller ? null : NO_WORKER;
-}
 
-/**
- * Test builds only: a page told to take its own store for the worker's, for a test whose
- * page carries a routed policy that a worker's copy of the page would not.
- */
-function workerStandIn(): boolean {
-  return (
-    import.meta.env.MODE === 'test' &&
-    (globalThis as { viandoraWorkerStandIn?: unknown }).viandoraWorkerStandIn === true
-  );
-}
+  /**
+   * The pack's plan as the trail detail shows its size before the walker asks, from the record
+   * the detail read, so that the size offered is the size stored. The tap downloads this very
+   * plan.
+   */
+  estimateTrail(path: PathObject): Promise<PackPlan> {
+    return planOf(this.store, path.objectId, path);
+  }
 
-const VERIFY_TIMEOUT_MS = 10_000;
+  /** Downloads (or resumes, or updates) trail `id`'s pack; see PackStore.download. */
+  async downloadTrail(
+    id: string,
+    options: DownloadOptions & { plan?: PackPlan } = {},
+  ): Promise<DownloadOutcome> {
+    const plan = options.plan ?? (await this.planTrail(id));
+    return this.store.download(plan, options);
+  }
 
-/**
- * Asks the service worker to answer every file of the pack without the network; the URLs it
- * could not answer. Without a worker in control nothing would answer them: every one.
- */
-export async function verifyOffline(manifest: PackManifest): Promise<string[]> {
-  const urls = manifest.files.map((file) => file.url);
-  const worker = globalThis.navigator?.serviceWorker?.controller;
-  if (workerStandIn()) return missingOf(manifest);
-  if (!worker) return urls;
-  const channel = new MessageChannel();
-  const answer = new Promise<string[]>((resolve) => {
-    channel.port1.onmessage = (event: MessageEvent<{ failed?: unknown }>) =>
-      resolve(Array.isArray(event.data?.failed) ? (event.data.failed as string[]) : urls);
-  });
-  worker.postMessage({ type: 'verify-pack', urls }, [channel.port2]);
-  // A worker of an older version does not answer: the page reads the store itself.
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const silent = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), VERIFY_TIMEOUT_MS);
-  });
-  const failed = await Promise.race([answer, silent]);
-  clearTimeout(timer);
-  return failed ?? missingOf(manifest);
-}
+  /** The pack of trail `id` on the phone, or null. */
+  trailPack(id: string): Promise<PackManifest | null> {
+    return this.store.get(id);
+  }
 
-/** Bytes a download of `plan` would still fetch: what a resume or repair offers. */
-export function bytesLeft(plan: PackPlan): Promise<number> {
-  return packStore().bytesLeft(plan);
+  /** Whether trail `id`'s pack is wholly on the phone. */
+  isTrailAvailable(id: string): Promise<boolean> {
+    return this.store.isComplete(id);
+  }
+
+  /** The URLs of trail `id`'s pack that the catalogue changed since it was stored. */
+  async trailOutdated(id: string, plan?: PackPlan): Promise<string[]> {
+    return this.store.outdated(plan ?? (await this.planTrail(id)));
+  }
+
+  /** Removes trail `id`'s pack; files another pack shares stay. */
+  removeTrail(id: string): Promise<void> {
+    return this.store.remove(id);
+  }
+
+  /** The site's storage use and what is left. */
+  storageFigures(): Promise<StorageFigures> {
+    return this.store.estimate();
+  }
+
+  /** How many files trail `id`'s complete pack has lost; such a pack is then listed incomplete. */
+  checkTrail(id: string): Promise<number> {
+    return this.store.check(id);
+  }
+
+  /** The files of a stored pack that Cache storage does not hold. */
+  async missingOf(manifest: PackManifest): Promise<string[]> {
+    return (await this.store.missingFiles(manifest)).map((file) => file.url);
+  }
+
+  /** The plan that fetches only what the stored pack of trail `manifest.id` lost. */
+  repairPlan(manifest: PackManifest): PackPlan {
+    return this.store.repairPlan(manifest);
+  }
+
+  /** Bytes a download of `plan` would still fetch: what a resume or repair offers. */
+  bytesLeft(plan: PackPlan): Promise<number> {
+    return this.store.bytesLeft(plan);
+  }
+
+  /** Why this page cannot keep a trail for use without signal (`offlineRefusal`), or null. */
+  offlineRefusal(wait?: number): Promise<string | null> {
+    return offlineRefusal(wait);
+  }
+
+  /** The files of the pack the service worker could not answer without the network. */
+  verifyOffline(manifest: PackManifest): Promise<string[]> {
+    return verifyOffline(manifest, () => this.missingOf(manifest));
+  }
 }
