@@ -20,7 +20,7 @@ const TILE = 256;
 /**
  * The tiles of zoom `tileZoom` a map view shows, `width` × `height` px at zoom `viewZoom`
  * centred on (lng, lat) (each tile drawn 2^(viewZoom − tileZoom) times its size), nearest the
- * centre first.
+ * centre first, as the map library reckons them from the centre's whole pixel.
  */
 export function viewTiles(
   lng: number,
@@ -30,17 +30,19 @@ export function viewTiles(
   width: number,
   height: number,
 ): { x: number; y: number }[] {
-  const [cx, cy] = tileXY(lng, lat, tileZoom);
-  // In pixels of the tiles' zoom, whole as the map library floors them.
-  const x = Math.floor(cx * TILE);
-  const y = Math.floor(cy * TILE);
-  const half = 2 * 2 ** (viewZoom - tileZoom);
-  const [w, h] = [width / half, height / half];
-  const tiles: { x: number; y: number; d: number }[] = [];
-  for (let ty = Math.floor((y - h) / TILE); ty <= Math.ceil((y + h) / TILE) - 1; ty++) {
-    for (let tx = Math.floor((x - w) / TILE); tx <= Math.ceil((x + w) / TILE) - 1; tx++) {
-      tiles.push({ x: tx, y: ty, d: Math.hypot(tx + 0.5 - x / TILE, ty + 0.5 - y / TILE) });
-    }
-  }
-  return tiles.sort((a, b) => a.d - b.d).map(({ x, y }) => ({ x, y }));
+  const [cx, cy] = tileXY(lng, lat, tileZoom).map((c) => Math.floor(c * TILE) / TILE) as [
+    number,
+    number,
+  ];
+  // The view's size in tiles of `tileZoom`, from the centre out.
+  const reach = 2 ** (viewZoom - tileZoom + 1) * TILE;
+  const span = (centre: number, size: number): number[] => {
+    const from = Math.floor(centre - size / reach);
+    return Array.from({ length: Math.ceil(centre + size / reach) - from }, (_, i) => from + i);
+  };
+  return span(cy, height)
+    .flatMap((y) =>
+      span(cx, width).map((x) => ({ x, y, d: Math.hypot(x + 0.5 - cx, y + 0.5 - cy) })),
+    )
+    .sort((a, b) => a.d - b.d);
 }
