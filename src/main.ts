@@ -8,8 +8,7 @@ import { holdWritesUntil } from './platform/storage';
 import { blockPageTouchMove } from './platform/scroller';
 import { AppRouter, currentFragment, matchRoute } from './router';
 import { preloadScreen } from './screens/later';
-import { routes, screenTable } from './screens/registry';
-import { startDisplaySize } from './screens/walk/start-size';
+import { routes, screenTable, startScreens } from './screens/registry';
 import { defaultSettings, loadSettings } from './settings';
 
 declare global {
@@ -31,7 +30,7 @@ async function start(): Promise<void> {
   const first = matchRoute(currentFragment(), routes);
   if (first) preloadScreen(first.route.entry);
   // The walk's popups are sized from the display as it was when the app started.
-  startDisplaySize();
+  startScreens();
   // The walker's language is fetched beside the settings, as the default offer would have it.
   const phone = navigator.languages ?? [navigator.language];
   loadCatalogue(wantedLanguage(defaultSettings, phone)).catch(() => undefined);
@@ -57,13 +56,15 @@ async function start(): Promise<void> {
   window.Router = router;
   afterFirstScreen(() => void import('./walk/startup').then((m) => m.resumeAtStartUp()));
   // Packs that lost files are found, and mended, once the first screen is drawn.
-  afterFirstScreen(() => void import('./offline/mend').then((m) => m.watchPacks()));
+  afterFirstScreen(() => void import('./offline/storage/mend').then((m) => m.watchPacks()));
   // Offline start for an installed app; loaded a second after the page, so that it never
   // shares the bandwidth of the first screen's pictures.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () => {
       void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-      void import('./offline/worker-link').then((m) => m.linkWorker(navigator.serviceWorker));
+      void import('./offline/storage/worker-link').then((m) =>
+        m.linkWorker(navigator.serviceWorker),
+      );
     };
     const soon = () => setTimeout(register, 1000);
     if (document.readyState === 'complete') soon();

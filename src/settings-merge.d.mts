@@ -86,5 +86,8 @@ export declare function foreignOrigin(value: string): string | null;
 /** The URL of a folder with its trailing "/", so that its files resolve inside it. */
 export declare function asFolder(value: string): string;
 
+/** config.json's `catalogueUrl` as the settings take it (a folder), the default's when unusable. */
+export declare function catalogueFolder(value: unknown): string;
+
 /** One line for whoever deploys, saying which fields were left aside; null when none. */
 export declare function ignoredNotice(ignored: IgnoredField[]): string | null;

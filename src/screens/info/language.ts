@@ -48,7 +48,9 @@ export class languageView implements Screen {
     this.busy = false;
     nameTabs();
     if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-      void import('../../offline/worker-link').then((m) => m.tellLanguage(navigator.serviceWorker));
+      void import('../../offline/storage/worker-link').then((m) =>
+        m.tellLanguage(navigator.serviceWorker),
+      );
     }
     if (!this.scope.alive) return;
     this.missing = outcome.missing;

@@ -4,17 +4,22 @@
  * "Disponibile offline" with "Aggiorna" (when the catalogue changed since), "Verifica offline"
  * and "Elimina", and the space used and left; a pack that lost files says how many, with
  * "Ripara". A view only: the downloads and what is known of each pack live in
- * `offline/downloads.ts`.
+ * `offline/storage/downloads.ts`.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { dialogs } from '../../platform/dialogs';
 import { connectionType } from '../../platform/network';
 import type { PathObject } from '../../catalogue/types';
-import { downloads, packs } from '../../offline/downloads';
-import type { PackPlan } from '../../offline/plan';
-import { sizeText, spaceText, type PackManifest, type StorageFigures } from '../../offline/store';
-import { timeLeftText } from '../../offline/time-left';
+import { downloads, packs } from '../../offline/storage/downloads';
+import type { PackPlan } from '../../offline/planning/plan';
+import {
+  sizeText,
+  spaceText,
+  type PackManifest,
+  type StorageFigures,
+} from '../../offline/storage/store';
+import { timeLeftText } from '../../offline/planning/time-left';
 import '../../styles/offline.css';
 import offlineTexts from '../../i18n/it/offline';
 import { book, formatDate } from '../../i18n/messages';
@@ -23,7 +28,7 @@ const t = book('offline', offlineTexts);
 
 type Packs = Awaited<ReturnType<typeof packs>>;
 
-export { startBlockedOffline } from '../../offline/downloads';
+export { startBlockedOffline } from '../../offline/storage/downloads';
 
 /** What a walk start says of a trail not kept offline, with no network. */
 export const offlineStartText = (): string => t('startBlocked');

@@ -6,12 +6,12 @@
  * return (or tries again after a growing delay) and goes on with what is still missing.
  * What it leaves (the entries, the failures) the store turns into the pack's manifest.
  */
-import type { NetworkWatch } from '../platform/network';
-import { checkFile, type Decodes } from './check';
+import type { NetworkWatch } from '../../platform/network';
+import { checkFile, type Decodes } from '../planning/check';
 import { SAVED_HEADER, VERSION_HEADER } from './names';
-import type { PackFileKind, PlannedFile } from './plan';
-import offlineTexts from '../i18n/it/offline';
-import { book } from '../i18n/messages';
+import type { PackFileKind, PlannedFile } from '../planning/plan';
+import offlineTexts from '../../i18n/it/offline';
+import { book } from '../../i18n/messages';
 
 const t = book('offline', offlineTexts);
 

@@ -4,8 +4,8 @@
  * estimate counting down and following that rate gently), so a large picture landing at once
  * or a slow tile does not make it jump. Times are of a clock that only goes forward.
  */
-import offlineTexts from '../i18n/it/offline';
-import { book } from '../i18n/messages';
+import offlineTexts from '../../i18n/it/offline';
+import { book } from '../../i18n/messages';
 
 const t = book('offline', offlineTexts);
 
