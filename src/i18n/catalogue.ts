@@ -11,6 +11,7 @@ import type offline from './it/offline';
 import type places from './it/places';
 import type position from './it/position';
 import type stats from './it/stats';
+import type walk from './it/walk';
 import type { Translation } from './messages';
 
 export interface Books {
@@ -23,6 +24,7 @@ export interface Books {
   places: typeof places;
   position: typeof position;
   stats: typeof stats;
+  walk: typeof walk;
 }
 
 /** One language's messages: every book, translated. */

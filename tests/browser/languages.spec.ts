@@ -16,6 +16,12 @@ function messagesFetched(page: Page): string[] {
   return fetched;
 }
 
+/** A screenshot for whoever looks at the screens (SHOTS names the folder). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` });
+}
+
 const PHONES = [
   {
     locale: 'it-IT',
@@ -55,7 +61,7 @@ const PHONES = [
     segments: ['Übersicht', 'Karte'],
     stats: 'Statistik',
     noWalks:
-      'Noch keine gespeicherten Wanderungen. Nach „Stop“ gespeicherte Wanderungen erscheinen hier.',
+      'Noch keine gespeicherten Wanderungen. Nach „Stopp“ gespeicherte Wanderungen erscheinen hier.',
     position: 'MEIN STANDORT',
     share: 'Standort teilen',
     call: '118 anrufen',
@@ -93,6 +99,7 @@ for (const phone of PHONES) {
       await expect(app.content.getByRole('searchbox')).toHaveAttribute('placeholder', phone.search);
       await expect(page.locator(FIRST_CARD).first()).toBeVisible();
       await expect(app.content.locator('.finder__count')).toHaveText(phone.count);
+      if (process.env.SHOTS) await shot(page, `list-${phone.lang}`);
 
       await page.locator(FIRST_CARD).first().locator('a').click();
       await expect(app.content.locator('.detail__grid-link')).toHaveText([...phone.pages]);
@@ -106,6 +113,7 @@ for (const phone of PHONES) {
       await expect(app.content.locator('.sos__heading')).toHaveText(phone.position);
       await expect(app.content.getByRole('button', { name: phone.share })).toBeVisible();
       await expect(app.content.getByRole('link', { name: phone.call })).toBeVisible();
+      if (process.env.SHOTS) await shot(page, `sos-${phone.lang}`);
       await page.waitForLoadState('networkidle');
       expect(fetched).toEqual(phone.lang === 'it' ? [] : [phone.lang]);
     });

@@ -4,7 +4,7 @@ import type { Translation } from '../messages';
 export default {
   title: 'Statistik',
   noWalks:
-    'Noch keine gespeicherten Wanderungen. Nach „Stop“ gespeicherte Wanderungen erscheinen hier.',
+    'Noch keine gespeicherten Wanderungen. Nach „Stopp“ gespeicherte Wanderungen erscheinen hier.',
   walksLabel: 'Abgeschlossene Wanderungen',
   notAvailable: 'nicht verfügbar',
   trail: 'Wanderweg',

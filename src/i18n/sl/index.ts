@@ -8,6 +8,7 @@ import offline from './offline';
 import places from './places';
 import position from './position';
 import stats from './stats';
+import walk from './walk';
 
 export default {
   app,
@@ -19,4 +20,5 @@ export default {
   places,
   position,
   stats,
+  walk,
 } satisfies Catalogue;
