@@ -10,16 +10,14 @@
  * of the walk as it stood at that moment, it carries.
  */
 import { freshClimbCounter } from '../geo/climb-counter';
-import type { LatLng } from '../geo/latlng';
-import type { WalkFlag } from '../platform/storage';
 import { withReset } from '../stats/figures';
-import type { StoredFigures } from '../stats/store/store';
 import { elapsedAtCheckpoint, elapsedAtResume, type Checkpoint } from './checkpoint';
 import type { Arrival } from './load';
 import { rearmed } from './rules';
-import type { WalkControl as ControlName, WalkPanel, WalkPhase } from './ports';
+import type { ControlEffect, ControlOutcome } from './effects';
+import type { WalkFlag, WalkPanel, WalkPhase } from './vocabulary';
 import { elapsedAt, isRecordingPhase, serving, type WalkLoad, type WalkState } from './state';
-import { LOAD_PERIOD_MS, START_PERIOD_MS, freshTrack, type TimerEvent } from './timer';
+import { LOAD_PERIOD_MS, START_PERIOD_MS, freshTrack } from './timer';
 import {
   EXIT_IDLE_DIALOG,
   EXIT_RECORDING_DIALOG,
@@ -30,6 +28,7 @@ import {
 } from './texts';
 
 export { LOAD_PERIOD_MS, START_PERIOD_MS } from './timer';
+export type { ControlEffect, ControlOutcome, WalkQuestion } from './effects';
 /** How long a walk the store could not complete waits before it is stored again, ms. */
 export const COMPLETE_RETRY_MS = 30000;
 
@@ -126,58 +125,6 @@ export interface ControlContext {
   readonly monotonic: number;
   /** The fast copy of the checkpoint as it stands, or null. */
   readonly checkpoint: Checkpoint | null;
-}
-
-/** A confirm dialog of the walk, and whose answer it is. */
-export type WalkQuestion = 'save' | 'exit recording' | 'exit idle';
-
-/** What the walk control does outside the walk state. */
-export type ControlEffect =
-  | { readonly kind: 'flag'; readonly key: WalkFlag; readonly value: string }
-  /** Inserts the walk's row; its id becomes the current row when it arrives. */
-  | { readonly kind: 'save row'; readonly load: WalkLoad }
-  /**
-   * Completes a row with these figures ('current': the current row, or the save inserting
-   * it); a refusal is asked again every 30 s. `told` is said once it is stored (null: nothing,
-   * unless it had to be asked again); a walk of an earlier run (`earlier`) leaves the flags.
-   */
-  | {
-      readonly kind: 'complete row';
-      readonly row: number | 'current';
-      readonly figures: StoredFigures;
-      readonly elapsed: number;
-      readonly told: string | null;
-      readonly earlier: boolean;
-      /** A walk of an earlier run: its arrival, the moment its checkpoint was kept. */
-      readonly stoppedAt?: number | null;
-    }
-  | { readonly kind: 'delete row' }
-  /** Keeps the pending points with the checkpoint of the walk as `of` holds it. */
-  | { readonly kind: 'keep track'; readonly of: WalkState; readonly ended: boolean }
-  | { readonly kind: 'clear checkpoint' }
-  /** Forgets the checkpoint, unless it holds an ended walk that still waits to be stored. */
-  | { readonly kind: 'drop checkpoint' }
-  | { readonly kind: 'timer'; readonly event: TimerEvent }
-  | {
-      readonly kind: 'control';
-      readonly verb: 'show' | 'fade in' | 'fade out';
-      readonly control: ControlName;
-    }
-  | { readonly kind: 'slide'; readonly panel: WalkPanel; readonly to: 'in' | 'out' }
-  | { readonly kind: 'hide popups' }
-  | { readonly kind: 'ask'; readonly question: WalkQuestion }
-  /** The arrival text of the load, once its trail is there. */
-  | { readonly kind: 'arrival'; readonly load: WalkLoad; readonly text: string }
-  | { readonly kind: 'centre'; readonly at: LatLng }
-  | { readonly kind: 'hook back key' }
-  | { readonly kind: 'go back' }
-  | { readonly kind: 'exit app' }
-  | { readonly kind: 'stop compass' }
-  | { readonly kind: 'show footer'; readonly ms: number };
-
-export interface ControlOutcome {
-  readonly state: WalkState;
-  readonly effects: readonly ControlEffect[];
 }
 
 /** The dialogs of the questions, as the texts give them. */
@@ -310,13 +257,14 @@ export function arrive(
     endInterrupted(next, ctx, effects);
     effects.push(flag('time_start', String(now)));
   }
-  effects.push({ kind: 'arrival', load, text: arrivalText(load.data_path?.time, now) });
+  const arrival = { load, text: arrivalText(load.data_path?.time, now) };
+  next = { ...next, arrival };
   if (!found.inserted) next = saveRow(next, load, effects);
   effects.push({ kind: 'control', verb: 'show', control: found.recording ? 'stop' : 'start' });
   next = stepped(next, found.recording ? 'arrive recording' : 'arrive idle') ?? next;
   if (!begins) return { state: next, effects };
   if (!kept) next = beginAfresh(next, ctx, effects);
-  next = { ...next, served: serving(load, departureText(now)) };
+  next = { ...next, served: serving(load, departureText(now), arrival.text) };
   effects.push({ kind: 'timer', event: { kind: 'start', period: LOAD_PERIOD_MS } });
   return { state: next, effects };
 }
@@ -333,7 +281,8 @@ export function startTap(state: WalkState, ctx: ControlContext, load: WalkLoad):
   effects.push({ kind: 'clear checkpoint' });
   const now = ctx.now;
   // The same load goes on counting its fixes: no new warm-up.
-  const served = next.served?.load === load ? next.served : serving(load, '');
+  const arrival = next.arrival?.load === load ? next.arrival.text : '';
+  const served = next.served?.load === load ? next.served : serving(load, '', arrival);
   effects.push({ kind: 'timer', event: { kind: 'start', period: START_PERIOD_MS } });
   effects.push({ kind: 'control', verb: 'fade in', control: 'stop' });
   effects.push(flag('time_start', String(now)));
@@ -384,7 +333,7 @@ export function onConfirm(state: WalkState, ctx: ControlContext, button: number)
 function leave(state: WalkState, effects: ControlEffect[]): WalkState {
   effects.push(
     { kind: 'timer', event: { kind: 'stop' } },
-    { kind: 'stop compass' },
+    // The step back takes the walk screen away, and its scope stops the compass with it.
     { kind: 'go back' },
     flag('navigation_active', 'false'),
     { kind: 'show footer', ms: 100 },

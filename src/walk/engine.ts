@@ -5,8 +5,7 @@
  * recording walk goes on while the walker reads a point's page, and a later load of the walk
  * screen starts no second timer.
  */
-import { monotonicNow } from '../platform/clock';
-import type { Fix } from '../platform/position';
+import type { Fix } from '../geo/fix';
 import {
   alertupdate,
   centramap,
@@ -17,8 +16,8 @@ import {
   rendered,
   slide,
   watchingstop,
-  type ControlOutcome,
 } from './control';
+import type { WalkOutcome } from './effects';
 import { startpath } from './load';
 import type { WalkEngine, WalkPorts } from './ports';
 import {
@@ -36,7 +35,7 @@ import { gapNoteText, positionSignal } from './signal';
 import { freshWalkState, type WalkRun, type WalkState } from './state';
 import { freshTimer, timerRuns } from './timer';
 import { createCheckpointLines } from './walked';
-import { pocketSummary, silenceAlarm } from './safety-run';
+import { pocketSummary, silence } from './safety-run';
 
 export { POSITION_OPTIONS } from './run';
 export { KEEP_MS, KEEP_POINTS } from './timer';
@@ -71,7 +70,7 @@ export function createWalkRun(ports: WalkPorts): WalkRun {
 /** The walk engine: the walk of one run, driven through its ports. */
 export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   const run = createWalkRun(ports);
-  const act = (outcome: ControlOutcome) => dispatch(run, outcome);
+  const act = (outcome: WalkOutcome) => dispatch(run, outcome);
   const loads = loadControl(run);
   return {
     get state() {
@@ -95,7 +94,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     onBackKeyDown: () => backKey(run),
     isRecording: () => timerRuns(run.timer),
     positionSignal: () =>
-      positionSignal(run.timer.signalFrom, run.timer.positionRefused, monotonicNow(ports.clock)),
+      positionSignal(run.timer.signalFrom, run.timer.positionRefused, ports.clock.monotonic()),
     phase: () => phaseSeen(run.state.phase, shownView(run) !== null),
     onRecordingChange(listener) {
       run.listeners.add(listener);
@@ -105,8 +104,8 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       run.seconds.add(listener);
       return () => run.seconds.delete(listener);
     },
-    silenceAlarm: () => silenceAlarm(run, shownView(run)),
-    gapNote: () => gapNoteText(run.gapNote, monotonicNow(ports.clock)),
+    silenceAlarm: () => act(silence(run.state)),
+    gapNote: () => gapNoteText(run.gapNote, ports.clock.monotonic()),
     dismissGapNote() {
       run.gapNote = null;
       shownView(run)?.showGapNote?.(null);

@@ -15,19 +15,18 @@ import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
 import { settings } from '../../settings';
 import type { ScreenFactory } from '../../router';
 import { appStore } from '../../stats/app-store';
-import { useStillAsker, useWalkMap, walkEngine } from '../../walk';
+import { useStillAsker, useWalkMap, walkEngine } from '../../app/walk';
 import type { LatLng } from '../../geo/latlng';
+import type { WalkEngine, WalkView } from '../../walk/ports';
 import type {
   IndicatorColour,
   PointMarker,
   PopupContent,
   StatisticsRow,
   WalkControl,
-  WalkEngine,
   WalkPanel,
   WalkPopup,
-  WalkView,
-} from '../../walk';
+} from '../../walk/vocabulary';
 import { displaySize, startDisplaySize, walkLayout, type WalkLayout } from './layout';
 import { startSimulatedWalk } from './simulation';
 import { WalkViewFlags } from './view-flags';
@@ -44,12 +43,12 @@ import {
   wholeMap,
   type Band,
 } from '../../walk/follow';
-import type { WayBack } from '../../walk/ports';
+import type { WayBack } from '../../walk/vocabulary';
 import { GAP_NOTE_MS, signalText, type PositionSignal } from '../../walk/signal';
 import { walkedParts, type WalkedPoint } from '../../walk/walked';
 import { wayBackText } from '../../walk/texts';
 import type { LineHandle } from '../../maplib/map';
-import type { WayToGo } from '../../walk/ports';
+import type { WayToGo } from '../../walk/vocabulary';
 import { onScreenGesture, showPressed } from './controls';
 import '../../styles/walk.css';
 import type { FeatureGroup } from 'leaflet';
