@@ -1,22 +1,14 @@
 /**
  * The walk engine wires the walk's parts to the ports: the fix pipeline (pipeline.ts), the
- * walk control (control.ts), the timer (timer.ts), the load (load.ts) and the run that applies
- * what they give (run.ts). The position timer lives with the run, not in a screen, so a
+ * walk control (control.ts, phases.ts, view-control.ts), the timer (timer.ts), the load
+ * (load.ts) and the run that performs what they give (run.ts). The position timer lives with the run, not in a screen, so a
  * recording walk goes on while the walker reads a point's page, and a later load of the walk
  * screen starts no second timer.
  */
 import type { Fix } from '../geo/fix';
-import {
-  alertupdate,
-  centramap,
-  centramarker,
-  disablePopup,
-  onConfirm,
-  phaseSeen,
-  rendered,
-  slide,
-  watchingstop,
-} from './control';
+import { alertupdate, onConfirm, rendered, watchingstop } from './control';
+import { phaseSeen } from './phases';
+import { centramap, centramarker, disablePopup, slide } from './view-control';
 import type { WalkOutcome } from './effects';
 import { startpath } from './load';
 import type { WalkEngine, WalkPorts } from './ports';
@@ -28,11 +20,10 @@ import {
   errorArrived,
   fixArrived,
   loadControl,
-  shownView,
   watchLocation,
 } from './run';
 import { gapNoteText, positionSignal } from './signal';
-import { freshWalkState, type WalkRun, type WalkState } from './state';
+import { freshWalkState, shownView, type WalkRun, type WalkState } from './state';
 import { freshTimer, timerRuns } from './timer';
 import { createCheckpointLines } from './walked';
 import { pocketSummary, silence } from './safety-run';

@@ -19,24 +19,25 @@ export type Severity = 'info' | 'warning' | 'alarm';
  * What a rule found on a fix: each kind is also an effect of the fix, which the run performs
  * as it stands (`perform`, run.ts), in the order found.
  */
-export type Finding = /** A vibration, ms. */
-(
-  | { readonly kind: 'vibrate'; readonly ms: number }
-  /** A popup to show (fading it in if hidden). */
-  | { readonly kind: 'show popup'; readonly popup: WalkPopup }
-  /** A popup to hide (fading it out if shown). */
-  | { readonly kind: 'hide popup'; readonly popup: WalkPopup }
-  /** A picture and a name for the point popup, which is then shown. */
-  | { readonly kind: 'point popup'; readonly content: PopupContent }
-  /** The off-trail alarm again: two pulses, and a tone where the sound is on. */
-  | { readonly kind: 'alarm'; readonly sound: boolean }
-  /** The walker has stopped for the minutes of the watch: ask whether all is well. */
-  | { readonly kind: 'ask still' }
-  /** The estimated arrival, sunset and the way back, for the statistics panel. */
-  | { readonly kind: 'daylight'; readonly daylight: Daylight }
-  /** At this pace the walk ends after sunset (or it is dark already): warn to turn back. */
-  | { readonly kind: 'turn back'; readonly dark: boolean }
-) & { readonly severity: Severity };
+export type Finding =
+  /** A vibration, ms. */
+  (
+    | { readonly kind: 'vibrate'; readonly ms: number }
+    /** A popup to show (fading it in if hidden). */
+    | { readonly kind: 'show popup'; readonly popup: WalkPopup }
+    /** A popup to hide (fading it out if shown). */
+    | { readonly kind: 'hide popup'; readonly popup: WalkPopup }
+    /** A picture and a name for the point popup, which is then shown. */
+    | { readonly kind: 'point popup'; readonly content: PopupContent }
+    /** The off-trail alarm again: two pulses, and a tone where the sound is on. */
+    | { readonly kind: 'alarm'; readonly sound: boolean }
+    /** The walker has stopped for the minutes of the watch: ask whether all is well. */
+    | { readonly kind: 'ask still' }
+    /** The estimated arrival, sunset and the way back, for the statistics panel. */
+    | { readonly kind: 'daylight'; readonly daylight: Daylight }
+    /** At this pace the walk ends after sunset (or it is dark already): warn to turn back. */
+    | { readonly kind: 'turn back'; readonly dark: boolean }
+  ) & { readonly severity: Severity };
 
 /** One counted fix as the rules see it: its record, its time and the figures after it. */
 export interface GuardFix extends FixRecord {

@@ -11,34 +11,28 @@
  */
 import type { Fix } from '../geo/fix';
 import type { LatLng } from '../geo/latlng';
-import type { RowRef } from '../stats/store/store';
 import {
   checkpointText,
   clearCheckpoint,
   parseCheckpoint,
-  walkCheckpoint,
   writeCheckpoint,
   type Checkpoint,
 } from './checkpoint';
 import {
-  COMPLETE_RETRY_MS,
   QUESTIONS,
   arrive,
   confirm,
   confirmexit,
-  onBackKeyDown,
   onConfirm,
-  rowArrived,
   startTap,
   type ControlContext,
-  type PanelsIn,
 } from './control';
-import type { ControlEffect, WalkEffect, WalkOutcome, WalkQuestion } from './effects';
+import { NO_PANELS, onBackKeyDown } from './view-control';
+import type { WalkEffect, WalkOutcome, WalkQuestion } from './effects';
 import type { LoadControl } from './load';
 import { onErrorgps, updateUserLoc } from './pipeline';
-import type { WalkView } from './ports';
-import { elapsedAt, type WalkLoad, type WalkRun, type WalkState } from './state';
-import { WALK_STORED } from './texts';
+import { checkpointOf, completeRow, currentRow, deleteRow, saveRow, stretchOf } from './row';
+import { shownView, type WalkRun } from './state';
 import { batchDue, batchRefused, batchTaken, timerStep, type TimerEvent } from './timer';
 import { ALARM_VIBRATION } from './safety';
 import { fixContext, stillFine } from './safety-run';
@@ -49,11 +43,6 @@ const SECOND_MS = 1000;
 
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
-
-const NO_PANELS: PanelsIn = { statopen: 0, compassopen: 0, openpanel: 0 };
-
-/** The walk screen on display, if any: the last load's, while it is shown. */
-export const shownView = (run: WalkRun): WalkView | null => (run.view?.alive ? run.view : null);
 
 /** What the control reads of the world now. */
 export function context(run: WalkRun): ControlContext {
@@ -158,20 +147,6 @@ function walkerAt(run: WalkRun, at: LatLng): void {
   run.walker = run.ports.map.addWalkerMarker(at);
 }
 
-/** The checkpoint of the walk as `of` holds it, completed by the clocks now. */
-function checkpointOf(run: WalkRun, of: WalkState, ended: boolean): Checkpoint | null {
-  const { clock, flags } = run.ports;
-  const stamp = {
-    time_start: flags.getFlag('time_start') ?? '',
-    elapsed: elapsedAt(of.elapsed, clock.monotonic()),
-    saved_at: clock.now(),
-    walked: run.lines.line(of.walked),
-  };
-  return walkCheckpoint(of, stamp, ended);
-}
-
-const stretchOf = (state: WalkState) => `${state.id_corrente_path}:${state.track.stretch}`;
-
 /**
  * Sends the pending points with the checkpoint to the store, in one transaction. A batch the
  * store refused goes back in front of the pending points, to be sent with the next one.
@@ -190,41 +165,6 @@ function keepTrack(run: WalkRun, checkpoint: Checkpoint | null, text?: string): 
     const again = !ok && run.state.id_corrente_path === row && batch.length > 0;
     timer(run, { kind: 'batch answered', again });
     if (again) run.state = { ...run.state, track: batchRefused(run.state.track, batch) };
-  });
-}
-
-/** The current row, or the save that is inserting it. */
-const currentRow = (run: WalkRun): RowRef => run.saving ?? run.state.id_corrente_path;
-
-function saveRow(run: WalkRun, load: WalkLoad): void {
-  const { ports } = run;
-  const pending = ports.store.save_path(load.id, load.data_path?.name_path ?? '');
-  run.saving = pending;
-  void pending.then((row) => {
-    if (row !== null) ports.flags.setFlag('save_stat', 'true');
-    if (run.saving !== pending) return;
-    run.saving = null;
-    run.state = rowArrived(run.state, row);
-  });
-}
-
-type Completion = Extract<ControlEffect, { kind: 'complete row' }>;
-
-/** Stores a row's figures; see the control's 'complete row'. */
-function completeRow(run: WalkRun, row: RowRef, completion: Completion, told: string | null): void {
-  const { ports } = run;
-  const { figures, elapsed, earlier, stoppedAt } = completion;
-  void ports.store.update_path(row, figures, elapsed, stoppedAt).then(async (ok) => {
-    if (!ok) {
-      const again = () => completeRow(run, row, completion, told ?? WALK_STORED);
-      ports.clock.setTimeout(again, COMPLETE_RETRY_MS);
-      return;
-    }
-    if (!earlier) ports.flags.setFlag('save_stat', 'false');
-    const id = await row;
-    const kept = parseCheckpoint(ports.checkpoint.read());
-    if (kept && kept.row === id) clearCheckpoint(ports.checkpoint);
-    if (told !== null) void ports.dialogs.alert(told, 'Camminata salvata', 'OK');
   });
 }
 
@@ -288,10 +228,7 @@ function perform(run: WalkRun, effect: WalkEffect): void {
       return completeRow(run, row, effect, effect.told);
     }
     case 'delete row':
-      void ports.store
-        .delete_path(currentRow(run))
-        .then((ok) => ok && ports.flags.setFlag('save_stat', 'false'));
-      return;
+      return deleteRow(run);
     case 'keep track':
       return keepTrack(run, checkpointOf(run, effect.of, effect.ended));
     case 'clear checkpoint':

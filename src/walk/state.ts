@@ -176,6 +176,9 @@ export interface WalkRun {
   readonly seconds: Set<() => void>;
 }
 
+/** The walk screen on display, if any: the last load's, while it is shown. */
+export const shownView = (run: WalkRun): WalkView | null => (run.view?.alive ? run.view : null);
+
 /** The phases in which the position timer runs. */
 export function isRecordingPhase(phase: WalkPhase): boolean {
   return phase === 'recording' || phase === 'exit pending, recording';

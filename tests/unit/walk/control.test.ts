@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { WALK_TRANSITIONS, addtapstart, addtapstop, controlback } from '../../../src/walk/control';
+import { WALK_TRANSITIONS, addtapstart, addtapstop, controlback } from '../../../src/walk/phases';
 import type { WalkPhase } from '../../../src/walk/vocabulary';
 import { START, TRAIL_ID, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
 
