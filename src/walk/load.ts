@@ -21,7 +21,7 @@ import { pathmodelForWalk } from '../catalogue/pathmodel';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import { readCheckpoint } from './checkpoint';
 import type { LatLng } from '../geo/latlng';
-import type { WalkView } from './ports';
+import type { WalkView } from './view';
 import type { PointMarker } from './vocabulary';
 import type { WalkLoad, WalkRun, WalkState } from './state';
 import { indexTrack } from '../geo/track';

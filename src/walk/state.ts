@@ -11,7 +11,8 @@ import type { TrackIndex } from '../geo/track';
 import type { LatLng } from '../geo/latlng';
 import type { RowId } from '../stats/store/store';
 import type { GuardMemories } from './memories';
-import type { WalkPorts, WalkView, WalkerMarker } from './ports';
+import type { WalkPorts, WalkerMarker } from './ports';
+import type { WalkView } from './view';
 import type { WalkPhase } from './vocabulary';
 import { freshTrack, type WalkTimer, type WalkTrack } from './timer';
 

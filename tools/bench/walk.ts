@@ -7,7 +7,7 @@ import { gps_distance } from '../../src/geo/distance';
 import type { ForkObject, PathObject, PointObject } from '../../src/catalogue/types';
 import type { Fix } from '../../src/geo/fix';
 import { createWalkEngine } from '../../src/walk/engine';
-import type { WalkView } from '../../src/walk/ports';
+import type { WalkView } from '../../src/walk/view';
 import { indexTrack, nearestVertexDistance, trackDistance } from '../../src/geo/track';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;

@@ -17,7 +17,8 @@ import type { ScreenFactory } from '../../router';
 import { appStore } from '../../stats/app-store';
 import { useStillAsker, useWalkMap, walkEngine } from '../../app/walk';
 import type { LatLng } from '../../geo/latlng';
-import type { WalkEngine, WalkView } from '../../walk/ports';
+import type { WalkEngine } from '../../walk/ports';
+import type { WalkView } from '../../walk/view';
 import type {
   IndicatorColour,
   PointMarker,

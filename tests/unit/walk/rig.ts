@@ -18,7 +18,7 @@ import type { Fix, PositionErrorCode } from '../../../src/platform/position';
 import type { StoredFigures, WalkPointRow } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
 import { usablePositions } from '../../../src/walk/pipeline';
-import type { WalkView } from '../../../src/walk/ports';
+import type { WalkView } from '../../../src/walk/view';
 import type { StatisticsRow, WayBack, WayToGo } from '../../../src/walk/vocabulary';
 import type { LatLng } from '../../../src/geo/latlng';
 import { WalkViewFlags } from '../../../src/screens/walk/view-flags';
