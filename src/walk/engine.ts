@@ -1,9 +1,9 @@
 /**
  * The walk engine wires the walk's parts to the ports: the fix pipeline (pipeline.ts), the
  * walk control (control.ts, phases.ts, view-control.ts), the timer (timer.ts), the load
- * (load.ts) and the run that performs what they give (run.ts). The position timer lives with the run, not in a screen, so a
- * recording walk goes on while the walker reads a point's page, and a later load of the walk
- * screen starts no second timer.
+ * (load.ts) and the run that performs what they give (run.ts). The position timer lives with
+ * the run, not in a screen, so a recording walk goes on while the walker reads a point's page,
+ * and a later load of the walk screen starts no second timer.
  */
 import type { Fix } from '../geo/fix';
 import { alertupdate, onConfirm, rendered, watchingstop } from './control';

@@ -1,9 +1,9 @@
 /**
  * The trail guard as a list of rules. Each rule looks at one counted fix with the served load,
  * the fix's nearest point of the track and its own memory, and answers with what it found and
- * its next memory. It pushes into nothing and calls no port: the pipeline turns the findings
- * into effects (pipeline.ts), in the order the rules stand in `GUARD_RULES` and, within a
- * rule, in the order it found them.
+ * its next memory. It pushes into nothing and calls no port: each finding is an effect of the
+ * fix, which the pipeline puts in the fix's list (pipeline.ts) in the order the rules stand in
+ * `GUARD_RULES` and, within a rule, in the order it found them.
  *
  * A rule's memory has its own type under the rule's name (memories.ts), kept in the walk state
  * for a memory of the whole walk (`keptIn: 'walk'`) or in the served load for one that begins
@@ -151,7 +151,7 @@ export const switched = (
 
 const bySettings = new WeakMap<Safety, readonly ListedRule[]>();
 
-/** The list as the walk's settings switch it: a still watch of 0 minutes is off. Made once per settings. */
+/** The list as the walk's settings switch it: a still watch of 0 minutes is off. One per settings. */
 export function guardRules(safety: Safety): readonly ListedRule[] {
   let rules = bySettings.get(safety);
   if (!rules) {
