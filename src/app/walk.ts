@@ -16,7 +16,7 @@ import { hiddenSince, watchVisibility } from '../platform/visibility';
 import { ALARM_TONE, tones } from '../platform/tone';
 import { settings } from '../settings';
 import { appStore } from '../stats/app-store';
-import { skippingRepeats } from '../walk/checkpoint';
+import { skippingRepeats } from '../walk/checkpoint-text';
 import { createWalkEngine } from '../walk/engine';
 import { usablePositions } from '../walk/pipeline';
 import type { MapSurface, WalkEngine, WalkPorts } from '../walk/ports';

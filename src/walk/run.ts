@@ -11,13 +11,8 @@
  */
 import type { Fix } from '../geo/fix';
 import type { LatLng } from '../geo/latlng';
-import {
-  checkpointText,
-  clearCheckpoint,
-  parseCheckpoint,
-  writeCheckpoint,
-  type Checkpoint,
-} from './checkpoint';
+import { clearCheckpoint, parseCheckpoint, type Checkpoint } from './checkpoint';
+import { checkpointText, writeCheckpoint } from './checkpoint-text';
 import {
   QUESTIONS,
   arrive,
