@@ -125,7 +125,6 @@ export function updateUserLoc(
   const recorded = counted && isRecordingPhase(next.phase);
   const gapMs = recorded ? gapBefore(next.track, context.walkingMs) : null;
   if (gapMs !== null) effects.push({ kind: 'gap', ms: gapMs });
-  // Moved, not made again: a new marker costs the phone a redraw of its picture every fix.
   effects.push({ kind: 'walker', at: walker });
   let back: WayBack | null = null;
   if (counted) [next, back] = checked(next, record, fix, context, effects, gapMs !== null);
