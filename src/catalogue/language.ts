@@ -87,3 +87,23 @@ export function showTexts(
 export function langOf(record: TextLanguages | undefined, field: string): string | undefined {
   return record?.textLang?.[field];
 }
+
+/**
+ * A model's `lang` for the record's texts shown in another language, by the model's field
+ * names (`{ name_path: 'title' }`): `{}` when every text is in the page's language.
+ */
+export function textLangs<K extends string>(
+  record: TextLanguages,
+  fields: Readonly<Record<K, string>>,
+): { lang?: Partial<Record<K, string>> } {
+  const marks = record.textLang;
+  if (!marks) return {};
+  let lang: Partial<Record<K, string>> | undefined;
+  for (const key in fields) {
+    const code = marks[fields[key]];
+    if (code === undefined) continue;
+    lang ??= {};
+    lang[key] = code;
+  }
+  return lang ? { lang } : {};
+}
