@@ -90,7 +90,7 @@ export const CLASS_RULES: Readonly<Record<ClassName, ClassRules>> = {
       description: { kind: 'localText' },
       telephone: { kind: 'text' },
       email: { kind: 'text' },
-      Nome_path: { kind: 'text' },
+      Nome_path: { kind: 'localText' },
       idsentiero: { kind: 'ref', to: 'Paths' },
     },
   },

@@ -23,7 +23,7 @@ export interface pointmodel {
   name_path?: string;
   id_path?: string;
   /** The `lang` of each text shown in another language than the page's. */
-  lang?: Partial<Record<'name_point' | 'description', string>>;
+  lang?: Partial<Record<'name_point' | 'description' | 'name_path', string>>;
 }
 
 /** The points screen (all points, by category). */
@@ -59,7 +59,11 @@ export function pointmodelForPoint(obj: PointObject): pointmodel {
     quote: obj.quota,
     name_path: obj.Nome_path,
     id_path: obj.idsentiero,
-    ...textLangs(obj, { name_point: 'name_point', description: 'description' }),
+    ...textLangs(obj, {
+      name_point: 'name_point',
+      description: 'description',
+      name_path: 'Nome_path',
+    }),
   };
 }
 

@@ -107,7 +107,7 @@ function pointTemplate(view: PointView): TemplateResult {
       : nothing,
     guide: html`<div class="point__body">
       <h2 class="point__name" lang=${lang?.name_point ?? nothing}>${record?.name_point ?? ''}</h2>
-      <p class="point__trail">${record?.name_path ?? ''}</p>
+      <p class="point__trail" lang=${lang?.name_path ?? nothing}>${record?.name_path ?? ''}</p>
       ${
         record && hasQuota(record.quote)
           ? html`<p class="point__quota">Quota:${record.quote}m</p>`
