@@ -115,3 +115,36 @@ test('a trail without a German text falls back to the Italian, marked as Italian
   await expect(text).toHaveText(/Rund 420 Höhenmeter/);
   await expect(text).not.toHaveAttribute('lang', /.*/);
 });
+
+test.describe('without signal', () => {
+  test.use({ serviceWorkers: 'allow', refuseLeaks: false });
+
+  test('a trail kept in English shows in German after a change of language offline', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await pageIn(page, 'en');
+    await app.open();
+    const names = app.content.locator('#thelist .card__name');
+    await expect(names.first()).toHaveText('Beneath Mojstrovka from the Vršič Pass');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await app.go('path%mojstrovka');
+    await page.locator('#download_path').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+
+    await app.setOffline(true);
+    await page.evaluate(() => {
+      document.documentElement.lang = 'de';
+    });
+    await app.go('descpath%mojstrovka');
+    await expect(app.content.locator('.desc-box__text')).toHaveText(/Vom Vršič-Pass \(1611 m\)/);
+    await expect(app.header.getByRole('heading')).toHaveText('Vom Vršič-Pass unter die Mojstrovka');
+    await app.go('singlepoint%cengia-alta');
+    await expect(app.content.locator('.point__name')).toHaveText('Hohes Band unter den Wänden');
+    await app.go('home');
+    await expect(names.first()).toHaveText('Vom Vršič-Pass unter die Mojstrovka');
+    await expect(app.content.locator('[lang]')).toHaveCount(0);
+  });
+});
