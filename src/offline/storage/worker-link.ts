@@ -3,8 +3,8 @@
  * the worker answers offline with the same deployment, and the catalogue answers and pictures
  * it fetched before the worker took it (a first visit), so that those are kept too.
  */
-import { catalogueBase, catalogueHeaders } from '../catalogue/queries';
-import { settingsSource } from '../settings';
+import { catalogueBase, catalogueHeaders } from '../../catalogue/queries';
+import { settingsSource } from '../../settings';
 
 /** A file the page fetched: a catalogue answer, or a picture it showed. */
 interface Seen {
