@@ -115,7 +115,7 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
   const park = parkLanguages(sources.park, parkProblems);
   const validated = validateSources(sources.classes, sources.media, sources.unread, park);
   const problems = [...parkProblems, ...validated.problems];
-  const objects = withPublishedTexts(validated.objects, park);
+  const objects = withPublishedTexts(validated.objects, park, problems);
   const files = new Map<string, string>();
   const tracks = sources.tracks ?? new Map<string, TrackDocument | null>();
   const warnings: Problem[] = [];

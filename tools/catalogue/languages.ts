@@ -4,7 +4,13 @@
  * is published in. Every text is published as strings by language, the default first (the
  * app's fallback), with only the languages its trail is published in.
  */
-import { CLASS_NAMES, LANGUAGE_PATTERN, localTextFields } from '../../src/catalogue/fields';
+import {
+  CLASS_NAMES,
+  CLASS_RULES,
+  LANGUAGE_PATTERN,
+  localTextFields,
+} from '../../src/catalogue/fields';
+import { sourceFile } from './classes';
 import type { Problem } from './problems';
 import type { SourceObject, ValidClasses } from './validate';
 
@@ -134,11 +140,19 @@ function publishedTexts(
     if (code === park.defaultLanguage || published === null || published.includes(code))
       texts[code] = text;
   }
-  return texts;
+  // Nothing left to show: the field is absent.
+  return Object.keys(texts).length > 0 ? texts : undefined;
 }
 
-/** The classes with every text as published (new objects where a text changes). */
-export function withPublishedTexts(objects: ValidClasses, park: ParkLanguages): ValidClasses {
+/**
+ * The classes with every text as published (new objects where a text changes). A required
+ * text left with no language to publish is a problem.
+ */
+export function withPublishedTexts(
+  objects: ValidClasses,
+  park: ParkLanguages,
+  problems: Problem[],
+): ValidClasses {
   if (park.defaultLanguage === null) return objects;
   const result = {} as ValidClasses;
   for (const name of CLASS_NAMES) {
@@ -149,7 +163,18 @@ export function withPublishedTexts(objects: ValidClasses, park: ParkLanguages): 
         name === 'Paths' && Array.isArray(object.languages) ? (object.languages as string[]) : null;
       const copy = { ...object };
       for (const field of fields) {
-        if (field in copy) copy[field] = publishedTexts(copy[field], park, languages);
+        if (!(field in copy) || copy[field] === null) continue;
+        const texts = publishedTexts(copy[field], park, languages);
+        if (texts !== undefined) copy[field] = texts;
+        else if (!CLASS_RULES[name].required.includes(field)) delete copy[field];
+        else {
+          problems.push({
+            file: sourceFile(name),
+            object: String(object.objectId),
+            field,
+            message: `has no text in the default language (${park.defaultLanguage}) nor in any the trail is published in`,
+          });
+        }
       }
       return copy;
     });

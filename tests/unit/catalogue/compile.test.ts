@@ -457,6 +457,12 @@ describe('texts by language', () => {
       'park.json, field "defaultLanguage": must be one of the park\'s languages (it, en)',
     ],
     ['a park file that is no object', ['it'], () => {}, 'park.json: must hold an object'],
+    [
+      'a title only in a language the trail is not published in',
+      PARK,
+      (c) => Object.assign(c.Paths![0], { title: { en: 'One' }, languages: ['de'] }),
+      'Paths.json, object "t1", field "title": has no text in the default language (it) nor in any the trail is published in',
+    ],
   ])('%s is refused', (_label, park, breakIt, expected) => {
     const sources = { ...goodSources(), park };
     breakIt(sources.classes as Record<string, any[]>); // eslint-disable-line @typescript-eslint/no-explicit-any
