@@ -24,6 +24,8 @@ export interface pointmodel {
   id_path?: string;
   /** The `lang` of each text shown in another language than the page's. */
   lang?: Partial<Record<'name_point' | 'description' | 'name_path', string>>;
+  /** The name in the park's default language, where it is shown in another: a search finds it too. */
+  name_default?: string;
 }
 
 /** The points screen (all points, by category). */
@@ -35,6 +37,7 @@ export function pointmodelForList(obj: ListedPoint): pointmodel {
     img_point: fileAddress(obj.img_point),
     img_type: categoryOf(obj.type_point).badge,
     ...textLangs(obj, { name_point: 'name_point' }),
+    ...(obj.defaultText?.name_point ? { name_default: obj.defaultText.name_point } : {}),
   };
 }
 

@@ -72,6 +72,13 @@ for (const shown of SHOWN) {
         await app.content.getByRole('searchbox').fill(word);
         await expect(names).toHaveText([shown.cards[2]!]);
       }
+      // The points too, by the name shown or the park's own.
+      await app.go('point');
+      const points = app.content.locator('.poi__name:visible');
+      for (const word of shown.search) {
+        await app.content.getByRole('searchbox').fill(word);
+        await expect(points).toHaveText([shown.point[0]!]);
+      }
     });
   });
 }
