@@ -1,11 +1,11 @@
 import { expect, test } from 'vitest';
 import { freshClimbCounter, withClimbFix } from '../../../src/geo/climb-counter';
+import type { Checkpoint } from '../../../src/walk/checkpoint';
 import {
   checkpointText,
   heldBetweenWrites,
   skippingRepeats,
-  type Checkpoint,
-} from '../../../src/walk/checkpoint';
+} from '../../../src/walk/checkpoint-text';
 
 test('a checkpoint already held is not written again, and after a clear it is', () => {
   const calls: string[] = [];
