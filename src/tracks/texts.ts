@@ -1,0 +1,15 @@
+/** The walker's tracks' own texts. */
+import type { Refusal } from './read';
+
+/** Why a file was not kept, one sentence each. */
+export const REFUSAL_TEXT: Record<Refusal | 'unreadable', string> = {
+  'too-large':
+    'Questo file è troppo grande: una traccia può avere al massimo 20 MB e 500.000 punti.',
+  'not-xml': 'Questo file non è un GPX o un KML leggibile.',
+  hostile: 'Questo file contiene parti non sicure e non è stato aperto.',
+  'no-track': 'In questo file non c’è nessuna traccia da seguire.',
+  unreadable: 'Non è stato possibile leggere il file.',
+};
+
+export const MY_TRACKS = 'Le mie tracce';
+export const OPEN_TRACK = 'Apri una traccia';
