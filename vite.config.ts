@@ -154,6 +154,15 @@ function detailCode(bundle: OutputBundle): string[] {
   return files.map((file) => `./${file}`);
 }
 
+/** What the share target takes: the endings, and the types phones give GPX and KML files. */
+const TRACK_TYPES = [
+  '.gpx',
+  '.kml',
+  'application/gpx+xml',
+  'application/vnd.google-earth.kml+xml',
+  'application/octet-stream',
+];
+
 export default defineConfig(({ mode }) => ({
   base: './',
   build: {
@@ -191,6 +200,23 @@ export default defineConfig(({ mode }) => ({
         theme_color: '#5b3a1e',
         start_url: './',
         scope: './',
+        // A GPX or KML shared from another app, or opened with the app on a desktop, becomes
+        // one of the walker's tracks (src/tracks/).
+        share_target: {
+          action: 'share-track',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { title: 'title', files: [{ name: 'track', accept: TRACK_TYPES }] },
+        },
+        file_handlers: [
+          {
+            action: './',
+            accept: {
+              'application/gpx+xml': ['.gpx'],
+              'application/vnd.google-earth.kml+xml': ['.kml'],
+            },
+          },
+        ],
         icons: [
           { src: 'images/app/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'images/app/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -16,7 +16,9 @@ export type ScreenName =
   | 'stat'
   | 'sos'
   | 'mypos'
-  | 'about';
+  | 'about'
+  | 'track'
+  | 'opentrack';
 
 /** A screen: built fresh for every dispatch, drawn by `render`. */
 export interface Screen {

@@ -13,3 +13,7 @@ export const REFUSAL_TEXT: Record<Refusal | 'unreadable', string> = {
 
 export const MY_TRACKS = 'Le mie tracce';
 export const OPEN_TRACK = 'Apri una traccia';
+
+/** The phone's store refused the track (full, or refused in a private window). */
+export const NOT_KEPT_TEXT =
+  'Non è stato possibile conservare la traccia: la memoria del telefono potrebbe essere piena.';

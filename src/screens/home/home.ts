@@ -34,6 +34,7 @@ export const homeTemplate = () => html`
   <div id="finder" class="finder"></div>
   <div id="wrapper" class="home">
     <div id="scroller">
+      <section id="my_tracks" class="mytracks" aria-label="Le mie tracce"></section>
       <ul id="thelist" class="cards" aria-label="Sentieri"></ul>
     </div>
   </div>
@@ -66,6 +67,7 @@ export class home implements Screen {
   private lines: Map<string, TrailLine> | null = null;
   private linesAsked = false;
   private fixAsked = false;
+  private tracksAsked = false;
   /** The code of the order by nearness, once asked for. */
   private near: Promise<typeof import('./near')> | null = null;
 
@@ -111,6 +113,19 @@ export class home implements Screen {
     this.list.render();
   }
 
+  /** The walker's own tracks, once the park's list has come (or could not). */
+  private drawTracks(): void {
+    if (this.tracksAsked) return;
+    this.tracksAsked = true;
+    import('./my-tracks').then(
+      this.scope.guard((m) => {
+        const slot = document.getElementById('my_tracks');
+        if (slot) m.drawMyTracks(slot, this.scope);
+      }),
+      () => undefined,
+    );
+  }
+
   /** Hands the trails to the list view once they are in. */
   setPaths(paths = find_paths()): void {
     showLoading();
@@ -135,6 +150,7 @@ export class home implements Screen {
           this.list.show(found, this.state.order === 'near' ? this.away : null);
         }
         this.drawBar(found.length);
+        this.drawTracks();
         this.indexWhenIdle(this.index);
         const wrapper = document.getElementById('wrapper');
         if (wrapper) rememberScroll(wrapper, SCROLL_KEY, this.scope);
@@ -144,6 +160,7 @@ export class home implements Screen {
       this.scope.guard(() => {
         // What the list shows is the whole catalogue or nothing.
         this.list?.show([], null);
+        this.drawTracks();
         void checkConnection();
       }),
     );

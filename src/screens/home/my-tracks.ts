@@ -1,0 +1,111 @@
+/**
+ * "Le mie tracce" on the trail list: the walker's own tracks, kept on the phone, with their
+ * length, climb and the day they were added; "Apri una traccia" takes a GPX or KML from the
+ * phone's files. Loaded once the park's list is in, so the first cards never wait for it.
+ */
+import { html, nothing, render } from 'lit-html';
+import type { ScreenScope } from '../../frame/lifecycle';
+import { dialogs } from '../../platform/dialogs';
+import { addedText, figuresText } from '../../tracks/figures';
+import { openTrackAndShow, trackFragment } from '../../tracks/open';
+import { askName } from '../../tracks/rename';
+import { trackStore } from '../../tracks/store';
+import { MY_TRACKS, OPEN_TRACK } from '../../tracks/texts';
+import type { TrackSummary } from '../../tracks/track';
+import '../../styles/tracks.css';
+
+/** What the file picker offers: the endings, and the types phones give these files. */
+export const TRACK_FILE_TYPES = [
+  '.gpx',
+  '.kml',
+  'application/gpx+xml',
+  'application/vnd.google-earth.kml+xml',
+  'application/octet-stream',
+].join(',');
+
+function picked(event: Event): void {
+  const input = event.target as HTMLInputElement;
+  const file = input.files?.[0];
+  // The same file can be picked again after a refusal.
+  input.value = '';
+  if (file) void openTrackAndShow(file, file.name);
+}
+
+function row(track: TrackSummary, scope: ScreenScope, redraw: () => void) {
+  const rename = async () => {
+    const name = await askName(track.name);
+    if (!name || !scope.alive) return;
+    await trackStore().rename(track.id, name);
+    redraw();
+  };
+  const remove = async () => {
+    const answer = await dialogs().confirm(
+      `Eliminare la traccia «${track.name}» da questo telefono?`,
+      MY_TRACKS,
+      'Elimina,Annulla',
+      { destructive: [1], primary: 2 },
+    );
+    if (answer !== 1) return;
+    await trackStore().remove(track.id);
+    redraw();
+  };
+  return html`<li class="mytrack">
+    <a class="mytrack__link" href=${trackFragment(track.id)}>
+      <span class="mytrack__name">${track.name}</span>
+      <span class="mytrack__figures"
+        >${figuresText(track)} · aggiunta il ${addedText(track.added)}</span
+      >
+    </a>
+    <button
+      type="button"
+      class="mytrack__action"
+      aria-label=${`Rinomina ${track.name}`}
+      @click=${rename}
+    >
+      Rinomina
+    </button>
+    <button
+      type="button"
+      class="mytrack__action mytrack__action--delete"
+      aria-label=${`Elimina ${track.name}`}
+      @click=${remove}
+    >
+      Elimina
+    </button>
+  </li>`;
+}
+
+/** Draws the section into `slot` and again after each change; the list is read at each visit. */
+export function drawMyTracks(slot: HTMLElement, scope: ScreenScope): void {
+  const draw = (tracks: readonly TrackSummary[] | null) =>
+    render(
+      html`<h2 class="mytracks__title">${MY_TRACKS}</h2>
+        <label class="mytracks__open">
+          <input
+            class="mytracks__input"
+            type="file"
+            accept=${TRACK_FILE_TYPES}
+            @change=${picked}
+          />${OPEN_TRACK}
+        </label>
+        ${
+          tracks && tracks.length > 0
+            ? html`<ul class="mytracks__list" aria-label=${MY_TRACKS}>
+                ${tracks.map((track) => row(track, scope, read))}
+              </ul>`
+            : nothing
+        }`,
+      slot,
+    );
+  const read = () => {
+    trackStore()
+      .list()
+      .then(
+        scope.guard((tracks) => draw(tracks)),
+        // A phone that refuses its database still opens files; it keeps none.
+        scope.guard(() => draw([])),
+      );
+  };
+  draw(null);
+  read();
+}

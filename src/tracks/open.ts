@@ -1,0 +1,85 @@
+/**
+ * A file the walker brought, from the file picker, the share sheet, a desktop's "open with" or
+ * a drop: read in a worker, kept in the phone's store, and its page opened. A file that cannot
+ * be taken is said in one sentence, and nothing of it is kept.
+ */
+import { dialogs } from '../platform/dialogs';
+import { hideLoading, showLoading } from '../platform/loading';
+import { MAX_FILE_BYTES } from './read';
+import { readRequest, type ReadAnswer, type ReadRequest } from './reading';
+import { trackStore } from './store';
+import { NOT_KEPT_TEXT, REFUSAL_TEXT } from './texts';
+
+/** A track's id: the walk and the pages tell it from a catalogue trail's by its start. */
+export const TRACK_ID_PREFIX = 'traccia-';
+
+export const isTrackId = (id: string): boolean => id.startsWith(TRACK_ID_PREFIX);
+
+export function newTrackId(): string {
+  const random = Math.random().toString(36).slice(2, 10);
+  return `${TRACK_ID_PREFIX}${Date.now().toString(36)}${random}`;
+}
+
+/** The route of a track's page. */
+export const trackFragment = (id: string): string => `#track%${id}`;
+
+function inWorker(request: ReadRequest): Promise<ReadAnswer> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./reader-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'tracks',
+      });
+    } catch {
+      resolve(readRequest(request));
+      return;
+    }
+    worker.onmessage = (event: MessageEvent<ReadAnswer>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      resolve({ ok: false, reason: 'unreadable' });
+    };
+    worker.postMessage(request, [request.bytes]);
+  });
+}
+
+/** Reads the file and keeps it; the track's id, or null once the refusal has been said. */
+export async function openTrackFile(file: Blob, fileName: string): Promise<string | null> {
+  if (file.size > MAX_FILE_BYTES) {
+    await dialogs().message(REFUSAL_TEXT['too-large']);
+    return null;
+  }
+  showLoading();
+  let answer: ReadAnswer;
+  try {
+    const bytes = await file.arrayBuffer();
+    answer = await inWorker({ bytes, fileName, id: newTrackId(), now: Date.now() });
+  } catch {
+    answer = { ok: false, reason: 'unreadable' };
+  }
+  if (!answer.ok) {
+    hideLoading();
+    await dialogs().message(REFUSAL_TEXT[answer.reason]);
+    return null;
+  }
+  try {
+    await trackStore().add(answer.track);
+  } catch {
+    hideLoading();
+    await dialogs().message(NOT_KEPT_TEXT);
+    return null;
+  }
+  hideLoading();
+  return answer.track.summary.id;
+}
+
+/** Opens the file and, once kept, its page. */
+export async function openTrackAndShow(file: Blob, fileName: string): Promise<void> {
+  const id = await openTrackFile(file, fileName);
+  if (id) location.hash = trackFragment(id);
+}
