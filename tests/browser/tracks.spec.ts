@@ -1,0 +1,165 @@
+// The walker's own tracks as a walker brings them: a GPX picked from the phone's files, listed
+// under "Le mie tracce", opened, written back as GPX, renamed and deleted; a track kept across
+// a reload; a file shared from another app; a hostile file refused.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { validateXML } from 'xmllint-wasm';
+import { readTrack } from '../../src/tracks/read';
+import { test, expect, type App } from './harness/fixtures';
+
+const fixture = (name: string) => new URL(`../fixtures/${name}`, import.meta.url).pathname;
+const schema = readFileSync(new URL('../fixtures/gpx/gpx.xsd', import.meta.url), 'utf8');
+
+const shots = (page: Page, name: string) =>
+  process.env.SHOTS ? page.screenshot({ path: `${process.env.SHOTS}/${name}` }) : undefined;
+
+const section = (app: App) => app.page.locator('#my_tracks');
+const rows = (app: App) => section(app).locator('.mytrack');
+
+/** Picks `file` with "Apri una traccia" on the trail list. */
+async function pick(app: App, file: string): Promise<void> {
+  await expect(section(app).getByText('Apri una traccia')).toBeVisible();
+  await section(app).locator('input[type=file]').setInputFiles(fixture(file));
+}
+
+test('a GPX picked from the files is listed, opened on its page and written back as valid GPX', async ({
+  app,
+  page,
+}) => {
+  await app.open('home');
+  await pick(app, 'tracks/mojstrovka_gpxpy.gpx');
+  // The file's page, once kept.
+  await expect.poll(() => app.fragment()).toMatch(/^track%traccia-/);
+  await expect(app.header).toHaveText('mojstrovka_gpxpy');
+  await expect(page.locator('.track__figures')).toHaveText(
+    /2,7 km · \+\d+ m · −\d+ m · aggiunta il \d\d\/\d\d\/\d{4}/,
+  );
+  await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
+  await expect(
+    page.locator('#map-canvas path.leaflet-interactive, #map-canvas path'),
+  ).not.toHaveCount(0);
+  await expect(page.locator('.detail__profile svg')).toBeVisible();
+  await expect(page.getByRole('link', { name: 'START' })).toHaveAttribute(
+    'href',
+    `#here%${(await app.fragment()).slice('track%'.length)}`,
+  );
+  await shots(page, 'track-page.png');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Esporta GPX' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('mojstrovka_gpxpy.gpx');
+  const text = readFileSync((await file.path())!, 'utf8');
+  const { errors } = await validateXML({
+    xml: { fileName: 'track.gpx', contents: text },
+    schema: { fileName: 'gpx.xsd', contents: schema },
+  });
+  expect(errors.map((e) => e.message)).toEqual([]);
+  // Read back, the same line with its altitudes.
+  const original = readTrack(readFileSync(fixture('tracks/mojstrovka_gpxpy.gpx'), 'utf8'));
+  const back = readTrack(text);
+  expect(back.lines.map((l) => l.length)).toEqual(original.lines.map((l) => l.length));
+  expect(back.lines[0]![100]).toEqual(original.lines[0]![100]);
+
+  await app.go('home');
+  await expect(rows(app)).toHaveCount(1);
+  await expect(rows(app).first()).toContainText('mojstrovka_gpxpy');
+  await expect(rows(app).first()).toContainText(/2,7 km · \+\d+ m · aggiunta il/);
+  await shots(page, 'my-tracks.png');
+});
+
+test('a track is renamed, kept across a reload, and deleted only once the walker says so', async ({
+  app,
+  page,
+}) => {
+  await app.open('home');
+  await pick(app, 'own-tracks/routes-only.gpx');
+  await expect.poll(() => app.fragment()).toMatch(/^track%/);
+  await app.go('home');
+  await pick(app, 'own-tracks/waypoints.gpx');
+  await expect.poll(() => app.fragment()).toMatch(/^track%/);
+  await app.go('home');
+  // The newest first.
+  await expect(rows(app).locator('.mytrack__name')).toHaveText([
+    'Sentiero della fontana',
+    'Anello del Lago & Rifugio',
+  ]);
+
+  await page.getByRole('button', { name: 'Rinomina Anello del Lago & Rifugio' }).click();
+  const field = page.locator('#track_rename input');
+  await expect(field).toHaveValue('Anello del Lago & Rifugio');
+  await field.fill('Giro del lago');
+  await page.locator('#track_rename').getByRole('button', { name: 'Salva' }).click();
+  await expect(rows(app).locator('.mytrack__name')).toHaveText([
+    'Sentiero della fontana',
+    'Giro del lago',
+  ]);
+
+  await page.reload();
+  await expect(rows(app).locator('.mytrack__name')).toHaveText([
+    'Sentiero della fontana',
+    'Giro del lago',
+  ]);
+
+  await page.getByRole('button', { name: 'Elimina Giro del lago' }).click();
+  await expect(app.dialog).toContainText(
+    'Eliminare la traccia «Giro del lago» da questo telefono?',
+  );
+  await app.answerDialog('Annulla');
+  await expect(rows(app)).toHaveCount(2);
+  await page.getByRole('button', { name: 'Elimina Giro del lago' }).click();
+  await app.answerDialog('Elimina');
+  await expect(rows(app).locator('.mytrack__name')).toHaveText(['Sentiero della fontana']);
+  await page.reload();
+  await expect(rows(app).locator('.mytrack__name')).toHaveText(['Sentiero della fontana']);
+});
+
+test.describe('files refused', () => {
+  for (const [file, message] of [
+    [
+      'own-tracks/billion-laughs.gpx',
+      'Questo file contiene parti non sicure e non è stato aperto.',
+    ],
+    ['own-tracks/script-name.gpx', 'Questo file contiene parti non sicure e non è stato aperto.'],
+    ['own-tracks/no-track.gpx', 'In questo file non c’è nessuna traccia da seguire.'],
+  ] as const)
+    test(`${file}: its message, and nothing kept`, async ({ app, page }) => {
+      await app.open('home');
+      await pick(app, file);
+      await expect(app.dialog).toContainText(message);
+      await app.answerDialog('OK');
+      expect(await app.fragment()).toBe('home');
+      await page.reload();
+      await expect(section(app).getByText('Apri una traccia')).toBeVisible();
+      await expect(rows(app)).toHaveCount(0);
+    });
+});
+
+test("a file shared from another app: the worker's answer to the POST opens it on its page", async ({
+  app,
+  page,
+}) => {
+  await page.goto('./debug/share.html');
+  const gpx = readFileSync(fixture('own-tracks/waypoints.gpx'), 'utf8');
+  const answer = await page.evaluate(async (text) => {
+    const form = new FormData();
+    form.append('title', 'Una traccia');
+    form.append('track', new File([text], 'fontana.gpx', { type: 'application/octet-stream' }));
+    const debug = (
+      window as unknown as { viandoraDebug: { postShare(f: FormData): Promise<Response> } }
+    ).viandoraDebug;
+    const response = await debug.postShare(form);
+    return { status: response.status, to: response.headers.get('Location') };
+  }, gpx);
+  expect(answer.status).toBe(303);
+  expect(answer.to).toMatch(/\/#opentrack$/);
+  await page.goto(answer.to!);
+  await expect.poll(() => app.fragment()).toMatch(/^track%traccia-/);
+  await expect(app.header).toHaveText('Sentiero della fontana');
+  // Taken once: the cache holds it no more.
+  expect(
+    await page.evaluate(async () => (await (await caches.open('viandora-shared')).keys()).length),
+  ).toBe(0);
+  await app.go('home');
+  await expect(rows(app)).toHaveCount(1);
+});
