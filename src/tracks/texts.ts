@@ -17,3 +17,12 @@ export const OPEN_TRACK = 'Apri una traccia';
 /** The phone's store refused the track (full, or refused in a private window). */
 export const NOT_KEPT_TEXT =
   'Non è stato possibile conservare la traccia: la memoria del telefono potrebbe essere piena.';
+
+/** What the file picker offers: the endings, and the types phones give these files. */
+export const TRACK_FILE_TYPES = [
+  '.gpx',
+  '.kml',
+  'application/gpx+xml',
+  'application/vnd.google-earth.kml+xml',
+  'application/octet-stream',
+].join(',');

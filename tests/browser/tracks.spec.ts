@@ -13,7 +13,7 @@ const schema = readFileSync(new URL('../fixtures/gpx/gpx.xsd', import.meta.url),
 const shots = (page: Page, name: string) =>
   process.env.SHOTS ? page.screenshot({ path: `${process.env.SHOTS}/${name}` }) : undefined;
 
-const section = (app: App) => app.page.locator('#my_tracks');
+const section = (app: App) => app.page.locator('.mytracks');
 const rows = (app: App) => section(app).locator('.mytrack');
 
 /** Picks `file` with "Apri una traccia" on the trail list. */

@@ -28,17 +28,38 @@ import {
 } from './finder';
 import { finderBar, type FinderActions } from './finder-bar';
 import { listpath } from './listpath';
+import { MY_TRACKS, OPEN_TRACK, TRACK_FILE_TYPES } from '../../tracks/texts';
 
 /** The screen template: the search bar, then a scroll wrapper, its scroller and the cards. */
 export const homeTemplate = () => html`
   <div id="finder" class="finder"></div>
   <div id="wrapper" class="home">
     <div id="scroller">
-      <section id="my_tracks" class="mytracks" aria-label="Le mie tracce"></section>
+      <section class="mytracks" aria-labelledby="my_tracks_title">
+        <h2 id="my_tracks_title" class="mytracks__title">${MY_TRACKS}</h2>
+        <label class="mytracks__open">
+          <input
+            class="mytracks__input"
+            type="file"
+            accept=${TRACK_FILE_TYPES}
+            @change=${picked}
+          />${OPEN_TRACK}
+        </label>
+        <div id="my_tracks"></div>
+      </section>
       <ul id="thelist" class="cards" aria-label="Sentieri"></ul>
     </div>
   </div>
 `;
+
+/** A file picked with "Apri una traccia"; the reader loads with it. */
+function picked(event: Event): void {
+  const input = event.target as HTMLInputElement;
+  const file = input.files?.[0];
+  // The same file can be picked again after a refusal.
+  input.value = '';
+  if (file) void import('./my-tracks').then((m) => m.openPicked(file));
+}
 
 /** Where the list's scroll is kept in its history entry. */
 const SCROLL_KEY = 'home';
@@ -67,7 +88,7 @@ export class home implements Screen {
   private lines: Map<string, TrailLine> | null = null;
   private linesAsked = false;
   private fixAsked = false;
-  private tracksAsked = false;
+  private tracksDrawn: Promise<void> | null = null;
   /** The code of the order by nearness, once asked for. */
   private near: Promise<typeof import('./near')> | null = null;
 
@@ -113,17 +134,19 @@ export class home implements Screen {
     this.list.render();
   }
 
-  /** The walker's own tracks, once the park's list has come (or could not). */
-  private drawTracks(): void {
-    if (this.tracksAsked) return;
-    this.tracksAsked = true;
-    import('./my-tracks').then(
-      this.scope.guard((m) => {
+  /**
+   * The walker's own tracks, once the park's list has come (or could not); settles once they
+   * are drawn, or could not be.
+   */
+  private drawTracks(): Promise<void> {
+    this.tracksDrawn ??= import('./my-tracks').then(
+      (m) => {
         const slot = document.getElementById('my_tracks');
-        if (slot) m.drawMyTracks(slot, this.scope);
-      }),
+        if (slot && this.scope.alive) return m.drawMyTracks(slot, this.scope);
+      },
       () => undefined,
     );
+    return this.tracksDrawn;
   }
 
   /** Hands the trails to the list view once they are in. */
@@ -150,12 +173,18 @@ export class home implements Screen {
           this.list.show(found, this.state.order === 'near' ? this.away : null);
         }
         this.drawBar(found.length);
-        this.drawTracks();
         this.indexWhenIdle(this.index);
         const wrapper = document.getElementById('wrapper');
         if (wrapper) rememberScroll(wrapper, SCROLL_KEY, this.scope);
         const kept = keptScroll(SCROLL_KEY);
-        if (kept > 0) this.list.scrollTo(kept);
+        const list = this.list;
+        // The scroll was kept with the walker's tracks above the cards: it is taken again once
+        // they are drawn, so the same cards are in sight.
+        void this.drawTracks().then(
+          this.scope.guard(() => {
+            if (kept > 0) list.scrollTo(kept);
+          }),
+        );
       }),
       this.scope.guard(() => {
         // What the list shows is the whole catalogue or nothing.

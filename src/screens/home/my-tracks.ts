@@ -1,7 +1,8 @@
 /**
  * "Le mie tracce" on the trail list: the walker's own tracks, kept on the phone, with their
  * length, climb and the day they were added; "Apri una traccia" takes a GPX or KML from the
- * phone's files. Loaded once the park's list is in, so the first cards never wait for it.
+ * phone's files. The section's head is the trail list's own; its rows, and the reading of a
+ * file, are this module's, loaded once the park's list is in so the first cards never wait.
  */
 import { html, nothing, render } from 'lit-html';
 import type { ScreenScope } from '../../frame/lifecycle';
@@ -10,25 +11,12 @@ import { addedText, figuresText } from '../../tracks/figures';
 import { openTrackAndShow, trackFragment } from '../../tracks/open';
 import { askName } from '../../tracks/rename';
 import { trackStore } from '../../tracks/store';
-import { MY_TRACKS, OPEN_TRACK } from '../../tracks/texts';
+import { MY_TRACKS } from '../../tracks/texts';
 import type { TrackSummary } from '../../tracks/track';
-import '../../styles/tracks.css';
 
-/** What the file picker offers: the endings, and the types phones give these files. */
-export const TRACK_FILE_TYPES = [
-  '.gpx',
-  '.kml',
-  'application/gpx+xml',
-  'application/vnd.google-earth.kml+xml',
-  'application/octet-stream',
-].join(',');
-
-function picked(event: Event): void {
-  const input = event.target as HTMLInputElement;
-  const file = input.files?.[0];
-  // The same file can be picked again after a refusal.
-  input.value = '';
-  if (file) void openTrackAndShow(file, file.name);
+/** A file picked with "Apri una traccia": read, kept and opened on its page. */
+export function openPicked(file: File): Promise<void> {
+  return openTrackAndShow(file, file.name);
 }
 
 function row(track: TrackSummary, scope: ScreenScope, redraw: () => void) {
@@ -75,29 +63,21 @@ function row(track: TrackSummary, scope: ScreenScope, redraw: () => void) {
   </li>`;
 }
 
-/** Draws the section into `slot` and again after each change; the list is read at each visit. */
-export function drawMyTracks(slot: HTMLElement, scope: ScreenScope): void {
-  const draw = (tracks: readonly TrackSummary[] | null) =>
+/**
+ * Draws the section into `slot` and again after each change; the list is read at each visit.
+ * Settles once the tracks kept are drawn (or could not be read).
+ */
+export function drawMyTracks(slot: HTMLElement, scope: ScreenScope): Promise<void> {
+  const draw = (tracks: readonly TrackSummary[]) =>
     render(
-      html`<h2 class="mytracks__title">${MY_TRACKS}</h2>
-        <label class="mytracks__open">
-          <input
-            class="mytracks__input"
-            type="file"
-            accept=${TRACK_FILE_TYPES}
-            @change=${picked}
-          />${OPEN_TRACK}
-        </label>
-        ${
-          tracks && tracks.length > 0
-            ? html`<ul class="mytracks__list" aria-label=${MY_TRACKS}>
-                ${tracks.map((track) => row(track, scope, read))}
-              </ul>`
-            : nothing
-        }`,
+      tracks.length > 0
+        ? html`<ul class="mytracks__list" aria-label=${MY_TRACKS}>
+            ${tracks.map((track) => row(track, scope, read))}
+          </ul>`
+        : nothing,
       slot,
     );
-  const read = () => {
+  const read = () =>
     trackStore()
       .list()
       .then(
@@ -105,7 +85,5 @@ export function drawMyTracks(slot: HTMLElement, scope: ScreenScope): void {
         // A phone that refuses its database still opens files; it keeps none.
         scope.guard(() => draw([])),
       );
-  };
-  draw(null);
-  read();
+  return read();
 }
