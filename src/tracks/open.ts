@@ -10,18 +10,9 @@ import { readRequest, type ReadAnswer, type ReadRequest } from './reading';
 import { trackStore } from './store';
 import { NOT_KEPT_TEXT, REFUSAL_TEXT } from './texts';
 
-/** A track's id: the walk and the pages tell it from a catalogue trail's by its start. */
-export const TRACK_ID_PREFIX = 'traccia-';
+import { newTrackId, trackFragment } from './ids';
 
-export const isTrackId = (id: string): boolean => id.startsWith(TRACK_ID_PREFIX);
-
-export function newTrackId(): string {
-  const random = Math.random().toString(36).slice(2, 10);
-  return `${TRACK_ID_PREFIX}${Date.now().toString(36)}${random}`;
-}
-
-/** The route of a track's page. */
-export const trackFragment = (id: string): string => `#track%${id}`;
+export { trackFragment } from './ids';
 
 function inWorker(request: ReadRequest): Promise<ReadAnswer> {
   return new Promise((resolve) => {

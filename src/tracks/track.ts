@@ -60,9 +60,16 @@ interface Measured {
   profile: [number, number][] | null;
 }
 
-/** Length, climb and profile of the lines, in order, each line's climb counted on its own. */
+/**
+ * Length, climb and profile of the lines, in order, each line's length and climb counted on its
+ * own.
+ */
 export function measureLines(lines: readonly (readonly LinePoint[])[]): Measured {
   let length = 0;
+  // The profile runs along the lines joined end to end, as the walk follows them: the way
+  // from one line's end to the next one's start counts there, not in the length.
+  let joined = 0;
+  let lastOfLine: LinePoint | null = null;
   let ascent = 0;
   let descent = 0;
   let withAltitude = false;
@@ -74,14 +81,17 @@ export function measureLines(lines: readonly (readonly LinePoint[])[]): Measured
     let walked = 0;
     let previous: LinePoint | null = null;
     let previousAlt: number | null = null;
-    let previousAt = length;
+    const first = line[0];
+    if (lastOfLine && first)
+      joined += gps_distance(lastOfLine[1], lastOfLine[0], first[1], first[0]);
+    let previousAt = joined;
     for (const p of line) {
       if (previous) walked += gps_distance(previous[1], previous[0], p[1], p[0]);
       previous = p;
       along.push(walked);
       const alt = p.length > 2 ? p[2]! : null;
       altitudes.push(alt);
-      const at = length + walked;
+      const at = joined + walked;
       if (alt !== null) {
         // A sample every step, the altitude on the straight line between the points around it.
         while (previousAlt !== null && nextSample <= at) {
@@ -109,6 +119,8 @@ export function measureLines(lines: readonly (readonly LinePoint[])[]): Measured
         samples.push([lastAt, round1(previousAlt)]);
     }
     length += walked;
+    joined += walked;
+    lastOfLine = line[line.length - 1] ?? lastOfLine;
   }
   return {
     length,

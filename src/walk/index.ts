@@ -3,6 +3,7 @@
  * `walkEngine()`; the map module tells it about the current map with `useWalkMap`.
  */
 import { checkConnection } from '../catalogue/connection';
+import { withOwnTracks } from '../tracks/walk-source';
 import { find_path, find_path_forks, find_path_points, takePathAhead } from '../catalogue/queries';
 import { hideFooter, showFooter } from '../frame/frame';
 import { clock, monotonicNow } from '../platform/clock';
@@ -72,13 +73,14 @@ export function browserWalkPorts(): WalkPorts {
       clear: () => forget(CHECKPOINT_KEY),
     }),
     store: appStore(),
-    catalogue: {
+    // A walker's own track comes from the phone's store, as a trail.
+    catalogue: withOwnTracks({
       // The record the route started fetching beside this screen's code, if any.
       find_path: (id) => takePathAhead(id) ?? find_path(id),
       find_path_points,
       find_path_forks,
       checkConnection: () => void checkConnection(),
-    },
+    }),
     navigation: {
       currentFragment: () => navigation().currentFragment(),
       goBack: () => navigation().goBack(),

@@ -2,6 +2,7 @@
 import type { statmodel } from '../../catalogue/statmodel';
 import { round2 } from '../../geo/rounding';
 import { NO_ALTITUDE } from '../../stats/figures';
+import { isTrackId } from '../../tracks/ids';
 
 export const NOT_AVAILABLE = 'non disponibile';
 
@@ -33,7 +34,10 @@ export function statLines(walk: statmodel): StatLine[] {
       icon: 'images/stat/sentiero.png',
       label: 'Sentiero',
       value: walk.name_path ?? '',
-      ...(walk.id_path ? { fragment: `path%${walk.id_path}` } : {}),
+      // A walk along the walker's own track opens the track's page.
+      ...(walk.id_path
+        ? { fragment: `${isTrackId(walk.id_path) ? 'track' : 'path'}%${walk.id_path}` }
+        : {}),
     },
     {
       icon: 'images/stat/icon_dist.png',
