@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { validateXML } from 'xmllint-wasm';
 import { readTrack } from '../../src/tracks/read';
-import { test, expect, type App } from './harness/fixtures';
+import { test, expect, type App, type Fix } from './harness/fixtures';
+import { WARM_UP, replay, statisticsRows } from './walk-replay';
 
 const fixture = (name: string) => new URL(`../fixtures/${name}`, import.meta.url).pathname;
 const schema = readFileSync(new URL('../fixtures/gpx/gpx.xsd', import.meta.url), 'utf8');
@@ -162,4 +163,69 @@ test("a file shared from another app: the worker's answer to the POST opens it o
   ).toBe(0);
   await app.go('home');
   await expect(rows(app)).toHaveCount(1);
+});
+
+test('a walk along a track: guided off the trail and past its waypoints, saved under its name and exported', async ({
+  app,
+  page,
+}) => {
+  await app.installClock(new Date('2026-06-20T07:59:55+02:00'));
+  await page.clock.pauseAt(new Date('2026-06-20T08:00:00+02:00'));
+  await app.grantGeolocation();
+  // Up the track, 5 m a fix, past the fountain at 45.5010; then 10 m a fix east, away from it.
+  const north: Fix[] = Array.from({ length: 36 }, (_, i) => ({
+    latitude: 45.5 + i * 0.000045,
+    longitude: 10,
+  }));
+  const perDegree = 111195 * Math.cos((45.5016 * Math.PI) / 180);
+  const last = north.at(-1)!;
+  const east: Fix[] = Array.from({ length: 12 }, (_, i) => ({
+    latitude: last.latitude,
+    longitude: 10 + ((i + 1) * 10) / perDegree,
+  }));
+  await app.setFix(north[0]!);
+  await app.open('home');
+  await pick(app, 'own-tracks/waypoints.gpx');
+  await expect.poll(() => app.fragment()).toMatch(/^track%/);
+  const id = (await app.fragment()).slice('track%'.length);
+  await page.getByRole('link', { name: 'START' }).click();
+  await expect(page.locator('#stop')).toBeVisible();
+  await expect(app.header).toContainText('Sentiero della fontana');
+  await expect(page.locator('#map_canvas')).toHaveAttribute('data-overlay', 'drawn');
+
+  await replay(app, north);
+  await expect(page.locator('#toPopup')).toBeVisible();
+  await expect(page.locator('#testpoi')).toHaveText('Fontana');
+  await shots(page, 'track-walk.png');
+  // 120 m off: the alert, with the way back.
+  await replay(app, east, north.length);
+  await expect(page.locator('#toPopupalert')).toBeVisible();
+  await expect(page.locator('#toPopupalert')).toContainText('Sei fuori dal percorso');
+  await expect(page.locator('#toPopupalert')).toContainText('A 120 m');
+  await shots(page, 'track-walk-off.png');
+
+  await page.locator('#stop').click();
+  await expect(app.dialog).toContainText('Vuoi salvare il percorso?');
+  await app.answerDialog('Si');
+  const rows = await statisticsRows(page);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]).toMatchObject({ id_path: id, name_path: 'Sentiero della fontana' });
+
+  await app.open('stat');
+  const item = page.locator('.stat-item, #thelist > li').first();
+  await expect(item).toContainText('Sentiero della fontana');
+  const download = page.waitForEvent('download');
+  await item.getByRole('button', { name: 'Esporta GPX' }).click();
+  const text = readFileSync((await (await download).path())!, 'utf8');
+  const { errors } = await validateXML({
+    xml: { fileName: 'walk.gpx', contents: text },
+    schema: { fileName: 'gpx.xsd', contents: schema },
+  });
+  expect(errors.map((e) => e.message)).toEqual([]);
+  const back = readTrack(text);
+  expect(back.title).toBe('Sentiero della fontana');
+  expect(back.lines.flat().length).toBe(north.length + east.length - WARM_UP);
+  // The walk's item leads back to the track's page.
+  await item.getByText('Sentiero della fontana').click();
+  await expect.poll(() => app.fragment()).toBe(`track%${id}`);
 });
