@@ -15,6 +15,7 @@ import {
 import type { PathObject } from '../catalogue/types';
 import { drawableFeatures, trackLines, type TrackDocument } from '../geo/kmlfilter';
 import { settings } from '../settings';
+import { isTrackId } from '../tracks/ids';
 import type { LngLat } from './corridor';
 import {
   FALLBACK_PICTURE_PATH,
@@ -118,6 +119,7 @@ function tileTemplate(): string {
  * trail cannot be read, and with an Error when there is no such trail.
  */
 export async function planTrail(id: string): Promise<PackPlan> {
+  if (isTrackId(id)) return planOwnTrack(id);
   const [path, points, forks, images, facts] = await Promise.all([
     find_path(id),
     find_path_points(id),
@@ -151,6 +153,7 @@ export async function planTrail(id: string): Promise<PackPlan> {
  */
 export async function estimateTrail(path: PathObject): Promise<PackPlan> {
   const id = path.objectId;
+  if (isTrackId(id)) return planOwnTrack(id);
   const [points, forks, images, facts, track] = await Promise.all([
     find_path_points(id),
     find_path_forks(id),
@@ -172,6 +175,21 @@ export async function estimateTrail(path: PathObject): Promise<PackPlan> {
     offlineTiles,
     ...(offlineTiles ? { meanTileBytes: await packStore().meanTileBytes() } : {}),
     ...withSize(await fallbackBytes()),
+  });
+}
+
+/** A walker's own track: the map around it is all its pack holds (src/tracks/pack.ts). */
+async function planOwnTrack(id: string): Promise<PackPlan> {
+  const [{ trackStore }, { trackPackPlan }] = await Promise.all([
+    import('../tracks/store'),
+    import('../tracks/pack'),
+  ]);
+  const track = await trackStore().get(id);
+  if (!track) throw new Error(`No track ${id}`);
+  return trackPackPlan(track, {
+    tileTemplate: tileTemplate(),
+    appBase: document.baseURI,
+    meanTileBytes: await packStore().meanTileBytes(),
   });
 }
 

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { validateXML } from 'xmllint-wasm';
 import { readTrack } from '../../src/tracks/read';
 import { test, expect, type App, type Fix } from './harness/fixtures';
+import { packFiles, serverSends, standInForWorker } from './harness/offline';
 import { WARM_UP, replay, statisticsRows } from './walk-replay';
 
 const fixture = (name: string) => new URL(`../fixtures/${name}`, import.meta.url).pathname;
@@ -228,4 +229,43 @@ test('a walk along a track: guided off the trail and past its waypoints, saved u
   // The walk's item leads back to the track's page.
   await item.getByText('Sentiero della fontana').click();
   await expect.poll(() => app.fragment()).toBe(`track%${id}`);
+});
+
+test.describe('offline', () => {
+  // No worker in control: the page takes its own pack store for the worker's.
+  test.beforeEach(({ context }) => standInForWorker(context));
+
+  test("where the tiles may be kept, the map around a track is downloaded as a trail's is", async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.open();
+    await serverSends(context, page.url(), { offlineTiles: true });
+    await page.reload();
+    await pick(app, 'own-tracks/waypoints.gpx');
+    await expect.poll(() => app.fragment()).toMatch(/^track%/);
+    await expect(page.locator('[data-note="network"]')).toHaveCount(0);
+    await expect(page.locator('#download_path')).toHaveText("Scarica per l'uso offline");
+    await page.locator('#download_path').click();
+    await app.answerDialog('Si');
+    await expect(page.locator('#download_ready')).toHaveText('Disponibile offline', {
+      timeout: 20_000,
+    });
+    const stored = await packFiles(page);
+    expect(stored.length).toBeGreaterThan(10);
+    expect(
+      stored.every((url) => /\/tiles\/\d+\/\d+\/\d+\.png$/.test(url)),
+      stored[0],
+    ).toBe(true);
+  });
+
+  test('where they may not, the page says the map needs the network', async ({ app, page }) => {
+    await app.open('home');
+    await pick(app, 'own-tracks/waypoints.gpx');
+    await expect(page.locator('[data-note="network"]')).toHaveText(
+      'La mappa ha bisogno della rete: senza segnale la camminata ti guida lo stesso, sulla traccia disegnata senza mappa.',
+    );
+    await expect(page.locator('#download_path')).toHaveCount(0);
+  });
 });

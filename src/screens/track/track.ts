@@ -70,6 +70,8 @@ export class trackPage implements Screen {
     setHeader({ title: track.summary.name, back: false });
     this.draw(track);
     void this.drawMap(track);
+    // Where the deployment's tiles may be kept, the map around the track is offered for offline.
+    if (settings().offlineTiles) void this.mountDownload(track);
   }
 
   private draw(track: KeptTrack): void {
@@ -96,6 +98,7 @@ export class trackPage implements Screen {
         @click=${() => this.start()}
         >START</a
       >
+      <div id="download_slot"></div>
       ${
         body.profile
           ? html`<div class="detail__profile">${profileTemplate(body.profile)}</div>`
@@ -126,6 +129,12 @@ export class trackPage implements Screen {
     if (!this.scope.alive || !places[0]) return;
     const made = lib.initialize(places[0], trail.kml?.url, this.scope);
     lib.fitWhenSized(made, places, this.scope);
+  }
+
+  private async mountDownload(track: KeptTrack): Promise<void> {
+    const { mountDownload } = await import('../path/download');
+    const slot = document.getElementById('download_slot');
+    if (slot && this.scope.alive) mountDownload(slot, trailOfTrack(track), this.scope);
   }
 
   /** START: the walk flags first, then the link opens the walk on this track. */
