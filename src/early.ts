@@ -132,7 +132,8 @@ function start(): EarlyStart {
     .catch(() => undefined);
   const answers: EarlyAnswer[] = [];
   const fragment = location.hash.replace(/^#/, '');
-  const walk = /^here%([A-Za-z0-9_-]{1,64})$/.exec(fragment);
+  // A walk along the walker's own track ("traccia-…") asks the catalogue nothing.
+  const walk = /^here%(?!traccia-)([A-Za-z0-9_-]{1,64})$/.exec(fragment);
   const file = /^(home)?(\?.*)?$/.test(fragment)
     ? 'paths.json'
     : walk

@@ -18,6 +18,15 @@ const shots = (page: Page, name: string) =>
 const section = (app: App) => app.page.locator('.mytracks');
 const rows = (app: App) => section(app).locator('.mytrack');
 
+/** The URLs of every request that names a walker's track: there must be none. */
+function trackRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (/traccia-/.test(r.url())) seen.push(r.url());
+  });
+  return seen;
+}
+
 /** Picks `file` with "Apri una traccia" on the trail list. */
 async function pick(app: App, file: string): Promise<void> {
   await expect(section(app).getByText('Apri una traccia')).toBeVisible();
@@ -28,6 +37,18 @@ test('a GPX picked from the files is listed, opened on its page and written back
   app,
   page,
 }) => {
+  await page.addInitScript(() => {
+    const Original = window.Worker;
+    const started: string[] = [];
+    (window as unknown as { __workers: string[] }).__workers = started;
+    window.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        started.push(options?.name ?? String(url));
+        super(url, options);
+      }
+    };
+  });
+  const leaks = trackRequests(page);
   await app.open('home');
   await pick(app, 'tracks/mojstrovka_gpxpy.gpx');
   // The file's page, once kept.
@@ -68,6 +89,11 @@ test('a GPX picked from the files is listed, opened on its page and written back
   await expect(rows(app).first()).toContainText('mojstrovka_gpxpy');
   await expect(rows(app).first()).toContainText(/2,7 km · \+\d+ m · aggiunta il/);
   await shots(page, 'my-tracks.png');
+  // Read off the page's thread, and never sent anywhere.
+  expect(
+    await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers),
+  ).toContain('tracks');
+  expect(leaks).toEqual([]);
 });
 
 test('a track is renamed, kept across a reload, and deleted only once the walker says so', async ({
@@ -185,6 +211,7 @@ test('a walk along a track: guided off the trail and past its waypoints, saved u
     longitude: 10 + ((i + 1) * 10) / perDegree,
   }));
   await app.setFix(north[0]!);
+  const leaks = trackRequests(page);
   await app.open('home');
   await pick(app, 'own-tracks/waypoints.gpx');
   await expect.poll(() => app.fragment()).toMatch(/^track%/);
@@ -229,6 +256,7 @@ test('a walk along a track: guided off the trail and past its waypoints, saved u
   // The walk's item leads back to the track's page.
   await item.getByText('Sentiero della fontana').click();
   await expect.poll(() => app.fragment()).toBe(`track%${id}`);
+  expect(leaks).toEqual([]);
 });
 
 test.describe('offline', () => {
