@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { validateXML } from 'xmllint-wasm';
 import { readTrack } from '../../src/tracks/read';
 import { test, expect, type App, type Fix } from './harness/fixtures';
+import { violations } from './harness/axe';
 import { packFiles, serverSends, standInForWorker } from './harness/offline';
 import { WARM_UP, replay, statisticsRows } from './walk-replay';
 
@@ -67,6 +68,7 @@ test('a GPX picked from the files is listed, opened on its page and written back
     `#here%${(await app.fragment()).slice('track%'.length)}`,
   );
   await shots(page, 'track-page.png');
+  expect(await violations(page)).toEqual([]);
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Esporta GPX' }).click();
@@ -89,6 +91,7 @@ test('a GPX picked from the files is listed, opened on its page and written back
   await expect(rows(app).first()).toContainText('mojstrovka_gpxpy');
   await expect(rows(app).first()).toContainText(/2,7 km · \+\d+ m · aggiunta il/);
   await shots(page, 'my-tracks.png');
+  expect(await violations(page)).toEqual([]);
   // Read off the page's thread, and never sent anywhere.
   expect(
     await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers),
@@ -116,6 +119,7 @@ test('a track is renamed, kept across a reload, and deleted only once the walker
   await page.getByRole('button', { name: 'Rinomina Anello del Lago & Rifugio' }).click();
   const field = page.locator('#track_rename input');
   await expect(field).toHaveValue('Anello del Lago & Rifugio');
+  expect(await violations(page, { include: '#track_rename' })).toEqual([]);
   await field.fill('Giro del lago');
   await page.locator('#track_rename').getByRole('button', { name: 'Salva' }).click();
   await expect(rows(app).locator('.mytrack__name')).toHaveText([
