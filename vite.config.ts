@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -89,28 +89,42 @@ function precompress(): Plugin {
 }
 
 /**
- * The page's first script (src/early.ts) is an entry of its own, so that it arrives and runs
- * long before the app's modules: it goes first in the head of index.html, `async`, with no
- * imports. In development the page loads it from the source.
+ * The page's first script (src/early.ts) arrives and runs long before the app's modules: it goes
+ * first in the head of index.html, `async`. It takes its rules from the app's own modules, and
+ * is built apart from the app into one file with all of them inlined and no import left, so
+ * that it waits for nothing. In development the page loads it from the source.
  */
 function earlyScript(): Plugin {
   const CHARSET = '<meta charset="utf-8" />';
+  const SOURCE = 'src/early.ts';
   const tag = (src: string) => `<script type="module" async src="${src}"></script>`;
+  let config: ResolvedConfig | null = null;
+  let built: { fileName: string; code: string } | null = null;
   return {
     name: 'viandora-early-script',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      if (config?.command !== 'build') return;
+      built ??= await buildEarly(config.root, config.mode, SOURCE);
+      this.emitFile({
+        type: 'asset',
+        fileName: built.fileName,
+        originalFileName: SOURCE,
+        source: built.code,
+      });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.filename.endsWith('index.html') || context.filename.includes('/debug/')) {
           return html;
         }
-        let src = '/src/early.ts';
+        let src = `/${SOURCE}`;
         if (context.bundle) {
-          const chunk = Object.values(context.bundle).find(
-            (output) => output.type === 'chunk' && output.isEntry && output.name === 'early',
-          );
-          if (!chunk) throw new Error('the early script was not built');
-          src = `./${chunk.fileName}`;
+          if (!built) throw new Error('the early script was not built');
+          src = `./${built.fileName}`;
         }
         if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET}`);
         const code = context.bundle ? detailCode(context.bundle) : [];
@@ -121,6 +135,37 @@ function earlyScript(): Plugin {
       },
     },
   };
+}
+
+/** The early script and everything it imports as one minified module, which imports nothing. */
+async function buildEarly(
+  root: string,
+  mode: string,
+  source: string,
+): Promise<{ fileName: string; code: string }> {
+  const result = await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      modulePreload: false,
+      rolldownOptions: { input: resolve(root, source), preserveEntrySignatures: false },
+    },
+  });
+  const chunks = (Array.isArray(result) ? result : [result as Rolldown.RolldownOutput])
+    .flatMap((out) => out.output)
+    .filter((out): out is OutputChunk => out.type === 'chunk');
+  const [chunk] = chunks;
+  if (!chunk || chunks.length > 1 || chunk.imports.length + chunk.dynamicImports.length > 0) {
+    throw new Error(`${source} must build into one file with no import`);
+  }
+  const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8);
+  return { fileName: `assets/early-${hash}.js`, code: chunk.code };
 }
 
 /**
@@ -173,7 +218,6 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        early: resolve(import.meta.dirname, 'src/early.ts'),
         ...(mode === 'test' ? debugPages : {}),
       },
     },

@@ -20,8 +20,8 @@ import {
 import { NavigationRoute, registerRoute, setDefaultHandler } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { readSettings } from '../settings-merge.mjs';
-import { CATALOGUE_CACHE, FILES_CACHE, PACKS_CACHE, SAVED_HEADER } from '../offline/names';
-import type { Tile } from '../offline/corridor';
+import { CATALOGUE_CACHE, FILES_CACHE, PACKS_CACHE, SAVED_HEADER } from '../offline/storage/names';
+import type { Tile } from '../offline/planning/corridor';
 import { keep, keptAnswer } from './kept';
 import { PACK_MAX_ZOOM, enlargedTile, tileReader } from './overzoom';
 import { mergedPackPoints } from './pack-points';

@@ -4,7 +4,7 @@
  */
 import { POINT_LIST_FIELDS, TRAIL_POINT_FIELDS } from '../../src/catalogue/fields';
 import { isRelativeUrl } from '../../src/catalogue/fileurl';
-import type { CatalogueFileKind } from '../../src/offline/plan';
+import type { CatalogueFileKind } from '../../src/offline/planning/plan';
 import { CLASS_NAMES, fileFields, type ClassName } from './classes';
 import { caseCollision, collidesWithContract } from './ids';
 import { CatalogueError, type Problem } from './problems';

@@ -10,7 +10,7 @@ import { DIFFICULTY_BADGES, FALLBACK_PICTURE } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { drawScreenfuls, type Screenfuls } from '../../frame/screenfuls';
-import { completePacks } from '../../offline/available';
+import { completePacks } from '../../offline/storage/available';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
 import { distanceText } from './finder';
 import '../../styles/photo-list.css';

@@ -6,7 +6,7 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import type { Screen, ScreenFactory } from '../../router';
 import { hideLoading } from '../../platform/loading';
 import { settings, type Credits } from '../../settings';
-import { scrollWithin } from './scrolling';
+import { scrollWithin } from '../shared/scrolling';
 import '../../styles/info.css';
 
 /** Only this many bodies, the first ones, carry a link button. */

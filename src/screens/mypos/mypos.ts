@@ -20,7 +20,7 @@ import { navigation } from '../../platform/navigation';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { withLastFix } from '../../platform/last-fix';
 import { getCurrentPosition as ask, type Fix, type PositionOptions } from '../../platform/position';
-import { alertPositionFailure } from '../info/position-failure';
+import { alertPositionFailure } from '../shared/position-failure';
 import '../../styles/mypos.css';
 
 /** Every fix of this screen is also the last known position, for SOS. */

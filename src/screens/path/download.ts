@@ -4,22 +4,27 @@
  * "Disponibile offline" with "Aggiorna" (when the catalogue changed since), "Verifica offline"
  * and "Elimina", and the space used and left; a pack that lost files says how many, with
  * "Ripara". A view only: the downloads and what is known of each pack live in
- * `offline/downloads.ts`.
+ * `offline/storage/downloads.ts`.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { dialogs } from '../../platform/dialogs';
 import { connectionType } from '../../platform/network';
 import type { PathObject } from '../../catalogue/types';
-import { downloads, packs } from '../../offline/downloads';
-import type { PackPlan } from '../../offline/plan';
-import { sizeText, spaceText, type PackManifest, type StorageFigures } from '../../offline/store';
-import { timeLeftText } from '../../offline/time-left';
+import { downloads, packs } from '../../offline/storage/downloads';
+import type { PackPlan } from '../../offline/planning/plan';
+import {
+  sizeText,
+  spaceText,
+  type PackManifest,
+  type StorageFigures,
+} from '../../offline/storage/store';
+import { timeLeftText } from '../../offline/planning/time-left';
 import '../../styles/offline.css';
 
 type Packs = Awaited<ReturnType<typeof packs>>;
 
-export { startBlockedOffline } from '../../offline/downloads';
+export { startBlockedOffline } from '../../offline/storage/downloads';
 
 export const OFFLINE_START_TEXT =
   'Questo sentiero non è disponibile offline: scaricalo prima di partire.';

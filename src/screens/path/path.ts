@@ -23,8 +23,8 @@ import type { Screen, ScreenFactory } from '../../router';
 import { dialogs } from '../../platform/dialogs';
 import { connectionType } from '../../platform/network';
 import { OFFLINE_START_TEXT, mountDownload, startBlockedOffline } from './download';
-import { profileTemplate, type Profile } from './profile';
-import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from './segments';
+import { profileTemplate, type Profile } from '../shared/profile';
+import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../shared/segments';
 import '../../styles/detail.css';
 
 type Maplib = typeof import('../../maplib/map');

@@ -18,7 +18,7 @@ import {
   pointItem,
   pointItemHeight,
   pointsAboveFold,
-} from './pointitems';
+} from '../shared/pointitems';
 
 /** The four segments: item id, label, icon, and the category a list holds (null: every point). */
 export const SEGMENTS = [

@@ -21,7 +21,7 @@ import { hideLoading, showLoading } from '../../platform/loading';
 import type { Scroller } from '../../platform/scroller';
 import { getFlag } from '../../platform/storage';
 import type { Screen, ScreenFactory } from '../../router';
-import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../path/segments';
+import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../shared/segments';
 import '../../styles/detail.css';
 
 /** A telephone number as a link may carry it: digits, "+" and blanks only. */

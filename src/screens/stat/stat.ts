@@ -6,7 +6,7 @@
  * because it was asked first.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { statmodelFromRow, type statmodel } from '../../catalogue/statmodel';
+import { statmodelFromRow, type statmodel } from '../../stats/statmodel';
 import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
@@ -15,7 +15,7 @@ import { takeAppLock } from '../../platform/app-lock';
 import type { Screen, ScreenFactory } from '../../router';
 import { appStore, type StatisticsRow, type Store } from '../../stats/statlib';
 import { onSummary, readSummary, type WalkSummary } from '../../stats/summary';
-import { scrollWithin } from '../info/scrolling';
+import { scrollWithin } from '../shared/scrolling';
 import { statLines, type StatLine } from './statlines';
 import { WalkItems, walkItemTemplate } from './walk-item';
 import '../../styles/stat.css';

@@ -1,5 +1,5 @@
 /** What one walk's item on the statistics screen says, line by line. No DOM. */
-import type { statmodel } from '../../catalogue/statmodel';
+import type { statmodel } from '../../stats/statmodel';
 import { round2 } from '../../geo/rounding';
 import { NO_ALTITUDE } from '../../stats/figures';
 import { isTrackId } from '../../tracks/ids';

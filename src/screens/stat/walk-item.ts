@@ -7,7 +7,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { statmodel } from '../../catalogue/statmodel';
+import type { statmodel } from '../../stats/statmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
 import type { Climb } from '../../geo/climb';
 import { dialogs } from '../../platform/dialogs';

@@ -21,8 +21,8 @@ import { askName } from '../../tracks/rename';
 import { trackStore } from '../../tracks/store';
 import { MY_TRACKS } from '../../tracks/texts';
 import type { KeptTrack } from '../../tracks/track';
-import { profileTemplate } from '../path/profile';
-import { detailMissing } from '../path/segments';
+import { profileTemplate } from '../shared/profile';
+import { detailMissing } from '../shared/segments';
 import '../../styles/detail.css';
 import '../../styles/tracks.css';
 

@@ -16,7 +16,7 @@ import {
   pointItem,
   pointItemHeight,
   pointsAboveFold,
-} from '../points/pointitems';
+} from '../shared/pointitems';
 
 /** An empty list inside its scrolling frame. */
 export const poipathTemplate = () => html`

@@ -1,13 +1,18 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { FILES_CACHE, PACKS_CACHE, SAVED_HEADER, VERSION_HEADER } from '../../../src/offline/names';
-import type { PackPlan, PlannedFile } from '../../../src/offline/plan';
+import {
+  FILES_CACHE,
+  PACKS_CACHE,
+  SAVED_HEADER,
+  VERSION_HEADER,
+} from '../../../src/offline/storage/names';
+import type { PackPlan, PlannedFile } from '../../../src/offline/planning/plan';
 import {
   PackError,
   PackStore,
   TILES_REFUSED_NOTE,
   type Progress,
-} from '../../../src/offline/store';
+} from '../../../src/offline/storage/store';
 import { FakeCaches, FakeNetwork, FakeNetworkWatch, FakeTimers, storageFor, until } from './fakes';
 
 const C = 'https://park.example/catalogue/';

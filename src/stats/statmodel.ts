@@ -1,7 +1,7 @@
 /** `statmodel`: the flat record of one finished walk, from a row of `statistics`. */
 
 import { round2 } from '../geo/rounding';
-import type { StatisticsRow } from '../stats/store/store';
+import type { StatisticsRow } from './store/store';
 
 export type { StatisticsRow };
 

@@ -3,6 +3,7 @@
  * that the trail list can mark its cards without loading the pack machinery.
  */
 import { PACKS_CACHE } from './names';
+import { workerStandIn } from './worker-control';
 
 /**
  * The ids of the complete packs; empty where there is no Cache API or no pack, and where no
@@ -11,10 +12,7 @@ import { PACKS_CACHE } from './names';
 export async function completePacks(): Promise<Set<string>> {
   const found = new Set<string>();
   if (typeof caches === 'undefined') return found;
-  const standIn =
-    import.meta.env.MODE === 'test' &&
-    (globalThis as { viandoraWorkerStandIn?: unknown }).viandoraWorkerStandIn === true;
-  if (!standIn && !globalThis.navigator?.serviceWorker?.controller) return found;
+  if (!workerStandIn() && !globalThis.navigator?.serviceWorker?.controller) return found;
   try {
     if (!(await caches.has(PACKS_CACHE))) return found;
     const cache = await caches.open(PACKS_CACHE);

@@ -7,9 +7,9 @@
  * otherwise sizes are estimates and freshness rests on the files' ETags. Tiles are estimated
  * as count × mean tile size.
  */
-import { resolveFileUrl } from '../catalogue/fileurl';
-import type { ForkObject, ImageObject, PathObject, PointObject } from '../catalogue/types';
-import { trackLength } from '../geo/track-length';
+import { resolveFileUrl } from '../../catalogue/fileurl';
+import type { ForkObject, ImageObject, PathObject, PointObject } from '../../catalogue/types';
+import { trackLength } from '../../geo/track-length';
 import { corridorTiles, tilesPerZoom, type LngLat, type Tile } from './corridor';
 
 /** `manifest.json` beside the catalogue's files: path relative to the catalogue → facts. */
@@ -104,13 +104,15 @@ const SUBDOMAINS = 'abc';
 
 /** The URL of one tile from a template with {z} {x} {y} and optionally {s} and {r}. */
 export function tileAddress(template: string, tile: Tile, base: string): string {
-  const filled = template
-    .replaceAll('{z}', String(tile.z))
-    .replaceAll('{x}', String(tile.x))
-    .replaceAll('{y}', String(tile.y))
-    .replaceAll('{s}', SUBDOMAINS[Math.abs(tile.x + tile.y) % SUBDOMAINS.length]!)
-    .replaceAll('{r}', '');
-  return new URL(filled, base).href;
+  const parts: Record<string, string | number> = {
+    ...tile,
+    s: SUBDOMAINS[Math.abs(tile.x + tile.y) % SUBDOMAINS.length]!,
+    r: '',
+  };
+  return new URL(
+    template.replace(/\{([zxysr])\}/g, (_, part: string) => `${parts[part]}`),
+    base,
+  ).href;
 }
 
 /** `url`'s path inside the catalogue, or null when it lies elsewhere. */

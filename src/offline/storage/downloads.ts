@@ -4,14 +4,16 @@
  * The pack machinery (`packs.ts`) loads on the first call that needs it, so the detail's first
  * drawing never waits for it.
  */
-import { clock, monotonicNow } from '../platform/clock';
-import { connectionType } from '../platform/network';
-import type { PackPlan } from './plan';
+import { clock, monotonicNow } from '../../platform/clock';
+import { connectionType } from '../../platform/network';
+import type { PackPlan } from '../planning/plan';
 import type { DownloadOutcome, PackManifest, Progress } from './store';
-import { TimeLeft } from './time-left';
+import { TimeLeft } from '../planning/time-left';
 
-type Packs = typeof import('./packs');
-export const packs = (): Promise<Packs> => import('./packs');
+type Packs = import('./packs').TrailPacks;
+
+/** The page's trail packs, their code loaded on the first call that needs them. */
+export const packs = (): Promise<Packs> => downloads.packs();
 
 interface Running {
   controller: AbortController;
@@ -30,6 +32,14 @@ export class Downloads {
   /** Trails whose pack was once whole: a pack that lost some files still carries a walk. */
   private readonly onceWhole = new Set<string>();
   private readonly listeners = new Map<string, Set<() => void>>();
+  /** The pack machinery over the page's one store, once loaded. */
+  private lib: Promise<Packs> | null = null;
+
+  /** The page's trail packs: their code, and their store, made on the first call. */
+  packs(): Promise<Packs> {
+    this.lib ??= import('./packs').then((m) => new m.TrailPacks(m.browserPackStore()));
+    return this.lib;
+  }
 
   /** Whether trail `id` is downloading now. */
   isRunning(id: string): boolean {
@@ -101,7 +111,7 @@ export class Downloads {
     this.running.set(id, job);
     this.tell(id);
     try {
-      const lib = await packs();
+      const lib = await this.packs();
       return await lib.downloadTrail(id, {
         plan,
         refetch,
@@ -119,7 +129,7 @@ export class Downloads {
       });
     } finally {
       this.running.delete(id);
-      const lib = await packs();
+      const lib = await this.packs();
       this.noteManifest(id, await lib.trailPack(id).catch(() => null));
       this.tell(id);
     }

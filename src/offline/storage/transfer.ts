@@ -6,10 +6,10 @@
  * return (or tries again after a growing delay) and goes on with what is still missing.
  * What it leaves (the entries, the failures) the store turns into the pack's manifest.
  */
-import type { NetworkWatch } from '../platform/network';
-import { checkFile, type Decodes } from './check';
+import type { NetworkWatch } from '../../platform/network';
+import { checkFile, type Decodes } from '../planning/check';
 import { SAVED_HEADER, VERSION_HEADER } from './names';
-import type { PackFileKind, PlannedFile } from './plan';
+import type { PackFileKind, PlannedFile } from '../planning/plan';
 
 export interface PackFile {
   url: string;

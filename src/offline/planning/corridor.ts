@@ -5,7 +5,8 @@
  * overview around the trail is there too, whole, wherever the trail map is centred on it.
  * Slippy-map tile numbers (the scheme of OpenStreetMap-style {z}/{x}/{y} templates).
  */
-import { isPosition } from '../geo/kmlfilter';
+import { isPosition } from '../../geo/kmlfilter';
+import { tileXY } from '../../geo/web-mercator';
 
 export interface Tile {
   z: number;
@@ -26,17 +27,6 @@ export interface CorridorOptions {
 }
 
 const EARTH_CIRCUMFERENCE = 40075016.686;
-const MAX_LATITUDE = 85.0511287798;
-
-/** The tile coordinates (fractional) of a position at zoom `z`. */
-function project(lng: number, lat: number, z: number): [number, number] {
-  const n = 2 ** z;
-  const clamped = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat));
-  const rad = (clamped * Math.PI) / 180;
-  const x = ((lng + 180) / 360) * n;
-  const y = ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n;
-  return [x, y];
-}
 
 /** Metres on the ground per tile at zoom `z` and latitude `lat`. */
 function tileMetres(lat: number, z: number): number {
@@ -127,7 +117,7 @@ function usable(position: LngLat): boolean {
  */
 function corridorAt(line: readonly LngLat[], z: number, buffer: number, into: Set<string>): void {
   const last = 2 ** z - 1;
-  const points = line.map(([lng, lat]) => project(lng!, lat!, z));
+  const points = line.map(([lng, lat]) => tileXY(lng!, lat!, z));
   const count = points.length;
   for (let i = 0; i < Math.max(1, count - 1); i++) {
     const [ax, ay] = points[i]!;
@@ -158,7 +148,7 @@ function boxAt(line: readonly LngLat[], z: number, into: Set<string>): void {
   let maxX = -Infinity;
   let maxY = -Infinity;
   for (const [lng, lat] of line) {
-    const [x, y] = project(lng!, lat!, z);
+    const [x, y] = tileXY(lng!, lat!, z);
     minX = Math.min(minX, x);
     maxX = Math.max(maxX, x);
     minY = Math.min(minY, y);
