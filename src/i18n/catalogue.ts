@@ -3,10 +3,12 @@
  * id for id. Type-only imports, so no Italian text comes with this module.
  */
 import type frame from './it/frame';
+import type tracks from './it/tracks';
 import type { Translation } from './messages';
 
 export interface Books {
   frame: typeof frame;
+  tracks: typeof tracks;
 }
 
 /** One language's messages: every book, translated. */

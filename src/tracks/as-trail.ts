@@ -6,6 +6,7 @@
 import type { Feature, FeatureCollection } from 'geojson';
 import type { PathObject, TrailPoint } from '../catalogue/types';
 import { keepOwnOverlay } from '../maplib/own-overlays';
+import { t } from './texts';
 import type { KeptTrack } from './track';
 
 /** The track's lines and waypoints as map features. */
@@ -41,7 +42,7 @@ export function trailOfTrack(track: KeptTrack): PathObject {
 export function pointsOfTrack(track: KeptTrack): TrailPoint[] {
   return track.body.waypoints.map((w, i) => ({
     objectId: `${track.summary.id}-${i + 1}`,
-    name_point: w.name || `Punto ${i + 1}`,
+    name_point: w.name || t('waypoint', { n: i + 1 }),
     latlong: { latitude: w.lat, longitude: w.lng },
     img_point: null,
   }));

@@ -8,7 +8,7 @@ import { hideLoading, showLoading } from '../platform/loading';
 import { MAX_FILE_BYTES } from './read';
 import { readRequest, type ReadAnswer, type ReadRequest } from './reading';
 import { trackStore } from './store';
-import { NOT_KEPT_TEXT, REFUSAL_TEXT } from './texts';
+import { refusalText, t } from './texts';
 
 import { newTrackId, trackFragment } from './ids';
 
@@ -42,7 +42,7 @@ function inWorker(request: ReadRequest): Promise<ReadAnswer> {
 /** Reads the file and keeps it; the track's id, or null once the refusal has been said. */
 export async function openTrackFile(file: Blob, fileName: string): Promise<string | null> {
   if (file.size > MAX_FILE_BYTES) {
-    await dialogs().message(REFUSAL_TEXT['too-large']);
+    await dialogs().message(refusalText('too-large'));
     return null;
   }
   showLoading();
@@ -55,14 +55,16 @@ export async function openTrackFile(file: Blob, fileName: string): Promise<strin
   }
   if (!answer.ok) {
     hideLoading();
-    await dialogs().message(REFUSAL_TEXT[answer.reason]);
+    await dialogs().message(refusalText(answer.reason));
     return null;
   }
+  const track = answer.track;
+  if (!track.summary.name) track.summary.name = t('untitled');
   try {
-    await trackStore().add(answer.track);
+    await trackStore().add(track);
   } catch {
     hideLoading();
-    await dialogs().message(NOT_KEPT_TEXT);
+    await dialogs().message(t('notKept'));
     return null;
   }
   hideLoading();

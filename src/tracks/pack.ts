@@ -3,7 +3,12 @@
  * already, so its pack is the map around it, the corridor's tiles as a trail's pack has them.
  */
 import { corridorTiles, tilesPerZoom, type LngLat } from '../offline/planning/corridor';
-import { DEFAULT_TILE_BYTES, tileAddress, type PackPlan, type PlannedFile } from '../offline/planning/plan';
+import {
+  DEFAULT_TILE_BYTES,
+  tileAddress,
+  type PackPlan,
+  type PlannedFile,
+} from '../offline/planning/plan';
 import { trackLength } from '../geo/track-length';
 import type { KeptTrack } from './track';
 

@@ -4,6 +4,7 @@
  */
 import { html, render } from 'lit-html';
 import { pageDialog } from '../platform/dialogs';
+import { t } from './texts';
 import { NAME_MAX } from './track';
 
 export function askName(current: string): Promise<string | null> {
@@ -21,9 +22,9 @@ export function askName(current: string): Promise<string | null> {
     };
     render(
       html`<form class="track-rename__form" @submit=${submit}>
-        <h2 id="track_rename_title" class="app-dialog__title">Rinomina la traccia</h2>
+        <h2 id="track_rename_title" class="app-dialog__title">${t('renameTitle')}</h2>
         <label class="track-rename__label"
-          >Nome
+          >${t('nameLabel')}
           <input
             class="track-rename__field"
             type="text"
@@ -35,10 +36,10 @@ export function askName(current: string): Promise<string | null> {
         </label>
         <div class="track-rename__buttons">
           <button type="button" class="app-dialog__button" @click=${() => dialog.close()}>
-            Annulla
+            ${t('cancel')}
           </button>
           <button type="submit" class="app-dialog__button app-dialog__button--primary">
-            Salva
+            ${t('save')}
           </button>
         </div>
       </form>`,

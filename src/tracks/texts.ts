@@ -1,22 +1,25 @@
-/** The walker's tracks' own texts. */
-import type { Refusal } from './read';
+/** The walker's tracks' own texts, from the `tracks` book of messages. */
+import tracksTexts from '../i18n/it/tracks';
+import { book } from '../i18n/messages';
+import { MAX_FILE_BYTES, MAX_POINTS, type Refusal } from './read';
+
+export const t = book('tracks', tracksTexts);
 
 /** Why a file was not kept, one sentence each. */
-export const REFUSAL_TEXT: Record<Refusal | 'unreadable', string> = {
-  'too-large':
-    'Questo file è troppo grande: una traccia può avere al massimo 20 MB e 500.000 punti.',
-  'not-xml': 'Questo file non è un GPX o un KML leggibile.',
-  hostile: 'Questo file contiene parti non sicure e non è stato aperto.',
-  'no-track': 'In questo file non c’è nessuna traccia da seguire.',
-  unreadable: 'Non è stato possibile leggere il file.',
-};
-
-export const MY_TRACKS = 'Le mie tracce';
-export const OPEN_TRACK = 'Apri una traccia';
-
-/** The phone's store refused the track (full, or refused in a private window). */
-export const NOT_KEPT_TEXT =
-  'Non è stato possibile conservare la traccia: la memoria del telefono potrebbe essere piena.';
+export function refusalText(reason: Refusal | 'unreadable'): string {
+  switch (reason) {
+    case 'too-large':
+      return t('tooLarge', { mb: MAX_FILE_BYTES / 1024 / 1024, points: MAX_POINTS });
+    case 'not-xml':
+      return t('notXml');
+    case 'hostile':
+      return t('hostile');
+    case 'no-track':
+      return t('noTrack');
+    case 'unreadable':
+      return t('unreadable');
+  }
+}
 
 /** What the file picker offers: the endings, and the types phones give these files. */
 export const TRACK_FILE_TYPES = [

@@ -132,12 +132,15 @@ export function measureLines(lines: readonly (readonly LinePoint[])[]): Measured
 
 const round1 = (x: number): number => Math.round(x * 10) / 10;
 
-/** The track to keep from what was read: its name, its figures, its lines thinned when huge. */
+/**
+ * The track to keep from what was read: its name (empty when neither the file nor its name gives
+ * one: the page names it), its figures, its lines thinned when huge.
+ */
 export function keptTrack(read: ReadTrack, fileName: string, id: string, now: number): KeptTrack {
   const measured = measureLines(read.lines);
   const lines =
     read.pointCount > THIN_ABOVE_POINTS ? read.lines.map((l) => thinLine(l)) : read.lines;
-  const name = keptName(read.title ?? '') || keptName(fileStem(fileName)) || 'Traccia';
+  const name = keptName(read.title ?? '') || keptName(fileStem(fileName));
   return {
     summary: {
       id,

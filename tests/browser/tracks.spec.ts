@@ -301,3 +301,25 @@ test.describe('offline', () => {
     await expect(page.locator('#download_path')).toHaveCount(0);
   });
 });
+
+test.describe('in the phone’s language', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the section, the track and a refusal speak German', async ({ app, page }) => {
+    await app.open('home');
+    await expect(section(app).getByText('Meine Tracks')).toBeVisible();
+    await expect(section(app).getByText('Track öffnen')).toBeVisible();
+    const input = section(app).locator('input[type=file]');
+    await input.setInputFiles(fixture('own-tracks/no-track.gpx'));
+    await expect(app.dialog).toContainText(
+      'Diese Datei enthält keinen Track, dem man folgen kann.',
+    );
+    await app.dialog.getByRole('button').first().click();
+    await input.setInputFiles(fixture('own-tracks/routes-only.gpx'));
+    await expect.poll(() => app.fragment()).toMatch(/^track%/);
+    await expect(page.locator('.track__figures')).toHaveText(
+      /^2,7 km · \+150 m · −150 m · hinzugefügt am \d\d\.\d\d\.\d{4}$/,
+    );
+    await expect(page.getByRole('button', { name: 'GPX exportieren' })).toBeVisible();
+  });
+});

@@ -1,4 +1,5 @@
 import type { Catalogue } from '../catalogue';
 import frame from './frame';
+import tracks from './tracks';
 
-export default { frame } satisfies Catalogue;
+export default { frame, tracks } satisfies Catalogue;

@@ -28,7 +28,7 @@ import {
 } from './finder';
 import { finderBar, type FinderActions } from './finder-bar';
 import { listpath } from './listpath';
-import { MY_TRACKS, OPEN_TRACK, TRACK_FILE_TYPES } from '../../tracks/texts';
+import { t as trackTexts, TRACK_FILE_TYPES } from '../../tracks/texts';
 
 /** The screen template: the search bar, then a scroll wrapper, its scroller and the cards. */
 export const homeTemplate = () => html`
@@ -36,14 +36,14 @@ export const homeTemplate = () => html`
   <div id="wrapper" class="home">
     <div id="scroller">
       <section class="mytracks" aria-labelledby="my_tracks_title">
-        <h2 id="my_tracks_title" class="mytracks__title">${MY_TRACKS}</h2>
+        <h2 id="my_tracks_title" class="mytracks__title">${trackTexts('myTracks')}</h2>
         <label class="mytracks__open">
           <input
             class="mytracks__input"
             type="file"
             accept=${TRACK_FILE_TYPES}
             @change=${picked}
-          />${OPEN_TRACK}
+          />${trackTexts('openTrack')}
         </label>
         <div id="my_tracks"></div>
       </section>

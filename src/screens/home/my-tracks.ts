@@ -11,7 +11,7 @@ import { addedText, figuresText } from '../../tracks/figures';
 import { openTrackAndShow, trackFragment } from '../../tracks/open';
 import { askName } from '../../tracks/rename';
 import { trackStore } from '../../tracks/store';
-import { MY_TRACKS } from '../../tracks/texts';
+import { t } from '../../tracks/texts';
 import type { TrackSummary } from '../../tracks/track';
 
 /** A file picked with "Apri una traccia": read, kept and opened on its page. */
@@ -28,9 +28,9 @@ function row(track: TrackSummary, scope: ScreenScope, redraw: () => void) {
   };
   const remove = async () => {
     const answer = await dialogs().confirm(
-      `Eliminare la traccia «${track.name}» da questo telefono?`,
-      MY_TRACKS,
-      'Elimina,Annulla',
+      t('deleteQuestion', { name: track.name }),
+      t('myTracks'),
+      t('deleteButtons'),
       { destructive: [1], primary: 2 },
     );
     if (answer !== 1) return;
@@ -40,25 +40,23 @@ function row(track: TrackSummary, scope: ScreenScope, redraw: () => void) {
   return html`<li class="mytrack">
     <a class="mytrack__link" href=${trackFragment(track.id)}>
       <span class="mytrack__name">${track.name}</span>
-      <span class="mytrack__figures"
-        >${figuresText(track)} · aggiunta il ${addedText(track.added)}</span
-      >
+      <span class="mytrack__figures">${figuresText(track)} · ${addedText(track.added)}</span>
     </a>
     <button
       type="button"
       class="mytrack__action"
-      aria-label=${`Rinomina ${track.name}`}
+      aria-label=${t('renameNamed', { name: track.name })}
       @click=${rename}
     >
-      Rinomina
+      ${t('rename')}
     </button>
     <button
       type="button"
       class="mytrack__action mytrack__action--delete"
-      aria-label=${`Elimina ${track.name}`}
+      aria-label=${t('deleteNamed', { name: track.name })}
       @click=${remove}
     >
-      Elimina
+      ${t('delete')}
     </button>
   </li>`;
 }
@@ -71,7 +69,7 @@ export function drawMyTracks(slot: HTMLElement, scope: ScreenScope): Promise<voi
   const draw = (tracks: readonly TrackSummary[]) =>
     render(
       tracks.length > 0
-        ? html`<ul class="mytracks__list" aria-label=${MY_TRACKS}>
+        ? html`<ul class="mytracks__list" aria-label=${t('myTracks')}>
             ${tracks.map((track) => row(track, scope, read))}
           </ul>`
         : nothing,

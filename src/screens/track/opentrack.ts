@@ -10,14 +10,14 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import type { Screen, ScreenFactory } from '../../router';
 import { openTrackFile, trackFragment } from '../../tracks/open';
 import { takeSharedFile } from '../../tracks/shared';
-import { MY_TRACKS } from '../../tracks/texts';
+import { t } from '../../tracks/texts';
 
 export class opentrack implements Screen {
   constructor(private readonly scope: ScreenScope) {}
 
   render(): void {
-    setHeader({ title: MY_TRACKS, back: false });
-    fillContent(html`<p class="track__note" role="status">Apertura della traccia…</p>`);
+    setHeader({ title: t('myTracks'), back: false });
+    fillContent(html`<p class="track__note" role="status">${t('opening')}</p>`);
     void showFooter(10);
     setContentBottom(48);
     void this.take();

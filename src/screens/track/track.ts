@@ -15,20 +15,16 @@ import { setFlag } from '../../platform/storage';
 import type { Screen, ScreenFactory } from '../../router';
 import { settings } from '../../settings';
 import { trailOfTrack } from '../../tracks/as-trail';
-import { addedText, figuresText } from '../../tracks/figures';
+import { addedText, allFiguresText } from '../../tracks/figures';
 import { gpxFileName, trackGpx } from '../../tracks/gpx';
 import { askName } from '../../tracks/rename';
 import { trackStore } from '../../tracks/store';
-import { MY_TRACKS } from '../../tracks/texts';
+import { t } from '../../tracks/texts';
 import type { KeptTrack } from '../../tracks/track';
 import { profileTemplate } from '../shared/profile';
 import { detailMissing } from '../shared/segments';
 import '../../styles/detail.css';
 import '../../styles/tracks.css';
-
-export const NEEDS_NETWORK_TEXT =
-  'La mappa ha bisogno della rete: senza segnale la camminata ti guida lo stesso, sulla traccia disegnata senza mappa.';
-export const EXPORT_FAILED_TEXT = 'Non è stato possibile esportare la traccia.';
 
 /** The places the map is fitted to: every point of the lines and the waypoints. */
 export function trackPlaces(track: KeptTrack): LatLng[] {
@@ -44,7 +40,7 @@ export class trackPage implements Screen {
   constructor(private readonly scope: ScreenScope) {}
 
   render(id?: string): void {
-    setHeader({ title: MY_TRACKS, back: false });
+    setHeader({ title: t('myTracks'), back: false });
     fillContent(html`<section class="track"></section>`);
     void showFooter(10);
     setContentBottom(48);
@@ -62,9 +58,7 @@ export class trackPage implements Screen {
     hideLoading();
     this.track = track;
     if (!track) {
-      fillContent(
-        detailMissing('Questa traccia non è più su questo telefono.', '#home', 'Torna ai sentieri'),
-      );
+      fillContent(detailMissing(t('missing'), '#home', t('backToTrails')));
       return;
     }
     setHeader({ title: track.summary.name, back: false });
@@ -80,16 +74,13 @@ export class trackPage implements Screen {
 
   private template(track: KeptTrack): TemplateResult {
     const { summary, body } = track;
-    const descent = summary.descent !== null ? ` · −${summary.descent} m` : '';
     return html`<section class="track">
-      <div id="map-canvas" class="track__map" role="region" aria-label="Mappa della traccia"></div>
-      <p class="track__figures">
-        ${figuresText(summary)}${descent} · aggiunta il ${addedText(summary.added)}
-      </p>
+      <div id="map-canvas" class="track__map" role="region" aria-label=${t('mapLabel')}></div>
+      <p class="track__figures">${allFiguresText(summary)} · ${addedText(summary.added)}</p>
       ${
         settings().offlineTiles
           ? nothing
-          : html`<p class="track__note" data-note="network">${NEEDS_NETWORK_TEXT}</p>`
+          : html`<p class="track__note" data-note="network">${t('needsNetwork')}</p>`
       }
       <a
         id="button_path"
@@ -106,17 +97,17 @@ export class trackPage implements Screen {
       }
       <div class="track__actions">
         <button type="button" class="track__action" @click=${() => void this.export()}>
-          Esporta GPX
+          ${t('exportGpx')}
         </button>
         <button type="button" class="track__action" @click=${() => void this.rename()}>
-          Rinomina
+          ${t('rename')}
         </button>
         <button
           type="button"
           class="track__action mytrack__action--delete"
           @click=${() => void this.remove()}
         >
-          Elimina
+          ${t('delete')}
         </button>
       </div>
     </section>`;
@@ -152,7 +143,7 @@ export class trackPage implements Screen {
       type: 'application/gpx+xml',
       text: trackGpx(track),
     });
-    if (outcome === 'failed') await dialogs().message(EXPORT_FAILED_TEXT);
+    if (outcome === 'failed') await dialogs().message(t('exportFailed'));
   }
 
   private async rename(): Promise<void> {
@@ -169,9 +160,9 @@ export class trackPage implements Screen {
     const track = this.track;
     if (!track) return;
     const answer = await dialogs().confirm(
-      `Eliminare la traccia «${track.summary.name}» da questo telefono?`,
-      MY_TRACKS,
-      'Elimina,Annulla',
+      t('deleteQuestion', { name: track.summary.name }),
+      t('myTracks'),
+      t('deleteButtons'),
       { destructive: [1], primary: 2 },
     );
     if (answer !== 1) return;
