@@ -3,11 +3,13 @@
  * id for id. Type-only imports, so no Italian text comes with this module.
  */
 import type frame from './it/frame';
+import type tracklist from './it/tracklist';
 import type tracks from './it/tracks';
 import type { Translation } from './messages';
 
 export interface Books {
   frame: typeof frame;
+  tracklist: typeof tracklist;
   tracks: typeof tracks;
 }
 

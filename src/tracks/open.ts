@@ -5,8 +5,8 @@
  */
 import { dialogs } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
-import { MAX_FILE_BYTES } from './read';
-import { readRequest, type ReadAnswer, type ReadRequest } from './reading';
+import { MAX_FILE_BYTES } from './limits';
+import type { ReadAnswer, ReadRequest } from './reading';
 import { trackStore } from './store';
 import { refusalText, t } from './texts';
 
@@ -23,7 +23,11 @@ function inWorker(request: ReadRequest): Promise<ReadAnswer> {
         name: 'tracks',
       });
     } catch {
-      resolve(readRequest(request));
+      // No workers here: the page reads it itself, the reader loaded only then.
+      import('./reading').then(
+        (m) => resolve(m.readRequest(request)),
+        () => resolve({ ok: false, reason: 'unreadable' }),
+      );
       return;
     }
     worker.onmessage = (event: MessageEvent<ReadAnswer>) => {

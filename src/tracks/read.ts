@@ -38,9 +38,9 @@ export class TrackRefused extends Error {
   }
 }
 
-/** The largest file read, bytes, and the most points: past either the file is refused. */
-export const MAX_FILE_BYTES = 20 * 1024 * 1024;
-export const MAX_POINTS = 500_000;
+import { MAX_POINTS } from './limits';
+
+export { MAX_FILE_BYTES, MAX_POINTS } from './limits';
 
 /** Altitudes a walk can have; others are dropped as noise. */
 const LOWEST = -500;

@@ -5,7 +5,7 @@
 import { html, render } from 'lit-html';
 import { pageDialog } from '../platform/dialogs';
 import { t } from './texts';
-import { NAME_MAX } from './track';
+import { NAME_MAX } from './names';
 
 export function askName(current: string): Promise<string | null> {
   const dialog = pageDialog('track_rename', 'app-dialog track-rename', {

@@ -4,7 +4,8 @@
  * never reads a track's points. Each change is one transaction.
  */
 import type { KeptTrack, TrackBody, TrackSummary } from './track';
-import { keptName } from './track';
+import { noteTrackCount } from './count';
+import { keptName } from './names';
 
 export interface TrackStore {
   /** Every track, the newest first. */
@@ -39,6 +40,11 @@ function done(tx: IDBTransaction): Promise<void> {
 
 let opened: Promise<IDBDatabase> | null = null;
 
+/** Notes how many tracks are kept, for the trail list's next visit. */
+async function noteCount(db: IDBDatabase): Promise<void> {
+  noteTrackCount(await asPromise(db.transaction(SUMMARIES).objectStore(SUMMARIES).count()));
+}
+
 function database(): Promise<IDBDatabase> {
   opened ??= new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, 1);
@@ -64,6 +70,7 @@ export const browserTrackStore: TrackStore = {
     const all = await asPromise(
       db.transaction(SUMMARIES).objectStore(SUMMARIES).getAll() as IDBRequest<TrackSummary[]>,
     );
+    noteTrackCount(all.length);
     return all.sort(newestFirst);
   },
   async get(id) {
@@ -81,6 +88,7 @@ export const browserTrackStore: TrackStore = {
     tx.objectStore(SUMMARIES).put(track.summary);
     tx.objectStore(BODIES).put(track.body);
     await done(tx);
+    await noteCount(db);
   },
   async rename(id, name) {
     const kept = keptName(name);
@@ -98,6 +106,7 @@ export const browserTrackStore: TrackStore = {
     tx.objectStore(SUMMARIES).delete(id);
     tx.objectStore(BODIES).delete(id);
     await done(tx);
+    await noteCount(db);
   },
 };
 

@@ -1,7 +1,8 @@
 /** The walker's tracks' own texts, from the `tracks` book of messages. */
 import tracksTexts from '../i18n/it/tracks';
 import { book } from '../i18n/messages';
-import { MAX_FILE_BYTES, MAX_POINTS, type Refusal } from './read';
+import { MAX_FILE_BYTES, MAX_POINTS } from './limits';
+import type { Refusal } from './read';
 
 export const t = book('tracks', tracksTexts);
 
@@ -21,11 +22,4 @@ export function refusalText(reason: Refusal | 'unreadable'): string {
   }
 }
 
-/** What the file picker offers: the endings, and the types phones give these files. */
-export const TRACK_FILE_TYPES = [
-  '.gpx',
-  '.kml',
-  'application/gpx+xml',
-  'application/vnd.google-earth.kml+xml',
-  'application/octet-stream',
-].join(',');
+export { listText } from './list-texts';

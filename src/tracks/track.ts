@@ -5,6 +5,7 @@
 import { climbOf } from '../geo/climb';
 import { gps_distance } from '../geo/distance';
 import { TrackRefused, readTrack, type LinePoint, type ReadTrack, type Waypoint } from './read';
+import { fileStem, keptName } from './names';
 import { THIN_ABOVE_POINTS, thinLine } from './thin';
 
 /** What the list shows of a track, kept apart from its lines so the list reads little. */
@@ -38,20 +39,6 @@ export interface KeptTrack {
 
 /** Metres between the profile's samples, as the catalogue's. */
 const PROFILE_STEP_M = 25;
-
-/** The longest name kept, characters. */
-export const NAME_MAX = 120;
-
-/** A file's name without its folder and its .gpx/.kml ending. */
-export function fileStem(fileName: string): string {
-  const base = fileName.split(/[\\/]/).pop() ?? '';
-  return base.replace(/\.(gpx|kml|xml)$/i, '').trim();
-}
-
-/** A name as kept: spaces folded, cut to `NAME_MAX`; empty when nothing is left. */
-export function keptName(name: string): string {
-  return name.replace(/\s+/g, ' ').trim().slice(0, NAME_MAX);
-}
 
 interface Measured {
   length: number;

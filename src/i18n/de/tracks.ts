@@ -2,8 +2,6 @@ import type it from '../it/tracks';
 import type { Translation } from '../messages';
 
 export default {
-  myTracks: 'Meine Tracks',
-  openTrack: 'Track öffnen',
   tooLarge: 'Diese Datei ist zu groß: Ein Track darf höchstens {mb} MB und {points} Punkte haben.',
   notXml: 'Diese Datei ist keine lesbare GPX- oder KML-Datei.',
   hostile: 'Diese Datei enthält unsichere Inhalte und wurde nicht geöffnet.',

@@ -2,8 +2,6 @@ import type it from '../it/tracks';
 import type { Translation } from '../messages';
 
 export default {
-  myTracks: 'My tracks',
-  openTrack: 'Open a track',
   tooLarge: 'This file is too large: a track can have at most {mb} MB and {points} points.',
   notXml: 'This file is not a GPX or KML that can be read.',
   hostile: 'This file contains unsafe content and was not opened.',

@@ -1,7 +1,5 @@
 /** The walker's own tracks: the trail list's section, a track's page and the files refused. */
 export default {
-  myTracks: 'Le mie tracce',
-  openTrack: 'Apri una traccia',
   tooLarge:
     'Questo file è troppo grande: una traccia può avere al massimo {mb} MB e {points} punti.',
   notXml: 'Questo file non è un GPX o un KML leggibile.',

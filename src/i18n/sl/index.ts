@@ -1,5 +1,6 @@
 import type { Catalogue } from '../catalogue';
 import frame from './frame';
+import tracklist from './tracklist';
 import tracks from './tracks';
 
-export default { frame, tracks } satisfies Catalogue;
+export default { frame, tracklist, tracks } satisfies Catalogue;

@@ -2,8 +2,6 @@ import type it from '../it/tracks';
 import type { Translation } from '../messages';
 
 export default {
-  myTracks: 'Moje sledi',
-  openTrack: 'Odpri sled',
   tooLarge: 'Ta datoteka je prevelika: sled ima lahko največ {mb} MB in {points} točk.',
   notXml: 'Ta datoteka ni berljiva datoteka GPX ali KML.',
   hostile: 'Ta datoteka vsebuje nevarno vsebino, zato ni bila odprta.',

@@ -12,6 +12,7 @@ import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { keepScroll, keptScroll, rememberScroll } from '../../frame/scroll-memory';
 import { hideLoading, showLoading } from '../../platform/loading';
+import { afterNextPaint } from '../../platform/animation';
 import { setFlag } from '../../platform/storage';
 import { replaceFragment, type Screen } from '../../router';
 import type { PathObject } from '../../catalogue/types';
@@ -28,7 +29,9 @@ import {
 } from './finder';
 import { finderBar, type FinderActions } from './finder-bar';
 import { listpath } from './listpath';
-import { t as trackTexts, TRACK_FILE_TYPES } from '../../tracks/texts';
+import { styles } from '../../frame/styles';
+import { keptTrackCount } from '../../tracks/count';
+import { listText, TRACK_FILE_TYPES } from '../../tracks/list-texts';
 
 /** The screen template: the search bar, then a scroll wrapper, its scroller and the cards. */
 export const homeTemplate = () => html`
@@ -36,16 +39,20 @@ export const homeTemplate = () => html`
   <div id="wrapper" class="home">
     <div id="scroller">
       <section class="mytracks" aria-labelledby="my_tracks_title">
-        <h2 id="my_tracks_title" class="mytracks__title">${trackTexts('myTracks')}</h2>
+        <h2 id="my_tracks_title" class="mytracks__title">${listText('myTracks')}</h2>
         <label class="mytracks__open">
           <input
             class="mytracks__input"
             type="file"
             accept=${TRACK_FILE_TYPES}
             @change=${picked}
-          />${trackTexts('openTrack')}
+          />${listText('openTrack')}
         </label>
-        <div id="my_tracks"></div>
+        <div
+          id="my_tracks"
+          class="mytracks__rows"
+          style=${styles({ '--kept-rows': String(keptTrackCount()) })}
+        ></div>
       </section>
       <ul id="thelist" class="cards" aria-label="Sentieri"></ul>
     </div>
@@ -139,14 +146,34 @@ export class home implements Screen {
    * are drawn, or could not be.
    */
   private drawTracks(): Promise<void> {
-    this.tracksDrawn ??= import('./my-tracks').then(
-      (m) => {
-        const slot = document.getElementById('my_tracks');
-        if (slot && this.scope.alive) return m.drawMyTracks(slot, this.scope);
-      },
-      () => undefined,
-    );
+    // None kept: nothing to read, nor any code to load for it.
+    if (keptTrackCount() === 0) return Promise.resolve();
+    // Once the first card's photo is in and painted: nothing of the walker's tracks holds up
+    // the park's first card.
+    this.tracksDrawn ??= this.firstPhoto()
+      .then(afterNextPaint)
+      .then(() => import('./my-tracks'))
+      .then(
+        (m) => {
+          const slot = document.getElementById('my_tracks');
+          if (slot && this.scope.alive) return m.drawMyTracks(slot, this.scope);
+        },
+        () => undefined,
+      );
     return this.tracksDrawn;
+  }
+
+  /** Settles once the first card's photo has loaded or failed (at once without one). */
+  private firstPhoto(): Promise<void> {
+    return new Promise((resolve) => {
+      const photo = document.querySelector<HTMLImageElement>('#thelist .card__photo');
+      if (!photo || photo.complete) {
+        resolve();
+        return;
+      }
+      this.scope.listen(photo, 'load', () => resolve(), { once: true });
+      this.scope.listen(photo, 'error', () => resolve(), { once: true });
+    });
   }
 
   /** Hands the trails to the list view once they are in. */

@@ -8,19 +8,19 @@ import { html, nothing, render } from 'lit-html';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { dialogs } from '../../platform/dialogs';
 import { addedText, figuresText } from '../../tracks/figures';
-import { openTrackAndShow, trackFragment } from '../../tracks/open';
-import { askName } from '../../tracks/rename';
+import { trackFragment } from '../../tracks/ids';
 import { trackStore } from '../../tracks/store';
-import { t } from '../../tracks/texts';
+import { listText, t } from '../../tracks/texts';
 import type { TrackSummary } from '../../tracks/track';
 
 /** A file picked with "Apri una traccia": read, kept and opened on its page. */
 export function openPicked(file: File): Promise<void> {
-  return openTrackAndShow(file, file.name);
+  return import('../../tracks/open').then((m) => m.openTrackAndShow(file, file.name));
 }
 
 function row(track: TrackSummary, scope: ScreenScope, redraw: () => void) {
   const rename = async () => {
+    const { askName } = await import('../../tracks/rename');
     const name = await askName(track.name);
     if (!name || !scope.alive) return;
     await trackStore().rename(track.id, name);
@@ -29,7 +29,7 @@ function row(track: TrackSummary, scope: ScreenScope, redraw: () => void) {
   const remove = async () => {
     const answer = await dialogs().confirm(
       t('deleteQuestion', { name: track.name }),
-      t('myTracks'),
+      listText('myTracks'),
       t('deleteButtons'),
       { destructive: [1], primary: 2 },
     );
@@ -66,15 +66,18 @@ function row(track: TrackSummary, scope: ScreenScope, redraw: () => void) {
  * Settles once the tracks kept are drawn (or could not be read).
  */
 export function drawMyTracks(slot: HTMLElement, scope: ScreenScope): Promise<void> {
-  const draw = (tracks: readonly TrackSummary[]) =>
+  const draw = (tracks: readonly TrackSummary[]) => {
+    // The room kept for the rows until they came is theirs now.
+    slot.style.removeProperty('--kept-rows');
     render(
       tracks.length > 0
-        ? html`<ul class="mytracks__list" aria-label=${t('myTracks')}>
+        ? html`<ul class="mytracks__list" aria-label=${listText('myTracks')}>
             ${tracks.map((track) => row(track, scope, read))}
           </ul>`
         : nothing,
       slot,
     );
+  };
   const read = () =>
     trackStore()
       .list()

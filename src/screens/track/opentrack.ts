@@ -10,13 +10,13 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import type { Screen, ScreenFactory } from '../../router';
 import { openTrackFile, trackFragment } from '../../tracks/open';
 import { takeSharedFile } from '../../tracks/shared';
-import { t } from '../../tracks/texts';
+import { listText, t } from '../../tracks/texts';
 
 export class opentrack implements Screen {
   constructor(private readonly scope: ScreenScope) {}
 
   render(): void {
-    setHeader({ title: t('myTracks'), back: false });
+    setHeader({ title: listText('myTracks'), back: false });
     fillContent(html`<p class="track__note" role="status">${t('opening')}</p>`);
     void showFooter(10);
     setContentBottom(48);

@@ -19,7 +19,7 @@ import { addedText, allFiguresText } from '../../tracks/figures';
 import { gpxFileName, trackGpx } from '../../tracks/gpx';
 import { askName } from '../../tracks/rename';
 import { trackStore } from '../../tracks/store';
-import { t } from '../../tracks/texts';
+import { listText, t } from '../../tracks/texts';
 import type { KeptTrack } from '../../tracks/track';
 import { profileTemplate } from '../shared/profile';
 import { detailMissing } from '../shared/segments';
@@ -40,7 +40,7 @@ export class trackPage implements Screen {
   constructor(private readonly scope: ScreenScope) {}
 
   render(id?: string): void {
-    setHeader({ title: t('myTracks'), back: false });
+    setHeader({ title: listText('myTracks'), back: false });
     fillContent(html`<section class="track"></section>`);
     void showFooter(10);
     setContentBottom(48);
@@ -161,7 +161,7 @@ export class trackPage implements Screen {
     if (!track) return;
     const answer = await dialogs().confirm(
       t('deleteQuestion', { name: track.summary.name }),
-      t('myTracks'),
+      listText('myTracks'),
       t('deleteButtons'),
       { destructive: [1], primary: 2 },
     );
