@@ -54,7 +54,7 @@ async function start(): Promise<void> {
   if (footer && first?.route.entry.tab === null) footer.style.display = 'none';
   footer?.removeAttribute('hidden');
   window.Router = router;
-  afterFirstScreen(() => void import('./walk/startup').then((m) => m.resumeAtStartUp()));
+  afterFirstScreen(() => void import('./app/startup').then((m) => m.resumeAtStartUp()));
   // Files dropped on the page or opened with the installed app become the walker's tracks.
   afterFirstScreen(() => void import('./tracks/arrivals').then((m) => m.takeArrivals()));
   // Packs that lost files are found, and mended, once the first screen is drawn.

@@ -17,6 +17,7 @@ export type ScreenName =
   | 'sos'
   | 'mypos'
   | 'about'
+  | 'language'
   | 'track'
   | 'opentrack';
 

@@ -1,6 +1,28 @@
 import type { Catalogue } from '../catalogue';
+import app from './app';
+import detail from './detail';
 import frame from './frame';
+import home from './home';
+import info from './info';
+import offline from './offline';
+import places from './places';
+import position from './position';
+import stats from './stats';
 import tracklist from './tracklist';
 import tracks from './tracks';
+import walk from './walk';
 
-export default { frame, tracklist, tracks } satisfies Catalogue;
+export default {
+  app,
+  detail,
+  frame,
+  home,
+  info,
+  offline,
+  places,
+  position,
+  stats,
+  tracklist,
+  tracks,
+  walk,
+} satisfies Catalogue;
