@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { validateXML } from 'xmllint-wasm';
 import { readTrack } from '../../src/tracks/read';
+import { SHARE_ACTION, SHARE_FIELD } from '../../src/tracks/shared';
 import { test, expect, type App, type Fix } from './harness/fixtures';
 import { violations } from './harness/axe';
 import { packFiles, serverSends, standInForWorker } from './harness/offline';
@@ -165,6 +166,27 @@ test.describe('files refused', () => {
       await expect(section(app).getByText('Apri una traccia')).toBeVisible();
       await expect(rows(app)).toHaveCount(0);
     });
+});
+
+test('every manifest names the share target the worker answers, and the files a desktop opens with the app', async ({
+  page,
+}) => {
+  for (const file of ['manifest.webmanifest', 'manifest-en.webmanifest']) {
+    const manifest = await (await page.request.get(`./${file}`)).json();
+    expect(manifest.share_target, file).toMatchObject({
+      action: SHARE_ACTION,
+      method: 'POST',
+      enctype: 'multipart/form-data',
+      params: { files: [{ name: SHARE_FIELD }] },
+    });
+    expect(manifest.share_target.params.files[0].accept).toEqual(
+      expect.arrayContaining(['.gpx', '.kml', 'application/gpx+xml']),
+    );
+    expect(manifest.file_handlers[0].accept, file).toEqual({
+      'application/gpx+xml': ['.gpx'],
+      'application/vnd.google-earth.kml+xml': ['.kml'],
+    });
+  }
 });
 
 test("a file shared from another app: the worker's answer to the POST opens it on its page", async ({
