@@ -285,6 +285,43 @@ test('a walk along a track: guided off the trail and past its waypoints, saved u
   expect(leaks).toEqual([]);
 });
 
+test('without signal the walk along a track still guides, on the plain background', async ({
+  app,
+  page,
+  context,
+}) => {
+  await app.installClock(new Date('2026-06-20T07:59:55+02:00'));
+  await page.clock.pauseAt(new Date('2026-06-20T08:00:00+02:00'));
+  await app.grantGeolocation();
+  // No tile ever comes, and the phone loses the network once the walk is under way (without a
+  // service worker in the tests, what the walk loads late must come before).
+  await context.route('**/tiles/**', (route) => route.abort('internetdisconnected'));
+  const north: Fix[] = Array.from({ length: 40 }, (_, i) => ({
+    latitude: 45.5 + i * 0.000045,
+    longitude: 10,
+  }));
+  await app.setFix(north[0]!);
+  await app.open('home');
+  await pick(app, 'own-tracks/waypoints.gpx');
+  await expect.poll(() => app.fragment()).toMatch(/^track%/);
+  await page.getByRole('link', { name: 'START' }).click();
+  await expect(page.locator('#stop')).toBeVisible();
+  await replay(app, north.slice(0, 8));
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('save_stat'))).toBe('true');
+  await app.setOffline(true);
+  await replay(app, north.slice(8), 8);
+  const map = page.locator('#map_canvas');
+  await expect(map).toHaveAttribute('data-overlay', 'drawn');
+  await expect(map).toHaveClass(/map--no-tiles/);
+  await expect(map.locator('.map__no-tiles')).toHaveText('Mappa non disponibile offline');
+  // The track, the walker and the walked line are drawn on it; the waypoint is reached.
+  await expect(map.locator('path')).not.toHaveCount(0);
+  await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
+  await expect(page.locator('#testpoi')).toHaveText('Fontana');
+  await expect(app.dialog).toHaveCount(0);
+  await shots(page, 'track-walk-offline.png');
+});
+
 test.describe('offline', () => {
   // No worker in control: the page takes its own pack store for the worker's.
   test.beforeEach(({ context }) => standInForWorker(context));
