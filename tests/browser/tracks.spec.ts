@@ -168,6 +168,33 @@ test.describe('files refused', () => {
     });
 });
 
+test('a file dropped on the page, on any screen, opens on its page', async ({ app, page }) => {
+  await app.open('info');
+  const gpx = readFileSync(fixture('own-tracks/waypoints.gpx'), 'utf8');
+  // Start-up takes the drops a moment after the first screen.
+  await expect
+    .poll(() =>
+      page.evaluate(async (text) => {
+        const data = new DataTransfer();
+        data.items.add(new File([text], 'fontana.gpx', { type: '' }));
+        const over = new DragEvent('dragover', {
+          dataTransfer: data,
+          cancelable: true,
+          bubbles: true,
+        });
+        document.body.dispatchEvent(over);
+        if (!over.defaultPrevented) return false;
+        document.body.dispatchEvent(
+          new DragEvent('drop', { dataTransfer: data, cancelable: true, bubbles: true }),
+        );
+        return true;
+      }, gpx),
+    )
+    .toBe(true);
+  await expect.poll(() => app.fragment()).toMatch(/^track%traccia-/);
+  await expect(app.header).toHaveText('Sentiero della fontana');
+});
+
 test('every manifest names the share target the worker answers, and the files a desktop opens with the app', async ({
   page,
 }) => {

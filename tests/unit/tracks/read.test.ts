@@ -2,7 +2,14 @@
 // to show one case each, then the files that must be refused and why.
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { readTrack, MAX_POINTS, TrackRefused, type Refusal } from '../../../src/tracks/read';
+import {
+  readTrack,
+  MAX_FILE_BYTES,
+  MAX_POINTS,
+  TrackRefused,
+  type Refusal,
+} from '../../../src/tracks/read';
+import { readRequest } from '../../../src/tracks/reading';
 import { keptTrack, measureLines, trackFromText } from '../../../src/tracks/track';
 import { THIN_TOLERANCE_M, thinLine } from '../../../src/tracks/thin';
 import { indexTrack, trackNearest } from '../../../src/geo/track';
@@ -73,6 +80,11 @@ describe('files refused', () => {
     ['billion laughs', fixture('own-tracks/billion-laughs.gpx'), 'hostile'],
     ['external entity', fixture('own-tracks/external-entity.kml'), 'hostile'],
     ['markup in a name', fixture('own-tracks/script-name.gpx'), 'hostile'],
+    [
+      'a script in a KML name',
+      '<kml><Document><Placemark><name><![CDATA[<img src=x onerror=alert(1)>]]></name><LineString><coordinates>10,45 10.1,45.1</coordinates></LineString></Placemark></Document></kml>',
+      'hostile',
+    ],
     ['an undeclared entity', '<gpx><trk><name>&lol9;</name></trk></gpx>', 'not-xml'],
     ['no line of two places', fixture('own-tracks/no-track.gpx'), 'no-track'],
     ['a NetworkLink only', fixture('kml/networklink_togeojson.kml'), 'no-track'],
@@ -90,6 +102,14 @@ describe('files refused', () => {
     }
     expect(caught).toBeInstanceOf(TrackRefused);
     expect((caught as TrackRefused).reason).toBe(reason);
+  });
+});
+
+test('a file over 20 MB is refused before a byte of it is read', () => {
+  const bytes = new ArrayBuffer(MAX_FILE_BYTES + 1);
+  expect(readRequest({ bytes, fileName: 'x.gpx', id: 'x', now: 0 })).toEqual({
+    ok: false,
+    reason: 'too-large',
   });
 });
 
