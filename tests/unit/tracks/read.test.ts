@@ -105,7 +105,7 @@ describe('files refused', () => {
   });
 });
 
-test('a file over 20 MB is refused before a byte of it is read', () => {
+test('a file over 20 MB is refused without being parsed', () => {
   const bytes = new ArrayBuffer(MAX_FILE_BYTES + 1);
   expect(readRequest({ bytes, fileName: 'x.gpx', id: 'x', now: 0 })).toEqual({
     ok: false,
