@@ -1,6 +1,7 @@
 import './styles/app.css';
 import { init, installSegmentedControls } from './frame/segmented';
-import { fillContent, markTab } from './frame/frame';
+import { fillContent, markTab, nameTabs } from './frame/frame';
+import { loadCatalogue, putInForce, wantedLanguage } from './i18n/load';
 import { takeAppLock } from './platform/app-lock';
 import { trackHistory } from './platform/backkey';
 import { holdWritesUntil } from './platform/storage';
@@ -8,7 +9,7 @@ import { blockPageTouchMove } from './platform/scroller';
 import { AppRouter, currentFragment, matchRoute } from './router';
 import { preloadScreen } from './screens/later';
 import { routes, screenTable, startScreens } from './screens/registry';
-import { loadSettings } from './settings';
+import { defaultSettings, loadSettings } from './settings';
 
 declare global {
   interface Window {
@@ -30,8 +31,14 @@ async function start(): Promise<void> {
   if (first) preloadScreen(first.route.entry);
   // The walk's popups are sized from the display as it was when the app started.
   startScreens();
+  // The walker's language is fetched beside the settings, as the default offer would have it.
+  const phone = navigator.languages ?? [navigator.language];
+  loadCatalogue(wantedLanguage(defaultSettings, phone)).catch(() => undefined);
   // Settings never stop the app: whatever config.json holds, the frame and the screens follow.
-  await loadSettings().catch(() => undefined);
+  const loaded = await loadSettings().catch(() => defaultSettings);
+  // Every screen is drawn in the language in force, from the first.
+  await putInForce(wantedLanguage(loaded, phone), loaded.defaultLanguage);
+  nameTabs();
   const central = document.getElementById('central');
   if (central) installSegmentedControls(central);
   const router = AppRouter.start({

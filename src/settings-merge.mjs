@@ -2,6 +2,9 @@
 // (through settings.ts) and server.mjs (under plain node) take the same decision on every field:
 // the policy the server sends always names the hosts the app will really use.
 
+/** The languages the app has messages for, the reference first. */
+export const appLanguages = ['it', 'en', 'de', 'sl'];
+
 const DEFAULT_CATALOGUE_URL = 'catalogue/';
 
 export const defaultSettings = {
@@ -35,6 +38,8 @@ export const defaultSettings = {
   },
   offlineTiles: false,
   safety: { stillMinutes: 30, sunsetMarginMinutes: 30, sound: true },
+  languages: appLanguages,
+  defaultLanguage: 'it',
 };
 
 // Stands for wherever the app is served: a relative URL that resolves here resolves anywhere.
@@ -235,6 +240,38 @@ function readSafety(raw, take, ignored) {
 }
 
 /**
+ * The languages offered, in order: each entry a code of the app's languages, once; an entry
+ * that is not is left out. No usable entry: all of them.
+ */
+function readLanguages(raw, take, ignored) {
+  const list = take('languages', raw, null, (v) => (Array.isArray(v) ? null : 'is not a list'));
+  if (!list) return defaultSettings.languages;
+  const offered = [];
+  list.forEach((code, index) => {
+    const field = `languages[${index}]`;
+    if (!appLanguages.includes(code)) {
+      ignored.push({ field, reason: `is not one of ${appLanguages.join(', ')}` });
+    } else if (offered.includes(code)) {
+      ignored.push({ field, reason: 'repeats a language' });
+    } else offered.push(code);
+  });
+  if (offered.length > 0) return offered;
+  if (list.length === 0) ignored.push({ field: 'languages', reason: 'lists no language' });
+  return defaultSettings.languages;
+}
+
+/** The language of a walker whose phone asks for none offered: one of `offered`. */
+function readDefaultLanguage(raw, offered, take) {
+  const fallback = offered.includes(defaultSettings.defaultLanguage)
+    ? defaultSettings.defaultLanguage
+    : offered[0];
+  return take('defaultLanguage', raw, fallback, (v) => {
+    if (!appLanguages.includes(v)) return `is not one of ${appLanguages.join(', ')}`;
+    return offered.includes(v) ? null : 'is not among the languages offered';
+  });
+}
+
+/**
  * Names, in `ignored`, the fields of `record` that are no setting (a misspelt "catalogUrl"
  * would otherwise be dropped without a word). Fields beginning with "_", "$" or "//" are
  * notes for people and pass silently.
@@ -291,8 +328,12 @@ export function readSettings(raw) {
       typeof v === 'boolean' ? null : 'is neither true nor false',
     ),
     safety: defaultSettings.safety,
+    languages: base.languages,
+    defaultLanguage: base.defaultLanguage,
   };
   unknownFields(raw, Object.keys(base), '', ignored);
+  settings.languages = readLanguages(raw.languages, take, ignored);
+  settings.defaultLanguage = readDefaultLanguage(raw.defaultLanguage, settings.languages, take);
   settings.emergency = readEmergency(raw.emergency, take, ignored);
   settings.safety = readSafety(raw.safety, take, ignored);
   const credits = take('credits', raw.credits, null, (v) =>

@@ -1,5 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import frameTexts from '../i18n/it/frame';
+import { book } from '../i18n/messages';
 import { goBack } from '../platform/backkey';
+
+const t = book('frame', frameTexts);
 
 /** What a screen asks of the header bar. */
 export interface HeaderData {
@@ -17,18 +21,25 @@ export function headerTemplate(data: HeaderData): TemplateResult {
   return html`
     ${
       data.back
-        ? html`<button type="button" class="bar-title__back" @click=${goBack}>Back</button>`
+        ? html`<button type="button" class="bar-title__back" @click=${goBack}>${t('back')}</button>`
         : nothing
     }
     ${
       data.back_myposition
-        ? html`<button type="button" class="bar-title__back" id="indietroposition">Back</button>`
+        ? html`<button type="button" class="bar-title__back" id="indietroposition">
+            ${t('back')}
+          </button>`
         : nothing
     }
     <h1 class="bar-title__title">${data.title}</h1>
     ${
       data.starter
-        ? html`<span id="gps_starter" class="starter" role="img" aria-label="Segnale GPS"></span>`
+        ? html`<span
+            id="gps_starter"
+            class="starter"
+            role="img"
+            aria-label=${t('gpsSignal')}
+          ></span>`
         : nothing
     }
   `;

@@ -5,6 +5,7 @@ import { contentSecurityPolicy } from '../../server.mjs';
 import { testConfig } from './harness/config.mjs';
 import { App, test, expect } from './harness/fixtures';
 import { NEAR, drawn } from './harness/screens';
+import { watchTroubles } from './harness/troubles';
 import {
   mapFromPack,
   packFiles,
@@ -56,18 +57,8 @@ function published<T>(file: string): T {
   return JSON.parse(readFileSync(`dist/catalogue/${file}`, 'utf8')) as T;
 }
 
-/**
- * What went wrong on `page` from now on: requests that failed, answers of 400 and more, errors
- * in the console and uncaught ones.
- */
-function failures(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('requestfailed', (r) => seen.push(`failed ${r.url()} ${r.failure()?.errorText ?? ''}`));
-  page.on('response', (r) => r.status() >= 400 && seen.push(`${r.status()} ${r.url()}`));
-  page.on('console', (m) => m.type() === 'error' && seen.push(`console ${m.text()}`));
-  page.on('pageerror', (e) => seen.push(`uncaught ${e.message}`));
-  return seen;
-}
+/** What went wrong on `page` from now on: failed requests, error answers, errors logged. */
+const failures = (page: Page) => watchTroubles(page, { console: true, requests: true });
 
 test('the longest trail downloaded: every screen of it, its walk and its map without signal', async ({
   app,
@@ -116,7 +107,7 @@ test('the longest trail downloaded: every screen of it, its walk and its map wit
     .poll(() => picturesNotShown(p2, `#thelist .card:has(a[href="#path%${TRAIL}"]) img`))
     .toEqual([]);
   await p2.waitForLoadState('networkidle');
-  const others = failed.splice(0);
+  const others = failed.seen.splice(0);
   for (const problem of others) {
     expect(problem).toMatch(
       /^(failed \S+\/media\/trails\/\S+\.webp |console Failed to load resource)/,
@@ -158,7 +149,7 @@ test('the longest trail downloaded: every screen of it, its walk and its map wit
     await expect(p2.locator('#map-point .leaflet-marker-icon')).toHaveCount(1);
     await mapFromPack(p2, '#map-point');
   }
-  expect(failed).toEqual([]);
+  await failed.expectNone();
   await p2.close();
 
   // The walk, started afresh without signal: START, the walker along the track, Stop.
@@ -267,7 +258,7 @@ test('the longest trail downloaded: every screen of it, its walk and its map wit
   await expect(walker.locator('.stat-item')).toContainText(
     published<[{ title: string }]>(`paths/${TRAIL}.json`)[0].title,
   );
-  expect(walkFailed).toEqual([]);
+  await walkFailed.expectNone();
 
   // Removed, with the network back: nothing of it stays.
   await walking.setOffline(false);

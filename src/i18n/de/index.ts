@@ -1,0 +1,4 @@
+import type { Catalogue } from '../catalogue';
+import frame from './frame';
+
+export default { frame } satisfies Catalogue;
