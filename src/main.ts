@@ -54,7 +54,7 @@ async function start(): Promise<void> {
   if (footer && first?.route.entry.tab === null) footer.style.display = 'none';
   footer?.removeAttribute('hidden');
   window.Router = router;
-  afterFirstScreen(() => void import('./walk/startup').then((m) => m.resumeAtStartUp()));
+  afterFirstScreen(() => void import('./app/startup').then((m) => m.resumeAtStartUp()));
   // Packs that lost files are found, and mended, once the first screen is drawn.
   afterFirstScreen(() => void import('./offline/storage/mend').then((m) => m.watchPacks()));
   // Offline start for an installed app; loaded a second after the page, so that it never

@@ -21,7 +21,8 @@ import { pathmodelForWalk } from '../catalogue/pathmodel';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import { readCheckpoint } from './checkpoint';
 import type { LatLng } from '../geo/latlng';
-import type { PointMarker, WalkView } from './ports';
+import type { WalkView } from './view';
+import type { PointMarker } from './vocabulary';
 import type { WalkLoad, WalkRun, WalkState } from './state';
 import { indexTrack } from '../geo/track';
 
@@ -40,7 +41,6 @@ export function newLoad(id: string): WalkLoad {
     biviolatlong: [],
     name_bivio: [],
     img_bivi: [],
-    ora_arrivo: '',
   };
 }
 
@@ -115,6 +115,12 @@ export const loadBegun = (state: WalkState, load: WalkLoad): WalkState => ({
   controllerror: 10,
 });
 
+/** The walk state once a load's trail is known: the trail's start, for "Centra sul sentiero". */
+export const startKnown = (state: WalkState, start: LatLng | null): WalkState => ({
+  ...state,
+  start,
+});
+
 /** The load proper: lays the screen out, fetches the trail and hands its arrival on. */
 export function startpath(run: WalkRun, control: LoadControl, id: string, view: WalkView): void {
   const { ports } = run;
@@ -140,7 +146,7 @@ export function startpath(run: WalkRun, control: LoadControl, id: string, view: 
       return;
     }
     withTrail(load, found);
-    run.state = { ...run.state, start: trailStart(load.longlat) };
+    run.state = startKnown(run.state, trailStart(load.longlat));
     view.createMap(run.state.start, load.data_path!.kml?.url ?? null);
     view.placeControls();
     control.arrive(load, view, { recording, inserted, firstOfRun });
@@ -172,7 +178,7 @@ export function startpath(run: WalkRun, control: LoadControl, id: string, view: 
       return;
     }
     withTrail(load, { objectId: id, title: kept.name });
-    run.state = { ...run.state, start: kept.figures.pos_last };
+    run.state = startKnown(run.state, kept.figures.pos_last);
     view.createMap(kept.figures.pos_last, null);
     view.placeControls();
     control.arrive(load, view, { recording, inserted, firstOfRun });

@@ -4,7 +4,7 @@
  * see it, and the parts that come after the first tiles.
  */
 import type { ScreenScope } from '../../frame/lifecycle';
-import type { WalkEngine } from '../../walk';
+import type { WalkEngine } from '../../walk/ports';
 import { pageInSight } from '../../platform/visibility';
 import type { WalkLayout } from './layout';
 import type { SafetyView } from './safety-view';

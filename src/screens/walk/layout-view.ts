@@ -5,7 +5,7 @@
  */
 import { fillContent, setContentBottom } from '../../frame/frame';
 import { fadeIn, fadeOut, slideLeftMargin } from '../../platform/animation';
-import type { WalkControl, WalkPanel } from '../../walk';
+import type { WalkControl, WalkPanel } from '../../walk/vocabulary';
 import { compassDialMargin, DIAL_SIZE } from '../compass/panel';
 import { IDLE, PRESSED, revealPictures, type WalkScreenContext } from './context';
 import type { WalkFollow } from './following';

@@ -6,9 +6,9 @@
 import { html, nothing, render } from 'lit-html';
 import { enhance } from '../../frame/enhance';
 import { slideLeftMargin } from '../../platform/animation';
-import type { StatisticsRow, WalkPanel } from '../../walk';
+import type { StatisticsRow, WalkPanel } from '../../walk/vocabulary';
 import type { Daylight } from '../../walk/daylight';
-import type { WayToGo } from '../../walk/ports';
+import type { WayToGo } from '../../walk/vocabulary';
 import { revealCompassPictures } from '../compass/panel';
 import type { WalkScreenContext } from './context';
 import { PANEL_IDS } from './layout-view';

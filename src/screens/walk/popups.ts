@@ -4,8 +4,8 @@
  * a gap in the walk.
  */
 import { fadeIn, fadeOut } from '../../platform/animation';
-import type { PopupContent, WalkPopup } from '../../walk';
-import type { WayBack } from '../../walk/ports';
+import type { PopupContent, WalkPopup } from '../../walk/vocabulary';
+import type { WayBack } from '../../walk/vocabulary';
 import { GAP_NOTE_MS, signalText, type PositionSignal } from '../../walk/signal';
 import { wayBackText } from '../../walk/texts';
 import { setArrowBearing } from '../compass/bearing-arrow';

@@ -4,7 +4,8 @@
  * the wake lock that follows the walk, the simulated walker and the "Tutto bene?" question.
  * The walk screen's factory makes one for the run.
  */
-import { useStillAsker, useWalkMap, type WalkEngine } from '../../walk';
+import { useStillAsker, useWalkMap } from '../../app/walk';
+import type { WalkEngine } from '../../walk/ports';
 import type { AfterTiles, MapModule } from './context';
 import { centreInBand, MarkerHold } from './following';
 import { simulatedWalks } from './simulation';

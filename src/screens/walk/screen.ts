@@ -13,20 +13,20 @@ import type { LatLng } from '../../geo/latlng';
 import { onVisibilityChange } from '../../platform/visibility';
 import type { ScreenFactory } from '../../router';
 import { settings } from '../../settings';
-import { walkEngine } from '../../walk';
+import { walkEngine } from '../../app/walk';
 import type {
   IndicatorColour,
   PointMarker,
   PopupContent,
   StatisticsRow,
   WalkControl,
-  WalkEngine,
   WalkPanel,
   WalkPopup,
-  WalkView,
-} from '../../walk';
+} from '../../walk/vocabulary';
+import type { WalkEngine } from '../../walk/ports';
+import type { WalkView } from '../../walk/view';
 import type { Daylight } from '../../walk/daylight';
-import type { WayBack, WayToGo } from '../../walk/ports';
+import type { WayBack, WayToGo } from '../../walk/vocabulary';
 import type { PositionSignal } from '../../walk/signal';
 import type { WalkedPoint } from '../../walk/walked';
 import { WalkScreenContext } from './context';

@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
 import { compassPanel, panelCloseButton } from '../compass/panel';
-import type { StatisticsRow } from '../../walk/ports';
+import type { StatisticsRow } from '../../walk/vocabulary';
 import { BUTTON_WIDTH, type WalkLayout } from './layout';
 import { SILENCE_LABEL } from '../../walk/safety-texts';
 

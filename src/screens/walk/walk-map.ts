@@ -5,7 +5,7 @@
  * is no map or no trail.
  */
 import type { LatLng } from '../../geo/latlng';
-import type { PointMarker } from '../../walk';
+import type { PointMarker } from '../../walk/vocabulary';
 import { appStore } from '../../stats/app-store';
 import type { WalkScreenContext } from './context';
 import { frameOverlayWhenDrawn, type WalkFollow } from './following';

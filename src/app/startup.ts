@@ -4,14 +4,13 @@
  * must not hold up the first screen, and only when a walk may have been left recording.
  */
 import { isOneCopy, takeAppLock } from '../platform/app-lock';
-import { clock } from '../platform/clock';
-import { dialogs } from '../platform/dialogs';
 import { navigation } from '../platform/navigation';
-import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
+import { getFlag, readKept } from '../platform/storage';
 import { appStore } from '../stats/app-store';
 import { readSummary } from '../stats/summary';
-import { CHECKPOINT_KEY } from './checkpoint';
-import { resumeInterruptedWalk, type ResumeOutcome } from './resume';
+import { CHECKPOINT_KEY } from '../walk/checkpoint';
+import { resumeInterruptedWalk, type ResumeOutcome } from '../walk/resume';
+import { checkpointPort, clockPort, dialogsPort, flagsPort } from './ports';
 
 /**
  * Whether a walk may have been left recording: the walk flags or the fast copy say so, or, since
@@ -38,20 +37,15 @@ export async function resumeAtStartUp(): Promise<ResumeOutcome> {
   // Otherwise the store, its worker and its wasm stay unloaded until a screen needs them.
   if (!(await mayHaveLeftAWalk())) return 'none';
   return resumeInterruptedWalk({
-    checkpoint: {
-      read: () => readKept(CHECKPOINT_KEY),
-      write: (text) => keep(CHECKPOINT_KEY, text),
-      clear: () => forget(CHECKPOINT_KEY),
-    },
+    checkpoint: checkpointPort,
     readDurable: () => appStore().read_walk_checkpoint(),
     update_path: (row, figures, elapsedMs, stoppedAt) =>
       appStore().update_path(row, figures, elapsedMs, stoppedAt),
-    flags: { getFlag, setFlag },
-    dialogs: dialogs(),
-    now: () => clock().now(),
+    flags: flagsPort,
+    dialogs: dialogsPort,
+    now: () => clockPort.now(),
     currentFragment: () => navigation().currentFragment(),
     // The walk screen shown already (opened on its fragment) starts again as a new run would.
-    navigate: (fragment) =>
-      navigation().currentFragment() === fragment ? location.reload() : (location.hash = fragment),
+    navigate: (fragment) => navigation().open(fragment),
   });
 }

@@ -47,7 +47,7 @@ test.each([
     if (summary === 'throws') throw new DOMException('held', 'NoModificationAllowedError');
     return summary;
   });
-  const { resumeAtStartUp } = await import('../../../src/walk/startup');
+  const { resumeAtStartUp } = await import('../../../src/app/startup');
   // No walk to resume in any case here: only whether the store was asked differs.
   expect(await resumeAtStartUp()).toBe('none');
   expect(told).toEqual(reads ? ['Error processing SQL: 0'] : []);

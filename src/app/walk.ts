@@ -1,28 +1,26 @@
 /**
- * The app's one walk engine, wired to the browser's services. The walk screen gets it with
- * `walkEngine()`; the map module tells it about the current map with `useWalkMap`.
+ * The app's one walk engine, wired to the browser's services: the one place where the
+ * platform's services become the walk's ports. The walk screen gets the engine with
+ * `walkEngine()`; the map module tells it about the current map with `useWalkMap`; start-up's
+ * look for a walk left recording shares the small ports of ports.ts.
  */
 import { checkConnection } from '../catalogue/connection';
 import { find_path, find_path_forks, find_path_points, takePathAhead } from '../catalogue/queries';
 import { hideFooter, showFooter } from '../frame/frame';
-import { clock, monotonicNow } from '../platform/clock';
-import { dialogs } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
 import { navigation } from '../platform/navigation';
 import { withLastFix } from '../platform/last-fix';
 import { getCurrentPosition } from '../platform/position';
-import { forget, getFlag, keep, readKept, setFlag } from '../platform/storage';
 import { vibrate } from '../platform/vibration';
 import { hiddenSince, watchVisibility } from '../platform/visibility';
-import { tones } from '../platform/tone';
+import { ALARM_TONE, tones } from '../platform/tone';
 import { settings } from '../settings';
 import { appStore } from '../stats/app-store';
-import { CHECKPOINT_KEY, skippingRepeats } from './checkpoint';
-import { createWalkEngine } from './engine';
-import { usablePositions } from './pipeline';
-import type { MapSurface, WalkEngine, WalkPorts } from './ports';
-
-export type * from './ports';
+import { skippingRepeats } from '../walk/checkpoint-text';
+import { createWalkEngine } from '../walk/engine';
+import { usablePositions } from '../walk/pipeline';
+import type { MapSurface, WalkEngine, WalkPorts } from '../walk/ports';
+import { checkpointPort, clockPort, dialogsPort, flagsPort } from './ports';
 
 const noMap: MapSurface = { addWalkerMarker: () => null, centre: () => {} };
 let mapSurface: MapSurface = noMap;
@@ -48,29 +46,15 @@ export function browserWalkPorts(): WalkPorts {
   return {
     // Fixes that are no place are left out before anything, the last fix too, sees them.
     position: { getCurrentPosition: withLastFix(usablePositions(getCurrentPosition)) },
-    clock: {
-      now: () => clock().now(),
-      monotonic: () => monotonicNow(clock()),
-      setInterval: (fn, ms) => clock().setInterval(fn, ms),
-      clearInterval: (id) => clock().clearInterval(id),
-      setTimeout: (fn, ms) => clock().setTimeout(fn, ms),
-      clearTimeout: (id) => clock().clearTimeout(id),
-    },
-    dialogs: {
-      alert: (message, title, button) => dialogs().alert(message, title, button),
-      confirm: (message, title, buttons, roles) =>
-        dialogs().confirm(message, title, buttons, roles),
-    },
+    clock: clockPort,
+    dialogs: dialogsPort,
     vibrate,
-    tone: (tone) => tones().play(tone),
+    alarmTone: () => tones().play(ALARM_TONE),
     safety: () => settings().safety,
     askStill: (fine) => stillAsker(fine),
-    flags: { getFlag, setFlag },
-    checkpoint: skippingRepeats({
-      read: () => readKept(CHECKPOINT_KEY),
-      write: (text) => keep(CHECKPOINT_KEY, text),
-      clear: () => forget(CHECKPOINT_KEY),
-    }),
+    flags: flagsPort,
+    // A checkpoint already kept is not written again.
+    checkpoint: skippingRepeats(checkpointPort),
     store: appStore(),
     catalogue: {
       // The record the route started fetching beside this screen's code, if any.
@@ -95,8 +79,6 @@ export function browserWalkPorts(): WalkPorts {
       showFooter: (ms) => void showFooter(ms),
       hideFooter: (ms) => void hideFooter(ms),
     },
-    // The walk screen's scope stops its compass when the step back takes the screen away.
-    stopCompass: () => {},
     pageHiddenSince: hiddenSince,
   };
 }
