@@ -51,9 +51,6 @@ export default {
   noSignal: 'Kein GPS-Signal seit {time}',
   gapHeld: 'Keine Position seit {length}: Das Handy hat die App angehalten',
   gap: 'Keine Position seit {length}',
-  minutes: '{minutes} Min.',
-  hours: '{hours} Std.',
-  hoursMinutes: '{hours} Std. {minutes} Min.',
   offTrail: 'Abseits des Wegs',
   left: 'Noch {distance}',
   leftClimb: 'Noch {distance}, +{climb} m',
@@ -80,4 +77,5 @@ export default {
   trailMissing: 'Weg nicht gefunden.',
   wayLabel: 'Restweg',
   walker: 'Ich bin hier',
+  gpsOn: 'GPS aktiv',
 } satisfies Translation<typeof it>;
