@@ -58,7 +58,7 @@ export default {
   allWellButton: 'Ja, alles gut',
   allWellText:
     'Du bewegst dich seit einer Weile nicht. Ohne Antwort öffnet sich der SOS-Bildschirm mit dem Notsignal.',
-  pocket: 'Taschenmodus',
+  pocket: 'Taschen\u00admodus',
   pocketExit: 'Zum Beenden gedrückt halten',
   pocketTime: 'Zeit {duration}',
   pocketDistance: 'Strecke {distance}',
