@@ -8,6 +8,8 @@ const t = book('frame', frameTexts);
 /** What a screen asks of the header bar. */
 export interface HeaderData {
   title: string;
+  /** The title's language, when it is not the page's (a catalogue text in its fallback). */
+  lang?: string;
   /** A "Back" control that steps back in the history. No screen sets it today. */
   back?: boolean;
   /** A "Back" control (`indietroposition`) whose action the screen supplies. */
@@ -31,7 +33,7 @@ export function headerTemplate(data: HeaderData): TemplateResult {
           </button>`
         : nothing
     }
-    <h1 class="bar-title__title">${data.title}</h1>
+    <h1 class="bar-title__title" lang=${data.lang ?? nothing}>${data.title}</h1>
     ${
       data.starter
         ? html`<span

@@ -7,6 +7,7 @@ import { html, render } from 'lit-html';
 import { checkConnection } from '../../catalogue/connection';
 import { pathmodelForList } from '../../catalogue/pathmodel';
 import { find_lines, find_paths, type TrailLine } from '../../catalogue/queries';
+import { trailSearchText } from '../../catalogue/search';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
@@ -122,7 +123,7 @@ export class home implements Screen {
     paths.then(
       this.scope.guard((objects) => {
         this.entries = objects.map((object) =>
-          finderEntry(pathmodelForList(object), object.description),
+          finderEntry(pathmodelForList(object), trailSearchText(object)),
         );
         this.index = new TrailIndex(this.entries);
         hideLoading();

@@ -128,7 +128,9 @@ function card(
           @error=${showFallback}
         />
         <div class="card__caption">
-          <span class="card__name">${record.name_path}</span>
+          <span class="card__name" lang=${record.lang?.name_path ?? nothing}
+            >${record.name_path}</span
+          >
           ${figure(record.length_path, 'distance', 'km')} ${figure(record.time, 'time', 'h')}
         </div>
         <img

@@ -195,7 +195,7 @@ export class path implements Screen {
     this.id_sentiero = found.objectId;
     this.kmlpath = record.kml?.url ?? null;
     this.longlat = Array.isArray(found.forktrail) ? found.forktrail : null;
-    setHeader({ title: record.name_path ?? '', back: false });
+    setHeader({ title: record.name_path ?? '', lang: record.lang?.name_path, back: false });
     this.view = {
       ...this.view,
       id: found.objectId,

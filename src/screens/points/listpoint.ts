@@ -210,7 +210,10 @@ export class listpoint {
   private found(): readonly pointmodel[] {
     const words = searchWords(this.query);
     if (words.length === 0) return this.records;
-    this.names ??= this.records.map((record) => foldText(record.name_point));
+    // By the name shown and the one in the park's default language.
+    this.names ??= this.records.map(
+      (record) => `${foldText(record.name_point)}${foldText(record.name_default)}`,
+    );
     const names = this.names;
     return this.records.filter((_, i) => matchesWords(names[i]!, words));
   }

@@ -72,7 +72,9 @@ export function pointItem(record: pointmodel, lazy: boolean, height: number): Te
               />`
             : nothing
         }
-        <span class="poi__name">${record.name_point}</span>
+        <span class="poi__name" lang=${record.lang?.name_point ?? nothing}
+          >${record.name_point}</span
+        >
       </a>
     </li>
   `;

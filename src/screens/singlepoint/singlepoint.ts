@@ -92,6 +92,7 @@ function contactsTemplate(record: pointmodel, attivo: boolean): TemplateResult {
 function pointTemplate(view: PointView): TemplateResult {
   const { record } = view;
   const description = typeof record?.description === 'string' ? record.description.trim() : '';
+  const lang = record?.lang;
   return detailShell({
     ids: { guide: 'guidapoi', map: 'mappapoi', guideItem: 'item1point', mapItem: 'item2point' },
     above: view.walking
@@ -109,8 +110,8 @@ function pointTemplate(view: PointView): TemplateResult {
         />`
       : nothing,
     guide: html`<div class="point__body">
-      <h2 class="point__name">${record?.name_point ?? ''}</h2>
-      <p class="point__trail">${record?.name_path ?? ''}</p>
+      <h2 class="point__name" lang=${lang?.name_point ?? nothing}>${record?.name_point ?? ''}</h2>
+      <p class="point__trail" lang=${lang?.name_path ?? nothing}>${record?.name_path ?? ''}</p>
       ${
         record && hasQuota(record.quote)
           ? html`<p class="point__quota">Quota:${record.quote}m</p>`
@@ -128,7 +129,7 @@ function pointTemplate(view: PointView): TemplateResult {
                 <summary>
                   ${t('description')}<span class="point__arrow" aria-hidden="true"></span>
                 </summary>
-                <p class="point__text">${description}</p>
+                <p class="point__text" lang=${lang?.description ?? nothing}>${description}</p>
               </details>
               <hr class="point__rule" />`
           : nothing
@@ -210,7 +211,7 @@ export class home_point implements Screen {
     }
     const record = pointmodelForPoint(found);
     this.img_marker = record.img_type ?? null;
-    setHeader({ title: record.name_point ?? '', back: false });
+    setHeader({ title: record.name_point ?? '', lang: record.lang?.name_point, back: false });
     const contact = sameCode(record.type_point, 3);
     this.view = { ...this.view, record, contact, attivo: contact && walking };
     this.draw();

@@ -3,7 +3,7 @@
  * shown as plain text, justified, every run of white space as one blank. The header keeps the
  * previous screen's title until the trail arrives.
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { checkConnection } from '../../catalogue/connection';
 import {
   pathmodelForDescription,
@@ -29,6 +29,8 @@ interface DescKind {
   heading: 'description' | 'info';
   record: (obj: PathObject) => pathmodel;
   text: (record: pathmodel) => string | undefined;
+  /** The text's field in the model, for its `lang`. */
+  field: 'description' | 'info';
   missing: 'noDescription' | 'noInfo';
 }
 
@@ -36,6 +38,7 @@ const DESCRIPTION: DescKind = {
   heading: 'description',
   record: pathmodelForDescription,
   text: (record) => record.description,
+  field: 'description',
   missing: 'noDescription',
 };
 
@@ -43,6 +46,7 @@ const INFO: DescKind = {
   heading: 'info',
   record: pathmodelForInfo,
   text: (record) => record.info,
+  field: 'info',
   missing: 'noInfo',
 };
 
@@ -54,7 +58,10 @@ function descTemplate(kind: DescKind, record: pathmodel | null): TemplateResult 
     <div id="wrapper" class="desc-page">
       <section class="desc-box" aria-labelledby="desc-title">
         <h2 id="desc-title" class="desc-box__title">${t(kind.heading)}</h2>
-        <p class=${blank ? 'desc-box__text desc-box__text--missing' : 'desc-box__text'}>
+        <p
+          class=${blank ? 'desc-box__text desc-box__text--missing' : 'desc-box__text'}
+          lang=${(!blank && record?.lang?.[kind.field]) || nothing}
+        >
           ${blank ? t(kind.missing) : text}
         </p>
       </section>
@@ -97,7 +104,7 @@ export class desc implements Screen {
           return;
         }
         const record = this.kind.record(obj);
-        setHeader({ title: record.name_path ?? '', back: false });
+        setHeader({ title: record.name_path ?? '', lang: record.lang?.name_path, back: false });
         fillContent(descTemplate(this.kind, record));
         const wrapper = document.getElementById('wrapper');
         if (!wrapper) return;
