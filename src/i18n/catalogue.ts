@@ -11,6 +11,7 @@ import type offline from './it/offline';
 import type places from './it/places';
 import type position from './it/position';
 import type stats from './it/stats';
+import type units from './it/units';
 import type walk from './it/walk';
 import type { Translation } from './messages';
 
@@ -24,6 +25,7 @@ export interface Books {
   places: typeof places;
   position: typeof position;
   stats: typeof stats;
+  units: typeof units;
   walk: typeof walk;
 }
 

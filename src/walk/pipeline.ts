@@ -23,7 +23,7 @@ import { alarmRepeats } from './safety';
 import { withPoint, type WalkTrack } from './timer';
 import type { FixRecord, WayBack } from './vocabulary';
 import { isRecordingPhase, type Served, type WalkState } from './state';
-import { POSITION_ERRORS, statisticsRows } from './texts';
+import { positionError, statisticsRows } from './texts';
 import { wayToGo } from './way';
 import { trackNearest, type TrackIndex, type TrackNearest } from '../geo/track';
 import { bearing } from '../geo/bearing';
@@ -280,7 +280,7 @@ export function onErrorgps(
   state: WalkState,
   code: number,
 ): { state: WalkState; alert: string | null } {
-  const message = POSITION_ERRORS[code];
+  const message = positionError(code);
   if (message === undefined || code === state.controllerror) return { state, alert: null };
   return { state: { ...state, controllerror: code }, alert: message };
 }

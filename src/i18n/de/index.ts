@@ -8,6 +8,7 @@ import offline from './offline';
 import places from './places';
 import position from './position';
 import stats from './stats';
+import units from './units';
 import walk from './walk';
 
 export default {
@@ -20,5 +21,6 @@ export default {
   places,
   position,
   stats,
+  units,
   walk,
 } satisfies Catalogue;

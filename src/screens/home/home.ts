@@ -37,7 +37,7 @@ export const homeTemplate = () => html`
   <div id="finder" class="finder"></div>
   <div id="wrapper" class="home">
     <div id="scroller">
-      <ul id="thelist" class="cards" aria-label="Sentieri"></ul>
+      <ul id="thelist" class="cards" aria-label=${t('trailsLabel')}></ul>
     </div>
   </div>
 `;
