@@ -6,7 +6,59 @@ import { build, defineConfig, type Plugin, type ResolvedConfig, type Rolldown } 
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import deApp from './src/i18n/de/app';
+import enApp from './src/i18n/en/app';
+import itApp from './src/i18n/it/app';
+import slApp from './src/i18n/sl/app';
+
+/** The installed app's manifest, in Italian; the other languages' differ in their texts. */
+const manifest = {
+  name: itApp.name,
+  short_name: itApp.name,
+  description: itApp.description,
+  lang: 'it',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: '#f3ead8',
+  theme_color: '#5b3a1e',
+  start_url: './',
+  scope: './',
+  icons: [
+    { src: 'images/app/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'images/app/icon-512.png', sizes: '512x512', type: 'image/png' },
+    {
+      src: 'images/app/icon-maskable-512.png',
+      sizes: '512x512',
+      type: 'image/png',
+      purpose: 'maskable',
+    },
+  ],
+} satisfies Partial<ManifestOptions>;
+
+/**
+ * `manifest-<code>.webmanifest` for each language but Italian, whose manifest the PWA plugin
+ * writes: start-up points the page's manifest link at the walker's (src/i18n/load.ts).
+ */
+function languageManifests(): Plugin {
+  const texts = { en: enApp, de: deApp, sl: slApp };
+  return {
+    name: 'viandora-language-manifests',
+    apply: 'build',
+    generateBundle() {
+      for (const [lang, app] of Object.entries(texts)) {
+        const source = JSON.stringify({
+          ...manifest,
+          name: app.name,
+          short_name: app.name,
+          description: app.description,
+          lang,
+        });
+        this.emitFile({ type: 'asset', fileName: `manifest-${lang}.webmanifest`, source });
+      }
+    },
+  };
+}
 
 // Hand-run debug pages (debug/*.html) are built beside the app only for the browser tests
 // (`vite build --mode test`); `vite` serves them in development. A production build has none.
@@ -211,6 +263,16 @@ export default defineConfig(({ mode }) => ({
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'test' ? debugPages : {}),
       },
+      output: {
+        // Each language's messages under a name the service worker knows them by: it keeps
+        // only those of the languages the walker uses (src/sw/sw.ts).
+        chunkFileNames: (chunk) => {
+          const language = /[\\/]src[\\/]i18n[\\/](\w+)[\\/]index\.ts$/.exec(
+            chunk.facadeModuleId ?? '',
+          );
+          return language ? `assets/messages.${language[1]}.[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
     },
   },
   worker: { format: 'es' },
@@ -218,34 +280,14 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     earlyScript(),
     dropCatalogueLeftovers(),
+    languageManifests(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered from main.ts, so the debug pages get no service worker of their own.
       injectRegister: false,
       // The icons and the manifest are matched by globPatterns or added by the plugin, once.
       includeManifestIcons: false,
-      manifest: {
-        name: 'Viandora',
-        short_name: 'Viandora',
-        description: 'Guida ai sentieri: percorsi, punti di interesse e camminate guidate.',
-        lang: 'it',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#f3ead8',
-        theme_color: '#5b3a1e',
-        start_url: './',
-        scope: './',
-        icons: [
-          { src: 'images/app/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'images/app/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: 'images/app/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
+      manifest,
       // The worker is src/sw/sw.ts, bundled by Vite with the list of the shell's files.
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -254,7 +296,9 @@ export default defineConfig(({ mode }) => ({
         // Each file of the shell once. The catalogue and config.json go to the network first
         // (src/sw/sw.ts), so that a deployment's settings and data reach an installed app;
         // their kept copies are only the offline fallback.
-        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm}'],
+        // The other languages' manifests too (the plugin adds the Italian one); the other
+        // languages' messages are listed, but the worker keeps only those the walker uses.
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm}', 'manifest-*.webmanifest'],
         // The SQLite build's worker for its other OPFS file system ships beside it, but the
         // store opens the SAH-pool one and never asks for it.
         globIgnores: [

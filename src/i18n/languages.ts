@@ -6,14 +6,6 @@ import { appLanguages, type AppLanguage } from '../settings-merge.mjs';
 export const LANGUAGES = appLanguages;
 export type Language = AppLanguage;
 
-/** Each language named in itself, as the walker picks it. */
-export const LANGUAGE_NAMES: { readonly [code in Language]: string } = {
-  it: 'Italiano',
-  en: 'English',
-  de: 'Deutsch',
-  sl: 'Slovenščina',
-};
-
 export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }

@@ -4,8 +4,11 @@
  */
 import { keep, readKept } from '../platform/storage';
 import type { Catalogue } from './catalogue';
+import appTexts from './it/app';
 import { chooseLanguage, type Language } from './languages';
-import { useMessages } from './messages';
+import { book, useMessages } from './messages';
+
+const t = book('app', appTexts);
 
 /** Where the walker's choice in "Lingua" is kept. */
 const CHOICE_KEY = 'language';
@@ -68,11 +71,25 @@ export async function putInForce(wanted: Language, fallback: Language): Promise<
     try {
       const catalogue = await loadCatalogue(code);
       useMessages(code, catalogue);
-      if (typeof document !== 'undefined') document.documentElement.lang = code;
+      if (typeof document !== 'undefined') showLanguage(code);
       return { language: code, missing: code === wanted ? null : wanted };
     } catch {
       // Not kept and no network: the next one.
     }
   }
   return { language: 'it', missing: wanted };
+}
+
+/**
+ * The page in `code`: its `lang`, which the catalogue's texts read too, its description, and
+ * the manifest an install takes its name and description from (the build writes one each).
+ */
+function showLanguage(code: Language): void {
+  document.documentElement.lang = code;
+  document.querySelector('meta[name="description"]')?.setAttribute('content', t('description'));
+  const manifest = document.querySelector('link[rel="manifest"]');
+  manifest?.setAttribute(
+    'href',
+    code === 'it' ? 'manifest.webmanifest' : `manifest-${code}.webmanifest`,
+  );
 }

@@ -3,6 +3,7 @@
  * with the code that shows them, so a screen's texts cost nothing before the screen loads. Any
  * other language is one catalogue, fetched once before the first screen is drawn.
  */
+import type { Books } from './catalogue';
 import type { Language } from './languages';
 
 /** A plural message: one text per plural category of the language, `other` always. */
@@ -12,7 +13,7 @@ export type PluralForms = { readonly [form in Intl.LDMLPluralRule]?: string } & 
 /** A text with `{name}` placeholders, or its plural forms chosen by the value `count`. */
 export type Message = string | PluralForms;
 export type Book = { readonly [id: string]: Message };
-/** What fills the placeholders: numbers are written the language's way. */
+/** What fills the placeholders: numbers are written the language's way (`formatInteger`). */
 export type Values = { readonly [name: string]: string | number };
 
 /** A language's translation of a book: every id of the Italian one, no other. */
@@ -60,6 +61,19 @@ export function formatDate(date: Date | number, options?: Intl.DateTimeFormatOpt
   return cached(dates, key, () => new Intl.DateTimeFormat(current, options)).format(date);
 }
 
+/**
+ * A whole number as the language writes it: a point between thousands in Italian, German and
+ * Slovenian, a comma in English; Italian and Slovenian group from 10.000 on. By hand, since
+ * a locale's formatter costs the first screen some 20 ms to make.
+ */
+export function formatInteger(value: number): string {
+  const digits = String(Math.trunc(Math.abs(value)));
+  const sign = value < 0 && digits !== '0' ? '-' : '';
+  const from = current === 'it' || current === 'sl' ? 5 : 4;
+  if (digits.length < from) return sign + digits;
+  return sign + digits.replace(/\B(?=(\d{3})+$)/g, current === 'en' ? ',' : '.');
+}
+
 /** The message's text for `values`: its plural form for `count`, its placeholders filled. */
 export function fill(message: Message, values?: Values, code: Language = current): string {
   let text: string;
@@ -74,7 +88,8 @@ export function fill(message: Message, values?: Values, code: Language = current
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
     const value = values[name];
     if (value === undefined) return whole;
-    return typeof value === 'number' ? formatNumber(value) : value;
+    if (typeof value !== 'number') return value;
+    return Number.isInteger(value) ? formatInteger(value) : formatNumber(value);
   });
 }
 
@@ -85,6 +100,6 @@ export type Lookup<B extends Book> = (id: keyof B & string, values?: Values) => 
  * The lookup of the book `area`, whose Italian texts are `italian`: the language in force's
  * text, or the Italian one where the catalogue has none.
  */
-export function book<B extends Book>(area: string, italian: B): Lookup<B> {
-  return (id, values) => fill(translated?.[area]?.[id] ?? italian[id]!, values);
+export function book<A extends keyof Books>(area: A, italian: Books[A]): Lookup<Books[A]> {
+  return (id, values) => fill(translated?.[area]?.[id] ?? (italian as Book)[id]!, values);
 }

@@ -22,7 +22,7 @@ import {
   watchStoreWorker,
 } from './walk-replay';
 import { serveFixtureCatalogue } from './harness/catalogue';
-import { NOTICE_ELSEWHERE, NOTICE_FULL } from '../../src/stats/app-store';
+import { noticeElsewhere, noticeFull } from '../../src/stats/app-store';
 
 /** The points a kill may take with it: the batch not yet due, and the one being written. */
 const AT_MOST_LOST = 6;
@@ -219,7 +219,7 @@ test('a full disk at Stop keeps the walk, says so, and stores it once there is r
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
   await page.locator('#stop').click();
   await app.answerDialog('Si');
-  await expect(page.locator('#app-dialog-message')).toHaveText(NOTICE_FULL);
+  await expect(page.locator('#app-dialog-message')).toHaveText(noticeFull());
   expect(await page.evaluate(() => localStorage.getItem('walk_checkpoint'))).toContain(
     '"ended":true',
   );
@@ -242,7 +242,7 @@ test('a second tab of the app leaves the recording tab its walk', async ({ app, 
   // Start-up's look for a walk, a second after the load, opens the second copy's store.
   await second.waitForLoadState('load');
   await app.tick(1500);
-  await expect(second.locator('#app-dialog-message')).toHaveText(NOTICE_ELSEWHERE, {
+  await expect(second.locator('#app-dialog-message')).toHaveText(noticeElsewhere(), {
     timeout: 15_000,
   });
   expect(await page.evaluate(() => localStorage.getItem('navigation_active'))).toBe('true');

@@ -9,7 +9,13 @@ export default {
   tabInfo: 'Info',
   back: 'Zurück',
   gpsSignal: 'GPS-Signal',
-  language: 'Sprache',
-  networkNeeded:
-    'Diese Sprache ist noch nicht auf dem Handy gespeichert: Zum Herunterladen braucht es eine Internetverbindung.',
+  noNetworkMessage: 'Etwas ist schiefgelaufen. Prüfe deine Netzwerkverbindung.',
+  noNetworkTitle: 'Kein Netz verfügbar',
+  retry: 'Erneut versuchen',
+  serverMessage: 'Beim Server ist ein Problem aufgetreten...',
+  serverTitle: 'Serverfehler',
+  serverProblem: 'Der Server hat Probleme... \n Versuche es erneut..',
+  noTiles: 'Karte offline nicht verfügbar',
+  savedOn: 'Daten gespeichert am {date}',
+  ok: 'OK',
 } satisfies Translation<typeof it>;

@@ -9,7 +9,13 @@ export default {
   tabInfo: 'Info',
   back: 'Back',
   gpsSignal: 'GPS signal',
-  language: 'Language',
-  networkNeeded:
-    'This language is not saved on the phone yet: connect to the internet to download it.',
+  noNetworkMessage: 'Something went wrong. Check your network connection.',
+  noNetworkTitle: 'No network available',
+  retry: 'Try again',
+  serverMessage: 'Something went wrong on the server...',
+  serverTitle: 'Server error',
+  serverProblem: 'The server is having problems... \n Try again..',
+  noTiles: 'Map not available offline',
+  savedOn: 'Data saved on {date}',
+  ok: 'OK',
 } satisfies Translation<typeof it>;

@@ -4,6 +4,10 @@
  * estimate counting down and following that rate gently), so a large picture landing at once
  * or a slow tile does not make it jump. Times are of a clock that only goes forward.
  */
+import offlineTexts from '../../i18n/it/offline';
+import { book } from '../../i18n/messages';
+
+const t = book('offline', offlineTexts);
 
 /** Milliseconds of download measured before the time left is said. */
 const KNOWN_AFTER_MS = 3000;
@@ -71,11 +75,11 @@ export class TimeLeft {
 /** "circa 40 s", "circa 2 min", "circa 1 h 20 min": seconds in fives, hours in five minutes. */
 export function timeLeftText(seconds: number): string {
   const fives = Math.max(5, Math.round(seconds / 5) * 5);
-  if (fives < 60) return `circa ${fives} s`;
+  if (fives < 60) return t('leftSeconds', { seconds: fives });
   const minutes = Math.max(1, Math.round(seconds / 60));
-  if (minutes < 60) return `circa ${minutes} min`;
+  if (minutes < 60) return t('leftMinutes', { minutes });
   const rounded = Math.round(seconds / 300) * 5;
   const h = Math.floor(rounded / 60);
   const m = rounded % 60;
-  return m > 0 ? `circa ${h} h ${m} min` : `circa ${h} h`;
+  return m > 0 ? t('leftHoursMinutes', { hours: h, minutes: m }) : t('leftHours', { hours: h });
 }

@@ -23,7 +23,7 @@ import {
   type PackPlan,
   type PlanFacts,
 } from '../planning/plan';
-import { offlineRefusal, verifyOffline } from './worker-control';
+import { offlineRefusal, verifyOffline, type Refusal } from './worker-control';
 import {
   PackStore,
   type DownloadOptions,
@@ -31,6 +31,17 @@ import {
   type PackManifest,
   type StorageFigures,
 } from './store';
+import offlineTexts from '../../i18n/it/offline';
+import { book } from '../../i18n/messages';
+
+const t = book('offline', offlineTexts);
+
+/** The end of "Questo browser non può conservare il sentiero offline: …" for each refusal. */
+const REFUSALS = {
+  insecure: 'refusedInsecure',
+  browser: 'refusedBrowser',
+  'no-worker': 'refusedNoWorker',
+} as const satisfies Record<Refusal, string>;
 
 /** The phone's pack store, on the browser's caches, network and storage. */
 export function browserPackStore(): PackStore {
@@ -220,8 +231,9 @@ export class TrailPacks {
   }
 
   /** Why this page cannot keep a trail for use without signal (`offlineRefusal`), or null. */
-  offlineRefusal(wait?: number): Promise<string | null> {
-    return offlineRefusal(wait);
+  async offlineRefusal(wait?: number): Promise<string | null> {
+    const refusal = await offlineRefusal(wait);
+    return refusal && t(REFUSALS[refusal]);
   }
 
   /** The files of the pack the service worker could not answer without the network. */

@@ -5,6 +5,10 @@
 import { decimalTextUpTo } from '../../geo/numbers';
 import type { PlannedFile } from '../planning/plan';
 import { PackError } from './transfer';
+import offlineTexts from '../../i18n/it/offline';
+import { book } from '../../i18n/messages';
+
+const t = book('offline', offlineTexts);
 
 export interface StorageFigures {
   /** Bytes the site uses. */
@@ -23,18 +27,15 @@ const SPACE_MARGIN = 1.1;
 
 /** What the walker reads when the phone has too little room for a download. */
 export function spaceText(needed: number, available: number): string {
-  return (
-    `Spazio insufficiente sul telefono: servono circa ${sizeText(needed * SPACE_MARGIN)}, ` +
-    `ne restano ${sizeText(available)}. Libera spazio e riprova.`
-  );
+  return t('noSpace', { needed: sizeText(needed * SPACE_MARGIN), available: sizeText(available) });
 }
 
-/** Sizes as the screens write them, with the Italian comma: "14 MB", "2,9 MB", "3,2 GB". */
+/** Sizes as the screens write them, in Italian with the comma: "14 MB", "2,9 MB", "3,2 GB". */
 export function sizeText(bytes: number): string {
-  if (bytes >= 1024 * MB) return `${decimalTextUpTo(bytes / (1024 * MB), 1)} GB`;
+  if (bytes >= 1024 * MB) return t('gigabytes', { size: decimalTextUpTo(bytes / (1024 * MB), 1) });
   // A few kilobytes are not nothing: the smallest size said is 0,1 MB.
   const mb = bytes > 0 ? Math.max(bytes / MB, 0.1) : 0;
-  return `${decimalTextUpTo(mb >= 10 ? Math.round(mb) : mb, 1)} MB`;
+  return t('megabytes', { size: decimalTextUpTo(mb >= 10 ? Math.round(mb) : mb, 1) });
 }
 
 /** The site's storage: used and still available bytes. */

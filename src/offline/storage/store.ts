@@ -8,9 +8,9 @@
  */
 import type { PackPlan, PlannedFile } from '../planning/plan';
 import {
-  MISMATCH_MESSAGE,
+  mismatchMessage,
   PackError,
-  QUOTA_MESSAGE,
+  quotaMessage,
   Transfer,
   isQuotaError,
   type PackFile,
@@ -27,6 +27,10 @@ import {
 } from './difference';
 import { ensureRoom, storageFigures, type StorageFigures } from './room';
 import { withDefaults, type FullDeps, type StoreDeps } from './store-deps';
+import offlineTexts from '../../i18n/it/offline';
+import { book } from '../../i18n/messages';
+
+const t = book('offline', offlineTexts);
 
 export { PackError, type PackErrorReason, type PackFile, type Progress } from './transfer';
 export type { PackManifest } from './manifests';
@@ -50,8 +54,7 @@ export interface DownloadOutcome {
   notes: string[];
 }
 
-export const TILES_REFUSED_NOTE =
-  'Il server della mappa non consente di salvarne le immagini: il sentiero è scaricato senza mappa.';
+export const tilesRefusedNote = (): string => t('tilesRefused');
 
 export class PackStore {
   private readonly deps: FullDeps;
@@ -158,7 +161,7 @@ export class PackStore {
       step.entries,
       step.missing,
       step.tilesRefused,
-      () => notes.push(TILES_REFUSED_NOTE),
+      () => notes.push(tilesRefusedNote()),
     );
     await transfer.run();
     await this.manifests
@@ -184,7 +187,7 @@ export class PackStore {
     try {
       await this.manifests.save(manifest);
     } catch (error) {
-      if (isQuotaError(error)) throw new PackError('quota', QUOTA_MESSAGE);
+      if (isQuotaError(error)) throw new PackError('quota', quotaMessage());
       throw error;
     }
   }
@@ -204,12 +207,14 @@ export class PackStore {
     if (stop || signal?.aborted || failed.length > 0) {
       await this.saveOrQuota(manifest);
       if (stop) throw stop;
-      if (signal?.aborted) throw new PackError('aborted', 'Download annullato.');
-      if (mismatched.length > 0) throw new PackError('mismatch', MISMATCH_MESSAGE, failed);
+      if (signal?.aborted) throw new PackError('aborted', t('cancelled'));
+      if (mismatched.length > 0) throw new PackError('mismatch', mismatchMessage(), failed);
       throw new PackError(
         'failed',
-        `Non è stato possibile scaricare ${failed.length === 1 ? 'un file' : `${failed.length} file`}: ` +
-          failed.map((url) => `${url} (${transfer.problems.get(url)})`).join(', '),
+        t('failedUrls', {
+          files: t('files', { count: failed.length }),
+          list: failed.map((url) => `${url} (${transfer.problems.get(url)})`).join(', '),
+        }),
         failed,
       );
     }

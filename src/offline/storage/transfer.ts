@@ -10,6 +10,10 @@ import type { NetworkWatch } from '../../platform/network';
 import { checkFile, type Decodes } from '../planning/check';
 import { SAVED_HEADER, VERSION_HEADER } from './names';
 import type { PackFileKind, PlannedFile } from '../planning/plan';
+import offlineTexts from '../../i18n/it/offline';
+import { book } from '../../i18n/messages';
+
+const t = book('offline', offlineTexts);
 
 export interface PackFile {
   url: string;
@@ -42,11 +46,9 @@ export class PackError extends Error {
   }
 }
 
-export const QUOTA_MESSAGE =
-  'Spazio insufficiente sul telefono: il download si è fermato. I file già scaricati restano salvati.';
+export const quotaMessage = (): string => t('quota');
 
-export const MISMATCH_MESSAGE =
-  'Un file del sentiero non corrisponde al catalogo pubblicato: riprova più tardi.';
+export const mismatchMessage = (): string => t('mismatch');
 
 export function isQuotaError(error: unknown): boolean {
   return (
@@ -427,7 +429,7 @@ export class Transfer {
       );
     } catch (error) {
       if (!isQuotaError(error)) return false;
-      this.stop ??= new PackError('quota', QUOTA_MESSAGE);
+      this.stop ??= new PackError('quota', quotaMessage());
       this.resume();
       return true;
     }

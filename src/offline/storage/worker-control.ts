@@ -8,8 +8,11 @@ import type { PackManifest } from './manifests';
 /** How long a page no worker controls waits for one being installed to take it, ms. */
 const TAKE_MS = 10_000;
 
-/** The end of "Questo browser non può conservare il sentiero offline: …" for a page no worker controls. */
-export const NO_WORKER = "senza rete l'app non si aprirebbe (nessun service worker attivo)";
+/**
+ * Why a page cannot keep a trail: not opened securely, a browser without workers or caches,
+ * or no worker in control. A code, so that the trail list that asks carries no words.
+ */
+export type Refusal = 'insecure' | 'browser' | 'no-worker';
 
 /**
  * Why this page cannot keep a trail for use without signal, or null when it can. Offline the
@@ -17,13 +20,11 @@ export const NO_WORKER = "senza rete l'app non si aprirebbe (nessun service work
  * be a download that opens nothing. A first visit waits a moment for the worker being
  * installed to take the page.
  */
-export async function offlineRefusal(wait = TAKE_MS): Promise<string | null> {
+export async function offlineRefusal(wait = TAKE_MS): Promise<Refusal | null> {
   if (workerStandIn()) return null;
   const container = globalThis.navigator?.serviceWorker;
   if (!container || typeof caches === 'undefined') {
-    return globalThis.isSecureContext === false
-      ? 'la pagina non è aperta in modo sicuro (https)'
-      : 'il browser non lo consente';
+    return globalThis.isSecureContext === false ? 'insecure' : 'browser';
   }
   if (container.controller) return null;
   await new Promise<void>((resolve) => {
@@ -35,7 +36,7 @@ export async function offlineRefusal(wait = TAKE_MS): Promise<string | null> {
     const timer = setTimeout(done, wait);
     container.addEventListener('controllerchange', done);
   });
-  return container.controller ? null : NO_WORKER;
+  return container.controller ? null : 'no-worker';
 }
 
 /**

@@ -1,9 +1,11 @@
 /**
  * What the page tells its service worker at start-up: the config.json it runs with, so that
  * the worker answers offline with the same deployment, and the catalogue answers and pictures
- * it fetched before the worker took it (a first visit), so that those are kept too.
+ * it fetched before the worker took it (a first visit), so that those are kept too, and the
+ * language it shows, whose messages the worker keeps.
  */
 import { catalogueBase, catalogueHeaders } from '../../catalogue/queries';
+import { language } from '../../i18n/messages';
 import { settingsSource } from '../../settings';
 
 /** A file the page fetched: a catalogue answer, or a picture it showed. */
@@ -34,7 +36,13 @@ function tell(worker: ServiceWorker | null | undefined, withSeen: boolean): void
     config: settingsSource() ?? null,
     seen: withSeen ? seenFiles(entries, catalogueBase()) : [],
     headers: catalogueHeaders(),
+    language: language(),
   });
+}
+
+/** Tells the worker the language now shown, so that it keeps its messages for offline. */
+export function tellLanguage(container: ServiceWorkerContainer | undefined): void {
+  container?.controller?.postMessage({ type: 'language', code: language() });
 }
 
 /** Tells the worker once it is active, and again each time a new worker takes the page. */

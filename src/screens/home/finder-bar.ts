@@ -10,6 +10,7 @@ import {
   LENGTH_CHIPS,
   ORDER_CHIPS,
   TIME_CHIPS,
+  chipText,
   type Band,
   type Difficulty,
   type FinderState,
@@ -24,14 +25,19 @@ export interface FinderActions {
   time(value: Band): void;
 }
 
-function chip(label: string, pressed: boolean, group: string, tap: () => void): TemplateResult {
+function chip(
+  label: Parameters<typeof chipText>[0],
+  pressed: boolean,
+  group: string,
+  tap: () => void,
+): TemplateResult {
   return html`<button
     type="button"
     class=${`chip chip--${group}`}
     aria-pressed=${pressed ? 'true' : 'false'}
     @click=${tap}
   >
-    ${label}
+    ${chipText(label)}
   </button>`;
 }
 
@@ -55,7 +61,7 @@ export function finderBar(
         @input=${(event: Event) => actions.typed((event.target as HTMLInputElement).value)}
       />
     </div>
-    <div class="finder__chips" role="group" aria-label="Ordine e filtri">
+    <div class="finder__chips" role="group" aria-label=${chipText('chips')}>
       ${ORDER_CHIPS.map((c) =>
         chip(c.label, state.order === c.value, 'order', () => actions.order(c.value)),
       )}

@@ -29,6 +29,8 @@ import {
 } from './finder';
 import { finderBar, type FinderActions } from './finder-bar';
 import { listpath } from './listpath';
+import homeTexts from '../../i18n/it/home';
+import { book } from '../../i18n/messages';
 
 /** The screen template: the search bar, then a scroll wrapper, its scroller and the cards. */
 export const homeTemplate = () => html`
@@ -41,6 +43,7 @@ export const homeTemplate = () => html`
 `;
 
 /** Where the list's scroll is kept in its history entry. */
+const t = book('home', homeTexts);
 const SCROLL_KEY = 'home';
 
 /** Cards drawn before the whole list is in: a screenful of any window, and two more. */
@@ -93,7 +96,7 @@ export class home implements Screen {
       count: FIRST_CARDS,
       take: this.scope.guard((objects) => this.drawFirst(objects)),
     });
-    setHeader({ title: 'Viandora' });
+    setHeader({ title: t('title') });
     fillContent(homeTemplate());
     this.drawBar(null);
     void showFooter(10);
@@ -217,7 +220,7 @@ export class home implements Screen {
     if (!bar) return;
     render(
       finderBar(this.state, count === null ? null : countText(count), this.actions, {
-        label: 'Cerca un sentiero',
+        label: t('search'),
       }),
       bar,
     );

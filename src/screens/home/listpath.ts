@@ -16,8 +16,11 @@ import { distanceText } from './finder';
 import '../../styles/photo-list.css';
 import '../../styles/home.css';
 import '../../styles/offline.css';
+import homeTexts from '../../i18n/it/home';
+import { book } from '../../i18n/messages';
 
 /** Badge side, px. */
+const t = book('home', homeTexts);
 const BADGE = 45;
 /** Blank room in a caption row besides its five parts: 10 + 5 + 10 + 5 px of margins. */
 const CAPTION_GAPS = 30;
@@ -51,10 +54,10 @@ export function nameMargin(captionWidth: number, partWidths: readonly number[]):
   return Math.max(0, (captionWidth - used) / 2);
 }
 
-const DIFFICULTY_NAMES: Record<string, string> = {
-  [DIFFICULTY_BADGES[1]]: 'facile',
-  [DIFFICULTY_BADGES[2]]: 'intermedio',
-  [DIFFICULTY_BADGES.other]: 'difficile',
+const DIFFICULTY_NAMES: Record<string, 'easy' | 'middle' | 'hard'> = {
+  [DIFFICULTY_BADGES[1]]: 'easy',
+  [DIFFICULTY_BADGES[2]]: 'middle',
+  [DIFFICULTY_BADGES.other]: 'hard',
 };
 
 /** Text given to a missing field: a card leaves it out rather than print "undefined". */
@@ -67,7 +70,8 @@ function cardLabel(record: pathmodel): string {
   const parts = [record.name_path ?? ''];
   if (shown(record.length_path)) parts.push(`${record.length_path}km`);
   if (shown(record.time)) parts.push(`${record.time}h`);
-  parts.push(`difficoltà ${DIFFICULTY_NAMES[record.img_diff ?? ''] ?? 'difficile'}`);
+  const level = t(DIFFICULTY_NAMES[record.img_diff ?? ''] ?? 'hard');
+  parts.push(t('cardDifficulty', { level }));
   return parts.join(', ');
 }
 

@@ -9,16 +9,20 @@ import { CATEGORIES, categoryOf } from '../../catalogue/codes';
 import type { pointmodel } from '../../catalogue/point';
 import '../../styles/photo-list.css';
 import '../../styles/points.css';
+import placesTexts from '../../i18n/it/places';
+import { book } from '../../i18n/messages';
+
+const t = book('places', placesTexts);
 
 /** Badge side, px. */
 const BADGE = 40;
 
 /** Names of the categories as a screen reader says them. */
-const CATEGORY_NAMES: Record<number, string> = {
-  1: 'naturale',
-  2: 'culturale',
-  3: 'ristoro',
-  4: 'informazioni',
+const CATEGORY_NAMES: Record<number, 'kindNature' | 'kindCulture' | 'kindFood' | 'kindInfo'> = {
+  1: 'kindNature',
+  2: 'kindCulture',
+  3: 'kindFood',
+  4: 'kindInfo',
 };
 
 /** Height of every item for a window `innerHeight` px tall: a quarter and a bit of it. */
@@ -34,7 +38,7 @@ export function pointsAboveFold(innerHeight: number): number {
 
 function categoryName(record: pointmodel): string {
   const row = CATEGORIES.find((c) => c.badge === record.img_type) ?? categoryOf(record.type_point);
-  return CATEGORY_NAMES[row.code] ?? 'informazioni';
+  return t(CATEGORY_NAMES[row.code] ?? 'kindInfo');
 }
 
 /**
@@ -53,7 +57,7 @@ export function pointItem(record: pointmodel, lazy: boolean, height: number): Te
         <img
           class="poi__photo"
           src=${record.img_point ?? ''}
-          alt=${`Foto di ${record.name_point ?? 'un punto di interesse'}`}
+          alt=${t('photoOf', { name: record.name_point ?? t('aPoint') })}
           loading=${lazy ? 'lazy' : 'eager'}
           decoding="async"
         />

@@ -10,6 +10,10 @@ import { html, svg, type TemplateResult } from 'lit-html';
 import { cleanProfile as cleanAlong } from '../../geo/along';
 import { decimalText, kmText } from '../../geo/numbers';
 import '../../styles/profile.css';
+import detailTexts from '../../i18n/it/detail';
+import { book } from '../../i18n/messages';
+
+const t = book('detail', detailTexts);
 
 /** A profile as the trail's record publishes it: `[distance_m, altitude_m]` pairs. */
 export type Profile = readonly (readonly number[])[];
@@ -20,8 +24,6 @@ export interface ProfileOptions {
   /** Drawn on a dark surface (a map panel) rather than on the page's paper. */
   onDark?: boolean;
 }
-
-export const PROFILE_NONE_TEXT = 'Profilo altimetrico non disponibile';
 
 /** Rows of the table for screen readers, about. */
 const TABLE_ROWS = 20;
@@ -101,7 +103,11 @@ export function altitudeAt(points: readonly [number, number][], along: number): 
 export function profileLabel(points: readonly [number, number][]): string {
   const { high, low } = extremes(points);
   const length = points[points.length - 1]![0] - points[0]![0];
-  return `Profilo altimetrico: da ${metresText(points[low]![1])} a ${metresText(points[high]![1])} su ${kmText(length)}`;
+  return t('profileLabel', {
+    low: metresText(points[low]![1]),
+    high: metresText(points[high]![1]),
+    length: kmText(length),
+  });
 }
 
 /** A distance on the km axis: "0", "2,5", "10" and so on, with "km" after. */
@@ -123,7 +129,7 @@ export function profileTemplate(
   const last = points[points.length - 1];
   if (!first || !last || points.length < 2 || !(last[0] > first[0]))
     return html`<p class="profile profile--none ${options.onDark ? 'profile--on-dark' : ''}">
-      ${PROFILE_NONE_TEXT}
+      ${t('profileNone')}
     </p>`;
 
   const { high, low } = extremes(points);
@@ -209,8 +215,8 @@ export function profileTemplate(
         </caption>
         <thead>
           <tr>
-            <th scope="col">Distanza</th>
-            <th scope="col">Altitudine</th>
+            <th scope="col">${t('distance')}</th>
+            <th scope="col">${t('altitude')}</th>
           </tr>
         </thead>
         <tbody>

@@ -7,6 +7,10 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { styles } from '../../frame/styles';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
+import detailTexts from '../../i18n/it/detail';
+import { book } from '../../i18n/messages';
+
+const t = book('detail', detailTexts);
 
 export interface GuideMapIds {
   /** Element id of the "Guida" segment's link. */
@@ -35,8 +39,8 @@ function tab(id: string, item: string, picture: string, label: string, active: b
 /** The segment bar. */
 export function guideMapBar(ids: GuideMapIds): TemplateResult {
   return html`<ul class="segmented-controller" role="tablist">
-    ${tab(ids.guide, ids.guideItem, 'images/navpath/menudescbrown.png', 'Guida', true)}
-    ${tab(ids.map, ids.mapItem, 'images/navpath/mapbrown.png', 'Mappa', false)}
+    ${tab(ids.guide, ids.guideItem, 'images/navpath/menudescbrown.png', t('guide'), true)}
+    ${tab(ids.map, ids.mapItem, 'images/navpath/mapbrown.png', t('map'), false)}
   </ul>`;
 }
 

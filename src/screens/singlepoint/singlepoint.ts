@@ -23,6 +23,10 @@ import { getFlag } from '../../platform/storage';
 import type { Screen, ScreenFactory } from '../../router';
 import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../shared/segments';
 import '../../styles/detail.css';
+import placesTexts from '../../i18n/it/places';
+import { book } from '../../i18n/messages';
+
+const t = book('places', placesTexts);
 
 /** A telephone number as a link may carry it: digits, "+" and blanks only. */
 export function telLink(cell: string): string {
@@ -57,7 +61,7 @@ interface PointView {
 function contactsTemplate(record: pointmodel, attivo: boolean): TemplateResult {
   const cell = typeof record.cell === 'string' ? record.cell.trim() : '';
   const callable = /[0-9]/.test(cell);
-  return html`<h3 class="point__contacts-title">Contatti</h3>
+  return html`<h3 class="point__contacts-title">${t('contacts')}</h3>
     <div class="point__contacts">
       ${
         callable
@@ -67,19 +71,19 @@ function contactsTemplate(record: pointmodel, attivo: boolean): TemplateResult {
             </a>`
           : html`<span class="point__contact point__contact--none" aria-disabled="true">
               <img src="images/point_interest/tel.png" alt="" width="40" height="40" />
-              <span>non disponibile</span>
+              <span>${t('unavailable')}</span>
             </span>`
       }
       <a class="point__contact" href=${mailLink(record.email)}>
         <img src="images/point_interest/mail3.png" alt="" width="40" height="40" />
-        <span>e-mail</span>
+        <span>${t('email')}</span>
       </a>
       ${
         attivo
           ? nothing
           : html`<a class="point__contact" href=${`#path%${record.id_path ?? ''}`}>
               <img src="images/point_interest/vai.png" alt="" width="40" height="40" />
-              <span>Vai al Sentiero</span>
+              <span>${t('toTrail')}</span>
             </a>`
       }
     </div>`;
@@ -122,7 +126,9 @@ function pointTemplate(view: PointView): TemplateResult {
                 @expand=${view.onExpand}
                 @collapse=${view.onCollapse}
               >
-                <summary>Descrizione<span class="point__arrow" aria-hidden="true"></span></summary>
+                <summary>
+                  ${t('description')}<span class="point__arrow" aria-hidden="true"></span>
+                </summary>
                 <p class="point__text" lang=${lang?.description ?? nothing}>${description}</p>
               </details>
               <hr class="point__rule" />`
@@ -130,17 +136,12 @@ function pointTemplate(view: PointView): TemplateResult {
       }
       ${record && view.contact ? contactsTemplate(record, view.attivo) : nothing}
     </div>`,
-    map: { id: 'map-point', label: 'Mappa del punto' },
+    map: { id: 'map-point', label: t('pointMap') },
     mapNote: view.mapNote,
   });
 }
 
-const missingTemplate = () =>
-  detailMissing(
-    'Questo punto di interesse non è nel catalogo.',
-    '#point',
-    'Tutti i punti di interesse',
-  );
+const missingTemplate = () => detailMissing(t('pointMissing'), '#point', t('allPoints'));
 
 export class home_point implements Screen {
   private view: PointView = {
@@ -203,7 +204,7 @@ export class home_point implements Screen {
 
   private show(found: Awaited<ReturnType<typeof find_point>>, walking: boolean): void {
     if (!found) {
-      setHeader({ title: 'Punto di interesse', back: false });
+      setHeader({ title: t('pointTitle'), back: false });
       fillContent(missingTemplate());
       hideLoading();
       return;
@@ -269,7 +270,7 @@ export class home_point implements Screen {
     const at = this.poi_cord;
     const icon = this.img_marker;
     if (!at || !icon) {
-      this.view = { ...this.view, mapNote: 'La posizione di questo punto non è disponibile.' };
+      this.view = { ...this.view, mapNote: t('pointNoPlace') };
       this.draw();
       hideLoading();
       return;

@@ -20,30 +20,34 @@ import { blockPageTouchMove, createScroller } from '../../platform/scroller';
 import type { Screen } from '../../router';
 import { notFound } from './notfound';
 import '../../styles/trail-pages.css';
+import placesTexts from '../../i18n/it/places';
+import { book } from '../../i18n/messages';
+
+const t = book('places', placesTexts);
 
 interface DescKind {
-  heading: 'Descrizione' | 'Info';
+  heading: 'description' | 'info';
   record: (obj: PathObject) => pathmodel;
   text: (record: pathmodel) => string | undefined;
   /** The text's field in the model, for its `lang`. */
   field: 'description' | 'info';
-  missing: string;
+  missing: 'noDescription' | 'noInfo';
 }
 
 const DESCRIPTION: DescKind = {
-  heading: 'Descrizione',
+  heading: 'description',
   record: pathmodelForDescription,
   text: (record) => record.description,
   field: 'description',
-  missing: 'Nessuna descrizione per questo sentiero.',
+  missing: 'noDescription',
 };
 
 const INFO: DescKind = {
-  heading: 'Info',
+  heading: 'info',
   record: pathmodelForInfo,
   text: (record) => record.info,
   field: 'info',
-  missing: 'Nessuna informazione per questo sentiero.',
+  missing: 'noInfo',
 };
 
 /** The page: a box with its heading and the text; without a record, an empty text. */
@@ -53,12 +57,12 @@ function descTemplate(kind: DescKind, record: pathmodel | null): TemplateResult 
   return html`
     <div id="wrapper" class="desc-page">
       <section class="desc-box" aria-labelledby="desc-title">
-        <h2 id="desc-title" class="desc-box__title">${kind.heading}</h2>
+        <h2 id="desc-title" class="desc-box__title">${t(kind.heading)}</h2>
         <p
           class=${blank ? 'desc-box__text desc-box__text--missing' : 'desc-box__text'}
           lang=${(!blank && record?.lang?.[kind.field]) || nothing}
         >
-          ${blank ? kind.missing : text}
+          ${blank ? t(kind.missing) : text}
         </p>
       </section>
     </div>
@@ -95,8 +99,8 @@ export class desc implements Screen {
         hideLoading();
         if (!obj) {
           // No trail name to show: the page's own heading stands in for it.
-          setHeader({ title: this.kind.heading, back: false });
-          fillContent(notFound('Questo sentiero non è nel catalogo.'));
+          setHeader({ title: t(this.kind.heading), back: false });
+          fillContent(notFound(t('trailMissing')));
           return;
         }
         const record = this.kind.record(obj);

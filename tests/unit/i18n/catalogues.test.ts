@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import de from '../../../src/i18n/de';
 import en from '../../../src/i18n/en';
 import sl from '../../../src/i18n/sl';
+import frame from '../../../src/i18n/it/frame';
 import type { Catalogue } from '../../../src/i18n/catalogue';
 import { book, fill, useMessages, type Book, type Message } from '../../../src/i18n/messages';
 
@@ -19,6 +20,19 @@ const translations: [string, Catalogue][] = [
   ['de', de],
   ['sl', sl],
 ];
+
+/**
+ * Whether `forms` are the plural categories of `code`: all of them, and only those; "many",
+ * which Italian keeps for millions, may go to "other".
+ */
+function formsFit(code: string, forms: object): boolean {
+  const categories: string[] = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+  const given = Object.keys(forms);
+  return (
+    given.every((form) => categories.includes(form)) &&
+    categories.every((form) => form === 'many' || given.includes(form))
+  );
+}
 
 function placeholders(message: Message): string[] {
   const texts = typeof message === 'string' ? [message] : Object.values(message);
@@ -36,7 +50,6 @@ describe.each(translations)('the %s messages', (code, catalogue) => {
   });
 
   test('have the Italian placeholders, and the plural forms of their language', () => {
-    const forms = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
     for (const [area, texts] of Object.entries(italian)) {
       const translated = (catalogue as unknown as Record<string, Book>)[area]!;
       for (const [id, message] of Object.entries(texts)) {
@@ -44,9 +57,7 @@ describe.each(translations)('the %s messages', (code, catalogue) => {
         const where = `${area}.${id}`;
         expect(placeholders(theirs), where).toEqual(placeholders(message));
         expect(typeof theirs, where).toBe(typeof message);
-        if (typeof theirs !== 'string') {
-          expect(Object.keys(theirs).sort(), where).toEqual([...forms].sort());
-        }
+        if (typeof theirs !== 'string') expect(formsFit(code, theirs), where).toBe(true);
         // No text left blank, and none left in Italian by a copy (names aside).
         const text = typeof theirs === 'string' ? theirs : theirs.other;
         expect(text.trim(), where).not.toBe('');
@@ -56,12 +67,9 @@ describe.each(translations)('the %s messages', (code, catalogue) => {
 });
 
 test('the Italian plurals give the forms Italian has', () => {
-  const forms = new Intl.PluralRules('it').resolvedOptions().pluralCategories;
   for (const [area, texts] of Object.entries(italian)) {
     for (const [id, message] of Object.entries(texts)) {
-      if (typeof message !== 'string') {
-        expect(Object.keys(message).sort(), `${area}.${id}`).toEqual([...forms].sort());
-      }
+      if (typeof message !== 'string') expect(formsFit('it', message), `${area}.${id}`).toBe(true);
     }
   }
 });
@@ -99,10 +107,10 @@ describe('a message', () => {
   });
 
   test('is the language in force, else the Italian one', () => {
-    const t = book('frame', { back: 'Indietro', here: 'Qui' });
+    const t = book('frame', frame);
     useMessages('de', { frame: { back: 'Zurück' } });
-    expect([t('back'), t('here')]).toEqual(['Zurück', 'Qui']);
+    expect([t('back'), t('tabHere')]).toEqual(['Zurück', 'Qui']);
     useMessages('it', null);
-    expect(t('back')).toBe('Indietro');
+    expect(t('back')).toBe('Back');
   });
 });

@@ -1,0 +1,23 @@
+/** The trail list: its search, chips, count and cards. */
+export default {
+  title: 'Viandora',
+  search: 'Cerca un sentiero',
+  chips: 'Ordine e filtri',
+  orderNear: 'Vicino a me',
+  orderShort: 'Più corti',
+  orderAz: 'A–Z',
+  easy: 'facile',
+  middle: 'intermedio',
+  hard: 'difficile',
+  lengthShort: 'Meno di 5 km',
+  lengthMiddle: '5–10 km',
+  lengthLong: 'Oltre 10 km',
+  timeShort: 'Meno di 2 h',
+  timeMiddle: '2–4 h',
+  timeLong: 'Oltre 4 h',
+  awayMetres: 'a {distance} m',
+  awayKm: 'a {distance} km',
+  noTrail: 'Nessun sentiero trovato',
+  trails: { one: '{count} sentiero', other: '{count} sentieri' },
+  cardDifficulty: 'difficoltà {level}',
+};
