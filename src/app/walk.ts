@@ -18,7 +18,7 @@ import { settings } from '../settings';
 import { appStore } from '../stats/app-store';
 import { skippingRepeats } from '../walk/checkpoint-text';
 import { createWalkEngine } from '../walk/engine';
-import { usablePositions } from '../walk/pipeline';
+import { usablePositions } from '../walk/usable-fix';
 import type { MapSurface, WalkEngine, WalkPorts } from '../walk/ports';
 import { checkpointPort, clockPort, dialogsPort, flagsPort } from './ports';
 
