@@ -13,6 +13,7 @@ import type position from './it/position';
 import type stats from './it/stats';
 import type tracklist from './it/tracklist';
 import type tracks from './it/tracks';
+import type units from './it/units';
 import type walk from './it/walk';
 import type { Translation } from './messages';
 
@@ -28,6 +29,7 @@ export interface Books {
   stats: typeof stats;
   tracklist: typeof tracklist;
   tracks: typeof tracks;
+  units: typeof units;
   walk: typeof walk;
 }
 

@@ -10,6 +10,7 @@ import position from './position';
 import stats from './stats';
 import tracklist from './tracklist';
 import tracks from './tracks';
+import units from './units';
 import walk from './walk';
 
 export default {
@@ -24,5 +25,6 @@ export default {
   stats,
   tracklist,
   tracks,
+  units,
   walk,
 } satisfies Catalogue;

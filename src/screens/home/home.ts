@@ -57,7 +57,7 @@ export const homeTemplate = () => html`
           style=${styles({ '--kept-rows': String(keptTrackCount()) })}
         ></div>
       </section>
-      <ul id="thelist" class="cards" aria-label="Sentieri"></ul>
+      <ul id="thelist" class="cards" aria-label=${t('trailsLabel')}></ul>
     </div>
   </div>
 `;

@@ -126,6 +126,7 @@ export function catalogueScreens({ trail, point, walkName }: CatalogueIds): Scre
       before: (app) => app.denyGeolocation(),
     },
     { screen: 'About', fragment: 'about', ready: '.about' },
+    { screen: 'Lingua', fragment: 'language', ready: '.languages__choice' },
   ];
 }
 
