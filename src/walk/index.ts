@@ -4,6 +4,7 @@
  */
 import { checkConnection } from '../catalogue/connection';
 import { find_path, find_path_forks, find_path_points, takePathAhead } from '../catalogue/queries';
+import { find_path_notices } from '../catalogue/notice-queries';
 import { hideFooter, showFooter } from '../frame/frame';
 import { clock, monotonicNow } from '../platform/clock';
 import { dialogs } from '../platform/dialogs';
@@ -77,6 +78,7 @@ export function browserWalkPorts(): WalkPorts {
       find_path: (id) => takePathAhead(id) ?? find_path(id),
       find_path_points,
       find_path_forks,
+      find_path_notices: async (id) => (await find_path_notices(id)).notices,
       checkConnection: () => void checkConnection(),
     },
     navigation: {

@@ -24,6 +24,11 @@ import type { LatLng } from '../geo/latlng';
 import type { PointMarker, WalkView } from './ports';
 import type { WalkLoad, WalkRun, WalkState } from './state';
 import { indexTrack } from '../geo/track';
+import { phoneTimeZone } from '../catalogue/notices';
+import { noticesOnTheWay } from './notice-rule';
+
+/** The language the page shows its texts in. */
+const pageLanguage = (): string => globalThis.document?.documentElement.lang || 'it';
 
 export function newLoad(id: string): WalkLoad {
   return {
@@ -41,6 +46,7 @@ export function newLoad(id: string): WalkLoad {
     name_bivio: [],
     img_bivi: [],
     ora_arrivo: '',
+    notices: { timeZone: 'UTC', onTheWay: [] },
   };
 }
 
@@ -153,6 +159,13 @@ export function startpath(run: WalkRun, control: LoadControl, id: string, view: 
       addForks(load, forks);
       if (view.alive) ports.frame.hideLoading();
     }, failed);
+    // Without notices (none published, no signal and none kept) the walk simply tells none.
+    ports.catalogue.find_path_notices?.(id).then(
+      (notices) => {
+        load.notices = noticesOnTheWay(notices, phoneTimeZone(), pageLanguage());
+      },
+      () => undefined,
+    );
     view.startCompass();
     view.attachStart(() => control.startTap(load, view));
     view.setHeader(load.data_path!.name_path ?? '');

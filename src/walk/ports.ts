@@ -11,6 +11,7 @@ import type { PositionService } from '../platform/position';
 import type { ButtonRoles } from '../platform/dialogs';
 import type { WalkFlag } from '../platform/storage';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
+import type { Notice, NoticeKind } from '../catalogue/notices';
 import type { LatLng } from '../geo/latlng';
 import type { RowId, RowRef, StoredFigures, WalkPointRow } from '../stats/store/store';
 import type { PositionSignal } from './signal';
@@ -81,11 +82,21 @@ export interface PointMarker {
   icon: string;
 }
 
-/** What the point popup shows: a point's or fork's picture and name. */
+/** What the point popup shows: a point's or fork's picture and name, or a park's notice. */
 export interface PopupContent {
-  /** Picture URL, or the fallback picture. */
+  /** Picture URL, or the fallback picture; none for a notice. */
   picture: string;
   name: string;
+  /** A notice of the park, shown in place of the picture and the name. */
+  notice?: NoticeContent;
+}
+
+/** A notice as the popup shows it: its kind, title and text, in the language given. */
+export interface NoticeContent {
+  kind: NoticeKind;
+  title: string;
+  text: string;
+  lang: string;
 }
 
 /**
@@ -241,6 +252,8 @@ export interface CataloguePort {
   find_path(id: string): Promise<PathObject | null>;
   find_path_points(id: string): Promise<TrailPoint[]>;
   find_path_forks(id: string): Promise<ForkObject[]>;
+  /** The trail's notices; none where the catalogue publishes none. */
+  find_path_notices?(id: string): Promise<Notice[]>;
   checkConnection(): void;
 }
 

@@ -24,6 +24,7 @@ import {
 } from './guard';
 import type { GuardMemories, WalkLoad } from './state';
 import { alarmRule, stillWatchRule, turnBackGuard } from './safety';
+import { noticeRule } from './notice-rule';
 import type { Finding, GuardFix, GuardRule, RuleOutcome } from './rule-shape';
 
 export type { Finding, GuardFix, GuardRule, RuleOutcome } from './rule-shape';
@@ -133,6 +134,7 @@ export const GUARD_RULES: readonly ListedRule[] = [
   listed(alarmRule),
   listed(stillWatchRule),
   listed(turnBackGuard),
+  listed(noticeRule),
 ];
 
 /** The walk's memories after a load, a Start or a leaving answer. */

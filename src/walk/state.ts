@@ -3,6 +3,7 @@
  * figures and its row, the load the position timer serves and the guards' memories. The fix
  * pipeline turns one state into the next; the walk control and the load set their own fields.
  */
+import type { LoadNotices } from './notice-rule';
 import { freshClimbCounter, type ClimbCounter } from '../geo/climb-counter';
 import { freshFigures, type WalkFigures } from '../stats/figures';
 import type { pathmodel } from '../catalogue/pathmodel';
@@ -39,6 +40,8 @@ export interface WalkLoad {
   img_bivi: string[];
   /** Arrival text for a walk set out when the trail arrived, "10:35". */
   ora_arrivo: string;
+  /** The trail's notices with a place, told on entering it. */
+  notices: LoadNotices;
 }
 
 /**

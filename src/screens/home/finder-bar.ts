@@ -3,7 +3,8 @@
  * catalogue's order back), then difficulty, length and time (any of each group), and the
  * line that says how many trails are found.
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { NO_NOTICES_CHIP } from '../../catalogue/notice-texts';
 import '../../styles/finder.css';
 import {
   DIFFICULTY_CHIPS,
@@ -22,6 +23,8 @@ export interface FinderActions {
   difficulty(value: Difficulty): void;
   length(value: Band): void;
   time(value: Band): void;
+  /** "Senza avvisi", where the list has it. */
+  quiet?(): void;
 }
 
 function chip(label: string, pressed: boolean, group: string, tap: () => void): TemplateResult {
@@ -70,6 +73,11 @@ export function finderBar(
       ${TIME_CHIPS.map((c) =>
         chip(c.label, state.time.has(c.value), 'time', () => actions.time(c.value)),
       )}
+      ${
+        actions.quiet
+          ? chip(NO_NOTICES_CHIP, state.quiet, 'notices', () => actions.quiet?.())
+          : nothing
+      }
     </div>
     <p class="finder__count" role="status">${count ?? ''}</p>
   `;

@@ -32,7 +32,7 @@ import { displaySize, startDisplaySize, walkLayout, type WalkLayout } from './la
 import { startSimulatedWalk } from './simulation';
 import { WalkViewFlags } from './view-flags';
 import { setWalkHeader } from './header';
-import { compassTemplate, mapTemplate, popupSize } from './templates';
+import { compassTemplate, mapTemplate, noticePopupTemplate, popupSize } from './templates';
 import { setArrowBearing } from '../compass/bearing-arrow';
 import { clock, monotonicNow } from '../../platform/clock';
 import {
@@ -639,14 +639,17 @@ class MapView implements WalkView {
     enhance(area);
   }
 
-  fillPointPopup({ picture, name }: PopupContent): void {
+  fillPointPopup({ picture, name, notice }: PopupContent): void {
     const img = this.el<HTMLImageElement>('imgpopup');
     if (img) {
-      img.src = picture;
-      img.alt = name;
+      // A notice has no picture: its words take the popup.
+      img.hidden = notice !== undefined;
+      if (!notice) img.src = picture;
+      img.alt = notice ? '' : name;
     }
     const text = this.el('testpoi');
-    if (text) text.textContent = name;
+    if (!text) return;
+    render(notice ? noticePopupTemplate(notice) : html`${name}`, text);
   }
 
   hidePopups(): void {

@@ -6,7 +6,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
 import { compassPanel, panelCloseButton } from '../compass/panel';
-import type { StatisticsRow } from '../../walk/ports';
+import type { NoticeContent, StatisticsRow } from '../../walk/ports';
+import { KIND_NAME } from '../../catalogue/notice-texts';
+import '../../styles/notices.css';
 import type { WalkLayout } from './layout';
 import { SILENCE_LABEL } from '../../walk/safety-texts';
 
@@ -240,4 +242,13 @@ export function compassTemplate(rows: readonly StatisticsRow[]): TemplateResult 
         </li>`,
     )}
   </ul>`;
+}
+
+/** A park's notice in the point popup: its kind on its colour, its title and its text. */
+export function noticePopupTemplate(notice: NoticeContent): TemplateResult {
+  return html`<span class="walk-popup__notice" lang=${notice.lang}>
+    <span class=${`notice-mark notice-mark--${notice.kind}`}>${KIND_NAME[notice.kind]}</span>
+    <strong class="walk-popup__notice-title">${notice.title}</strong>
+    ${notice.text ? html`<span class="walk-popup__notice-text">${notice.text}</span>` : nothing}
+  </span>`;
 }
