@@ -204,3 +204,34 @@ function contrast(a: string, b: string): number {
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
   return (hi! + 0.05) / (lo! + 0.05);
 }
+
+test.describe('the installed app without signal', () => {
+  test.use({ serviceWorkers: 'allow', refuseLeaks: false });
+
+  test('a trail\'s page shows the notices last read, with "Avvisi aggiornati il …"', async ({
+    app,
+    page,
+  }) => {
+    // The sample park: the hut's opening times stand on the Poštarski dom trail, undated.
+    const hours = 'Il rifugio è aperto da metà giugno a fine settembre';
+    await app.open('path%postarski-dom');
+    await expect(page.locator('.notices')).toContainText(hours);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker takes the page, and keeps what the page reads from now on.
+    await page.reload();
+    await expect(page.locator('.notices')).toContainText(hours);
+    await expect(page.locator('.notices__saved')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    await app.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.notices')).toContainText(hours);
+    const saved = page.locator('.notices__saved');
+    await expect(saved).toHaveText(/^Avvisi aggiornati il \d{2}\/\d{2}\/\d{4}$/);
+    // The day the copy was kept, as the screen's own line says it.
+    const day = (await page.locator('#saved-note').textContent())?.replace('Dati salvati il ', '');
+    await expect(saved).toHaveText(`Avvisi aggiornati il ${day}`);
+    await shot(page, 'detail-offline');
+  });
+});

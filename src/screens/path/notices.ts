@@ -74,11 +74,12 @@ export function noticesTemplate(
   language = pageLanguage(),
 ): TemplateResult | typeof nothing {
   if (shown.length === 0) return nothing;
+  // How old a kept copy is comes first, before the words it dates.
   return html`<section class="notices" aria-label=${NOTICES_HEADING}>
+    ${saved ? html`<p class="notices__saved" role="status">${refreshedText(saved)}</p>` : nothing}
     <ul class="notices__list">
       ${shown.map(({ notice, coming }) => noticeItem(notice, coming, timeZone, language))}
     </ul>
-    ${saved ? html`<p class="notices__saved">${refreshedText(saved)}</p>` : nothing}
   </section>`;
 }
 
