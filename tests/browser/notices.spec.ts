@@ -32,7 +32,11 @@ test('the cards say the notices in force in words, and "Senza avvisi" keeps the 
   await expect(marks('Sentiero del ponte')).toHaveText(['Chiuso']);
   await expect(marks('Sentiero della cresta')).toHaveText(['Pericolo']);
   // A caution and an information in force; the one that ended and the feast to come say nothing.
-  await expect(marks('Sentiero di Karojba')).toHaveText(['Attenzione', 'i']);
+  await expect(marks('Sentiero di Karojba')).toHaveText(['Attenzione', '']);
+  const sign = await marks('Sentiero di Karojba')
+    .nth(1)
+    .evaluate((el) => getComputedStyle(el, '::before').content);
+  expect(sign).toBe('"i"');
   await expect(marks('Sentiero del prato')).toHaveCount(0);
   await expect(card(page, 'Sentiero del ponte').locator('a')).toHaveAttribute(
     'aria-label',

@@ -99,12 +99,16 @@ function showFallback(event: Event): void {
   if (photo.src !== fallback) photo.src = fallback;
 }
 
-/** A notice's label on a card: its word on its colour, the most serious first. */
+/**
+ * A notice's label on a card: its word on its colour, the most serious first. The card's own
+ * label says them in words ("Informazione" for the "i").
+ */
 export function noticeMarks(kinds: readonly NoticeKind[]): TemplateResult[] {
   return kinds.map(
     (kind) =>
-      html`<span class=${`notice-mark notice-mark--${kind}`} title=${KIND_NAME[kind]}
-        >${KIND_LABEL[kind]}</span
+      // The "i" is drawn by the style sheet: a sign, not a word the card's label could say.
+      html`<span class=${`notice-mark notice-mark--${kind}`} aria-hidden="true"
+        >${kind === 'info' ? '' : KIND_LABEL[kind]}</span
       >`,
   );
 }

@@ -128,6 +128,8 @@ export class path implements Screen {
   private longlat: TrackEntry[] | null = null;
   /** Drawn from the trail list without signal: there is no track nor points to map. */
   private listOnly = false;
+  /** The catalogue has no such trail: its page says so. */
+  private missing = false;
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -143,7 +145,8 @@ export class path implements Screen {
     notices.then(
       this.scope.guard((read) => {
         this.view = { ...this.view, notices: read };
-        this.draw();
+        // A trail the catalogue does not have keeps its own page.
+        if (!this.missing) this.draw();
       }),
       // No notices to be had (no signal, nothing kept): the page shows none.
       () => undefined,
@@ -210,6 +213,7 @@ export class path implements Screen {
 
   private show(found: Awaited<ReturnType<typeof find_path>>): void {
     if (!found) {
+      this.missing = true;
       setHeader({ title: 'Sentiero', back: false });
       fillContent(missingTemplate());
       hideLoading();
