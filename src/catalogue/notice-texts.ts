@@ -2,7 +2,7 @@
  * What the app says of the park's notices, in one place: the card's labels, the detail's
  * lines, START's questions and the walk's popup.
  */
-import { parseBound, type NoticeKind } from './notices';
+import { PHONE_ZONE, parseBound, type NoticeKind } from './notices';
 
 /** The card's label of each kind: a word beside each colour, and "i" for information. */
 export const KIND_LABEL: Readonly<Record<NoticeKind, string>> = {
@@ -26,8 +26,9 @@ export const NO_NOTICES_CHIP = 'Senza avvisi';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * A bound as the walker reads it: a day as "31/05/2026"; a moment as its day and time where the
- * walker is, "01/06/2026 06:00". The text itself when it cannot be read.
+ * A bound as the walker reads it: a day as "31/05/2026"; a moment as its day and time in
+ * `timeZone` (the phone's: `PHONE_ZONE`), "01/06/2026 06:00". The text itself when it cannot
+ * be read.
  */
 export function boundText(value: string, timeZone: string): string {
   const bound = parseBound(value);
@@ -35,6 +36,13 @@ export function boundText(value: string, timeZone: string): string {
   if ('day' in bound) {
     const [year, month, day] = bound.day.split('-');
     return `${day}/${month}/${year}`;
+  }
+  if (timeZone === PHONE_ZONE) {
+    const at = new Date(bound.at);
+    return (
+      `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ` +
+      `${two(at.getHours())}:${two(at.getMinutes())}`
+    );
   }
   const parts = new Intl.DateTimeFormat('en-GB', {
     timeZone,

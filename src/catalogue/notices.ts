@@ -76,21 +76,42 @@ export function parseBound(text: unknown): Bound | null {
   return Number.isFinite(at) ? { at } : null;
 }
 
-/** The calendar day (`YYYY-MM-DD`) of a moment in a time zone. */
+/** A formatter per time zone: making one costs far more than using it. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The calendar day (`YYYY-MM-DD`) of a moment in a time zone, `PHONE_ZONE` for the phone's own
+ * (read off the date itself: the first formatter for a named zone costs a slow phone tens of
+ * milliseconds).
+ */
 export function dayIn(at: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(at);
+  if (timeZone === PHONE_ZONE) {
+    const date = new Date(at);
+    return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  }
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(at);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
-/** The phone's own time zone, which tells what "today" is for a notice given by days. */
+/** The phone's own time zone, where "today" is judged for a notice given by days. */
+export const PHONE_ZONE = '';
+
+/** The zone the app judges and writes the notices' dates in: the phone's. */
 export function phoneTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  return PHONE_ZONE;
 }
 
 export type NoticePhase = 'coming' | 'in force' | 'ended';
@@ -104,8 +125,8 @@ export function noticePhase(
   notice: Pick<Notice, 'from' | 'to'>,
   now: number,
   timeZone: string,
+  today = dayIn(now, timeZone),
 ): NoticePhase {
-  const today = dayIn(now, timeZone);
   const from = parseBound(notice.from);
   const to = parseBound(notice.to);
   if (from && ('day' in from ? today < from.day : now < from.at)) return 'coming';
@@ -131,8 +152,9 @@ export function kindsInForce(
   timeZone: string,
 ): Map<string, NoticeKind[]> {
   const kinds = new Map<string, Set<NoticeKind>>();
+  const today = dayIn(now, timeZone);
   for (const notice of notices) {
-    if (noticePhase(notice, now, timeZone) !== 'in force') continue;
+    if (noticePhase(notice, now, timeZone, today) !== 'in force') continue;
     for (const id of notice.paths) {
       let set = kinds.get(id);
       if (!set) kinds.set(id, (set = new Set()));

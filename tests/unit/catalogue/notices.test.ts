@@ -1,5 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
+import { boundText } from '../../../src/catalogue/notice-texts';
 import {
+  PHONE_ZONE,
   insideArea,
   kindsInForce,
   noticePhase,
@@ -75,6 +77,27 @@ describe('a notice in force', () => {
     ],
   ])('%s', (_name, dates, now, zone, phase) => {
     expect(noticePhase(dates, now, zone)).toBe(phase);
+  });
+
+  describe("in the phone's own zone", () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+    test.each(['Europe/Rome', 'America/New_York', 'Asia/Kathmandu'])(
+      '%s: days as the named zone reckons them, and dates written there',
+      (tz) => {
+        process.env.TZ = tz;
+        for (const to of ['2026-05-31', '2026-06-01']) {
+          expect(noticePhase({ to }, lateMay, PHONE_ZONE), to).toBe(
+            noticePhase({ to }, lateMay, tz),
+          );
+        }
+        const moment = '2026-06-01T06:00+02:00';
+        expect(boundText(moment, PHONE_ZONE)).toBe(boundText(moment, tz));
+      },
+    );
   });
 
   test('the list reads the kinds in force by trail, the most serious first', () => {
