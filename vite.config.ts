@@ -2,11 +2,63 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import deApp from './src/i18n/de/app';
+import enApp from './src/i18n/en/app';
+import itApp from './src/i18n/it/app';
+import slApp from './src/i18n/sl/app';
+
+/** The installed app's manifest, in Italian; the other languages' differ in their texts. */
+const manifest = {
+  name: itApp.name,
+  short_name: itApp.name,
+  description: itApp.description,
+  lang: 'it',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: '#f3ead8',
+  theme_color: '#5b3a1e',
+  start_url: './',
+  scope: './',
+  icons: [
+    { src: 'images/app/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'images/app/icon-512.png', sizes: '512x512', type: 'image/png' },
+    {
+      src: 'images/app/icon-maskable-512.png',
+      sizes: '512x512',
+      type: 'image/png',
+      purpose: 'maskable',
+    },
+  ],
+} satisfies Partial<ManifestOptions>;
+
+/**
+ * `manifest-<code>.webmanifest` for each language but Italian, whose manifest the PWA plugin
+ * writes: start-up points the page's manifest link at the walker's (src/i18n/load.ts).
+ */
+function languageManifests(): Plugin {
+  const texts = { en: enApp, de: deApp, sl: slApp };
+  return {
+    name: 'viandora-language-manifests',
+    apply: 'build',
+    generateBundle() {
+      for (const [lang, app] of Object.entries(texts)) {
+        const source = JSON.stringify({
+          ...manifest,
+          name: app.name,
+          short_name: app.name,
+          description: app.description,
+          lang,
+        });
+        this.emitFile({ type: 'asset', fileName: `manifest-${lang}.webmanifest`, source });
+      }
+    },
+  };
+}
 
 // Hand-run debug pages (debug/*.html) are built beside the app only for the browser tests
 // (`vite build --mode test`); `vite` serves them in development. A production build has none.
@@ -89,28 +141,42 @@ function precompress(): Plugin {
 }
 
 /**
- * The page's first script (src/early.ts) is an entry of its own, so that it arrives and runs
- * long before the app's modules: it goes first in the head of index.html, `async`, with no
- * imports. In development the page loads it from the source.
+ * The page's first script (src/early.ts) arrives and runs long before the app's modules: it goes
+ * first in the head of index.html, `async`. It takes its rules from the app's own modules, and
+ * is built apart from the app into one file with all of them inlined and no import left, so
+ * that it waits for nothing. In development the page loads it from the source.
  */
 function earlyScript(): Plugin {
   const CHARSET = '<meta charset="utf-8" />';
+  const SOURCE = 'src/early.ts';
   const tag = (src: string) => `<script type="module" async src="${src}"></script>`;
+  let config: ResolvedConfig | null = null;
+  let built: { fileName: string; code: string } | null = null;
   return {
     name: 'viandora-early-script',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      if (config?.command !== 'build') return;
+      built ??= await buildEarly(config.root, config.mode, SOURCE);
+      this.emitFile({
+        type: 'asset',
+        fileName: built.fileName,
+        originalFileName: SOURCE,
+        source: built.code,
+      });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.filename.endsWith('index.html') || context.filename.includes('/debug/')) {
           return html;
         }
-        let src = '/src/early.ts';
+        let src = `/${SOURCE}`;
         if (context.bundle) {
-          const chunk = Object.values(context.bundle).find(
-            (output) => output.type === 'chunk' && output.isEntry && output.name === 'early',
-          );
-          if (!chunk) throw new Error('the early script was not built');
-          src = `./${chunk.fileName}`;
+          if (!built) throw new Error('the early script was not built');
+          src = `./${built.fileName}`;
         }
         if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET}`);
         const code = context.bundle ? detailCode(context.bundle) : [];
@@ -121,6 +187,37 @@ function earlyScript(): Plugin {
       },
     },
   };
+}
+
+/** The early script and everything it imports as one minified module, which imports nothing. */
+async function buildEarly(
+  root: string,
+  mode: string,
+  source: string,
+): Promise<{ fileName: string; code: string }> {
+  const result = await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      modulePreload: false,
+      rolldownOptions: { input: resolve(root, source), preserveEntrySignatures: false },
+    },
+  });
+  const chunks = (Array.isArray(result) ? result : [result as Rolldown.RolldownOutput])
+    .flatMap((out) => out.output)
+    .filter((out): out is OutputChunk => out.type === 'chunk');
+  const [chunk] = chunks;
+  if (!chunk || chunks.length > 1 || chunk.imports.length + chunk.dynamicImports.length > 0) {
+    throw new Error(`${source} must build into one file with no import`);
+  }
+  const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8);
+  return { fileName: `assets/early-${hash}.js`, code: chunk.code };
 }
 
 /**
@@ -164,8 +261,17 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        early: resolve(import.meta.dirname, 'src/early.ts'),
         ...(mode === 'test' ? debugPages : {}),
+      },
+      output: {
+        // Each language's messages under a name the service worker knows them by: it keeps
+        // only those of the languages the walker uses (src/sw/sw.ts).
+        chunkFileNames: (chunk) => {
+          const language = /[\\/]src[\\/]i18n[\\/](\w+)[\\/]index\.ts$/.exec(
+            chunk.facadeModuleId ?? '',
+          );
+          return language ? `assets/messages.${language[1]}.[hash].js` : 'assets/[name]-[hash].js';
+        },
       },
     },
   },
@@ -174,34 +280,14 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     earlyScript(),
     dropCatalogueLeftovers(),
+    languageManifests(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered from main.ts, so the debug pages get no service worker of their own.
       injectRegister: false,
       // The icons and the manifest are matched by globPatterns or added by the plugin, once.
       includeManifestIcons: false,
-      manifest: {
-        name: 'Viandora',
-        short_name: 'Viandora',
-        description: 'Guida ai sentieri: percorsi, punti di interesse e camminate guidate.',
-        lang: 'it',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#f3ead8',
-        theme_color: '#5b3a1e',
-        start_url: './',
-        scope: './',
-        icons: [
-          { src: 'images/app/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'images/app/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: 'images/app/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
+      manifest,
       // The worker is src/sw/sw.ts, bundled by Vite with the list of the shell's files.
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -210,7 +296,9 @@ export default defineConfig(({ mode }) => ({
         // Each file of the shell once. The catalogue and config.json go to the network first
         // (src/sw/sw.ts), so that a deployment's settings and data reach an installed app;
         // their kept copies are only the offline fallback.
-        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm}'],
+        // The other languages' manifests too (the plugin adds the Italian one); the other
+        // languages' messages are listed, but the worker keeps only those the walker uses.
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm}', 'manifest-*.webmanifest'],
         // The SQLite build's worker for its other OPFS file system ships beside it, but the
         // store opens the SAH-pool one and never asks for it.
         globIgnores: [

@@ -1,15 +1,15 @@
 import './styles/app.css';
 import { init, installSegmentedControls } from './frame/segmented';
-import { fillContent, markTab } from './frame/frame';
+import { fillContent, markTab, nameTabs } from './frame/frame';
+import { loadCatalogue, putInForce, wantedLanguage } from './i18n/load';
 import { takeAppLock } from './platform/app-lock';
 import { trackHistory } from './platform/backkey';
 import { holdWritesUntil } from './platform/storage';
 import { blockPageTouchMove } from './platform/scroller';
 import { AppRouter, currentFragment, matchRoute } from './router';
 import { preloadScreen } from './screens/later';
-import { routes, screenTable } from './screens/registry';
-import { startDisplaySize } from './screens/walk/start-size';
-import { loadSettings } from './settings';
+import { routes, screenTable, startScreens } from './screens/registry';
+import { defaultSettings, loadSettings } from './settings';
 
 declare global {
   interface Window {
@@ -30,9 +30,15 @@ async function start(): Promise<void> {
   const first = matchRoute(currentFragment(), routes);
   if (first) preloadScreen(first.route.entry);
   // The walk's popups are sized from the display as it was when the app started.
-  startDisplaySize();
+  startScreens();
+  // The walker's language is fetched beside the settings, as the default offer would have it.
+  const phone = navigator.languages ?? [navigator.language];
+  loadCatalogue(wantedLanguage(defaultSettings, phone)).catch(() => undefined);
   // Settings never stop the app: whatever config.json holds, the frame and the screens follow.
-  await loadSettings().catch(() => undefined);
+  const loaded = await loadSettings().catch(() => defaultSettings);
+  // Every screen is drawn in the language in force, from the first.
+  await putInForce(wantedLanguage(loaded, phone), loaded.defaultLanguage);
+  nameTabs();
   const central = document.getElementById('central');
   if (central) installSegmentedControls(central);
   const router = AppRouter.start({
@@ -48,15 +54,17 @@ async function start(): Promise<void> {
   if (footer && first?.route.entry.tab === null) footer.style.display = 'none';
   footer?.removeAttribute('hidden');
   window.Router = router;
-  afterFirstScreen(() => void import('./walk/startup').then((m) => m.resumeAtStartUp()));
+  afterFirstScreen(() => void import('./app/startup').then((m) => m.resumeAtStartUp()));
   // Packs that lost files are found, and mended, once the first screen is drawn.
-  afterFirstScreen(() => void import('./offline/mend').then((m) => m.watchPacks()));
+  afterFirstScreen(() => void import('./offline/storage/mend').then((m) => m.watchPacks()));
   // Offline start for an installed app; loaded a second after the page, so that it never
   // shares the bandwidth of the first screen's pictures.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () => {
       void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-      void import('./offline/worker-link').then((m) => m.linkWorker(navigator.serviceWorker));
+      void import('./offline/storage/worker-link').then((m) =>
+        m.linkWorker(navigator.serviceWorker),
+      );
     };
     const soon = () => setTimeout(register, 1000);
     if (document.readyState === 'complete') soon();

@@ -16,7 +16,8 @@ export type ScreenName =
   | 'stat'
   | 'sos'
   | 'mypos'
-  | 'about';
+  | 'about'
+  | 'language';
 
 /** A screen: built fresh for every dispatch, drawn by `render`. */
 export interface Screen {

@@ -59,6 +59,10 @@ export interface Settings {
   offlineTiles: boolean;
   /** The walk's watches: the walker who stops, the way back before dark, the alarm's sound. */
   safety: Safety;
+  /** The languages the walker may have, in order; never empty. */
+  languages: readonly AppLanguage[];
+  /** The language of a walker whose phone asks for none offered; one of `languages`. */
+  defaultLanguage: AppLanguage;
 }
 
 /** A field of config.json that was there but unusable, and why; its default is in force. */
@@ -66,6 +70,9 @@ export interface IgnoredField {
   field: string;
   reason: string;
 }
+
+export declare const appLanguages: readonly ['it', 'en', 'de', 'sl'];
+export type AppLanguage = (typeof appLanguages)[number];
 
 export declare const defaultSettings: Settings;
 
@@ -78,6 +85,9 @@ export declare function foreignOrigin(value: string): string | null;
 
 /** The URL of a folder with its trailing "/", so that its files resolve inside it. */
 export declare function asFolder(value: string): string;
+
+/** config.json's `catalogueUrl` as the settings take it (a folder), the default's when unusable. */
+export declare function catalogueFolder(value: unknown): string;
 
 /** One line for whoever deploys, saying which fields were left aside; null when none. */
 export declare function ignoredNotice(ignored: IgnoredField[]): string | null;

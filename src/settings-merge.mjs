@@ -2,8 +2,13 @@
 // (through settings.ts) and server.mjs (under plain node) take the same decision on every field:
 // the policy the server sends always names the hosts the app will really use.
 
+/** The languages the app has messages for, the reference first. */
+export const appLanguages = ['it', 'en', 'de', 'sl'];
+
+const DEFAULT_CATALOGUE_URL = 'catalogue/';
+
 export const defaultSettings = {
-  catalogueUrl: 'catalogue/',
+  catalogueUrl: DEFAULT_CATALOGUE_URL,
   applicationId: '',
   clientKey: '',
   mapsKey: '',
@@ -33,6 +38,8 @@ export const defaultSettings = {
   },
   offlineTiles: false,
   safety: { stillMinutes: 30, sunsetMarginMinutes: 30, sound: true },
+  languages: appLanguages,
+  defaultLanguage: 'it',
 };
 
 // Stands for wherever the app is served: a relative URL that resolves here resolves anywhere.
@@ -59,35 +66,55 @@ const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*\\.?$`);
 const IPV6 = /^\[[0-9a-f:.]+\]$/;
 
-/** Why the host of a parsed http(s) URL cannot be used, or null when it can. */
-function hostProblem(url) {
+// What makes a URL unusable, as a short code, and the words PROBLEMS gives it for whoever
+// deploys: the page's first script takes the same decisions without carrying the words.
+const PROBLEMS = {
+  text: 'is not text',
+  empty: 'is empty',
+  url: 'is not an http(s) URL',
+  // The browser refuses to fetch a URL that carries credentials.
+  user: 'holds a user or a password',
+  host: 'names a host that is not a valid host name',
+};
+
+/** What makes `value` no usable http(s) URL (a code of PROBLEMS), or null when it is one. */
+function urlFault(value) {
+  const url = webUrl(value);
+  if (!url) return 'url';
+  if (url.username || url.password) return 'user';
   const host = url.hostname;
-  if (host.length <= 253 && (HOST_NAME.test(host) || IPV6.test(host))) return null;
-  return 'names a host that is not a valid host name';
+  return host.length <= 253 && (HOST_NAME.test(host) || IPV6.test(host)) ? null : 'host';
 }
 
 /** Why `value` is no usable http(s) URL, or null when it is one. */
 function urlProblem(value) {
-  const url = webUrl(value);
-  if (!url) return 'is not an http(s) URL';
-  // The browser refuses to fetch a URL that carries credentials.
-  if (url.username || url.password) return 'holds a user or a password';
-  return hostProblem(url);
+  const fault = urlFault(value);
+  return fault && PROBLEMS[fault];
 }
 
 // A last segment that reads as a file's name: a dot, a letter, up to seven letters or digits.
 const FILE_NAME = /\.[a-z][a-z0-9]{0,7}$/i;
 
-/** Why `value` cannot be the catalogue's base, or null when it can. */
-function catalogueProblem(value) {
-  if (typeof value !== 'string') return 'is not text';
-  if (value.trim() === '') return 'is empty';
-  const problem = urlProblem(value);
-  if (problem) return problem;
-  // "…/catalogue/paths.json" is a file of the catalogue, not its folder.
+/** The last segment of http(s) URL `value`'s path when it reads as a file's name, or null. */
+function fileNamed(value) {
   const path = webUrl(value).pathname;
   const last = path.slice(path.lastIndexOf('/') + 1);
-  return FILE_NAME.test(last) ? `names a file ("${last}"), not the catalogue's folder` : null;
+  return FILE_NAME.test(last) ? last : null;
+}
+
+/** What makes `value` no catalogue base: a code of PROBLEMS, 'file', or null when it can be. */
+function catalogueFault(value) {
+  if (typeof value !== 'string') return 'text';
+  if (value.trim() === '') return 'empty';
+  // "…/catalogue/paths.json" is a file of the catalogue, not its folder.
+  return urlFault(value) ?? (fileNamed(value) ? 'file' : null);
+}
+
+/** Why `value` cannot be the catalogue's base, or null when it can. */
+function catalogueProblem(value) {
+  const fault = catalogueFault(value);
+  if (fault === 'file') return `names a file ("${fileNamed(value)}"), not the catalogue's folder`;
+  return fault && PROBLEMS[fault];
 }
 
 /**
@@ -98,6 +125,15 @@ export function asFolder(value) {
   const end = value.search(/[?#]/);
   const [path, rest] = end === -1 ? [value, ''] : [value.slice(0, end), value.slice(end)];
   return path.endsWith('/') ? value : `${path}/${rest}`;
+}
+
+/**
+ * The catalogue's folder as the settings take config.json's `catalogueUrl` `value`: the
+ * default's when it cannot be used.
+ */
+export function catalogueFolder(value) {
+  const usable = value !== undefined && catalogueFault(value) === null;
+  return asFolder((usable ? value : DEFAULT_CATALOGUE_URL).trim());
 }
 
 /** Why `value` cannot be the tile template, or null when it can. */
@@ -204,6 +240,38 @@ function readSafety(raw, take, ignored) {
 }
 
 /**
+ * The languages offered, in order: each entry a code of the app's languages, once; an entry
+ * that is not is left out. No usable entry: all of them.
+ */
+function readLanguages(raw, take, ignored) {
+  const list = take('languages', raw, null, (v) => (Array.isArray(v) ? null : 'is not a list'));
+  if (!list) return defaultSettings.languages;
+  const offered = [];
+  list.forEach((code, index) => {
+    const field = `languages[${index}]`;
+    if (!appLanguages.includes(code)) {
+      ignored.push({ field, reason: `is not one of ${appLanguages.join(', ')}` });
+    } else if (offered.includes(code)) {
+      ignored.push({ field, reason: 'repeats a language' });
+    } else offered.push(code);
+  });
+  if (offered.length > 0) return offered;
+  if (list.length === 0) ignored.push({ field: 'languages', reason: 'lists no language' });
+  return defaultSettings.languages;
+}
+
+/** The language of a walker whose phone asks for none offered: one of `offered`. */
+function readDefaultLanguage(raw, offered, take) {
+  const fallback = offered.includes(defaultSettings.defaultLanguage)
+    ? defaultSettings.defaultLanguage
+    : offered[0];
+  return take('defaultLanguage', raw, fallback, (v) => {
+    if (!appLanguages.includes(v)) return `is not one of ${appLanguages.join(', ')}`;
+    return offered.includes(v) ? null : 'is not among the languages offered';
+  });
+}
+
+/**
  * Names, in `ignored`, the fields of `record` that are no setting (a misspelt "catalogUrl"
  * would otherwise be dropped without a word). Fields beginning with "_", "$" or "//" are
  * notes for people and pass silently.
@@ -235,8 +303,8 @@ export function readSettings(raw) {
     return fallback;
   };
   const settings = {
-    catalogueUrl: asFolder(
-      take('catalogueUrl', raw.catalogueUrl, base.catalogueUrl, catalogueProblem).trim(),
+    catalogueUrl: catalogueFolder(
+      take('catalogueUrl', raw.catalogueUrl, base.catalogueUrl, catalogueProblem),
     ),
     applicationId: take('applicationId', raw.applicationId, base.applicationId, keyProblem),
     clientKey: take('clientKey', raw.clientKey, base.clientKey, keyProblem),
@@ -260,8 +328,12 @@ export function readSettings(raw) {
       typeof v === 'boolean' ? null : 'is neither true nor false',
     ),
     safety: defaultSettings.safety,
+    languages: base.languages,
+    defaultLanguage: base.defaultLanguage,
   };
   unknownFields(raw, Object.keys(base), '', ignored);
+  settings.languages = readLanguages(raw.languages, take, ignored);
+  settings.defaultLanguage = readDefaultLanguage(raw.defaultLanguage, settings.languages, take);
   settings.emergency = readEmergency(raw.emergency, take, ignored);
   settings.safety = readSafety(raw.safety, take, ignored);
   const credits = take('credits', raw.credits, null, (v) =>

@@ -5,18 +5,35 @@
  */
 import { dialogs } from '../platform/dialogs';
 import { connectionType } from '../platform/network';
+import frameTexts from '../i18n/it/frame';
+import { book } from '../i18n/messages';
 
+const t = book('frame', frameTexts);
+
+// Read at each use, so the words are those of the language in force.
 export const NO_NETWORK = {
-  message: 'Si è verificato un problema.Controlla la connessione di rete.',
-  title: 'Nessuna rete disponibile',
-  button: 'Riprova',
-} as const;
+  get message() {
+    return t('noNetworkMessage');
+  },
+  get title() {
+    return t('noNetworkTitle');
+  },
+  get button() {
+    return t('retry');
+  },
+};
 
 export const SERVER_ERROR = {
-  message: 'Si è verificato un problema il server...',
-  title: 'Error server',
-  button: 'Riprova',
-} as const;
+  get message() {
+    return t('serverMessage');
+  },
+  get title() {
+    return t('serverTitle');
+  },
+  get button() {
+    return t('retry');
+  },
+};
 
 /** The failure dialog; resolves when the walker closes it. */
 export function checkConnection(): Promise<void> {
@@ -25,9 +42,9 @@ export function checkConnection(): Promise<void> {
 }
 
 /** The trail map's two-line text when its points cannot be read. */
-export const SERVER_PROBLEM_TEXT = 'Ci sono problemi al server... ' + '\n' + ' Riprova..';
+export const serverProblemText = (): string => t('serverProblem');
 
 /** The trail map's plain message box (message only, no title or button label). */
 export function serverProblemMessage(): Promise<void> {
-  return dialogs().message(SERVER_PROBLEM_TEXT);
+  return dialogs().message(serverProblemText());
 }

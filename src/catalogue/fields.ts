@@ -23,6 +23,14 @@ export type ClassName = (typeof CLASS_NAMES)[number];
 
 export type FieldKind =
   | 'text'
+  /**
+   * Text the walker reads: a string, or strings by language code (`{ "it": "…", "en": "…" }`).
+   * Published as the object with the park's default language first; a plain string is a
+   * catalogue without languages.
+   */
+  | 'localText'
+  /** The language codes a trail is published in, each one of the park's. */
+  | 'languages'
   | 'number'
   | 'numberOrText'
   /** Text "h:mm"; the client shows an unusable one as "non disponibile". */
@@ -58,7 +66,7 @@ export const CLASS_RULES: Readonly<Record<ClassName, ClassRules>> = {
   Paths: {
     required: ['title'],
     fields: {
-      title: { kind: 'text' },
+      title: { kind: 'localText' },
       img_path: { kind: 'picture' },
       lunghezza: { kind: 'numberOrText' },
       time: { kind: 'duration' },
@@ -66,22 +74,23 @@ export const CLASS_RULES: Readonly<Record<ClassName, ClassRules>> = {
       kml: { kind: 'trackFile' },
       forktrail: { kind: 'track' },
       profile: { kind: 'profile' },
-      description: { kind: 'text' },
-      info: { kind: 'text' },
+      description: { kind: 'localText' },
+      info: { kind: 'localText' },
+      languages: { kind: 'languages' },
     },
   },
   point_interest: {
     required: ['name_point', 'latlong'],
     fields: {
-      name_point: { kind: 'text' },
+      name_point: { kind: 'localText' },
       type_point: { kind: 'numberOrText' },
       img_point: { kind: 'picture' },
       latlong: { kind: 'geo' },
       quota: { kind: 'number' },
-      description: { kind: 'text' },
+      description: { kind: 'localText' },
       telephone: { kind: 'text' },
       email: { kind: 'text' },
-      Nome_path: { kind: 'text' },
+      Nome_path: { kind: 'localText' },
       idsentiero: { kind: 'ref', to: 'Paths' },
     },
   },
@@ -98,7 +107,7 @@ export const CLASS_RULES: Readonly<Record<ClassName, ClassRules>> = {
     fields: {
       id_sentiero: { kind: 'pointer', to: 'Paths' },
       latlong: { kind: 'geo' },
-      name: { kind: 'text' },
+      name: { kind: 'localText' },
       img_bivio: { kind: 'picture' },
     },
   },
@@ -111,7 +120,7 @@ export const CLASS_RULES: Readonly<Record<ClassName, ClassRules>> = {
   },
   immagini: {
     required: [],
-    fields: { image: { kind: 'picture' } },
+    fields: { image: { kind: 'picture' }, caption: { kind: 'localText' } },
   },
 };
 
@@ -123,6 +132,16 @@ export const POINT_LIST_FIELDS = ['objectId', 'name_point', 'type_point', 'img_p
 
 /** A trail's points (`paths/{id}/points.json`): the list's fields, the map's place, the altitude. */
 export const TRAIL_POINT_FIELDS = [...POINT_LIST_FIELDS, 'latlong', 'quota'] as const;
+
+/** A language code as the park names it: the language's two or three letters ("it", "sl"). */
+export const LANGUAGE_PATTERN = /^[a-z]{2,3}$/;
+
+/** The names of a class's texts by language. */
+export function localTextFields(name: ClassName): string[] {
+  return Object.entries(CLASS_RULES[name].fields)
+    .filter(([, rule]) => rule.kind === 'localText')
+    .map(([field]) => field);
+}
 
 /** Whether a field of this kind holds a file `{ url }`. */
 export function isFileKind(kind: FieldKind): boolean {

@@ -7,6 +7,7 @@ import { gps_distance } from '../geo/distance';
 import { isPosition } from '../geo/kmlfilter';
 import type { LatLng } from '../geo/latlng';
 import { ID_PATTERN } from './fields';
+import { pickText } from './language';
 import type { GeoPoint } from './types';
 
 export const NOTICE_KINDS = ['closure', 'danger', 'caution', 'info'] as const;
@@ -171,21 +172,16 @@ export function kindsInForce(
 }
 
 /**
- * The text in `language`, else in `fallback` (the park's first), else any; "" for none.
- * Returns the language it is in too, for the element's `lang`.
+ * The text to show in `language`: its own, else the park's default (the first given), else
+ * any; "" for none. `lang` is the language it is in, null for a text given once (the page's).
  */
 export function textIn(
   value: NoticeText | undefined,
   language: string,
-  fallback = 'it',
-): { text: string; lang: string } {
-  if (typeof value === 'string') return { text: value, lang: fallback };
-  if (!value || typeof value !== 'object') return { text: '', lang: fallback };
-  for (const code of [language, fallback, ...Object.keys(value)]) {
-    const text = value[code];
-    if (typeof text === 'string' && text !== '') return { text, lang: code };
-  }
-  return { text: '', lang: fallback };
+): { text: string; lang: string | null } {
+  if (typeof value === 'string') return { text: value, lang: null };
+  const picked = value && typeof value === 'object' ? pickText(value, language) : null;
+  return picked ?? { text: '', lang: null };
 }
 
 /** Whether a position lies in the area: within the circle, or inside the polygon. */

@@ -1,6 +1,10 @@
 /** `pathmodel`: the flat record of one trail, filled as each screen needs it. */
 import { difficultyBadge, fileAddress } from './codes';
+import { textLangs } from './language';
 import type { FileField, PathObject } from './types';
+
+/** The model's texts the page's language does not have, with the language each is in. */
+export type PathTextLangs = Partial<Record<'name_path' | 'description' | 'info', string>>;
 
 export interface pathmodel {
   idAttribute?: string;
@@ -17,7 +21,11 @@ export interface pathmodel {
   info?: string;
   /** Kilometres, as stored. */
   length_path?: number | string;
+  /** The `lang` of each text shown in another language than the page's. */
+  lang?: PathTextLangs;
 }
+
+const TEXTS = { name_path: 'title', description: 'description', info: 'info' } as const;
 
 /** Trail list card. */
 export function pathmodelForList(obj: PathObject): pathmodel {
@@ -29,6 +37,7 @@ export function pathmodelForList(obj: PathObject): pathmodel {
     length_path: obj.lunghezza,
     img_path: fileAddress(obj.img_path),
     img_diff: difficultyBadge(obj.rate_diff),
+    ...textLangs(obj, { name_path: TEXTS.name_path }),
   };
 }
 
@@ -41,17 +50,28 @@ export function pathmodelForDetail(obj: PathObject): pathmodel {
     kml: obj.kml,
     time: obj.time,
     description: obj.description,
+    ...textLangs(obj, { name_path: TEXTS.name_path, description: TEXTS.description }),
   };
 }
 
 /** Trail description page. */
 export function pathmodelForDescription(obj: PathObject): pathmodel {
-  return { idAttribute: obj.objectId, name_path: obj.title, description: obj.description };
+  return {
+    idAttribute: obj.objectId,
+    name_path: obj.title,
+    description: obj.description,
+    ...textLangs(obj, { name_path: TEXTS.name_path, description: TEXTS.description }),
+  };
 }
 
 /** Trail info page. */
 export function pathmodelForInfo(obj: PathObject): pathmodel {
-  return { idAttribute: obj.objectId, name_path: obj.title, info: obj.info };
+  return {
+    idAttribute: obj.objectId,
+    name_path: obj.title,
+    info: obj.info,
+    ...textLangs(obj, { name_path: TEXTS.name_path, info: TEXTS.info }),
+  };
 }
 
 /** Walk screen. */
@@ -63,5 +83,6 @@ export function pathmodelForWalk(obj: PathObject): pathmodel {
     time: obj.time,
     description: obj.description,
     length_path: obj.lunghezza,
+    ...textLangs(obj, { name_path: TEXTS.name_path }),
   };
 }

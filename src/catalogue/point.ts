@@ -2,6 +2,7 @@
 import { categoryOf, fileAddress } from './codes';
 import type { LatLng } from '../geo/latlng';
 import { isPosition } from '../geo/kmlfilter';
+import { textLangs } from './language';
 import type { GeoPoint, ListedPoint, PointObject, TrailPoint } from './types';
 
 export interface pointmodel {
@@ -21,6 +22,10 @@ export interface pointmodel {
   quote?: number;
   name_path?: string;
   id_path?: string;
+  /** The `lang` of each text shown in another language than the page's. */
+  lang?: Partial<Record<'name_point' | 'description' | 'name_path', string>>;
+  /** The name in the park's default language, where it is shown in another: a search finds it too. */
+  name_default?: string;
 }
 
 /** The points screen (all points, by category). */
@@ -31,6 +36,8 @@ export function pointmodelForList(obj: ListedPoint): pointmodel {
     type_point: obj.type_point,
     img_point: fileAddress(obj.img_point),
     img_type: categoryOf(obj.type_point).badge,
+    ...textLangs(obj, { name_point: 'name_point' }),
+    ...(obj.defaultText?.name_point ? { name_default: obj.defaultText.name_point } : {}),
   };
 }
 
@@ -55,6 +62,11 @@ export function pointmodelForPoint(obj: PointObject): pointmodel {
     quote: obj.quota,
     name_path: obj.Nome_path,
     id_path: obj.idsentiero,
+    ...textLangs(obj, {
+      name_point: 'name_point',
+      description: 'description',
+      name_path: 'Nome_path',
+    }),
   };
 }
 

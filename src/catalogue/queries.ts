@@ -12,6 +12,7 @@ import { yieldToPage } from '../platform/yield';
 import { settings } from '../settings';
 import { takeEarlyAnswer } from '../platform/early';
 import { ID_PATTERN } from './fields';
+import { keyHeaders } from './keys';
 import { fileUrlResolver } from './fileurl';
 import { SAVED_HEADER, noteAnswer } from './saved';
 import { JsonArrayItems } from './json-items';
@@ -47,10 +48,7 @@ export function catalogueBase(): string {
 /** The keys every catalogue request carries (also the trail packs' requests). */
 export function catalogueHeaders(): Record<string, string> {
   const { applicationId, clientKey } = settings();
-  const sent: Record<string, string> = {};
-  if (applicationId) sent['X-Application-Id'] = applicationId;
-  if (clientKey) sent['X-Client-Key'] = clientKey;
-  return sent;
+  return keyHeaders(applicationId, clientKey);
 }
 
 /** Records converted between two yields: a few milliseconds' work on a slow phone. */

@@ -6,6 +6,11 @@
  * the screen. Each new screen starts without it.
  */
 
+import frameTexts from '../i18n/it/frame';
+import { book, formatDate } from '../i18n/messages';
+
+const t = book('frame', frameTexts);
+
 /** The header a kept answer carries (ISO 8601); the service worker writes it. */
 export const SAVED_HEADER = 'X-Viandora-Saved';
 
@@ -27,8 +32,9 @@ const listeners = new Set<(saved: Date | null) => void>();
 
 /** "Dati salvati il 24/12/2026": the local date of `saved`. */
 export function savedLine(saved: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `Dati salvati il ${two(saved.getDate())}/${two(saved.getMonth() + 1)}/${saved.getFullYear()}`;
+  return t('savedOn', {
+    date: formatDate(saved, { day: '2-digit', month: '2-digit', year: 'numeric' }),
+  });
 }
 
 /** The date of the oldest kept answer the current screen shows, or null when all are fresh. */

@@ -129,3 +129,17 @@ export class WordIndex {
     return low;
   }
 }
+
+/**
+ * What a trail is found by besides its name: its description and, where they are shown in
+ * another language, its name and description in the park's default language ("cascata"
+ * finds the trail a German walker sees as "Wasserfall").
+ */
+export function trailSearchText(trail: {
+  description?: string;
+  defaultText?: Readonly<Record<string, string>>;
+}): string {
+  const also = trail.defaultText;
+  if (!also) return trail.description ?? '';
+  return [trail.description, also.title, also.description].filter(Boolean).join(' ');
+}

@@ -5,6 +5,7 @@
  * is an absent one, as in the compiler.
  */
 import { CLASS_RULES, isFileKind, type ClassName, type FieldKind } from './fields';
+import { showTexts, shownLanguage } from './language';
 
 /** The published record kinds, by the query that returns them. */
 export type RecordKind = 'path' | 'point' | 'fork' | 'image';
@@ -27,12 +28,25 @@ function isFiniteNumber(value: unknown): value is number {
 
 const isText = (value: unknown): boolean => typeof value === 'string';
 
+/** Strings by language code, at least one. */
+const isTexts = (value: unknown): boolean => {
+  if (!isRecord(value)) return false;
+  let some = false;
+  for (const lang in value) {
+    if (typeof value[lang] !== 'string') return false;
+    some = true;
+  }
+  return some;
+};
+
 const isFile = (value: unknown): boolean =>
   isRecord(value) && typeof (value as { url?: unknown }).url === 'string';
 
 /** Each kind's check of a present, non-null value. */
 const CHECKS: Readonly<Record<FieldKind, (value: unknown) => boolean>> = {
   text: isText,
+  localText: (value) => typeof value === 'string' || isTexts(value),
+  languages: (value) => Array.isArray(value) && value.every(isText),
   duration: isText,
   ref: isText,
   number: isFiniteNumber,
@@ -76,10 +90,11 @@ interface FieldCheck {
   check: (value: unknown) => boolean;
 }
 
-/** A kind's known fields in table order, and which of them hold files: built once. */
+/** A kind's known fields in table order, which of them hold files and texts: built once. */
 interface KindTable {
   fields: readonly FieldCheck[];
   files: readonly string[];
+  texts: readonly string[];
 }
 
 const TABLES = Object.fromEntries(
@@ -90,7 +105,8 @@ const TABLES = Object.fromEntries(
       check: CHECKS[rule.kind],
     }));
     const files = fields.filter((f) => isFileKind(f.kind)).map((f) => f.field);
-    return [kind, { fields, files }];
+    const texts = fields.filter((f) => f.kind === 'localText').map((f) => f.field);
+    return [kind, { fields, files, texts }];
   }),
 ) as unknown as Record<RecordKind, KindTable>;
 
@@ -103,7 +119,8 @@ function itemProblem(table: KindTable, item: unknown, index: number): string | n
     const { field, kind, check } = fields[f]!;
     const value = item[field];
     if (value !== undefined && value !== null && !check(value)) {
-      return `item ${index} (${item.objectId}): field ${field} is not ${kind}`;
+      const what = kind === 'localText' ? 'text nor texts by language' : kind;
+      return `item ${index} (${item.objectId}): field ${field} is not ${what}`;
     }
   }
   return null;
@@ -130,7 +147,8 @@ export class ShapeProblem extends Error {}
 
 /**
  * Checks and converts `content[from, to)` in place: null known fields go, each file gets
- * `resolve(url)` for its url, or null (no file) when that gives null. Throws a ShapeProblem
+ * `resolve(url)` for its url, or null (no file) when that gives null, and each text by
+ * language becomes the one shown in the page's language (`showTexts`). Throws a ShapeProblem
  * with `shapeProblem`'s text at the first item that has one. The items are the parsed file's
  * own, which nothing else holds, so no copies are made.
  */
@@ -142,7 +160,8 @@ export function convertItems(
   resolve: (url: string) => string | null,
 ): void {
   const table = TABLES[kind];
-  const { fields, files } = table;
+  const { fields, files, texts } = table;
+  const shown = shownLanguage();
   for (let index = from; index < to; index++) {
     const problem = itemProblem(table, content[index], index);
     if (problem) throw new ShapeProblem(problem);
@@ -158,5 +177,6 @@ export function convertItems(
       const url = resolve(file.url);
       item[field] = url === null ? null : { ...file, url };
     }
+    showTexts(item, texts, shown);
   }
 }

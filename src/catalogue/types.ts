@@ -5,6 +5,7 @@
  * `objectId` may be absent.
  */
 import type { POINT_LIST_FIELDS, TRAIL_POINT_FIELDS } from './fields';
+import type { TextLanguages } from './language';
 
 export interface FileField {
   url: string;
@@ -28,7 +29,7 @@ export interface Pointer {
 export type TrackEntry = number[];
 
 /** Class `Paths`: one trail. */
-export interface PathObject {
+export interface PathObject extends TextLanguages {
   objectId: string;
   title?: string;
   img_path?: FileField | null;
@@ -43,10 +44,12 @@ export interface PathObject {
   profile?: [number, number][];
   description?: string;
   info?: string;
+  /** The languages the trail is published in, besides the park's default. */
+  languages?: string[];
 }
 
 /** Class `point_interest`: one point of interest. */
-export interface PointObject {
+export interface PointObject extends TextLanguages {
   objectId: string;
   name_point?: string;
   type_point?: number | string;
@@ -62,13 +65,13 @@ export interface PointObject {
 }
 
 /** A point as `points.json` lists it; the whole record comes from `find_point`. */
-export type ListedPoint = Pick<PointObject, (typeof POINT_LIST_FIELDS)[number]>;
+export type ListedPoint = Pick<PointObject, (typeof POINT_LIST_FIELDS)[number]> & TextLanguages;
 
 /** A point as a trail's points list carries it. */
-export type TrailPoint = Pick<PointObject, (typeof TRAIL_POINT_FIELDS)[number]>;
+export type TrailPoint = Pick<PointObject, (typeof TRAIL_POINT_FIELDS)[number]> & TextLanguages;
 
 /** Class `bivio`: one fork of a trail, found through its pointer. */
-export interface ForkObject {
+export interface ForkObject extends TextLanguages {
   objectId: string;
   id_sentiero?: Pointer;
   latlong?: GeoPoint;
@@ -77,9 +80,10 @@ export interface ForkObject {
 }
 
 /** Class `immagini`: one album image. */
-export interface ImageObject {
+export interface ImageObject extends TextLanguages {
   objectId: string;
   image?: FileField | null;
+  caption?: string;
 }
 
 /** Class `relations`: a point linked to a trail, by text ids. */

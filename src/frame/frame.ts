@@ -1,6 +1,10 @@
 import { render, type TemplateResult } from 'lit-html';
 import { fadeIn, fadeOut } from '../platform/animation';
+import frameTexts from '../i18n/it/frame';
+import { book } from '../i18n/messages';
 import { enhance } from './enhance';
+
+const t = book('frame', frameTexts);
 
 /** The footer tabs, by the fragment each opens. */
 export type FooterTab = 'home' | 'mypos' | 'point' | 'info';
@@ -50,4 +54,22 @@ export function markTab(tab: FooterTab): void {
 export function markedTab(): FooterTab | null {
   const link = region('footer').querySelector<HTMLElement>('[data-tab].active');
   return (link?.dataset.tab as FooterTab | undefined) ?? null;
+}
+
+const TAB_TEXTS = {
+  home: 'tabTrails',
+  mypos: 'tabHere',
+  point: 'tabPoints',
+  info: 'tabInfo',
+} as const;
+
+/** Writes the tab bar's names, which the page carries in Italian, in the language in force. */
+export function nameTabs(): void {
+  const footer = region('footer');
+  footer.setAttribute('aria-label', t('sections'));
+  for (const link of Array.from(footer.querySelectorAll<HTMLElement>('[data-tab]'))) {
+    const label = link.querySelector('span');
+    const id = TAB_TEXTS[link.dataset.tab as FooterTab];
+    if (label && id) label.textContent = t(id);
+  }
 }

@@ -1,9 +1,15 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import frameTexts from '../i18n/it/frame';
+import { book } from '../i18n/messages';
 import { goBack } from '../platform/backkey';
+
+const t = book('frame', frameTexts);
 
 /** What a screen asks of the header bar. */
 export interface HeaderData {
   title: string;
+  /** The title's language, when it is not the page's (a catalogue text in its fallback). */
+  lang?: string;
   /** A "Back" control that steps back in the history. No screen sets it today. */
   back?: boolean;
   /** A "Back" control (`indietroposition`) whose action the screen supplies. */
@@ -17,18 +23,25 @@ export function headerTemplate(data: HeaderData): TemplateResult {
   return html`
     ${
       data.back
-        ? html`<button type="button" class="bar-title__back" @click=${goBack}>Back</button>`
+        ? html`<button type="button" class="bar-title__back" @click=${goBack}>${t('back')}</button>`
         : nothing
     }
     ${
       data.back_myposition
-        ? html`<button type="button" class="bar-title__back" id="indietroposition">Back</button>`
+        ? html`<button type="button" class="bar-title__back" id="indietroposition">
+            ${t('back')}
+          </button>`
         : nothing
     }
-    <h1 class="bar-title__title">${data.title}</h1>
+    <h1 class="bar-title__title" lang=${data.lang ?? nothing}>${data.title}</h1>
     ${
       data.starter
-        ? html`<span id="gps_starter" class="starter" role="img" aria-label="Segnale GPS"></span>`
+        ? html`<span
+            id="gps_starter"
+            class="starter"
+            role="img"
+            aria-label=${t('gpsSignal')}
+          ></span>`
         : nothing
     }
   `;

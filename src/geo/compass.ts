@@ -4,6 +4,11 @@
  * compass. The watch itself is `src/platform/compass.ts`; the dial the screens' compass panel.
  */
 
+import positionTexts from '../i18n/it/position';
+import { book } from '../i18n/messages';
+
+const t = book('position', positionTexts);
+
 /** Point labels by round(h / 45); index 8 is north again for 337.5° ≤ h < 360°. */
 export const directions = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW', 'N'] as const;
 
@@ -52,7 +57,9 @@ export interface CompassFace {
 
 /** The nearest of the eight points; a heading halfway between two gets the clockwise one. */
 export function compassLabel(h: number): string {
-  return directions[Math.round(h / 45)] ?? 'N';
+  const index = Math.round(h / 45) % 8;
+  // The points as the walker's language letters them ("NO" for the German north-east).
+  return t('directions').split(' ')[index] ?? directions[index] ?? 'N';
 }
 
 /** Text and disc rotation for a heading in degrees. Math.round takes halves upward. */

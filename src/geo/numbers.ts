@@ -1,18 +1,19 @@
 /**
- * How this app writes the figures it adds to the screens: decimals with the Italian comma
- * ("3,2 km"), never a point. The figures whose form is fixed elsewhere (the walk figures, the
- * coordinates) keep their own.
+ * How this app writes the figures it adds to the screens: decimals with the language's mark
+ * ("3,2 km" in Italian, "3.2 km" in English), never grouped. The figures whose form is fixed
+ * elsewhere (the walk figures, the coordinates) keep their own.
  */
+import { formatInteger, language } from '../i18n/messages';
 
 const formats = new Map<string, Intl.NumberFormat>();
 
-/** `value` with at most `decimals` decimals, the Italian way; all of them written if `fixed`. */
+/** `value` with at most `decimals` decimals, the language's way; all of them written if `fixed`. */
 function italian(value: number, decimals: number, fixed: boolean): string {
-  const key = `${decimals} ${fixed}`;
+  const key = `${language()} ${decimals} ${fixed}`;
   let format = formats.get(key);
   if (!format) {
     // No grouping: "1234,5 km" reads at a glance on a phone, and no point ever shows in it.
-    format = new Intl.NumberFormat('it-IT', {
+    format = new Intl.NumberFormat(language(), {
       minimumFractionDigits: fixed ? decimals : 0,
       maximumFractionDigits: decimals,
       useGrouping: false,
@@ -39,10 +40,9 @@ export function kmText(metres: number): string {
 }
 
 /**
- * A count the Italian way, a point between thousands from 10.000 on ("1000", "12.000"), as the
- * locale writes it; by hand, since the locale's formatter costs the first screen ~20 ms to make.
+ * A count as the language writes it: in Italian a point between thousands from 10.000 on
+ * ("1000", "12.000"), as the locale does (see formatInteger).
  */
 export function countFigure(count: number): string {
-  const digits = String(Math.trunc(count));
-  return digits.length < 5 ? digits : digits.replace(/\B(?=(\d{3})+$)/g, '.');
+  return formatInteger(count);
 }

@@ -19,6 +19,10 @@ import { settings } from '../settings';
 import { placeMarker } from './map-marker';
 import { addKmlOverlay, hasPanes } from './map-overlay';
 import '../styles/map.css';
+import frameTexts from '../i18n/it/frame';
+import { book } from '../i18n/messages';
+
+const t = book('frame', frameTexts);
 
 export { add_point_marker, placeMarker } from './map-marker';
 export type { MarkerHandle, PlaceMarkerOptions } from './map-marker';
@@ -69,8 +73,6 @@ export function tileTemplate(): string {
   return tileUrl.replaceAll('{key}', encodeURIComponent(mapsKey));
 }
 
-export const NO_TILES_TEXT = 'Mappa non disponibile offline';
-
 /**
  * Without signal and without the tiles in a pack, the map is the track, the markers and the
  * walker on paper, with one line that says so; the first tile that comes takes it away.
@@ -89,7 +91,7 @@ function markMissingTiles(made: L.Map, tiles: L.TileLayer): void {
     const line = document.createElement('p');
     line.className = 'map__no-tiles';
     line.setAttribute('role', 'status');
-    line.textContent = NO_TILES_TEXT;
+    line.textContent = t('noTiles');
     container.append(line);
   });
 }

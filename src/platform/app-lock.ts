@@ -4,16 +4,11 @@
  * walk flags, the checkpoint and the store of the first one alone (its own walk lives in
  * memory). A browser without Web Locks has one copy as far as the app can tell.
  */
-const LOCK_NAME = 'viandora-app';
+import { holdLock, type LockManagerLike } from './web-lock';
 
-/** The part of `navigator.locks` used here. */
-export interface LockManagerLike {
-  request(
-    name: string,
-    options: { ifAvailable: true },
-    callback: (lock: unknown) => Promise<void> | undefined,
-  ): Promise<unknown>;
-}
+export type { LockManagerLike } from './web-lock';
+
+const LOCK_NAME = 'viandora-app';
 
 let source: () => LockManagerLike | null = browserLocks;
 let answer: Promise<boolean> | null = null;
@@ -27,23 +22,10 @@ function browserLocks(): LockManagerLike | null {
   }
 }
 
-function ask(locks: LockManagerLike | null): Promise<boolean> {
-  if (!locks) return Promise.resolve(true);
-  return new Promise<boolean>((resolve) => {
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held until the page goes.
-        return lock !== null ? new Promise<void>(() => undefined) : undefined;
-      })
-      .catch(() => resolve(true));
-  });
-}
-
 /** Takes the app's lock once; resolves with whether this tab is the one copy. */
 export function takeAppLock(): Promise<boolean> {
   if (!answer) {
-    const asked = ask(source());
+    const asked = holdLock(source(), LOCK_NAME);
     answer = asked;
     void asked.then((one) => {
       if (answer === asked) known = one;

@@ -5,6 +5,11 @@
  * Dialogs raised while one is open wait their turn, so none hides another.
  */
 
+import frameTexts from '../i18n/it/frame';
+import { book } from '../i18n/messages';
+
+const t = book('frame', frameTexts);
+
 /**
  * The roles of a confirm's buttons, by button number (from 1). A destructive button is drawn
  * as one and never takes the first focus, so a stray Enter cannot lose anything; the primary
@@ -161,14 +166,14 @@ export function splitButtons(buttons: string): string[] {
     .split(',')
     .map((label) => label.trim())
     .filter((label) => label !== '');
-  return labels.length > 0 ? labels : ['OK'];
+  return labels.length > 0 ? labels : [t('ok')];
 }
 
 export const browserDialogs: Dialogs = {
   alert: (message, title, button) => request(message, title, splitButtons(button)).then(() => {}),
   confirm: (message, title, buttons, roles) =>
     request(message, title, splitButtons(buttons), roles),
-  message: (text) => request(text, '', ['OK']).then(() => {}),
+  message: (text) => request(text, '', [t('ok')]).then(() => {}),
 };
 
 let current: Dialogs = browserDialogs;

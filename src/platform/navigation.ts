@@ -16,6 +16,8 @@ export interface Navigation {
   onBackKey(handler: () => void): () => void;
   /** While the claim stands, only this handler is called on a back key press; returns its end. */
   claimBackKey(handler: () => void): () => void;
+  /** Opens the screen of `fragment` (without "#"); the one shown is built anew by a reload. */
+  open(fragment: string): void;
 }
 
 export const browserNavigation: Navigation = {
@@ -24,6 +26,10 @@ export const browserNavigation: Navigation = {
   exitApp,
   onBackKey: (handler) => onBackKey(() => handler()),
   claimBackKey: (handler) => claimBackKey(() => handler()),
+  open(fragment) {
+    if (browserNavigation.currentFragment() === fragment) location.reload();
+    else location.hash = fragment;
+  },
 };
 
 let current: Navigation = browserNavigation;

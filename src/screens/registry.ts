@@ -8,6 +8,7 @@ import { singlepointEntries } from './singlepoint/entry';
 import { statEntries } from './stat/entry';
 import { trailPagesEntries } from './trail-pages/entry';
 import { walkEntries } from './walk/entry';
+import { startDisplaySize } from './walk/start-size';
 
 /**
  * The screen table: every screen, the fragments that open it, its footer tab and its module.
@@ -27,3 +28,11 @@ export const screenTable: readonly ScreenEntry[] = [
 
 /** The routes of the screen table, in matching order. */
 export const routes: readonly Route[] = routesOf(screenTable);
+
+/**
+ * What the screens take from the app's start, before the first is built: the display's size
+ * then, which the walk's popups are sized from.
+ */
+export function startScreens(): void {
+  startDisplaySize();
+}

@@ -6,23 +6,24 @@
 import { dialogs } from '../platform/dialogs';
 import { createStore, type Store, type StoreReport } from './store/store';
 import { tellSummary } from './summary';
+import statsTexts from '../i18n/it/stats';
+import { book } from '../i18n/messages';
 
-export const NOTICE_NOT_KEPT =
-  'Questo browser non permette di conservare i dati: i percorsi registrati resteranno solo finché l’app è aperta.';
-export const NOTICE_ELSEWHERE =
-  'Viandora è già aperta in un’altra scheda o finestra. Chiudila e riapri l’app qui: finché resta aperta, i percorsi registrati in questa scheda non verranno conservati.';
-export const NOTICE_FULL =
-  'La memoria del telefono è piena: la camminata non è stata salvata. Libera spazio: verrà salvata appena possibile.';
+const t = book('stats', statsTexts);
+
+export const noticeNotKept = (): string => t('notKept');
+export const noticeElsewhere = (): string => t('elsewhere');
+export const noticeFull = (): string => t('full');
 
 /** The words the walker reads for a report of the store. */
 export function storeReportText(report: StoreReport): string {
   switch (report.kind) {
     case 'error':
-      return 'Error processing SQL: ' + report.code;
+      return t('sqlError', { code: String(report.code) });
     case 'full':
-      return NOTICE_FULL;
+      return noticeFull();
     case 'not-kept':
-      return report.mode === 'memory' ? NOTICE_NOT_KEPT : NOTICE_ELSEWHERE;
+      return report.mode === 'memory' ? noticeNotKept() : noticeElsewhere();
   }
 }
 

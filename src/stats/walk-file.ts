@@ -6,6 +6,10 @@ import { climbOf, type Climb } from '../geo/climb';
 import { gps_distance } from '../geo/distance';
 import { walkGpx } from './gpx';
 import type { WalkPointRow } from './store/store';
+import statsTexts from '../i18n/it/stats';
+import { book } from '../i18n/messages';
+
+const t = book('stats', statsTexts);
 
 export const GPX_TYPE = 'application/gpx+xml';
 
@@ -51,7 +55,7 @@ export function fileSlug(text: string): string {
     .replace(/^-+|-+$/g, '')
     .slice(0, 60)
     .replace(/-+$/, '');
-  return slug || 'sentiero';
+  return slug || t('gpxFile');
 }
 
 /** "2026-03-07" in local time. */
@@ -83,7 +87,7 @@ export function walkFile(
   const first = points[0];
   if (!first) return null;
   const start = storeTime(walk.time_start) ?? first.time;
-  const name = walk.name_path?.trim() || 'Camminata';
+  const name = walk.name_path?.trim() || t('gpxWalk');
   const text = walkGpx({
     name,
     start,

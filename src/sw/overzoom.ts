@@ -3,8 +3,8 @@
  * for 18 and 19. Without signal such a tile is cut from its zoom-17 ancestor in the pack and
  * enlarged, so the walk map still shows the ground, only less sharp.
  */
-import type { Tile } from '../offline/corridor';
-import { tileAddress } from '../offline/plan';
+import type { Tile } from '../offline/planning/corridor';
+import { tileAddress } from '../offline/planning/plan';
 
 /** The deepest zoom a pack stores. */
 export const PACK_MAX_ZOOM = 17;

@@ -7,8 +7,8 @@
  * the files of the trail packs (catalogue answers, pictures, tracks, tiles) answered from the
  * packs when the network fails; the walk map's closer tiles are cut from the pack's zoom-17
  * ones. The page tells the worker the settings it runs with and what it fetched before the
- * worker took it, so a first visit is kept whole. The screens and the map have no offline
- * branch of their own.
+ * worker took it, so a first visit is kept whole, and the language it shows, whose messages
+ * are kept then (./messages.ts). The screens and the map have no offline branch of their own.
  */
 import { clientsClaim } from 'workbox-core';
 import {
@@ -18,11 +18,18 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute, setDefaultHandler } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { readSettings } from '../settings-merge.mjs';
-import { CATALOGUE_CACHE, FILES_CACHE, PACKS_CACHE, SAVED_HEADER } from '../offline/names';
-import type { Tile } from '../offline/corridor';
+import { CATALOGUE_CACHE, FILES_CACHE, PACKS_CACHE, SAVED_HEADER } from '../offline/storage/names';
+import type { Tile } from '../offline/planning/corridor';
 import { keep, keptAnswer } from './kept';
+import {
+  MESSAGES_CACHE,
+  keepLanguage,
+  messagesLanguage,
+  renewLanguages,
+  splitMessages,
+} from './messages';
 import { PACK_MAX_ZOOM, enlargedTile, tileReader } from './overzoom';
 import { mergedPackPoints } from './pack-points';
 import { PICTURES_CACHE, PictureShelf } from './pictures';
@@ -37,8 +44,15 @@ const NETWORK_TIMEOUT_MS = 4000;
 
 void self.skipWaiting();
 clientsClaim();
-precacheAndRoute(self.__WB_MANIFEST);
+// The other languages' messages wait for a walker who reads them (./messages.ts).
+const { shell, chunks: messageChunks } = splitMessages(self.__WB_MANIFEST, self.registration.scope);
+precacheAndRoute(shell);
 cleanupOutdatedCaches();
+
+registerRoute(
+  ({ url }) => messagesLanguage(url.href) !== null,
+  new CacheFirst({ cacheName: MESSAGES_CACHE }),
+);
 
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
@@ -67,9 +81,15 @@ async function keepConfig(response: Response): Promise<void> {
 // before the worker could see it.
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    fetch(configUrl(), { cache: 'no-cache' })
-      .then((response) => (response.ok ? keepConfig(response) : undefined))
-      .catch(() => undefined),
+    Promise.all([
+      fetch(configUrl(), { cache: 'no-cache' })
+        .then((response) => (response.ok ? keepConfig(response) : undefined))
+        .catch(() => undefined),
+      caches
+        .open(MESSAGES_CACHE)
+        .then((cache) => renewLanguages(cache, messageChunks))
+        .catch(() => undefined),
+    ]),
   );
 });
 
@@ -146,10 +166,15 @@ interface SeenMessage {
   seen?: unknown;
   /** The catalogue requests' own headers (its keys). */
   headers?: unknown;
+  /** The language the page shows. */
+  language?: unknown;
 }
 
 /** The page's settings kept as config.json, and what it saw before the worker took it kept too. */
 async function learn(message: SeenMessage): Promise<void> {
+  if (typeof message.language === 'string') {
+    await keepLanguage(await caches.open(MESSAGES_CACHE), messageChunks, message.language);
+  }
   if (typeof message.config === 'object' && message.config !== null) {
     await keepConfig(
       new Response(JSON.stringify(message.config), {
@@ -218,6 +243,12 @@ async function unanswered(urls: unknown): Promise<string[]> {
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; urls?: unknown } | null;
   if (data?.type === 'settings') event.waitUntil(learn(data as SeenMessage));
+  if (data?.type === 'language' && typeof (data as { code?: unknown }).code === 'string') {
+    const code = (data as { code: string }).code;
+    event.waitUntil(
+      caches.open(MESSAGES_CACHE).then((cache) => keepLanguage(cache, messageChunks, code)),
+    );
+  }
   if (data?.type === 'verify-pack' && event.ports[0]) {
     const port = event.ports[0];
     event.waitUntil(unanswered(data.urls).then((failed) => port.postMessage({ failed })));

@@ -1,8 +1,8 @@
 /**
- * The walk control: Start, Stop, the save dialog, the back key and its exit dialogs, and the
- * panels. The walk's phase is the one record of where the walk stands; every event goes
- * through one transition table, and what a tap or the back key may do (the accept flags
- * `addtapstart` and `addtapstop`, the back-key guard `controlback`) is read off that table.
+ * The walk control: a load's trail arriving, Start, Stop, the save dialog and the answers of
+ * the exit dialogs, with the walk's row they insert, complete or delete. The walk's phase is
+ * the one record of where the walk stands, moved only through the transition table
+ * (phases.ts); the screen's taps and the back key are in view-control.ts.
  *
  * Each action is a pure function, like the fix pipeline: given the walk state (and what it
  * reads of the world, a `ControlContext`), it gives the next state and its effects as plain
@@ -10,16 +10,15 @@
  * of the walk as it stood at that moment, it carries.
  */
 import { freshClimbCounter } from '../geo/climb-counter';
-import type { LatLng } from '../geo/latlng';
-import type { WalkFlag } from '../platform/storage';
 import { withReset } from '../stats/figures';
-import type { StoredFigures } from '../stats/store/store';
 import { elapsedAtCheckpoint, elapsedAtResume, type Checkpoint } from './checkpoint';
 import type { Arrival } from './load';
 import { rearmed } from './rules';
-import type { WalkControl as ControlName, WalkPanel, WalkPhase } from './ports';
+import type { ControlEffect, ControlOutcome } from './effects';
+import type { WalkFlag } from './vocabulary';
+import { step, stepped } from './phases';
 import { elapsedAt, isRecordingPhase, serving, type WalkLoad, type WalkState } from './state';
-import { LOAD_PERIOD_MS, START_PERIOD_MS, freshTrack, type TimerEvent } from './timer';
+import { LOAD_PERIOD_MS, START_PERIOD_MS, freshTrack } from './timer';
 import {
   EXIT_IDLE_DIALOG,
   EXIT_RECORDING_DIALOG,
@@ -30,93 +29,9 @@ import {
 } from './texts';
 
 export { LOAD_PERIOD_MS, START_PERIOD_MS } from './timer';
+export type { ControlEffect, ControlOutcome, WalkQuestion } from './effects';
 /** How long a walk the store could not complete waits before it is stored again, ms. */
 export const COMPLETE_RETRY_MS = 30000;
-
-/**
- * What happens to the walk: a load of the walk screen, its trail arriving for a recording or
- * an idle walk, a tap on Start or Stop, the save dialog's answer, the back key on the walk
- * screen with no panel in, and an exit dialog's answer that stays or leaves.
- */
-export type WalkEvent =
-  | 'load'
-  | 'arrive recording'
-  | 'arrive idle'
-  | 'start'
-  | 'stop'
-  | 'save answer'
-  | 'back'
-  | 'stay'
-  | 'leave';
-
-type Row = Partial<Record<WalkEvent, WalkPhase>>;
-
-const arrivals: Row = { 'arrive recording': 'recording', 'arrive idle': 'idle', leave: 'left' };
-
-/**
- * Every phase and what each event leads to. An event a phase does not list is refused: a tap
- * on Start or Stop, or the back key, does nothing there.
- */
-export const WALK_TRANSITIONS: Readonly<Record<WalkPhase, Row>> = {
-  idle: {
-    ...arrivals,
-    load: 'idle',
-    start: 'recording',
-    back: 'exit pending, idle',
-    'save answer': 'idle',
-    stay: 'idle',
-  },
-  recording: {
-    ...arrivals,
-    load: 'recording',
-    stop: 'save pending',
-    back: 'exit pending, recording',
-    'save answer': 'recording',
-    stay: 'recording',
-  },
-  // Start is accepted from Stop on, though it shows only once the answer has come.
-  'save pending': {
-    ...arrivals,
-    load: 'save pending',
-    start: 'recording',
-    back: 'exit pending, idle',
-    'save answer': 'idle',
-    stay: 'idle',
-  },
-  'exit pending, recording': {
-    ...arrivals,
-    load: 'exit pending, recording',
-    stop: 'save pending',
-    'save answer': 'exit pending, recording',
-    stay: 'recording',
-  },
-  'exit pending, idle': {
-    ...arrivals,
-    load: 'exit pending, idle',
-    stop: 'save pending',
-    'save answer': 'exit pending, idle',
-    stay: 'idle',
-  },
-  // After a leaving answer the accept flags stay as the exit dialog set them.
-  left: { ...arrivals, load: 'idle', stop: 'save pending', 'save answer': 'left', stay: 'idle' },
-};
-
-/** The phase an event leads to, or null when the phase refuses it. */
-export function transition(phase: WalkPhase, event: WalkEvent): WalkPhase | null {
-  return WALK_TRANSITIONS[phase][event] ?? null;
-}
-
-/** 1 while a tap on Start may act. */
-export const addtapstart = (phase: WalkPhase): 0 | 1 => (WALK_TRANSITIONS[phase].start ? 1 : 0);
-/** 1 while a tap on Stop may act. */
-export const addtapstop = (phase: WalkPhase): 0 | 1 => (WALK_TRANSITIONS[phase].stop ? 1 : 0);
-/** 1 while the back key on the walk screen may open an exit dialog. */
-export const controlback = (phase: WalkPhase): 0 | 1 => (WALK_TRANSITIONS[phase].back ? 1 : 0);
-
-/** The phase as the walk screen tells it: a walk that does not record is left with its screen. */
-export function phaseSeen(phase: WalkPhase, screenShown: boolean): WalkPhase {
-  return !screenShown && !isRecordingPhase(phase) ? 'left' : phase;
-}
 
 /** What the control reads of the world when an event comes. */
 export interface ControlContext {
@@ -128,58 +43,6 @@ export interface ControlContext {
   readonly checkpoint: Checkpoint | null;
 }
 
-/** A confirm dialog of the walk, and whose answer it is. */
-export type WalkQuestion = 'save' | 'exit recording' | 'exit idle';
-
-/** What the walk control does outside the walk state. */
-export type ControlEffect =
-  | { readonly kind: 'flag'; readonly key: WalkFlag; readonly value: string }
-  /** Inserts the walk's row; its id becomes the current row when it arrives. */
-  | { readonly kind: 'save row'; readonly load: WalkLoad }
-  /**
-   * Completes a row with these figures ('current': the current row, or the save inserting
-   * it); a refusal is asked again every 30 s. `told` is said once it is stored (null: nothing,
-   * unless it had to be asked again); a walk of an earlier run (`earlier`) leaves the flags.
-   */
-  | {
-      readonly kind: 'complete row';
-      readonly row: number | 'current';
-      readonly figures: StoredFigures;
-      readonly elapsed: number;
-      readonly told: string | null;
-      readonly earlier: boolean;
-      /** A walk of an earlier run: its arrival, the moment its checkpoint was kept. */
-      readonly stoppedAt?: number | null;
-    }
-  | { readonly kind: 'delete row' }
-  /** Keeps the pending points with the checkpoint of the walk as `of` holds it. */
-  | { readonly kind: 'keep track'; readonly of: WalkState; readonly ended: boolean }
-  | { readonly kind: 'clear checkpoint' }
-  /** Forgets the checkpoint, unless it holds an ended walk that still waits to be stored. */
-  | { readonly kind: 'drop checkpoint' }
-  | { readonly kind: 'timer'; readonly event: TimerEvent }
-  | {
-      readonly kind: 'control';
-      readonly verb: 'show' | 'fade in' | 'fade out';
-      readonly control: ControlName;
-    }
-  | { readonly kind: 'slide'; readonly panel: WalkPanel; readonly to: 'in' | 'out' }
-  | { readonly kind: 'hide popups' }
-  | { readonly kind: 'ask'; readonly question: WalkQuestion }
-  /** The arrival text of the load, once its trail is there. */
-  | { readonly kind: 'arrival'; readonly load: WalkLoad; readonly text: string }
-  | { readonly kind: 'centre'; readonly at: LatLng }
-  | { readonly kind: 'hook back key' }
-  | { readonly kind: 'go back' }
-  | { readonly kind: 'exit app' }
-  | { readonly kind: 'stop compass' }
-  | { readonly kind: 'show footer'; readonly ms: number };
-
-export interface ControlOutcome {
-  readonly state: WalkState;
-  readonly effects: readonly ControlEffect[];
-}
-
 /** The dialogs of the questions, as the texts give them. */
 export const QUESTIONS = {
   save: SAVE_DIALOG,
@@ -187,19 +50,7 @@ export const QUESTIONS = {
   'exit idle': EXIT_IDLE_DIALOG,
 } as const;
 
-const unchanged = (state: WalkState): ControlOutcome => ({ state, effects: [] });
 const flag = (key: WalkFlag, value: string): ControlEffect => ({ kind: 'flag', key, value });
-
-/** The state after `event`, or null when the phase refuses it. */
-function stepped(state: WalkState, event: WalkEvent): WalkState | null {
-  const phase = transition(state.phase, event);
-  return phase === null ? null : { ...state, phase };
-}
-
-/** Moves the walk on by `event`; nothing when the phase refuses it. */
-export function step(state: WalkState, event: WalkEvent): ControlOutcome {
-  return { state: stepped(state, event) ?? state, effects: [] };
-}
 
 /** The route table's entry: the load event, the alert re-armed, the back key for trail `id`. */
 export function rendered(state: WalkState, id: string): ControlOutcome {
@@ -310,13 +161,14 @@ export function arrive(
     endInterrupted(next, ctx, effects);
     effects.push(flag('time_start', String(now)));
   }
-  effects.push({ kind: 'arrival', load, text: arrivalText(load.data_path?.time, now) });
+  const arrival = { load, text: arrivalText(load.data_path?.time, now) };
+  next = { ...next, arrival };
   if (!found.inserted) next = saveRow(next, load, effects);
   effects.push({ kind: 'control', verb: 'show', control: found.recording ? 'stop' : 'start' });
   next = stepped(next, found.recording ? 'arrive recording' : 'arrive idle') ?? next;
   if (!begins) return { state: next, effects };
   if (!kept) next = beginAfresh(next, ctx, effects);
-  next = { ...next, served: serving(load, departureText(now)) };
+  next = { ...next, served: serving(load, departureText(now), arrival.text) };
   effects.push({ kind: 'timer', event: { kind: 'start', period: LOAD_PERIOD_MS } });
   return { state: next, effects };
 }
@@ -324,7 +176,7 @@ export function arrive(
 /** A tap on Start of this load. */
 export function startTap(state: WalkState, ctx: ControlContext, load: WalkLoad): ControlOutcome {
   const started = stepped(state, 'start');
-  if (!started) return unchanged(state);
+  if (!started) return { state, effects: [] };
   const effects: ControlEffect[] = [];
   endInterrupted(started, ctx, effects);
   effects.push(flag('navigation_active', 'true'), flag('save_stat', 'false'));
@@ -333,7 +185,8 @@ export function startTap(state: WalkState, ctx: ControlContext, load: WalkLoad):
   effects.push({ kind: 'clear checkpoint' });
   const now = ctx.now;
   // The same load goes on counting its fixes: no new warm-up.
-  const served = next.served?.load === load ? next.served : serving(load, '');
+  const arrival = next.arrival?.load === load ? next.arrival.text : '';
+  const served = next.served?.load === load ? next.served : serving(load, '', arrival);
   effects.push({ kind: 'timer', event: { kind: 'start', period: START_PERIOD_MS } });
   effects.push({ kind: 'control', verb: 'fade in', control: 'stop' });
   effects.push(flag('time_start', String(now)));
@@ -353,7 +206,7 @@ export function startTap(state: WalkState, ctx: ControlContext, load: WalkLoad):
 /** A tap on Stop: the save dialog, the timer cleared. */
 export function watchingstop(state: WalkState): ControlOutcome {
   const next = stepped(state, 'stop');
-  if (!next) return unchanged(state);
+  if (!next) return { state, effects: [] };
   return {
     state: next,
     effects: [
@@ -384,7 +237,7 @@ export function onConfirm(state: WalkState, ctx: ControlContext, button: number)
 function leave(state: WalkState, effects: ControlEffect[]): WalkState {
   effects.push(
     { kind: 'timer', event: { kind: 'stop' } },
-    { kind: 'stop compass' },
+    // The step back takes the walk screen away, and its scope stops the compass with it.
     { kind: 'go back' },
     flag('navigation_active', 'false'),
     { kind: 'show footer', ms: 100 },
@@ -414,54 +267,4 @@ export function confirmexit(state: WalkState, button: number): ControlOutcome {
   if (button !== 1) return step(state, 'stay');
   const effects: ControlEffect[] = [flag('save_stat', 'false')];
   return { state: leave(state, effects), effects };
-}
-
-/** Hides both popups (a touch on the map or a panel). */
-export const disablePopup = (state: WalkState): ControlOutcome => ({
-  state,
-  effects: [{ kind: 'hide popups' }],
-});
-
-/** Centres the current map on the last fix of the run, if any. */
-export const centramarker = (state: WalkState): ControlOutcome => ({
-  state,
-  effects: state.mypos ? [{ kind: 'centre', at: state.mypos }] : [],
-});
-
-/** Centres the current map on the trail's start. */
-export const centramap = (state: WalkState): ControlOutcome => ({
-  state,
-  effects: state.start ? [{ kind: 'centre', at: state.start }] : [],
-});
-
-/** Slides a panel in or out. */
-export const slide = (state: WalkState, panel: WalkPanel, to: 'in' | 'out'): ControlOutcome => ({
-  state,
-  effects: [{ kind: 'slide', panel, to }],
-});
-
-/** The panels of the walk screen shown, as the back key reads them. */
-export interface PanelsIn {
-  readonly statopen: 0 | 1;
-  readonly compassopen: 0 | 1;
-  readonly openpanel: 0 | 1;
-}
-
-/** The back key, on fragment `fragment` with these panels in. */
-export function onBackKeyDown(
-  state: WalkState,
-  fragment: string,
-  panels: PanelsIn,
-): ControlOutcome {
-  const onWalk = state.backTrail !== null && fragment === 'here%' + state.backTrail;
-  if (onWalk && panels.openpanel === 0) {
-    const next = stepped(state, 'back');
-    if (!next) return unchanged(state);
-    const question = next.phase === 'exit pending, recording' ? 'exit recording' : 'exit idle';
-    return { state: next, effects: [{ kind: 'ask', question }] };
-  }
-  if (fragment === 'home' || fragment === '') return { state, effects: [{ kind: 'exit app' }] };
-  if (onWalk && panels.statopen === 1) return slide(state, 'stat', 'out');
-  if (onWalk && panels.compassopen === 1) return slide(state, 'compass', 'out');
-  return { state, effects: [{ kind: 'go back' }] };
 }

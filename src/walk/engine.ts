@@ -1,24 +1,15 @@
 /**
  * The walk engine wires the walk's parts to the ports: the fix pipeline (pipeline.ts), the
- * walk control (control.ts), the timer (timer.ts), the load (load.ts) and the run that applies
- * what they give (run.ts). The position timer lives with the run, not in a screen, so a
- * recording walk goes on while the walker reads a point's page, and a later load of the walk
- * screen starts no second timer.
+ * walk control (control.ts, phases.ts, view-control.ts), the timer (timer.ts), the load
+ * (load.ts) and the run that performs what they give (run.ts). The position timer lives with
+ * the run, not in a screen, so a recording walk goes on while the walker reads a point's page,
+ * and a later load of the walk screen starts no second timer.
  */
-import { monotonicNow } from '../platform/clock';
-import type { Fix } from '../platform/position';
-import {
-  alertupdate,
-  centramap,
-  centramarker,
-  disablePopup,
-  onConfirm,
-  phaseSeen,
-  rendered,
-  slide,
-  watchingstop,
-  type ControlOutcome,
-} from './control';
+import type { Fix } from '../geo/fix';
+import { alertupdate, onConfirm, rendered, watchingstop } from './control';
+import { phaseSeen } from './phases';
+import { centramap, centramarker, disablePopup, slide } from './view-control';
+import type { WalkOutcome } from './effects';
 import { startpath } from './load';
 import type { WalkEngine, WalkPorts } from './ports';
 import {
@@ -29,14 +20,13 @@ import {
   errorArrived,
   fixArrived,
   loadControl,
-  shownView,
   watchLocation,
 } from './run';
 import { gapNoteText, positionSignal } from './signal';
-import { freshWalkState, type WalkRun, type WalkState } from './state';
+import { freshWalkState, shownView, type WalkRun, type WalkState } from './state';
 import { freshTimer, timerRuns } from './timer';
 import { createCheckpointLines } from './walked';
-import { pocketSummary, silenceAlarm } from './safety-run';
+import { pocketSummary, silence } from './safety-run';
 
 export { POSITION_OPTIONS } from './run';
 export { KEEP_MS, KEEP_POINTS } from './timer';
@@ -71,7 +61,7 @@ export function createWalkRun(ports: WalkPorts): WalkRun {
 /** The walk engine: the walk of one run, driven through its ports. */
 export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
   const run = createWalkRun(ports);
-  const act = (outcome: ControlOutcome) => dispatch(run, outcome);
+  const act = (outcome: WalkOutcome) => dispatch(run, outcome);
   const loads = loadControl(run);
   return {
     get state() {
@@ -95,7 +85,7 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
     onBackKeyDown: () => backKey(run),
     isRecording: () => timerRuns(run.timer),
     positionSignal: () =>
-      positionSignal(run.timer.signalFrom, run.timer.positionRefused, monotonicNow(ports.clock)),
+      positionSignal(run.timer.signalFrom, run.timer.positionRefused, ports.clock.monotonic()),
     phase: () => phaseSeen(run.state.phase, shownView(run) !== null),
     onRecordingChange(listener) {
       run.listeners.add(listener);
@@ -105,8 +95,8 @@ export function createWalkEngine(ports: WalkPorts): WalkEngineInside {
       run.seconds.add(listener);
       return () => run.seconds.delete(listener);
     },
-    silenceAlarm: () => silenceAlarm(run, shownView(run)),
-    gapNote: () => gapNoteText(run.gapNote, monotonicNow(ports.clock)),
+    silenceAlarm: () => act(silence(run.state)),
+    gapNote: () => gapNoteText(run.gapNote, ports.clock.monotonic()),
     dismissGapNote() {
       run.gapNote = null;
       shownView(run)?.showGapNote?.(null);

@@ -18,17 +18,16 @@ export interface LoadControl {
  */
 import { categoryOf, fileAddress } from '../catalogue/codes';
 import { pathmodelForWalk } from '../catalogue/pathmodel';
+import { shownLanguage } from '../catalogue/language';
+import { PHONE_ZONE } from '../catalogue/notices';
+import { noticesOnTheWay } from './notice-rule';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import { readCheckpoint } from './checkpoint';
 import type { LatLng } from '../geo/latlng';
-import type { PointMarker, WalkView } from './ports';
+import type { WalkView } from './view';
+import type { PointMarker } from './vocabulary';
 import type { WalkLoad, WalkRun, WalkState } from './state';
 import { indexTrack } from '../geo/track';
-import { phoneTimeZone } from '../catalogue/notices';
-import { noticesOnTheWay } from './notice-rule';
-
-/** The language the page shows its texts in. */
-const pageLanguage = (): string => globalThis.document?.documentElement.lang || 'it';
 
 export function newLoad(id: string): WalkLoad {
   return {
@@ -45,8 +44,7 @@ export function newLoad(id: string): WalkLoad {
     biviolatlong: [],
     name_bivio: [],
     img_bivi: [],
-    ora_arrivo: '',
-    notices: { timeZone: 'UTC', onTheWay: [] },
+    notices: { timeZone: PHONE_ZONE, onTheWay: [] },
   };
 }
 
@@ -121,6 +119,12 @@ export const loadBegun = (state: WalkState, load: WalkLoad): WalkState => ({
   controllerror: 10,
 });
 
+/** The walk state once a load's trail is known: the trail's start, for "Centra sul sentiero". */
+export const startKnown = (state: WalkState, start: LatLng | null): WalkState => ({
+  ...state,
+  start,
+});
+
 /** The load proper: lays the screen out, fetches the trail and hands its arrival on. */
 export function startpath(run: WalkRun, control: LoadControl, id: string, view: WalkView): void {
   const { ports } = run;
@@ -146,7 +150,7 @@ export function startpath(run: WalkRun, control: LoadControl, id: string, view: 
       return;
     }
     withTrail(load, found);
-    run.state = { ...run.state, start: trailStart(load.longlat) };
+    run.state = startKnown(run.state, trailStart(load.longlat));
     view.createMap(run.state.start, load.data_path!.kml?.url ?? null);
     view.placeControls();
     control.arrive(load, view, { recording, inserted, firstOfRun });
@@ -162,7 +166,7 @@ export function startpath(run: WalkRun, control: LoadControl, id: string, view: 
     // Without notices (none published, no signal and none kept) the walk simply tells none.
     ports.catalogue.find_path_notices?.(id).then(
       (notices) => {
-        load.notices = noticesOnTheWay(notices, phoneTimeZone(), pageLanguage());
+        load.notices = noticesOnTheWay(notices, PHONE_ZONE, shownLanguage());
       },
       () => undefined,
     );
@@ -185,7 +189,7 @@ export function startpath(run: WalkRun, control: LoadControl, id: string, view: 
       return;
     }
     withTrail(load, { objectId: id, title: kept.name });
-    run.state = { ...run.state, start: kept.figures.pos_last };
+    run.state = startKnown(run.state, kept.figures.pos_last);
     view.createMap(kept.figures.pos_last, null);
     view.placeControls();
     control.arrive(load, view, { recording, inserted, firstOfRun });

@@ -7,9 +7,12 @@
 import { insideArea, noticePhase, textIn, type Notice } from '../catalogue/notices';
 import type { LatLng } from '../geo/latlng';
 import { FAULTY_JUMP_METRES, jumpSince } from './guard';
-import type { NoticeContent } from './ports';
-import type { Finding, GuardRule, RuleOutcome } from './rule-shape';
+import type { NoticeMemory } from './memories';
+import type { Finding, GuardRule, RuleOutcome, Severity } from './rule-shape';
 import type { WalkLoad } from './state';
+import type { NoticeContent } from './vocabulary';
+
+export type { NoticeMemory } from './memories';
 
 /** The vibration on entering a notice's area, ms. */
 export const NOTICE_VIBRATION_MS = 400;
@@ -45,15 +48,8 @@ export function noticesOnTheWay(
   return { timeZone, onTheWay };
 }
 
-/** The rule's memory, kept in the walk. */
-export interface NoticeMemory {
-  /** The notices told in this walk, by id. */
-  readonly told: readonly string[];
-  /** The previous fix the rule saw, for the jump filter. */
-  readonly last: LatLng | null;
-  /** How long the walk had lasted then: a shorter one is a new walk. */
-  readonly walkingMs: number;
-}
+/** Information is news; the rest warns. */
+const severityOf = (kind: Notice['kind']): Severity => (kind === 'info' ? 'info' : 'warning');
 
 const nothing: readonly Finding[] = [];
 
@@ -78,14 +74,22 @@ export function noticeAreas(
     findings.push({
       kind: 'point popup',
       content: { picture: '', name: content.title, notice: content },
+      severity: severityOf(notice.kind),
     });
   }
-  // One vibration, however many areas this fix entered.
-  if (findings.length > 0) findings.unshift({ kind: 'vibrate', ms: NOTICE_VIBRATION_MS });
+  // One vibration, however many areas this fix entered, as grave as the gravest.
+  if (findings.length > 0) {
+    const grave = findings.some((finding) => finding.severity === 'warning');
+    findings.unshift({
+      kind: 'vibrate',
+      ms: NOTICE_VIBRATION_MS,
+      severity: grave ? 'warning' : 'info',
+    });
+  }
   return { findings, memory: next() };
 }
 
-export const noticeRule: GuardRule<NoticeMemory> = {
+export const noticeRule: GuardRule<'notices'> = {
   name: 'notices',
   keptIn: 'walk',
   fresh: () => ({ told: [], last: null, walkingMs: 0 }),

@@ -1,39 +1,33 @@
 /**
  * The fix pipeline: what one fix of the position service does, as a pure function of the walk
- * state. `updateUserLoc(state, fix)` gives the next state and the effects as plain data (the
- * indicator's colour, the walker marker's place, the popups, a vibration, the statistics rows,
- * the checkpoint to keep); the engine applies them. The trail guard's rules are in rules.ts:
- * the pipeline runs them in order and turns what they find into effects.
+ * state. `updateUserLoc(state, fix)` gives the next state and its effects, an ordered list
+ * like every transition's (effects.ts): the indicator's colour, the walker marker's place,
+ * what the trail guard's rules found (rules.ts), the statistics rows, the walked line, the way
+ * back, the checkpoint to keep. The run performs them in that order (run.ts).
  */
 import { withClimbFix, climbSoFar, type ClimbCounter } from '../geo/climb-counter';
 import type { Climb } from '../geo/climb';
 import type { GuardFix } from './rule-shape';
 import { round2 } from '../geo/rounding';
 import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
-import type { Fix, PositionService } from '../platform/position';
+import type { Fix } from '../geo/fix';
 import { NO_ALTITUDE, calcolo_distanza_percorsa, dati_stat } from '../stats/figures';
-import { runGuard, type Finding } from './rules';
+import { runGuard } from './rules';
+import type { WalkEffect, WalkOutcome } from './effects';
+import type { PositionPort } from './ports';
+import { alarmRepeats } from './safety';
 import { withPoint, type WalkTrack } from './timer';
-import type {
-  FixRecord,
-  IndicatorColour,
-  PopupContent,
-  StatisticsRow,
-  WalkPopup,
-  WayBack,
-  WayToGo,
-} from './ports';
+import type { FixRecord, WayBack } from './vocabulary';
 import { isRecordingPhase, type Served, type WalkState } from './state';
 import { POSITION_ERRORS, statisticsRows } from './texts';
 import { wayToGo } from './way';
 import { trackNearest, type TrackIndex, type TrackNearest } from '../geo/track';
 import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
-import { extendWalked, type WalkedPoint } from './walked';
+import { extendWalked } from './walked';
 import { GAP_MS } from './signal';
 import type { WalkPointRow } from '../stats/store/store';
 import { defaultSettings, type Safety } from '../settings-merge.mjs';
-import type { Daylight } from './daylight';
 
 const inRange = (x: unknown, limit: number): boolean =>
   typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;
@@ -62,8 +56,8 @@ export function usableFix(fix: Fix): boolean {
  * checked, once, before the last-fix record, the figures, the guard or the map see it.
  */
 export function usablePositions(
-  get: PositionService['getCurrentPosition'],
-): PositionService['getCurrentPosition'] {
+  get: PositionPort['getCurrentPosition'],
+): PositionPort['getCurrentPosition'] {
   return (options, onSuccess, onError) =>
     get(options, (fix) => usableFix(fix) && onSuccess(fix), onError);
 }
@@ -71,47 +65,6 @@ export function usablePositions(
 /** The first fixes a load serves only move the marker and the indicator. */
 export const WARM_UP_FIXES = 5;
 export { PENDING_MAX_POINTS } from './timer';
-/** What one fix does outside the walk state. */
-export interface FixEffects {
-  /** The colour to paint the header's fix indicator. */
-  indicator: IndicatorColour;
-  /** Where the walker marker goes. */
-  walker: LatLng;
-  /** A vibration, ms, or null. */
-  vibrate: number | null;
-  /** What goes into the point popup, in order (the last one stays in it). */
-  pointPopup: PopupContent[];
-  /** The popups to show (each fades in if it is hidden). */
-  showPopups: WalkPopup[];
-  /** The popups to hide (each fades out if it is shown). */
-  hidePopups: WalkPopup[];
-  /** The statistics panel's rows, or null while the load warms up. */
-  statistics: StatisticsRow[] | null;
-  /** The way still to go, shown with the rows. */
-  way: WayToGo | null;
-  /**
-   * Whether the walk's checkpoint is to be kept (a recording walk with a row); the run makes it
-   * from the next state with what the clocks say (`walkCheckpoint`).
-   */
-  checkpoint: boolean;
-  /** The point of the walk's track this fix added (it waits in `state.track.pending`), or null. */
-  point: WalkPointRow | null;
-  /** The walked line to draw under the walker, at every fix. */
-  walked: readonly WalkedPoint[];
-  /** How long the walk went without a counted fix before this one, when that made a gap. */
-  gapMs: number | null;
-  /** The way back to the trail, from a counted fix on a trail with a track; else null. */
-  offTrail: WayBack | null;
-  /** The off-trail alarm comes again (a walker still beyond 70 m, not silenced). */
-  alarm: boolean;
-  /** The walker has stopped for the minutes of the watch: ask whether all is well. */
-  askStill: boolean;
-  /** The estimated arrival, sunset and the way back, or null. */
-  daylight: Daylight | null;
-  /** Warn that the walker arrives after sunset at this pace. */
-  turnBack: boolean;
-}
-
 /** What a fix is judged by beyond the walk state: the settings and the walk's duration. */
 export interface FixContext {
   safety: Safety;
@@ -120,12 +73,6 @@ export interface FixContext {
 }
 
 const NO_CONTEXT: FixContext = { safety: defaultSettings.safety, walkingMs: 0 };
-
-export interface FixOutcome {
-  state: WalkState;
-  /** Null when no load is served (no timer has run yet). */
-  effects: FixEffects | null;
-}
 
 /**
  * The fix record, built before anything else changes: the distance and the altitudes are the
@@ -146,7 +93,7 @@ export function fixRecord(fix: Fix, state: WalkState, served: Served): FixRecord
     max_altitude: round2(figures.max_altitude),
     difference_altitude: round2(figures.dislivello),
     ora_partenza: served.time_now,
-    ora_arrivo: served.load.ora_arrivo,
+    ora_arrivo: served.ora_arrivo,
     controlaltitude: lowest !== NO_ALTITUDE,
     accuracy:
       typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) ? fix.accuracy : null,
@@ -155,36 +102,20 @@ export function fixRecord(fix: Fix, state: WalkState, served: Served): FixRecord
 
 /**
  * One fix of the position service (a usable one: `usablePositions`): the next walk state and
- * what to do outside it.
+ * what to do outside it, in order; nothing before any timer has served a load.
  */
 export function updateUserLoc(
   state: WalkState,
   fix: Fix,
   context: FixContext = NO_CONTEXT,
-): FixOutcome {
+): WalkOutcome {
   const served = state.served;
-  if (!served) return { state, effects: null };
+  if (!served) return { state, effects: [] };
   const record = fixRecord(fix, state, served);
   const walker = { lat: record.lat, lng: record.lng };
-  const effects: FixEffects = {
-    indicator: served.color === 1 ? 'red' : 'black',
-    walker,
-    vibrate: null,
-    pointPopup: [],
-    showPopups: [],
-    hidePopups: [],
-    statistics: null,
-    way: null,
-    checkpoint: false,
-    walked: state.walked,
-    gapMs: null,
-    offTrail: null,
-    point: null,
-    alarm: false,
-    askStill: false,
-    daylight: null,
-    turnBack: false,
-  };
+  const effects: WalkEffect[] = [
+    { kind: 'indicator', colour: served.color === 1 ? 'red' : 'black' },
+  ];
   let next: WalkState = {
     ...state,
     mypos: walker,
@@ -192,13 +123,19 @@ export function updateUserLoc(
   };
   const counted = served.wait + 1 > WARM_UP_FIXES;
   const recorded = counted && isRecordingPhase(next.phase);
-  effects.gapMs = recorded ? gapBefore(next.track, context.walkingMs) : null;
-  const afterGap = effects.gapMs !== null;
-  if (counted) next = checked(next, record, fix, context, effects, afterGap);
-  if (recorded) next = kept(next, fix, effects, afterGap, context.walkingMs);
+  const gapMs = recorded ? gapBefore(next.track, context.walkingMs) : null;
+  if (gapMs !== null) effects.push({ kind: 'gap', ms: gapMs });
+  effects.push({ kind: 'walker', at: walker });
+  let back: WayBack | null = null;
+  if (counted) [next, back] = checked(next, record, fix, context, effects, gapMs !== null);
+  if (recorded) next = kept(next, fix, gapMs !== null, context.walkingMs);
+  // What the walk screen shows around the walker: the line, the map following, the way back.
+  effects.push({ kind: 'walked', line: next.walked, walker });
+  if (back) effects.push({ kind: 'way back', way: back });
+  effects.push({ kind: 'alarm shown', repeating: alarmRepeats(next.guards.offTrailAlarm) });
   // Only a walk that records can be carried on after a reload; none before its row exists.
-  effects.checkpoint = isRecordingPhase(next.phase) && next.id_corrente_path !== null;
-  effects.walked = next.walked;
+  if (isRecordingPhase(next.phase) && next.id_corrente_path !== null)
+    effects.push({ kind: 'checkpoint' });
   return { state: next, effects };
 }
 
@@ -215,13 +152,7 @@ export function gapBefore(track: WalkTrack, walkingMs: number): number | null {
 }
 
 /** A fix the figures counted joins the walk's track, waiting to be kept; after a gap, in a new stretch. */
-function kept(
-  state: WalkState,
-  fix: Fix,
-  effects: FixEffects,
-  afterGap: boolean,
-  walkingMs: number,
-): WalkState {
+function kept(state: WalkState, fix: Fix, afterGap: boolean, walkingMs: number): WalkState {
   const { track: was } = state;
   // A stretch carried on after a reload is new already.
   const track =
@@ -237,7 +168,6 @@ function kept(
     accuracy: fix.accuracy ?? null,
     time: fix.time ?? 0,
   };
-  effects.point = point;
   const next = withPoint(track, point, state.id_corrente_path !== null);
   return { ...state, track: { ...next, lastAt: walkingMs } };
 }
@@ -257,15 +187,18 @@ function climbOf(counter: ClimbCounter): Climb {
   return climb;
 }
 
-/** A fix past the warm-up: the figures, the trail guard and the panel. */
+/**
+ * A fix past the warm-up: the figures, the trail guard's findings and the panel; with the way
+ * back to the trail, or null for a trail without a track.
+ */
 function checked(
   state: WalkState,
   record: FixRecord,
   fix: Fix,
   context: FixContext,
-  effects: FixEffects,
+  effects: WalkEffect[],
   afterGap: boolean,
-): WalkState {
+): [WalkState, WayBack | null] {
   const served = state.served!;
   const { load } = served;
   // Across a gap the way walked is unknown: the straight line is no walk, and counts nothing.
@@ -277,8 +210,8 @@ function checked(
   // One nearest-point query serves the off-trail check and the way back.
   const nearest = trackNearest(load.track, record.lat, record.lng);
   // The way to go is measured from this fix; the guard reads the walker's place along it.
-  effects.way = wayToGo(load, record.lat, record.lng, served.along);
-  const along = effects.way.along ?? served.along;
+  const way = wayToGo(load, record.lat, record.lng, served.along);
+  const along = way.along ?? served.along;
   // Written out rather than spread: a spread of the record grown by nine more fields made a
   // slow object every fix.
   const guardFix: GuardFix = {
@@ -306,11 +239,11 @@ function checked(
     safety: context.safety,
   };
   const guard = runGuard(load, guardFix, nearest, { walk: state.guards, load: served.guards });
-  findingsInto(effects, guard.findings);
+  // What the rules found is done as found, in order.
+  for (const finding of guard.findings) effects.push(finding);
   // Like the figures in the record, the climb as it stood before this fix.
-  effects.statistics = statisticsRows(record, climbOf(state.climb));
-  effects.offTrail = wayBack(load.track, record, nearest);
-  return {
+  effects.push({ kind: 'statistics', rows: statisticsRows(record, climbOf(state.climb)), way });
+  const next: WalkState = {
     ...state,
     figures,
     climb,
@@ -326,46 +259,7 @@ function checked(
       along,
     },
   };
-}
-
-/** The guard's findings as effects, in the order found; the view knows which popups are up. */
-function findingsInto(effects: FixEffects, findings: readonly Finding[]): void {
-  for (const finding of findings) {
-    switch (finding.kind) {
-      case 'vibrate':
-        effects.vibrate = finding.ms;
-        break;
-      case 'point popup':
-        effects.pointPopup.push(finding.content);
-        if (!effects.showPopups.includes('point')) effects.showPopups.push('point');
-        break;
-      case 'show popup':
-        if (!effects.showPopups.includes(finding.popup)) effects.showPopups.push(finding.popup);
-        break;
-      case 'hide popup':
-        effects.hidePopups.push(finding.popup);
-        break;
-      case 'alarm':
-        effects.alarm = true;
-        break;
-      case 'ask still':
-        effects.askStill = true;
-        break;
-      case 'daylight':
-        effects.daylight = finding.daylight;
-        break;
-      case 'turn back':
-        effects.turnBack = true;
-        break;
-      default:
-        unmapped(finding);
-    }
-  }
-}
-
-/** A finding of a kind no effect stands for: the compiler finds it before a walker does. */
-function unmapped(finding: never): never {
-  throw new Error(`A finding the pipeline does not know: ${JSON.stringify(finding)}`);
+  return [next, wayBack(load.track, record, nearest)];
 }
 
 /** The way from the fix to the nearest point of the track, or null for a trail without one. */

@@ -3,181 +3,48 @@
  *
  * The engine holds the walk state (one per run) and the walk-screen loads; it never touches
  * the DOM, Leaflet or a browser API. Everything it does to the outside goes through the narrow
- * ports below: the platform services are wired once by `browserWalkPorts` (src/walk/index.ts),
- * while the screen hands a `WalkView` to every load it renders.
+ * ports below, in the walk's own terms: the app wires the platform's services to them once
+ * (src/app/walk.ts), while the screen hands a `WalkView` (view.ts) to every load it renders.
  */
-import type { Clock } from '../platform/clock';
-import type { PositionService } from '../platform/position';
-import type { ButtonRoles } from '../platform/dialogs';
-import type { WalkFlag } from '../platform/storage';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
-import type { Notice, NoticeKind } from '../catalogue/notices';
+import type { Notice } from '../catalogue/notices';
+import type { Fix } from '../geo/fix';
 import type { LatLng } from '../geo/latlng';
 import type { RowId, RowRef, StoredFigures, WalkPointRow } from '../stats/store/store';
-import type { PositionSignal } from './signal';
-import type { WalkedPoint } from './walked';
-import type { Tone } from '../platform/tone';
-import type { VibrationPattern } from '../platform/vibration';
 import type { Safety } from '../settings-merge.mjs';
-import type { Daylight } from './daylight';
+import type { PositionSignal } from './signal';
+import type { WalkView } from './view';
+import type { WalkFlag, WalkPhase } from './vocabulary';
 
-/** The header's fix indicator: red after the 1st, 3rd, 5th… fix of a load, black otherwise. */
-export type IndicatorColour = 'red' | 'black';
-
-/** The two controls at the bottom centre of the walk map. */
-export type WalkControl = 'start' | 'stop';
-
-/** The two panels parked off-screen, left (compass) and right (statistics). */
-export type WalkPanel = 'compass' | 'stat';
-
-/** `toPopup` (a point's or fork's picture and name) and `toPopupalert` (off the trail). */
-export type WalkPopup = 'point' | 'alert';
-
-/**
- * The fix record, built from each fix before anything else changes. The distance and the
- * altitudes are the figures after the previous fix, rounded to two decimals.
- */
-export interface FixRecord {
-  lat: number;
-  lng: number;
-  /** Latitude in degrees, minutes and seconds. */
-  latgrad: string;
-  /** Longitude in degrees, minutes and seconds. */
-  lnggrad: string;
-  /** Metres, rounded to two decimals; 0 when the fix had none. */
-  altitude: number;
-  /** Metres per second as delivered, or null. */
-  speed: number | null;
-  /** The served load's displayed distance, metres. */
-  distance: number;
-  min_altitude: number;
-  max_altitude: number;
-  /** The climb figure `dislivello`, metres. */
-  difference_altitude: number;
-  /** Departure text, "9:05". */
-  ora_partenza: string;
-  /** Arrival text, "10:35", or "non disponibile". */
-  ora_arrivo: string;
-  /** False while no altitude above 0 has arrived: the altitude rows show "non disponibile". */
-  controlaltitude: boolean;
-  /** Metres, as the phone believes the fix to be; null when it does not say. */
-  accuracy: number | null;
+/** The wall clock, the clock that only goes forward, and the timers. */
+export interface WalkClock {
+  /** Milliseconds since the epoch: for the times of day. */
+  now(): number;
+  /** Milliseconds that only go forward, whatever the phone's clock is set to: for durations. */
+  monotonic(): number;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
 }
 
-/** One row of the statistics panel: picture, title and value, all plain text. */
-export interface StatisticsRow {
-  title: string;
-  value: string;
-  picture: string;
+/** One fix per request; several may be under way, and each is answered, also after a Stop. */
+export interface PositionPort {
+  getCurrentPosition(
+    options: { enableHighAccuracy: boolean; timeout?: number },
+    onSuccess: (fix: Fix) => void,
+    /** 1 permission refused, 2 unavailable, 3 time-out, 0 anything else. */
+    onError: (code: 0 | 1 | 2 | 3) => void,
+  ): void;
 }
 
-/** A point of interest's marker on the walk map; its info box links to "singlepoint%" + id. */
-export interface PointMarker {
-  position: LatLng;
-  id: string;
-  name: string;
-  /** Picture URL, or the fallback picture. */
-  picture: string;
-  /** Map icon path of the point's category. */
-  icon: string;
-}
+/** A vibration: ms, or a pattern of on and off ms. */
+export type VibrationPattern = number | readonly number[];
 
-/** What the point popup shows: a point's or fork's picture and name, or a park's notice. */
-export interface PopupContent {
-  /** Picture URL, or the fallback picture; none for a notice. */
-  picture: string;
-  name: string;
-  /** A notice of the park, shown in place of the picture and the name. */
-  notice?: NoticeContent;
-}
-
-/** A notice as the popup shows it: its kind, title and text, in the language given. */
-export interface NoticeContent {
-  kind: NoticeKind;
-  title: string;
-  text: string;
-  lang: string;
-}
-
-/**
- * Everything one load of the walk screen draws, as plain verbs: how long a fade or a slide
- * takes and where a parked panel waits are the screen's own. The screen makes one per
- * dispatch of "here%" + id and hands it to `render`; after the next dispatch `alive` is false
- * and the engine stops drawing through it (the walk itself may go on).
- */
-export interface WalkView {
-  /** Whether this load's screen is still the one shown. */
-  readonly alive: boolean;
-  /**
-   * Fills the content area from the map template and lays it out: Start and Stop centred,
-   * the content area down to the bottom edge, both panels parked off-screen, the dials
-   * centred, both popups hidden; re-enhances.
-   */
-  layout(): void;
-  /** The header: the trail's name, no back control, the fix indicator (black at first). */
-  setHeader(title: string): void;
-  /** Paints the header's fix indicator. */
-  paintIndicator(colour: IndicatorColour): void;
-  /**
-   * Creates the walk map (satellite, centred on `centre`, with the KML overlay when there is
-   * a URL) in the map area; it becomes the current map for `MapSurface`. `centre` is null for
-   * a trail without track pairs: the screen then frames the overlay or the region.
-   */
-  createMap(centre: LatLng | null, kmlUrl: string | null): void;
-  /** The trail was not found (the catalogue has no such id): tell the walker so. */
-  trailMissing(): void;
-  /** Places the four corner controls on the walk map. */
-  placeControls(): void;
-  /** Adds one point's marker to the walk map. */
-  addPointMarker(marker: PointMarker): void;
-  /** Shows a control at once (a load shows the one it accepts). */
-  showControl(control: WalkControl): void;
-  /** Fades a control in (Start after the save dialog, Stop after Start). */
-  fadeControlIn(control: WalkControl): void;
-  /** Fades a control out (Start when tapped, Stop when tapped). */
-  fadeControlOut(control: WalkControl): void;
-  /** Attaches this load's Start action to its Start control (a click runs it). */
-  attachStart(action: () => void): void;
-  /** Starts the compass watch on this screen's dial. */
-  startCompass(): void;
-  /** Slides a panel in over the map; slides of one panel queue. */
-  slidePanelIn(panel: WalkPanel): void;
-  /** Slides a panel back to where it is parked. */
-  slidePanelOut(panel: WalkPanel): void;
-  /**
-   * Which panels are slid in (`statopen`, `compassopen`) and whether the last slide left one in
-   * (`openpanel`); all 0 after a load.
-   */
-  panels(): { readonly statopen: 0 | 1; readonly compassopen: 0 | 1; readonly openpanel: 0 | 1 };
-  /**
-   * Replaces the statistics panel's data area with these rows and, when given, the trail's
-   * profile with the walker on it and the way still to go; then re-enhances.
-   */
-  showStatistics(rows: StatisticsRow[], way?: WayToGo | null): void;
-  /** Puts a picture and a name into the point popup. */
-  fillPointPopup(content: PopupContent): void;
-  /** Sizes a popup and, when it is hidden, fades it in (`popupStatus`, `popupStatusalert`). */
-  showPopup(popup: WalkPopup): void;
-  /** Fades out both popups, those that are shown. */
-  hidePopups(): void;
-  /** Fades one popup out when it is shown (the off-trail popup once the walker is back). */
-  hidePopup(popup: WalkPopup): void;
-  /** Draws the walked line under the walker, replacing the one drawn; broken where `gap`. */
-  drawWalked(line: readonly WalkedPoint[]): void;
-  /** Keeps the walker in view: pans the walk map when the marker nears its edge. */
-  follow(walker: LatLng): void;
-  /** Writes the way back to the trail into the off-trail popup. */
-  showWayBack(way: WayBack): void;
-  /** Shows the position's banner over the map, or hides it (null). */
-  showSignal(signal: PositionSignal): void;
-  /** Shows the estimated arrival beside sunset and the way back in the statistics panel. */
-  showDaylight?(daylight: Daylight): void;
-  /** Warns that at this pace the walker arrives after sunset. */
-  warnTurnBack?(dark: boolean): void;
-  /** Tells whether the off-trail alarm repeats now (off the trail and not silenced). */
-  showAlarm?(repeating: boolean): void;
-  /** Shows the note of a gap in the walk ("Nessuna posizione per 12 min: …"), or hides it. */
-  showGapNote?(text: string | null): void;
+/** A confirm's buttons by role, by button number: the destructive ones, the one to focus. */
+export interface DialogRoles {
+  destructive?: readonly number[];
+  primary?: number;
 }
 
 /** The screen frame, shared by every screen. */
@@ -261,7 +128,7 @@ export interface CataloguePort {
 export interface DialogsPort {
   alert(message: string, title: string, button: string): Promise<void>;
   /** Resolves with the 1-based button number, or 0 when closed without a choice. */
-  confirm(message: string, title: string, buttons: string, roles?: ButtonRoles): Promise<number>;
+  confirm(message: string, title: string, buttons: string, roles?: DialogRoles): Promise<number>;
 }
 
 /** The location fragment, the history and the hardware back key. */
@@ -277,12 +144,12 @@ export interface NavigationPort {
 
 /** Everything the engine is handed once, for the whole run. */
 export interface WalkPorts {
-  position: PositionService;
-  clock: Clock;
+  position: PositionPort;
+  clock: WalkClock;
   dialogs: DialogsPort;
   vibrate(pattern: VibrationPattern): void;
-  /** Plays a tone made in code (silent where the phone cannot). */
-  tone(tone: Tone): void;
+  /** Sounds the off-trail alarm's tone (silent where the phone cannot). */
+  alarmTone(): void;
   /** The walk's watches, as the settings have them now. */
   safety(): Safety;
   /**
@@ -297,18 +164,12 @@ export interface WalkPorts {
   navigation: NavigationPort;
   map: MapSurface;
   frame: FramePort;
-  /** Stops the compass watch (the exit dialogs' leaving answers). */
-  stopCompass(): void;
   /**
    * Whether the page was hidden at some moment since `since` (monotonic ms); absent, a gap is
    * taken as the phone's doing, as it mostly is.
    */
   pageHiddenSince?(since: number): boolean;
 }
-
-/** The walk's six states (see the transition table in control.ts). */
-export type WalkPhase =
-  'idle' | 'recording' | 'save pending' | 'exit pending, recording' | 'exit pending, idle' | 'left';
 
 /** What the walk screen and the app call. One engine per run. */
 export interface WalkEngine {
@@ -372,22 +233,4 @@ export interface PocketSummary {
   signal: PositionSignal;
   /** The note of a gap in the walk, while the walk screen shows it. */
   gap?: string | null;
-}
-
-/** How far the nearest point of the track is, and which way. */
-export interface WayBack {
-  /** Metres to the nearest point of the track. */
-  distance: number;
-  /** Degrees clockwise from north, from the fix to that point. */
-  bearing: number;
-}
-
-/** The way still to go, shown with the statistics panel's rows. */
-export interface WayToGo {
-  /** The trail's profile, `[distance_m, altitude_m]` pairs, or null when it has none. */
-  profile: readonly (readonly number[])[] | null;
-  /** Metres along the trail, or null off it or without a track. */
-  along: number | null;
-  /** "Mancano 3,2 km, +420 m", "Fuori dal sentiero", or null without a track. */
-  text: string | null;
 }

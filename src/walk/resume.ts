@@ -12,9 +12,9 @@ import {
   elapsedAtCheckpoint,
   newerCheckpoint,
   parseCheckpoint,
-  writeCheckpoint,
   type Checkpoint,
 } from './checkpoint';
+import { writeCheckpoint } from './checkpoint-text';
 import type { CheckpointPort, DialogsPort, FlagsPort } from './ports';
 import type { StoredFigures } from '../stats/store/store';
 import { WALK_STORED, resumeDialog } from './texts';

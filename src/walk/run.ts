@@ -1,46 +1,36 @@
 /**
- * The walk run: what carries a fix from the timer to the stored row, and applies what the
+ * The walk run: what carries a fix from the timer to the stored row, and performs what the
  * pure parts give. A tick asks the position service for a fix; the fix pipeline (pipeline.ts)
- * gives the next walk state and the fix's effects, applied here; the checkpoint is made once
- * (`walkCheckpoint`) and written, and the timer's state (timer.ts) says when the pending
- * points go to the store with it. The walk control's outcomes (control.ts) are applied the
- * same way. Only the transitions change the state; what is here holds the handles in the
- * world (the interval, the walker marker, the save under way) and calls the ports.
+ * gives the next walk state and the fix's effects; the walk control (control.ts) and the
+ * watches' answers (safety-run.ts) give theirs in the same shape, and `dispatch` applies them
+ * all alike: the state, then each effect in order through `perform`. For a checkpoint the run
+ * makes it once (`walkCheckpoint`) and writes it, and the timer's state (timer.ts) says when
+ * the pending points go to the store with it. Only the transitions change the state; what is
+ * here holds the handles in the world (the interval, the walker marker, the save under way)
+ * and calls the ports.
  */
-import { monotonicNow } from '../platform/clock';
-import type { Fix } from '../platform/position';
-import type { RowRef } from '../stats/store/store';
+import type { Fix } from '../geo/fix';
+import type { LatLng } from '../geo/latlng';
+import { clearCheckpoint, parseCheckpoint, type Checkpoint } from './checkpoint';
+import { checkpointText, writeCheckpoint } from './checkpoint-text';
 import {
-  checkpointText,
-  clearCheckpoint,
-  parseCheckpoint,
-  walkCheckpoint,
-  writeCheckpoint,
-  type Checkpoint,
-} from './checkpoint';
-import {
-  COMPLETE_RETRY_MS,
   QUESTIONS,
   arrive,
   confirm,
   confirmexit,
-  onBackKeyDown,
   onConfirm,
-  rowArrived,
   startTap,
   type ControlContext,
-  type ControlEffect,
-  type ControlOutcome,
-  type PanelsIn,
-  type WalkQuestion,
 } from './control';
+import { NO_PANELS, onBackKeyDown } from './view-control';
+import type { WalkEffect, WalkOutcome, WalkQuestion } from './effects';
 import type { LoadControl } from './load';
-import { onErrorgps, updateUserLoc, type FixEffects } from './pipeline';
-import type { WalkView } from './ports';
-import { elapsedAt, type WalkLoad, type WalkRun, type WalkState } from './state';
-import { WALK_STORED } from './texts';
+import { onErrorgps, updateUserLoc } from './pipeline';
+import { checkpointOf, completeRow, currentRow, deleteRow, saveRow, stretchOf } from './row';
+import { shownView, type WalkRun } from './state';
 import { batchDue, batchRefused, batchTaken, timerStep, type TimerEvent } from './timer';
-import { applySafety, fixContext } from './safety-run';
+import { ALARM_VIBRATION } from './safety';
+import { fixContext, stillFine } from './safety-run';
 import { gapNoteText } from './signal';
 
 /** The position timer's step, ms: it asks for a fix every period's worth of steps. */
@@ -49,17 +39,12 @@ const SECOND_MS = 1000;
 /** The request each tick makes. */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000 } as const;
 
-const NO_PANELS: PanelsIn = { statopen: 0, compassopen: 0, openpanel: 0 };
-
-/** The walk screen on display, if any: the last load's, while it is shown. */
-export const shownView = (run: WalkRun): WalkView | null => (run.view?.alive ? run.view : null);
-
 /** What the control reads of the world now. */
 export function context(run: WalkRun): ControlContext {
   const { clock, checkpoint } = run.ports;
   return {
     now: clock.now(),
-    monotonic: monotonicNow(clock),
+    monotonic: clock.monotonic(),
     checkpoint: parseCheckpoint(checkpoint.read()),
   };
 }
@@ -85,12 +70,11 @@ export function fixArrived(run: WalkRun, fix: Fix): void {
     speed: fix.speed,
     accuracy: fix.accuracy,
     time: fix.time ?? clock.now(),
-    monotonic: fix.monotonic ?? monotonicNow(clock),
+    monotonic: fix.monotonic ?? clock.monotonic(),
   };
-  const { state, effects } = updateUserLoc(run.state, stamped, fixContext(run));
-  run.state = state;
+  const outcome = updateUserLoc(run.state, stamped, fixContext(run));
   timer(run, { kind: 'fix' });
-  if (effects) applyFix(run, effects, shownView(run));
+  dispatch(run, outcome);
   shownView(run)?.showSignal(null);
 }
 
@@ -107,7 +91,7 @@ export function errorArrived(run: WalkRun, code: number): void {
 /** The timer's next state, and its interval set or cleared and its listeners told. */
 export function timer(run: WalkRun, event: TimerEvent): void {
   const { clock } = run.ports;
-  const outcome = timerStep(run.timer, event, clock.now(), monotonicNow(clock));
+  const outcome = timerStep(run.timer, event, clock.now(), clock.monotonic());
   run.timer = outcome.timer;
   for (const effect of outcome.effects) {
     if (effect.kind === 'clear interval') {
@@ -126,34 +110,10 @@ export function timer(run: WalkRun, event: TimerEvent): void {
   }
 }
 
-function applyFix(run: WalkRun, effects: FixEffects, view: WalkView | null): void {
+/** The walk's checkpoint kept, and the pending points sent with it when a batch is due. */
+function keepCheckpoint(run: WalkRun): void {
   const { ports } = run;
-  view?.paintIndicator(effects.indicator);
-  if (effects.gapMs !== null) {
-    const at = monotonicNow(ports.clock);
-    // A silence while the page stayed in sight was the sky's; the banner counted it already.
-    const held = ports.pageHiddenSince?.(at - effects.gapMs) ?? true;
-    run.gapNote = { ms: effects.gapMs, at, held };
-    view?.showGapNote?.(gapNoteText(run.gapNote, run.gapNote.at));
-  }
-  // Moved, not made again: a new marker costs the phone a redraw of its picture every fix.
-  if (!run.walker?.moveTo(effects.walker)) {
-    run.walker?.remove();
-    run.walker = ports.map.addWalkerMarker(effects.walker);
-  }
-  if (effects.vibrate !== null) ports.vibrate(effects.vibrate);
-  for (const content of effects.pointPopup) view?.fillPointPopup(content);
-  for (const popup of effects.showPopups) view?.showPopup(popup);
-  for (const popup of effects.hidePopups) view?.hidePopup(popup);
-  if (effects.statistics) view?.showStatistics(effects.statistics, effects.way);
-  if (view) {
-    // What the walk screen shows around the walker: the map follows, the line, the way back.
-    view.drawWalked(effects.walked);
-    view.follow(effects.walker);
-    if (effects.offTrail) view.showWayBack(effects.offTrail);
-  }
-  applySafety(run, effects, view);
-  const checkpoint = effects.checkpoint ? checkpointOf(run, run.state, false) : null;
+  const checkpoint = checkpointOf(run, run.state, false);
   if (!checkpoint) return;
   // One text for both copies.
   const text = writeCheckpoint(
@@ -162,23 +122,25 @@ function applyFix(run: WalkRun, effects: FixEffects, view: WalkView | null): voi
     checkpointText(checkpoint, run.lines.text),
   );
   const { state } = run;
-  if (batchDue(run.timer, state.track, stretchOf(state), monotonicNow(ports.clock)))
+  if (batchDue(run.timer, state.track, stretchOf(state), ports.clock.monotonic()))
     keepTrack(run, checkpoint, text);
 }
 
-/** The checkpoint of the walk as `of` holds it, completed by the clocks now. */
-function checkpointOf(run: WalkRun, of: WalkState, ended: boolean): Checkpoint | null {
-  const { clock, flags } = run.ports;
-  const stamp = {
-    time_start: flags.getFlag('time_start') ?? '',
-    elapsed: elapsedAt(of.elapsed, monotonicNow(clock)),
-    saved_at: clock.now(),
-    walked: run.lines.line(of.walked),
-  };
-  return walkCheckpoint(of, stamp, ended);
+/** The silence before a fix, said on the walk screen and the pocket cover. */
+function gapNoted(run: WalkRun, ms: number): void {
+  const at = run.ports.clock.monotonic();
+  // A silence while the page stayed in sight was the sky's; the banner counted it already.
+  const held = run.ports.pageHiddenSince?.(at - ms) ?? true;
+  run.gapNote = { ms, at, held };
+  shownView(run)?.showGapNote?.(gapNoteText(run.gapNote, at));
 }
 
-const stretchOf = (state: WalkState) => `${state.id_corrente_path}:${state.track.stretch}`;
+/** The walker marker moved, not made again: a new one costs the phone a redraw every fix. */
+function walkerAt(run: WalkRun, at: LatLng): void {
+  if (run.walker?.moveTo(at)) return;
+  run.walker?.remove();
+  run.walker = run.ports.map.addWalkerMarker(at);
+}
 
 /**
  * Sends the pending points with the checkpoint to the store, in one transaction. A batch the
@@ -201,51 +163,57 @@ function keepTrack(run: WalkRun, checkpoint: Checkpoint | null, text?: string): 
   });
 }
 
-/** The current row, or the save that is inserting it. */
-const currentRow = (run: WalkRun): RowRef => run.saving ?? run.state.id_corrente_path;
-
-function saveRow(run: WalkRun, load: WalkLoad): void {
-  const { ports } = run;
-  const pending = ports.store.save_path(load.id, load.data_path?.name_path ?? '');
-  run.saving = pending;
-  void pending.then((row) => {
-    if (row !== null) ports.flags.setFlag('save_stat', 'true');
-    if (run.saving !== pending) return;
-    run.saving = null;
-    run.state = rowArrived(run.state, row);
-  });
-}
-
-type Completion = Extract<ControlEffect, { kind: 'complete row' }>;
-
-/** Stores a row's figures; see the control's 'complete row'. */
-function completeRow(run: WalkRun, row: RowRef, completion: Completion, told: string | null): void {
-  const { ports } = run;
-  const { figures, elapsed, earlier, stoppedAt } = completion;
-  void ports.store.update_path(row, figures, elapsed, stoppedAt).then(async (ok) => {
-    if (!ok) {
-      const again = () => completeRow(run, row, completion, told ?? WALK_STORED);
-      ports.clock.setTimeout(again, COMPLETE_RETRY_MS);
-      return;
-    }
-    if (!earlier) ports.flags.setFlag('save_stat', 'false');
-    const id = await row;
-    const kept = parseCheckpoint(ports.checkpoint.read());
-    if (kept && kept.row === id) clearCheckpoint(ports.checkpoint);
-    if (told !== null) void ports.dialogs.alert(told, 'Camminata salvata', 'OK');
-  });
-}
-
-/** Applies a control outcome: its state, then its effects in order. */
-export function dispatch(run: WalkRun, outcome: ControlOutcome): void {
+/** Applies an outcome of any transition: its state, then its effects in order. */
+export function dispatch(run: WalkRun, outcome: WalkOutcome): void {
   run.state = outcome.state;
   for (const effect of outcome.effects) perform(run, effect);
 }
 
-function perform(run: WalkRun, effect: ControlEffect): void {
+/** Does one effect in the world. Every kind has its case: a new one does not compile without. */
+function perform(run: WalkRun, effect: WalkEffect): void {
   const { ports } = run;
   const view = shownView(run);
   switch (effect.kind) {
+    // The fix's own.
+    case 'indicator':
+      return view?.paintIndicator(effect.colour);
+    case 'gap':
+      return gapNoted(run, effect.ms);
+    case 'walker':
+      return walkerAt(run, effect.at);
+    case 'statistics':
+      return view?.showStatistics(effect.rows, effect.way);
+    case 'walked':
+      view?.drawWalked(effect.line);
+      return view?.follow(effect.walker);
+    case 'way back':
+      return view?.showWayBack(effect.way);
+    case 'checkpoint':
+      return keepCheckpoint(run);
+    // What the rules found.
+    case 'vibrate':
+      return ports.vibrate(effect.ms);
+    case 'point popup':
+      view?.fillPointPopup(effect.content);
+      return view?.showPopup('point');
+    case 'show popup':
+      return view?.showPopup(effect.popup);
+    case 'hide popup':
+      return view?.hidePopup(effect.popup);
+    case 'alarm':
+      ports.vibrate(ALARM_VIBRATION);
+      if (effect.sound) ports.alarmTone();
+      return;
+    case 'ask still':
+      // "Sì, sto bene": the watch counts again from the next fix.
+      return ports.askStill(() => dispatch(run, stillFine(run.state)));
+    case 'daylight':
+      return view?.showDaylight?.(effect.daylight);
+    case 'turn back':
+      return view?.warnTurnBack?.(effect.dark);
+    case 'alarm shown':
+      return view?.showAlarm?.(effect.repeating);
+    // The control's.
     case 'flag':
       return ports.flags.setFlag(effect.key, effect.value);
     case 'save row':
@@ -255,10 +223,7 @@ function perform(run: WalkRun, effect: ControlEffect): void {
       return completeRow(run, row, effect, effect.told);
     }
     case 'delete row':
-      void ports.store
-        .delete_path(currentRow(run))
-        .then((ok) => ok && ports.flags.setFlag('save_stat', 'false'));
-      return;
+      return deleteRow(run);
     case 'keep track':
       return keepTrack(run, checkpointOf(run, effect.of, effect.ended));
     case 'clear checkpoint':
@@ -287,9 +252,6 @@ function perform(run: WalkRun, effect: ControlEffect): void {
         .then((button) => answered(run, question, button));
       return;
     }
-    case 'arrival':
-      effect.load.ora_arrivo = effect.text;
-      return;
     case 'centre':
       return ports.map.centre(effect.at);
     case 'hook back key':
@@ -299,11 +261,16 @@ function perform(run: WalkRun, effect: ControlEffect): void {
       return ports.navigation.goBack();
     case 'exit app':
       return ports.navigation.exitApp();
-    case 'stop compass':
-      return ports.stopCompass();
     case 'show footer':
       return ports.frame.showFooter(effect.ms);
+    default:
+      return unperformed(effect);
   }
+}
+
+/** An effect of a kind `perform` has no case for: the compiler finds it before a walker does. */
+function unperformed(effect: never): never {
+  throw new Error(`An effect the run does not know: ${JSON.stringify(effect)}`);
 }
 
 /** A walk dialog's answer, to the control. */

@@ -5,8 +5,7 @@
  * looks at the load, the fix, the nearest point of the track and its own memory, and answers
  * with what it found and its next memory; the pipeline turns the findings into effects.
  */
-import type { LatLng } from '../geo/latlng';
-import { freshStill, stillWatch, type StillMemory } from '../geo/still';
+import { freshStill, stillWatch } from '../geo/still';
 import { sunOfTheDay } from '../geo/sun';
 import { gps_distance } from '../geo/distance';
 import { TRACK_CAP_METRES, type TrackNearest } from '../geo/track';
@@ -18,8 +17,10 @@ import { hasProfile } from '../geo/along';
 import { trailEnd, trailStart } from './load';
 import type { Finding, GuardFix, GuardRule, RuleOutcome } from './rule-shape';
 import type { Daylight } from './daylight';
+import type { AlarmMemory, DaylightMemory, StillMemory } from './memories';
 
 export type { Daylight } from './daylight';
+export type { AlarmMemory, DaylightMemory } from './memories';
 
 /** From one alarm to the next while the walker stays off the trail, ms. */
 export const ALARM_EVERY_MS = 30_000;
@@ -27,26 +28,6 @@ export const ALARM_EVERY_MS = 30_000;
 export const ALARM_VIBRATION: readonly number[] = [400, 200, 400];
 /** The turn-back warning comes again only for an arrival this much later than the last, ms. */
 export const WARN_AGAIN_MS = 15 * 60_000;
-
-/**
- * Since when the walker is off the trail, the last alarm, whether "Silenzia" was chosen, and
- * the previous fix (a jump of 50 m or more from it is a faulty position, as for the first alert).
- */
-export interface AlarmMemory {
-  readonly since: number | null;
-  readonly last: number | null;
-  readonly silenced: boolean;
-  readonly previous: LatLng | null;
-}
-
-/**
- * The arrival that the last turn-back warning was given for, ms, or null; and whether it was
- * already dark then.
- */
-export interface DaylightMemory {
-  readonly warned: number | null;
-  readonly dark?: boolean;
-}
 
 /** A trail whose start and end lie this close is a loop: going on also leads back, metres. */
 export const LOOP_METRES = 100;
@@ -82,7 +63,8 @@ export function offTrailAlarm(
     };
   const since = memory.last ?? memory.since;
   if (memory.silenced || fix.monotonic - since < ALARM_EVERY_MS) return none;
-  return { findings: [{ kind: 'alarm' }], memory: { ...memory, last: fix.monotonic } };
+  const alarm: Finding = { kind: 'alarm', sound: fix.safety.sound, severity: 'alarm' };
+  return { findings: [alarm], memory: { ...memory, last: fix.monotonic } };
 }
 
 /** Whether the alarm repeats now: off the trail and not silenced. */
@@ -99,7 +81,10 @@ export function silenced(memory: AlarmMemory): AlarmMemory {
 export function stillRule(fix: GuardFix, memory: StillMemory): RuleOutcome<StillMemory> {
   if (!fix.recording) return { findings: nothing, memory: freshStill() };
   const out = stillWatch(memory, fix, fix.monotonic, fix.safety.stillMinutes);
-  return { findings: out.still ? [{ kind: 'ask still' }] : nothing, memory: out.memory };
+  const asked: readonly Finding[] = out.still
+    ? [{ kind: 'ask still', severity: 'alarm' }]
+    : nothing;
+  return { findings: asked, memory: out.memory };
 }
 
 /**
@@ -164,7 +149,7 @@ export function turnBackRule(
     dark,
     back: finiteOrNull(shorter),
   };
-  const findings: Finding[] = [{ kind: 'daylight', daylight }];
+  const findings: Finding[] = [{ kind: 'daylight', daylight, severity: 'info' }];
   const margin = fix.safety.sunsetMarginMinutes * 60_000;
   const late = dark || (sunset !== null && arrival !== null && arrival > sunset - margin);
   const again =
@@ -172,7 +157,7 @@ export function turnBackRule(
     (arrival !== null && arrival >= memory.warned + WARN_AGAIN_MS) ||
     (dark && !memory.dark);
   if (!late || !again) return { findings, memory };
-  findings.push({ kind: 'turn back' });
+  findings.push({ kind: 'turn back', dark, severity: 'warning' });
   return { findings, memory: { warned: arrival ?? memory.warned ?? fix.time, dark } };
 }
 
@@ -186,7 +171,7 @@ export const TURN_BACK_RULE = 'turnBack';
  * screen, a Start or a leaving answer: the walker has just had the phone in hand, and a
  * walker still off the trail or late is told again, as the off-trail alert does.
  */
-export const alarmRule: GuardRule<AlarmMemory> = {
+export const alarmRule: GuardRule<typeof ALARM_RULE> = {
   name: ALARM_RULE,
   keptIn: 'walk',
   fresh: () => offTrailFresh,
@@ -194,7 +179,7 @@ export const alarmRule: GuardRule<AlarmMemory> = {
   check: (load, fix, nearest, memory) => offTrailAlarm(load.track, fix, nearest, memory),
 };
 
-export const stillWatchRule: GuardRule<StillMemory> = {
+export const stillWatchRule: GuardRule<typeof STILL_RULE> = {
   name: STILL_RULE,
   keptIn: 'walk',
   fresh: freshStill,
@@ -202,7 +187,7 @@ export const stillWatchRule: GuardRule<StillMemory> = {
   check: (_load, fix, _nearest, memory) => stillRule(fix, memory),
 };
 
-export const turnBackGuard: GuardRule<DaylightMemory> = {
+export const turnBackGuard: GuardRule<typeof TURN_BACK_RULE> = {
   name: TURN_BACK_RULE,
   keptIn: 'walk',
   fresh: () => ({ warned: null }),

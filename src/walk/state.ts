@@ -2,6 +2,7 @@
  * The walk state: one per run of the app, owned by the engine. It holds the walk's phase, its
  * figures and its row, the load the position timer serves and the guards' memories. The fix
  * pipeline turns one state into the next; the walk control and the load set their own fields.
+ * Nothing else writes it: every change is a transition that gives the next state.
  */
 import type { LoadNotices } from './notice-rule';
 import { freshClimbCounter, type ClimbCounter } from '../geo/climb-counter';
@@ -10,15 +11,15 @@ import type { pathmodel } from '../catalogue/pathmodel';
 import type { TrackIndex } from '../geo/track';
 import type { LatLng } from '../geo/latlng';
 import type { RowId } from '../stats/store/store';
-import type { WalkPhase, WalkPorts, WalkView, WalkerMarker } from './ports';
+import type { GuardMemories } from './memories';
+import type { WalkPorts, WalkerMarker } from './ports';
+import type { WalkView } from './view';
+import type { WalkPhase } from './vocabulary';
 import { freshTrack, type WalkTimer, type WalkTrack } from './timer';
 
 export type { WalkTrack } from './timer';
 import type { CheckpointLines, WalkedPoint } from './walked';
 import type { GapNote } from './signal';
-
-/** Rules' memories, each under its rule's name; a rule with none kept yet begins fresh. */
-export type GuardMemories = Readonly<Record<string, unknown>>;
 
 export interface WalkLoad {
   readonly id: string;
@@ -38,8 +39,6 @@ export interface WalkLoad {
   biviolatlong: LatLng[];
   name_bivio: string[];
   img_bivi: string[];
-  /** Arrival text for a walk set out when the trail arrived, "10:35". */
-  ora_arrivo: string;
   /** The trail's notices with a place, told on entering it. */
   notices: LoadNotices;
 }
@@ -72,11 +71,13 @@ export interface Served {
   readonly distanza_percorsa: number;
   /**
    * The memories of the guard's rules that begin afresh with each load (the point and fork
-   * checks' `controlli` and `controllobivio`), under each rule's name (rules.ts).
+   * checks' `controlli` and `controllobivio`), under each rule's name (memories.ts).
    */
   readonly guards: GuardMemories;
   /** Departure text of the walk the timer serves, "9:05". */
   readonly time_now: string;
+  /** Arrival text for the walk the timer serves, "10:35", or "" before its trail arrived. */
+  readonly ora_arrivo: string;
   /** The walker's last place along the trail, metres, or null. */
   readonly along: number | null;
 }
@@ -101,7 +102,7 @@ export interface WalkState {
   readonly controllerror: number;
   /**
    * The memories of the guard's rules that last the whole walk (the off-trail check's
-   * `avviso` and `pos_last_utente`), under each rule's name (rules.ts).
+   * `avviso` and `pos_last_utente`), under each rule's name (memories.ts).
    */
   readonly guards: GuardMemories;
   /** The last fix of the run. */
@@ -112,6 +113,8 @@ export interface WalkState {
   readonly backTrail: string | null;
   /** The walked line: the counted fixes of this walk, thinned (walked.ts). */
   readonly walked: readonly WalkedPoint[];
+  /** The arrival text of the last load whose trail arrived, for a walk set out then. */
+  readonly arrival: { readonly load: WalkLoad; readonly text: string } | null;
 }
 
 /** The walk state at start-up. */
@@ -132,11 +135,12 @@ export function freshWalkState(): WalkState {
     start: null,
     backTrail: null,
     walked: [],
+    arrival: null,
   };
 }
 
 /** A load that the timer begins to serve: nothing counted yet. */
-export function serving(load: WalkLoad, time_now: string): Served {
+export function serving(load: WalkLoad, time_now: string, ora_arrivo = ''): Served {
   return {
     load,
     color: 1,
@@ -144,6 +148,7 @@ export function serving(load: WalkLoad, time_now: string): Served {
     distanza_percorsa: 0,
     guards: {},
     time_now,
+    ora_arrivo,
     along: null,
   };
 }
@@ -174,6 +179,9 @@ export interface WalkRun {
   /** Told at every second of the position timer, after its request if it made one. */
   readonly seconds: Set<() => void>;
 }
+
+/** The walk screen on display, if any: the last load's, while it is shown. */
+export const shownView = (run: WalkRun): WalkView | null => (run.view?.alive ? run.view : null);
 
 /** The phases in which the position timer runs. */
 export function isRecordingPhase(phase: WalkPhase): boolean {

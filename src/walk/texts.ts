@@ -1,6 +1,6 @@
 /** The walk's texts: departure and arrival times, the statistics panel, the error dialogs. */
 import type { Climb } from '../geo/climb';
-import type { FixRecord, StatisticsRow } from './ports';
+import type { FixRecord, StatisticsRow } from './vocabulary';
 import { kmText } from '../geo/numbers';
 
 export const NOT_AVAILABLE = 'non disponibile';

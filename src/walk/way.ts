@@ -8,7 +8,7 @@ import { onTrackIndexed } from '../geo/along-index';
 import { trackLength } from '../geo/track-length';
 import { OFF_TRAIL_METRES } from './guard';
 import type { WalkLoad } from './state';
-import type { WayToGo } from './ports';
+import type { WayToGo } from './vocabulary';
 
 export const OFF_TRAIL_TEXT = 'Fuori dal sentiero';
 

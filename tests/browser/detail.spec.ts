@@ -7,6 +7,7 @@ import { compileFixtureCatalogue, serveFixtureCatalogue } from './harness/catalo
 import { expectTrailFitted } from './harness/maps';
 import { standInForWorker } from './harness/offline';
 import { catalogueRead, watchAppWork } from './harness/settled';
+import { watchTroubles } from './harness/troubles';
 
 const CATALOGUE = 'tests/fixtures/catalogues/detail';
 const TRAIL = 'Sentiero dei <b>Larici</b>';
@@ -326,9 +327,7 @@ for (const file of [
     app,
     page,
   }) => {
-    const errors: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    page.on('pageerror', (e) => errors.push(e.message));
+    const troubles = watchTroubles(page, { console: true });
     await page.route('**/catalogue/tracks/larici.kml', (route) =>
       route.fulfill({ body: readFileSync(`tests/fixtures/kml/${file}`) }),
     );
@@ -337,6 +336,6 @@ for (const file of [
     await mapSegment(page).tap();
     await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', /drawn|empty/);
     await expect(page.locator('#map-canvas .leaflet-marker-icon')).toHaveCount(3);
-    expect(errors).toEqual([]);
+    await troubles.expectNone();
   });
 }

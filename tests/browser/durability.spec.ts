@@ -22,7 +22,7 @@ import {
   watchStoreWorker,
 } from './walk-replay';
 import { serveFixtureCatalogue } from './harness/catalogue';
-import { NOTICE_ELSEWHERE, NOTICE_FULL } from '../../src/stats/app-store';
+import { noticeElsewhere, noticeFull } from '../../src/stats/app-store';
 
 /** The points a kill may take with it: the batch not yet due, and the one being written. */
 const AT_MOST_LOST = 6;
@@ -81,8 +81,14 @@ async function killBrowser(context: BrowserContext, profile: string): Promise<vo
 test.describe('a walk recording when the browser is killed', () => {
   test.setTimeout(180_000);
   let profile: string;
+  let reopened: BrowserContext | undefined;
   test.beforeEach(() => void (profile = mkdtempSync(path.join(tmpdir(), 'viandora-profile-'))));
-  test.afterEach(() => rmSync(profile, { recursive: true, force: true }));
+  // The browser opened again is closed before its profile goes, whether the test passed or not.
+  test.afterEach(async () => {
+    await reopened?.close();
+    reopened = undefined;
+    rmSync(profile, { recursive: true, force: true });
+  });
 
   /** Records `counted` fixes past the warm-up, then kills the browser. */
   async function recordThenKill(baseURL: string, counted: number) {
@@ -100,21 +106,21 @@ test.describe('a walk recording when the browser is killed', () => {
 
   /** Opens the app again from its icon (the start address) on the same profile. */
   async function reopen(baseURL: string) {
-    const context = await launchOn(profile, baseURL);
+    const context = (reopened = await launchOn(profile, baseURL));
     const page = context.pages()[0] ?? (await context.newPage());
     const app = new App(page);
     await serveFixtureCatalogue(page, WALK_CATALOGUE);
     await app.grantGeolocation();
     await app.setFix(recordedWalk()[0]!);
     await app.open();
-    return { context, page, app };
+    return { page, app };
   }
 
   test('is offered at start-up, resumes in the same row and track, and keeps its points but the last few seconds', async ({
     baseURL,
   }) => {
     const walk = await recordThenKill(baseURL!, 60);
-    const { context, page, app } = await reopen(baseURL!);
+    const { page, app } = await reopen(baseURL!);
     await expect(app.dialog).toContainText(`La camminata su ${WALK_TRAIL_NAME}`, {
       timeout: 15_000,
     });
@@ -141,12 +147,11 @@ test.describe('a walk recording when the browser is killed', () => {
     expect(after).toHaveLength(10);
     expect(points.map((p) => p.seq)).toEqual([...points.map((p) => p.seq)].sort((a, b) => a - b));
     expect(after[0]!.seq).toBeGreaterThan(before.at(-1)!.seq);
-    await context.close();
   });
 
   test('is kept by Statistiche and stored whole by "Termina e salva"', async ({ baseURL }) => {
     const walk = await recordThenKill(baseURL!, 30);
-    const { context, page, app } = await reopen(baseURL!);
+    const { page, app } = await reopen(baseURL!);
     await expect(app.dialog).toContainText('Camminata interrotta', { timeout: 15_000 });
     // Statistiche, opened first, purges only walks that nothing can carry on.
     await app.go('stat');
@@ -154,14 +159,13 @@ test.describe('a walk recording when the browser is killed', () => {
     await expect(app.dialog).toContainText('La camminata è stata salvata.');
     const { distance } = await theSavedWalk(page);
     expect(distance).toBeGreaterThan(walkedOver(walk.slice(WARM_UP, 25)));
-    await context.close();
   });
 
   test('closed without a choice, is ended and stored by a new walk; both are listed', async ({
     baseURL,
   }) => {
     const walk = await recordThenKill(baseURL!, 30);
-    const { context, page, app } = await reopen(baseURL!);
+    const { page, app } = await reopen(baseURL!);
     await expect(app.dialog).toContainText('Camminata interrotta', { timeout: 15_000 });
     await page.keyboard.press('Escape');
     await expect(app.dialog).toBeHidden();
@@ -195,7 +199,6 @@ test.describe('a walk recording when the browser is killed', () => {
     await expect(distances).toHaveCount(2);
     for (const line of await distances.all())
       await expect(line.locator('.stat-line__value')).not.toHaveText('0 m');
-    await context.close();
   });
 });
 
@@ -216,7 +219,7 @@ test('a full disk at Stop keeps the walk, says so, and stores it once there is r
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
   await page.locator('#stop').click();
   await app.answerDialog('Si');
-  await expect(page.locator('#app-dialog-message')).toHaveText(NOTICE_FULL);
+  await expect(page.locator('#app-dialog-message')).toHaveText(noticeFull());
   expect(await page.evaluate(() => localStorage.getItem('walk_checkpoint'))).toContain(
     '"ended":true',
   );
@@ -239,7 +242,7 @@ test('a second tab of the app leaves the recording tab its walk', async ({ app, 
   // Start-up's look for a walk, a second after the load, opens the second copy's store.
   await second.waitForLoadState('load');
   await app.tick(1500);
-  await expect(second.locator('#app-dialog-message')).toHaveText(NOTICE_ELSEWHERE, {
+  await expect(second.locator('#app-dialog-message')).toHaveText(noticeElsewhere(), {
     timeout: 15_000,
   });
   expect(await page.evaluate(() => localStorage.getItem('navigation_active'))).toBe('true');

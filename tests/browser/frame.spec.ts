@@ -1,4 +1,5 @@
 import { test, expect, type App } from './harness/fixtures';
+import { watchTroubles } from './harness/troubles';
 
 /** Counts the screens drawn from the first dispatch on. */
 async function countScreens(app: App): Promise<void> {
@@ -46,15 +47,14 @@ test.describe('the app starts and draws its frame on any config.json', () => {
       await app.page.route('**/config.json', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body }),
       );
-      const failures: string[] = [];
-      app.page.on('pageerror', (error) => failures.push(error.message));
+      const troubles = watchTroubles(app.page);
       await app.open();
       await expect(app.header.getByRole('heading')).toHaveText('Viandora');
       await expect(app.footer).toBeVisible();
       await expect(app.markedTab).toHaveAttribute('data-tab', 'home');
       await app.footer.getByText('Info').tap();
       await expect(app.header.getByRole('heading')).toHaveText('Info');
-      expect(failures).toEqual([]);
+      await troubles.expectNone();
     });
   }
 });

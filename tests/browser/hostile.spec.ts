@@ -8,6 +8,7 @@ import {
   type CatalogueIds,
   type ScreenCase,
 } from './harness/screens';
+import { watchTroubles, type Troubles } from './harness/troubles';
 import { replay, seedWalkFlags, statisticsRows } from './walk-replay';
 
 // A catalogue written to break the app: markup and script in every text, unsafe file urls,
@@ -22,17 +23,16 @@ const TITLE =
   'Sentiero <img class="pwned" src="x" onerror="window.__pwned = 1"> & <script>window.__pwned = 1</script>';
 const POINT = 'Rifugio <img class="pwned" src="x" onerror="window.__pwned = 1">';
 
-const errors = new WeakMap<Page, string[]>();
+const troubles = new WeakMap<Page, Troubles>();
 
 test.beforeEach(async ({ page }) => {
-  const seen: string[] = [];
-  errors.set(page, seen);
-  page.on('pageerror', (error) => seen.push(error.message));
+  troubles.set(page, watchTroubles(page));
   await serveFixtureCatalogue(page, HOSTILE);
 });
 
 test.afterEach(async ({ page }) => {
-  expect(errors.get(page), 'uncaught errors').toEqual([]);
+  // A dialog may stay open here: the hostile texts are read in dialogs too.
+  expect(troubles.get(page)!.seen, 'uncaught errors').toEqual([]);
   expect(await page.evaluate(() => 'pwned' in window || '__pwned' in window)).toBe(false);
   // No markup of the catalogue became an element, in the page or in a dialog.
   await expect(page.locator('.pwned')).toHaveCount(0);

@@ -1,18 +1,19 @@
 import { test, expect } from './harness/fixtures';
 import { serveConfig } from './harness/catalogue';
 
-test('the info menu lists Statistiche, SOS and About, in this order, each opening its screen', async ({
+test('the info menu lists Statistiche, SOS, About and Lingua, in this order, each opening its screen', async ({
   app,
 }) => {
   await app.open('info');
   await expect(app.header.getByRole('heading')).toHaveText('Info');
   const entries = app.content.getByRole('link');
   await expect(entries.first()).toHaveAccessibleName('Statistiche');
-  await expect(entries).toHaveText(['Statistiche', 'SOS', 'About']);
+  await expect(entries).toHaveText(['Statistiche', 'SOS', 'About', 'Lingua']);
   expect(await entries.evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual([
     '#stat',
     '#sos',
     '#about',
+    '#language',
   ]);
   await entries.nth(2).click();
   await expect(app.header.getByRole('heading')).toHaveText('About');

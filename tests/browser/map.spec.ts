@@ -4,22 +4,19 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { serveConfig } from './harness/catalogue';
+import { watchTroubles, type Troubles, type Watched } from './harness/troubles';
 
 type Maplib = typeof import('../../src/maplib/map');
 type Scope = import('../../src/frame/lifecycle').ScreenScope;
 /** The map module, the scope the page's maps belong to, and leaving that scope. */
 type DebugWindow = { viandoraDebug: Maplib & { scope(): Scope; leave(): void } };
 
-/** Opens the map page and collects what the page logs as an error. */
-async function openMapPage(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
+/** Opens the map page, watching what it logs as an error (but what `except` matches). */
+async function openMapPage(page: Page, except?: Watched['except']): Promise<Troubles> {
+  const troubles = watchTroubles(page, { console: true, except });
   await page.goto('./debug/map.html');
   await page.waitForFunction(() => 'viandoraDebug' in window);
-  return errors;
+  return troubles;
 }
 
 /** Serves `body` as the KML file at catalogue/test.kml. */
@@ -50,7 +47,7 @@ const realKml = [
 
 for (const [file, state] of realKml) {
   test(`real-world KML ${file} is ${state} with no error`, async ({ page }) => {
-    const errors = await openMapPage(page);
+    const troubles = await openMapPage(page);
     await serveKml(page, readFileSync(`tests/fixtures/kml/${file}`));
     await drawTrailMap(page);
     await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', state);
@@ -61,14 +58,19 @@ for (const [file, state] of realKml) {
     for (const line of await lines.all()) {
       await expect(line).not.toHaveClass(/leaflet-interactive/);
     }
-    expect(errors).toEqual([]);
+    await troubles.expectNone();
   });
 }
 
 test('an overlay that cannot be read leaves the map without one and raises nothing', async ({
   page,
 }) => {
-  const errors = await openMapPage(page);
+  // Only the browser's own notes: the failed request, and the policy refusing the inline style
+  // of the error page its XML parser builds for a broken file.
+  const troubles = await openMapPage(
+    page,
+    /Failed to load resource|^console Applying inline style violates/,
+  );
   for (const [body, status] of [
     ['<kml><Document><Placemark>', 200],
     ['{"not": "kml"}', 200],
@@ -80,10 +82,7 @@ test('an overlay that cannot be read leaves the map without one and raises nothi
     await expect(page.locator('#map-canvas')).toHaveAttribute('data-overlay', 'failed');
     await expect(page.locator('#map-canvas .leaflet-overlay-pane path')).toHaveCount(0);
   }
-  // Only the browser's own notes: the failed request, and the policy refusing the inline style
-  // of the error page its XML parser builds for a broken file.
-  const own = /Failed to load resource|^Applying inline style violates/;
-  expect(errors.filter((e) => !own.test(e))).toEqual([]);
+  await troubles.expectNone();
 });
 
 test('tiles come from the setting with the maps key; the attribution shows as text', async ({

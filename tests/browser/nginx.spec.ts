@@ -9,6 +9,7 @@ import { freePort, missing, startServer } from '../../tools/deploy/local.mjs';
 import { test, expect } from './harness/fixtures';
 import { startAgain } from './harness/offline';
 import { drawn } from './harness/screens';
+import { watchTroubles } from './harness/troubles';
 
 test.use({ serviceWorkers: 'allow', refuseLeaks: false });
 test.setTimeout(90_000);
@@ -69,9 +70,7 @@ test('first visit, a pack and a start without signal, on nginx with the catalogu
       sent.push({ url: request.url(), key: request.headers()['x-client-key'] });
     }
   });
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+  const troubles = watchTroubles(page, { console: true, except: /tiles\// });
 
   // The first visit: the list from the other origin, the worker installed.
   await page.goto(app);
@@ -104,5 +103,5 @@ test('first visit, a pack and a start without signal, on nginx with the catalogu
   await expect(offline.page.locator('#download_ready')).toBeVisible();
   await expect(offline.header).not.toBeEmpty();
   // Online, nothing went wrong: no refused request, no policy violation.
-  expect(problems.filter((p) => !/tiles\//.test(p))).toEqual([]);
+  await troubles.expectNone();
 });

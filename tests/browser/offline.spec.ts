@@ -7,10 +7,10 @@ import {
   serverSends,
   startAgain,
   trailPagesShown,
-  uncaught,
 } from './harness/offline';
 import { NEAR, drawn, tapControl } from './harness/screens';
 import { watchAppWork } from './harness/settled';
+import { watchTroubles } from './harness/troubles';
 import {
   WALK_TRAIL,
   WALK_TRAIL_NAME,
@@ -59,7 +59,7 @@ test.describe('the installed app', () => {
     app,
     page,
   }) => {
-    const errors = uncaught(page);
+    const troubles = watchTroubles(page);
     await watchAppWork(page);
     await installThenGoOffline(app);
     await page.reload();
@@ -76,14 +76,14 @@ test.describe('the installed app', () => {
     // A screen that reads no catalogue shows no such line.
     await page.goto('./#info');
     await expect(page.locator('#saved-note')).toBeHidden();
-    expect(errors).toEqual([]);
+    await troubles.expectNone();
   });
 
   test('a trail’s pages and the points screens show the copies kept at the last visit', async ({
     app,
     page,
   }) => {
-    const errors = uncaught(page);
+    const troubles = watchTroubles(page);
     const visits = [
       { fragment: 'point', ready: '#item1points .poi' },
       { fragment: 'descpath%mojstrovka', ready: '.desc-box__text:not(:empty)' },
@@ -108,15 +108,14 @@ test.describe('the installed app', () => {
       const content = (await app.content.boundingBox())!;
       expect(content.y).toBeGreaterThanOrEqual(line.y + line.height - 1);
     }
-    await expect(app.dialog).toHaveCount(0);
-    expect(errors).toEqual([]);
+    await troubles.expectNone();
   });
 
   test('searches, filters and orders the kept lists, and keeps them in the route', async ({
     app,
     page,
   }) => {
-    const errors = uncaught(page);
+    const troubles = watchTroubles(page);
     await app.grantGeolocation();
     await app.setFix(NEAR);
     await installThenGoOffline(app);
@@ -164,15 +163,14 @@ test.describe('the installed app', () => {
     const points = await page.locator('#item4points .poi__name').allTextContents();
     expect(points.length).toBeGreaterThan(0);
     for (const name of points) expect(name).toMatch(/^Rifugio /);
-    await expect(app.dialog).toHaveCount(0);
-    expect(errors).toEqual([]);
+    await troubles.expectNone();
   });
 
   test('with nothing kept, starts without network and says the trails cannot be read', async ({
     app,
     page,
   }) => {
-    const errors = uncaught(page);
+    const troubles = watchTroubles(page);
     await installThenGoOffline(app);
     await page.evaluate(() => caches.delete('viandora-catalogue'));
     await page.reload();
@@ -187,8 +185,7 @@ test.describe('the installed app', () => {
     await expect(page.locator('#saved-note')).toHaveCount(0);
     // The list asks nothing of the statistics store: nothing more to tell once it settles.
     await page.waitForLoadState('networkidle');
-    await expect(app.dialog).toHaveCount(0);
-    expect(errors).toEqual([]);
+    await troubles.expectNone();
   });
 
   for (const { screen, fragment, shows } of [
@@ -222,7 +219,7 @@ test.describe('the installed app', () => {
       app,
       page,
     }) => {
-      const errors = uncaught(page);
+      const troubles = watchTroubles(page);
       await app.grantGeolocation();
       await app.setFix(NEAR);
       await installThenGoOffline(app);
@@ -230,8 +227,7 @@ test.describe('the installed app', () => {
       await page.goto(`./#${fragment}`);
       await shows(app);
       await expect(page.locator('#loading')).toBeHidden();
-      await expect(app.dialog).toHaveCount(0);
-      expect(errors).toEqual([]);
+      await troubles.expectNone();
     });
   }
 });
@@ -243,7 +239,7 @@ test.describe('a recording walk', () => {
     app,
     page,
   }) => {
-    const errors = uncaught(page);
+    const troubles = watchTroubles(page);
     const walk = recordedWalk().slice(0, 160);
     await openWalkScreen(app);
     await replay(app, walk.slice(0, 60));
@@ -271,8 +267,7 @@ test.describe('a recording walk', () => {
     await page.locator('#stop').click();
     await app.answerDialog('Si');
     await expect(page.locator('#startmap')).toBeVisible();
-    await expect(app.dialog).toHaveCount(0);
-    expect(errors).toEqual([]);
+    await troubles.expectNone();
 
     // The network back only to read the table through the store's page.
     await app.setOffline(false);
@@ -310,7 +305,7 @@ test.describe('a first visit, with no reload', () => {
       const catalogue = new URL(catalogueUrl, baseURL).href;
       // The deployment's settings from the very first request: a fresh phone.
       await serverSends(context, baseURL!, { catalogueUrl, offlineTiles: true, emergency });
-      const errors = uncaught(page);
+      const troubles = watchTroubles(page);
       await app.open();
       await expect(app.content.locator('#thelist .card').first()).toBeVisible();
       // The photos the first screen showed.
@@ -352,14 +347,14 @@ test.describe('a first visit, with no reload', () => {
       const stored = await packFiles(page);
       expect(stored.filter((url) => url.includes('/tiles/17/')).length).toBeGreaterThan(20);
       expect(stored).toContain(`${catalogue}paths/${TRAIL}.json`);
-      expect(errors).toEqual([]);
+      await troubles.expectNone();
 
       await app.setOffline(true);
       const base = new URL('./', page.url()).href;
       await page.close();
       const offline = await startAgain(context, base, 'home');
       const p2 = offline.page;
-      const offlineErrors = uncaught(p2);
+      const offlineTroubles = watchTroubles(p2);
       await drawn(offline, '#thelist .card');
       await expect(p2.locator('#saved-note')).toHaveText(/^Dati salvati il \d\d\/\d\d\/\d{4}$/);
       await expect(offline.dialog).toHaveCount(0);
@@ -401,7 +396,7 @@ test.describe('a first visit, with no reload', () => {
         /^tel:0432/,
       );
       await expect(p2.getByRole('link', { name: /118/ })).toHaveCount(0);
-      expect(offlineErrors).toEqual([]);
+      await offlineTroubles.expectNone();
     });
   }
 });

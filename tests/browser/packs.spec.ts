@@ -5,6 +5,7 @@ import { contentSecurityPolicy } from '../../server.mjs';
 import { testConfig } from './harness/config.mjs';
 import { App, test, expect } from './harness/fixtures';
 import { NEAR, drawn } from './harness/screens';
+import { watchTroubles } from './harness/troubles';
 import {
   mapFromPack,
   packFiles,
@@ -15,6 +16,7 @@ import {
   trailPagesShown,
 } from './harness/offline';
 import { replay } from './walk-replay';
+import { textIn, type CatalogueText } from './harness/catalogue';
 
 // Trail packs: a trail downloaded in the valley is walked without signal. The app's service
 // worker answers the pack's files, so the detail, its map and the walk need no network.
@@ -56,18 +58,8 @@ function published<T>(file: string): T {
   return JSON.parse(readFileSync(`dist/catalogue/${file}`, 'utf8')) as T;
 }
 
-/**
- * What went wrong on `page` from now on: requests that failed, answers of 400 and more, errors
- * in the console and uncaught ones.
- */
-function failures(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('requestfailed', (r) => seen.push(`failed ${r.url()} ${r.failure()?.errorText ?? ''}`));
-  page.on('response', (r) => r.status() >= 400 && seen.push(`${r.status()} ${r.url()}`));
-  page.on('console', (m) => m.type() === 'error' && seen.push(`console ${m.text()}`));
-  page.on('pageerror', (e) => seen.push(`uncaught ${e.message}`));
-  return seen;
-}
+/** What went wrong on `page` from now on: failed requests, error answers, errors logged. */
+const failures = (page: Page) => watchTroubles(page, { console: true, requests: true });
 
 test('the longest trail downloaded: every screen of it, its walk and its map without signal', async ({
   app,
@@ -116,7 +108,7 @@ test('the longest trail downloaded: every screen of it, its walk and its map wit
     .poll(() => picturesNotShown(p2, `#thelist .card:has(a[href="#path%${TRAIL}"]) img`))
     .toEqual([]);
   await p2.waitForLoadState('networkidle');
-  const others = failed.splice(0);
+  const others = failed.seen.splice(0);
   for (const problem of others) {
     expect(problem).toMatch(
       /^(failed \S+\/media\/trails\/\S+\.webp |console Failed to load resource)/,
@@ -132,7 +124,7 @@ test('the longest trail downloaded: every screen of it, its walk and its map wit
   await p2.getByRole('tab', { name: 'Mappa' }).tap();
   await expect(p2.locator('#map-canvas')).toHaveAttribute('data-overlay', 'drawn');
   await expect(p2.locator('#map-canvas .leaflet-overlay-pane path').first()).toBeAttached();
-  const points = published<{ objectId: string; name_point: string }[]>(
+  const points = published<{ objectId: string; name_point: CatalogueText }[]>(
     `paths/${TRAIL}/points.json`,
   );
   await expect(p2.locator('#map-canvas .leaflet-marker-icon')).toHaveCount(points.length);
@@ -152,13 +144,13 @@ test('the longest trail downloaded: every screen of it, its walk and its map wit
   for (const point of points) {
     await offline.go(`singlepoint%${point.objectId}`);
     await drawn(offline, '.point__name:not(:empty)');
-    await expect(p2.locator('.point__name')).toHaveText(point.name_point);
+    await expect(p2.locator('.point__name')).toHaveText(textIn(point.name_point));
     expect(await picturesNotShown(p2, '#central img'), point.objectId).toEqual([]);
     await p2.getByRole('tab', { name: 'Mappa' }).tap();
     await expect(p2.locator('#map-point .leaflet-marker-icon')).toHaveCount(1);
     await mapFromPack(p2, '#map-point');
   }
-  expect(failed).toEqual([]);
+  await failed.expectNone();
   await p2.close();
 
   // The walk, started afresh without signal: START, the walker along the track, Stop.
@@ -265,9 +257,9 @@ test('the longest trail downloaded: every screen of it, its walk and its map wit
   await walking.go('stat');
   await expect(walker.locator('.stat-item')).toHaveCount(1);
   await expect(walker.locator('.stat-item')).toContainText(
-    published<[{ title: string }]>(`paths/${TRAIL}.json`)[0].title,
+    textIn(published<[{ title: CatalogueText }]>(`paths/${TRAIL}.json`)[0].title),
   );
-  expect(walkFailed).toEqual([]);
+  await walkFailed.expectNone();
 
   // Removed, with the network back: nothing of it stays.
   await walking.setOffline(false);
@@ -776,7 +768,7 @@ test('a catalogue file that is not the published one is not kept, and the pack w
   const file = `catalogue/points/${point!.objectId}.json`;
   const url = new URL(file, page.url()).href;
   // Changed on the server after manifest.json was written.
-  const changed = readFileSync(`dist/${file}`, 'utf8').replace('"name_point":"', '"name_point":"X');
+  const changed = readFileSync(`dist/${file}`, 'utf8').replace('"it":"', '"it":"X');
   const asked: string[] = [];
   await context.route(url, (route) => {
     asked.push(route.request().url());
@@ -797,7 +789,7 @@ test('a catalogue file that is not the published one is not kept, and the pack w
     );
     return Promise.all(copies.filter(Boolean).map((copy) => copy!.text()));
   }, url);
-  expect(kept.filter((text) => text.includes('"name_point":"X'))).toEqual([]);
+  expect(kept.filter((text) => text.includes('"it":"X'))).toEqual([]);
 
   // The real file back: the download completes.
   await context.unroute(url);
@@ -902,14 +894,14 @@ test('without signal, a trail never opened shows its own name and START says it 
 }) => {
   await installAtTrail(app, {});
   // The list was read online; this trail's own record never was.
-  const [other] = published<{ objectId: string; title: string }[]>('paths.json').filter(
+  const [other] = published<{ objectId: string; title: CatalogueText }[]>('paths.json').filter(
     (trail) => trail.objectId !== TRAIL,
   );
   await app.go(`album%${TRAIL}`);
   await expect(app.header).toHaveText('Album');
   await app.setOffline(true);
   await app.go(`path%${other!.objectId}`);
-  await expect(app.header).toHaveText(other!.title);
+  await expect(app.header).toHaveText(textIn(other!.title));
   await expect(page.locator('#loading')).toBeHidden();
   await expect(app.dialog).toHaveCount(0);
   await page.locator('#button_path').click();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect } from './harness/fixtures';
 import { expectTrailFitted, trailView } from './harness/maps';
+import { textIn, type CatalogueText } from './harness/catalogue';
 
 test.use({ hasTouch: true });
 
@@ -11,9 +12,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const trails = (
   JSON.parse(readFileSync(path.join(root, 'catalogue/Paths.json'), 'utf8')) as {
     objectId: string;
-    title: string;
+    title: CatalogueText;
   }[]
-).map((t) => [t.objectId, t.title] as const);
+).map((t) => [t.objectId, textIn(t.title)] as const);
 
 for (const [id, title] of trails) {
   test(`the map of "${title}" shows the whole trail and each of its points`, async ({

@@ -1,7 +1,7 @@
 // The hardware back key once the walk screen has been opened: panels, the two exit dialogs,
 // a point's page during a recording walk, and the trail list.
 import { test, expect } from './harness/fixtures';
-import { WALK_TRAIL, openWalkScreen, recordedWalk, replay, statisticsRows } from './walk-replay';
+import { WALK_TRAIL, openWalkScreen, recordedWalk, replay, theSavedWalk } from './walk-replay';
 
 const RECORDING_EXIT = 'Sei sicuro di voler uscire senza salvare il percorso?';
 const IDLE_EXIT = 'Sei sicuro di voler uscire?';
@@ -44,10 +44,7 @@ test('the recording exit dialog: "No" walks on, "Salva e Esci" stores the walk a
   await app.answerDialog('Salva e Esci');
   await expect.poll(() => app.fragment()).toBe('info');
   await expect(app.footer).toBeVisible();
-  const rows = await statisticsRows(page);
-  expect(rows).toHaveLength(1);
-  expect(Number(rows[0]!.distance)).toBeGreaterThan(0);
-  expect(rows[0]!.date_stop).not.toBeNull();
+  expect((await theSavedWalk(page)).distance).toBeGreaterThan(0);
 });
 
 test('the idle exit dialog: "No" stays with Start, "Si" goes one step back', async ({

@@ -11,6 +11,7 @@ import {
   replay,
   seedWalkFlags,
   statisticsRows,
+  theSavedWalk,
 } from './walk-replay';
 
 const RED = 'rgb(162, 59, 42)';
@@ -47,10 +48,7 @@ test('Escape on the save dialog keeps the walk, as "Si" does', async ({ app, pag
   await page.keyboard.press('Escape');
   await expect(app.dialog).toBeHidden();
   await expect(page.locator('#startmap')).toBeVisible();
-  const rows = await statisticsRows(page);
-  expect(rows).toHaveLength(1);
-  expect(Number(rows[0]!.distance)).toBeGreaterThan(0);
-  expect(rows[0]!.date_stop).not.toBeNull();
+  expect((await theSavedWalk(page)).distance).toBeGreaterThan(0);
 });
 
 test('the back key on the save dialog closes it and keeps the walk, asking nothing more', async ({
@@ -65,9 +63,7 @@ test('the back key on the save dialog closes it and keeps the walk, asking nothi
   await expect(app.dialog).toBeHidden();
   await expect(page.locator('#startmap')).toBeVisible();
   expect(await app.fragment()).toBe(`here%${WALK_TRAIL}`);
-  const rows = await statisticsRows(page);
-  expect(rows).toHaveLength(1);
-  expect(rows[0]!.date_stop).not.toBeNull();
+  await theSavedWalk(page);
 });
 
 test('"No" on the save dialog is the one answer that deletes the walk', async ({ app, page }) => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fix } from './harness/fixtures';
-import { compileFixtureCatalogue } from './harness/catalogue';
+import { compileFixtureCatalogue, type CatalogueText } from './harness/catalogue';
 import { laidOut, wellLaidOut } from './harness/layout';
 import { trailView } from './harness/maps';
 import {
@@ -415,9 +415,12 @@ test('"Chiudi" on a popup hides both popups; a touch on the popup itself does no
 
 test('the longest fork text of the park is shown whole in the popup', async ({ app, page }) => {
   const longest = (
-    JSON.parse(readFileSync(path.join(root, 'catalogue/bivio.json'), 'utf8')) as { name: string }[]
+    JSON.parse(readFileSync(path.join(root, 'catalogue/bivio.json'), 'utf8')) as {
+      name: CatalogueText;
+    }[]
   )
-    .map((fork) => fork.name)
+    // In whichever language it is longest.
+    .flatMap((fork) => (typeof fork.name === 'string' ? [fork.name] : Object.values(fork.name)))
     .sort((a, b) => b.length - a.length)[0]!;
   const folder = compileFixtureCatalogue(WALK_CATALOGUE);
   await openWalkScreen(app);

@@ -12,6 +12,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -111,5 +112,17 @@ describe('the production build', () => {
         !unused.test(file),
     );
     expect(shell.filter((file) => !urls.includes(file))).toEqual([]);
+  });
+
+  it('opens the page with its first script whole in one small file that imports nothing', () => {
+    const index = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const src = /<script type="module" async src="\.\/(assets\/early-[^"]+\.js)"/.exec(index)?.[1];
+    expect(src, 'the first script in the page').toBeTruthy();
+    const code = readFileSync(path.join(out, src!), 'utf8');
+    // Its rules are the app's modules', inlined: none is fetched before it can run.
+    expect(code).not.toMatch(/\bimport\b|\bexport\b/);
+    expect(code).toContain('X-Application-Id');
+    expect(gzipSync(code, { level: 9 }).length).toBeLessThan(2048);
+    expect(precached()).toContain(src);
   });
 });

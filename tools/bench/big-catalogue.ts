@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seeded } from '../lib/seeded.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /** One small photo that every trail and point shows. */
@@ -21,12 +22,35 @@ export interface BigCatalogue {
   longTexts?: boolean;
   /** The park's notices, each on two trails, a quarter of each kind, most in force. */
   notices?: number;
+  /** The park in Italian, English, German and Slovenian (park.json), every text in the four. */
+  languages?: boolean;
+  /** Each trail's words in an order of its own, so that no two long texts are alike. */
+  variedTexts?: boolean;
 }
 
 /** A paragraph of a real description; not plain ASCII, as few are. */
 const TEXT =
   'Il sentiero attraversa boschi di faggio e pascoli d’alta quota, con vista sulle creste ' +
   'e sulla valle; in primavera fioriture abbondanti, in autunno colori accesi. ';
+
+/** The paragraph in the other three languages, as long as a park's own translations run. */
+const TEXTS_IN: Record<'en' | 'de' | 'sl', [name: string, text: string]> = {
+  en: [
+    'Trail',
+    'The path crosses beech woods and high pastures, with views of the ridges and the valley; ' +
+      'plenty of flowers in spring, bright colours in autumn. ',
+  ],
+  de: [
+    'Weg',
+    'Der Weg führt durch Buchenwälder und über Hochweiden, mit Blick auf die Grate und ins Tal; ' +
+      'im Frühling reiche Blütenpracht, im Herbst leuchtende Farben. ',
+  ],
+  sl: [
+    'Pot',
+    'Pot vodi skozi bukove gozdove in čez visokogorske pašnike, z razgledom na grebene in ' +
+      'dolino; spomladi bogato cvetje, jeseni žive barve. ',
+  ],
+};
 
 /** Trail `i`'s id and name: numbered from 1 with leading zeros, so the order shows in tests. */
 export const trailId = (i: number): string => `t${String(i + 1).padStart(5, '0')}`;
@@ -44,26 +68,52 @@ export function writeBigCatalogue(folder: string, size: BigCatalogue): void {
   const json = (name: string, value: unknown) =>
     writeFileSync(path.join(folder, name), JSON.stringify(value));
 
+  // Each text in the four languages, or the Italian alone.
+  const inFour = (it: string, other: (lang: keyof typeof TEXTS_IN) => string) =>
+    size.languages ? { it, en: other('en'), de: other('de'), sl: other('sl') } : it;
+  const varied = (text: string, i: number): string => {
+    if (!size.variedTexts) return text;
+    const random = seeded(i + 1);
+    const words = text.split(' ');
+    for (let k = words.length - 1; k > 0; k--) {
+      const other = Math.floor(random() * (k + 1));
+      [words[k], words[other]] = [words[other]!, words[k]!];
+    }
+    return words.join(' ');
+  };
+  if (size.languages) json('park.json', { languages: ['it', 'en', 'de', 'sl'] });
   json(
     'Paths.json',
     Array.from({ length: size.trails }, (_, i) => ({
       objectId: trailId(i),
-      title: trailName(i),
+      title: inFour(trailName(i), (lang) => `${TEXTS_IN[lang][0]} ${i + 1}`),
       img_path: photo,
       lunghezza: 2 + (i % 17) / 2,
       time: `${1 + (i % 6)}:${String((i * 7) % 60).padStart(2, '0')}`,
       rate_diff: (i % 3) + 1,
-      description: size.longTexts
-        ? `Descrizione del sentiero ${i + 1}. ${TEXT.repeat(4)}`
-        : `Descrizione del sentiero ${i + 1}.`,
-      info: size.longTexts ? TEXT : 'Nessuna.',
+      description: inFour(
+        varied(
+          size.longTexts
+            ? `Descrizione del sentiero ${i + 1}. ${TEXT.repeat(4)}`
+            : `Descrizione del sentiero ${i + 1}.`,
+          i,
+        ),
+        (lang) =>
+          varied(
+            `${TEXTS_IN[lang][0]} ${i + 1}. ${size.longTexts ? TEXTS_IN[lang][1].repeat(4) : ''}`,
+            i,
+          ),
+      ),
+      info: inFour(varied(size.longTexts ? TEXT : 'Nessuna.', i), (lang) =>
+        varied(size.longTexts ? TEXTS_IN[lang][1] : '-', i),
+      ),
     })),
   );
   json(
     'point_interest.json',
     Array.from({ length: size.points }, (_, i) => ({
       objectId: pointId(i),
-      name_point: pointName(i),
+      name_point: inFour(pointName(i), (lang) => `${TEXTS_IN[lang][0]} · ${i + 1}`),
       type_point: pointType(i),
       img_point: photo,
       latlong: { latitude: 46 + (i % 1000) / 10000, longitude: 13 + Math.floor(i / 1000) / 1000 },

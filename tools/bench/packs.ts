@@ -11,9 +11,9 @@ import { gpx, kml } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import type { ForkObject, ImageObject, PathObject, PointObject } from '../../src/catalogue/types';
 import { drawableFeatures, trackLines, type TrackDocument } from '../../src/geo/kmlfilter';
-import type { LngLat } from '../../src/offline/corridor';
-import { planPack, type PackPlan, type TrailPackList } from '../../src/offline/plan';
-import { PackStore } from '../../src/offline/store';
+import type { LngLat } from '../../src/offline/planning/corridor';
+import { planPack, type PackPlan, type TrailPackList } from '../../src/offline/planning/plan';
+import { PackStore } from '../../src/offline/storage/store';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const catalogue = path.join(root, 'public/catalogue');

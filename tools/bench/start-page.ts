@@ -260,7 +260,12 @@ export async function benchStartPage(): Promise<void> {
   const record = `/catalogue/paths/${trail.objectId}.json`;
   /** What a screen needs: the page, the code that draws it, the settings and its record. */
   const needing = (modules: string[]) => {
-    const files = codeOf(['index.html', 'src/early.ts', ...modules]);
+    const files = codeOf(['index.html', ...modules]);
+    // The page's first script is built apart from the app's modules; the page names it.
+    const early = /src="\.\/(assets\/early-[^"]+\.js)"/.exec(
+      readFileSync(path.join(OUT, 'index.html'), 'utf8'),
+    );
+    if (early) files.add(`/${early[1]}`);
     return (f: Fetched) => {
       const at = new URL(f.url).pathname;
       return f.kind === 'navigation' || files.has(at) || at === '/config.json' || at === record;

@@ -5,9 +5,9 @@
 import { defaultSettings } from '../../src/settings-merge.mjs';
 import { gps_distance } from '../../src/geo/distance';
 import type { ForkObject, PathObject, PointObject } from '../../src/catalogue/types';
-import type { Fix } from '../../src/platform/position';
+import type { Fix } from '../../src/geo/fix';
 import { createWalkEngine } from '../../src/walk/engine';
-import type { WalkView } from '../../src/walk/ports';
+import type { WalkView } from '../../src/walk/view';
 import { indexTrack, nearestVertexDistance, trackDistance } from '../../src/geo/track';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
@@ -173,6 +173,7 @@ export async function benchWalkPipeline(): Promise<void> {
     },
     clock: {
       now: () => Date.now(),
+      monotonic: () => Date.now(),
       setInterval: (fn) => ((tick = fn), 1),
       clearInterval: () => (tick = null),
       setTimeout: () => 0,
@@ -180,7 +181,7 @@ export async function benchWalkPipeline(): Promise<void> {
     },
     dialogs: { alert: async () => {}, confirm: async () => 0 },
     vibrate: () => {},
-    tone: () => {},
+    alarmTone: () => {},
     safety: () => defaultSettings.safety,
     askStill: () => {},
     flags: {
@@ -216,7 +217,6 @@ export async function benchWalkPipeline(): Promise<void> {
       showFooter: () => {},
       hideFooter: () => {},
     },
-    stopCompass: () => {},
   });
   const builds: number[] = [];
   for (let i = 0; i < 7; i++) {

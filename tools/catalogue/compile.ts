@@ -11,13 +11,14 @@ import {
   noticeProblems,
   trailNoticesFile,
 } from '../../src/catalogue/notices';
-import type { CatalogueFileKind } from '../../src/offline/plan';
+import type { CatalogueFileKind } from '../../src/offline/planning/plan';
 import { CLASS_NAMES, fileFields, type ClassName } from './classes';
 import { caseCollision, collidesWithContract } from './ids';
 import { CatalogueError, type Problem } from './problems';
 import { elevationProfile } from './profile';
 import { thinTrack } from './thin';
 import { kmlFromTrack, trackPositions, type TrackDocument } from './track';
+import { defaultText, parkLanguages, withPublishedTexts } from './languages';
 import {
   validateSources,
   type SourceClasses,
@@ -39,6 +40,8 @@ export interface CatalogueSources {
    * read (said already).
    */
   notices?: unknown;
+  /** Parsed `park.json` (the park's languages); undefined for a catalogue without one. */
+  park?: unknown;
 }
 
 export interface CompiledCatalogue {
@@ -120,7 +123,11 @@ function pick(object: SourceObject, fields: readonly string[]): SourceObject {
  * Throws CatalogueError with every problem found; otherwise returns the files to write.
  */
 export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
-  const { problems, objects } = validateSources(sources.classes, sources.media, sources.unread);
+  const parkProblems: Problem[] = [];
+  const park = parkLanguages(sources.park, parkProblems);
+  const validated = validateSources(sources.classes, sources.media, sources.unread, park);
+  const problems = [...parkProblems, ...validated.problems];
+  const objects = withPublishedTexts(validated.objects, park, problems);
   const files = new Map<string, string>();
   const tracks = sources.tracks ?? new Map<string, TrackDocument | null>();
   const warnings: Problem[] = [];
@@ -178,7 +185,10 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
       if (sources.media.files.has(kmlUrl) || collidesWithContract(kmlUrl)) {
         problems.push(fail(`the KML made from "${url}" would overwrite "${kmlUrl}"`));
       }
-      files.set(kmlUrl, kmlFromTrack(String(source.title ?? source.objectId), positions));
+      files.set(
+        kmlUrl,
+        kmlFromTrack(defaultText(source.title) ?? String(source.objectId), positions),
+      );
       path.kml = { ...(source.kml as object), url: kmlUrl };
     }
     return path;

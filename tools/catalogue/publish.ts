@@ -7,7 +7,11 @@
 import { createHash } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
-import { trailPackFile, type CatalogueFileKind, type TrailPackList } from '../../src/offline/plan';
+import {
+  trailPackFile,
+  type CatalogueFileKind,
+  type TrailPackList,
+} from '../../src/offline/planning/plan';
 import { CLASS_NAMES, fileFields } from './classes';
 import type { CompiledCatalogue } from './compile';
 

@@ -13,6 +13,7 @@ import { isTrackUrl, type CatalogueSources } from './compile';
 import { NOTICES_FILE } from '../../src/catalogue/notices';
 import { HEAD_BYTES } from './picture';
 import type { Problem } from './problems';
+import { PARK_FILE } from './languages';
 import type { TrackDocument } from './track';
 import type { SourceClasses } from './validate';
 
@@ -213,6 +214,25 @@ async function readClasses(
   return classes;
 }
 
+/** The parsed `park.json`, or undefined when there is none or it cannot be read (said). */
+async function readPark(source: string, problems: Problem[]): Promise<unknown> {
+  const read = await readSourceText(join(source, PARK_FILE), {
+    bytes: CLASS_FILE_LIMIT,
+    of: 'a class file',
+  });
+  if ('missing' in read) return undefined;
+  if ('problem' in read) {
+    problems.push({ file: PARK_FILE, message: read.problem });
+    return undefined;
+  }
+  try {
+    return JSON.parse(read.text);
+  } catch (error) {
+    problems.push({ file: PARK_FILE, message: `malformed JSON: ${(error as Error).message}` });
+    return undefined;
+  }
+}
+
 /** Parses a KML or GPX file to GeoJSON; XML errors become problems. */
 function parseTrack(text: string, url: string, problems: Problem[]): TrackDocument | null {
   const errors: string[] = [];
@@ -354,9 +374,10 @@ export async function readSources(
   const files = new Set(listed.files);
   const unread = new Set<ClassName>();
   const classes = await readClasses(source, problems, unread);
+  const park = await readPark(source, problems);
   const heads = await readPictureHeads(source, classes, files);
   const tracks = await readTracks(source, classes, files, problems, progress);
   const notices = await readNotices(source, problems);
   const media = { files, heads, others: listed.others };
-  return { sources: { classes, media, tracks, unread, notices }, problems };
+  return { sources: { classes, media, tracks, unread, park, notices }, problems };
 }

@@ -15,6 +15,7 @@ import {
 import { ID_PATTERN, MEDIA_PATH, collidesWithContract } from './ids';
 import { PICTURE_EXTENSIONS, pictureFormatByName, pictureFormatOf } from './picture';
 import type { Problem } from './problems';
+import { languagesProblem, localTextProblem, type ParkLanguages } from './languages';
 import { isPosition } from '../../src/geo/kmlfilter';
 
 export { isPosition };
@@ -70,10 +71,19 @@ function pictureProblem(url: string, media: SourceMedia): string | null {
 }
 
 /** What is wrong with `value` under `rule`, or null; references are checked later. */
-function fieldProblem(rule: FieldRule, value: unknown, media: SourceMedia): string | null {
+function fieldProblem(
+  rule: FieldRule,
+  value: unknown,
+  media: SourceMedia,
+  park: ParkLanguages,
+): string | null {
   switch (rule.kind) {
     case 'text':
       return typeof value === 'string' ? null : 'must be text';
+    case 'localText':
+      return localTextProblem(value, park);
+    case 'languages':
+      return languagesProblem(value, park);
     case 'number':
       return isNumber(value) ? null : 'must be a number';
     case 'numberOrText':
@@ -125,6 +135,7 @@ export function validateSources(
   classes: SourceClasses,
   media: SourceMedia,
   unread: ReadonlySet<ClassName> = new Set(),
+  park: ParkLanguages = { languages: [], defaultLanguage: null },
 ): { problems: Problem[]; objects: ValidClasses } {
   // Classes whose ids are unknown: a reference into one is not checked, so that one file
   // that cannot be read is one problem, not one per reference.
@@ -189,7 +200,7 @@ export function validateSources(
       for (const [field, rule] of Object.entries(rules.fields)) {
         // Null is absent, as in the client (a null file is the backend's "no file").
         if (item[field] === undefined || item[field] === null) continue;
-        const message = fieldProblem(rule, item[field], media);
+        const message = fieldProblem(rule, item[field], media, park);
         if (message) problems.push({ file, object, field, message });
       }
       objects[name].push(item);

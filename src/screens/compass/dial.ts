@@ -16,9 +16,13 @@ import {
   type HeadingReading,
 } from '../../platform/compass';
 import { onVisibilityChange, pageInSight } from '../../platform/visibility';
+import positionTexts from '../../i18n/it/position';
+import { book } from '../../i18n/messages';
+
+const t = book('position', positionTexts);
 
 /** Shown once in the heading text when the phone gives no heading. */
-export const NO_COMPASS_TEXT = 'Bussola non disponibile';
+export const noCompassText = (): string => t('noCompass');
 
 /** One running watch on one screen's dial. */
 export interface CompassWatch {
@@ -37,7 +41,7 @@ function draw(root: ParentNode, change: DialChange): void {
   if (!change) return;
   const text = root.querySelector('.dati_compass');
   if ('noCompass' in change) {
-    if (text) text.textContent = NO_COMPASS_TEXT;
+    if (text) text.textContent = noCompassText();
     // The panel greys its dial and drops the disc: a dial drawn as if it worked would lie.
     text?.closest('.compassdiv')?.setAttribute('data-compass', 'none');
     return;

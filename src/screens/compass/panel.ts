@@ -5,6 +5,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
 import '../../styles/compass.css';
+import positionTexts from '../../i18n/it/position';
+import { book } from '../../i18n/messages';
+
+const t = book('position', positionTexts);
 
 /** Width and height of the dial pictures (frame and disc), pixels. */
 export const DIAL_SIZE = 309;
@@ -47,7 +51,7 @@ export function revealCompassPictures(panel: HTMLElement): void {
 
 /** The close control at the top of a panel, beside where the swipe starts. */
 export function panelCloseButton(): TemplateResult {
-  return html`<button type="button" class="close-control panel-close" aria-label="Chiudi">
+  return html`<button type="button" class="close-control panel-close" aria-label=${t('close')}>
     <span aria-hidden="true">×</span>
   </button>`;
 }
@@ -93,7 +97,7 @@ export function compassPanel(options: CompassPanelOptions): TemplateResult {
         width=${DIAL_SIZE}
         height=${DIAL_SIZE}
         style=${styles({ marginLeft: `${dial}px` })}
-        alt="Bussola"
+        alt=${t('compass')}
       />
     </div>
   </div>`;

@@ -4,13 +4,13 @@
  * line that says how many trails are found.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { NO_NOTICES_CHIP } from '../../catalogue/notice-texts';
 import '../../styles/finder.css';
 import {
   DIFFICULTY_CHIPS,
   LENGTH_CHIPS,
   ORDER_CHIPS,
   TIME_CHIPS,
+  chipText,
   type Band,
   type Difficulty,
   type FinderState,
@@ -27,14 +27,19 @@ export interface FinderActions {
   quiet?(): void;
 }
 
-function chip(label: string, pressed: boolean, group: string, tap: () => void): TemplateResult {
+function chip(
+  label: Parameters<typeof chipText>[0],
+  pressed: boolean,
+  group: string,
+  tap: () => void,
+): TemplateResult {
   return html`<button
     type="button"
     class=${`chip chip--${group}`}
     aria-pressed=${pressed ? 'true' : 'false'}
     @click=${tap}
   >
-    ${label}
+    ${chipText(label)}
   </button>`;
 }
 
@@ -58,7 +63,7 @@ export function finderBar(
         @input=${(event: Event) => actions.typed((event.target as HTMLInputElement).value)}
       />
     </div>
-    <div class="finder__chips" role="group" aria-label="Ordine e filtri">
+    <div class="finder__chips" role="group" aria-label=${chipText('chips')}>
       ${ORDER_CHIPS.map((c) =>
         chip(c.label, state.order === c.value, 'order', () => actions.order(c.value)),
       )}
@@ -75,7 +80,7 @@ export function finderBar(
       )}
       ${
         actions.quiet
-          ? chip(NO_NOTICES_CHIP, state.quiet, 'notices', () => actions.quiet?.())
+          ? chip('noNotices', state.quiet, 'notices', () => actions.quiet?.())
           : nothing
       }
     </div>

@@ -5,7 +5,12 @@
 import { sameCode } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import { WordIndex, foldText, matchesWords, searchWords } from '../../catalogue/search';
-import { countFigure } from '../../geo/numbers';
+import { decimalText } from '../../geo/numbers';
+import homeTexts from '../../i18n/it/home';
+import { book, language } from '../../i18n/messages';
+
+const t = book('home', homeTexts);
+type Text = Parameters<typeof t>[0];
 
 export type Difficulty = '1' | '2' | '3';
 export type Band = 'short' | 'middle' | 'long';
@@ -33,30 +38,35 @@ export const EMPTY_STATE: FinderState = {
 };
 
 /** The chips, in the order shown: the order first, then each filter's three. */
-export const ORDER_CHIPS: readonly { value: Order; label: string }[] = [
-  { value: 'near', label: 'Vicino a me' },
-  { value: 'short', label: 'Più corti' },
-  { value: 'az', label: 'A–Z' },
+export const ORDER_CHIPS: readonly { value: Order; label: Text }[] = [
+  { value: 'near', label: 'orderNear' },
+  { value: 'short', label: 'orderShort' },
+  { value: 'az', label: 'orderAz' },
 ];
 
 /** The words the list says for each difficulty (a card's badge). */
-export const DIFFICULTY_CHIPS: readonly { value: Difficulty; label: string }[] = [
-  { value: '1', label: 'facile' },
-  { value: '2', label: 'intermedio' },
-  { value: '3', label: 'difficile' },
+export const DIFFICULTY_CHIPS: readonly { value: Difficulty; label: Text }[] = [
+  { value: '1', label: 'easy' },
+  { value: '2', label: 'middle' },
+  { value: '3', label: 'hard' },
 ];
 
-export const LENGTH_CHIPS: readonly { value: Band; label: string }[] = [
-  { value: 'short', label: 'Meno di 5 km' },
-  { value: 'middle', label: '5–10 km' },
-  { value: 'long', label: 'Oltre 10 km' },
+export const LENGTH_CHIPS: readonly { value: Band; label: Text }[] = [
+  { value: 'short', label: 'lengthShort' },
+  { value: 'middle', label: 'lengthMiddle' },
+  { value: 'long', label: 'lengthLong' },
 ];
 
-export const TIME_CHIPS: readonly { value: Band; label: string }[] = [
-  { value: 'short', label: 'Meno di 2 h' },
-  { value: 'middle', label: '2–4 h' },
-  { value: 'long', label: 'Oltre 4 h' },
+export const TIME_CHIPS: readonly { value: Band; label: Text }[] = [
+  { value: 'short', label: 'timeShort' },
+  { value: 'middle', label: 'timeMiddle' },
+  { value: 'long', label: 'timeLong' },
 ];
+
+/** A chip's words in the language in force. */
+export function chipText(label: Text): string {
+  return t(label);
+}
 
 const DIFFICULTIES = new Set<string>(['1', '2', '3']);
 const BANDS = new Set<string>(['short', 'middle', 'long']);
@@ -170,7 +180,17 @@ export function finderEntry(record: pathmodel, description?: string): FinderEntr
   };
 }
 
-const collator = new Intl.Collator('it', { sensitivity: 'base', numeric: true });
+const collators = new Map<string, Intl.Collator>();
+
+/** The "A–Z" order of the language in force. */
+function collator(): Intl.Collator {
+  let made = collators.get(language());
+  if (!made) {
+    made = new Intl.Collator(language(), { sensitivity: 'base', numeric: true });
+    collators.set(language(), made);
+  }
+  return made;
+}
 
 /**
  * The words of a list's entries, indexed a few at a time (`build`, while the page is idle)
@@ -205,7 +225,7 @@ export class TrailIndex {
   byName(): Map<FinderEntry, number> {
     if (!this.names) {
       const sorted = [...this.entries].sort((a, b) =>
-        collator.compare(a.record.name_path ?? '', b.record.name_path ?? ''),
+        collator().compare(a.record.name_path ?? '', b.record.name_path ?? ''),
       );
       this.names = new Map(sorted.map((entry, place) => [entry, place]));
     }
@@ -245,7 +265,7 @@ export function findTrails(
         return found.sort((a, b) => place.get(a)! - place.get(b)!);
       }
       return found.sort((a, b) =>
-        collator.compare(a.record.name_path ?? '', b.record.name_path ?? ''),
+        collator().compare(a.record.name_path ?? '', b.record.name_path ?? ''),
       );
     }
     case 'short':
@@ -262,14 +282,13 @@ export function findTrails(
 /** "a 350 m" under a kilometre (to 10 m), "a 2,3 km" under a hundred, then "a 123 km". */
 export function distanceText(metres: number): string {
   const tens = Math.round(metres / 10) * 10;
-  if (tens < 1000) return `a ${tens} m`;
+  if (tens < 1000) return t('awayMetres', { distance: tens });
   const km = metres / 1000;
-  if (km < 99.95) return `a ${km.toFixed(1).replace('.', ',')} km`;
-  return `a ${Math.round(km)} km`;
+  if (km < 99.95) return t('awayKm', { distance: decimalText(km, 1) });
+  return t('awayKm', { distance: Math.round(km) });
 }
 
 /** "12 sentieri", "1 sentiero", or the line an empty find shows. */
 export function countText(count: number): string {
-  if (count === 0) return 'Nessun sentiero trovato';
-  return count === 1 ? '1 sentiero' : `${countFigure(count)} sentieri`;
+  return count === 0 ? t('noTrail') : t('trails', { count });
 }

@@ -10,6 +10,7 @@ import { find_notice_index } from '../../catalogue/notice-queries';
 import { SERIOUS, kindsInForce, phoneTimeZone, type NoticeKind } from '../../catalogue/notices';
 import { find_lines, find_paths, type TrailLine } from '../../catalogue/queries';
 import { clock } from '../../platform/clock';
+import { trailSearchText } from '../../catalogue/search';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
@@ -31,6 +32,8 @@ import {
 } from './finder';
 import { finderBar, type FinderActions } from './finder-bar';
 import { listpath } from './listpath';
+import homeTexts from '../../i18n/it/home';
+import { book } from '../../i18n/messages';
 
 /** The screen template: the search bar, then a scroll wrapper, its scroller and the cards. */
 export const homeTemplate = () => html`
@@ -43,6 +46,7 @@ export const homeTemplate = () => html`
 `;
 
 /** Where the list's scroll is kept in its history entry. */
+const t = book('home', homeTexts);
 const SCROLL_KEY = 'home';
 
 /** Cards drawn before the whole list is in: a screenful of any window, and two more. */
@@ -98,7 +102,7 @@ export class home implements Screen {
       count: FIRST_CARDS,
       take: this.scope.guard((objects) => this.drawFirst(objects)),
     });
-    setHeader({ title: 'Viandora' });
+    setHeader({ title: t('title') });
     fillContent(homeTemplate());
     this.drawBar(null);
     void showFooter(10);
@@ -127,7 +131,7 @@ export class home implements Screen {
     paths.then(
       this.scope.guard((objects) => {
         this.entries = objects.map((object) =>
-          finderEntry(pathmodelForList(object), object.description),
+          finderEntry(pathmodelForList(object), trailSearchText(object)),
         );
         this.index = new TrailIndex(this.entries);
         hideLoading();
@@ -245,7 +249,7 @@ export class home implements Screen {
     if (!bar) return;
     render(
       finderBar(this.state, count === null ? null : countText(count), this.actions, {
-        label: 'Cerca un sentiero',
+        label: t('search'),
       }),
       bar,
     );

@@ -10,17 +10,20 @@ import { DIFFICULTY_BADGES, FALLBACK_PICTURE } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { drawScreenfuls, type Screenfuls } from '../../frame/screenfuls';
-import { completePacks } from '../../offline/available';
+import { completePacks } from '../../offline/storage/available';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
 import type { NoticeKind } from '../../catalogue/notices';
-import { KIND_LABEL, KIND_NAME } from '../../catalogue/notice-texts';
+import { kindName } from '../../catalogue/notice-texts';
 import { distanceText } from './finder';
 import '../../styles/notices.css';
 import '../../styles/photo-list.css';
 import '../../styles/home.css';
 import '../../styles/offline.css';
+import homeTexts from '../../i18n/it/home';
+import { book } from '../../i18n/messages';
 
 /** Badge side, px. */
+const t = book('home', homeTexts);
 const BADGE = 45;
 /** Blank room in a caption row besides its five parts: 10 + 5 + 10 + 5 px of margins. */
 const CAPTION_GAPS = 30;
@@ -54,10 +57,10 @@ export function nameMargin(captionWidth: number, partWidths: readonly number[]):
   return Math.max(0, (captionWidth - used) / 2);
 }
 
-const DIFFICULTY_NAMES: Record<string, string> = {
-  [DIFFICULTY_BADGES[1]]: 'facile',
-  [DIFFICULTY_BADGES[2]]: 'intermedio',
-  [DIFFICULTY_BADGES.other]: 'difficile',
+const DIFFICULTY_NAMES: Record<string, 'easy' | 'middle' | 'hard'> = {
+  [DIFFICULTY_BADGES[1]]: 'easy',
+  [DIFFICULTY_BADGES[2]]: 'middle',
+  [DIFFICULTY_BADGES.other]: 'hard',
 };
 
 /** Text given to a missing field: a card leaves it out rather than print "undefined". */
@@ -70,7 +73,8 @@ function cardLabel(record: pathmodel): string {
   const parts = [record.name_path ?? ''];
   if (shown(record.length_path)) parts.push(`${record.length_path}km`);
   if (shown(record.time)) parts.push(`${record.time}h`);
-  parts.push(`difficoltà ${DIFFICULTY_NAMES[record.img_diff ?? ''] ?? 'difficile'}`);
+  const level = t(DIFFICULTY_NAMES[record.img_diff ?? ''] ?? 'hard');
+  parts.push(t('cardDifficulty', { level }));
   return parts.join(', ');
 }
 
@@ -108,7 +112,7 @@ export function noticeMarks(kinds: readonly NoticeKind[]): TemplateResult[] {
     (kind) =>
       // The "i" is drawn by the style sheet: a sign, not a word the card's label could say.
       html`<span class=${`notice-mark notice-mark--${kind}`} aria-hidden="true"
-        >${kind === 'info' ? '' : KIND_LABEL[kind]}</span
+        >${kind === 'info' ? '' : kindName(kind)}</span
       >`,
   );
 }
@@ -126,7 +130,7 @@ function card(
   // first; the others are asked for once it is in, so that they do not share its bandwidth.
   const first = index === 0;
   const photo = first || !held ? (record.img_path ?? '') : nothing;
-  const said = [cardLabel(record), ...notices.map((kind) => KIND_NAME[kind])];
+  const said = [cardLabel(record), ...notices.map(kindName)];
   if (away) said.push(away);
   const label = said.join(', ');
   return html`
@@ -144,7 +148,9 @@ function card(
           @error=${showFallback}
         />
         <div class="card__caption">
-          <span class="card__name">${record.name_path}</span>
+          <span class="card__name" lang=${record.lang?.name_path ?? nothing}
+            >${record.name_path}</span
+          >
           ${figure(record.length_path, 'distance', 'km')} ${figure(record.time, 'time', 'h')}
         </div>
         <img

@@ -5,8 +5,10 @@ import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import type { Screen, ScreenFactory } from '../../router';
 import { hideLoading } from '../../platform/loading';
-import { settings, type Credits } from '../../settings';
-import { scrollWithin } from './scrolling';
+import infoTexts from '../../i18n/it/info';
+import { book } from '../../i18n/messages';
+import { defaultSettings, settings, type Credits } from '../../settings';
+import { scrollWithin } from '../shared/scrolling';
 import '../../styles/info.css';
 
 /** Only this many bodies, the first ones, carry a link button. */
@@ -21,6 +23,26 @@ export function safeLink(url: string | undefined): string | null {
   } catch {
     return null;
   }
+}
+
+const t = book('info', infoTexts);
+
+/** The deployment's credits as they stand; the default ones' words in the walker's language. */
+function inLanguage(credits: Credits): Credits {
+  const fallback = defaultSettings.credits;
+  return {
+    ...credits,
+    title: credits.title === fallback.title ? t('creditsTitle') : credits.title,
+    intro: credits.intro === fallback.intro ? t('creditsIntro') : credits.intro,
+    developer: credits.developer === fallback.developer ? t('creditsDeveloper') : credits.developer,
+    bodies:
+      credits.bodies === fallback.bodies
+        ? credits.bodies.map((body, index) => ({
+            ...body,
+            name: t(`creditsBody${index as 0 | 1 | 2 | 3 | 4}`),
+          }))
+        : credits.bodies,
+  };
 }
 
 function aboutTemplate(credits: Credits) {
@@ -40,7 +62,7 @@ function aboutTemplate(credits: Credits) {
                     href=${link}
                     target="_blank"
                     rel="noopener noreferrer"
-                    aria-label="Sito di ${body.name}"
+                    aria-label=${t('siteOf', { name: body.name })}
                     ><img src="images/link.png" alt="" width="28" height="28"
                   /></a>`
                 : nothing
@@ -58,8 +80,8 @@ export class aboutView implements Screen {
 
   render(): void {
     void showFooter(10);
-    setHeader({ title: 'About', back: false });
-    fillContent(aboutTemplate(settings().credits));
+    setHeader({ title: t('aboutTitle'), back: false });
+    fillContent(aboutTemplate(inLanguage(settings().credits)));
     this.scope.setTimeout(
       () => scrollWithin(this.scope, document.getElementById('wrapper_about')),
       1000,

@@ -1,7 +1,7 @@
 import type { ScreenEntry } from '../../router';
 import { later } from '../later';
 
-/** The information tab's pages: the list, the emergency page and the credits. */
+/** The information tab's pages: the list, the emergency page, the credits and the language. */
 export const infoEntries: readonly ScreenEntry[] = [
   {
     screen: 'info',
@@ -20,5 +20,11 @@ export const infoEntries: readonly ScreenEntry[] = [
     fragments: ['about'],
     tab: 'info',
     build: later(() => import('./about').then((m) => m.aboutScreen)),
+  },
+  {
+    screen: 'language',
+    fragments: ['language'],
+    tab: 'info',
+    build: later(() => import('./language').then((m) => m.languageScreen)),
   },
 ];

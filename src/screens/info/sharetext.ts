@@ -1,5 +1,9 @@
 /** The text a walker in trouble sends: where they are, readable and as a map link. */
 import { convert_lat_to_grad, convert_long_to_grad } from '../../geo/dms';
+import infoTexts from '../../i18n/it/info';
+import { book, formatDate } from '../../i18n/messages';
+
+const t = book('info', infoTexts);
 
 /** Decimal degrees to five decimals, about a metre: enough to find someone. */
 export function decimalDegrees(value: number): string {
@@ -15,10 +19,10 @@ export function positionMessage(latitude: number, longitude: number, note?: stri
   const lat = decimalDegrees(latitude);
   const lng = decimalDegrees(longitude);
   return [
-    'La mia posizione:',
+    t('messageHead'),
     ...(note ? [note] : []),
-    `Latitudine ${convert_lat_to_grad(latitude)}`,
-    `Longitudine ${convert_long_to_grad(longitude)}`,
+    t('messageLatitude', { value: convert_lat_to_grad(latitude) }),
+    t('messageLongitude', { value: convert_long_to_grad(longitude) }),
     `${lat}, ${lng}`,
     `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=16/${lat}/${lng}`,
   ].join('\n');
@@ -26,7 +30,7 @@ export function positionMessage(latitude: number, longitude: number, note?: stri
 
 /** The time of day, hours and minutes, as the walker's phone shows it. */
 function timeOfDay(time: number): string {
-  return new Date(time).toLocaleTimeString('it-IT', { hour: '2-digit', minute: '2-digit' });
+  return formatDate(time, { hour: '2-digit', minute: '2-digit' });
 }
 
 /**
@@ -34,7 +38,7 @@ function timeOfDay(time: number): string {
  * @example fixLine(7.6, t) // "±8 m, alle 10:42"
  */
 export function fixLine(accuracy: number | null, time: number): string {
-  const at = `alle ${timeOfDay(time)}`;
+  const at = t('fixAt', { time: timeOfDay(time) });
   // Never "±0 m": no phone is that sure.
   return accuracy === null ? at : `±${Math.max(1, Math.round(accuracy))} m, ${at}`;
 }
@@ -46,14 +50,14 @@ export function fixLine(accuracy: number | null, time: number): string {
 export function fixAge(time: number, now: number): string {
   const minutes = Math.max(0, Math.floor((now - time) / 60_000));
   let age: string;
-  if (minutes < 1) age = 'meno di 1 min fa';
-  else if (minutes < 60) age = `${minutes} min fa`;
+  if (minutes < 1) age = t('ageNow');
+  else if (minutes < 60) age = t('ageMinutes', { minutes });
   else if (minutes < 24 * 60) {
     const rest = minutes % 60;
-    age = `${Math.floor(minutes / 60)} h${rest ? ` ${rest} min` : ''} fa`;
+    const hours = Math.floor(minutes / 60);
+    age = rest ? t('ageHoursMinutes', { hours, minutes: rest }) : t('ageHours', { hours });
   } else {
-    const days = Math.floor(minutes / (24 * 60));
-    age = days === 1 ? '1 giorno fa' : `${days} giorni fa`;
+    age = t('ageDays', { count: Math.floor(minutes / (24 * 60)) });
   }
-  return `Ultima posizione nota, ${age}`;
+  return t('lastKnown', { age });
 }

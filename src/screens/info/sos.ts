@@ -16,9 +16,11 @@ import { lastFix, withLastFix, type KnownFix } from '../../platform/last-fix';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { getCurrentPosition, type Fix, type PositionErrorCode } from '../../platform/position';
 import { shareText } from '../../platform/share';
-import { settings, type EmergencyNumber } from '../../settings';
-import { POSITION_ALERT_TITLE, positionFailure } from './position-failure';
-import { scrollWithin } from './scrolling';
+import infoTexts from '../../i18n/it/info';
+import { book } from '../../i18n/messages';
+import { defaultSettings, settings, type EmergencyNumber } from '../../settings';
+import { positionAlertTitle, positionFailure } from '../shared/position-failure';
+import { scrollWithin } from '../shared/scrolling';
 import { fixAge, fixLine, positionMessage } from './sharetext';
 import { DistressSignal } from './distress';
 import { DISTRESS_EVENT, takeDistressRequest } from './distress-request';
@@ -40,16 +42,15 @@ function isShortLabel(label: string): boolean {
 
 /** What a screen reader says for a call button. */
 function callName({ label, tel }: EmergencyNumber): string {
-  return label === tel ? `Chiama il ${tel}` : `Chiama ${label}, ${tel}`;
+  return label === tel ? t('callNumber', { tel }) : t('callNamed', { label, tel });
 }
 
-export const SHARE_LABEL = 'Condividi posizione';
-export const SMS_LABEL = 'Invia SMS';
-export const REFRESH_LABEL = 'Aggiorna';
-export const COPIED_TEXT = 'Posizione copiata: incollala in un messaggio.';
-export const DISTRESS_LABEL = 'Segnale di soccorso';
-export const DISTRESS_RUNNING = 'Segnale di soccorso in corso';
-export const DISTRESS_STOP = 'Ferma il segnale';
+const t = book('info', infoTexts);
+
+/** The region's text: the deployment's own as it stands, or the default one in the walker's language. */
+function regionText(text: string): string {
+  return text === defaultSettings.emergency.text ? t('emergencyText') : text;
+}
 
 /** The position shown: a fix that has just come, or the last known one when none can be had. */
 interface Shown extends KnownFix {
@@ -93,7 +94,7 @@ export class sosView implements Screen {
     void showFooter(10);
     // Above the footer: the walk screen, which the distress call may come from, reaches the edge.
     setContentBottom(48);
-    setHeader({ title: 'SOS', back: false });
+    setHeader({ title: t('sosTitle'), back: false });
     // The spinner is this screen's: it goes with it if the walker leaves before the reply.
     this.scope.add(hideLoading);
     this.scope.listen(window, 'resize', () => this.centreCall());
@@ -200,9 +201,9 @@ export class sosView implements Screen {
 
   private async share(shown: Shown): Promise<void> {
     const text = this.message(shown);
-    const outcome = await shareText('La mia posizione', text);
+    const outcome = await shareText(t('shareTitle'), text);
     if (!this.scope.alive) return;
-    if (outcome === 'copied') this.setStatus(COPIED_TEXT);
+    if (outcome === 'copied') this.setStatus(t('copied'));
     else if (outcome === 'shared') this.setStatus('');
     // Neither a sheet nor a clipboard: the text itself on the page, to read out or copy by hand.
     else if (outcome === 'failed') this.setStatus('', text);
@@ -216,16 +217,16 @@ export class sosView implements Screen {
   private distressTemplate() {
     if (!this.distress.running)
       return html`<button type="button" class="sos__distress" @click=${() => this.startSignal()}>
-        ${DISTRESS_LABEL}
+        ${t('distress')}
       </button>`;
     return html`<div class="sos__distress-running">
-      <p class="sos__distress-status" role="status">${DISTRESS_RUNNING}</p>
+      <p class="sos__distress-status" role="status">${t('distressRunning')}</p>
       <button
         type="button"
         class="sos__distress sos__distress--stop"
         @click=${() => this.distress.stop()}
       >
-        ${DISTRESS_STOP}
+        ${t('distressStop')}
       </button>
     </div>`;
   }
@@ -235,13 +236,15 @@ export class sosView implements Screen {
     const { numbers, text } = settings().emergency;
     return html`<div class="info-scroll" id="wrapper_sos">
       <section class="sos">
-        <h2 class="sos__heading">LA MIA POSIZIONE</h2>
+        <h2 class="sos__heading">${t('myPosition')}</h2>
         <p class="sos__failure" id="sos_failure" role="alert" ?hidden=${!failure}>
-          ${failure ? html`<strong>${POSITION_ALERT_TITLE}</strong> ${failure}` : nothing}
+          ${failure ? html`<strong>${positionAlertTitle()}</strong> ${failure}` : nothing}
         </p>
-        <p class="sos__line" id="sos_lat">Latitudine <strong class="sos__value">${Lat}</strong></p>
+        <p class="sos__line" id="sos_lat">
+          ${t('latitude')} <strong class="sos__value">${Lat}</strong>
+        </p>
         <p class="sos__line" id="sos_long">
-          Longitudine <strong class="sos__value">${Long}</strong>
+          ${t('longitude')} <strong class="sos__value">${Long}</strong>
         </p>
         <div class="sos__fix">
           <p class="sos__fix-line" id="sos_fix">
@@ -259,10 +262,10 @@ export class sosView implements Screen {
             ?disabled=${asking}
             @click=${() => this.askFix()}
           >
-            ${REFRESH_LABEL}
+            ${t('refresh')}
           </button>
         </div>
-        <p class="sos__text">${emergencyText(text)}</p>
+        <p class="sos__text">${emergencyText(regionText(text))}</p>
         <div class="sos__call">
           ${numbers.map(
             (number) =>
@@ -283,12 +286,12 @@ export class sosView implements Screen {
                     class="sos__share-button"
                     @click=${() => void this.share(shown)}
                   >
-                    ${SHARE_LABEL}
+                    ${t('share')}
                   </button>
                   <a
                     class="sos__share-button sos__sms"
                     href="sms:?body=${encodeURIComponent(this.message(shown))}"
-                    >${SMS_LABEL}</a
+                    >${t('sms')}</a
                   >
                 </div>
                 <p class="sos__status" role="status">${status}</p>

@@ -20,8 +20,12 @@ import { navigation } from '../../platform/navigation';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { withLastFix } from '../../platform/last-fix';
 import { getCurrentPosition as ask, type Fix, type PositionOptions } from '../../platform/position';
-import { alertPositionFailure } from '../info/position-failure';
+import { alertPositionFailure } from '../shared/position-failure';
 import '../../styles/mypos.css';
+import positionTexts from '../../i18n/it/position';
+import { book } from '../../i18n/messages';
+
+const t = book('position', positionTexts);
 
 /** Every fix of this screen is also the last known position, for SOS. */
 const getCurrentPosition = withLastFix(ask);
@@ -32,13 +36,10 @@ type MapModule = typeof import('../../maplib/map');
 export const QUI_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 20000 };
 
 /** Code 2 of the first fix also says what to do about it. */
-export const FIRST_FIX_UNAVAILABLE = 'Impossibile trovare la tua posizione,attivare il gps';
-export const CENTRE_UNAVAILABLE = 'Impossibile trovare la tua posizione';
-
-export const RETRY_TEXT = 'La tua posizione non è disponibile.';
 
 export const WALKER_ICON = './images/map_icon/myposition.png';
-export const WALKER_TITLE = 'Mi trovo qui';
+/** The walker's marker's title. */
+export const walkerTitle = (): string => t('walker');
 
 /** Compass panel slides, milliseconds. */
 export const PANEL_IN_MS = 500;
@@ -56,12 +57,7 @@ function displayWidth(): number {
 /** The Qui template (`here/mapposition`), drawn with `centra` true. */
 function mappositionTemplate(centra: boolean, width: number): TemplateResult {
   return html`<div class="mypos">
-    <div
-      id="map_canvas"
-      class="mypos__map"
-      role="region"
-      aria-label="Mappa della tua posizione"
-    ></div>
+    <div id="map_canvas" class="mypos__map" role="region" aria-label=${t('mapLabel')}></div>
     <div id="latlong" class="latlong">
       <img class="latlong__icon" src="images/map_icon/gps.png" alt="" width="25" height="25" />
       <span class="latlong__text" aria-live="polite"></span>
@@ -70,7 +66,7 @@ function mappositionTemplate(centra: boolean, width: number): TemplateResult {
       type="button"
       id="mapcompassqui"
       class="map-button map-button--waiting"
-      aria-label="Bussola"
+      aria-label=${t('compass')}
     >
       <img src="images/map_icon/compassbutton.png" alt="" width="40" height="40" />
     </button>
@@ -82,7 +78,7 @@ function mappositionTemplate(centra: boolean, width: number): TemplateResult {
             type="button"
             id="centramiqui"
             class="map-button map-button--press map-button--waiting"
-            aria-label="Centra sulla mia posizione"
+            aria-label=${t('centre')}
           >
             <img
               class="map-button__rest"
@@ -117,7 +113,7 @@ export class MapposView implements Screen {
   render(): void {
     const width = displayWidth();
     fillContent(mappositionTemplate(true, width));
-    setHeader({ title: 'La mia posizione' });
+    setHeader({ title: t('title') });
     showLoading();
     // The spinner is this screen's: it goes with it if the walker leaves before the fix.
     this.scope.add(hideLoading);
@@ -137,7 +133,7 @@ export class MapposView implements Screen {
       QUI_FIX,
       this.scope.guard((fix) => void this.firstFix(fix)),
       this.scope.guard((code) => {
-        alertPositionFailure(code, FIRST_FIX_UNAVAILABLE);
+        alertPositionFailure(code, t('firstFixUnavailable'));
         hideLoading();
         this.showRetry(true);
       }),
@@ -153,9 +149,9 @@ export class MapposView implements Screen {
     if (!place) return;
     render(
       shown
-        ? html`<p class="mypos__retry-text">${RETRY_TEXT}</p>
+        ? html`<p class="mypos__retry-text">${t('retryText')}</p>
             <button type="button" class="mypos__retry-button" @click=${() => this.retry()}>
-              Riprova
+              ${t('retry')}
             </button>`
         : html``,
       place,
@@ -228,7 +224,7 @@ export class MapposView implements Screen {
     this.marker?.remove();
     this.marker = maplib.placeMarker(this.map, fix.latitude, fix.longitude, {
       icon: WALKER_ICON,
-      title: WALKER_TITLE,
+      title: walkerTitle(),
       size: [36, 36],
     });
   }
@@ -251,7 +247,7 @@ export class MapposView implements Screen {
       QUI_FIX,
       this.scope.guard((fix) => void this.recentre(fix)),
       this.scope.guard((code) => {
-        alertPositionFailure(code, CENTRE_UNAVAILABLE);
+        alertPositionFailure(code, t('centreUnavailable'));
         hideLoading();
       }),
     );

@@ -4,29 +4,34 @@
  * "Disponibile offline" with "Aggiorna" (when the catalogue changed since), "Verifica offline"
  * and "Elimina", and the space used and left; a pack that lost files says how many, with
  * "Ripara". A view only: the downloads and what is known of each pack live in
- * `offline/downloads.ts`.
+ * `offline/storage/downloads.ts`.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { dialogs } from '../../platform/dialogs';
 import { connectionType } from '../../platform/network';
 import type { PathObject } from '../../catalogue/types';
-import { downloads, packs } from '../../offline/downloads';
-import type { PackPlan } from '../../offline/plan';
-import { sizeText, spaceText, type PackManifest, type StorageFigures } from '../../offline/store';
-import { timeLeftText } from '../../offline/time-left';
+import { downloads, packs } from '../../offline/storage/downloads';
+import type { PackPlan } from '../../offline/planning/plan';
+import {
+  sizeText,
+  spaceText,
+  type PackManifest,
+  type StorageFigures,
+} from '../../offline/storage/store';
+import { timeLeftText } from '../../offline/planning/time-left';
 import '../../styles/offline.css';
+import offlineTexts from '../../i18n/it/offline';
+import { book, formatDate } from '../../i18n/messages';
+
+const t = book('offline', offlineTexts);
 
 type Packs = Awaited<ReturnType<typeof packs>>;
 
-export { startBlockedOffline } from '../../offline/downloads';
+export { startBlockedOffline } from '../../offline/storage/downloads';
 
-export const OFFLINE_START_TEXT =
-  'Questo sentiero non è disponibile offline: scaricalo prima di partire.';
-/** The detail's line where no trail can be kept offline, before its reason. */
-export const REFUSED_TEXT = 'Questo browser non può conservare il sentiero offline: ';
-const DOWNLOAD_LABEL = "Scarica per l'uso offline";
-export const WAITING_TEXT = 'In attesa di rete: il download riprende da solo';
+/** What a walk start says of a trail not kept offline, with no network. */
+export const offlineStartText = (): string => t('startBlocked');
 const TICK_MS = 5000;
 
 /** A file name with its escapes read; as it stands when one is not an escape (a lone "%"). */
@@ -49,13 +54,12 @@ function fileNames(
     .filter((url) => kinds.get(url) !== 'tile')
     .map((url) => readableName(url.split(/[?#]/)[0]!.split('/').pop() || url));
   const parts = names.slice(0, 3);
-  if (names.length > 3) parts.push(`altri ${names.length - 3}`);
-  if (tiles > 0)
-    parts.push(tiles === 1 ? "un'immagine della mappa" : `${tiles} immagini della mappa`);
+  if (names.length > 3) parts.push(t('moreFiles', { count: names.length - 3 }));
+  if (tiles > 0) parts.push(t('mapImages', { count: tiles }));
   return parts;
 }
 
-const fileCount = (n: number) => (n === 1 ? 'un file' : `${n} file`);
+const fileCount = (n: number) => t('files', { count: n });
 
 /**
  * What the walker reads when a download stops; nothing for a cancel. Failed files are named
@@ -68,11 +72,11 @@ export function failureText(error: unknown, plan: PackPlan | null = null): strin
     message?: string;
   };
   if (reason === 'aborted') return null;
-  if (reason !== 'failed' || !failed?.length) return message || 'Download non riuscito.';
-  return (
-    `Non è stato possibile scaricare ${fileCount(failed.length)} (${fileNames(failed, plan).join(', ')}). ` +
-    'I file già scaricati restano: riprova con la rete.'
-  );
+  if (reason !== 'failed' || !failed?.length) return message || t('failed');
+  return t('failedFiles', {
+    files: fileCount(failed.length),
+    names: fileNames(failed, plan).join(', '),
+  });
 }
 
 /** "Verificato offline il 03/01/2027 alle 10:42", or what the worker could not answer. */
@@ -82,16 +86,16 @@ export function verifiedText(
   at: Date,
 ): string {
   if (failed.length > 0) {
-    return (
-      `Verifica offline non riuscita: ${failed.length === 1 ? 'manca' : 'mancano'} ` +
-      `${fileCount(failed.length)} (${fileNames(failed, manifest).join(', ')}).`
-    );
+    return t('verifyFailed', {
+      count: failed.length,
+      files: fileCount(failed.length),
+      names: fileNames(failed, manifest).join(', '),
+    });
   }
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `Verificato offline il ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ` +
-    `alle ${two(at.getHours())}:${two(at.getMinutes())}`
-  );
+  return t('verified', {
+    date: formatDate(at, { day: '2-digit', month: '2-digit', year: 'numeric' }),
+    time: formatDate(at, { hour: '2-digit', minute: '2-digit' }),
+  });
 }
 
 function packBytes(manifest: PackManifest): number {
@@ -100,7 +104,7 @@ function packBytes(manifest: PackManifest): number {
 
 /** What the pack holds, as the question names it. */
 function contents(plan: PackPlan): string {
-  return plan.tilesLeftOut ? 'foto e percorso' : 'mappa, foto e percorso';
+  return plan.tilesLeftOut ? t('contentsNoMap') : t('contents');
 }
 
 interface PanelState {
@@ -252,7 +256,7 @@ class DownloadPanel {
         plan = await lib.planTrail(this.id);
         this.state.plan = plan;
       } catch {
-        this.state.error = 'Il catalogo non risponde: riprova quando c’è rete.';
+        this.state.error = t('catalogueSilent');
         return;
       } finally {
         this.planning = false;
@@ -270,9 +274,9 @@ class DownloadPanel {
         return;
       }
       const answer = await dialogs().confirm(
-        `Circa ${sizeText(bytes)} (${contents(plan)}). Scaricare?`,
-        'Uso offline',
-        'Si,No',
+        t('askDownload', { size: sizeText(bytes), contents: contents(plan) }),
+        t('askDownloadTitle'),
+        t('yesNo'),
       );
       if (answer !== 1) return;
     }
@@ -321,11 +325,7 @@ class DownloadPanel {
   }
 
   private async askRemove(): Promise<void> {
-    const answer = await dialogs().confirm(
-      'Eliminare il sentiero scaricato? Resterà disponibile solo con la rete.',
-      'Elimina',
-      'Si,No',
-    );
+    const answer = await dialogs().confirm(t('askRemove'), t('remove'), t('yesNo'));
     if (answer !== 1) return;
     const lib = await packs();
     await lib.removeTrail(this.id);
@@ -357,17 +357,19 @@ class DownloadPanel {
     if (refusal === undefined) return nothing;
     if (refusal !== null) {
       return html`<div class="download__row">
-        <p class="download__refused" id="download_refused">${REFUSED_TEXT}${refusal}.</p>
-        ${manifest ? this.button('download_remove', 'Elimina', () => void this.askRemove()) : nothing}
+        <p class="download__refused" id="download_refused">${t('refused', { reason: refusal })}</p>
+        ${manifest ? this.button('download_remove', t('remove'), () => void this.askRemove()) : nothing}
       </div>`;
     }
     const space = figures
       ? html`<p class="download__space">
-          Spazio usato
-          ${sizeText(figures.used)}${
+          ${
             figures.available === null
-              ? nothing
-              : html`, disponibile ${sizeText(figures.available)}`
+              ? t('spaceUsed', { used: sizeText(figures.used) })
+              : t('spaceUsedLeft', {
+                  used: sizeText(figures.used),
+                  available: sizeText(figures.available),
+                })
           }
         </p>`
       : nothing;
@@ -383,11 +385,11 @@ class DownloadPanel {
             class="download__bar"
             max=${p?.bytesTotal || 1}
             .value=${p?.bytesDone ?? 0}
-            aria-label="Download del sentiero"
+            aria-label=${t('progressLabel')}
           ></progress>
           ${
             waiting
-              ? html`<p class="download__waiting" id="download_waiting">${WAITING_TEXT}</p>`
+              ? html`<p class="download__waiting" id="download_waiting">${t('waiting')}</p>`
               : nothing
           }
           <div class="download__row">
@@ -395,18 +397,23 @@ class DownloadPanel {
               ><span class="download__figures"
                 >${
                   p
-                    ? `${p.filesDone}/${p.filesTotal} file · ${sizeText(p.bytesDone)} di ${sizeText(p.bytesTotal)}`
-                    : 'Preparazione…'
+                    ? t('progress', {
+                        done: p.filesDone,
+                        total: p.filesTotal,
+                        bytesDone: sizeText(p.bytesDone),
+                        bytesTotal: sizeText(p.bytesTotal),
+                      })
+                    : t('preparing')
                 }</span
               >${
                 seconds === null
                   ? nothing
-                  : html`<span class="download__left" id="download_left" title="Tempo rimanente"
+                  : html`<span class="download__left" id="download_left" title=${t('timeLeft')}
                       >${timeLeftText(seconds)}</span
                     >`
               }</span
             >
-            ${this.button('download_cancel', 'Annulla', () => downloads.cancel(this.id))}
+            ${this.button('download_cancel', t('cancel'), () => downloads.cancel(this.id))}
           </div>
         </div>
         ${space}`;
@@ -414,22 +421,22 @@ class DownloadPanel {
     if (manifest?.complete) {
       return html`<div class="download__row">
           <span
-            ><span class="download__ready" id="download_ready">Disponibile offline</span>
+            ><span class="download__ready" id="download_ready">${t('ready')}</span>
             <span class="download__size">${sizeText(packBytes(manifest))}</span></span
           >
           <span>
             ${
               outdated.length > 0
-                ? this.button('download_update', 'Aggiorna', () => void this.askDownload(true))
+                ? this.button('download_update', t('update'), () => void this.askDownload(true))
                 : nothing
             }
-            ${this.button('download_remove', 'Elimina', () => void this.askRemove())}
+            ${this.button('download_remove', t('remove'), () => void this.askRemove())}
           </span>
         </div>
         <div class="download__row download__row--more">
           ${this.button(
             'download_verify',
-            this.verifying ? 'Verifica…' : 'Verifica offline',
+            this.verifying ? t('verifying') : t('verify'),
             () => void this.verify(),
             this.verifying,
           )}
@@ -439,11 +446,11 @@ class DownloadPanel {
     if (manifest && missing > 0) {
       return html`<div class="download__row">
           <span class="download__damaged" id="download_damaged"
-            >Incompleto: ${missing} ${missing === 1 ? 'file mancante' : 'file mancanti'}</span
+            >${t('damaged', { count: missing })}</span
           >
           <span>
-            ${this.button('download_repair', 'Ripara', () => void this.repair())}
-            ${this.button('download_remove', 'Elimina', () => void this.askRemove())}
+            ${this.button('download_repair', t('repair'), () => void this.repair())}
+            ${this.button('download_remove', t('remove'), () => void this.askRemove())}
           </span>
         </div>
         ${said} ${space}`;
@@ -451,20 +458,20 @@ class DownloadPanel {
     return html`<div class="download__row">
         ${this.button(
           'download_path',
-          manifest ? 'Riprendi il download' : DOWNLOAD_LABEL,
+          manifest ? t('resume') : t('download'),
           () => void this.askDownload(),
           this.planning,
         )}
         <span class="download__size"
           >${
             left !== null
-              ? `Circa ${sizeText(left)}`
+              ? t('about', { size: sizeText(left) })
               : plan
-                ? `Circa ${sizeText(plan.bytes)}`
+                ? t('about', { size: sizeText(plan.bytes) })
                 : manifest
-                  ? `Circa ${sizeText(packBytes(manifest))}`
+                  ? t('about', { size: sizeText(packBytes(manifest)) })
                   : this.planning
-                    ? 'Calcolo…'
+                    ? t('reckoning')
                     : ''
           }</span
         >

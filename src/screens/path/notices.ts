@@ -4,26 +4,23 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import {
-  CLOSED_BUTTONS,
-  CLOSED_TITLE,
-  KIND_NAME,
   LEAVE_ANYWAY,
-  NOTICES_HEADING,
-  UNDERSTOOD,
+  closedButtons,
   closedQuestion,
+  closedTitle,
+  kindName,
+  noticesHeading,
   observedText,
   refreshedText,
   sinceText,
+  understood,
   untilText,
 } from '../../catalogue/notice-texts';
+import { shownLanguage } from '../../catalogue/language';
 import { bySeverity, noticePhase, textIn, type Notice } from '../../catalogue/notices';
 import type { Dialogs } from '../../platform/dialogs';
 import '../../styles/notices.css';
 
-/** The language the texts are shown in: the page's. */
-export function pageLanguage(): string {
-  return globalThis.document?.documentElement.lang || 'it';
-}
 
 /** The notices a detail shows: those in force, then those to come; none that has ended. */
 export function shownNotices(
@@ -51,10 +48,10 @@ function noticeItem(notice: Notice, coming: boolean, timeZone: string, language:
   ].filter((line): line is string => line !== null);
   return html`<li class=${`notice notice--${notice.kind}${coming ? ' notice--coming' : ''}`}>
     <p class="notice__head">
-      <span class=${`notice-mark notice-mark--${notice.kind}`}>${KIND_NAME[notice.kind]}</span>
-      <strong class="notice__title" lang=${title.lang}>${title.text}</strong>
+      <span class=${`notice-mark notice-mark--${notice.kind}`}>${kindName(notice.kind)}</span>
+      <strong class="notice__title" lang=${title.lang ?? nothing}>${title.text}</strong>
     </p>
-    ${text.text ? html`<p class="notice__text" lang=${text.lang}>${text.text}</p>` : nothing}
+    ${text.text ? html`<p class="notice__text" lang=${text.lang ?? nothing}>${text.text}</p>` : nothing}
     ${dates.length > 0 ? html`<p class="notice__dates">${dates.join(' · ')}</p>` : nothing}
     ${
       notice.observed
@@ -71,11 +68,11 @@ export function noticesTemplate(
   shown: readonly { notice: Notice; coming: boolean }[],
   saved: Date | null,
   timeZone: string,
-  language = pageLanguage(),
+  language = shownLanguage(),
 ): TemplateResult | typeof nothing {
   if (shown.length === 0) return nothing;
   // How old a kept copy is comes first, before the words it dates.
-  return html`<section class="notices" aria-label=${NOTICES_HEADING}>
+  return html`<section class="notices" aria-label=${noticesHeading()}>
     ${saved ? html`<p class="notices__saved" role="status">${refreshedText(saved)}</p>` : nothing}
     <ul class="notices__list">
       ${shown.map(({ notice, coming }) => noticeItem(notice, coming, timeZone, language))}
@@ -99,19 +96,19 @@ export async function tellAtStart(
   now: number,
   timeZone: string,
   dialogs: Dialogs,
-  language = pageLanguage(),
+  language = shownLanguage(),
 ): Promise<boolean> {
   const told = notices.filter((notice) => tellsAtStart(notice, now, timeZone)).sort(bySeverity);
   for (const notice of told) {
     const title = textIn(notice.title, language).text;
     const text = textIn(notice.text, language).text;
     if (notice.kind === 'closure') {
-      const answer = await dialogs.confirm(closedQuestion(title), CLOSED_TITLE, CLOSED_BUTTONS, {
+      const answer = await dialogs.confirm(closedQuestion(title), closedTitle(), closedButtons(), {
         primary: 1,
       });
       if (answer !== LEAVE_ANYWAY) return false;
     } else {
-      await dialogs.alert(text || title, `${KIND_NAME[notice.kind]}: ${title}`, UNDERSTOOD);
+      await dialogs.alert(text || title, `${kindName(notice.kind)}: ${title}`, understood());
     }
   }
   return true;

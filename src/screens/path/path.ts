@@ -22,14 +22,18 @@ import { setFlag } from '../../platform/storage';
 import type { Screen, ScreenFactory } from '../../router';
 import { dialogs } from '../../platform/dialogs';
 import { connectionType } from '../../platform/network';
-import { OFFLINE_START_TEXT, mountDownload, startBlockedOffline } from './download';
-import { profileTemplate, type Profile } from './profile';
-import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from './segments';
+import { mountDownload, offlineStartText, startBlockedOffline } from './download';
+import { profileTemplate, type Profile } from '../shared/profile';
+import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../shared/segments';
 import { find_path_notices, type TrailNotices } from '../../catalogue/notice-queries';
 import { phoneTimeZone } from '../../catalogue/notices';
 import { clock } from '../../platform/clock';
 import { noticesTemplate, shownNotices, tellAtStart, tellsAtStart } from './notices';
 import '../../styles/detail.css';
+import detailTexts from '../../i18n/it/detail';
+import { book } from '../../i18n/messages';
+
+const t = book('detail', detailTexts);
 
 type Maplib = typeof import('../../maplib/map');
 
@@ -51,10 +55,10 @@ export function mapCentre(
 }
 
 const SUB_PAGES = [
-  { label: 'DESCRIZIONE', route: 'descpath', icon: 'images/navpath/descbrown.png' },
-  { label: 'POI', route: 'poipath', icon: 'images/navpath/poibrown.png' },
-  { label: 'ALBUM', route: 'album', icon: 'images/navpath/camerabrown.png' },
-  { label: 'INFO', route: 'infopath', icon: 'images/navpath/info6.png' },
+  { label: 'pageDescription', route: 'descpath', icon: 'images/navpath/descbrown.png' },
+  { label: 'pagePoints', route: 'poipath', icon: 'images/navpath/poibrown.png' },
+  { label: 'pageAlbum', route: 'album', icon: 'images/navpath/camerabrown.png' },
+  { label: 'pageInfo', route: 'infopath', icon: 'images/navpath/info6.png' },
 ] as const;
 
 interface PathView {
@@ -86,27 +90,26 @@ function pathTemplate(view: PathView): TemplateResult {
     picture: record
       ? html`<img src=${record.img_path ?? nothing} alt=${record.name_path ?? ''} />`
       : nothing,
-    guide: html`<nav class="detail__grid" aria-label="Il sentiero">
+    guide: html`<nav class="detail__grid" aria-label=${t('pages')}>
         ${SUB_PAGES.map(
           (page) =>
             html`<a class="detail__grid-link" href=${`#${page.route}%${id}`}>
               <img src=${page.icon} alt="" width="48" height="48" />
-              <span>${page.label}</span>
+              <span>${t(page.label)}</span>
             </a>`,
         )}
       </nav>
       <a id="button_path" class="detail__start" href=${`#here%${id}`} @click=${view.onStart}
-        >START</a
+        >${t('start')}</a
       >
       <div id="download_slot"></div>
       ${record ? html`<div class="detail__profile">${profileTemplate(view.profile)}</div>` : nothing}`,
-    map: { id: 'map-canvas', label: 'Mappa del sentiero' },
+    map: { id: 'map-canvas', label: t('mapLabel') },
     mapNote: view.mapNote,
   });
 }
 
-const missingTemplate = () =>
-  detailMissing('Questo sentiero non è nel catalogo.', '#home', 'Torna ai sentieri');
+const missingTemplate = () => detailMissing(t('missing'), '#home', t('backToTrails'));
 
 export class path implements Screen {
   private view: PathView = {
@@ -185,7 +188,7 @@ export class path implements Screen {
       this.scope.guard((list) => {
         const entry = list.find((trail) => trail.objectId === id);
         if (!entry) {
-          setHeader({ title: 'Sentiero', back: false });
+          setHeader({ title: t('title'), back: false });
           void checkConnection();
           return;
         }
@@ -196,7 +199,7 @@ export class path implements Screen {
         hideLoading();
       }),
       this.scope.guard(() => {
-        setHeader({ title: 'Sentiero', back: false });
+        setHeader({ title: t('title'), back: false });
         void checkConnection();
       }),
     );
@@ -214,7 +217,7 @@ export class path implements Screen {
   private show(found: Awaited<ReturnType<typeof find_path>>): void {
     if (!found) {
       this.missing = true;
-      setHeader({ title: 'Sentiero', back: false });
+      setHeader({ title: t('title'), back: false });
       fillContent(missingTemplate());
       hideLoading();
       return;
@@ -223,7 +226,7 @@ export class path implements Screen {
     this.id_sentiero = found.objectId;
     this.kmlpath = record.kml?.url ?? null;
     this.longlat = Array.isArray(found.forktrail) ? found.forktrail : null;
-    setHeader({ title: record.name_path ?? '', back: false });
+    setHeader({ title: record.name_path ?? '', lang: record.lang?.name_path, back: false });
     this.view = {
       ...this.view,
       id: found.objectId,
@@ -250,7 +253,7 @@ export class path implements Screen {
     if (startBlockedOffline(this.view.id)) {
       // Without signal the walk would have no map, pictures or points: stay on the detail.
       event?.preventDefault();
-      void dialogs().message(OFFLINE_START_TEXT);
+      void dialogs().message(offlineStartText());
       return;
     }
     const read = this.view.notices;
@@ -287,7 +290,7 @@ export class path implements Screen {
   /** "Mappa": reads the trail's points again and builds the map anew. */
   see_map(): void {
     if (this.listOnly) {
-      this.view = { ...this.view, mapNote: 'Mappa non disponibile offline' };
+      this.view = { ...this.view, mapNote: t('mapOffline') };
       this.draw();
       return;
     }
@@ -323,7 +326,7 @@ export class path implements Screen {
     track: TrackEntry[] | null,
   ): void {
     const centre = mapCentre(points, track);
-    const note = centre ? null : 'Questo sentiero non ha una posizione da mostrare sulla mappa.';
+    const note = centre ? null : t('noPlace');
     if (note !== this.view.mapNote) {
       this.view = { ...this.view, mapNote: note };
       this.draw();

@@ -18,27 +18,41 @@ import {
   pointItem,
   pointItemHeight,
   pointsAboveFold,
-} from './pointitems';
+} from '../shared/pointitems';
+import placesTexts from '../../i18n/it/places';
+import { book } from '../../i18n/messages';
+
+const t = book('places', placesTexts);
 
 /** The four segments: item id, label, icon, and the category a list holds (null: every point). */
 export const SEGMENTS = [
-  { id: 'item1points', label: 'Tutti', icon: 'images/point_interest/all2.png', code: null },
-  { id: 'item2points', label: 'Naturale', icon: 'images/point_interest/flour2.png', code: 1 },
-  { id: 'item3points', label: 'Culturale', icon: 'images/point_interest/cultural.png', code: 2 },
-  { id: 'item4points', label: 'Ristoro', icon: 'images/point_interest/ricreativo.png', code: 3 },
+  { id: 'item1points', label: 'segmentAll', icon: 'images/point_interest/all2.png', code: null },
+  { id: 'item2points', label: 'segmentNature', icon: 'images/point_interest/flour2.png', code: 1 },
+  {
+    id: 'item3points',
+    label: 'segmentCulture',
+    icon: 'images/point_interest/cultural.png',
+    code: 2,
+  },
+  {
+    id: 'item4points',
+    label: 'segmentFood',
+    icon: 'images/point_interest/ricreativo.png',
+    code: 3,
+  },
 ] as const;
 
 type Segment = (typeof SEGMENTS)[number];
 
 const EMPTY = {
-  null: 'Nessun punto di interesse nel catalogo.',
-  1: 'Nessun punto di interesse naturale.',
-  2: 'Nessun punto di interesse culturale.',
-  3: 'Nessun punto di ristoro.',
+  null: 'emptyAll',
+  1: 'emptyNature',
+  2: 'emptyCulture',
+  3: 'emptyFood',
 } as const;
 
 /** What a list says when the search finds none of its points. */
-export const NONE_FOUND = 'Nessun punto trovato';
+export const noneFound = (): string => t('noneFound');
 
 const SCROLL = { scrollbar: false, bounce: false, snap: true } as const;
 
@@ -196,7 +210,10 @@ export class listpoint {
   private found(): readonly pointmodel[] {
     const words = searchWords(this.query);
     if (words.length === 0) return this.records;
-    this.names ??= this.records.map((record) => foldText(record.name_point));
+    // By the name shown and the one in the park's default language.
+    this.names ??= this.records.map(
+      (record) => `${foldText(record.name_point)}${foldText(record.name_default)}`,
+    );
     const names = this.names;
     return this.records.filter((_, i) => matchesWords(names[i]!, words));
   }
@@ -209,8 +226,8 @@ export class listpoint {
       count > 0 || this.partial
         ? ''
         : this.query.trim() !== '' && this.records.length > 0
-          ? NONE_FOUND
-          : EMPTY[part.segment.code ?? 'null'];
+          ? noneFound()
+          : t(EMPTY[part.segment.code ?? 'null']);
     render(text === '' ? '' : emptyNote(text), note as HTMLElement);
   }
 }

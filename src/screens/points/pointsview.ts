@@ -20,8 +20,10 @@ import { yieldToPage } from '../../platform/yield';
 import { replaceFragment, type Screen } from '../../router';
 import { listpoint, SEGMENTS } from './listpoint';
 import '../../styles/finder.css';
+import placesTexts from '../../i18n/it/places';
+import { book } from '../../i18n/messages';
 
-export const SEARCH_LABEL = 'Cerca un punto';
+const t = book('places', placesTexts);
 
 /** What the route keeps: the search and the category shown. */
 export interface PointsState {
@@ -59,15 +61,15 @@ export const pointsTemplate = (query = '', typed: (query: string) => void = () =
     <input
       type="search"
       class="finder__input"
-      placeholder=${SEARCH_LABEL}
-      aria-label=${SEARCH_LABEL}
+      placeholder=${t('searchPoint')}
+      aria-label=${t('searchPoint')}
       autocomplete="off"
       enterkeyhint="search"
       .value=${query}
       @input=${(event: Event) => typed((event.target as HTMLInputElement).value)}
     />
   </div>
-  <ul class="segmented-controller points-segments" role="tablist" aria-label="Categorie">
+  <ul class="segmented-controller points-segments" role="tablist" aria-label=${t('categories')}>
     ${SEGMENTS.map(
       (segment, index) => html`
         <li class=${index === 0 ? 'active' : ''} role="presentation">
@@ -78,7 +80,7 @@ export const pointsTemplate = (query = '', typed: (query: string) => void = () =
             aria-controls=${segment.id}
           >
             <img src=${segment.icon} alt="" width="22" height="22" />
-            <span>${segment.label}</span>
+            <span>${t(segment.label)}</span>
           </a>
         </li>
       `,
@@ -91,7 +93,7 @@ export const pointsTemplate = (query = '', typed: (query: string) => void = () =
           id=${segment.id}
           class=${`segmented-controller-item${index === 0 ? ' active' : ''}`}
           role="tabpanel"
-          aria-label=${segment.label}
+          aria-label=${t(segment.label)}
         >
           <div class="points-wrapper">
             <ul class="poi-list"></ul>
@@ -116,7 +118,7 @@ export class home_point implements Screen {
     this.state = readPointsState(state);
     void showFooter(10);
     setContentBottom(48);
-    setHeader({ title: 'Punti di interesse' });
+    setHeader({ title: t('pointsTitle') });
     fillContent(pointsTemplate(this.state.query, (query) => this.typed(query)));
     this.showSegment(this.state.segment);
     for (const segment of SEGMENTS) {

@@ -21,8 +21,12 @@ import { hideLoading, showLoading } from '../../platform/loading';
 import type { Scroller } from '../../platform/scroller';
 import { getFlag } from '../../platform/storage';
 import type { Screen, ScreenFactory } from '../../router';
-import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../path/segments';
+import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../shared/segments';
 import '../../styles/detail.css';
+import placesTexts from '../../i18n/it/places';
+import { book } from '../../i18n/messages';
+
+const t = book('places', placesTexts);
 
 /** A telephone number as a link may carry it: digits, "+" and blanks only. */
 export function telLink(cell: string): string {
@@ -57,7 +61,7 @@ interface PointView {
 function contactsTemplate(record: pointmodel, attivo: boolean): TemplateResult {
   const cell = typeof record.cell === 'string' ? record.cell.trim() : '';
   const callable = /[0-9]/.test(cell);
-  return html`<h3 class="point__contacts-title">Contatti</h3>
+  return html`<h3 class="point__contacts-title">${t('contacts')}</h3>
     <div class="point__contacts">
       ${
         callable
@@ -67,19 +71,19 @@ function contactsTemplate(record: pointmodel, attivo: boolean): TemplateResult {
             </a>`
           : html`<span class="point__contact point__contact--none" aria-disabled="true">
               <img src="images/point_interest/tel.png" alt="" width="40" height="40" />
-              <span>non disponibile</span>
+              <span>${t('unavailable')}</span>
             </span>`
       }
       <a class="point__contact" href=${mailLink(record.email)}>
         <img src="images/point_interest/mail3.png" alt="" width="40" height="40" />
-        <span>e-mail</span>
+        <span>${t('email')}</span>
       </a>
       ${
         attivo
           ? nothing
           : html`<a class="point__contact" href=${`#path%${record.id_path ?? ''}`}>
               <img src="images/point_interest/vai.png" alt="" width="40" height="40" />
-              <span>Vai al Sentiero</span>
+              <span>${t('toTrail')}</span>
             </a>`
       }
     </div>`;
@@ -88,6 +92,7 @@ function contactsTemplate(record: pointmodel, attivo: boolean): TemplateResult {
 function pointTemplate(view: PointView): TemplateResult {
   const { record } = view;
   const description = typeof record?.description === 'string' ? record.description.trim() : '';
+  const lang = record?.lang;
   return detailShell({
     ids: { guide: 'guidapoi', map: 'mappapoi', guideItem: 'item1point', mapItem: 'item2point' },
     above: view.walking
@@ -105,8 +110,8 @@ function pointTemplate(view: PointView): TemplateResult {
         />`
       : nothing,
     guide: html`<div class="point__body">
-      <h2 class="point__name">${record?.name_point ?? ''}</h2>
-      <p class="point__trail">${record?.name_path ?? ''}</p>
+      <h2 class="point__name" lang=${lang?.name_point ?? nothing}>${record?.name_point ?? ''}</h2>
+      <p class="point__trail" lang=${lang?.name_path ?? nothing}>${record?.name_path ?? ''}</p>
       ${
         record && hasQuota(record.quote)
           ? html`<p class="point__quota">Quota:${record.quote}m</p>`
@@ -121,25 +126,22 @@ function pointTemplate(view: PointView): TemplateResult {
                 @expand=${view.onExpand}
                 @collapse=${view.onCollapse}
               >
-                <summary>Descrizione<span class="point__arrow" aria-hidden="true"></span></summary>
-                <p class="point__text">${description}</p>
+                <summary>
+                  ${t('description')}<span class="point__arrow" aria-hidden="true"></span>
+                </summary>
+                <p class="point__text" lang=${lang?.description ?? nothing}>${description}</p>
               </details>
               <hr class="point__rule" />`
           : nothing
       }
       ${record && view.contact ? contactsTemplate(record, view.attivo) : nothing}
     </div>`,
-    map: { id: 'map-point', label: 'Mappa del punto' },
+    map: { id: 'map-point', label: t('pointMap') },
     mapNote: view.mapNote,
   });
 }
 
-const missingTemplate = () =>
-  detailMissing(
-    'Questo punto di interesse non è nel catalogo.',
-    '#point',
-    'Tutti i punti di interesse',
-  );
+const missingTemplate = () => detailMissing(t('pointMissing'), '#point', t('allPoints'));
 
 export class home_point implements Screen {
   private view: PointView = {
@@ -202,14 +204,14 @@ export class home_point implements Screen {
 
   private show(found: Awaited<ReturnType<typeof find_point>>, walking: boolean): void {
     if (!found) {
-      setHeader({ title: 'Punto di interesse', back: false });
+      setHeader({ title: t('pointTitle'), back: false });
       fillContent(missingTemplate());
       hideLoading();
       return;
     }
     const record = pointmodelForPoint(found);
     this.img_marker = record.img_type ?? null;
-    setHeader({ title: record.name_point ?? '', back: false });
+    setHeader({ title: record.name_point ?? '', lang: record.lang?.name_point, back: false });
     const contact = sameCode(record.type_point, 3);
     this.view = { ...this.view, record, contact, attivo: contact && walking };
     this.draw();
@@ -268,7 +270,7 @@ export class home_point implements Screen {
     const at = this.poi_cord;
     const icon = this.img_marker;
     if (!at || !icon) {
-      this.view = { ...this.view, mapNote: 'La posizione di questo punto non è disponibile.' };
+      this.view = { ...this.view, mapNote: t('pointNoPlace') };
       this.draw();
       hideLoading();
       return;

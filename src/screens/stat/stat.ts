@@ -6,7 +6,7 @@
  * because it was asked first.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { statmodelFromRow, type statmodel } from '../../catalogue/statmodel';
+import { statmodelFromRow, type statmodel } from '../../stats/statmodel';
 import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
@@ -15,10 +15,14 @@ import { takeAppLock } from '../../platform/app-lock';
 import type { Screen, ScreenFactory } from '../../router';
 import { appStore, type StatisticsRow, type Store } from '../../stats/statlib';
 import { onSummary, readSummary, type WalkSummary } from '../../stats/summary';
-import { scrollWithin } from '../info/scrolling';
+import { scrollWithin } from '../shared/scrolling';
 import { statLines, type StatLine } from './statlines';
 import { WalkItems, walkItemTemplate } from './walk-item';
 import '../../styles/stat.css';
+import statsTexts from '../../i18n/it/stats';
+import { book } from '../../i18n/messages';
+
+const t = book('stats', statsTexts);
 
 function lineTemplate(line: StatLine): TemplateResult {
   return html`<div class="stat-line">
@@ -44,17 +48,14 @@ function walkTemplate(walk: statmodel, items: WalkItems): TemplateResult {
 /** Height of a walk's item, px: `.stat-item` in stat.css. */
 const WALK_HEIGHT = 300;
 
-export const NO_WALKS_TEXT =
-  'Nessuna camminata salvata. Le camminate salvate dopo Stop compaiono qui.';
-
 /**
  * The list's wrapper and the list, drawn empty; the walks go in a screenful at a time. The
  * words for no walk show once the store has answered with none, or the last one is deleted.
  */
 function statTemplate(): TemplateResult {
   return html`<div class="stat-wrapper" id="wrapper_stat">
-    <p class="stat-empty" role="status" hidden>${NO_WALKS_TEXT}</p>
-    <ul class="stat-list" aria-label="Camminate completate"></ul>
+    <p class="stat-empty" role="status" hidden>${t('noWalks')}</p>
+    <ul class="stat-list" aria-label=${t('walksLabel')}></ul>
   </div>`;
 }
 
@@ -98,7 +99,7 @@ export class statView implements Screen {
   }
 
   render(): void {
-    setHeader({ title: 'Statistiche', back: false });
+    setHeader({ title: t('title'), back: false });
     void showFooter(10);
     fillContent(statTemplate());
     // What the store writes while the screen shows (a walk completed, deleted, the store's

@@ -7,27 +7,21 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { statmodel } from '../../catalogue/statmodel';
+import type { statmodel } from '../../stats/statmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
 import type { Climb } from '../../geo/climb';
 import { dialogs } from '../../platform/dialogs';
 import { shareFile } from '../../platform/share';
 import type { Store } from '../../stats/statlib';
 import { walkClimb, walkFile } from '../../stats/walk-file';
-import { NOT_AVAILABLE } from './statlines';
+import { notAvailable } from './statlines';
+import statsTexts from '../../i18n/it/stats';
+import { book } from '../../i18n/messages';
 
-export const DELETE_DIALOG = {
-  title: 'Elimina',
-  buttons: 'Elimina,Annulla',
-} as const;
+const t = book('stats', statsTexts);
 
 export const deleteMessage = (walk: statmodel): string =>
-  `Eliminare la camminata «${walk.name_path ?? ''}» del ${walk.time_start ?? ''}? I dati e il percorso registrato non si potranno recuperare.`;
-
-export const EXPORT_NO_POINTS = 'Questa camminata non ha un percorso registrato da esportare.';
-export const EXPORT_BAD_POINT =
-  'Il percorso registrato contiene un punto non valido: il file GPX non è stato creato.';
-export const EXPORT_FAILED = 'Non è stato possibile esportare il file GPX.';
+  t('removeQuestion', { name: walk.name_path ?? '', start: walk.time_start ?? '' });
 
 /** The climb of a walk as drawn: not read yet, read, or without any altitude. */
 type ClimbState = 'reading' | 'none' | Climb;
@@ -37,7 +31,7 @@ const metres = (n: number): string => `${Math.round(n)} m`;
 
 function climbValue(state: ClimbState | undefined, pick: keyof Climb): string {
   if (state === undefined || state === 'reading') return '…';
-  return state === 'none' ? NOT_AVAILABLE : metres(state[pick]);
+  return state === 'none' ? notAvailable() : metres(state[pick]);
 }
 
 /** The item's two climb lines and its two controls, after the eight lines. */
@@ -59,7 +53,7 @@ export function walkItemTemplate(walk: statmodel, items: WalkItems): TemplateRes
       <span class="stat-line__label">${label}</span>
       <span class="stat-line__value" data-climb=${pick}>${climbValue(climb, pick)}</span>
     </div>`;
-  return html`${line('Salita totale', 'ascent')} ${line('Discesa totale', 'descent')}
+  return html`${line(t('ascent'), 'ascent')} ${line(t('descent'), 'descent')}
     <div class="stat-item__controls">
       <button
         type="button"
@@ -68,7 +62,7 @@ export function walkItemTemplate(walk: statmodel, items: WalkItems): TemplateRes
         aria-busy=${busy ? 'true' : nothing}
         @click=${() => void items.exportGpx(walk)}
       >
-        Esporta GPX
+        ${t('exportGpx')}
       </button>
       <button
         type="button"
@@ -76,7 +70,7 @@ export function walkItemTemplate(walk: statmodel, items: WalkItems): TemplateRes
         ?disabled=${busy}
         @click=${() => void items.remove(walk)}
       >
-        Elimina
+        ${t('remove')}
       </button>
     </div>`;
 }
@@ -175,26 +169,22 @@ export class WalkItems {
       try {
         file = walkFile(walk, points);
       } catch {
-        await dialogs().message(EXPORT_BAD_POINT);
+        await dialogs().message(t('exportBadPoint'));
         return;
       }
       if (!file) {
-        await dialogs().message(EXPORT_NO_POINTS);
+        await dialogs().message(t('exportNoPoints'));
         return;
       }
       const outcome = await shareFile(walk.name_path ?? file.name, file);
-      if (outcome === 'failed') await dialogs().message(EXPORT_FAILED);
+      if (outcome === 'failed') await dialogs().message(t('exportFailed'));
     });
   }
 
   /** "Elimina": asks first, then deletes the row and its points in one transaction. */
   remove(walk: statmodel): Promise<void> {
     return this.work(walk.id, async () => {
-      const answer = await dialogs().confirm(
-        deleteMessage(walk),
-        DELETE_DIALOG.title,
-        DELETE_DIALOG.buttons,
-      );
+      const answer = await dialogs().confirm(deleteMessage(walk), t('remove'), t('removeButtons'));
       if (answer !== 1) return;
       // A failed delete has been reported by the store; the walk stays listed.
       if (await this.store().delete_path(walk.id)) {

@@ -15,6 +15,10 @@ import { onGesture } from '../../platform/gestures';
 import { hideLoading, showLoading } from '../../platform/loading';
 import type { Screen } from '../../router';
 import '../../styles/trail-pages.css';
+import placesTexts from '../../i18n/it/places';
+import { book } from '../../i18n/messages';
+
+const t = book('places', placesTexts);
 
 /** A slide: an album entry and the text that stands for its picture. */
 interface Slide {
@@ -28,7 +32,7 @@ function slideTemplate(slide: Slide, index: number, count: number): TemplateResu
       class="album__slide"
       role="group"
       aria-roledescription="foto"
-      aria-label=${`${index + 1} di ${count}`}
+      aria-label=${t('photoPosition', { index: index + 1, count })}
     >
       <img
         class="album__photo"
@@ -49,10 +53,15 @@ function slideTemplate(slide: Slide, index: number, count: number): TemplateResu
 export function albumTemplate(slides: readonly Slide[], loaded = false): TemplateResult {
   const count = slides.length;
   return html`
-    <section class="album" aria-label="Album del sentiero">
-      ${loaded && count === 0 ? html`<p class="album__empty">Nessuna foto per questo sentiero.</p>` : nothing}
+    <section class="album" aria-label=${t('albumLabel')}>
+      ${loaded && count === 0 ? html`<p class="album__empty">${t('noPhotos')}</p>` : nothing}
       <div class="album__slider">
-        <div class="album__track" role="group" tabindex=${count > 0 ? '0' : '-1'} aria-label="Foto">
+        <div
+          class="album__track"
+          role="group"
+          tabindex=${count > 0 ? '0' : '-1'}
+          aria-label=${t('photos')}
+        >
           ${slides.map((slide, index) => slideTemplate(slide, index, count))}
         </div>
       </div>
@@ -62,7 +71,7 @@ export function albumTemplate(slides: readonly Slide[], loaded = false): Templat
               <button
                 type="button"
                 class="album__button album__button--prev"
-                aria-label="Foto precedente"
+                aria-label=${t('previousPhoto')}
               >
                 ‹
               </button>
@@ -70,7 +79,7 @@ export function albumTemplate(slides: readonly Slide[], loaded = false): Templat
               <button
                 type="button"
                 class="album__button album__button--next"
-                aria-label="Foto successiva"
+                aria-label=${t('nextPhoto')}
               >
                 ›
               </button>
@@ -89,7 +98,7 @@ export class album_view implements Screen {
   }
 
   setalbum(id: string): void {
-    setHeader({ title: 'Album', back: false });
+    setHeader({ title: t('album'), back: false });
     fillContent(albumTemplate([]));
     showLoading();
     this.scope.add(hideLoading);
@@ -100,7 +109,7 @@ export class album_view implements Screen {
         const names = new Map(points.map((p) => [p.objectId, p.name_point ?? '']));
         const fromPoints = albumFromPoints(points).map((entry) => ({
           entry,
-          alt: names.get(entry.idAttribute) || 'Foto di un punto di interesse',
+          alt: names.get(entry.idAttribute) || t('pointPhoto'),
         }));
         // A failing image query reports nothing and leaves the album empty, also of the
         // point photos collected above.
@@ -108,7 +117,7 @@ export class album_view implements Screen {
           this.scope.guard((images) => {
             const slides = [
               ...fromPoints,
-              ...albumFromImages(images).map((entry) => ({ entry, alt: 'Foto dell’album' })),
+              ...albumFromImages(images).map((entry) => ({ entry, alt: t('albumPhoto') })),
             ];
             hideLoading();
             fillContent(albumTemplate(slides, true));

@@ -3,7 +3,7 @@
  * shown as plain text, justified, every run of white space as one blank. The header keeps the
  * previous screen's title until the trail arrives.
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { checkConnection } from '../../catalogue/connection';
 import {
   pathmodelForDescription,
@@ -20,26 +20,34 @@ import { blockPageTouchMove, createScroller } from '../../platform/scroller';
 import type { Screen } from '../../router';
 import { notFound } from './notfound';
 import '../../styles/trail-pages.css';
+import placesTexts from '../../i18n/it/places';
+import { book } from '../../i18n/messages';
+
+const t = book('places', placesTexts);
 
 interface DescKind {
-  heading: 'Descrizione' | 'Info';
+  heading: 'description' | 'info';
   record: (obj: PathObject) => pathmodel;
   text: (record: pathmodel) => string | undefined;
-  missing: string;
+  /** The text's field in the model, for its `lang`. */
+  field: 'description' | 'info';
+  missing: 'noDescription' | 'noInfo';
 }
 
 const DESCRIPTION: DescKind = {
-  heading: 'Descrizione',
+  heading: 'description',
   record: pathmodelForDescription,
   text: (record) => record.description,
-  missing: 'Nessuna descrizione per questo sentiero.',
+  field: 'description',
+  missing: 'noDescription',
 };
 
 const INFO: DescKind = {
-  heading: 'Info',
+  heading: 'info',
   record: pathmodelForInfo,
   text: (record) => record.info,
-  missing: 'Nessuna informazione per questo sentiero.',
+  field: 'info',
+  missing: 'noInfo',
 };
 
 /** The page: a box with its heading and the text; without a record, an empty text. */
@@ -49,9 +57,12 @@ function descTemplate(kind: DescKind, record: pathmodel | null): TemplateResult 
   return html`
     <div id="wrapper" class="desc-page">
       <section class="desc-box" aria-labelledby="desc-title">
-        <h2 id="desc-title" class="desc-box__title">${kind.heading}</h2>
-        <p class=${blank ? 'desc-box__text desc-box__text--missing' : 'desc-box__text'}>
-          ${blank ? kind.missing : text}
+        <h2 id="desc-title" class="desc-box__title">${t(kind.heading)}</h2>
+        <p
+          class=${blank ? 'desc-box__text desc-box__text--missing' : 'desc-box__text'}
+          lang=${(!blank && record?.lang?.[kind.field]) || nothing}
+        >
+          ${blank ? t(kind.missing) : text}
         </p>
       </section>
     </div>
@@ -88,12 +99,12 @@ export class desc implements Screen {
         hideLoading();
         if (!obj) {
           // No trail name to show: the page's own heading stands in for it.
-          setHeader({ title: this.kind.heading, back: false });
-          fillContent(notFound('Questo sentiero non è nel catalogo.'));
+          setHeader({ title: t(this.kind.heading), back: false });
+          fillContent(notFound(t('trailMissing')));
           return;
         }
         const record = this.kind.record(obj);
-        setHeader({ title: record.name_path ?? '', back: false });
+        setHeader({ title: record.name_path ?? '', lang: record.lang?.name_path, back: false });
         fillContent(descTemplate(this.kind, record));
         const wrapper = document.getElementById('wrapper');
         if (!wrapper) return;

@@ -16,12 +16,16 @@ import {
   pointItem,
   pointItemHeight,
   pointsAboveFold,
-} from '../points/pointitems';
+} from '../shared/pointitems';
+import placesTexts from '../../i18n/it/places';
+import { book } from '../../i18n/messages';
+
+const t = book('places', placesTexts);
 
 /** An empty list inside its scrolling frame. */
 export const poipathTemplate = () => html`
   <div id="wrapper" class="points-wrapper">
-    <ul id="thelist" class="poi-list" aria-label="Punti di interesse del sentiero"></ul>
+    <ul id="thelist" class="poi-list" aria-label=${t('trailPoints')}></ul>
     <div id="poi-empty" class="poi-empty-slot"></div>
   </div>
 `;
@@ -62,7 +66,7 @@ export class home_point implements Screen {
         });
         const empty = document.getElementById('poi-empty');
         if (empty && records.length === 0) {
-          render(emptyNote('Nessun punto di interesse su questo sentiero.'), empty);
+          render(emptyNote(t('noTrailPoints')), empty);
         }
         hideLoading();
         this.scope.setTimeout(() => {

@@ -5,6 +5,6 @@
  */
 export { mountPocketMode } from './pocket';
 export { mountSafetyView } from './safety-view';
-export { askStill } from './all-well';
+export { StillQuestion } from './all-well';
 export { wayTemplate } from './way';
 export { holdScreenAwake, releaseScreenAwake } from '../../platform/wakelock';

@@ -21,8 +21,6 @@ export const ANSWER_SECONDS = 60;
 
 const CALL_VIBRATION = [400, 200, 400];
 
-let asking: (() => void) | null = null;
-
 function draw(dialog: HTMLDialogElement, left: number, answer: () => void): void {
   render(
     html`<h2 class="app-dialog__title" id="all-well-title">${ALL_WELL_TITLE}</h2>
@@ -44,58 +42,65 @@ function draw(dialog: HTMLDialogElement, left: number, answer: () => void): void
 }
 
 /**
- * Asks the walker; `fine` runs on an answer. While a question is open, or the distress signal
- * runs, none is raised.
+ * The question, one at a time: the walk screen keeps one for the run, since a question asked
+ * outlives the screen as the walk does.
  */
-export function askStill(fine: () => void): void {
-  // Asked already, or calling for help already: the signal says more than a question.
-  if (asking || isDistressRunning()) return;
-  const dialog = pageDialog('all-well', 'app-dialog all-well', {
-    role: 'alertdialog',
-    'aria-labelledby': 'all-well-title',
-    'aria-describedby': 'all-well-text',
-  });
-  // Counted on the clock that only goes forward: a phone clock corrected now changes nothing.
-  const started = monotonicNow(clock());
-  let timer = 0;
-  let releaseBack: () => void = () => {};
-  const end = (): void => {
-    clock().clearInterval(timer);
-    releaseBack();
-    dialog.removeEventListener('cancel', onCancel);
-    if (dialog.open) dialog.close();
-    asking = null;
-  };
-  const answer = (): void => {
-    end();
-    fine();
-  };
-  const onCancel = (event: Event): void => {
-    event.preventDefault();
-    answer();
-  };
-  const tick = (): void => {
-    const left = Math.max(0, ANSWER_SECONDS - Math.floor((monotonicNow(clock()) - started) / 1000));
-    if (left > 0) {
-      draw(dialog, left, answer);
-      return;
-    }
-    end();
-    askDistressSignal();
-    if (navigation().currentFragment() !== 'sos') location.hash = 'sos';
-  };
-  asking = end;
-  draw(dialog, ANSWER_SECONDS, answer);
-  dialog.addEventListener('cancel', onCancel);
-  releaseBack = navigation().claimBackKey(answer);
-  dialog.showModal();
-  dialog.querySelector<HTMLButtonElement>('button')?.focus();
-  vibrate(CALL_VIBRATION);
-  if (settings().safety.sound) tones().play(ALARM_TONE);
-  timer = clock().setInterval(tick, 1000);
-}
+export class StillQuestion {
+  /** Ends the question on screen, if one is. */
+  private asking: (() => void) | null = null;
 
-/** Whether the question is on screen now. */
-export function isAskingStill(): boolean {
-  return asking !== null;
+  /**
+   * Asks the walker; `fine` runs on an answer. While a question is open, or the distress signal
+   * runs, none is raised.
+   */
+  ask(fine: () => void): void {
+    // Asked already, or calling for help already: the signal says more than a question.
+    if (this.asking || isDistressRunning()) return;
+    const dialog = pageDialog('all-well', 'app-dialog all-well', {
+      role: 'alertdialog',
+      'aria-labelledby': 'all-well-title',
+      'aria-describedby': 'all-well-text',
+    });
+    // Counted on the clock that only goes forward: a phone clock corrected now changes nothing.
+    const started = monotonicNow(clock());
+    let timer = 0;
+    let releaseBack: () => void = () => {};
+    const end = (): void => {
+      clock().clearInterval(timer);
+      releaseBack();
+      dialog.removeEventListener('cancel', onCancel);
+      if (dialog.open) dialog.close();
+      this.asking = null;
+    };
+    const answer = (): void => {
+      end();
+      fine();
+    };
+    const onCancel = (event: Event): void => {
+      event.preventDefault();
+      answer();
+    };
+    const tick = (): void => {
+      const left = Math.max(
+        0,
+        ANSWER_SECONDS - Math.floor((monotonicNow(clock()) - started) / 1000),
+      );
+      if (left > 0) {
+        draw(dialog, left, answer);
+        return;
+      }
+      end();
+      askDistressSignal();
+      if (navigation().currentFragment() !== 'sos') location.hash = 'sos';
+    };
+    this.asking = end;
+    draw(dialog, ANSWER_SECONDS, answer);
+    dialog.addEventListener('cancel', onCancel);
+    releaseBack = navigation().claimBackKey(answer);
+    dialog.showModal();
+    dialog.querySelector<HTMLButtonElement>('button')?.focus();
+    vibrate(CALL_VIBRATION);
+    if (settings().safety.sound) tones().play(ALARM_TONE);
+    timer = clock().setInterval(tick, 1000);
+  }
 }

@@ -10,7 +10,7 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import { kmText } from '../../geo/numbers';
 import { durationText } from '../../geo/walking-time';
 import { clock } from '../../platform/clock';
-import type { PocketSummary, WalkEngine } from '../../walk';
+import type { PocketSummary, WalkEngine } from '../../walk/ports';
 import { signalText } from '../../walk/signal';
 import { OFF_TRAIL_TEXT } from '../../walk/way';
 import '../../styles/safety.css';

@@ -5,7 +5,7 @@
  * map says it, since those figures are the last fix's), and the warning to turn back before dark.
  */
 import type { ScreenScope } from '../../frame/lifecycle';
-import type { WalkEngine } from '../../walk';
+import type { WalkEngine } from '../../walk/ports';
 import type { Daylight } from '../../walk/daylight';
 import {
   SILENCE_LABEL,

@@ -13,8 +13,6 @@ import {
   type RoutePoint,
 } from '../../platform/simulated-position';
 
-let simulatedTrail: string | null = null;
-
 async function routeFor(id: string, setting: true | string): Promise<RoutePoint[]> {
   if (typeof setting === 'string') return loadGpxRoute(new URL(setting, document.baseURI).href);
   const trail = await find_path(id);
@@ -38,9 +36,15 @@ function pendingWalk(route: Promise<RoutePoint[]>): PositionService {
   };
 }
 
-/** Puts the simulated walker of trail `id` in place of the phone's position, once per trail. */
-export function startSimulatedWalk(id: string, setting: boolean | string): void {
-  if (setting === false || simulatedTrail === id) return;
-  simulatedTrail = id;
-  usePositionService(pendingWalk(routeFor(id, setting)));
+/**
+ * What puts the simulated walker of trail `id` in place of the phone's position, once per
+ * trail: the walk screen keeps one for the run.
+ */
+export function simulatedWalks(): (id: string, setting: boolean | string) => void {
+  let simulatedTrail: string | null = null;
+  return (id, setting) => {
+    if (setting === false || simulatedTrail === id) return;
+    simulatedTrail = id;
+    usePositionService(pendingWalk(routeFor(id, setting)));
+  };
 }

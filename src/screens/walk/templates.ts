@@ -6,13 +6,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
 import { compassPanel, panelCloseButton } from '../compass/panel';
-import type { NoticeContent, StatisticsRow } from '../../walk/ports';
-import { KIND_NAME } from '../../catalogue/notice-texts';
+import type { NoticeContent, StatisticsRow } from '../../walk/vocabulary';
+import { kindName } from '../../catalogue/notice-texts';
 import '../../styles/notices.css';
-import type { WalkLayout } from './layout';
+import { BUTTON_WIDTH, type WalkLayout } from './layout';
 import { SILENCE_LABEL } from '../../walk/safety-texts';
 
 const ICONS = 'images/map_icon/';
+/** Height of the Start and Stop pictures, pixels. */
+const BUTTON_HEIGHT = 40;
 
 /** A control's picture and the one it shows while pressed. */
 export interface ControlPictures {
@@ -64,6 +66,20 @@ function mapControl(
   </button>`;
 }
 
+/** Start or Stop: a pill centred under the map, hidden until the walk shows it. */
+function controlButton(id: 'stop' | 'startmap', label: string, layout: WalkLayout): TemplateResult {
+  const style = styles({ marginLeft: `${layout.controlMargin}px`, display: 'none' });
+  return html`<button
+    type="button"
+    id=${id}
+    class="walk__button"
+    style=${style}
+    aria-label=${label}
+  >
+    ${pictures(CONTROL_PICTURES[id], BUTTON_WIDTH, BUTTON_HEIGHT)}
+  </button>`;
+}
+
 export interface MapTemplateFlags {
   /** Draws the Start and Stop controls. */
   stop: boolean;
@@ -73,31 +89,13 @@ export interface MapTemplateFlags {
 
 /** `here/map`: every element of the walk screen, laid out for the display width. */
 export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): TemplateResult {
-  const control = styles({ marginLeft: `${layout.controlMargin}px`, display: 'none' });
   const popup = styles({ display: 'none' });
   return html`<div class="walk" id="walk">
     <div id="map_canvas" class="walk__map"></div>
     <div class="walk__strip" aria-hidden="true"></div>
     ${
       flags.stop
-        ? html`<button
-              type="button"
-              id="stop"
-              class="walk__button"
-              style=${control}
-              aria-label="Stop"
-            >
-              ${pictures(CONTROL_PICTURES.stop, 140, 40)}
-            </button>
-            <button
-              type="button"
-              id="startmap"
-              class="walk__button"
-              style=${control}
-              aria-label="Start"
-            >
-              ${pictures(CONTROL_PICTURES.startmap, 140, 40)}
-            </button>`
+        ? html`${controlButton('stop', 'Stop', layout)}${controlButton('startmap', 'Start', layout)}`
         : nothing
     }
     <div class="walk__controls" hidden>
@@ -246,8 +244,8 @@ export function compassTemplate(rows: readonly StatisticsRow[]): TemplateResult 
 
 /** A park's notice in the point popup: its kind on its colour, its title and its text. */
 export function noticePopupTemplate(notice: NoticeContent): TemplateResult {
-  return html`<span class="walk-popup__notice" lang=${notice.lang}>
-    <span class=${`notice-mark notice-mark--${notice.kind}`}>${KIND_NAME[notice.kind]}</span>
+  return html`<span class="walk-popup__notice" lang=${notice.lang ?? nothing}>
+    <span class=${`notice-mark notice-mark--${notice.kind}`}>${kindName(notice.kind)}</span>
     <strong class="walk-popup__notice-title">${notice.title}</strong>
     ${notice.text ? html`<span class="walk-popup__notice-text">${notice.text}</span>` : nothing}
   </span>`;

@@ -3,7 +3,7 @@
  * popups are up. The walk itself does not keep these; each load starts with both panels
  * parked and both popups hidden.
  */
-import type { WalkPanel, WalkPopup } from '../../walk/ports';
+import type { WalkPanel, WalkPopup } from '../../walk/vocabulary';
 
 export class WalkViewFlags {
   compassopen: 0 | 1 = 0;

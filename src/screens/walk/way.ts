@@ -1,7 +1,7 @@
 /** The statistics panel's head: the way still to go and the trail's profile with the walker. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { WayToGo } from '../../walk/ports';
-import { profileTemplate } from '../path/profile';
+import type { WayToGo } from '../../walk/vocabulary';
+import { profileTemplate } from '../shared/profile';
 
 export function wayTemplate(way: WayToGo | null | undefined): TemplateResult | typeof nothing {
   if (!way) return nothing;

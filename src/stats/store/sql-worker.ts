@@ -4,6 +4,7 @@
  * in arrival order. Only one tab can hold the pool, so a Web Lock says who owns it.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { holdLock, type LockManagerLike } from '../../platform/web-lock';
 import { runTransaction, STORE_ERROR, toSqlError, type Oo1Db, type StoreMode } from './engine';
 import { DB_FILE } from './sql';
 import { POOL_DIRECTORY, SUMMARY_FILE, summaryOf } from './summary-file';
@@ -52,16 +53,7 @@ noteFullDisk();
 /** Takes the app's database lock for the life of this worker; false when another tab has it. */
 function takeLock(): Promise<boolean> {
   const locks = (self.navigator as Navigator | undefined)?.locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held until the worker ends with its page.
-        return lock ? new Promise<void>(() => undefined) : undefined;
-      })
-      .catch(() => resolve(true));
-  });
+  return holdLock(locks as unknown as LockManagerLike | undefined, LOCK_NAME);
 }
 
 async function open(elsewhere: boolean): Promise<{ db: Oo1Db; mode: StoreMode }> {

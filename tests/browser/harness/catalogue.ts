@@ -68,3 +68,11 @@ export async function serveConfig(page: Page, overrides: Record<string, unknown>
     }),
   );
 }
+
+/** A catalogue text as a source or published file gives it: a string, or strings by language. */
+export type CatalogueText = string | Record<string, string>;
+
+/** The text in `lang` (the sample park's Italian unless asked). */
+export function textIn(text: CatalogueText, lang = 'it'): string {
+  return typeof text === 'string' ? text : (text[lang] ?? '');
+}

@@ -81,13 +81,6 @@ export async function startAgain(
   return again;
 }
 
-/** Uncaught errors of the page, collected for the whole test. */
-export function uncaught(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('pageerror', (error) => seen.push(error.message));
-  return seen;
-}
-
 /**
  * Has the pages of `context` take their own pack store for the worker's (test builds only):
  * for a test of the download itself where no worker can be in control.

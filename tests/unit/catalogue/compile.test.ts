@@ -354,6 +354,140 @@ describe('validation', () => {
   });
 });
 
+describe('texts by language', () => {
+  const PARK = { languages: ['it', 'en', 'de'], defaultLanguage: 'it' };
+
+  test('each text is published by language, the default first, only where the trail is published', () => {
+    const sources = {
+      ...goodSources(),
+      park: { languages: ['en', 'de', 'it'], defaultLanguage: 'it' },
+    };
+    const c = sources.classes as Record<string, any[]>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    Object.assign(c.Paths![0], {
+      title: { de: 'Eins', en: 'One', it: 'Uno' },
+      description: 'Descrizione',
+      languages: ['de'],
+    });
+    c.point_interest![0].name_point = { en: 'Hut', de: 'Hütte' };
+    c.bivio![0].name = 'Bivio';
+    c.immagini![0].caption = { de: 'Blick', it: 'Vista' };
+    const { files } = compileCatalogue(sources);
+    const [listed] = JSON.parse(files.get('paths.json')!);
+    // English is not published for this trail; Italian, the default, always is.
+    expect(Object.entries(listed.title)).toEqual([
+      ['it', 'Uno'],
+      ['de', 'Eins'],
+    ]);
+    expect(listed.description).toEqual({ it: 'Descrizione' });
+    expect(JSON.parse(files.get('paths/t1.json')!)[0].title).toEqual(listed.title);
+    // A point's texts are its own, whichever trail shows it.
+    expect(Object.keys(JSON.parse(files.get('points.json')!)[0].name_point)).toEqual(['en', 'de']);
+    expect(JSON.parse(files.get('paths/t1/forks.json')!)[0].name).toEqual({ it: 'Bivio' });
+    expect(JSON.parse(files.get('points/p1.json')!)[0].name_point).toEqual({
+      en: 'Hut',
+      de: 'Hütte',
+    });
+    expect(contractProblems(files)).toEqual([]);
+  });
+
+  test('a catalogue without languages publishes its texts as they are', () => {
+    const { files } = compileCatalogue(goodSources());
+    expect(JSON.parse(files.get('paths.json')!)[0].title).toBe('Uno');
+  });
+
+  test.each<[string, unknown, Breaker, string]>([
+    [
+      'a language the park does not have',
+      PARK,
+      (c) => (c.Paths![0].title = { it: 'Uno', fr: 'Un' }),
+      'Paths.json, object "t1", field "title": "fr" is not among the park\'s languages (it, en, de)',
+    ],
+    [
+      'a code in capitals',
+      PARK,
+      (c) => (c.point_interest![0].description = { EN: 'Hut', SL: 'Koča' }),
+      'point_interest.json, object "p1", field "description": "EN", "SL" are not among the park\'s languages',
+    ],
+    [
+      'texts by language in a park without languages',
+      undefined,
+      (c) => (c.bivio![0].name = { it: 'Bivio' }),
+      'bivio.json, object "b1", field "name": "it": the park names no languages (write them in park.json)',
+    ],
+    [
+      'a text that is no text',
+      PARK,
+      (c) => (c.immagini![0].caption = { en: 5 }),
+      'immagini.json, object "i1", field "caption": the "en" text must be text',
+    ],
+    [
+      'no text at all',
+      PARK,
+      (c) => (c.Paths![0].info = {}),
+      'Paths.json, object "t1", field "info": must be text, or texts by language code',
+    ],
+    [
+      'a trail published in a language the park does not have',
+      PARK,
+      (c) => (c.Paths![0].languages = ['it', 'sl']),
+      'Paths.json, object "t1", field "languages": "sl" is not among the park\'s languages',
+    ],
+    [
+      "a trail's languages that are no list",
+      PARK,
+      (c) => (c.Paths![0].languages = 'it'),
+      'Paths.json, object "t1", field "languages": must be a list of the language codes',
+    ],
+    [
+      'a park language that is no code',
+      { languages: ['it', 'English'] },
+      () => {},
+      'park.json, field "languages": "English": a language is its code of two or three small letters',
+    ],
+    [
+      'a park language twice',
+      { languages: ['it', 'en', 'it'] },
+      () => {},
+      'park.json, field "languages": names a language twice',
+    ],
+    [
+      'a default that is not among the languages',
+      { languages: ['it', 'en'], defaultLanguage: 'sl' },
+      () => {},
+      'park.json, field "defaultLanguage": must be one of the park\'s languages (it, en)',
+    ],
+    ['a park file that is no object', ['it'], () => {}, 'park.json: must hold an object'],
+    [
+      'a title only in a language the trail is not published in',
+      PARK,
+      (c) => Object.assign(c.Paths![0], { title: { en: 'One' }, languages: ['de'] }),
+      'Paths.json, object "t1", field "title": has no text in the default language (it) nor in any the trail is published in',
+    ],
+  ])('%s is refused', (_label, park, breakIt, expected) => {
+    const sources = { ...goodSources(), park };
+    breakIt(sources.classes as Record<string, any[]>); // eslint-disable-line @typescript-eslint/no-explicit-any
+    expect(problemsOf(sources)).toContainEqual(expect.stringContaining(expected));
+  });
+
+  test('park.json is read beside the class files', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'park-'));
+    try {
+      await cp(join(FIXTURES, 'queries', 'source'), dir, { recursive: true });
+      await writeFile(join(dir, 'park.json'), '{"languages": ["it", "en"');
+      expect((await compileFolder(dir)).problems).toContainEqual(
+        expect.stringMatching(/^park\.json: malformed JSON/),
+      );
+      await writeFile(join(dir, 'park.json'), JSON.stringify({ languages: ['sl', 'it'] }));
+      const { files, problems } = await compileFolder(dir);
+      expect(problems).toEqual([]);
+      const [trail] = JSON.parse(files.get('paths.json')!);
+      expect(Object.keys(trail.title)).toEqual(['sl']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('compiled output', () => {
   test.each([
     [TRACK_VERTEX_LIMIT, []],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { boundText } from '../../../src/catalogue/notice-texts';
+import { useMessages } from '../../../src/i18n/messages';
 import {
   PHONE_ZONE,
   insideArea,
@@ -89,6 +90,8 @@ describe('a notice in force', () => {
       '%s: days as the named zone reckons them, and dates written there',
       (tz) => {
         process.env.TZ = tz;
+        // The date formatters are made afresh, as at a start in that zone.
+        useMessages('it', null);
         for (const to of ['2026-05-31', '2026-06-01']) {
           expect(noticePhase({ to }, lateMay, PHONE_ZONE), to).toBe(
             noticePhase({ to }, lateMay, tz),
@@ -114,18 +117,28 @@ describe('a notice in force', () => {
 });
 
 test.each<
-  [string, string | Record<string, string> | undefined, string, { text: string; lang: string }]
+  [
+    string,
+    string | Record<string, string> | undefined,
+    string,
+    { text: string; lang: string | null },
+  ]
 >([
-  ["plain text is the park's", 'Frana', 'de', { text: 'Frana', lang: 'it' }],
+  ["text given once is the page's", 'Frana', 'de', { text: 'Frana', lang: null }],
   [
     "the walker's language",
     { it: 'Frana', de: 'Erdrutsch' },
     'de',
     { text: 'Erdrutsch', lang: 'de' },
   ],
-  ["else the park's", { en: 'Landslide', it: 'Frana' }, 'sl', { text: 'Frana', lang: 'it' }],
-  ['else any', { en: 'Landslide' }, 'sl', { text: 'Landslide', lang: 'en' }],
-  ['none', undefined, 'it', { text: '', lang: 'it' }],
+  [
+    "else the park's, given first",
+    { it: 'Frana', en: 'Landslide' },
+    'sl',
+    { text: 'Frana', lang: 'it' },
+  ],
+  ['a blank one is none', { de: ' ', it: 'Frana' }, 'de', { text: 'Frana', lang: 'it' }],
+  ['none', undefined, 'it', { text: '', lang: null }],
 ])('a notice text: %s', (_name, value, language, shown) => {
   expect(textIn(value, language)).toEqual(shown);
 });

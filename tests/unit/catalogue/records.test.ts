@@ -15,7 +15,7 @@ import {
 } from '../../../src/catalogue/connection';
 import { pathmodelForDetail, pathmodelForList } from '../../../src/catalogue/pathmodel';
 import { pointmodelForList, pointmodelForPoint } from '../../../src/catalogue/point';
-import { statmodelFromRow } from '../../../src/catalogue/statmodel';
+import { statmodelFromRow } from '../../../src/stats/statmodel';
 import { round2 } from '../../../src/geo/rounding';
 import { browserDialogs, useDialogs, type Dialogs } from '../../../src/platform/dialogs';
 import { useConnectionProbe } from '../../../src/platform/network';

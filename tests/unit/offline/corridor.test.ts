@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { trackLength } from '../../../src/geo/track-length';
-import { corridorTiles, tilesPerZoom, type Tile } from '../../../src/offline/corridor';
+import { corridorTiles, tilesPerZoom, type Tile } from '../../../src/offline/planning/corridor';
 
 /** A wavy 12 km line heading east-north-east from 46.4°N 13.7°E. */
 function wavyTrack(): number[][] {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { seenFiles } from '../../../src/offline/worker-link';
+import { seenFiles } from '../../../src/offline/storage/worker-link';
 import { mergedPackPoints } from '../../../src/sw/pack-points';
 import { PictureShelf } from '../../../src/sw/pictures';
 import { FakeCaches } from './fakes';

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { keptAnswer, type KeptOptions } from '../../../src/sw/kept';
 import { FakeCaches } from './fakes';
 
@@ -6,6 +6,11 @@ const URL_ = 'https://app.example/catalogue/paths.json';
 const H = 'X-Viandora-Saved';
 
 type Network = 'answers' | 'fails' | 'slow';
+const TIMEOUT_MS = 30;
+
+// Only the timeout's timer is faked: the caches and the bodies keep their own.
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => void vi.useRealTimers());
 
 async function setUp(network: Network, stored: { kept?: string; pack?: string }) {
   const caches = new FakeCaches();
@@ -14,21 +19,32 @@ async function setUp(network: Network, stored: { kept?: string; pack?: string })
     await kept.put(URL_, new Response('"kept"', { headers: { [H]: stored.kept } }));
   }
   const work: Promise<unknown>[] = [];
+  let answer = () => {};
+  const late = new Promise<void>((resolve) => (answer = resolve));
   const options: KeptOptions = {
     kept,
     packCopy: async () =>
       stored.pack ? new Response('"pack"', { headers: { [H]: stored.pack } }) : undefined,
     fetch: async () => {
       if (network === 'fails') throw new TypeError('Failed to fetch');
-      if (network === 'slow') await new Promise((r) => setTimeout(r, 150));
+      if (network === 'slow') await late;
       return new Response('"fresh"');
     },
-    timeoutMs: 30,
+    timeoutMs: TIMEOUT_MS,
     savedHeader: H,
     now: () => new Date('2026-12-24T10:00:00Z'),
     waitUntil: (p) => work.push(p),
   };
-  return { kept, options, settle: () => Promise.all(work) };
+  /** Asks once; a slow network answers only after the timeout has run out. */
+  const ask = async () => {
+    const pending = keptAnswer(new Request(URL_), options);
+    if (network === 'slow') {
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
+      answer();
+    }
+    return pending;
+  };
+  return { kept, options, ask, settle: () => Promise.all(work) };
 }
 
 describe('network first with a kept copy', () => {
@@ -52,15 +68,15 @@ describe('network first with a kept copy', () => {
       '2026-12-01T00:00:00Z',
     ],
   ])('network %s, stored %j: the %s answer', async (network, stored, body, saved) => {
-    const { options } = await setUp(network, stored);
-    const answer = await keptAnswer(new Request(URL_), options);
+    const { ask } = await setUp(network, stored);
+    const answer = await ask();
     expect(await answer.json()).toBe(body);
     expect(answer.headers.get(H)).toBe(saved);
   });
 
   test('a fresh answer is kept with its date, a late one too; no answer and no copy is a failure', async () => {
-    const { kept, options, settle } = await setUp('answers', {});
-    await keptAnswer(new Request(URL_), options);
+    const { kept, ask, settle } = await setUp('answers', {});
+    await ask();
     await settle();
     const copy = await kept.match(URL_);
     expect(await copy!.json()).toBe('fresh');
@@ -68,7 +84,7 @@ describe('network first with a kept copy', () => {
 
     // A late answer, after the kept copy stood in, still replaces it.
     const slow = await setUp('slow', { kept: '2026-12-01T00:00:00Z' });
-    expect(await (await keptAnswer(new Request(URL_), slow.options)).json()).toBe('kept');
+    expect(await (await slow.ask()).json()).toBe('kept');
     await slow.settle();
     expect(await (await slow.kept.match(URL_))!.json()).toBe('fresh');
 

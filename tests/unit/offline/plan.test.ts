@@ -17,7 +17,7 @@ import {
   type CatalogueManifest,
   type PlanSources,
   type TrailPackList,
-} from '../../../src/offline/plan';
+} from '../../../src/offline/planning/plan';
 import { ancestorPart, tileReader } from '../../../src/sw/overzoom';
 import { compileCatalogue } from '../../../tools/catalogue/compile';
 import { publishCatalogue } from '../../../tools/catalogue/publish';

@@ -1,13 +1,18 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { FILES_CACHE, PACKS_CACHE, SAVED_HEADER, VERSION_HEADER } from '../../../src/offline/names';
-import type { PackPlan, PlannedFile } from '../../../src/offline/plan';
+import {
+  FILES_CACHE,
+  PACKS_CACHE,
+  SAVED_HEADER,
+  VERSION_HEADER,
+} from '../../../src/offline/storage/names';
+import type { PackPlan, PlannedFile } from '../../../src/offline/planning/plan';
 import {
   PackError,
   PackStore,
-  TILES_REFUSED_NOTE,
+  tilesRefusedNote,
   type Progress,
-} from '../../../src/offline/store';
+} from '../../../src/offline/storage/store';
 import { FakeCaches, FakeNetwork, FakeNetworkWatch, FakeTimers, storageFor, until } from './fakes';
 
 const C = 'https://park.example/catalogue/';
@@ -233,7 +238,7 @@ describe('downloading a pack', () => {
     const { store, network, caches } = setUp();
     for (let n = 0; n < 10; n++) network.files.get(`${T}17/${n}/1.png`)!.noCors = true;
     const { manifest, notes } = await store.download(trailPlan('a', [0, 1, 2, 3, 4, 5]));
-    expect(notes).toEqual([TILES_REFUSED_NOTE]);
+    expect(notes).toEqual([tilesRefusedNote()]);
     expect(manifest.complete).toBe(true);
     expect(manifest.tilesRefusedFrom).toBe('https://tiles.example');
     expect(caches.urls(FILES_CACHE).filter((url) => url.startsWith(T))).toEqual([]);

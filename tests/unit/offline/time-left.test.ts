@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TimeLeft, timeLeftText } from '../../../src/offline/time-left';
+import { TimeLeft, timeLeftText } from '../../../src/offline/planning/time-left';
 
 const TOTAL = 3_000_000;
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { FILES_CACHE, SAVED_HEADER } from '../../../src/offline/names';
-import type { PackPlan, PlannedFile } from '../../../src/offline/plan';
-import { PackError, PackStore } from '../../../src/offline/store';
+import { FILES_CACHE, SAVED_HEADER } from '../../../src/offline/storage/names';
+import type { PackPlan, PlannedFile } from '../../../src/offline/planning/plan';
+import { PackError, PackStore } from '../../../src/offline/storage/store';
 import { FakeCaches, FakeNetwork, FakeNetworkWatch, FakeTimers, storageFor, until } from './fakes';
 
 // A download and the network: lost, it waits; back, it goes on with what is missing.

@@ -8,7 +8,7 @@ import {
   type Fix,
   type PositionErrorCode,
 } from '../../../src/platform/position';
-import { browserWalkPorts } from '../../../src/walk';
+import { browserWalkPorts } from '../../../src/app/walk';
 
 const NOW = Date.parse('2026-06-20T10:42:00+02:00');
 const fix: Fix = { latitude: 42.1, longitude: 13.6, altitude: 900, speed: 1, accuracy: 8 };

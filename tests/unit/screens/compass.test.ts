@@ -12,7 +12,7 @@ import {
   type CompassService,
   type HeadingReading,
 } from '../../../src/platform/compass';
-import { NO_COMPASS_TEXT, startWatchcompass } from '../../../src/screens/compass/dial';
+import { noCompassText, startWatchcompass } from '../../../src/screens/compass/dial';
 import { compassPanel } from '../../../src/screens/compass/panel';
 
 /** A compass service the test drives by hand. */
@@ -98,7 +98,7 @@ describe('compass watch', () => {
     fake.fail(COMPASS_NO_READING, NO_COMPASS_AFTER_FAILURES - 1);
     expect(text()).toBe('');
     fake.fail(COMPASS_NO_READING);
-    expect(text()).toBe(NO_COMPASS_TEXT);
+    expect(text()).toBe(noCompassText());
     fake.read(45);
     expect(text()).toBe('45°NE');
   });
@@ -106,7 +106,7 @@ describe('compass watch', () => {
   test('a browser without orientation events is told at the first period', () => {
     startWatchcompass(screen, scope);
     fake.fail(COMPASS_NOT_SUPPORTED);
-    expect(text()).toBe(NO_COMPASS_TEXT);
+    expect(text()).toBe(noCompassText());
   });
 
   test("the screen's scope stops its watch; stop clears once and is then a no-op", () => {

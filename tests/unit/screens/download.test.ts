@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { PackPlan } from '../../../src/offline/plan';
-import { PackError, sizeText } from '../../../src/offline/store';
+import type { PackPlan } from '../../../src/offline/planning/plan';
+import { PackError, sizeText } from '../../../src/offline/storage/store';
 import { failureText, verifiedText } from '../../../src/screens/path/download';
 
 describe('what the download control says', () => {

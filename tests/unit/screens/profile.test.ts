@@ -6,7 +6,7 @@ import {
   profileTemplate,
   tableRows,
   type Profile,
-} from '../../../src/screens/path/profile';
+} from '../../../src/screens/shared/profile';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -14,7 +14,7 @@ import {
   type WalkFigures,
   type WalkPointRow,
 } from '../../../src/stats/statlib';
-import { NOTICE_FULL, showStoreReport } from '../../../src/stats/app-store';
+import { noticeFull, showStoreReport } from '../../../src/stats/app-store';
 import type { SqlEngine } from '../../../src/stats/store/engine';
 import { createNodeEngine } from '../../support/node-engine';
 
@@ -323,13 +323,13 @@ describe('failures', () => {
     engine.raw(`PRAGMA max_page_count = ${pages}`);
     expect(await store.save_path('p2', 'x'.repeat(100000))).toBeNull();
     expect(await store.save_path('p3', 'x'.repeat(100000))).toBeNull();
-    expect(messages).toEqual([NOTICE_FULL]);
+    expect(messages).toEqual([noticeFull()]);
     expect(await rows()).toEqual(before);
     engine.raw(`PRAGMA max_page_count = ${Number(pages) + 100}`);
     expect(await store.save_path('p4', 'x')).not.toBeNull();
     engine.raw(`PRAGMA max_page_count = ${Number(pages) + 1}`);
     expect(await store.save_path('p5', 'x'.repeat(100000))).toBeNull();
-    expect(messages).toEqual([NOTICE_FULL, NOTICE_FULL]);
+    expect(messages).toEqual([noticeFull(), noticeFull()]);
   });
 
   test('a failed opening is reported, and the next operation opens the store again', async () => {
@@ -486,7 +486,7 @@ describe('the track of a walk', () => {
     const many = Array.from({ length: 400 }, (_, i) => point(i + 1));
     expect(await store.keep_walk(walk, many, 'x'.repeat(50000))).toBe(false);
     expect(await store.update_path(walk, none, 1000)).toBe(true); // a row update needs no new page
-    expect(messages).toEqual([NOTICE_FULL]);
+    expect(messages).toEqual([noticeFull()]);
     expect(await store.read_walk_points((await walk)!)).toEqual([point(0)]);
   });
 

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { freshClimbCounter, withClimbFix } from '../../../src/geo/climb-counter';
-import { checkpointText, skippingRepeats, type Checkpoint } from '../../../src/walk/checkpoint';
+import type { Checkpoint } from '../../../src/walk/checkpoint';
+import { checkpointText, skippingRepeats } from '../../../src/walk/checkpoint-text';
 
 test('a checkpoint already held is not written again, and after a clear it is', () => {
   const calls: string[] = [];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { WALK_TRANSITIONS, addtapstart, addtapstop, controlback } from '../../../src/walk/control';
-import type { WalkPhase } from '../../../src/walk/ports';
+import { WALK_TRANSITIONS, addtapstart, addtapstop, controlback } from '../../../src/walk/phases';
+import type { WalkPhase } from '../../../src/walk/vocabulary';
 import { START, TRAIL_ID, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
 
 let rig: WalkRig;
@@ -329,7 +329,7 @@ describe('the back key', () => {
       max_altitude: 0,
       dislivello: 0,
     });
-    expect(rig.log.slice(-3)).toEqual(['compass stopped', 'back', 'footer in 100']);
+    expect(rig.log.slice(-2)).toEqual(['back', 'footer in 100']);
     expect(rig.flags.get('navigation_active')).toBe('false');
     expect(rig.engine.isRecording()).toBe(false);
     expect(rig.engine.phase()).toBe('left');
@@ -357,7 +357,7 @@ describe('the back key', () => {
     await rig.dialogs[1]!.answer(1);
     expect(rig.flags.get('navigation_active')).toBe('false');
     expect(rig.flags.get('save_stat')).toBe('false');
-    expect(rig.log.slice(-3)).toEqual(['compass stopped', 'back', 'footer in 100']);
+    expect(rig.log.slice(-2)).toEqual(['back', 'footer in 100']);
   });
 
   test('a panel in slides out first; the next press opens the dialog', async () => {

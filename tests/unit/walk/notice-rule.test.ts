@@ -4,13 +4,8 @@ import { describe, expect, test } from 'vitest';
 import type { Notice } from '../../../src/catalogue/notices';
 import { trackNearest } from '../../../src/geo/track';
 import { newLoad, withTrail } from '../../../src/walk/load';
-import {
-  noticeAreas,
-  noticeRule,
-  noticesOnTheWay,
-  type NoticeMemory,
-} from '../../../src/walk/notice-rule';
-import { runGuard, type GuardFix } from '../../../src/walk/rules';
+import { noticeAreas, noticeRule, noticesOnTheWay } from '../../../src/walk/notice-rule';
+import { GUARD_RULES, runGuard, switched, type GuardFix } from '../../../src/walk/rules';
 import { START, guardFix, northBy, trail } from './rig';
 
 const JUNE = Date.parse('2026-06-20T08:00:00+02:00');
@@ -51,9 +46,10 @@ function walk(load: ReturnType<typeof loadWith>, fixes: GuardFix[], memory = not
 }
 
 const told = [
-  { kind: 'vibrate', ms: 400 },
+  { kind: 'vibrate', ms: 400, severity: 'warning' },
   {
     kind: 'point popup',
+    severity: 'warning',
     content: {
       picture: '',
       name: 'Caduta sassi',
@@ -113,20 +109,30 @@ describe('a notice area on the walk', () => {
     };
     const { found } = walk(loadWith([caution, wide], 'en'), [north(200, 1)]);
     expect(found[0]).toEqual([
-      { kind: 'vibrate', ms: 400 },
+      { kind: 'vibrate', ms: 400, severity: 'warning' },
       expect.objectContaining({ content: expect.objectContaining({ name: 'Falling rocks' }) }),
-      expect.objectContaining({ content: expect.objectContaining({ name: 'Pascolo' }) }),
+      expect.objectContaining({
+        content: expect.objectContaining({ name: 'Pascolo' }),
+        severity: 'info',
+      }),
     ]);
   });
 
-  test("runs in the guard's list with its memory kept in the walk", () => {
+  test("runs in the guard's list with its memory kept in the walk, unless switched off", () => {
     const load = loadWith([caution]);
     const fix = north(200, 1);
-    const outcome = runGuard(load, fix, trackNearest(load.track, fix.lat, fix.lng), {
-      walk: {},
-      load: {},
-    });
+    const nearest = trackNearest(load.track, fix.lat, fix.lng);
+    const outcome = runGuard(load, fix, nearest, { walk: {}, load: {} });
     expect(outcome.findings).toEqual(expect.arrayContaining(told));
-    expect((outcome.walk.notices as NoticeMemory).told).toEqual(['frana']);
+    expect(outcome.walk.notices?.told).toEqual(['frana']);
+    const off = runGuard(
+      load,
+      fix,
+      nearest,
+      { walk: {}, load: {} },
+      switched(GUARD_RULES, 'notices', false),
+    );
+    expect(off.findings).not.toEqual(expect.arrayContaining([told[1]]));
+    expect(off.walk.notices).toBeUndefined();
   });
 });

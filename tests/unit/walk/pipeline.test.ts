@@ -3,10 +3,15 @@ import { offTrail } from '../../../src/walk/guard';
 import { walkCheckpoint } from '../../../src/walk/checkpoint';
 import { newLoad, withTrail } from '../../../src/walk/load';
 import { PENDING_MAX_POINTS, WARM_UP_FIXES, updateUserLoc } from '../../../src/walk/pipeline';
-import type { WalkPhase } from '../../../src/walk/ports';
+import type { WalkPhase } from '../../../src/walk/vocabulary';
 import { freshWalkState, serving, type WalkState } from '../../../src/walk/state';
 import { indexTrack, trackDistance } from '../../../src/geo/track';
+import type { WalkEffect } from '../../../src/walk/effects';
 import { START, fixAt, northBy, trail, walkRig, type WalkRig } from './rig';
+
+/** The first effect of `kind` in a fix's list, if any. */
+const effectOf = <K extends WalkEffect['kind']>(effects: readonly WalkEffect[], kind: K) =>
+  effects.find((e) => e.kind === kind) as Extract<WalkEffect, { kind: K }> | undefined;
 
 let rig: WalkRig;
 const fromStart = { navigation_active: 'true', save_stat: 'false' };
@@ -324,12 +329,11 @@ describe('the pipeline on its own', () => {
   function walkingState(phase: WalkPhase = 'recording', row: number | null = 7): WalkState {
     const load = newLoad('T1');
     withTrail(load, trail());
-    load.ora_arrivo = '10:35';
-    const served = { ...serving(load, '9:05'), wait: WARM_UP_FIXES };
+    const served = { ...serving(load, '9:05', '10:35'), wait: WARM_UP_FIXES };
     return { ...freshWalkState(), phase, id_corrente_path: row, served };
   }
 
-  test('one fix off the trail: the next state, and what to do outside it', () => {
+  test('one fix off the trail: the next state, and what to do outside it, in order', () => {
     const before = walkingState();
     const fix = fixAt(northBy(START.lat, START.lng, 100), START.lng, 912.345);
     const { state, effects } = updateUserLoc(before, fix);
@@ -337,14 +341,25 @@ describe('the pipeline on its own', () => {
     const { figures, served, guards, mypos } = walkingState();
     expect(before).toMatchObject({ figures, guards, mypos });
     expect(before.served).toMatchObject({ wait: served!.wait, color: served!.color });
-    expect(effects).toMatchObject({
-      indicator: 'red',
-      walker: { lat: fix.latitude, lng: START.lng },
-      vibrate: 400,
-      showPopups: ['alert'],
-      pointPopup: [],
-      checkpoint: true,
-    });
+    // The indicator and the marker first, then what the rules found as found, then the panel,
+    // the walker's surroundings and the checkpoint made from the next state.
+    expect(effects.map((e) => e.kind)).toEqual([
+      'indicator',
+      'walker',
+      'vibrate',
+      'show popup',
+      'statistics',
+      'walked',
+      'way back',
+      'alarm shown',
+      'checkpoint',
+    ]);
+    expect(effects.slice(0, 4)).toEqual([
+      { kind: 'indicator', colour: 'red' },
+      { kind: 'walker', at: { lat: fix.latitude, lng: START.lng } },
+      { kind: 'vibrate', ms: 400, severity: 'warning' },
+      { kind: 'show popup', popup: 'alert', severity: 'warning' },
+    ]);
     // The checkpoint made from the next state, with the clocks' part.
     const stamp = { time_start: '1', elapsed: 2, saved_at: 3, walked: state.walked };
     expect(walkCheckpoint(state, stamp, false)).toMatchObject({
@@ -356,7 +371,11 @@ describe('the pipeline on its own', () => {
       elapsed: 2,
     });
     // The panel shows the figures before this fix; the state holds them after it.
-    expect(effects!.statistics!.map((r) => r.value).slice(2)).toEqual([
+    expect(
+      effectOf(effects, 'statistics')!
+        .rows.map((r) => r.value)
+        .slice(2),
+    ).toEqual([
       'non disponibile',
       'non disponibile',
       'non disponibile',
@@ -369,25 +388,26 @@ describe('the pipeline on its own', () => {
     ]);
     expect(state.figures).toMatchObject({ max_altitude: 912.35, min_altitude: 912.35 });
     // The same place again: the alert was raised and is not raised twice.
-    const again = updateUserLoc(state, fix).effects!;
-    expect([again.vibrate, again.showPopups, again.indicator]).toEqual([null, [], 'black']);
+    const again = updateUserLoc(state, fix).effects;
+    expect(again.filter((e) => 'severity' in e)).toEqual([]);
+    expect(effectOf(again, 'indicator')).toEqual({ kind: 'indicator', colour: 'black' });
   });
 
   test('every counted fix tells the way back to the nearest point of the track', () => {
     const fix = fixAt(northBy(START.lat, START.lng, 85), START.lng);
     const { state, effects } = updateUserLoc(walkingState(), fix);
-    expect(effects!.offTrail!.distance).toBeCloseTo(85, 6);
-    expect(effects!.offTrail!.bearing).toBeCloseTo(180, 6);
+    expect(effectOf(effects, 'way back')!.way.distance).toBeCloseTo(85, 6);
+    expect(effectOf(effects, 'way back')!.way.bearing).toBeCloseTo(180, 6);
     // The alert's own rule is untouched: 85 m raises it once.
-    expect(effects!.showPopups).toEqual(['alert']);
+    expect(effects.filter((e) => e.kind === 'show popup')).toHaveLength(1);
     const back = updateUserLoc(state, fixAt(northBy(START.lat, START.lng, 40), START.lng));
-    expect(back.effects!.offTrail!.distance).toBeCloseTo(40, 6);
+    expect(effectOf(back.effects, 'way back')!.way.distance).toBeCloseTo(40, 6);
     // Warm-up fixes and a trail without a track tell nothing.
     const warming = { ...walkingState(), served: { ...walkingState().served!, wait: 0 } };
-    expect(updateUserLoc(warming, fix).effects!.offTrail).toBeNull();
+    expect(effectOf(updateUserLoc(warming, fix).effects, 'way back')).toBeUndefined();
     const bare = walkingState();
     withTrail(bare.served!.load, trail({ forktrail: [] }));
-    expect(updateUserLoc(bare, fix).effects!.offTrail).toBeNull();
+    expect(effectOf(updateUserLoc(bare, fix).effects, 'way back')).toBeUndefined();
   });
   test.each([
     ['recording', 7, true],
@@ -399,7 +419,7 @@ describe('the pipeline on its own', () => {
     'in %s with row %s a checkpoint is kept: %s',
     (phase, row, kept) => {
       const { effects } = updateUserLoc(walkingState(phase, row), fixAt(START.lat));
-      expect(effects!.checkpoint).toBe(kept);
+      expect(effectOf(effects, 'checkpoint') !== undefined).toBe(kept);
     },
   );
 
@@ -427,7 +447,7 @@ describe('the pipeline on its own', () => {
 
   test('before any timer has served a load a fix does nothing', () => {
     const state = freshWalkState();
-    expect(updateUserLoc(state, fixAt(START.lat))).toEqual({ state, effects: null });
+    expect(updateUserLoc(state, fixAt(START.lat))).toEqual({ state, effects: [] });
   });
 });
 

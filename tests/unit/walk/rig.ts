@@ -5,7 +5,7 @@
  * told to draw. Timers and the clock are vitest's fake timers.
  */
 import type { VibrationPattern } from '../../../src/platform/vibration';
-import type { Tone } from '../../../src/platform/tone';
+import { ALARM_TONE, type Tone } from '../../../src/platform/tone';
 import { defaultSettings, type Safety } from '../../../src/settings-merge.mjs';
 import { freshFigures } from '../../../src/stats/figures';
 import type { GuardFix } from '../../../src/walk/rules';
@@ -18,10 +18,9 @@ import type { Fix, PositionErrorCode } from '../../../src/platform/position';
 import type { StoredFigures, WalkPointRow } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
 import { usablePositions } from '../../../src/walk/pipeline';
-import type { StatisticsRow, WalkView } from '../../../src/walk/ports';
-import type { WayBack } from '../../../src/walk/ports';
+import type { WalkView } from '../../../src/walk/view';
+import type { StatisticsRow, WayBack, WayToGo } from '../../../src/walk/vocabulary';
 import type { LatLng } from '../../../src/geo/latlng';
-import type { WayToGo } from '../../../src/walk/ports';
 import { WalkViewFlags } from '../../../src/screens/walk/view-flags';
 
 export interface Request {
@@ -268,7 +267,7 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       },
     },
     vibrate: (pattern) => void vibrations.push(pattern),
-    tone: (tone) => void safety.tones.push(tone),
+    alarmTone: () => void safety.tones.push(ALARM_TONE),
     safety: () => safety.settings,
     askStill: (fine) => void safety.asked.push(fine),
     flags: {
@@ -342,7 +341,6 @@ export function walkRig(catalogue: Partial<Catalogue> = {}) {
       showFooter: (ms) => void log.push(`footer in ${ms}`),
       hideFooter: (ms) => void log.push(`footer out ${ms}`),
     },
-    stopCompass: () => void log.push('compass stopped'),
     pageHiddenSince: () => pageHidden,
   });
 

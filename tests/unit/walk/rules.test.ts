@@ -1,17 +1,19 @@
 // The trail guard as a list of rules: each rule sees the fix, the nearest point of the track
-// and its own memory, and the list runs in order, memories kept under the rules' names.
+// and its own memory, and the list runs in order, memories kept under the rules' names; a
+// rule switched off in the list is not run.
 import { describe, expect, test } from 'vitest';
 import { trackNearest } from '../../../src/geo/track';
 import { newLoad, withTrail } from '../../../src/walk/load';
 import {
   GUARD_RULES,
-  listed,
+  guardRules,
   rearmed,
   runGuard,
+  switched,
   type GuardFix,
-  type GuardRule,
 } from '../../../src/walk/rules';
-import type { GuardMemories } from '../../../src/walk/state';
+import type { GuardMemories } from '../../../src/walk/memories';
+import { defaultSettings } from '../../../src/settings-merge.mjs';
 import { START, guardFix, northBy, trail } from './rig';
 
 function loadWithPoint(metres: number) {
@@ -39,9 +41,9 @@ describe('the guard rules', () => {
     const fix = fixAtMetres(80);
     const first = guardOn(load, fix);
     expect(first.findings).toEqual([
-      { kind: 'vibrate', ms: 400 },
-      { kind: 'show popup', popup: 'alert' },
-      { kind: 'point popup', content: { picture: 'fonte.jpg', name: 'Fonte' } },
+      { kind: 'vibrate', ms: 400, severity: 'warning' },
+      { kind: 'show popup', popup: 'alert', severity: 'warning' },
+      { kind: 'point popup', content: { picture: 'fonte.jpg', name: 'Fonte' }, severity: 'info' },
     ]);
     expect(first.walk).toMatchObject({
       controlpath: { avviso: 1, pos_last_utente: { lat: fix.lat, lng: fix.lng } },
@@ -53,50 +55,40 @@ describe('the guard rules', () => {
     // The same fix again: nothing new. Back under 70 m: the alert goes and is re-armed.
     expect(guardOn(load, fix, first).findings).toEqual([]);
     const back = guardOn(load, fixAtMetres(60), first);
-    expect(back.findings).toEqual([{ kind: 'hide popup', popup: 'alert' }]);
+    expect(back.findings).toEqual([{ kind: 'hide popup', popup: 'alert', severity: 'info' }]);
     expect(back.walk.controlpath).toMatchObject({ avviso: 0 });
   });
 
   test('a load, a Start or a leave re-arms the off-trail alert and keeps the previous fix', () => {
     const raised = guardOn(loadWithPoint(500), fixAtMetres(80));
     expect(rearmed(raised.walk)).toMatchObject({
-      controlpath: { ...(raised.walk.controlpath as object), avviso: 0 },
+      controlpath: { ...raised.walk.controlpath, avviso: 0 },
     });
     expect(rearmed({})).toEqual({});
   });
 
-  test('a rule appended to the list runs last, with its own memory carried fix to fix', () => {
-    const seen: unknown[] = [];
-    const stillFor: GuardRule<{ since: number | null }> = {
-      name: 'still',
-      keptIn: 'walk',
-      fresh: () => ({ since: null }),
-      check(_load, fix, nearest, memory) {
-        seen.push(nearest?.distance);
-        const since = memory.since ?? fix.monotonic;
-        const findings =
-          fix.monotonic - since >= 60000 ? [{ kind: 'vibrate', ms: 100 } as const] : [];
-        return { findings, memory: { since } };
-      },
-    };
-    const rules = [...GUARD_RULES, listed(stillFor)];
+  test('a rule switched off finds nothing and keeps no memory; the others run on', () => {
+    const rules = switched(GUARD_RULES, 'controlpath', false);
     const load = loadWithPoint(500);
     let memories: { walk: GuardMemories; load: GuardMemories } = { walk: {}, load: {} };
-    const findings = [0, 30000, 60000].map((time) => {
+    const guard = (time: number, list = rules) => {
       const fix = fixAtMetres(80, time);
-      const outcome = runGuard(
-        load,
-        fix,
-        trackNearest(load.track, fix.lat, fix.lng),
-        memories as never,
-        rules,
-      );
-      memories = outcome;
-      return outcome.findings.map((f) => f.kind);
-    });
-    // The off-trail alarm, earlier in the list, comes again every 30 s.
-    expect(findings).toEqual([['vibrate', 'show popup'], ['alarm'], ['alarm', 'vibrate']]);
-    expect(memories.walk).toMatchObject({ still: { since: 0 } });
-    expect(seen[0]).toBeCloseTo(80, 6);
+      memories = runGuard(load, fix, trackNearest(load.track, fix.lat, fix.lng), memories, list);
+      return (memories as ReturnType<typeof runGuard>).findings.map((f) => f.kind);
+    };
+    // No first alert; the alarm after it, a rule of its own, still comes every 30 s.
+    expect([guard(0), guard(30000), guard(60000)]).toEqual([[], ['alarm'], ['alarm']]);
+    expect(memories.walk.controlpath).toBeUndefined();
+    // Switched on again, it begins with its fresh memory: the alert comes at once.
+    expect(guard(70000, GUARD_RULES)).toEqual(['vibrate', 'show popup']);
+  });
+
+  test('the settings switch the still watch off at 0 minutes, one list per settings', () => {
+    const off = { ...defaultSettings.safety, stillMinutes: 0 };
+    const on = (rules: ReturnType<typeof guardRules>) =>
+      rules.filter((entry) => entry.on).map((entry) => entry.rule.name);
+    expect(on(guardRules(defaultSettings.safety))).toEqual(GUARD_RULES.map((e) => e.rule.name));
+    expect(on(guardRules(off))).not.toContain('stillWatch');
+    expect(guardRules(off)).toBe(guardRules(off));
   });
 });

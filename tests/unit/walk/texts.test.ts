@@ -2,7 +2,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { arrivalText, departureText, statisticsRows } from '../../../src/walk/texts';
-import type { FixRecord } from '../../../src/walk/ports';
+import type { FixRecord } from '../../../src/walk/vocabulary';
 
 const at = (hour: number, minute: number) => new Date(2026, 5, 1, hour, minute).getTime();
 

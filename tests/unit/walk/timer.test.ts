@@ -15,6 +15,7 @@ import {
   type WalkTimer,
 } from '../../../src/walk/timer';
 import * as control from '../../../src/walk/control';
+import { onBackKeyDown } from '../../../src/walk/view-control';
 import { newLoad, withTrail } from '../../../src/walk/load';
 import { freshWalkState, serving, type WalkState } from '../../../src/walk/state';
 import { trail } from './rig';
@@ -133,7 +134,7 @@ describe('the walk control', () => {
       control.onConfirm(state, ctx, 1),
       control.confirm(state, ctx, 2),
       control.confirmexit(state, 1),
-      control.onBackKeyDown(state, 'here%T1', { statopen: 0, compassopen: 0, openpanel: 0 }),
+      onBackKeyDown(state, 'here%T1', { statopen: 0, compassopen: 0, openpanel: 0 }),
     ];
     for (const outcome of outcomes) expect(Array.isArray(outcome.effects)).toBe(true);
   });

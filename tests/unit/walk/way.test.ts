@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { gps_distance } from '../../../src/geo/distance';
 import { walkClimb } from '../../../src/stats/walk-file';
-import type { StatisticsRow } from '../../../src/walk/ports';
+import type { StatisticsRow } from '../../../src/walk/vocabulary';
 import { fixAt, trail, walkRig } from './rig';
 
 /** The track points of a GPX file: latitude, longitude, elevation. */

@@ -1,6 +1,7 @@
 /**
  * Writes the sample catalogue (source format) into catalogue/: five class files of trails
- * around the Vršič pass in the Julian Alps, their tracks as dense KML, and the pictures.
+ * around the Vršič pass in the Julian Alps, in Italian, English, German and Slovenian (park.json
+ * and texts.ts), their tracks as dense KML, and the pictures.
  *   npx tsx tools/catalogue/sample/build.ts
  * One trail is a real recorded track (tests/fixtures/tracks, Apache-2.0); the others are drawn by hand
  * along the paths of the same area. Everything is labelled as sample data.
@@ -15,6 +16,12 @@ import sharp from 'sharp';
 import { sceneSvg, type SceneOptions } from '../media/scene';
 import { kmlFromTrack, trackPositions } from '../track';
 import { along, densify, trackLength, type Vertex } from './geometry';
+import {
+  FORKS as FORK_TEXTS,
+  POINTS as POINT_TEXTS,
+  SAMPLE_IN,
+  TRAILS as TRAIL_TEXTS,
+} from './texts';
 
 const OUT = 'catalogue';
 // The recorded walk is kept with the test fixtures, its licence beside it.
@@ -26,6 +33,22 @@ const STEP_M = 10;
 const SAMPLE = 'Dati di esempio: non usare per la pianificazione reale di un’escursione.';
 
 type Scene = Omit<SceneOptions, 'seed'> & { seed?: number };
+
+/** The park's languages, Italian (the texts written here) first. */
+const PARK = { languages: ['it', 'en', 'de', 'sl'], defaultLanguage: 'it' };
+
+/** A text in the four languages: the Italian given, the others from texts.ts. */
+function inFour(it: string, other: (lang: 'en' | 'de' | 'sl') => string): Record<string, string> {
+  return { it, en: other('en'), de: other('de'), sl: other('sl') };
+}
+
+/** The same, with the sample notice after it in each language. */
+function withNotice(
+  it: string,
+  other: (lang: 'en' | 'de' | 'sl') => string,
+): Record<string, string> {
+  return inFour(`${it.trimEnd()} ${SAMPLE}`, (lang) => `${other(lang)} ${SAMPLE_IN[lang]}`);
+}
 
 interface TrailDef {
   id: string;
@@ -59,13 +82,11 @@ async function trails(): Promise<TrailDef[]> {
       description:
         'Dal Passo della Moistrocca (Vršič, 1611 m) il sentiero sale sui ghiaioni e sulle cenge ' +
         'sotto le pareti della Mojstrovka fino a quota 2050 m circa, con vista sulla Val Trenta e ' +
-        'sul gruppo del Prisojnik. Traccia GPS reale registrata sul posto. ' +
-        SAMPLE,
+        'sul gruppo del Prisojnik. Traccia GPS reale registrata sul posto. ',
       info:
         'Dislivello circa 450 m. Terreno alpino con tratti esposti e ghiaia mobile: servono ' +
         'scarponi, casco consigliato. Da evitare con neve o ghiaccio. Punto di partenza: ' +
-        'parcheggio del passo (a pagamento in estate). ' +
-        SAMPLE,
+        'parcheggio del passo (a pagamento in estate). ',
       photo: { subject: 'scree', sky: 'day' },
       track: await recordedTrack(),
     },
@@ -76,12 +97,10 @@ async function trails(): Promise<TrailDef[]> {
       time: '0:35',
       description:
         'Breve passeggiata dal Rifugio Tičarjev dom, attraverso il passo, fino al Rifugio ' +
-        'Poštarski dom e al belvedere sulla Val Trenta. Adatta alle famiglie. ' +
-        SAMPLE,
+        'Poštarski dom e al belvedere sulla Val Trenta. Adatta alle famiglie. ',
       info:
         'Dislivello circa 100 m su sentiero largo e ben segnato (bollo bianco e rosso). ' +
-        'Rifugi aperti da giugno a settembre. ' +
-        SAMPLE,
+        'Rifugi aperti da giugno a settembre. ',
       photo: { subject: 'hut', sky: 'day' },
       track: w([
         [46.43455, 13.7489, 1620],
@@ -103,12 +122,10 @@ async function trails(): Promise<TrailDef[]> {
       description:
         'Dalla Cappella Russa, costruita nel 1916 dai prigionieri di guerra che tracciarono la ' +
         'strada del passo, il sentiero sale nel bosco di larici e faggi, tocca la Erjavčeva koča ' +
-        'e arriva al Passo della Moistrocca tagliando i tornanti. ' +
-        SAMPLE,
+        'e arriva al Passo della Moistrocca tagliando i tornanti. ',
       info:
         'Dislivello circa 420 m in salita. Sentiero nel bosco, a tratti ripido; due brevi ' +
-        'attraversamenti della strada: attenzione al traffico. Autobus di linea in estate. ' +
-        SAMPLE,
+        'attraversamenti della strada: attenzione al traffico. Autobus di linea in estate. ',
       photo: { subject: 'chapel', sky: 'dawn' },
       track: w([
         [46.4503, 13.7729, 1200],
@@ -137,12 +154,10 @@ async function trails(): Promise<TrailDef[]> {
       description:
         'Dal passo si segue il sentiero per il Poštarski dom, poi si traversa sotto la ' +
         'Mojstrovka fino ai prati di Sleme e alla Slemenova špica (1911 m), uno dei belvedere più ' +
-        'belli sulle Alpi Giulie. ' +
-        SAMPLE,
+        'belli sulle Alpi Giulie. ',
       info:
         'Dislivello circa 300 m. Sentiero segnato, qualche tratto su ghiaia; piccoli laghetti ' +
-        'sui prati. Ritorno per la stessa via. ' +
-        SAMPLE,
+        'sui prati. Ritorno per la stessa via. ',
       photo: { subject: 'summit', sky: 'haze' },
       track: w([
         PASS,
@@ -468,7 +483,9 @@ async function main(): Promise<void> {
   await rm(join(OUT, 'tracks'), { recursive: true, force: true });
   const defs = await trails();
   const tracks = new Map(defs.map((t) => [t.id, densify(t.track, STEP_M)]));
-  const titles = new Map(defs.map((t) => [t.id, t.title]));
+  const titles = new Map(
+    defs.map((t) => [t.id, inFour(t.title, (l) => TRAIL_TEXTS[t.id]![l].title)]),
+  );
 
   const Paths = [];
   for (const t of defs) {
@@ -476,15 +493,15 @@ async function main(): Promise<void> {
     await writeOut(`tracks/${t.id}.kml`, kmlFromTrack(t.title, track));
     Paths.push({
       objectId: t.id,
-      title: t.title,
+      title: titles.get(t.id),
       img_path:
         t.id === 'postarski-dom' ? null : await picture(`media/trails/${t.id}.webp`, t.photo),
       lunghezza: Math.round(trackLength(track) / 100) / 10,
       time: t.time,
       rate_diff: t.rate_diff,
       kml: { url: `tracks/${t.id}.kml` },
-      description: t.description,
-      info: t.info,
+      description: withNotice(t.description, (l) => TRAIL_TEXTS[t.id]![l].description),
+      info: withNotice(t.info, (l) => TRAIL_TEXTS[t.id]![l].info),
     });
   }
 
@@ -495,12 +512,12 @@ async function main(): Promise<void> {
     const [lng, lat, alt] = along(tracks.get(trail)!, fraction, offset);
     point_interest.push({
       objectId: p.id,
-      name_point: p.name,
+      name_point: inFour(p.name, (l) => POINT_TEXTS[p.id]![l][0]),
       type_point: p.type,
       img_point: p.photo ? await picture(`media/points/${p.id}.webp`, p.photo) : null,
       latlong: { latitude: Math.round(lat * 1e6) / 1e6, longitude: Math.round(lng * 1e6) / 1e6 },
       quota: Math.round(alt),
-      description: `${p.description} ${SAMPLE}`,
+      description: withNotice(p.description, (l) => POINT_TEXTS[p.id]![l][1]),
       ...(p.telephone ? { telephone: p.telephone, email: p.email } : {}),
       Nome_path: titles.get(trail),
       idsentiero: trail,
@@ -517,7 +534,7 @@ async function main(): Promise<void> {
       objectId: f.id,
       ...(f.trail ? { id_sentiero: { objectId: f.trail } } : {}),
       latlong: { latitude: Math.round(lat * 1e6) / 1e6, longitude: Math.round(lng * 1e6) / 1e6 },
-      name: f.name,
+      name: inFour(f.name, (l) => FORK_TEXTS[f.id]![l]),
       img_bivio: f.photo ? await picture(`media/forks/${f.id}.webp`, f.photo) : null,
     });
   }
@@ -540,6 +557,7 @@ async function main(): Promise<void> {
     relationimage.push({ objectId: `relimg-${a.id}`, id_sentiero: a.trail, id_immagini: a.id });
   }
 
+  await writeOut('park.json', JSON.stringify(PARK, null, 2) + '\n');
   await writeOut('Paths.json', sourceJson(Paths));
   await writeOut('point_interest.json', sourceJson(point_interest));
   await writeOut('relations.json', sourceJson(relations));

@@ -1,0 +1,33 @@
+/**
+ * Every book of messages, by its Italian texts' type: a translation must give each of them,
+ * id for id. Type-only imports, so no Italian text comes with this module.
+ */
+import type app from './it/app';
+import type detail from './it/detail';
+import type frame from './it/frame';
+import type home from './it/home';
+import type info from './it/info';
+import type notices from './it/notices';
+import type offline from './it/offline';
+import type places from './it/places';
+import type position from './it/position';
+import type stats from './it/stats';
+import type walk from './it/walk';
+import type { Translation } from './messages';
+
+export interface Books {
+  app: typeof app;
+  detail: typeof detail;
+  frame: typeof frame;
+  home: typeof home;
+  info: typeof info;
+  notices: typeof notices;
+  offline: typeof offline;
+  places: typeof places;
+  position: typeof position;
+  stats: typeof stats;
+  walk: typeof walk;
+}
+
+/** One language's messages: every book, translated. */
+export type Catalogue = { readonly [area in keyof Books]: Translation<Books[area]> };

@@ -1,0 +1,7 @@
+import type it from '../it/app';
+import type { Translation } from '../messages';
+
+export default {
+  name: 'Viandora',
+  description: 'Wanderführer: Touren, Sehenswertes und geführte Wanderungen.',
+} satisfies Translation<typeof it>;

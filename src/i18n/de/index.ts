@@ -1,0 +1,26 @@
+import type { Catalogue } from '../catalogue';
+import app from './app';
+import detail from './detail';
+import frame from './frame';
+import home from './home';
+import info from './info';
+import notices from './notices';
+import offline from './offline';
+import places from './places';
+import position from './position';
+import stats from './stats';
+import walk from './walk';
+
+export default {
+  app,
+  detail,
+  frame,
+  home,
+  info,
+  notices,
+  offline,
+  places,
+  position,
+  stats,
+  walk,
+} satisfies Catalogue;

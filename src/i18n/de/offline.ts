@@ -1,0 +1,66 @@
+import type it from '../it/offline';
+import type { Translation } from '../messages';
+
+export default {
+  startBlocked: 'Dieser Weg ist offline nicht verfügbar: Lade ihn vor dem Aufbruch herunter.',
+  refused: 'Dieser Browser kann den Weg nicht offline speichern: {reason}.',
+  refusedInsecure: 'Die Seite ist nicht sicher geöffnet (https)',
+  refusedNoWorker: 'Ohne Verbindung ließe sich die App nicht öffnen (kein Service Worker aktiv)',
+  refusedBrowser: 'Der Browser lässt es nicht zu',
+  download: 'Für die Offline-Nutzung herunterladen',
+  resume: 'Download fortsetzen',
+  waiting: 'Warte auf Verbindung: Der Download geht von selbst weiter',
+  moreFiles: '{count} weitere',
+  mapImages: { one: 'ein Kartenbild', other: '{count} Kartenbilder' },
+  files: { one: 'eine Datei', other: '{count} Dateien' },
+  failed: 'Download fehlgeschlagen.',
+  cancelled: 'Download abgebrochen.',
+  failedFiles:
+    'Herunterladen nicht möglich: {files} ({names}). Bereits geladene Dateien bleiben erhalten: Versuche es mit Verbindung erneut.',
+  verifyFailed: {
+    one: 'Offline-Prüfung fehlgeschlagen: Es fehlt {files} ({names}).',
+    other: 'Offline-Prüfung fehlgeschlagen: Es fehlen {files} ({names}).',
+  },
+  verified: 'Offline geprüft am {date} um {time}',
+  contentsNoMap: 'Fotos und Route',
+  contents: 'Karte, Fotos und Route',
+  catalogueSilent: 'Der Katalog antwortet nicht: Versuche es erneut, wenn du Verbindung hast.',
+  askDownload: 'Etwa {size} ({contents}). Herunterladen?',
+  askDownloadTitle: 'Offline-Nutzung',
+  yesNo: 'Ja,Nein',
+  askRemove: 'Heruntergeladenen Weg löschen? Er ist dann nur noch mit Verbindung verfügbar.',
+  remove: 'Löschen',
+  spaceUsed: 'Belegter Speicher {used}',
+  spaceUsedLeft: 'Belegter Speicher {used}, frei {available}',
+  progressLabel: 'Download des Wegs',
+  progress: '{done}/{total} Dateien · {bytesDone} von {bytesTotal}',
+  preparing: 'Wird vorbereitet…',
+  timeLeft: 'Restzeit',
+  cancel: 'Abbrechen',
+  ready: 'Offline verfügbar',
+  update: 'Aktualisieren',
+  verifying: 'Wird geprüft…',
+  verify: 'Offline prüfen',
+  damaged: {
+    one: 'Unvollständig: {count} Datei fehlt',
+    other: 'Unvollständig: {count} Dateien fehlen',
+  },
+  repair: 'Reparieren',
+  about: 'Etwa {size}',
+  reckoning: 'Wird berechnet…',
+  tilesRefused:
+    'Der Kartenserver erlaubt nicht, seine Bilder zu speichern: Der Weg wurde ohne Karte heruntergeladen.',
+  noSpace:
+    'Nicht genug Speicher auf dem Handy: Nötig sind etwa {needed}, frei sind {available}. Schaffe Platz und versuche es erneut.',
+  quota:
+    'Nicht genug Speicher auf dem Handy: Der Download wurde angehalten. Bereits geladene Dateien bleiben gespeichert.',
+  mismatch:
+    'Eine Datei des Wegs passt nicht zum veröffentlichten Katalog: Versuche es später erneut.',
+  failedUrls: 'Herunterladen nicht möglich ({files}): {list}',
+  megabytes: '{size} MB',
+  gigabytes: '{size} GB',
+  leftSeconds: 'etwa {seconds} s',
+  leftMinutes: 'etwa {minutes} Min.',
+  leftHours: 'etwa {hours} Std.',
+  leftHoursMinutes: 'etwa {hours} Std. {minutes} Min.',
+} satisfies Translation<typeof it>;

@@ -1,0 +1,21 @@
+/** A trail's detail and what the point's detail shares with it: segments, START, profile. */
+export default {
+  title: 'Sentiero',
+  guide: 'Guida',
+  map: 'Mappa',
+  pages: 'Il sentiero',
+  pageDescription: 'DESCRIZIONE',
+  pagePoints: 'POI',
+  pageAlbum: 'ALBUM',
+  pageInfo: 'INFO',
+  start: 'START',
+  mapLabel: 'Mappa del sentiero',
+  missing: 'Questo sentiero non è nel catalogo.',
+  backToTrails: 'Torna ai sentieri',
+  mapOffline: 'Mappa non disponibile offline',
+  noPlace: 'Questo sentiero non ha una posizione da mostrare sulla mappa.',
+  profileNone: 'Profilo altimetrico non disponibile',
+  profileLabel: 'Profilo altimetrico: da {low} a {high} su {length}',
+  distance: 'Distanza',
+  altitude: 'Altitudine',
+};
