@@ -18,7 +18,13 @@ import { CatalogueError, type Problem } from './problems';
 import { elevationProfile } from './profile';
 import { thinTrack } from './thin';
 import { kmlFromTrack, trackPositions, type TrackDocument } from './track';
-import { defaultText, parkLanguages, withPublishedTexts } from './languages';
+import {
+  defaultText,
+  localTextProblem,
+  parkLanguages,
+  withPublishedTexts,
+  type ParkLanguages,
+} from './languages';
 import {
   validateSources,
   type SourceClasses,
@@ -197,7 +203,7 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
   // Trails that could not be read are said once: no notice is refused for naming one.
   const trailsKnown = Array.isArray(sources.classes.Paths) && !sources.unread?.has('Paths');
   const trailIds = new Set(objects.Paths.map((path) => path.objectId));
-  const notices = validNotices(sources.notices, trailsKnown ? trailIds : null, problems);
+  const notices = validNotices(sources.notices, trailsKnown ? trailIds : null, park, problems);
 
   if (problems.length > 0) throw new CatalogueError(problems);
 
@@ -317,6 +323,7 @@ function packFiles(
 function validNotices(
   notices: unknown,
   trailIds: ReadonlySet<unknown> | null,
+  park: ParkLanguages,
   problems: Problem[],
 ): SourceObject[] {
   if (notices === undefined || notices === null) return [];
@@ -332,11 +339,31 @@ function validNotices(
     if (found.length === 0 && ids.has(id)) {
       found.push({ object: String(id), field: 'objectId', message: 'is used by another object' });
     }
+    // Texts by language speak the park's languages, as every text of the catalogue does.
+    for (const field of ['title', 'text'] as const) {
+      const value = (item as SourceObject | null)?.[field];
+      if (found.length > 0 || typeof value !== 'object' || value === null) continue;
+      const problem = localTextProblem(value, park);
+      if (problem) found.push({ object: String(id), field, message: problem });
+    }
     ids.add(id);
     for (const problem of found) problems.push({ file: NOTICES_FILE, ...problem });
-    if (found.length === 0) good.push(item as SourceObject);
+    if (found.length === 0) good.push(inParkOrder(item as SourceObject, park));
   });
   return good;
+}
+
+/** A notice with its texts by language in the park's order, its default first, as the app reads them. */
+function inParkOrder(notice: SourceObject, park: ParkLanguages): SourceObject {
+  const copy = { ...notice };
+  for (const field of ['title', 'text'] as const) {
+    const value = copy[field];
+    if (typeof value !== 'object' || value === null) continue;
+    const texts = value as Record<string, string>;
+    const codes = [...park.languages.filter((code) => code in texts), ...Object.keys(texts)];
+    copy[field] = Object.fromEntries([...new Set(codes)].map((code) => [code, texts[code]]));
+  }
+  return copy;
 }
 
 const FILE_FIELDS = new Set(CLASS_NAMES.flatMap(fileFields));

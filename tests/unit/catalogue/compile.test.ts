@@ -862,8 +862,10 @@ describe('notices', () => {
     title: 'Frana',
     paths: ['t1'],
   };
+  // A park in two languages: a notice's texts by language speak them.
+  const park = { languages: ['it', 'en'], defaultLanguage: 'it' };
   const noticeProblemsOf = (notice: Record<string, unknown>) =>
-    problemsOf({ ...goodSources(), notices: [notice] });
+    problemsOf({ ...goodSources(), park, notices: [notice] });
 
   test.each<[string, Record<string, unknown>]>([
     ['a closure with no dates', good],
@@ -906,6 +908,11 @@ describe('notices', () => {
       'a bad language code',
       { ...good, text: { italiano: 'x' } },
       'field "text": "italiano" is not a language code',
+    ],
+    [
+      'a language the park does not speak',
+      { ...good, title: { it: 'Frana', de: 'Erdrutsch' } },
+      'field "title": "de" is not among the park\'s languages (it, en)',
     ],
     ['a day that does not exist', { ...good, from: '2026-02-30' }, 'field "from": must be a date'],
     ['a day in another form', { ...good, to: '30/05/2026' }, 'field "to": must be a date'],
@@ -977,6 +984,13 @@ describe('notices', () => {
     const problems = noticeProblemsOf(notice);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(`notices.json, object "n1", ${message}`);
+  });
+
+  test("texts by language are published in the park's order, its default first", () => {
+    const notice = { ...good, title: { en: 'Landslide', it: 'Frana' } };
+    const { files } = compileCatalogue({ ...goodSources(), park, notices: [notice] });
+    const [published] = JSON.parse(files.get('paths/t1/notices.json')!);
+    expect(Object.keys(published.title)).toEqual(['it', 'en']);
   });
 
   test('a notices file that is no list, and twice the same id, are refused', () => {
