@@ -239,3 +239,24 @@ test.describe('the installed app without signal', () => {
     await shot(page, 'detail-offline');
   });
 });
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test("the card, the dates and START's question speak the walker's language", async ({
+    app,
+    page,
+  }) => {
+    await openOnJune20(app, '');
+    await expect(card(page, 'Sentiero del ponte').locator('.notice-mark')).toHaveText(['Gesperrt']);
+    await expect(page.getByRole('button', { name: 'Ohne Warnungen' })).toBeVisible();
+    await app.go('path%chiuso');
+    await expect(page.locator('.notice__dates')).toHaveText('ab 10.05.2026');
+    await page.getByRole('link', { name: 'START' }).click();
+    await expect(app.dialog).toContainText(
+      'Der Weg ist gesperrt: Ponte sul torrente crollato. Möchtest du trotzdem losgehen?',
+    );
+    await app.answerDialog('Zurück');
+    expect(await app.fragment()).toBe('path%chiuso');
+  });
+});
