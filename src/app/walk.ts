@@ -7,6 +7,7 @@
 import { checkConnection } from '../catalogue/connection';
 import { withOwnTracks } from '../tracks/walk-source';
 import { find_path, find_path_forks, find_path_points, takePathAhead } from '../catalogue/queries';
+import { find_path_notices } from '../catalogue/notice-queries';
 import { hideFooter, showFooter } from '../frame/frame';
 import { hideLoading, showLoading } from '../platform/loading';
 import { navigation } from '../platform/navigation';
@@ -71,6 +72,7 @@ export function browserWalkPorts(checkpoint: CheckpointPort = fastCopy()): WalkP
       find_path: (id) => takePathAhead(id) ?? find_path(id),
       find_path_points,
       find_path_forks,
+      find_path_notices: async (id) => (await find_path_notices(id)).notices,
       checkConnection: () => void checkConnection(),
     }),
     navigation: {

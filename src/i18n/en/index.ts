@@ -4,6 +4,7 @@ import detail from './detail';
 import frame from './frame';
 import home from './home';
 import info from './info';
+import notices from './notices';
 import offline from './offline';
 import places from './places';
 import position from './position';
@@ -19,6 +20,7 @@ export default {
   frame,
   home,
   info,
+  notices,
   offline,
   places,
   position,

@@ -6,7 +6,10 @@
 import { html, render } from 'lit-html';
 import { checkConnection } from '../../catalogue/connection';
 import { pathmodelForList } from '../../catalogue/pathmodel';
+import { find_notice_index } from '../../catalogue/notice-queries';
+import { SERIOUS, kindsInForce, phoneTimeZone, type NoticeKind } from '../../catalogue/notices';
 import { find_lines, find_paths, type TrailLine } from '../../catalogue/queries';
+import { clock } from '../../platform/clock';
 import { trailSearchText } from '../../catalogue/search';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
@@ -114,7 +117,10 @@ export class home implements Screen {
       this.update({ ...this.state, difficulty: toggled(this.state.difficulty, value) }),
     length: (value) => this.update({ ...this.state, length: toggled(this.state.length, value) }),
     time: (value) => this.update({ ...this.state, time: toggled(this.state.time, value) }),
+    quiet: () => this.update({ ...this.state, quiet: !this.state.quiet }),
   };
+  /** The kinds of notice in force by trail, once the index is in. */
+  private notices: Map<string, NoticeKind[]> = new Map();
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -132,6 +138,7 @@ export class home implements Screen {
     void showFooter(10);
     setContentBottom(48);
     this.setPaths(paths);
+    this.readNotices();
     if (this.state.order === 'near') this.findNearness();
   }
 
@@ -142,6 +149,7 @@ export class home implements Screen {
   private drawFirst(objects: PathObject[]): void {
     if (this.list || stateText(this.state) !== '' || keptScroll(SCROLL_KEY) > 0) return;
     this.list = new listpath(objects.map(pathmodelForList), this.scope);
+    this.list.markNotices(this.notices);
     this.list.render();
   }
 
@@ -195,6 +203,7 @@ export class home implements Screen {
         const found = this.found();
         if (!this.list) {
           this.list = new listpath(found, this.scope);
+          this.list.markNotices(this.notices);
           this.list.render();
         } else if (stateText(this.state) === '') {
           // The first cards stay where they are, the rest after them.
@@ -226,6 +235,25 @@ export class home implements Screen {
     );
   }
 
+  /**
+   * The park's notices, from their small index: the cards get their labels and "Senza avvisi"
+   * its trails once it is in. Without it (no signal, nothing kept) the list shows none.
+   */
+  private readNotices(): void {
+    find_notice_index().then(
+      this.scope.guard((index) => {
+        this.notices = kindsInForce(index, clock().now(), phoneTimeZone());
+        this.list?.markNotices(this.notices);
+        if (this.state.quiet) this.show();
+      }),
+      () => undefined,
+    );
+  }
+
+  /** Whether a trail has a closure or a danger in force. */
+  private readonly warned = (id: string): boolean =>
+    this.notices.get(id)?.some((kind) => SERIOUS.has(kind)) ?? false;
+
   /** The records the state finds, in its order. */
   private found() {
     if (!this.entries) return [];
@@ -235,6 +263,7 @@ export class home implements Screen {
       this.state,
       (id) => away?.get(id) ?? NaN,
       this.index ?? undefined,
+      this.warned,
     ).map((entry) => entry.record);
   }
 
