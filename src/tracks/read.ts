@@ -74,7 +74,7 @@ export function readTrack(text: string): ReadTrack {
 
   const stack: string[] = [];
   let textBuffer = '';
-  // The element whose text is being gathered, and for which element it is.
+  // Whether the text of the element just opened is kept: a name, an altitude, coordinates.
   let gathering = false;
   let line: LinePoint[] | null = null;
   let pending: { lat: number; lng: number; alt: string | undefined; name: string } | null = null;
