@@ -5,7 +5,9 @@
  * look for a walk left recording shares the small ports of ports.ts.
  */
 import { checkConnection } from '../catalogue/connection';
+import { withOwnTracks } from '../tracks/walk-source';
 import { find_path, find_path_forks, find_path_points, takePathAhead } from '../catalogue/queries';
+import { find_path_notices } from '../catalogue/notice-queries';
 import { hideFooter, showFooter } from '../frame/frame';
 import { hideLoading, showLoading } from '../platform/loading';
 import { navigation } from '../platform/navigation';
@@ -27,7 +29,7 @@ import {
   type HeldCheckpointPort,
 } from '../walk/checkpoint-text';
 import { createWalkEngine } from '../walk/engine';
-import { usablePositions } from '../walk/pipeline';
+import { usablePositions } from '../walk/usable-fix';
 import type { CheckpointPort, MapSurface, WalkEngine, WalkPorts } from '../walk/ports';
 import { checkpointPort, clockPort, dialogsPort, flagsPort } from './ports';
 
@@ -64,13 +66,15 @@ export function browserWalkPorts(checkpoint: CheckpointPort = fastCopy()): WalkP
     flags: flagsPort,
     checkpoint,
     store: appStore(),
-    catalogue: {
+    // A walker's own track comes from the phone's store, as a trail.
+    catalogue: withOwnTracks({
       // The record the route started fetching beside this screen's code, if any.
       find_path: (id) => takePathAhead(id) ?? find_path(id),
       find_path_points,
       find_path_forks,
+      find_path_notices: async (id) => (await find_path_notices(id)).notices,
       checkConnection: () => void checkConnection(),
-    },
+    }),
     navigation: {
       currentFragment: () => navigation().currentFragment(),
       goBack: () => navigation().goBack(),

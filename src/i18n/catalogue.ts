@@ -7,10 +7,14 @@ import type detail from './it/detail';
 import type frame from './it/frame';
 import type home from './it/home';
 import type info from './it/info';
+import type notices from './it/notices';
 import type offline from './it/offline';
 import type places from './it/places';
 import type position from './it/position';
 import type stats from './it/stats';
+import type tracklist from './it/tracklist';
+import type tracks from './it/tracks';
+import type units from './it/units';
 import type walk from './it/walk';
 import type { Translation } from './messages';
 
@@ -20,10 +24,14 @@ export interface Books {
   frame: typeof frame;
   home: typeof home;
   info: typeof info;
+  notices: typeof notices;
   offline: typeof offline;
   places: typeof places;
   position: typeof position;
   stats: typeof stats;
+  tracklist: typeof tracklist;
+  tracks: typeof tracks;
+  units: typeof units;
   walk: typeof walk;
 }
 

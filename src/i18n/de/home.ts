@@ -17,9 +17,11 @@ export default {
   timeShort: 'Unter 2 Std.',
   timeMiddle: '2–4 Std.',
   timeLong: 'Über 4 Std.',
+  noNotices: 'Ohne Warnungen',
   awayMetres: '{distance} m entfernt',
   awayKm: '{distance} km entfernt',
   noTrail: 'Keine Wanderwege gefunden',
   trails: { one: '{count} Wanderweg', other: '{count} Wanderwege' },
   cardDifficulty: 'Schwierigkeit {level}',
+  trailsLabel: 'Wanderwege',
 } satisfies Translation<typeof it>;

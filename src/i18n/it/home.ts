@@ -15,9 +15,11 @@ export default {
   timeShort: 'Meno di 2 h',
   timeMiddle: '2–4 h',
   timeLong: 'Oltre 4 h',
+  noNotices: 'Senza avvisi',
   awayMetres: 'a {distance} m',
   awayKm: 'a {distance} km',
   noTrail: 'Nessun sentiero trovato',
   trails: { one: '{count} sentiero', other: '{count} sentieri' },
   cardDifficulty: 'difficoltà {level}',
+  trailsLabel: 'Sentieri',
 };

@@ -17,9 +17,11 @@ export default {
   timeShort: 'Pod 2 h',
   timeMiddle: '2–4 h',
   timeLong: 'Nad 4 h',
+  noNotices: 'Brez opozoril',
   awayMetres: '{distance} m stran',
   awayKm: '{distance} km stran',
   noTrail: 'Ni najdenih poti',
   trails: { one: '{count} pot', two: '{count} poti', few: '{count} poti', other: '{count} poti' },
   cardDifficulty: 'težavnost: {level}',
+  trailsLabel: 'Poti',
 } satisfies Translation<typeof it>;
