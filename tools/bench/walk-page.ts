@@ -99,10 +99,13 @@ export async function openRecordingWalk(
     throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
   const trails = JSON.parse(readFileSync(path.join(root, 'dist/catalogue/paths.json'), 'utf8')) as {
     objectId: string;
-    title: string;
+    title: string | Record<string, string>;
   }[];
-  const trail = trails[0];
-  if (!trail) throw new Error('The built catalogue has no trail');
+  const first = trails[0];
+  if (!first) throw new Error('The built catalogue has no trail');
+  // A title in several languages is named by its first (the catalogue's default).
+  const title = typeof first.title === 'string' ? first.title : Object.values(first.title)[0];
+  const trail = { objectId: first.objectId, title: title ?? first.objectId };
   const detail = JSON.parse(
     readFileSync(path.join(root, `dist/catalogue/paths/${trail.objectId}.json`), 'utf8'),
   ) as { forktrail?: number[][] }[];

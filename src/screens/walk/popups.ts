@@ -113,8 +113,10 @@ export class WalkPopups {
     const banner = ctx.el('walk_signal');
     if (!banner) return;
     const text = signalText(signal);
-    banner.hidden = text === null;
-    banner.dataset.kind = signal?.kind ?? 'none';
+    // Written only when they change: a write of the same value is a change to the page's style.
+    if (banner.hidden !== (text === null)) banner.hidden = text === null;
+    const kind = signal?.kind ?? 'none';
+    if (banner.dataset.kind !== kind) banner.dataset.kind = kind;
     if (text !== null && banner.textContent !== text) banner.textContent = text;
     // The panel's estimate is the last fix's: its line says so too, once it is drawn.
     if (ctx.safety && ctx.alive) ctx.safety.showSignal(text);

@@ -82,13 +82,14 @@ export function mountSafetyView(
       if (silence.hidden === repeating) silence.hidden = !repeating;
     },
     showDaylight(day) {
-      daylight.hidden = false;
+      // Written once: a write of the same value is a change to the page's style, at every fix.
+      if (daylight.hidden) daylight.hidden = false;
       setText(arrival, arrivalLine(day));
       setText(back, wayBackLine(day));
     },
     warnTurnBack(dark) {
       setText(warning, turnBackText(dark));
-      banner.hidden = false;
+      if (banner.hidden) banner.hidden = false;
     },
     showSignal(text) {
       if (signal.hidden !== (text === null)) signal.hidden = text === null;

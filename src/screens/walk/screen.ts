@@ -47,6 +47,7 @@ interface Held {
   daylight: Daylight | null;
   signal: boolean;
   wayBack: WayBack | null;
+  indicator: boolean;
 }
 
 const NOTHING_HELD: Held = {
@@ -55,7 +56,10 @@ const NOTHING_HELD: Held = {
   daylight: null,
   signal: false,
   wayBack: null,
+  indicator: false,
 };
+
+const INDICATOR_COLOURS: Record<IndicatorColour, string> = { red: '#d0021b', black: '#000' };
 
 /** One load's drawing of the walk screen. */
 class MapView implements WalkView {
@@ -97,6 +101,10 @@ class MapView implements WalkView {
     if (!ctx.inSight || !ctx.alive) return;
     const held = this.held;
     this.held = { ...NOTHING_HELD };
+    const dot = document.getElementById('gps_starter');
+    const colour = dot?.dataset.colour;
+    if (held.indicator && dot && (colour === 'red' || colour === 'black'))
+      dot.style.backgroundColor = INDICATOR_COLOURS[colour];
     if (held.signal) this.popups.showTick();
     this.sides.showStatisticsAgain(true);
     if (held.daylight) this.showDaylight(held.daylight);
@@ -159,8 +167,11 @@ class MapView implements WalkView {
     // The header belongs to whatever screen is shown; only the walk screen has the dot.
     const dot = document.getElementById('gps_starter');
     if (!dot) return;
-    dot.style.backgroundColor = colour === 'red' ? '#d0021b' : '#000';
+    // The fix is marked at once; its colour is painted where it can be seen, since a paint a
+    // second is a frame a second under the pocket cover or on a hidden page.
     dot.dataset.colour = colour;
+    if (this.ctx.inSight) dot.style.backgroundColor = INDICATOR_COLOURS[colour];
+    else this.held.indicator = true;
   }
 
   createMap(centre: LatLng | null, kmlUrl: string | null): void {
