@@ -128,7 +128,7 @@ test.describe('without signal', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await app.go('path%mojstrovka');
     await page.locator('#download_path').click();
-    await app.answerDialog('Si');
+    await app.answerDialog('Yes');
     await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
 
     await app.setOffline(true);
