@@ -26,6 +26,8 @@ async function shot(page: Page, name: string): Promise<void> {
 const PHONES = [
   {
     locale: 'it-IT',
+    message: 'La mia posizione:',
+    description: 'Guida ai sentieri: percorsi, punti di interesse e camminate guidate.',
     offTrail: 'Attenzione!!! Sei fuori dal percorso!!!',
     walked: 'Distanza percorsa',
     save: 'Vuoi salvare il percorso?',
@@ -44,6 +46,8 @@ const PHONES = [
   },
   {
     locale: 'en-US',
+    message: 'My position:',
+    description: 'Trail guide: routes, points of interest and guided walks.',
     offTrail: 'Warning! You are off the trail!',
     walked: 'Distance walked',
     save: 'Save this walk?',
@@ -62,6 +66,8 @@ const PHONES = [
   },
   {
     locale: 'de-DE',
+    message: 'Mein Standort:',
+    description: 'Wanderführer: Touren, Sehenswertes und geführte Wanderungen.',
     offTrail: 'Achtung! Du bist vom Weg abgekommen!',
     walked: 'Zurückgelegte Strecke',
     save: 'Wanderung speichern?',
@@ -81,6 +87,8 @@ const PHONES = [
   },
   {
     locale: 'sl-SI',
+    message: 'Moj položaj:',
+    description: 'Vodnik po poteh: poti, zanimive točke in vodeni pohodi.',
     offTrail: 'Pozor! Zašli ste s poti!',
     walked: 'Prehojena razdalja',
     save: 'Shranim pohod?',
@@ -112,6 +120,15 @@ for (const phone of PHONES) {
       await app.setFix({ latitude: 46.4342, longitude: 13.7427 });
       await app.open();
       await expect(page.locator('html')).toHaveAttribute('lang', phone.lang);
+      // What an install takes its name and description from follows the language.
+      const manifest = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const installed = (await (
+        await page.request.get(new URL(manifest!, page.url()).href)
+      ).json()) as {
+        description: string;
+        lang: string;
+      };
+      expect(installed).toMatchObject({ description: phone.description, lang: phone.lang });
       await expect(app.footer.locator('[data-tab] span')).toHaveText([...phone.tabs]);
       await expect(app.content.getByRole('searchbox')).toHaveAttribute('placeholder', phone.search);
       await expect(page.locator(FIRST_CARD).first()).toBeVisible();
@@ -130,6 +147,11 @@ for (const phone of PHONES) {
       await expect(app.content.locator('.sos__heading')).toHaveText(phone.position);
       await expect(app.content.getByRole('button', { name: phone.share })).toBeVisible();
       await expect(app.content.getByRole('link', { name: phone.call })).toBeVisible();
+      // The position sent by text is worded in the language too.
+      const sms = await app.content.locator('.sos__sms').getAttribute('href');
+      expect(decodeURIComponent(sms!.slice('sms:?body='.length)).split('\n')[0]).toBe(
+        phone.message,
+      );
       if (process.env.SHOTS) await shot(page, `sos-${phone.lang}`);
       await page.waitForLoadState('networkidle');
       expect(fetched).toEqual(phone.lang === 'it' ? [] : [phone.lang]);
