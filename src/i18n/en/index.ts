@@ -4,6 +4,7 @@ import detail from './detail';
 import frame from './frame';
 import home from './home';
 import info from './info';
+import map from './map';
 import offline from './offline';
 import places from './places';
 import position from './position';
@@ -11,16 +12,4 @@ import stats from './stats';
 import units from './units';
 import walk from './walk';
 
-export default {
-  app,
-  detail,
-  frame,
-  home,
-  info,
-  offline,
-  places,
-  position,
-  stats,
-  units,
-  walk,
-} satisfies Catalogue;
+export default { app, detail, frame, home, info, map, offline, places, position, stats, units, walk } satisfies Catalogue;
