@@ -12,4 +12,17 @@ import stats from './stats';
 import units from './units';
 import walk from './walk';
 
-export default { app, detail, frame, home, info, map, offline, places, position, stats, units, walk } satisfies Catalogue;
+export default {
+  app,
+  detail,
+  frame,
+  home,
+  info,
+  map,
+  offline,
+  places,
+  position,
+  stats,
+  units,
+  walk,
+} satisfies Catalogue;
