@@ -207,10 +207,14 @@ test.describe('the walker’s own choice', () => {
     app,
     page,
   }) => {
+    const fetched = messagesFetched(page);
     await serveConfig(page, { languages: ['sl', 'it'], defaultLanguage: 'sl' });
     await app.open('language');
     await expect(page.locator('html')).toHaveAttribute('lang', 'sl');
     await expect(choices(app)).toHaveText(['Slovenščina', 'Italiano']);
+    // The phone's German is not offered: its messages are never fetched.
+    await page.waitForLoadState('networkidle');
+    expect(fetched).toEqual(['sl']);
   });
 });
 
