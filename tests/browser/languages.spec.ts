@@ -129,6 +129,10 @@ for (const phone of PHONES) {
         lang: string;
       };
       expect(installed).toMatchObject({ description: phone.description, lang: phone.lang });
+      await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+        'content',
+        phone.description,
+      );
       await expect(app.footer.locator('[data-tab] span')).toHaveText([...phone.tabs]);
       await expect(app.content.getByRole('searchbox')).toHaveAttribute('placeholder', phone.search);
       await expect(page.locator(FIRST_CARD).first()).toBeVisible();
@@ -201,6 +205,10 @@ test.describe('the walker’s own choice', () => {
     await choices(app).nth(0).click();
     await expect(app.header.getByRole('heading')).toHaveText('Lingua');
     await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+      'content',
+      'Guida ai sentieri: percorsi, punti di interesse e camminate guidate.',
+    );
   });
 
   test('offers only the deployment’s languages, in its order, its default for a phone it does not speak', async ({
