@@ -74,7 +74,7 @@ async function toRecords<T>(kind: RecordKind, file: string, content: unknown, ba
 }
 
 /** What a missing file (404) is: an empty result, or no catalogue at all (its lists). */
-type Missing = 'empty' | 'failure';
+export type Missing = 'empty' | 'failure';
 
 async function readList<T>(kind: RecordKind, file: string, missing: Missing): Promise<T[]> {
   const { content, base } = await readFile(file, missing);
@@ -130,15 +130,19 @@ async function openFile(
   return { response, base, fail };
 }
 
-/** The parsed content of a published file. */
-async function readFile(
+/**
+ * The parsed content of a published file, and when the copy answered was kept (the service
+ * worker's date, null for a fresh answer).
+ */
+export async function readFile(
   file: string,
   missing: Missing,
-): Promise<{ content: unknown; base: string }> {
+): Promise<{ content: unknown; base: string; saved: string | null }> {
   const { response, base, fail } = await openFile(file, missing);
-  if (!response) return { content: [], base };
+  if (!response) return { content: [], base, saved: null };
+  const saved = response.headers.get(SAVED_HEADER);
   try {
-    return { content: await response.json(), base };
+    return { content: await response.json(), base, saved };
   } catch (error) {
     return fail('json', `not JSON (${(error as Error).message})`);
   }

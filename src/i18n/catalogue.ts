@@ -8,10 +8,13 @@ import type frame from './it/frame';
 import type home from './it/home';
 import type info from './it/info';
 import type map from './it/map';
+import type notices from './it/notices';
 import type offline from './it/offline';
 import type places from './it/places';
 import type position from './it/position';
 import type stats from './it/stats';
+import type tracklist from './it/tracklist';
+import type tracks from './it/tracks';
 import type units from './it/units';
 import type walk from './it/walk';
 import type { Translation } from './messages';
@@ -23,10 +26,13 @@ export interface Books {
   home: typeof home;
   info: typeof info;
   map: typeof map;
+  notices: typeof notices;
   offline: typeof offline;
   places: typeof places;
   position: typeof position;
   stats: typeof stats;
+  tracklist: typeof tracklist;
+  tracks: typeof tracks;
   units: typeof units;
   walk: typeof walk;
 }

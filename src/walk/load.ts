@@ -18,6 +18,9 @@ export interface LoadControl {
  */
 import { categoryOf, fileAddress } from '../catalogue/codes';
 import { pathmodelForWalk } from '../catalogue/pathmodel';
+import { shownLanguage } from '../catalogue/language';
+import { PHONE_ZONE } from '../catalogue/notices';
+import { noticesOnTheWay } from './notice-rule';
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
 import { readCheckpoint } from './checkpoint';
 import type { LatLng } from '../geo/latlng';
@@ -41,6 +44,7 @@ export function newLoad(id: string): WalkLoad {
     biviolatlong: [],
     name_bivio: [],
     img_bivi: [],
+    notices: { timeZone: PHONE_ZONE, onTheWay: [] },
   };
 }
 
@@ -159,6 +163,13 @@ export function startpath(run: WalkRun, control: LoadControl, id: string, view: 
       addForks(load, forks);
       if (view.alive) ports.frame.hideLoading();
     }, failed);
+    // Without notices (none published, no signal and none kept) the walk simply tells none.
+    ports.catalogue.find_path_notices?.(id).then(
+      (notices) => {
+        load.notices = noticesOnTheWay(notices, PHONE_ZONE, shownLanguage());
+      },
+      () => undefined,
+    );
     view.startCompass();
     view.attachStart(() => control.startTap(load, view));
     view.setHeader(load.data_path!.name_path ?? '');

@@ -45,12 +45,23 @@ export interface DaylightMemory {
   readonly dark?: boolean;
 }
 
+/**
+ * The park's notices told on entering their areas in this walk, the previous fix (for the
+ * jump filter) and how long the walk had lasted then (a shorter walk is a new one).
+ */
+export interface NoticeMemory {
+  readonly told: readonly string[];
+  readonly last: LatLng | null;
+  readonly walkingMs: number;
+}
+
 /** The memories that last the whole walk, by rule. */
 export interface WalkMemories {
   readonly controlpath: PathMemory;
   readonly offTrailAlarm: AlarmMemory;
   readonly stillWatch: StillMemory;
   readonly turnBack: DaylightMemory;
+  readonly notices: NoticeMemory;
 }
 
 /** The memories that each load of the walk screen begins afresh, by rule. */

@@ -7,6 +7,7 @@
  * (src/app/walk.ts), while the screen hands a `WalkView` (view.ts) to every load it renders.
  */
 import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
+import type { Notice } from '../catalogue/notices';
 import type { Fix } from '../geo/fix';
 import type { LatLng } from '../geo/latlng';
 import type { RowId, RowRef, StoredFigures, WalkPointRow } from '../stats/store/store';
@@ -118,6 +119,8 @@ export interface CataloguePort {
   find_path(id: string): Promise<PathObject | null>;
   find_path_points(id: string): Promise<TrailPoint[]>;
   find_path_forks(id: string): Promise<ForkObject[]>;
+  /** The trail's notices; none where the catalogue publishes none. */
+  find_path_notices?(id: string): Promise<Notice[]>;
   checkConnection(): void;
 }
 

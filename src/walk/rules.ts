@@ -29,6 +29,7 @@ import {
 } from './guard';
 import type { WalkLoad } from './state';
 import { STILL_RULE, alarmRule, stillWatchRule, turnBackGuard } from './safety';
+import { noticeRule } from './notice-rule';
 import type { Safety } from '../settings-merge.mjs';
 import type { ForkMemory, GuardMemories, PathMemory, PoiMemory, RuleName } from './memories';
 import type { AnyRule, Finding, GuardFix, GuardRule, ListedRule, RuleOutcome } from './rule-shape';
@@ -139,6 +140,7 @@ export const GUARD_RULES: readonly ListedRule[] = [
   listed(alarmRule),
   listed(stillWatchRule),
   listed(turnBackGuard),
+  listed(noticeRule),
 ];
 
 /** The list with `name` switched on or off. */

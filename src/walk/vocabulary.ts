@@ -3,6 +3,7 @@
  * plain records a fix gives (the fix record, the statistics rows, the way back and the way
  * still to go). The engine, its rules and the walk screen all speak them; none of them is a port.
  */
+import type { NoticeKind } from '../catalogue/notices';
 import type { LatLng } from '../geo/latlng';
 
 /** The walk flags kept in local storage between runs. */
@@ -71,9 +72,20 @@ export interface PointMarker {
 
 /** What the point popup shows: a point's or fork's picture and name. */
 export interface PopupContent {
-  /** Picture URL, or the fallback picture. */
+  /** Picture URL, or the fallback picture; none for a notice. */
   picture: string;
   name: string;
+  /** A notice of the park, shown in place of the picture and the name. */
+  notice?: NoticeContent;
+}
+
+/** A notice as the popup shows it: its kind, title and text, in the language given. */
+export interface NoticeContent {
+  kind: NoticeKind;
+  title: string;
+  text: string;
+  /** The language of the title, when the park gave it by language. */
+  lang: string | null;
 }
 
 /** The walk's six states (see the transition table in control.ts). */

@@ -47,10 +47,14 @@ test('once visited, the app starts without network; the catalogue is only kept, 
   expect(precache.length).toBe(1);
   expect(precache[0]![1].some((url) => url.includes('/assets/'))).toBe(true);
   expect(precache[0]![1].filter((url) => url.includes('/catalogue/'))).toEqual([]);
-  // The trail list's last answer, kept for a start without signal.
-  expect(cached['viandora-catalogue']).toEqual([
-    expect.stringMatching(/\/catalogue\/paths\.json$/),
-  ]);
+  // The trail list's last answers, its trails and its notices, kept for a start without signal.
+  expect(cached['viandora-catalogue']).toHaveLength(2);
+  expect(cached['viandora-catalogue']).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/\/catalogue\/paths\.json$/),
+      expect.stringMatching(/\/catalogue\/notices-index\.json$/),
+    ]),
+  );
 });
 
 test('an installed app starts with the config.json the server sends now, and offline with the last one', async ({

@@ -20,6 +20,8 @@ export interface BigCatalogue {
    * typographic apostrophe among them) rather than in one short plain line.
    */
   longTexts?: boolean;
+  /** The park's notices, each on two trails, a quarter of each kind, most in force. */
+  notices?: number;
   /** The park in Italian, English, German and Slovenian (park.json), every text in the four. */
   languages?: boolean;
   /** Each trail's words in an order of its own, so that no two long texts are alike. */
@@ -130,6 +132,21 @@ export function writeBigCatalogue(folder: string, size: BigCatalogue): void {
   json('immagini.json', []);
   json('relationimage.json', []);
   json('bivio.json', []);
+  if (size.notices)
+    json(
+      'notices.json',
+      Array.from({ length: size.notices }, (_, i) => ({
+        objectId: `n${i + 1}`,
+        kind: ['closure', 'danger', 'caution', 'info'][i % 4],
+        title: `Avviso ${i + 1}`,
+        text: size.longTexts ? TEXT : `Testo dell'avviso ${i + 1}.`,
+        from: '2026-01-01',
+        // One in ten has ended.
+        ...(i % 10 === 9 ? { to: '2026-02-01' } : {}),
+        paths: [trailId((i * 7) % size.trails), trailId((i * 13 + 1) % size.trails)],
+        observed: '2026-01-01',
+      })),
+    );
 }
 
 /** The big catalogue of `size` compiled by the real compiler into `work`/`name`. */

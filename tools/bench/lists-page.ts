@@ -14,9 +14,9 @@ import { findChromium } from '../ensure.mjs';
 import { startBenchServer } from './bench-server';
 import { compileBigCatalogue, servedWithCatalogue, trailId } from './big-catalogue';
 
-const SIZE = { trails: 1000, points: 20_000, trailPoints: 2000 };
-/** The park of the trail list's limits: ten thousand trails described at full length. */
-const BIG = { trails: 10_000, points: 100, trailPoints: 10, longTexts: true };
+const SIZE = { trails: 1000, points: 20_000, trailPoints: 2000, notices: 1000 };
+/** The park of the trail list's limits: ten thousand trails described at full length, a thousand notices. */
+const BIG = { trails: 10_000, points: 100, trailPoints: 10, longTexts: true, notices: 1000 };
 /** The limits the trail list at 10,000 trails is held to, ms. */
 const LIMITS = { firstScreen: 100, keystroke: 50 };
 const SLOWDOWN = 4;

@@ -4,6 +4,13 @@
  */
 import { POINT_LIST_FIELDS, TRAIL_POINT_FIELDS } from '../../src/catalogue/fields';
 import { isRelativeUrl } from '../../src/catalogue/fileurl';
+import {
+  INDEX_FIELDS,
+  NOTICES_FILE,
+  NOTICES_INDEX_FILE,
+  noticeProblems,
+  trailNoticesFile,
+} from '../../src/catalogue/notices';
 import type { CatalogueFileKind } from '../../src/offline/planning/plan';
 import { CLASS_NAMES, fileFields, type ClassName } from './classes';
 import { caseCollision, collidesWithContract } from './ids';
@@ -11,7 +18,13 @@ import { CatalogueError, type Problem } from './problems';
 import { elevationProfile } from './profile';
 import { thinTrack } from './thin';
 import { kmlFromTrack, trackPositions, type TrackDocument } from './track';
-import { defaultText, parkLanguages, withPublishedTexts } from './languages';
+import {
+  defaultText,
+  localTextProblem,
+  parkLanguages,
+  withPublishedTexts,
+  type ParkLanguages,
+} from './languages';
 import {
   validateSources,
   type SourceClasses,
@@ -28,6 +41,11 @@ export interface CatalogueSources {
   tracks?: ReadonlyMap<string, TrackDocument | null>;
   /** Classes whose file could not be read: their problem is said already, once. */
   unread?: ReadonlySet<ClassName>;
+  /**
+   * The parsed `notices.json`: undefined when the park has none, null when it could not be
+   * read (said already).
+   */
+  notices?: unknown;
   /** Parsed `park.json` (the park's languages); undefined for a catalogue without one. */
   park?: unknown;
 }
@@ -182,6 +200,11 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
     return path;
   }
 
+  // Trails that could not be read are said once: no notice is refused for naming one.
+  const trailsKnown = Array.isArray(sources.classes.Paths) && !sources.unread?.has('Paths');
+  const trailIds = new Set(objects.Paths.map((path) => path.objectId));
+  const notices = validNotices(sources.notices, trailsKnown ? trailIds : null, park, problems);
+
   if (problems.length > 0) throw new CatalogueError(problems);
 
   const points = objects.point_interest;
@@ -224,6 +247,19 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
   const imagesIn = keyInIndex(objects.immagini);
   const packs = new Map<string, Map<string, CatalogueFileKind>>();
 
+  // Every notice, for whoever mirrors the park's word; the list reads the lean index, and a
+  // trail's page, START and walk its own file, which its pack keeps.
+  files.set(NOTICES_FILE, json(notices));
+  files.set(NOTICES_INDEX_FILE, json(notices.map((notice) => pick(notice, INDEX_FIELDS))));
+  const noticesOf = new Map<unknown, SourceObject[]>();
+  for (const notice of notices) {
+    for (const id of new Set(notice.paths as string[])) {
+      const list = noticesOf.get(id);
+      if (list) list.push(notice);
+      else noticesOf.set(id, [notice]);
+    }
+  }
+
   for (const path of paths) {
     const id = path.objectId;
     const linked = pointsIn(pointsOf.get(id)).map((point) => pick(point, TRAIL_POINT_FIELDS));
@@ -233,6 +269,7 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
     files.set(`paths/${id}/points.json`, json(linked));
     files.set(`paths/${id}/forks.json`, json(forks));
     files.set(`paths/${id}/images.json`, json(images));
+    files.set(trailNoticesFile(String(id)), json(noticesOf.get(id) ?? []));
     packs.set(String(id), packFiles(path, linked, forks, images));
   }
 
@@ -266,8 +303,10 @@ function packFiles(
     if (file !== undefined && isRelativeUrl(file) && !files.has(file)) files.set(file, kind);
   };
   const id = String(path.objectId);
-  const lists = ['points', 'forks', 'images'].map((list) => `paths/${id}/${list}.json`);
-  for (const file of ['paths.json', `paths/${id}.json`, ...lists]) add(file, 'catalogue');
+  const lists = ['points', 'forks', 'images', 'notices'].map((list) => `paths/${id}/${list}.json`);
+  for (const file of ['paths.json', NOTICES_INDEX_FILE, `paths/${id}.json`, ...lists]) {
+    add(file, 'catalogue');
+  }
   for (const point of points) add(`points/${String(point.objectId)}.json`, 'catalogue');
   add(fileUrl(path.kml), 'track');
   add(fileUrl(path.img_path), 'picture');
@@ -275,6 +314,56 @@ function packFiles(
   for (const fork of forks) add(fileUrl(fork.img_bivio), 'picture');
   for (const image of images) add(fileUrl(image.image), 'picture');
   return files;
+}
+
+/**
+ * The notices that pass, in source order; each problem of the others joins `problems`. A park
+ * without `notices.json` has none.
+ */
+function validNotices(
+  notices: unknown,
+  trailIds: ReadonlySet<unknown> | null,
+  park: ParkLanguages,
+  problems: Problem[],
+): SourceObject[] {
+  if (notices === undefined || notices === null) return [];
+  if (!Array.isArray(notices)) {
+    problems.push({ file: NOTICES_FILE, message: 'must hold a JSON array of objects' });
+    return [];
+  }
+  const ids = new Set<unknown>();
+  const good: SourceObject[] = [];
+  notices.forEach((item: unknown, index) => {
+    const found = noticeProblems(item, index, trailIds ? (id) => trailIds.has(id) : undefined);
+    const id = (item as SourceObject | null)?.objectId;
+    if (found.length === 0 && ids.has(id)) {
+      found.push({ object: String(id), field: 'objectId', message: 'is used by another object' });
+    }
+    // Texts by language speak the park's languages, as every text of the catalogue does.
+    for (const field of ['title', 'text'] as const) {
+      const value = (item as SourceObject | null)?.[field];
+      if (found.length > 0 || typeof value !== 'object' || value === null) continue;
+      const problem = localTextProblem(value, park);
+      if (problem) found.push({ object: String(id), field, message: problem });
+    }
+    ids.add(id);
+    for (const problem of found) problems.push({ file: NOTICES_FILE, ...problem });
+    if (found.length === 0) good.push(inParkOrder(item as SourceObject, park));
+  });
+  return good;
+}
+
+/** A notice with its texts by language in the park's order, its default first, as the app reads them. */
+function inParkOrder(notice: SourceObject, park: ParkLanguages): SourceObject {
+  const copy = { ...notice };
+  for (const field of ['title', 'text'] as const) {
+    const value = copy[field];
+    if (typeof value !== 'object' || value === null) continue;
+    const texts = value as Record<string, string>;
+    const codes = [...park.languages.filter((code) => code in texts), ...Object.keys(texts)];
+    copy[field] = Object.fromEntries([...new Set(codes)].map((code) => [code, texts[code]]));
+  }
+  return copy;
 }
 
 const FILE_FIELDS = new Set(CLASS_NAMES.flatMap(fileFields));

@@ -30,6 +30,8 @@ const CONTRACT_FILES = [
   'manifest.json',
   'lines.json',
   'points-first.json',
+  'notices.json',
+  'notices-index.json',
 ];
 
 /**

@@ -10,6 +10,7 @@ import { open, readdir, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { CLASS_NAMES, CLASS_RULES, sourceFile, type ClassName } from './classes';
 import { isTrackUrl, type CatalogueSources } from './compile';
+import { NOTICES_FILE } from '../../src/catalogue/notices';
 import { HEAD_BYTES } from './picture';
 import type { Problem } from './problems';
 import { PARK_FILE } from './languages';
@@ -336,6 +337,33 @@ async function readPictureHeads(
   return heads;
 }
 
+/**
+ * The park's notices, parsed: undefined when the park publishes none (the file is optional),
+ * null when the file cannot be read (its problem is said).
+ */
+async function readNotices(source: string, problems: Problem[]): Promise<unknown> {
+  const read = await readSourceText(join(source, NOTICES_FILE), {
+    bytes: CLASS_FILE_LIMIT,
+    of: 'a class file',
+  });
+  if ('missing' in read) return undefined;
+  if ('problem' in read) {
+    problems.push({ file: NOTICES_FILE, message: read.problem });
+    return null;
+  }
+  try {
+    const notices: unknown = JSON.parse(read.text);
+    if (!nestsDeeperThan(notices, MAX_NESTING)) return notices;
+    problems.push({
+      file: NOTICES_FILE,
+      message: `nests arrays or objects deeper than ${MAX_NESTING} levels`,
+    });
+  } catch (error) {
+    problems.push({ file: NOTICES_FILE, message: `malformed JSON: ${(error as Error).message}` });
+  }
+  return null;
+}
+
 /** Everything compileCatalogue needs from the folder `source`, and the faults met reading it. */
 export async function readSources(
   source: string,
@@ -349,6 +377,7 @@ export async function readSources(
   const park = await readPark(source, problems);
   const heads = await readPictureHeads(source, classes, files);
   const tracks = await readTracks(source, classes, files, problems, progress);
+  const notices = await readNotices(source, problems);
   const media = { files, heads, others: listed.others };
-  return { sources: { classes, media, tracks, unread, park }, problems };
+  return { sources: { classes, media, tracks, unread, park, notices }, problems };
 }

@@ -17,6 +17,7 @@ export default {
   timeShort: 'Unter 2 Std.',
   timeMiddle: '2–4 Std.',
   timeLong: 'Über 4 Std.',
+  noNotices: 'Ohne Warnungen',
   awayMetres: '{distance} m entfernt',
   awayKm: '{distance} km entfernt',
   noTrail: 'Keine Wanderwege gefunden',

@@ -5,10 +5,13 @@ import frame from './frame';
 import home from './home';
 import info from './info';
 import map from './map';
+import notices from './notices';
 import offline from './offline';
 import places from './places';
 import position from './position';
 import stats from './stats';
+import tracklist from './tracklist';
+import tracks from './tracks';
 import units from './units';
 import walk from './walk';
 
@@ -19,10 +22,13 @@ export default {
   home,
   info,
   map,
+  notices,
   offline,
   places,
   position,
   stats,
+  tracklist,
+  tracks,
   units,
   walk,
 } satisfies Catalogue;

@@ -17,6 +17,7 @@ export default {
   timeShort: 'Under 2 h',
   timeMiddle: '2–4 h',
   timeLong: 'Over 4 h',
+  noNotices: 'No warnings',
   awayMetres: '{distance} m away',
   awayKm: '{distance} km away',
   noTrail: 'No trails found',

@@ -15,6 +15,7 @@ export default {
   timeShort: 'Meno di 2 h',
   timeMiddle: '2–4 h',
   timeLong: 'Oltre 4 h',
+  noNotices: 'Senza avvisi',
   awayMetres: 'a {distance} m',
   awayKm: 'a {distance} km',
   noTrail: 'Nessun sentiero trovato',

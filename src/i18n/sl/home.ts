@@ -17,6 +17,7 @@ export default {
   timeShort: 'Pod 2 h',
   timeMiddle: '2–4 h',
   timeLong: 'Nad 4 h',
+  noNotices: 'Brez opozoril',
   awayMetres: '{distance} m stran',
   awayKm: '{distance} km stran',
   noTrail: 'Ni najdenih poti',

@@ -1,6 +1,7 @@
 /**
  * What a trail's pack holds, as a list of URLs with their sizes: the catalogue answers its pages
- * read (the trail list, the trail's record, points, forks and album, and each point's record),
+ * read (the trail list and its notices index, the trail's record, points, forks, album and
+ * notices, and each point's record),
  * its track file, every picture those pages show (with the fallback picture), and the corridor's
  * map tiles when tiles may be kept. Catalogue files take their size and hash from the trail's
  * `paths/{id}/pack.json`, or from `manifest.json` for a catalogue published before those;
@@ -8,6 +9,7 @@
  * as count × mean tile size.
  */
 import { resolveFileUrl } from '../../catalogue/fileurl';
+import { NOTICES_INDEX_FILE, trailNoticesFile } from '../../catalogue/notices';
 import type { ForkObject, ImageObject, PathObject, PointObject } from '../../catalogue/types';
 import { trackLength } from '../../geo/track-length';
 import { corridorTiles, tilesPerZoom, type LngLat, type Tile } from './corridor';
@@ -154,6 +156,10 @@ export function planPack(sources: PlanSources): PackPlan {
   add(inCatalogue(`paths/${id}/images.json`), 'catalogue');
   for (const point of sources.points) {
     add(inCatalogue(`points/${encodeURIComponent(point.objectId)}.json`), 'catalogue');
+  }
+  // The park's notices, where the catalogue publishes them (an older one does not).
+  for (const file of [NOTICES_INDEX_FILE, trailNoticesFile(id)]) {
+    if (facts?.[file]) add(inCatalogue(file), 'catalogue');
   }
   add(fileUrl(path.kml), 'track');
   add(fileUrl(path.img_path), 'picture');

@@ -3,7 +3,7 @@
  * catalogue's order back), then difficulty, length and time (any of each group), and the
  * line that says how many trails are found.
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import '../../styles/finder.css';
 import {
   DIFFICULTY_CHIPS,
@@ -23,6 +23,8 @@ export interface FinderActions {
   difficulty(value: Difficulty): void;
   length(value: Band): void;
   time(value: Band): void;
+  /** "Senza avvisi", where the list has it. */
+  quiet?(): void;
 }
 
 function chip(
@@ -76,6 +78,9 @@ export function finderBar(
       ${TIME_CHIPS.map((c) =>
         chip(c.label, state.time.has(c.value), 'time', () => actions.time(c.value)),
       )}
+      ${
+        actions.quiet ? chip('noNotices', state.quiet, 'notices', () => actions.quiet?.()) : nothing
+      }
     </div>
     <p class="finder__count" role="status">${count ?? ''}</p>
   `;

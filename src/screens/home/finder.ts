@@ -24,6 +24,8 @@ export interface FinderState {
   time: ReadonlySet<Band>;
   /** Null: the catalogue's order. */
   order: Order | null;
+  /** Only trails with no closure nor danger in force ("Senza avvisi"). */
+  quiet: boolean;
 }
 
 export const EMPTY_STATE: FinderState = {
@@ -32,6 +34,7 @@ export const EMPTY_STATE: FinderState = {
   length: new Set(),
   time: new Set(),
   order: null,
+  quiet: false,
 };
 
 /** The chips, in the order shown: the order first, then each filter's three. */
@@ -89,6 +92,7 @@ export function readState(state: string | undefined): FinderState {
     length: valuesOf<Band>(params.get('l'), BANDS),
     time: valuesOf<Band>(params.get('t'), BANDS),
     order: order !== null && ORDERS.has(order) ? (order as Order) : null,
+    quiet: params.get('n') === '1',
   };
 }
 
@@ -104,6 +108,7 @@ export function stateText(state: FinderState): string {
   if (state.difficulty.size > 0) params.set('d', list(state.difficulty, DIFFICULTY_CHIPS));
   if (state.length.size > 0) params.set('l', list(state.length, LENGTH_CHIPS));
   if (state.time.size > 0) params.set('t', list(state.time, TIME_CHIPS));
+  if (state.quiet) params.set('n', '1');
   if (state.order) params.set('o', state.order);
   return params.toString();
 }
@@ -232,12 +237,14 @@ export class TrailIndex {
  * The entries `state` finds, in its order. `distance` gives each trail's metres from the
  * walker for the order by nearness (trails it does not know come last, in catalogue order).
  * `index`, made over these very entries, finds the words without scanning every entry.
+ * `warned` says which trails have a closure or a danger in force, for "Senza avvisi".
  */
 export function findTrails(
   entries: readonly FinderEntry[],
   state: FinderState,
   distance: (id: string) => number = () => NaN,
   index?: TrailIndex,
+  warned: (id: string) => boolean = () => false,
 ): FinderEntry[] {
   const words = searchWords(state.query);
   const indexed = index?.entries === entries ? index : undefined;
@@ -247,6 +254,7 @@ export function findTrails(
       (state.difficulty.size === 0 || state.difficulty.has(entry.difficulty)) &&
       (state.length.size === 0 || (entry.length !== null && state.length.has(entry.length))) &&
       (state.time.size === 0 || (entry.time !== null && state.time.has(entry.time))) &&
+      (!state.quiet || !warned(entry.record.idAttribute ?? '')) &&
       (words.length === 0 || (matched ? matched[at]! : matchesWords(entry.words, words))),
   );
   const last = (x: number) => (Number.isFinite(x) ? x : Infinity);

@@ -6,13 +6,17 @@
 import { html, render } from 'lit-html';
 import { checkConnection } from '../../catalogue/connection';
 import { pathmodelForList } from '../../catalogue/pathmodel';
+import { find_notice_index } from '../../catalogue/notice-queries';
+import { SERIOUS, kindsInForce, phoneTimeZone, type NoticeKind } from '../../catalogue/notices';
 import { find_lines, find_paths, type TrailLine } from '../../catalogue/queries';
+import { clock } from '../../platform/clock';
 import { trailSearchText } from '../../catalogue/search';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { keepScroll, keptScroll, rememberScroll } from '../../frame/scroll-memory';
 import { hideLoading, showLoading } from '../../platform/loading';
+import { afterNextPaint } from '../../platform/animation';
 import { setFlag } from '../../platform/storage';
 import { replaceFragment, type Screen } from '../../router';
 import type { PathObject } from '../../catalogue/types';
@@ -31,16 +35,44 @@ import { finderBar, type FinderActions } from './finder-bar';
 import { listpath } from './listpath';
 import homeTexts from '../../i18n/it/home';
 import { book } from '../../i18n/messages';
+import { styles } from '../../frame/styles';
+import { keptTrackCount } from '../../tracks/count';
+import { listText, TRACK_FILE_TYPES } from '../../tracks/list-texts';
 
 /** The screen template: the search bar, then a scroll wrapper, its scroller and the cards. */
 export const homeTemplate = () => html`
   <div id="finder" class="finder"></div>
   <div id="wrapper" class="home">
     <div id="scroller">
+      <section class="mytracks" aria-labelledby="my_tracks_title">
+        <h2 id="my_tracks_title" class="mytracks__title">${listText('myTracks')}</h2>
+        <label class="mytracks__open">
+          <input
+            class="mytracks__input"
+            type="file"
+            accept=${TRACK_FILE_TYPES}
+            @change=${picked}
+          />${listText('openTrack')}
+        </label>
+        <div
+          id="my_tracks"
+          class="mytracks__rows"
+          style=${styles({ '--kept-rows': String(keptTrackCount()) })}
+        ></div>
+      </section>
       <ul id="thelist" class="cards" aria-label=${t('trailsLabel')}></ul>
     </div>
   </div>
 `;
+
+/** A file picked with "Apri una traccia"; the reader loads with it. */
+function picked(event: Event): void {
+  const input = event.target as HTMLInputElement;
+  const file = input.files?.[0];
+  // The same file can be picked again after a refusal.
+  input.value = '';
+  if (file) void import('./my-tracks').then((m) => m.openPicked(file));
+}
 
 /** Where the list's scroll is kept in its history entry. */
 const t = book('home', homeTexts);
@@ -70,6 +102,7 @@ export class home implements Screen {
   private lines: Map<string, TrailLine> | null = null;
   private linesAsked = false;
   private fixAsked = false;
+  private tracksDrawn: Promise<void> | null = null;
   /** The code of the order by nearness, once asked for. */
   private near: Promise<typeof import('./near')> | null = null;
 
@@ -84,7 +117,10 @@ export class home implements Screen {
       this.update({ ...this.state, difficulty: toggled(this.state.difficulty, value) }),
     length: (value) => this.update({ ...this.state, length: toggled(this.state.length, value) }),
     time: (value) => this.update({ ...this.state, time: toggled(this.state.time, value) }),
+    quiet: () => this.update({ ...this.state, quiet: !this.state.quiet }),
   };
+  /** The kinds of notice in force by trail, once the index is in. */
+  private notices: Map<string, NoticeKind[]> = new Map();
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -102,6 +138,7 @@ export class home implements Screen {
     void showFooter(10);
     setContentBottom(48);
     this.setPaths(paths);
+    this.readNotices();
     if (this.state.order === 'near') this.findNearness();
   }
 
@@ -112,7 +149,43 @@ export class home implements Screen {
   private drawFirst(objects: PathObject[]): void {
     if (this.list || stateText(this.state) !== '' || keptScroll(SCROLL_KEY) > 0) return;
     this.list = new listpath(objects.map(pathmodelForList), this.scope);
+    this.list.markNotices(this.notices);
     this.list.render();
+  }
+
+  /**
+   * The walker's own tracks, once the park's list has come (or could not); settles once they
+   * are drawn, or could not be.
+   */
+  private drawTracks(): Promise<void> {
+    // None kept: nothing to read, nor any code to load for it.
+    if (keptTrackCount() === 0) return Promise.resolve();
+    // Once the first card's photo is in and painted: nothing of the walker's tracks holds up
+    // the park's first card.
+    this.tracksDrawn ??= this.firstPhoto()
+      .then(afterNextPaint)
+      .then(() => import('./my-tracks'))
+      .then(
+        (m) => {
+          const slot = document.getElementById('my_tracks');
+          if (slot && this.scope.alive) return m.drawMyTracks(slot, this.scope);
+        },
+        () => undefined,
+      );
+    return this.tracksDrawn;
+  }
+
+  /** Settles once the first card's photo has loaded or failed (at once without one). */
+  private firstPhoto(): Promise<void> {
+    return new Promise((resolve) => {
+      const photo = document.querySelector<HTMLImageElement>('#thelist .card__photo');
+      if (!photo || photo.complete) {
+        resolve();
+        return;
+      }
+      this.scope.listen(photo, 'load', () => resolve(), { once: true });
+      this.scope.listen(photo, 'error', () => resolve(), { once: true });
+    });
   }
 
   /** Hands the trails to the list view once they are in. */
@@ -130,6 +203,7 @@ export class home implements Screen {
         const found = this.found();
         if (!this.list) {
           this.list = new listpath(found, this.scope);
+          this.list.markNotices(this.notices);
           this.list.render();
         } else if (stateText(this.state) === '') {
           // The first cards stay where they are, the rest after them.
@@ -143,15 +217,42 @@ export class home implements Screen {
         const wrapper = document.getElementById('wrapper');
         if (wrapper) rememberScroll(wrapper, SCROLL_KEY, this.scope);
         const kept = keptScroll(SCROLL_KEY);
-        if (kept > 0) this.list.scrollTo(kept);
+        const list = this.list;
+        // The scroll was kept with the walker's tracks above the cards: it is taken again once
+        // they are drawn, so the same cards are in sight.
+        void this.drawTracks().then(
+          this.scope.guard(() => {
+            if (kept > 0) list.scrollTo(kept);
+          }),
+        );
       }),
       this.scope.guard(() => {
         // What the list shows is the whole catalogue or nothing.
         this.list?.show([], null);
+        this.drawTracks();
         void checkConnection();
       }),
     );
   }
+
+  /**
+   * The park's notices, from their small index: the cards get their labels and "Senza avvisi"
+   * its trails once it is in. Without it (no signal, nothing kept) the list shows none.
+   */
+  private readNotices(): void {
+    find_notice_index().then(
+      this.scope.guard((index) => {
+        this.notices = kindsInForce(index, clock().now(), phoneTimeZone());
+        this.list?.markNotices(this.notices);
+        if (this.state.quiet) this.show();
+      }),
+      () => undefined,
+    );
+  }
+
+  /** Whether a trail has a closure or a danger in force. */
+  private readonly warned = (id: string): boolean =>
+    this.notices.get(id)?.some((kind) => SERIOUS.has(kind)) ?? false;
 
   /** The records the state finds, in its order. */
   private found() {
@@ -162,6 +263,7 @@ export class home implements Screen {
       this.state,
       (id) => away?.get(id) ?? NaN,
       this.index ?? undefined,
+      this.warned,
     ).map((entry) => entry.record);
   }
 

@@ -12,7 +12,10 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import { drawScreenfuls, type Screenfuls } from '../../frame/screenfuls';
 import { completePacks } from '../../offline/storage/available';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
+import type { NoticeKind } from '../../catalogue/notices';
+import { kindName } from '../../catalogue/notice-texts';
 import { distanceText } from './finder';
+import '../../styles/notices.css';
 import '../../styles/photo-list.css';
 import '../../styles/home.css';
 import '../../styles/offline.css';
@@ -100,6 +103,20 @@ function showFallback(event: Event): void {
   if (photo.src !== fallback) photo.src = fallback;
 }
 
+/**
+ * A notice's label on a card: its word on its colour, the most serious first. The card's own
+ * label says them in words ("Informazione" for the "i").
+ */
+export function noticeMarks(kinds: readonly NoticeKind[]): TemplateResult[] {
+  return kinds.map(
+    (kind) =>
+      // The "i" is drawn by the style sheet: a sign, not a word the card's label could say.
+      html`<span class=${`notice-mark notice-mark--${kind}`} aria-hidden="true"
+        >${kind === 'info' ? '' : kindName(kind)}</span
+      >`,
+  );
+}
+
 function card(
   record: pathmodel,
   index: number,
@@ -107,12 +124,15 @@ function card(
   offline: boolean,
   away: string | null,
   held: boolean,
+  notices: readonly NoticeKind[],
 ): TemplateResult {
   // The first photo is the largest paint of the start-up screen: it alone loads at once and
   // first; the others are asked for once it is in, so that they do not share its bandwidth.
   const first = index === 0;
   const photo = first || !held ? (record.img_path ?? '') : nothing;
-  const label = away ? `${cardLabel(record)}, ${away}` : cardLabel(record);
+  const said = [cardLabel(record), ...notices.map(kindName)];
+  if (away) said.push(away);
+  const label = said.join(', ');
   return html`
     <li class="card" style=${styles({ width: `${sizes.width}px`, height: `${sizes.height}px` })}>
       <a class="card__link" href=${`#path%${record.idAttribute ?? ''}`} aria-label=${label}>
@@ -141,7 +161,14 @@ function card(
           height=${BADGE}
           style=${styles({ left: `${sizes.badgeLeft}px`, top: '0px' })}
         />
-        ${offline ? html`<span class="offline-badge">Offline</span>` : nothing}
+        ${
+          offline || notices.length > 0
+            ? html`<span class="card__marks">
+                ${offline ? html`<span class="offline-badge">Offline</span>` : nothing}
+                ${noticeMarks(notices)}
+              </span>`
+            : nothing
+        }
         ${away ? html`<span class="card__away">${away}</span>` : nothing}
       </a>
     </li>
@@ -156,6 +183,8 @@ function card(
 export class listpath {
   /** The trails whose pack is wholly kept, once known. */
   private offline = new Set<string>();
+  /** The kinds of notice in force by trail id, most serious first. */
+  private notices: ReadonlyMap<string, readonly NoticeKind[]> = new Map();
   /** Metres from the walker by trail id, shown on the cards; null: not shown. */
   private away: ReadonlyMap<string, number> | null = null;
   private records: readonly pathmodel[];
@@ -186,7 +215,8 @@ export class listpath {
         const id = record.idAttribute ?? '';
         const metres = this.away?.get(id);
         const away = metres !== undefined && Number.isFinite(metres) ? distanceText(metres) : null;
-        return card(record, index, this.sizes, this.offline.has(id), away, this.held);
+        const notices = this.notices.get(id) ?? [];
+        return card(record, index, this.sizes, this.offline.has(id), away, this.held, notices);
       },
       itemHeight: this.sizes.height,
       viewport: window.innerHeight,
@@ -214,6 +244,12 @@ export class listpath {
       this.alignNames(list);
       scroller.refresh();
     });
+  }
+
+  /** The notices in force by trail, once read: every card drawn so far is drawn again. */
+  markNotices(notices: ReadonlyMap<string, readonly NoticeKind[]>): void {
+    this.notices = notices;
+    this.cards?.replace([...this.records]);
   }
 
   /** Draws the other cards' photos once the first one has come (or failed, or 3 s passed). */

@@ -52,7 +52,7 @@ export class InfoView implements Screen {
     hideLoading();
     setHeader({ title: t('title') });
     fillContent(infoTemplate(infoEntries));
-    // Four rows and the type at 200 % need more than a phone turned sideways shows.
+    // Four entries outgrow a small window (a phone turned, the page zoomed).
     scrollWithin(this.scope, document.getElementById('wrapper_info'));
   }
 }

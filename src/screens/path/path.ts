@@ -25,6 +25,10 @@ import { connectionType } from '../../platform/network';
 import { mountDownload, offlineStartText, startBlockedOffline } from './download';
 import { profileTemplate, type Profile } from '../shared/profile';
 import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../shared/segments';
+import { find_path_notices, type TrailNotices } from '../../catalogue/notice-queries';
+import { phoneTimeZone } from '../../catalogue/notices';
+import { clock } from '../../platform/clock';
+import { noticesTemplate, shownNotices, tellAtStart, tellsAtStart } from './notices';
 import '../../styles/detail.css';
 import detailTexts from '../../i18n/it/detail';
 import { book } from '../../i18n/messages';
@@ -65,14 +69,24 @@ interface PathView {
   pictureHeight: number;
   /** A note in the map area, when there is nothing to centre the map on. */
   mapNote: string | null;
+  /** The trail's notices as read, or null until they are. */
+  notices: TrailNotices | null;
   onStart: (event: Event) => void;
 }
 
 function pathTemplate(view: PathView): TemplateResult {
   const { id, record } = view;
+  const zone = phoneTimeZone();
   return detailShell({
     ids: { guide: 'guida', map: 'mappa', guideItem: 'item1', mapItem: 'item2' },
     pictureHeight: view.pictureHeight,
+    top: view.notices
+      ? noticesTemplate(
+          shownNotices(view.notices.notices, clock().now(), zone),
+          view.notices.saved,
+          zone,
+        )
+      : nothing,
     picture: record
       ? html`<img src=${record.img_path ?? nothing} alt=${record.name_path ?? ''} />`
       : nothing,
@@ -104,8 +118,11 @@ export class path implements Screen {
     profile: null,
     pictureHeight: 0,
     mapNote: null,
+    notices: null,
     onStart: (event) => this.active_path(event),
   };
+  /** The trail's notices on their way, read afresh at every visit. */
+  private noticesRead: Promise<TrailNotices> | null = null;
   /** "Mappa" was tapped before the trail arrived: build the map when it does. */
   private mapWanted = false;
   // What the map segment reads, kept when this screen's trail arrives.
@@ -114,6 +131,8 @@ export class path implements Screen {
   private longlat: TrackEntry[] | null = null;
   /** Drawn from the trail list without signal: there is no track nor points to map. */
   private listOnly = false;
+  /** The catalogue has no such trail: its page says so. */
+  private missing = false;
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -123,7 +142,18 @@ export class path implements Screen {
 
   /** Draws the empty page, then loads the trail and draws it again with the record. */
   selectpath(id: string): void {
-    this.view = { ...this.view, id, record: null, profile: null };
+    this.view = { ...this.view, id, record: null, profile: null, notices: null };
+    const notices = find_path_notices(id);
+    this.noticesRead = notices;
+    notices.then(
+      this.scope.guard((read) => {
+        this.view = { ...this.view, notices: read };
+        // A trail the catalogue does not have keeps its own page.
+        if (!this.missing) this.draw();
+      }),
+      // No notices to be had (no signal, nothing kept): the page shows none.
+      () => undefined,
+    );
     this.draw();
     showLoading();
     this.sizePicture();
@@ -186,6 +216,7 @@ export class path implements Screen {
 
   private show(found: Awaited<ReturnType<typeof find_path>>): void {
     if (!found) {
+      this.missing = true;
       setHeader({ title: t('title'), back: false });
       fillContent(missingTemplate());
       hideLoading();
@@ -214,7 +245,10 @@ export class path implements Screen {
     }
   }
 
-  /** START: the walk flags first, then the link opens the walk screen. */
+  /**
+   * START: what the park says of the trail first (a closure asks, a danger is said), then the
+   * walk flags, then the link opens the walk screen.
+   */
   active_path(event?: Event): void {
     if (startBlockedOffline(this.view.id)) {
       // Without signal the walk would have no map, pictures or points: stay on the detail.
@@ -222,6 +256,31 @@ export class path implements Screen {
       void dialogs().message(offlineStartText());
       return;
     }
+    const read = this.view.notices;
+    const id = this.view.id;
+    const now = clock().now();
+    const toTell = read ? read.notices.filter((n) => tellsAtStart(n, now, phoneTimeZone())) : null;
+    if (toTell?.length === 0) {
+      this.leave();
+      return;
+    }
+    // Something to tell first, or the notices still on their way: START waits for them.
+    event?.preventDefault();
+    const notices = read ? Promise.resolve(read) : (this.noticesRead ?? Promise.reject());
+    void notices
+      .catch((): TrailNotices => ({ notices: [], saved: null }))
+      .then((got) => tellAtStart(got.notices, clock().now(), phoneTimeZone(), dialogs()))
+      .then(
+        this.scope.guard((go) => {
+          if (!go) return;
+          this.leave();
+          location.hash = `here%${id}`;
+        }),
+      );
+  }
+
+  /** The walk flags START leaves, before the walk screen opens. */
+  private leave(): void {
     setFlag('navigation_active', 'true');
     setFlag('save_stat', 'false');
     // Where the phone asks for the compass from a tap only (iOS), this tap is the one.

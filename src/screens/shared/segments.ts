@@ -74,6 +74,8 @@ export interface DetailParts {
   /** Drawn above the segment bar, when there is something. */
   above?: TemplateResult | typeof nothing;
   pictureHeight: number;
+  /** Drawn at the top of the guide, above the picture, when there is something. */
+  top?: TemplateResult | typeof nothing;
   /** The record's picture, once the record has arrived. */
   picture: TemplateResult | typeof nothing;
   /** The guide's content under the picture. */
@@ -97,6 +99,7 @@ export function detailShell(parts: DetailParts): TemplateResult {
         aria-labelledby=${ids.guide}
       >
         <div class="detail__scroll">
+          ${parts.top ?? nothing}
           <div class="detail__picture" style=${styles({ height: `${parts.pictureHeight}px` })}>
             ${parts.picture}
           </div>

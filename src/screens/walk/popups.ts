@@ -3,6 +3,7 @@
  * that stands in for the latter, the way back in both, the position's banner and the note of
  * a gap in the walk.
  */
+import { html, render } from 'lit-html';
 import { fadeIn, fadeOut } from '../../platform/animation';
 import type { PopupContent, WalkPopup } from '../../walk/vocabulary';
 import type { WayBack } from '../../walk/vocabulary';
@@ -11,7 +12,7 @@ import { wayBackText } from '../../walk/texts';
 import { setArrowBearing } from '../compass/bearing-arrow';
 import type { WalkScreenContext } from './context';
 import type { WalkLayout } from './layout';
-import { popupSize } from './templates';
+import { noticePopupTemplate, popupSize } from './templates';
 import walkTexts from '../../i18n/it/walk';
 import { book } from '../../i18n/messages';
 
@@ -48,14 +49,16 @@ export class WalkPopups {
 
   constructor(private readonly ctx: WalkScreenContext) {}
 
-  fillPointPopup({ picture, name }: PopupContent): void {
+  fillPointPopup({ picture, name, notice }: PopupContent): void {
     const img = this.ctx.el<HTMLImageElement>('imgpopup');
     if (img) {
-      img.src = picture;
-      img.alt = name;
+      // A notice has no picture: its words take the popup.
+      img.hidden = notice !== undefined;
+      if (!notice) img.src = picture;
+      img.alt = notice ? '' : name;
     }
     const text = this.ctx.el('testpoi');
-    if (text) text.textContent = name;
+    if (text) render(notice ? noticePopupTemplate(notice) : html`${name}`, text);
   }
 
   hidePopups(): void {

@@ -6,7 +6,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
 import { compassPanel, panelCloseButton } from '../compass/panel';
-import type { StatisticsRow } from '../../walk/vocabulary';
+import type { NoticeContent, StatisticsRow } from '../../walk/vocabulary';
+import { kindName } from '../../catalogue/notice-texts';
+import '../../styles/notices.css';
 import { BUTTON_WIDTH, type WalkLayout } from './layout';
 import { silenceLabel } from '../../walk/safety-texts';
 import walkTexts from '../../i18n/it/walk';
@@ -243,4 +245,13 @@ export function compassTemplate(rows: readonly StatisticsRow[]): TemplateResult 
         </li>`,
     )}
   </ul>`;
+}
+
+/** A park's notice in the point popup: its kind on its colour, its title and its text. */
+export function noticePopupTemplate(notice: NoticeContent): TemplateResult {
+  return html`<span class="walk-popup__notice" lang=${notice.lang ?? nothing}>
+    <span class=${`notice-mark notice-mark--${notice.kind}`}>${kindName(notice.kind)}</span>
+    <strong class="walk-popup__notice-title">${notice.title}</strong>
+    ${notice.text ? html`<span class="walk-popup__notice-text">${notice.text}</span>` : nothing}
+  </span>`;
 }

@@ -130,6 +130,31 @@ export function catalogueScreens({ trail, point, walkName }: CatalogueIds): Scre
   ];
 }
 
+/** A walker's own track, picked with "Apri una traccia" as a walker brings one. */
+async function pickTrack(app: App): Promise<void> {
+  await app.open('home');
+  await app.page
+    .locator('.mytracks input[type=file]')
+    .setInputFiles('tests/fixtures/own-tracks/routes-only.gpx');
+  await expect.poll(() => app.fragment()).toMatch(/^track%/);
+}
+
+/** The walker's tracks on the trail list, and a track's page. */
+export function trackScreens(): ScreenCase[] {
+  return [
+    {
+      screen: 'Le mie tracce',
+      fragment: 'home',
+      ready: '.mytrack',
+      open: async (app) => {
+        await pickTrack(app);
+        await app.go('home');
+      },
+    },
+    { screen: 'Traccia', fragment: 'track', ready: '.track__figures', open: pickTrack },
+  ];
+}
+
 export const SCREENS: ScreenCase[] = [
   ...catalogueScreens({
     trail: 'mojstrovka',
@@ -137,6 +162,7 @@ export const SCREENS: ScreenCase[] = [
     walkName: 'Sotto la Mojstrovka dal Passo della Moistrocca',
   }),
   ...walkScreens(),
+  ...trackScreens(),
 ];
 
 /** Taps a control of the walk map as a finger does. */

@@ -10,6 +10,7 @@ import {
   type CatalogueSources,
 } from '../../../tools/catalogue/compile';
 import { CatalogueError, formatProblem } from '../../../tools/catalogue/problems';
+import { CLASS_NAMES, localTextFields } from '../../../src/catalogue/fields';
 import { PROFILE_STEP_M, elevationProfile } from '../../../tools/catalogue/profile';
 import { trackPositions } from '../../../tools/catalogue/track';
 import { gps_distance } from '../../../src/geo/distance';
@@ -469,6 +470,25 @@ describe('texts by language', () => {
     expect(problemsOf(sources)).toContainEqual(expect.stringContaining(expected));
   });
 
+  test('the sample park gives every text in each of its four languages', async () => {
+    const { sources, problems } = await readSources('catalogue');
+    expect(problems).toEqual([]);
+    expect(sources.park).toEqual({ languages: ['it', 'en', 'de', 'sl'], defaultLanguage: 'it' });
+    const missing: string[] = [];
+    for (const name of CLASS_NAMES) {
+      for (const object of sources.classes[name] as Record<string, unknown>[]) {
+        for (const field of localTextFields(name)) {
+          const texts = object[field] as Record<string, string> | undefined;
+          if (texts === undefined) continue;
+          for (const lang of ['it', 'en', 'de', 'sl'])
+            if (!texts[lang]?.trim())
+              missing.push(`${name} ${String(object.objectId)} ${field} ${lang}`);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
   test('park.json is read beside the class files', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'park-'));
     try {
@@ -853,4 +873,177 @@ describe('command line', () => {
       await rm(dir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('notices', () => {
+  const good = {
+    objectId: 'n1',
+    kind: 'closure',
+    title: 'Frana',
+    paths: ['t1'],
+  };
+  // A park in two languages: a notice's texts by language speak them.
+  const park = { languages: ['it', 'en'], defaultLanguage: 'it' };
+  const noticeProblemsOf = (notice: Record<string, unknown>) =>
+    problemsOf({ ...goodSources(), park, notices: [notice] });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a closure with no dates', good],
+    [
+      'days, and a text by language',
+      { ...good, from: '2026-05-01', to: '2026-05-01', title: { it: 'Frana', en: 'Landslide' } },
+    ],
+    [
+      'moments with their offsets',
+      { ...good, from: '2026-05-01T08:00+02:00', to: '2026-05-01T18:30:00Z' },
+    ],
+    [
+      'a circle',
+      { ...good, kind: 'danger', area: { point: { latitude: 46, longitude: 13 }, radius: 80 } },
+    ],
+    [
+      'a polygon',
+      {
+        ...good,
+        kind: 'info',
+        area: {
+          polygon: [
+            [13, 46],
+            [13.01, 46],
+            [13, 46.01],
+          ],
+        },
+      },
+    ],
+    ['observed and source', { ...good, kind: 'caution', observed: '2026-12-20', source: 'Parco' }],
+  ])('%s publishes', (_name, notice) => {
+    expect(noticeProblemsOf(notice)).toEqual([]);
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['an unknown kind', { ...good, kind: 'warning' }, 'field "kind": must be one of'],
+    ['no title', { ...good, title: undefined }, 'field "title": is required'],
+    ['a blank title', { ...good, title: ' ' }, 'field "title": must not be blank'],
+    [
+      'a bad language code',
+      { ...good, text: { italiano: 'x' } },
+      'field "text": "italiano" is not a language code',
+    ],
+    [
+      'a language the park does not speak',
+      { ...good, title: { it: 'Frana', de: 'Erdrutsch' } },
+      'field "title": "de" is not among the park\'s languages (it, en)',
+    ],
+    ['a day that does not exist', { ...good, from: '2026-02-30' }, 'field "from": must be a date'],
+    ['a day in another form', { ...good, to: '30/05/2026' }, 'field "to": must be a date'],
+    [
+      'a time without its offset',
+      { ...good, from: '2026-05-01T08:00' },
+      'field "from": must be a date',
+    ],
+    [
+      'an end before its start',
+      { ...good, from: '2026-05-02', to: '2026-05-01' },
+      'field "to": is before "from"',
+    ],
+    [
+      'an end at its start moment',
+      { ...good, from: '2026-05-01T08:00Z', to: '2026-05-01T10:00+02:00' },
+      'field "to": is not after "from"',
+    ],
+    ['a bad observed date', { ...good, observed: 'ieri' }, 'field "observed": must be a date'],
+    [
+      'an unknown trail',
+      { ...good, paths: ['t1', 'nessuno'] },
+      'field "paths": refers to "nessuno", which is no Paths object',
+    ],
+    ['no trail', { ...good, paths: [] }, 'field "paths": must list the ids'],
+    [
+      'a radius of 0',
+      { ...good, area: { point: { latitude: 46, longitude: 13 }, radius: 0 } },
+      'field "area": radius must be',
+    ],
+    [
+      'a point off the globe',
+      { ...good, area: { point: { latitude: 95, longitude: 13 }, radius: 50 } },
+      'field "area": point must be',
+    ],
+    [
+      'a polygon of two points',
+      {
+        ...good,
+        area: {
+          polygon: [
+            [13, 46],
+            [13.01, 46],
+          ],
+        },
+      },
+      'field "area": polygon must list three',
+    ],
+    [
+      'a polygon on one line',
+      {
+        ...good,
+        area: {
+          polygon: [
+            [13, 46],
+            [13.01, 46],
+            [13.02, 46],
+          ],
+        },
+      },
+      'field "area": polygon encloses no place',
+    ],
+    [
+      'an area that is neither',
+      { ...good, area: { lat: 46, lng: 13 } },
+      'field "area": must be {"point"',
+    ],
+  ])('%s is refused with its file, object and field', (_name, notice, message) => {
+    const problems = noticeProblemsOf(notice);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`notices.json, object "n1", ${message}`);
+  });
+
+  test("texts by language are published in the park's order, its default first", () => {
+    const notice = { ...good, title: { en: 'Landslide', it: 'Frana' } };
+    const { files } = compileCatalogue({ ...goodSources(), park, notices: [notice] });
+    const [published] = JSON.parse(files.get('paths/t1/notices.json')!);
+    expect(Object.keys(published.title)).toEqual(['it', 'en']);
+  });
+
+  test('a notices file that is no list, and twice the same id, are refused', () => {
+    expect(problemsOf({ ...goodSources(), notices: { n1: good } })).toEqual([
+      'notices.json: must hold a JSON array of objects',
+    ]);
+    expect(problemsOf({ ...goodSources(), notices: [good, good] })).toEqual([
+      'notices.json, object "n1", field "objectId": is used by another object',
+    ]);
+  });
+
+  test('each trail gets its own notices, the list a lean index, and the pack both', () => {
+    const other = {
+      ...good,
+      objectId: 'n2',
+      kind: 'info',
+      text: 'Lungo testo',
+      area: { point: { latitude: 46, longitude: 13 }, radius: 80 },
+    };
+    const { files, packs } = compileCatalogue({ ...goodSources(), notices: [good, other] });
+    expect(JSON.parse(files.get('paths/t1/notices.json')!)).toEqual([good, other]);
+    expect(JSON.parse(files.get('notices-index.json')!)).toEqual([
+      { objectId: 'n1', kind: 'closure', paths: ['t1'] },
+      { objectId: 'n2', kind: 'info', paths: ['t1'] },
+    ]);
+    expect([...packs.get('t1')!.keys()]).toEqual(
+      expect.arrayContaining(['notices-index.json', 'paths/t1/notices.json']),
+    );
+    // A park without notices publishes empty lists, so the app reads no 404 for them.
+    const none = compileCatalogue(goodSources()).files;
+    expect([none.get('notices-index.json'), none.get('paths/t1/notices.json')]).toEqual([
+      '[]\n',
+      '[]\n',
+    ]);
+  });
 });

@@ -138,10 +138,19 @@ describe('the trail finder', () => {
     expect(ids(found)).toEqual(['a', 'd', 'c', 'b', 'e']);
   });
 
+  test('"Senza avvisi" keeps the trails with no closure nor danger in force, with the other chips', () => {
+    const warned = (id: string) => id === 'b' || id === 'c';
+    const find = (state: string) =>
+      ids(findTrails(trails, readState(state), undefined, undefined, warned));
+    expect(find('n=1')).toEqual(['a', 'd', 'e']);
+    expect(find('n=1&d=1,2')).toEqual(['e']);
+    expect(find('n=0')).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
   test('the state goes into the route and back unchanged', () => {
-    const state = readState('q=po%C5%A1tarski+dom&d=2,1&l=long&t=short&o=near');
+    const state = readState('q=po%C5%A1tarski+dom&d=2,1&l=long&t=short&n=1&o=near');
     expect(state.query).toBe('poštarski dom');
-    expect(stateText(state)).toBe('q=po%C5%A1tarski+dom&d=1%2C2&l=long&t=short&o=near');
+    expect(stateText(state)).toBe('q=po%C5%A1tarski+dom&d=1%2C2&l=long&t=short&n=1&o=near');
     expect(readState(stateText(state))).toEqual(state);
     expect(listFragment(readState(''))).toBe('home');
   });
