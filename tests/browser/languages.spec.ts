@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
 import { serveConfig } from './harness/catalogue';
-import { walkOffTrail } from './walk-replay';
+import { openStatistics, walkOffTrail } from './walk-replay';
 
 const FIRST_CARD = '#thelist .card';
 
@@ -167,10 +167,11 @@ for (const phone of PHONES) {
     }) => {
       const { alert } = await walkOffTrail(app);
       await expect(alert).toContainText(phone.offTrail);
+      if (process.env.SHOTS) await shot(page, `walk-${phone.lang}`);
+      await openStatistics(page);
       await expect(
         page.locator('#dati_gps .stat-row').filter({ hasText: phone.walked }),
       ).toHaveCount(1);
-      if (process.env.SHOTS) await shot(page, `walk-${phone.lang}`);
       await page.locator('#stop').click();
       await expect(app.dialog).toContainText(phone.save);
       await app.answerDialog(phone.yes);
@@ -244,6 +245,10 @@ test.describe('offline', () => {
         page.evaluate(async () => (await (await caches.open('messages')).keys()).map((r) => r.url)),
       )
       .toEqual([expect.stringMatching(/\/assets\/messages\.en\./)]);
+    // Once more online, now through the worker, so that it keeps the list's answers too.
+    await page.reload();
+    await expect(page.locator(FIRST_CARD).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
     await app.setOffline(true);
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
