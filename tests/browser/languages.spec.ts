@@ -196,6 +196,7 @@ test.describe('the walker’s own choice', () => {
     await expect(choices(app).nth(3)).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('html')).toHaveAttribute('lang', 'sl');
     await expect(app.footer.locator('[data-tab="mypos"] span')).toHaveText('Tukaj');
+    if (process.env.SHOTS) await shot(page, 'lingua-sl');
 
     await page.reload();
     await expect(app.header.getByRole('heading')).toHaveText('Jezik');
