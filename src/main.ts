@@ -1,7 +1,8 @@
 import './styles/app.css';
 import { init, installSegmentedControls } from './frame/segmented';
 import { fillContent, markTab, nameTabs } from './frame/frame';
-import { loadCatalogue, putInForce, wantedLanguage } from './i18n/load';
+import { isLanguage } from './i18n/languages';
+import { chosenLanguage, loadCatalogue, putInForce, wantedLanguage } from './i18n/load';
 import { takeAppLock } from './platform/app-lock';
 import { trackHistory } from './platform/backkey';
 import { holdWritesUntil } from './platform/storage';
@@ -31,9 +32,11 @@ async function start(): Promise<void> {
   if (first) preloadScreen(first.route.entry);
   // The walk's popups are sized from the display as it was when the app started.
   startScreens();
-  // The walker's language is fetched beside the settings, as the default offer would have it.
+  // A language the walker chose is fetched beside the settings; one the phone asks for waits
+  // for them, since the deployment may not offer it and it would be fetched for nothing.
   const phone = navigator.languages ?? [navigator.language];
-  loadCatalogue(wantedLanguage(defaultSettings, phone)).catch(() => undefined);
+  const chosen = chosenLanguage();
+  if (isLanguage(chosen)) loadCatalogue(chosen).catch(() => undefined);
   // Settings never stop the app: whatever config.json holds, the frame and the screens follow.
   const loaded = await loadSettings().catch(() => defaultSettings);
   // Every screen is drawn in the language in force, from the first.

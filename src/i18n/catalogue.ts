@@ -7,6 +7,7 @@ import type detail from './it/detail';
 import type frame from './it/frame';
 import type home from './it/home';
 import type info from './it/info';
+import type map from './it/map';
 import type notices from './it/notices';
 import type offline from './it/offline';
 import type places from './it/places';
@@ -24,6 +25,7 @@ export interface Books {
   frame: typeof frame;
   home: typeof home;
   info: typeof info;
+  map: typeof map;
   notices: typeof notices;
   offline: typeof offline;
   places: typeof places;

@@ -4,11 +4,8 @@
  */
 import { keep, readKept } from '../platform/storage';
 import type { Catalogue } from './catalogue';
-import appTexts from './it/app';
 import { chooseLanguage, type Language } from './languages';
-import { book, useMessages } from './messages';
-
-const t = book('app', appTexts);
+import { useMessages } from './messages';
 
 /** Where the walker's choice in "Lingua" is kept. */
 const CHOICE_KEY = 'language';
@@ -71,7 +68,7 @@ export async function putInForce(wanted: Language, fallback: Language): Promise<
     try {
       const catalogue = await loadCatalogue(code);
       useMessages(code, catalogue);
-      if (typeof document !== 'undefined') showLanguage(code);
+      if (typeof document !== 'undefined') showLanguage(code, catalogue);
       return { language: code, missing: code === wanted ? null : wanted };
     } catch {
       // Not kept and no network: the next one.
@@ -80,13 +77,21 @@ export async function putInForce(wanted: Language, fallback: Language): Promise<
   return { language: 'it', missing: wanted };
 }
 
+let pageDescription: string | undefined;
+
 /**
  * The page in `code`: its `lang`, which the catalogue's texts read too, its description, and
  * the manifest an install takes its name and description from (the build writes one each).
  */
-function showLanguage(code: Language): void {
+function showLanguage(code: Language, catalogue: Catalogue | null): void {
   document.documentElement.lang = code;
-  document.querySelector('meta[name="description"]')?.setAttribute('content', t('description'));
+  // The page carries the Italian description, kept for a walker who goes back to Italian.
+  const meta = document.querySelector('meta[name="description"]');
+  pageDescription ??= meta?.getAttribute('content') ?? '';
+  meta?.setAttribute(
+    'content',
+    (catalogue?.app.description as string | undefined) ?? pageDescription,
+  );
   const manifest = document.querySelector('link[rel="manifest"]');
   manifest?.setAttribute(
     'href',

@@ -19,10 +19,10 @@ import { settings } from '../settings';
 import { placeMarker } from './map-marker';
 import { addKmlOverlay, hasPanes } from './map-overlay';
 import '../styles/map.css';
-import frameTexts from '../i18n/it/frame';
+import mapTexts from '../i18n/it/map';
 import { book } from '../i18n/messages';
 
-const t = book('frame', frameTexts);
+const t = book('map', mapTexts);
 
 export { add_point_marker, placeMarker } from './map-marker';
 export type { MarkerHandle, PlaceMarkerOptions } from './map-marker';

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
 import { serveConfig } from './harness/catalogue';
-import { walkOffTrail } from './walk-replay';
+import { openStatistics, walkOffTrail } from './walk-replay';
 
 const FIRST_CARD = '#thelist .card';
 
@@ -26,6 +26,8 @@ async function shot(page: Page, name: string): Promise<void> {
 const PHONES = [
   {
     locale: 'it-IT',
+    message: 'La mia posizione:',
+    description: 'Guida ai sentieri: percorsi, punti di interesse e camminate guidate.',
     offTrail: 'Attenzione!!! Sei fuori dal percorso!!!',
     walked: 'Distanza percorsa',
     save: 'Vuoi salvare il percorso?',
@@ -44,6 +46,8 @@ const PHONES = [
   },
   {
     locale: 'en-US',
+    message: 'My position:',
+    description: 'Trail guide: routes, points of interest and guided walks.',
     offTrail: 'Warning! You are off the trail!',
     walked: 'Distance walked',
     save: 'Save this walk?',
@@ -62,6 +66,8 @@ const PHONES = [
   },
   {
     locale: 'de-DE',
+    message: 'Mein Standort:',
+    description: 'Wanderführer: Touren, Sehenswertes und geführte Wanderungen.',
     offTrail: 'Achtung! Du bist vom Weg abgekommen!',
     walked: 'Zurückgelegte Strecke',
     save: 'Wanderung speichern?',
@@ -81,6 +87,8 @@ const PHONES = [
   },
   {
     locale: 'sl-SI',
+    message: 'Moj položaj:',
+    description: 'Vodnik po poteh: poti, zanimive točke in vodeni pohodi.',
     offTrail: 'Pozor! Zašli ste s poti!',
     walked: 'Prehojena razdalja',
     save: 'Shranim pohod?',
@@ -112,6 +120,19 @@ for (const phone of PHONES) {
       await app.setFix({ latitude: 46.4342, longitude: 13.7427 });
       await app.open();
       await expect(page.locator('html')).toHaveAttribute('lang', phone.lang);
+      // What an install takes its name and description from follows the language.
+      const manifest = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const installed = (await (
+        await page.request.get(new URL(manifest!, page.url()).href)
+      ).json()) as {
+        description: string;
+        lang: string;
+      };
+      expect(installed).toMatchObject({ description: phone.description, lang: phone.lang });
+      await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+        'content',
+        phone.description,
+      );
       await expect(app.footer.locator('[data-tab] span')).toHaveText([...phone.tabs]);
       await expect(app.content.getByRole('searchbox')).toHaveAttribute('placeholder', phone.search);
       await expect(page.locator(FIRST_CARD).first()).toBeVisible();
@@ -130,6 +151,11 @@ for (const phone of PHONES) {
       await expect(app.content.locator('.sos__heading')).toHaveText(phone.position);
       await expect(app.content.getByRole('button', { name: phone.share })).toBeVisible();
       await expect(app.content.getByRole('link', { name: phone.call })).toBeVisible();
+      // The position sent by text is worded in the language too.
+      const sms = await app.content.locator('.sos__sms').getAttribute('href');
+      expect(decodeURIComponent(sms!.slice('sms:?body='.length)).split('\n')[0]).toBe(
+        phone.message,
+      );
       if (process.env.SHOTS) await shot(page, `sos-${phone.lang}`);
       await page.waitForLoadState('networkidle');
       expect(fetched).toEqual(phone.lang === 'it' ? [] : [phone.lang]);
@@ -141,10 +167,11 @@ for (const phone of PHONES) {
     }) => {
       const { alert } = await walkOffTrail(app);
       await expect(alert).toContainText(phone.offTrail);
+      if (process.env.SHOTS) await shot(page, `walk-${phone.lang}`);
+      await openStatistics(page);
       await expect(
         page.locator('#dati_gps .stat-row').filter({ hasText: phone.walked }),
       ).toHaveCount(1);
-      if (process.env.SHOTS) await shot(page, `walk-${phone.lang}`);
       await page.locator('#stop').click();
       await expect(app.dialog).toContainText(phone.save);
       await app.answerDialog(phone.yes);
@@ -169,6 +196,7 @@ test.describe('the walker’s own choice', () => {
     await expect(choices(app).nth(3)).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('html')).toHaveAttribute('lang', 'sl');
     await expect(app.footer.locator('[data-tab="mypos"] span')).toHaveText('Tukaj');
+    if (process.env.SHOTS) await shot(page, 'lingua-sl');
 
     await page.reload();
     await expect(app.header.getByRole('heading')).toHaveText('Jezik');
@@ -179,16 +207,24 @@ test.describe('the walker’s own choice', () => {
     await choices(app).nth(0).click();
     await expect(app.header.getByRole('heading')).toHaveText('Lingua');
     await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+      'content',
+      'Guida ai sentieri: percorsi, punti di interesse e camminate guidate.',
+    );
   });
 
   test('offers only the deployment’s languages, in its order, its default for a phone it does not speak', async ({
     app,
     page,
   }) => {
+    const fetched = messagesFetched(page);
     await serveConfig(page, { languages: ['sl', 'it'], defaultLanguage: 'sl' });
     await app.open('language');
     await expect(page.locator('html')).toHaveAttribute('lang', 'sl');
     await expect(choices(app)).toHaveText(['Slovenščina', 'Italiano']);
+    // The phone's German is not offered: its messages are never fetched.
+    await page.waitForLoadState('networkidle');
+    expect(fetched).toEqual(['sl']);
   });
 });
 
@@ -210,6 +246,10 @@ test.describe('offline', () => {
         page.evaluate(async () => (await (await caches.open('messages')).keys()).map((r) => r.url)),
       )
       .toEqual([expect.stringMatching(/\/assets\/messages\.en\./)]);
+    // Once more online, now through the worker, so that it keeps the list's answers too.
+    await page.reload();
+    await expect(page.locator(FIRST_CARD).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
     await app.setOffline(true);
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');

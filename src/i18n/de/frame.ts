@@ -15,7 +15,6 @@ export default {
   serverMessage: 'Beim Server ist ein Problem aufgetreten...',
   serverTitle: 'Serverfehler',
   serverProblem: 'Der Server hat Probleme... \n Versuche es erneut..',
-  noTiles: 'Karte offline nicht verfügbar',
   savedOn: 'Daten gespeichert am {date}',
   ok: 'OK',
 } satisfies Translation<typeof it>;

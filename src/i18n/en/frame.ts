@@ -15,7 +15,6 @@ export default {
   serverMessage: 'Something went wrong on the server...',
   serverTitle: 'Server error',
   serverProblem: 'The server is having problems... \n Try again..',
-  noTiles: 'Map not available offline',
   savedOn: 'Data saved on {date}',
   ok: 'OK',
 } satisfies Translation<typeof it>;

@@ -13,7 +13,6 @@ export default {
   serverMessage: 'Si è verificato un problema il server...',
   serverTitle: 'Error server',
   serverProblem: 'Ci sono problemi al server... \n Riprova..',
-  noTiles: 'Mappa non disponibile offline',
   savedOn: 'Dati salvati il {date}',
   ok: 'OK',
 };

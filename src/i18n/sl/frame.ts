@@ -15,7 +15,6 @@ export default {
   serverMessage: 'Na strežniku je prišlo do težave...',
   serverTitle: 'Napaka strežnika',
   serverProblem: 'Strežnik ima težave... \n Poskusite znova..',
-  noTiles: 'Zemljevid ni na voljo brez povezave',
   savedOn: 'Podatki shranjeni {date}',
   ok: 'V redu',
 } satisfies Translation<typeof it>;

@@ -4,6 +4,7 @@ import detail from './detail';
 import frame from './frame';
 import home from './home';
 import info from './info';
+import map from './map';
 import notices from './notices';
 import offline from './offline';
 import places from './places';
@@ -20,6 +21,7 @@ export default {
   frame,
   home,
   info,
+  map,
   notices,
   offline,
   places,

@@ -4,10 +4,10 @@ import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import type { Screen, ScreenFactory } from '../../router';
+import { scrollWithin } from '../shared/scrolling';
 import { hideLoading } from '../../platform/loading';
 import infoTexts from '../../i18n/it/info';
 import { book } from '../../i18n/messages';
-import { scrollWithin } from '../shared/scrolling';
 import '../../styles/info.css';
 
 const t = book('info', infoTexts);

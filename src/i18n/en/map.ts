@@ -1,0 +1,6 @@
+import type it from '../it/map';
+import type { Translation } from '../messages';
+
+export default {
+  noTiles: 'Map not available offline',
+} satisfies Translation<typeof it>;

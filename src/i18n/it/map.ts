@@ -1,0 +1,4 @@
+/** The maps' own words. */
+export default {
+  noTiles: 'Mappa non disponibile offline',
+};
