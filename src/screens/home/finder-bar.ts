@@ -79,9 +79,7 @@ export function finderBar(
         chip(c.label, state.time.has(c.value), 'time', () => actions.time(c.value)),
       )}
       ${
-        actions.quiet
-          ? chip('noNotices', state.quiet, 'notices', () => actions.quiet?.())
-          : nothing
+        actions.quiet ? chip('noNotices', state.quiet, 'notices', () => actions.quiet?.()) : nothing
       }
     </div>
     <p class="finder__count" role="status">${count ?? ''}</p>

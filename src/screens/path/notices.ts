@@ -21,7 +21,6 @@ import { bySeverity, noticePhase, textIn, type Notice } from '../../catalogue/no
 import type { Dialogs } from '../../platform/dialogs';
 import '../../styles/notices.css';
 
-
 /** The notices a detail shows: those in force, then those to come; none that has ended. */
 export function shownNotices(
   notices: readonly Notice[],
