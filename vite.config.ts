@@ -12,6 +12,15 @@ import enApp from './src/i18n/en/app';
 import itApp from './src/i18n/it/app';
 import slApp from './src/i18n/sl/app';
 
+/** What the share target takes: the endings, and the types phones give GPX and KML files. */
+const TRACK_TYPES = [
+  '.gpx',
+  '.kml',
+  'application/gpx+xml',
+  'application/vnd.google-earth.kml+xml',
+  'application/octet-stream',
+];
+
 /** The installed app's manifest, in Italian; the other languages' differ in their texts. */
 const manifest = {
   name: itApp.name,
@@ -24,6 +33,23 @@ const manifest = {
   theme_color: '#5b3a1e',
   start_url: './',
   scope: './',
+  // A GPX or KML shared from another app, or opened with the app on a desktop, becomes one of
+  // the walker's tracks (src/tracks/).
+  share_target: {
+    action: 'share-track',
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: { title: 'title', files: [{ name: 'track', accept: TRACK_TYPES }] },
+  },
+  file_handlers: [
+    {
+      action: './',
+      accept: {
+        'application/gpx+xml': ['.gpx'],
+        'application/vnd.google-earth.kml+xml': ['.kml'],
+      },
+    },
+  ],
   icons: [
     { src: 'images/app/icon-192.png', sizes: '192x192', type: 'image/png' },
     { src: 'images/app/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -86,7 +86,9 @@ function start(): EarlyStart {
   const answers: EarlyAnswer[] = [];
   const fragment = location.hash.replace(/^#/, '');
   // On a trail's detail and its walk, the trail's record: neither shows anything before it.
-  const trail = withId('(here|path)').exec(fragment);
+  // A walk along the walker's own track ("traccia-…") asks the catalogue nothing.
+  const found = withId('(here|path)').exec(fragment);
+  const trail = found && !found[2]!.startsWith('traccia-') ? found : null;
   const walk = trail?.[1] === 'here';
   const file = /^(home)?(\?.*)?$/.test(fragment)
     ? 'paths.json'

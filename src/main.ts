@@ -55,6 +55,8 @@ async function start(): Promise<void> {
   footer?.removeAttribute('hidden');
   window.Router = router;
   afterFirstScreen(() => void import('./app/startup').then((m) => m.resumeAtStartUp()));
+  // Files dropped on the page or opened with the installed app become the walker's tracks.
+  afterFirstScreen(() => void import('./tracks/arrivals').then((m) => m.takeArrivals()));
   // Packs that lost files are found, and mended, once the first screen is drawn.
   afterFirstScreen(() => void import('./offline/storage/mend').then((m) => m.watchPacks()));
   // Offline start for an installed app; loaded a second after the page, so that it never

@@ -17,7 +17,9 @@ export type ScreenName =
   | 'sos'
   | 'mypos'
   | 'about'
-  | 'language';
+  | 'language'
+  | 'track'
+  | 'opentrack';
 
 /** A screen: built fresh for every dispatch, drawn by `render`. */
 export interface Screen {

@@ -5,6 +5,7 @@
  * look for a walk left recording shares the small ports of ports.ts.
  */
 import { checkConnection } from '../catalogue/connection';
+import { withOwnTracks } from '../tracks/walk-source';
 import { find_path, find_path_forks, find_path_points, takePathAhead } from '../catalogue/queries';
 import { find_path_notices } from '../catalogue/notice-queries';
 import { hideFooter, showFooter } from '../frame/frame';
@@ -13,14 +14,23 @@ import { navigation } from '../platform/navigation';
 import { withLastFix } from '../platform/last-fix';
 import { getCurrentPosition } from '../platform/position';
 import { vibrate } from '../platform/vibration';
-import { hiddenSince, watchVisibility } from '../platform/visibility';
+import {
+  hiddenSince,
+  onVisibilityChange,
+  pageInSight,
+  watchVisibility,
+} from '../platform/visibility';
 import { ALARM_TONE, tones } from '../platform/tone';
 import { settings } from '../settings';
 import { appStore } from '../stats/app-store';
-import { skippingRepeats } from '../walk/checkpoint-text';
+import {
+  heldBetweenWrites,
+  skippingRepeats,
+  type HeldCheckpointPort,
+} from '../walk/checkpoint-text';
 import { createWalkEngine } from '../walk/engine';
-import { usablePositions } from '../walk/pipeline';
-import type { MapSurface, WalkEngine, WalkPorts } from '../walk/ports';
+import { usablePositions } from '../walk/usable-fix';
+import type { CheckpointPort, MapSurface, WalkEngine, WalkPorts } from '../walk/ports';
 import { checkpointPort, clockPort, dialogsPort, flagsPort } from './ports';
 
 const noMap: MapSurface = { addWalkerMarker: () => null, centre: () => {} };
@@ -43,7 +53,7 @@ export function useStillAsker(asker: StillAsker): void {
 }
 
 /** The platform's services as the engine's ports; each call reaches the service in use now. */
-export function browserWalkPorts(): WalkPorts {
+export function browserWalkPorts(checkpoint: CheckpointPort = fastCopy()): WalkPorts {
   return {
     // Fixes that are no place are left out before anything, the last fix too, sees them.
     position: { getCurrentPosition: withLastFix(usablePositions(getCurrentPosition)) },
@@ -54,17 +64,17 @@ export function browserWalkPorts(): WalkPorts {
     safety: () => settings().safety,
     askStill: (fine) => stillAsker(fine),
     flags: flagsPort,
-    // A checkpoint already kept is not written again.
-    checkpoint: skippingRepeats(checkpointPort),
+    checkpoint,
     store: appStore(),
-    catalogue: {
+    // A walker's own track comes from the phone's store, as a trail.
+    catalogue: withOwnTracks({
       // The record the route started fetching beside this screen's code, if any.
       find_path: (id) => takePathAhead(id) ?? find_path(id),
       find_path_points,
       find_path_forks,
       find_path_notices: async (id) => (await find_path_notices(id)).notices,
       checkConnection: () => void checkConnection(),
-    },
+    }),
     navigation: {
       currentFragment: () => navigation().currentFragment(),
       goBack: () => navigation().goBack(),
@@ -85,11 +95,29 @@ export function browserWalkPorts(): WalkPorts {
   };
 }
 
+/**
+ * The checkpoint's fast copy in local storage: a copy already kept is not written again, and
+ * during a walk it is written every few seconds, and at once as the page is hidden or left and
+ * as the walk stops recording.
+ */
+function fastCopy(): HeldCheckpointPort {
+  const port = heldBetweenWrites(skippingRepeats(checkpointPort), clockPort.monotonic);
+  const flush = (): void => port.flush();
+  onVisibilityChange(() => pageInSight() || flush());
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', flush);
+  return port;
+}
+
 let engine: WalkEngine | null = null;
 
 /** The walk engine of this run, made on first use. */
 export function walkEngine(): WalkEngine {
   watchVisibility();
-  engine ??= createWalkEngine(browserWalkPorts());
+  if (!engine) {
+    const checkpoint = fastCopy();
+    engine = createWalkEngine(browserWalkPorts(checkpoint));
+    // The last fix's copy of a walk that stops recording is written at once.
+    engine.onRecordingChange((recording) => recording || checkpoint.flush());
+  }
   return engine;
 }

@@ -2,10 +2,17 @@
  * The code tables every screen applies the same way: point categories (map icon, list
  * badge, points-screen segment), difficulty badges and the fallback picture.
  */
+import { language } from '../i18n/messages';
 import { isSafeUrl } from './fileurl';
 
-/** Stands in for a missing, null or unusable picture. */
+/** Stands in for a missing, null or unusable picture; it says so in Italian. */
 export const FALLBACK_PICTURE = 'images/non_disponibile.jpg';
+
+/** The stand-in picture whose words are in the language in force. */
+export function fallbackPicture(): string {
+  const code = language();
+  return code === 'it' ? FALLBACK_PICTURE : `images/non_disponibile-${code}.svg`;
+}
 
 /**
  * Whether a code equals `n` by value: the number itself or a text holding it ("2" is 2).
@@ -84,7 +91,7 @@ export function difficultyBadge(rate_diff: unknown): string {
 /** The url of a file field, unchanged; the fallback picture when absent, null or unsafe. */
 export function fileAddress(field: unknown): string {
   const url = (field as { url?: unknown } | null | undefined)?.url;
-  return isSafeUrl(url) ? url : FALLBACK_PICTURE;
+  return isSafeUrl(url) ? url : fallbackPicture();
 }
 
 /** The url of a file field, or null when it has no usable picture (the album's rule). */

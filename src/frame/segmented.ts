@@ -7,7 +7,6 @@
 type SegmentAction = (itemId: string) => void;
 
 const actions = new Map<string, SegmentAction[]>();
-let installedOn: HTMLElement | null = null;
 
 /** The id a segment link names ("#item2" gives "item2"). */
 function targetId(link: HTMLAnchorElement): string {
@@ -45,12 +44,10 @@ function onClick(event: MouseEvent): void {
   if (segment instanceof HTMLElement) selectSegment(segment);
 }
 
-/** Starts handling segment taps inside `root` (once, at start-up). */
-export function installSegmentedControls(root: HTMLElement): void {
-  if (installedOn === root) return;
-  installedOn?.removeEventListener('click', onClick);
+/** Starts handling segment taps inside `root` (once, at start-up); the return stops it. */
+export function installSegmentedControls(root: HTMLElement): () => void {
   root.addEventListener('click', onClick);
-  installedOn = root;
+  return () => root.removeEventListener('click', onClick);
 }
 
 /** Runs `action` whenever the segment naming `itemId` is tapped, until the next `init()`. */

@@ -9,6 +9,10 @@
 import { gps_distance } from './distance';
 import { M_PER_DEG, metresPerDegreeLng, nearestT } from './flat';
 import { kmText } from './numbers';
+import walkTexts from '../i18n/it/walk';
+import { book } from '../i18n/messages';
+
+const t = book('walk', walkTexts);
 
 /** Metres per degree of latitude on the haversine sphere. */
 
@@ -182,5 +186,8 @@ export function remaining(profile: readonly (readonly number[])[], along: number
 
 /** "Mancano 3,2 km, +420 m": the distance in kilometres to one decimal, the climb in metres. */
 export function remainingText(left: Remaining): string {
-  return `Mancano ${kmText(Math.max(0, left.distance))}, +${Math.round(Math.max(0, left.climb))} m`;
+  return t('leftClimb', {
+    distance: kmText(Math.max(0, left.distance)),
+    climb: String(Math.round(Math.max(0, left.climb))),
+  });
 }

@@ -6,6 +6,10 @@
 
 import { cleanProfile } from './along';
 import { firstIndex } from './sorted';
+import unitsTexts from '../i18n/it/units';
+import { book } from '../i18n/messages';
+
+const t = book('units', unitsTexts);
 
 const LEVEL_KM_PER_HOUR = 4;
 const UP_METRES_PER_HOUR = 300;
@@ -50,7 +54,7 @@ export function durationText(ms: number): string {
   const minutes = Math.max(0, Math.round(ms / 60_000));
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  return h > 0 ? `${h} h ${m} min` : `${m} min`;
+  return h > 0 ? t('hoursMinutes', { hours: h, minutes: m }) : t('minutes', { minutes: m });
 }
 
 /**

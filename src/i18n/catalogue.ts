@@ -12,6 +12,9 @@ import type offline from './it/offline';
 import type places from './it/places';
 import type position from './it/position';
 import type stats from './it/stats';
+import type tracklist from './it/tracklist';
+import type tracks from './it/tracks';
+import type units from './it/units';
 import type walk from './it/walk';
 import type { Translation } from './messages';
 
@@ -26,6 +29,9 @@ export interface Books {
   places: typeof places;
   position: typeof position;
   stats: typeof stats;
+  tracklist: typeof tracklist;
+  tracks: typeof tracks;
+  units: typeof units;
   walk: typeof walk;
 }
 

@@ -5,7 +5,7 @@
  */
 import L from 'leaflet';
 import { html, render, type TemplateResult } from 'lit-html';
-import { FALLBACK_PICTURE } from '../catalogue/codes';
+import { fallbackPicture } from '../catalogue/codes';
 import { isSafeUrl } from '../catalogue/fileurl';
 import { hasPanes } from './map-overlay';
 
@@ -53,7 +53,7 @@ function iconFor(options: PlaceMarkerOptions): L.Icon {
   let icon = icons.get(key);
   if (!icon) {
     icon = L.icon({
-      iconUrl: isSafeUrl(options.icon) ? options.icon : FALLBACK_PICTURE,
+      iconUrl: isSafeUrl(options.icon) ? options.icon : fallbackPicture(),
       iconSize: size,
       iconAnchor: anchor as [number, number],
       className: classes,
@@ -109,7 +109,7 @@ export function infoBoxTemplate(
   return html`<a id="link_point" class="info-box__link" href=${`#singlepoint%${id_point}`}>
     <img
       class="info-box__picture"
-      src=${isSafeUrl(img_point) ? img_point : FALLBACK_PICTURE}
+      src=${isSafeUrl(img_point) ? img_point : fallbackPicture()}
       alt=""
       width="55"
       height="48"

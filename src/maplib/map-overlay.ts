@@ -4,7 +4,9 @@
  * map without an overlay and reports nothing, as a missing overlay must not stop a walk.
  */
 import L from 'leaflet';
+import type { FeatureCollection } from 'geojson';
 import { takeEarlyAnswer } from '../platform/early';
+import { ownOverlay } from './own-overlays';
 
 /** How the overlay ended, kept on the map element as `data-overlay` for tests and styling. */
 export type OverlayState = 'loading' | 'drawn' | 'empty' | 'failed';
@@ -26,6 +28,11 @@ function mark(map: L.Map, state: OverlayState): void {
  */
 export async function addKmlOverlay(map: L.Map, url: string | null | undefined): Promise<void> {
   mark(map, 'loading');
+  const own = ownOverlay(url);
+  if (own) {
+    drawFeatures(map, own);
+    return;
+  }
   try {
     if (!url || !/^https?:$/i.test(new URL(url, document.baseURI).protocol)) {
       throw new Error('no usable url');
@@ -38,30 +45,34 @@ export async function addKmlOverlay(map: L.Map, url: string | null | undefined):
     const text = await response.text();
     const features = (await reader).parseKml(text);
     if (!features) throw new Error('not KML');
-    if (!map.getContainer().isConnected || !hasPanes(map)) return;
-    if (features.features.length === 0) {
-      mark(map, 'empty');
-      return;
-    }
-    L.geoJSON(features, {
-      style: () => TRACK_STYLE,
-      // Markers of the file (start, end, waypoints) as small dots: they are not points of
-      // interest and must not look like them.
-      pointToLayer: (_feature, latlng) =>
-        L.circleMarker(latlng, {
-          radius: 5,
-          color: '#fff',
-          weight: 2,
-          fillColor: '#ff7a1a',
-          fillOpacity: 1,
-          interactive: false,
-        }),
-      interactive: false,
-    }).addTo(map);
-    mark(map, 'drawn');
+    drawFeatures(map, features);
   } catch {
     if (map.getContainer().isConnected) mark(map, 'failed');
   }
+}
+
+function drawFeatures(map: L.Map, features: FeatureCollection): void {
+  if (!map.getContainer().isConnected || !hasPanes(map)) return;
+  if (features.features.length === 0) {
+    mark(map, 'empty');
+    return;
+  }
+  L.geoJSON(features, {
+    style: () => TRACK_STYLE,
+    // Markers of the file (start, end, waypoints) as small dots: they are not points of
+    // interest and must not look like them.
+    pointToLayer: (_feature, latlng) =>
+      L.circleMarker(latlng, {
+        radius: 5,
+        color: '#fff',
+        weight: 2,
+        fillColor: '#ff7a1a',
+        fillOpacity: 1,
+        interactive: false,
+      }),
+    interactive: false,
+  }).addTo(map);
+  mark(map, 'drawn');
 }
 
 /** Whether the map still has its panes, that is, it was not removed. */

@@ -6,6 +6,7 @@ import { pathEntries } from './path/entry';
 import { pointsEntries } from './points/entry';
 import { singlepointEntries } from './singlepoint/entry';
 import { statEntries } from './stat/entry';
+import { trackEntries } from './track/entry';
 import { trailPagesEntries } from './trail-pages/entry';
 import { walkEntries } from './walk/entry';
 import { startDisplaySize } from './walk/start-size';
@@ -19,6 +20,7 @@ export const screenTable: readonly ScreenEntry[] = [
   ...pointsEntries,
   ...walkEntries,
   ...pathEntries,
+  ...trackEntries,
   ...singlepointEntries,
   ...trailPagesEntries,
   ...infoEntries,

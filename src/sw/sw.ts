@@ -33,6 +33,7 @@ import {
 import { PACK_MAX_ZOOM, enlargedTile, tileReader } from './overzoom';
 import { mergedPackPoints } from './pack-points';
 import { PICTURES_CACHE, PictureShelf } from './pictures';
+import { SHARE_ACTION, takeSharedPost } from '../tracks/shared';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -58,6 +59,13 @@ registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     denylist: [/\/catalogue\//, /\/debug\//],
   }),
+);
+
+// A track shared from another app: the phone posts it to the share target of the manifest.
+registerRoute(
+  ({ url }) => url.href === new URL(SHARE_ACTION, self.registration.scope).href,
+  ({ request }) => takeSharedPost(request, caches, self.registration.scope),
+  'POST',
 );
 
 interface InForce {

@@ -133,3 +133,58 @@ function sameWalk(text: string): string {
     return text;
   }
 }
+
+/** How often the fast copy is written while a walk goes on, ms. */
+export const FAST_COPY_EVERY_MS = 5000;
+
+/** A checkpoint port whose writes may be held back until `flush`. */
+export interface HeldCheckpointPort extends CheckpointPort {
+  /** Writes the text held back, if any. */
+  flush(): void;
+}
+
+/** The row and the ended flag of a checkpoint's text, read as `sameWalk` reads the clocks. */
+const ROW = /^\{"trail":"(?:[^"\\]|\\.)*","row":(-?\d+)/;
+const ENDED = /,"ended":(true|false),/;
+
+/** What a phase change changes: a new walk has a new row, an ended one says so. */
+const phaseOf = (text: string): string => `${ROW.exec(text)?.[1]} ${ENDED.exec(text)?.[1]}`;
+
+/**
+ * The port, with the fixes' writes kept to one every `everyMs` of the monotonic clock: one
+ * write to local storage costs a slow phone about 2 ms, and the walk makes one at every fix. A new
+ * walk's first text and an ended one are written at once; the text held back goes with the
+ * next write that is due, or with `flush`, which the wiring calls as the page is hidden or
+ * left and as the walk stops recording. A clear drops it; a read gets it. So a page killed
+ * without warning loses the last `everyMs` of the walk at most, as the store's batches do.
+ */
+export function heldBetweenWrites(
+  port: CheckpointPort,
+  monotonic: () => number,
+  everyMs = FAST_COPY_EVERY_MS,
+): HeldCheckpointPort {
+  let held: string | null = null;
+  let phase: string | null = null;
+  let writtenAt = -Infinity;
+  const write = (text: string): void => {
+    held = null;
+    phase = phaseOf(text);
+    writtenAt = monotonic();
+    port.write(text);
+  };
+  return {
+    read: () => held ?? port.read(),
+    write(text) {
+      if (phaseOf(text) !== phase || monotonic() - writtenAt >= everyMs) write(text);
+      else held = text;
+    },
+    clear() {
+      held = null;
+      phase = null;
+      port.clear();
+    },
+    flush() {
+      if (held !== null) write(held);
+    },
+  };
+}

@@ -1,7 +1,8 @@
 /**
  * The checkpoint of a recording walk: its trail, its row, its start time, its figures, where
- * its track stands and how long it has lasted. It is kept twice: in local storage at every fix
- * (a fast copy that a reload finds), and in the SQLite store with each batch of the walk's
+ * its track stands and how long it has lasted. It is kept twice: in local storage every few
+ * seconds and as the page is hidden or left (a fast copy that a reload finds, `heldBetweenWrites`
+ * in checkpoint-text.ts), and in the SQLite store with each batch of the walk's
  * points (the copy that survives a killed browser, since local storage reaches the disk
  * lazily). The first load of the walk screen in a new run carries a walk on from it; at
  * start-up a walk it names is offered to be resumed or completed (resume.ts).

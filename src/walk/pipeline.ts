@@ -11,56 +11,28 @@ import type { GuardFix } from './rule-shape';
 import { round2 } from '../geo/rounding';
 import { convert_lat_to_grad, convert_long_to_grad } from '../geo/dms';
 import type { Fix } from '../geo/fix';
-import { NO_ALTITUDE, calcolo_distanza_percorsa, dati_stat } from '../stats/figures';
+import {
+  NO_ALTITUDE,
+  calcolo_distanza_percorsa,
+  dati_stat,
+  type WalkFigures,
+} from '../stats/figures';
 import { runGuard } from './rules';
 import type { WalkEffect, WalkOutcome } from './effects';
-import type { PositionPort } from './ports';
 import { alarmRepeats } from './safety';
 import { withPoint, type WalkTrack } from './timer';
 import type { FixRecord, WayBack } from './vocabulary';
 import { isRecordingPhase, type Served, type WalkState } from './state';
-import { POSITION_ERRORS, statisticsRows } from './texts';
+import { positionError, statisticsRows } from './texts';
 import { wayToGo } from './way';
 import { trackNearest, type TrackIndex, type TrackNearest } from '../geo/track';
 import { bearing } from '../geo/bearing';
 import type { LatLng } from '../geo/latlng';
-import { extendWalked } from './walked';
+import { extendWalked, type WalkedPoint } from './walked';
+import type { GuardMemories } from './memories';
 import { GAP_MS } from './signal';
 import type { WalkPointRow } from '../stats/store/store';
 import { defaultSettings, type Safety } from '../settings-merge.mjs';
-
-const inRange = (x: unknown, limit: number): boolean =>
-  typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;
-const finiteOrNone = (x: unknown): boolean =>
-  x === null || x === undefined || (typeof x === 'number' && Number.isFinite(x));
-
-/**
- * Whether a fix can be used at all: a place on the globe, and an altitude, accuracy and speed
- * that are numbers or absent. Anything else (NaN, infinities, text) is dropped before it
- * reaches the figures, the guard or the map.
- */
-export function usableFix(fix: Fix): boolean {
-  return (
-    typeof fix === 'object' &&
-    fix !== null &&
-    inRange(fix.latitude, 90) &&
-    inRange(fix.longitude, 180) &&
-    finiteOrNone(fix.altitude) &&
-    finiteOrNone(fix.accuracy) &&
-    finiteOrNone(fix.speed)
-  );
-}
-
-/**
- * The position service with the fixes that are no place left out: this is where a fix is
- * checked, once, before the last-fix record, the figures, the guard or the map see it.
- */
-export function usablePositions(
-  get: PositionPort['getCurrentPosition'],
-): PositionPort['getCurrentPosition'] {
-  return (options, onSuccess, onError) =>
-    get(options, (fix) => usableFix(fix) && onSuccess(fix), onError);
-}
 
 /** The first fixes a load serves only move the marker and the indicator. */
 export const WARM_UP_FIXES = 5;
@@ -101,8 +73,8 @@ export function fixRecord(fix: Fix, state: WalkState, served: Served): FixRecord
 }
 
 /**
- * One fix of the position service (a usable one: `usablePositions`): the next walk state and
- * what to do outside it, in order; nothing before any timer has served a load.
+ * One fix of the position service (a usable one: `usablePositions`, usable-fix.ts): the next
+ * walk state and what to do outside it, in order; nothing before any timer has served a load.
  */
 export function updateUserLoc(
   state: WalkState,
@@ -116,22 +88,40 @@ export function updateUserLoc(
   const effects: WalkEffect[] = [
     { kind: 'indicator', colour: served.color === 1 ? 'red' : 'black' },
   ];
-  let next: WalkState = {
-    ...state,
-    mypos: walker,
-    served: { ...served, color: served.color === 1 ? 2 : 1, wait: served.wait + 1 },
-  };
   const counted = served.wait + 1 > WARM_UP_FIXES;
-  const recorded = counted && isRecordingPhase(next.phase);
-  const gapMs = recorded ? gapBefore(next.track, context.walkingMs) : null;
-  if (gapMs !== null) effects.push({ kind: 'gap', ms: gapMs });
+  const recorded = counted && isRecordingPhase(state.phase);
+  const gapMs = recorded ? gapBefore(state.track, context.walkingMs) : null;
+  const afterGap = gapMs !== null;
+  if (afterGap) effects.push({ kind: 'gap', ms: gapMs });
   effects.push({ kind: 'walker', at: walker });
-  let back: WayBack | null = null;
-  if (counted) [next, back] = checked(next, record, fix, context, effects, gapMs !== null);
-  if (recorded) next = kept(next, fix, gapMs !== null, context.walkingMs);
+  const after = counted ? checked(state, served, record, fix, context, effects, afterGap) : null;
+  const track = recorded ? kept(state, fix, afterGap, context.walkingMs) : state.track;
+  const color = served.color === 1 ? 2 : 1;
+  const wait = served.wait + 1;
+  // The next state made once: each spread of the state copies all of its fields.
+  const next: WalkState =
+    after === null
+      ? { ...state, mypos: walker, track, served: { ...served, color, wait } }
+      : {
+          ...state,
+          mypos: walker,
+          track,
+          figures: after.figures,
+          climb: after.climb,
+          walked: after.walked,
+          guards: after.guards,
+          served: {
+            ...served,
+            color,
+            wait,
+            distanza_percorsa: after.distance,
+            guards: after.loadGuards,
+            along: after.along,
+          },
+        };
   // What the walk screen shows around the walker: the line, the map following, the way back.
   effects.push({ kind: 'walked', line: next.walked, walker });
-  if (back) effects.push({ kind: 'way back', way: back });
+  if (after?.back) effects.push({ kind: 'way back', way: after.back });
   effects.push({ kind: 'alarm shown', repeating: alarmRepeats(next.guards.offTrailAlarm) });
   // Only a walk that records can be carried on after a reload; none before its row exists.
   if (isRecordingPhase(next.phase) && next.id_corrente_path !== null)
@@ -151,8 +141,11 @@ export function gapBefore(track: WalkTrack, walkingMs: number): number | null {
   return ms >= GAP_MS ? ms : null;
 }
 
-/** A fix the figures counted joins the walk's track, waiting to be kept; after a gap, in a new stretch. */
-function kept(state: WalkState, fix: Fix, afterGap: boolean, walkingMs: number): WalkState {
+/**
+ * A fix the figures counted joins the walk's track, waiting to be kept; after a gap, in a new
+ * stretch.
+ */
+function kept(state: WalkState, fix: Fix, afterGap: boolean, walkingMs: number): WalkTrack {
   const { track: was } = state;
   // A stretch carried on after a reload is new already.
   const track =
@@ -169,7 +162,7 @@ function kept(state: WalkState, fix: Fix, afterGap: boolean, walkingMs: number):
     time: fix.time ?? 0,
   };
   const next = withPoint(track, point, state.id_corrente_path !== null);
-  return { ...state, track: { ...next, lastAt: walkingMs } };
+  return { ...next, lastAt: walkingMs };
 }
 
 const climbs = new WeakMap<ClimbCounter, Climb>();
@@ -187,19 +180,30 @@ function climbOf(counter: ClimbCounter): Climb {
   return climb;
 }
 
-/**
- * A fix past the warm-up: the figures, the trail guard's findings and the panel; with the way
- * back to the trail, or null for a trail without a track.
- */
+/** What a counted fix changes of the walk state, and the way back it measured. */
+interface Checked {
+  readonly figures: WalkFigures;
+  readonly climb: ClimbCounter;
+  readonly walked: readonly WalkedPoint[];
+  readonly guards: GuardMemories;
+  readonly loadGuards: GuardMemories;
+  /** The served load's displayed distance, metres. */
+  readonly distance: number;
+  readonly along: number | null;
+  /** The way back to the trail, or null for a trail without a track. */
+  readonly back: WayBack | null;
+}
+
+/** A fix past the warm-up: the figures, the trail guard's findings and the panel. */
 function checked(
   state: WalkState,
+  served: Served,
   record: FixRecord,
   fix: Fix,
   context: FixContext,
   effects: WalkEffect[],
   afterGap: boolean,
-): [WalkState, WayBack | null] {
-  const served = state.served!;
+): Checked {
   const { load } = served;
   // Across a gap the way walked is unknown: the straight line is no walk, and counts nothing.
   const from = afterGap ? { ...state.figures, pos_last: null } : state.figures;
@@ -243,8 +247,7 @@ function checked(
   for (const finding of guard.findings) effects.push(finding);
   // Like the figures in the record, the climb as it stood before this fix.
   effects.push({ kind: 'statistics', rows: statisticsRows(record, climbOf(state.climb)), way });
-  const next: WalkState = {
-    ...state,
+  return {
     figures,
     climb,
     walked: extendWalked(
@@ -252,14 +255,11 @@ function checked(
       afterGap ? { lat: record.lat, lng: record.lng, gap: true } : record,
     ),
     guards: guard.walk,
-    served: {
-      ...served,
-      distanza_percorsa: moved.distance_traveled,
-      guards: guard.load,
-      along,
-    },
+    loadGuards: guard.load,
+    distance: moved.distance_traveled,
+    along,
+    back: wayBack(load.track, record, nearest),
   };
-  return [next, wayBack(load.track, record, nearest)];
 }
 
 /** The way from the fix to the nearest point of the track, or null for a trail without one. */
@@ -280,7 +280,7 @@ export function onErrorgps(
   state: WalkState,
   code: number,
 ): { state: WalkState; alert: string | null } {
-  const message = POSITION_ERRORS[code];
+  const message = positionError(code);
   if (message === undefined || code === state.controllerror) return { state, alert: null };
   return { state: { ...state, controllerror: code }, alert: message };
 }

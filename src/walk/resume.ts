@@ -17,7 +17,7 @@ import {
 import { writeCheckpoint } from './checkpoint-text';
 import type { CheckpointPort, DialogsPort, FlagsPort } from './ports';
 import type { StoredFigures } from '../stats/store/store';
-import { WALK_STORED, resumeDialog } from './texts';
+import { okButton, resumeDialog, walkStored, walkStoredTitle } from './texts';
 
 export interface ResumePorts {
   /** The fast copy, in local storage. */
@@ -57,7 +57,7 @@ async function complete(ports: ResumePorts, kept: Checkpoint): Promise<ResumeOut
   if (!ok) return 'kept';
   if (parseCheckpoint(ports.checkpoint.read())?.row === kept.row) clearCheckpoint(ports.checkpoint);
   ports.flags.setFlag('save_stat', 'false');
-  void ports.dialogs.alert(WALK_STORED, 'Camminata salvata', 'OK');
+  void ports.dialogs.alert(walkStored(), walkStoredTitle(), okButton());
   return 'completed';
 }
 

@@ -9,7 +9,7 @@ import { clearCheckpoint, parseCheckpoint, walkCheckpoint, type Checkpoint } fro
 import { COMPLETE_RETRY_MS, rowArrived } from './control';
 import type { ControlEffect } from './effects';
 import { elapsedAt, type WalkLoad, type WalkRun, type WalkState } from './state';
-import { WALK_STORED } from './texts';
+import { okButton, walkStored, walkStoredTitle } from './texts';
 
 /** The checkpoint of the walk as `of` holds it, completed by the clocks now. */
 export function checkpointOf(run: WalkRun, of: WalkState, ended: boolean): Checkpoint | null {
@@ -53,7 +53,7 @@ export function completeRow(
   const { figures, elapsed, earlier, stoppedAt } = completion;
   void ports.store.update_path(row, figures, elapsed, stoppedAt).then(async (ok) => {
     if (!ok) {
-      const again = () => completeRow(run, row, completion, told ?? WALK_STORED);
+      const again = () => completeRow(run, row, completion, told ?? walkStored());
       ports.clock.setTimeout(again, COMPLETE_RETRY_MS);
       return;
     }
@@ -61,7 +61,7 @@ export function completeRow(
     const id = await row;
     const kept = parseCheckpoint(ports.checkpoint.read());
     if (kept && kept.row === id) clearCheckpoint(ports.checkpoint);
-    if (told !== null) void ports.dialogs.alert(told, 'Camminata salvata', 'OK');
+    if (told !== null) void ports.dialogs.alert(told, walkStoredTitle(), okButton());
   });
 }
 

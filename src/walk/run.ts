@@ -32,6 +32,7 @@ import { batchDue, batchRefused, batchTaken, timerStep, type TimerEvent } from '
 import { ALARM_VIBRATION } from './safety';
 import { fixContext, stillFine } from './safety-run';
 import { gapNoteText } from './signal';
+import { alertTitle, okButton } from './texts';
 
 /** The position timer's step, ms: it asks for a fix every period's worth of steps. */
 const SECOND_MS = 1000;
@@ -85,7 +86,7 @@ export function errorArrived(run: WalkRun, code: number): void {
     timer(run, { kind: 'refused' });
     shownView(run)?.showSignal({ kind: 'refused' });
   }
-  if (alert !== null) void run.ports.dialogs.alert(alert, 'Attenzione!', 'OK');
+  if (alert !== null) void run.ports.dialogs.alert(alert, alertTitle(), okButton());
 }
 
 /** The timer's next state, and its interval set or cleared and its listeners told. */

@@ -4,10 +4,17 @@
  * phone refused the position, and for a while after a gap in the walk how long it lasted.
  */
 
+import unitsTexts from '../i18n/it/units';
+import walkTexts from '../i18n/it/walk';
+import { book } from '../i18n/messages';
+
+const t = book('walk', walkTexts);
+const units = book('units', unitsTexts);
+
 /** Silence shorter than this is an ordinary wait between fixes, ms. */
 export const SILENCE_MS = 10_000;
 
-export const REFUSED_TEXT = 'Posizione non consentita: attivala nelle impostazioni del telefono.';
+export const refusedText = (): string => t('refused');
 
 /** What the banner says, or null for no banner. */
 export type PositionSignal = { kind: 'refused' } | { kind: 'silent'; ms: number } | null;
@@ -30,10 +37,10 @@ export function positionSignal(
 /** The banner's text: "Segnale GPS assente da 0:25", minutes and two-digit seconds. */
 export function signalText(signal: PositionSignal): string | null {
   if (!signal) return null;
-  if (signal.kind === 'refused') return REFUSED_TEXT;
+  if (signal.kind === 'refused') return refusedText();
   const seconds = Math.floor(signal.ms / 1000);
   const s = seconds % 60;
-  return `Segnale GPS assente da ${Math.floor(seconds / 60)}:${s < 10 ? '0' : ''}${s}`;
+  return t('noSignal', { time: `${Math.floor(seconds / 60)}:${s < 10 ? '0' : ''}${s}` });
 }
 
 /**
@@ -65,10 +72,13 @@ export function gapText(ms: number, held = true): string | null {
   const minutes = Math.floor(ms / 60_000);
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  const length = h === 0 ? `${m} min` : m === 0 ? `${h} h` : `${h} h ${m} min`;
-  return held
-    ? `Nessuna posizione per ${length}: il telefono ha sospeso l'app`
-    : `Nessuna posizione per ${length}`;
+  const length =
+    h === 0
+      ? units('minutes', { minutes: m })
+      : m === 0
+        ? units('hours', { hours: h })
+        : units('hoursMinutes', { hours: h, minutes: m });
+  return held ? t('gapHeld', { length }) : t('gap', { length });
 }
 
 /** The note's text at monotonic `now`, or null once it has been shown long enough. */

@@ -2,8 +2,13 @@
 import type { Climb } from '../geo/climb';
 import type { FixRecord, StatisticsRow } from './vocabulary';
 import { kmText } from '../geo/numbers';
+import walkTexts from '../i18n/it/walk';
+import { book } from '../i18n/messages';
 
-export const NOT_AVAILABLE = 'non disponibile';
+const t = book('walk', walkTexts);
+
+/** What the walk says of a figure it has none of. */
+export const notAvailable = (): string => t('notAvailable');
 
 /** Hours without a leading zero, a colon, two-digit minutes: 9:05, 14:30, 0:00. */
 function clockText(hour: number, minute: number): string {
@@ -24,10 +29,10 @@ export function departureText(ms: number): string {
  */
 export function arrivalText(duration: unknown, ms: number): string {
   const parts = typeof duration === 'string' ? /^\s*(\d+)\s*:\s*(\d+)/.exec(duration) : null;
-  if (!parts) return NOT_AVAILABLE;
+  if (!parts) return notAvailable();
   const at = new Date(ms);
   const total = Number(parts[1]) * 60 + Number(parts[2]) + at.getHours() * 60 + at.getMinutes();
-  if (!Number.isFinite(total)) return NOT_AVAILABLE;
+  if (!Number.isFinite(total)) return notAvailable();
   return clockText(Math.floor(total / 60) % 24, total % 60);
 }
 
@@ -38,15 +43,15 @@ function figure(n: number): string {
 
 /** How near the phone believes the fix is: "±8 m", whole metres. */
 export function accuracyText(accuracy: number | null): string {
-  if (accuracy === null || !Number.isFinite(accuracy) || accuracy < 0) return NOT_AVAILABLE;
+  if (accuracy === null || !Number.isFinite(accuracy) || accuracy < 0) return notAvailable();
   return `±${Math.round(accuracy)} m`;
 }
 
 /** How far the trail is: "A 85 m dal sentiero", "A 1,2 km dal sentiero" from 1 km on. */
 export function wayBackText(metres: number): string {
   const m = Math.round(metres);
-  if (m < 1000) return `A ${m} m dal sentiero`;
-  return `A ${kmText(metres)} dal sentiero`;
+  if (m < 1000) return t('wayBackMetres', { metres: m });
+  return t('wayBackKm', { km: kmText(metres) });
 }
 
 /**
@@ -54,38 +59,39 @@ export function wayBackText(metres: number): string {
  * (whole metres) after "Dislivello" and the fix's accuracy last.
  */
 export function statisticsRows(record: FixRecord, climb: Climb): StatisticsRow[] {
-  const metres = (n: number): string => (record.controlaltitude ? `${figure(n)} m` : NOT_AVAILABLE);
+  const metres = (n: number): string =>
+    record.controlaltitude ? `${figure(n)} m` : notAvailable();
   const whole = (n: number): string =>
-    record.controlaltitude ? `${Math.round(n)} m` : NOT_AVAILABLE;
+    record.controlaltitude ? `${Math.round(n)} m` : notAvailable();
   return [
-    { title: 'Latitudine', value: record.latgrad, picture: 'images/stat/sentiero.png' },
-    { title: 'Longitudine', value: record.lnggrad, picture: 'images/stat/sentiero.png' },
+    { title: t('latitude'), value: record.latgrad, picture: 'images/stat/sentiero.png' },
+    { title: t('longitude'), value: record.lnggrad, picture: 'images/stat/sentiero.png' },
     {
-      title: 'Altitudine max',
+      title: t('altitudeMax'),
       value: metres(record.max_altitude),
       picture: 'images/stat/icon_dist.png',
     },
     {
-      title: 'Altitudine min',
+      title: t('altitudeMin'),
       value: metres(record.min_altitude),
       picture: 'images/stat/icon_altitude.png',
     },
     {
-      title: 'Dislivello',
+      title: t('difference'),
       value: metres(record.difference_altitude),
       picture: 'images/stat/montagna.png',
     },
-    { title: 'Salita totale', value: whole(climb.ascent), picture: 'images/stat/montagna.png' },
-    { title: 'Discesa totale', value: whole(climb.descent), picture: 'images/stat/montagna.png' },
+    { title: t('ascent'), value: whole(climb.ascent), picture: 'images/stat/montagna.png' },
+    { title: t('descent'), value: whole(climb.descent), picture: 'images/stat/montagna.png' },
     {
-      title: 'Distanza percorsa',
+      title: t('distance'),
       value: `${figure(record.distance)} m`,
       picture: 'images/stat/montagna.png',
     },
-    { title: 'Orario partenza', value: record.ora_partenza, picture: 'images/stat/time1.png' },
-    { title: 'Orario di arrivo', value: record.ora_arrivo, picture: 'images/stat/time2.png' },
+    { title: t('departure'), value: record.ora_partenza, picture: 'images/stat/time1.png' },
+    { title: t('arrival'), value: record.ora_arrivo, picture: 'images/stat/time2.png' },
     {
-      title: 'Precisione',
+      title: t('accuracy'),
       value: accuracyText(record.accuracy),
       picture: 'images/stat/precisione.png',
     },
@@ -93,51 +99,76 @@ export function statisticsRows(record: FixRecord, climb: Climb): StatisticsRow[]
 }
 
 /** The dialog of each position error code; other codes show nothing. */
-export const POSITION_ERRORS: Readonly<Record<number, string>> = {
-  0: 'Errore di geolocalizzazione',
-  1: 'Devi accettare il permesso per accedere alla tua posizione',
-  2: 'Impossibile trovare la tua posizione,attiva il gps',
-  3: 'Waiting for GPS signal',
-};
+export function positionError(code: number): string | undefined {
+  const id = (
+    { 0: 'errorGeneric', 1: 'errorPermission', 2: 'errorUnavailable', 3: 'errorTimeout' } as const
+  )[code as 0 | 1 | 2 | 3];
+  return id && t(id);
+}
 
 /** Saving is the primary choice; "No" deletes the walk. */
+// The dialogs' words are read at each use, in the language in force.
 export const SAVE_DIALOG = {
-  message: 'Vuoi salvare il percorso?',
-  title: 'Statistiche',
-  buttons: 'Si,No',
+  get message() {
+    return t('saveMessage');
+  },
+  get title() {
+    return t('saveTitle');
+  },
+  get buttons() {
+    return t('yesNo');
+  },
   roles: { destructive: [2], primary: 1 },
 } as const;
 
 export const EXIT_RECORDING_DIALOG = {
-  message: 'Sei sicuro di voler uscire senza salvare il percorso?',
-  title: 'Esci',
-  buttons: 'Si,Salva e Esci,No',
+  get message() {
+    return t('exitRecordingMessage');
+  },
+  get title() {
+    return t('exitTitle');
+  },
+  get buttons() {
+    return t('exitRecordingButtons');
+  },
   // "Si" leaves without saving.
   roles: { destructive: [1], primary: 2 },
 } as const;
 
 export const EXIT_IDLE_DIALOG = {
-  message: 'Sei sicuro di voler uscire?',
-  title: 'Esci',
-  buttons: 'Si,No',
+  get message() {
+    return t('exitIdleMessage');
+  },
+  get title() {
+    return t('exitTitle');
+  },
+  get buttons() {
+    return t('yesNo');
+  },
   roles: {},
 } as const;
 
 /** Told once a walk that the store could not complete at Stop has been stored after all. */
-export const WALK_STORED = 'La camminata è stata salvata.';
+export const walkStored = (): string => t('walkStored');
+
+/** The title of the note that a walk was stored, and its button. */
+export const walkStoredTitle = (): string => t('walkStoredTitle');
+export const okButton = (): string => t('ok');
+/** The title of the alert of a position that fails. */
+export const alertTitle = (): string => t('alertTitle');
 
 /** Told when a new walk has ended and stored the one a closed browser left recording. */
 export function interruptedWalkStored(trailName: string): string {
-  const walk = trailName.trim() === '' ? '' : ` su ${trailName.trim()}`;
-  return `La camminata interrotta${walk} è stata terminata e salvata.`;
+  const trail = trailName.trim();
+  return trail === '' ? t('interruptedStored') : t('interruptedStoredOn', { trail });
 }
 
 /** The offer at start-up for a walk that was recording when the app was closed or killed. */
 export function resumeDialog(trailName: string) {
-  const walk = trailName.trim() === '' ? 'La camminata' : `La camminata su ${trailName.trim()}`;
+  const trail = trailName.trim();
   return {
-    message: `${walk} è stata interrotta prima di Stop. Vuoi riprenderla o terminarla e salvarla?`,
-    title: 'Camminata interrotta',
-    buttons: 'Riprendi,Termina e salva',
+    message: trail === '' ? t('resumeMessage') : t('resumeMessageOn', { trail }),
+    title: t('resumeTitle'),
+    buttons: t('resumeButtons'),
   } as const;
 }

@@ -9,8 +9,12 @@ import { trackLength } from '../geo/track-length';
 import { OFF_TRAIL_METRES } from './guard';
 import type { WalkLoad } from './state';
 import type { WayToGo } from './vocabulary';
+import walkTexts from '../i18n/it/walk';
+import { book } from '../i18n/messages';
 
-export const OFF_TRAIL_TEXT = 'Fuori dal sentiero';
+const t = book('walk', walkTexts);
+
+export const offTrailText = (): string => t('offTrail');
 
 /**
  * The way from (lat, lng) on the load's trail. `near` is the walker's previous place along it,
@@ -21,10 +25,10 @@ export function wayToGo(load: WalkLoad, lat: number, lng: number, near: number |
   if (load.track.lnglat.length === 0) return { profile, along: null, text: null };
   const place = onTrackIndexed(load.track, lat, lng, near);
   if (!place || place.offTrack > OFF_TRAIL_METRES)
-    return { profile, along: null, text: OFF_TRAIL_TEXT };
+    return { profile, along: null, text: offTrailText() };
   // Without a profile the distance still comes from the track; the climb is not known.
   const text = profile
     ? remainingText(remaining(profile, place.along))
-    : `Mancano ${kmText(Math.max(0, trackLength(load.longlat) - place.along))}`;
+    : t('left', { distance: kmText(Math.max(0, trackLength(load.longlat) - place.along)) });
   return { profile, along: place.along, text };
 }

@@ -117,7 +117,7 @@ test.describe('a phone in de-DE', () => {
 test.describe('without signal', () => {
   test.use({ serviceWorkers: 'allow', refuseLeaks: false, locale: 'en-US' });
 
-  test('a trail kept in English shows in German after a change of language offline', async ({
+  test('a trail kept in English shows in German chosen offline, and in Italian for a language never kept', async ({
     app,
     page,
   }) => {
@@ -128,14 +128,19 @@ test.describe('without signal', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await app.go('path%mojstrovka');
     await page.locator('#download_path').click();
-    await app.answerDialog('Si');
+    await app.answerDialog('Yes');
     await expect(page.locator('#download_ready')).toBeVisible({ timeout: 30_000 });
+    const language = (name: string) => app.content.getByRole('radio', { name });
+    // German chosen once while there is signal: its messages are kept from then on.
+    await app.go('language');
+    await language('Deutsch').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await language('English').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
     await app.setOffline(true);
-    // The catalogue's texts follow the language in force, which the page's lang says.
-    await page.evaluate(() => {
-      document.documentElement.lang = 'de';
-    });
+    await language('Deutsch').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await app.go('descpath%mojstrovka');
     await expect(app.content.locator('.desc-box__text')).toHaveText(/Vom Vršič-Pass \(1611 m\)/);
     await expect(app.header.getByRole('heading')).toHaveText('Vom Vršič-Pass unter die Mojstrovka');
@@ -144,5 +149,12 @@ test.describe('without signal', () => {
     await app.go('home');
     await expect(names.first()).toHaveText('Vom Vršič-Pass unter die Mojstrovka');
     await expect(app.content.locator('[lang]')).toHaveCount(0);
+
+    // Slovenian was never kept: the app stays in Italian, the park's texts with it.
+    await app.go('language');
+    await language('Slovenščina').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+    await app.go('home');
+    await expect(names.first()).toHaveText('Sotto la Mojstrovka dal Passo della Moistrocca');
   });
 });

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './harness/fixtures';
 import { serveConfig } from './harness/catalogue';
+import { walkOffTrail } from './walk-replay';
 
 const FIRST_CARD = '#thelist .card';
 
@@ -25,6 +26,10 @@ async function shot(page: Page, name: string): Promise<void> {
 const PHONES = [
   {
     locale: 'it-IT',
+    offTrail: 'Attenzione!!! Sei fuori dal percorso!!!',
+    walked: 'Distanza percorsa',
+    save: 'Vuoi salvare il percorso?',
+    yes: 'Si',
     lang: 'it',
     tabs: ['Viandora', 'Qui', 'Poi', 'Info'],
     search: 'Cerca un sentiero',
@@ -39,6 +44,10 @@ const PHONES = [
   },
   {
     locale: 'en-US',
+    offTrail: 'Warning! You are off the trail!',
+    walked: 'Distance walked',
+    save: 'Save this walk?',
+    yes: 'Yes',
     lang: 'en',
     tabs: ['Viandora', 'Here', 'Places', 'Info'],
     search: 'Search trails',
@@ -53,6 +62,10 @@ const PHONES = [
   },
   {
     locale: 'de-DE',
+    offTrail: 'Achtung! Du bist vom Weg abgekommen!',
+    walked: 'Zurückgelegte Strecke',
+    save: 'Wanderung speichern?',
+    yes: 'Ja',
     lang: 'de',
     tabs: ['Viandora', 'Hier', 'Orte', 'Info'],
     search: 'Wanderweg suchen',
@@ -68,6 +81,10 @@ const PHONES = [
   },
   {
     locale: 'sl-SI',
+    offTrail: 'Pozor! Zašli ste s poti!',
+    walked: 'Prehojena razdalja',
+    save: 'Shranim pohod?',
+    yes: 'Da',
     lang: 'sl',
     tabs: ['Viandora', 'Tukaj', 'Točke', 'Info'],
     search: 'Iskanje poti',
@@ -116,6 +133,22 @@ for (const phone of PHONES) {
       if (process.env.SHOTS) await shot(page, `sos-${phone.lang}`);
       await page.waitForLoadState('networkidle');
       expect(fetched).toEqual(phone.lang === 'it' ? [] : [phone.lang]);
+    });
+
+    test('guides a walk in its language: the panel, the off-trail alert and the save dialog', async ({
+      app,
+      page,
+    }) => {
+      const { alert } = await walkOffTrail(app);
+      await expect(alert).toContainText(phone.offTrail);
+      await expect(
+        page.locator('#dati_gps .stat-row').filter({ hasText: phone.walked }),
+      ).toHaveCount(1);
+      if (process.env.SHOTS) await shot(page, `walk-${phone.lang}`);
+      await page.locator('#stop').click();
+      await expect(app.dialog).toContainText(phone.save);
+      await app.answerDialog(phone.yes);
+      await expect(page.locator('#startmap')).toBeVisible();
     });
   });
 }

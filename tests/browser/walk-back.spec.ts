@@ -1,7 +1,14 @@
 // The hardware back key once the walk screen has been opened: panels, the two exit dialogs,
 // a point's page during a recording walk, and the trail list.
 import { test, expect } from './harness/fixtures';
-import { WALK_TRAIL, openWalkScreen, recordedWalk, replay, theSavedWalk } from './walk-replay';
+import {
+  WALK_TRAIL,
+  openStatistics,
+  openWalkScreen,
+  recordedWalk,
+  replay,
+  theSavedWalk,
+} from './walk-replay';
 
 const RECORDING_EXIT = 'Sei sicuro di voler uscire senza salvare il percorso?';
 const IDLE_EXIT = 'Sei sicuro di voler uscire?';
@@ -91,6 +98,7 @@ test('on a point’s page during a walk the back key returns to the walk, which 
   await expect(page.locator('#stop')).toBeVisible();
   // The same timer and load go on: the indicator carries on from fix 11, no new warm-up.
   await replay(app, walk.slice(11), 11);
+  await openStatistics(page);
   await expect(page.locator('#dati_gps .stat-row')).toHaveCount(11);
   // The point's map went with its page; the walker is drawn on the new walk map, once.
   await expect(page.locator('.leaflet-container')).toHaveCount(1);

@@ -6,6 +6,8 @@ import { test, expect } from './harness/fixtures';
 import { serveFixtureCatalogue } from './harness/catalogue';
 import {
   WALK_TRAIL,
+  closeStatistics,
+  openStatistics,
   openWalkScreen,
   recordedWalk,
   replay,
@@ -119,8 +121,10 @@ test('"Torna alla camminata" on a point’s page goes back to the walk and its f
   await openWalkScreen(app);
   const walk = recordedWalk().slice(0, 40);
   await replay(app, walk.slice(0, 20));
+  await openStatistics(page);
   const walked = Number.parseFloat((await distance(page).textContent()) ?? '');
   expect(walked).toBeGreaterThan(0);
+  await closeStatistics(page);
   // The map has followed the walker away from the start, where the board stands.
   await page.getByRole('button', { name: 'Centra sul sentiero' }).click();
   await page.locator('.leaflet-marker-icon[title="Bacheca informativa"]').click();
@@ -142,8 +146,10 @@ test('"Torna alla camminata" on a point’s page goes back to the walk and its f
   await expect(page.locator('#stop')).toBeVisible();
   // The same walk: its figures go on from where they stood, no new warm-up.
   await replay(app, walk.slice(21), 21);
+  await openStatistics(page);
   await expect(distance(page)).not.toHaveText('0 m');
   expect(Number.parseFloat((await distance(page).textContent()) ?? '')).toBeGreaterThan(walked);
+  await closeStatistics(page);
   // One step back, not a new entry: the back key now asks to leave the walk.
   await app.pressBack();
   await expect(app.dialog).toContainText('Sei sicuro di voler uscire senza salvare il percorso?');

@@ -112,6 +112,17 @@ export async function openWalkScreen(
 /** The header's fix indicator. */
 export const indicator = (page: Page) => page.locator('#gps_starter');
 
+/** Slides the statistics panel in, as a walker does to read it: parked, it is not drawn. */
+export async function openStatistics(page: Page): Promise<void> {
+  await page.locator('#mapstat').dispatchEvent('pointerdown');
+  await page.locator('#mapstat').dispatchEvent('pointerup');
+}
+
+/** Slides the statistics panel out again by its "Chiudi". */
+export async function closeStatistics(page: Page): Promise<void> {
+  await page.locator('#statdiv .panel-close').click();
+}
+
 /**
  * Replays `fixes` one a second, waiting after each until the walk screen has taken it (the
  * indicator flips at every fix). `counted` is how many fixes the timer's load has taken before.

@@ -1,7 +1,7 @@
 // The walk screen's layout at 360 × 640, its controls and panels, and its accessibility.
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
-import { openWalkScreen, recordedWalk, replay, settle } from './walk-replay';
+import { openStatistics, openWalkScreen, recordedWalk, replay, settle } from './walk-replay';
 
 const W = 360;
 const H = 640;
@@ -114,5 +114,6 @@ test('without the map (its code cannot be fetched) the walk still records and sa
     'Mappa non disponibile: controlla la connessione.',
   );
   await replay(app, recordedWalk().slice(0, 6));
+  await openStatistics(page);
   await expect(page.locator('#dati_gps .stat-row')).toHaveCount(11);
 });

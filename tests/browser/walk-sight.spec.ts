@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from '@playwright/test';
 import { test, expect, App } from './harness/fixtures';
-import { openWalkScreen, recordedWalk, replay, settle } from './walk-replay';
+import { openStatistics, openWalkScreen, recordedWalk, replay, settle } from './walk-replay';
 
 /**
  * Counts, from before the app's first script, the compass's orientation listeners on the
@@ -184,6 +184,8 @@ test('under the pocket cover and on a hidden page nothing is drawn; the return d
   // The map's pans run on frames: time for them to end, alike on both.
   await Promise.all([app.tick(500), other.tick(500)]);
   await Promise.all([settle(page), settle(other.page)]);
+  // The panel, parked all along on both, is drawn as it slides in, to the last fix.
+  await Promise.all([openStatistics(page), openStatistics(other.page)]);
   const mine = await drawn(page);
   expect(mine.panel).toContain('Distanza percorsa');
   expect(mine.panel).toBe((await drawn(other.page)).panel);

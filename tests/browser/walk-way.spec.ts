@@ -3,7 +3,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { laidOut, wellLaidOut } from './harness/layout';
-import { openWalkScreen, recordedWalk, replay } from './walk-replay';
+import {
+  closeStatistics,
+  openStatistics,
+  openWalkScreen,
+  recordedWalk,
+  replay,
+} from './walk-replay';
 
 const left = (page: Page) => page.locator('#dati_gps .walk-way__left');
 const walker = (page: Page) => page.locator('#dati_gps .profile__walker');
@@ -21,6 +27,7 @@ test('from the start to the end of the trail, then off it', async ({ app, page }
   const walk = recordedWalk();
   await openWalkScreen(app);
   await replay(app, walk.slice(0, 6));
+  await openStatistics(page);
   // The trail's 3371 m, from about its start, with its climbs all ahead.
   const start = await wayLeft(page);
   expect(start.km).toBeGreaterThanOrEqual(3.2);
@@ -32,18 +39,18 @@ test('from the start to the end of the trail, then off it', async ({ app, page }
   );
   const startAlong = Number(await walker(page).getAttribute('data-along'));
   expect(startAlong).toBeLessThan(200);
+  await closeStatistics(page);
 
+  // Parked meanwhile, the panel opened mid-walk shows the way left from the last fix, and lies
+  // on the screen with nothing cut.
   await replay(app, walk.slice(6, 450), 6);
+  await openStatistics(page);
   const middle = await wayLeft(page);
   expect(middle.km).toBeGreaterThan(0.8);
   expect(middle.km).toBeLessThan(start.km - 0.8);
   expect(middle.climb).toBeLessThanOrEqual(start.climb);
   const middleAlong = Number(await walker(page).getAttribute('data-along'));
   expect(middleAlong).toBeGreaterThan(startAlong + 800);
-
-  // The panel with the way left, opened mid-walk, lies on the screen with nothing cut.
-  await page.locator('#mapstat').dispatchEvent('pointerdown');
-  await page.locator('#mapstat').dispatchEvent('pointerup');
   await expect(page.locator('#statdiv')).toHaveCSS('margin-left', '0px');
   await page.evaluate(() =>
     Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),

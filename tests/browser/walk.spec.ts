@@ -7,7 +7,9 @@ import {
   WALK_TRAIL,
   WALK_TRAIL_NAME,
   WARM_UP,
+  closeStatistics,
   indicator,
+  openStatistics,
   openWalkScreen,
   recordedWalk,
   replay,
@@ -37,6 +39,7 @@ test.describe('a recorded walk', () => {
     await expect(page.locator('#startmap')).toBeHidden();
 
     // Warm-up: the indicator alternates and the marker moves; the panel stays empty.
+    await openStatistics(page);
     await replay(app, walk.slice(0, WARM_UP));
     await expect(page.locator('#dati_gps')).toBeEmpty();
     await expect(page.locator('.leaflet-marker-icon[title="Mi trovo qui"]')).toHaveCount(1);
@@ -53,6 +56,7 @@ test.describe('a recorded walk', () => {
       await expect(statValue(page, title)).toHaveText('non disponibile');
     await expect(statValue(page, 'Orario partenza')).toHaveText('8:00');
     await expect(statValue(page, 'Orario di arrivo')).toHaveText('9:30');
+    await closeStatistics(page);
 
     // The spring at fix 300 and the fork at fix 600 each fill the point popup.
     await replay(app, walk.slice(6, 320), 6);
@@ -111,7 +115,9 @@ test.describe('a recorded walk', () => {
     await expect(app.footer).toBeHidden();
     // A new run: its timer's load warms up again, then the figures go on from the checkpoint.
     await replay(app, walk.slice(300));
+    await openStatistics(page);
     await expect(page.locator('#dati_gps')).toContainText('Distanza percorsa');
+    await closeStatistics(page);
 
     await page.locator('#stop').click();
     await app.answerDialog('Si');
@@ -152,6 +158,7 @@ test('with the simulated walk set, the walker follows the trail at walking pace'
   for (let i = 0; i < 65; i++) await app.tick(1000);
   await expect(indicator(page)).toHaveAttribute('data-colour', 'red');
   // 59 steps of 1.2 m after the warm-up: a little less where the track bends.
+  await openStatistics(page);
   const walked = Number((await statValue(page, 'Distanza percorsa').textContent())!.split(' ')[0]);
   expect(walked).toBeGreaterThan(65);
   expect(walked).toBeLessThanOrEqual(70.8);
@@ -262,6 +269,7 @@ test('a fix moves the one walker marker and rewrites only what it changed', asyn
   const walk = recordedWalk();
   await openWalkScreen(app);
   await replay(app, walk.slice(0, 8));
+  await openStatistics(page);
   // The checkpoint is kept once the walk's row exists.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('save_stat'))).toBe('true');
   const marker = page.locator('.leaflet-marker-icon[title="Mi trovo qui"]');
@@ -297,20 +305,45 @@ test('a fix moves the one walker marker and rewrites only what it changed', asyn
       return counts;
     });
 
-  // Walking on: the marker moves, the distance changes, the checkpoint is kept.
-  await replay(app, walk.slice(8, 10), 8);
+  // Walking on: the marker moves, the distance changes, the checkpoint is kept every 5 s.
+  await replay(app, walk.slice(8, 18), 8);
   await expect(marker).toHaveAttribute('data-seen', 'before');
   const walking = await seen();
   expect(walking.changes).toBeGreaterThan(0);
   expect(walking.checkpoints).toBe(2);
+  // A fix more, two if the first was written: its copy is held back, and written at once as
+  // the page is hidden.
+  const writes = () =>
+    page.evaluate(() => (window as unknown as { __written: string[] }).__written);
+  let counted = 18;
+  for (let before = (await writes()).length; ; counted++) {
+    await replay(app, [walk[counted]!], counted);
+    if ((await writes()).length === before) break;
+    before += 1;
+  }
+  counted += 1;
+  const held = await writes();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const flushed = await writes();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  expect(flushed).toHaveLength(held.length + 1);
+  const seqOf = (text: string) => (JSON.parse(text) as { seq: number }).seq;
+  expect(seqOf(flushed.at(-1)!)).toBeGreaterThan(seqOf(held.at(-1)!));
+  await seen();
   // Standing still: once the panel shows the last move, the panel is not written again, and
   // the checkpoint changes only by the track's next place (each counted fix is a point of the
   // walk's track), never by the clocks alone.
-  const still = walk[9]!;
-  await replay(app, [still, still], 10);
+  const still = walk[counted - 1]!;
+  await replay(app, [still, still], counted);
   await seen();
   await page.evaluate(() => void ((window as unknown as { __written: string[] }).__written = []));
-  await replay(app, [still, still], 12);
+  await replay(app, [still, still], counted + 2);
   const standing = await seen();
   expect(standing.changes).toBe(0);
   const written = await page.evaluate(() =>

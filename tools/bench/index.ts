@@ -10,7 +10,8 @@
 // (tools/bench/detail-bytes.ts), `-- --start` the first screens cold on a throttled link
 // (tools/bench/start-page.ts) and the statistics with a year of walks (stat-page.ts),
 // `-- --battery` a walk's CPU time and wakeups in real time on the walk screen, in the pocket
-// mode and hidden (tools/bench/battery.ts).
+// mode and hidden (tools/bench/battery.ts), `-- --tracks` the reading of a walker's 20 MB GPX
+// (tools/bench/tracks.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -31,6 +32,7 @@ import { benchStatPage } from './stat-page';
 import { benchWalkPoints } from './walk-points';
 import { benchWalkPage } from './walk-page';
 import { benchBattery } from './battery';
+import { benchTracks } from './tracks';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -43,6 +45,7 @@ const OPTIONS = [
   '--compile',
   '--server',
   '--build',
+  '--tracks',
 ];
 // A mistyped option would otherwise run the whole default set for minutes.
 const unknown = process.argv.slice(2).filter((arg) => !OPTIONS.includes(arg));
@@ -170,6 +173,11 @@ if (process.argv.includes('--packs')) {
 }
 if (process.argv.includes('--compile')) {
   await benchCompile();
+  process.exit(0);
+}
+if (process.argv.includes('--tracks')) {
+  // `npm run bench -- --tracks`: a walker's largest file read as the reading worker reads it.
+  benchTracks();
   process.exit(0);
 }
 if (process.argv.includes('--server')) {

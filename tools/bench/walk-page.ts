@@ -181,6 +181,9 @@ export async function benchWalkPage(): Promise<void> {
     const end = await read(cdp);
     const fixes = await fixesSeen(page);
     const markers = await page.locator('.leaflet-marker-icon[title="Mi trovo qui"]').count();
+    // The statistics panel is drawn as it slides in, not while parked.
+    await page.locator('#mapstat').dispatchEvent('pointerdown');
+    await page.locator('#mapstat').dispatchEvent('pointerup');
     const walked = await page
       .locator('#dati_gps .stat-row', { hasText: 'Distanza percorsa' })
       .locator('.stat-row__value')

@@ -23,4 +23,5 @@ export default {
   noTrail: 'Keine Wanderwege gefunden',
   trails: { one: '{count} Wanderweg', other: '{count} Wanderwege' },
   cardDifficulty: 'Schwierigkeit {level}',
+  trailsLabel: 'Wanderwege',
 } satisfies Translation<typeof it>;

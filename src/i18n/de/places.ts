@@ -46,4 +46,5 @@ export default {
   nextPhoto: 'Nächstes Foto',
   pointPhoto: 'Foto eines sehenswerten Orts',
   albumPhoto: 'Foto aus dem Album',
+  backToWalk: 'Zurück zur Wanderung',
 } satisfies Translation<typeof it>;

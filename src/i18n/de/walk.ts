@@ -51,9 +51,6 @@ export default {
   noSignal: 'Kein GPS-Signal seit {time}',
   gapHeld: 'Keine Position seit {length}: Das Handy hat die App angehalten',
   gap: 'Keine Position seit {length}',
-  minutes: '{minutes} Min.',
-  hours: '{hours} Std.',
-  hoursMinutes: '{hours} Std. {minutes} Min.',
   offTrail: 'Abseits des Wegs',
   left: 'Noch {distance}',
   leftClimb: 'Noch {distance}, +{climb} m',
@@ -61,7 +58,7 @@ export default {
   allWellButton: 'Ja, alles gut',
   allWellText:
     'Du bewegst dich seit einer Weile nicht. Ohne Antwort öffnet sich der SOS-Bildschirm mit dem Notsignal.',
-  pocket: 'Taschenmodus',
+  pocket: 'Taschen\u00admodus',
   pocketExit: 'Zum Beenden gedrückt halten',
   pocketTime: 'Zeit {duration}',
   pocketDistance: 'Strecke {distance}',
@@ -80,4 +77,5 @@ export default {
   trailMissing: 'Weg nicht gefunden.',
   wayLabel: 'Restweg',
   walker: 'Ich bin hier',
+  gpsOn: 'GPS aktiv',
 } satisfies Translation<typeof it>;

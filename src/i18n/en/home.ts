@@ -23,4 +23,5 @@ export default {
   noTrail: 'No trails found',
   trails: { one: '{count} trail', other: '{count} trails' },
   cardDifficulty: 'difficulty {level}',
+  trailsLabel: 'Trails',
 } satisfies Translation<typeof it>;

@@ -46,4 +46,5 @@ export default {
   nextPhoto: 'Next photo',
   pointPhoto: 'Photo of a point of interest',
   albumPhoto: 'Album photo',
+  backToWalk: 'Back to the walk',
 } satisfies Translation<typeof it>;

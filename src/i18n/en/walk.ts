@@ -51,9 +51,6 @@ export default {
   noSignal: 'No GPS signal for {time}',
   gapHeld: 'No position for {length}: the phone paused the app',
   gap: 'No position for {length}',
-  minutes: '{minutes} min',
-  hours: '{hours} h',
-  hoursMinutes: '{hours} h {minutes} min',
   offTrail: 'Off the trail',
   left: '{distance} to go',
   leftClimb: '{distance} to go, +{climb} m',
@@ -80,4 +77,5 @@ export default {
   trailMissing: 'Trail not found.',
   wayLabel: 'Way to go',
   walker: 'I am here',
+  gpsOn: 'GPS on',
 } satisfies Translation<typeof it>;

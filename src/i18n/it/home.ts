@@ -21,4 +21,5 @@ export default {
   noTrail: 'Nessun sentiero trovato',
   trails: { one: '{count} sentiero', other: '{count} sentieri' },
   cardDifficulty: 'difficoltà {level}',
+  trailsLabel: 'Sentieri',
 };

@@ -44,4 +44,5 @@ export default {
   nextPhoto: 'Foto successiva',
   pointPhoto: 'Foto di un punto di interesse',
   albumPhoto: 'Foto dell’album',
+  backToWalk: 'Torna alla camminata',
 };

@@ -49,9 +49,6 @@ export default {
   noSignal: 'Segnale GPS assente da {time}',
   gapHeld: "Nessuna posizione per {length}: il telefono ha sospeso l'app",
   gap: 'Nessuna posizione per {length}',
-  minutes: '{minutes} min',
-  hours: '{hours} h',
-  hoursMinutes: '{hours} h {minutes} min',
   offTrail: 'Fuori dal sentiero',
   left: 'Mancano {distance}',
   leftClimb: 'Mancano {distance}, +{climb} m',
@@ -78,4 +75,5 @@ export default {
   trailMissing: 'Sentiero non trovato.',
   wayLabel: 'Strada da fare',
   walker: 'Mi trovo qui',
+  gpsOn: 'GPS attivo',
 };

@@ -23,4 +23,5 @@ export default {
   noTrail: 'Ni najdenih poti',
   trails: { one: '{count} pot', two: '{count} poti', few: '{count} poti', other: '{count} poti' },
   cardDifficulty: 'težavnost: {level}',
+  trailsLabel: 'Poti',
 } satisfies Translation<typeof it>;

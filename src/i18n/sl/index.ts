@@ -9,6 +9,9 @@ import offline from './offline';
 import places from './places';
 import position from './position';
 import stats from './stats';
+import tracklist from './tracklist';
+import tracks from './tracks';
+import units from './units';
 import walk from './walk';
 
 export default {
@@ -22,5 +25,8 @@ export default {
   places,
   position,
   stats,
+  tracklist,
+  tracks,
+  units,
   walk,
 } satisfies Catalogue;

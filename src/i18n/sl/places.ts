@@ -46,4 +46,5 @@ export default {
   nextPhoto: 'Naslednja fotografija',
   pointPhoto: 'Fotografija zanimive točke',
   albumPhoto: 'Fotografija iz albuma',
+  backToWalk: 'Nazaj na pohod',
 } satisfies Translation<typeof it>;

@@ -50,9 +50,6 @@ export default {
   noSignal: 'Ni signala GPS že {time}',
   gapHeld: 'Ni položaja že {length}: telefon je zaustavil aplikacijo',
   gap: 'Ni položaja že {length}',
-  minutes: '{minutes} min',
-  hours: '{hours} h',
-  hoursMinutes: '{hours} h {minutes} min',
   offTrail: 'Zunaj poti',
   left: 'Še {distance}',
   leftClimb: 'Še {distance}, +{climb} m',
@@ -79,4 +76,5 @@ export default {
   trailMissing: 'Poti ni mogoče najti.',
   wayLabel: 'Preostala pot',
   walker: 'Tukaj sem',
+  gpsOn: 'GPS vklopljen',
 } satisfies Translation<typeof it>;

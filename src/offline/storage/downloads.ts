@@ -37,7 +37,14 @@ export class Downloads {
 
   /** The page's trail packs: their code, and their store, made on the first call. */
   packs(): Promise<Packs> {
-    this.lib ??= import('./packs').then((m) => new m.TrailPacks(m.browserPackStore()));
+    this.lib ??= import('./packs').then(
+      (m) => new m.TrailPacks(m.browserPackStore()),
+      (error: unknown) => {
+        // Code that did not arrive (no signal) is asked for again next time.
+        this.lib = null;
+        throw error;
+      },
+    );
     return this.lib;
   }
 

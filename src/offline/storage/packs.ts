@@ -15,6 +15,7 @@ import {
 import type { PathObject } from '../../catalogue/types';
 import { drawableFeatures, trackLines, type TrackDocument } from '../../geo/kmlfilter';
 import { settings } from '../../settings';
+import { isTrackId } from '../../tracks/ids';
 import type { LngLat } from '../planning/corridor';
 import {
   FALLBACK_PICTURE_PATH,
@@ -128,6 +129,7 @@ async function planOf(
   id: string,
   record: PathObject | Promise<PathObject | null>,
 ): Promise<PackPlan> {
+  if (isTrackId(id)) return planOwnTrack(store, id);
   const found = Promise.resolve(record);
   const [path, points, forks, images, facts, track] = await Promise.all([
     found,
@@ -152,6 +154,21 @@ async function planOf(
     offlineTiles,
     ...(offlineTiles ? { meanTileBytes: await store.meanTileBytes() } : {}),
     ...withSize(await fallbackBytes()),
+  });
+}
+
+/** A walker's own track: the map around it is all its pack holds (src/tracks/pack.ts). */
+async function planOwnTrack(store: PackStore, id: string): Promise<PackPlan> {
+  const [{ trackStore }, { trackPackPlan }] = await Promise.all([
+    import('../../tracks/store'),
+    import('../../tracks/pack'),
+  ]);
+  const track = await trackStore().get(id);
+  if (!track) throw new Error(`No track ${id}`);
+  return trackPackPlan(track, {
+    tileTemplate: tileTemplate(),
+    appBase: document.baseURI,
+    meanTileBytes: await store.meanTileBytes(),
   });
 }
 

@@ -14,6 +14,7 @@ import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { keepScroll, keptScroll, rememberScroll } from '../../frame/scroll-memory';
 import { hideLoading, showLoading } from '../../platform/loading';
+import { afterNextPaint } from '../../platform/animation';
 import { setFlag } from '../../platform/storage';
 import { replaceFragment, type Screen } from '../../router';
 import type { PathObject } from '../../catalogue/types';
@@ -33,16 +34,44 @@ import { listpath } from './listpath';
 import type { TrailNoticeMarks } from './notice-marks';
 import homeTexts from '../../i18n/it/home';
 import { book } from '../../i18n/messages';
+import { styles } from '../../frame/styles';
+import { keptTrackCount } from '../../tracks/count';
+import { listText, TRACK_FILE_TYPES } from '../../tracks/list-texts';
 
 /** The screen template: the search bar, then a scroll wrapper, its scroller and the cards. */
 export const homeTemplate = () => html`
   <div id="finder" class="finder"></div>
   <div id="wrapper" class="home">
     <div id="scroller">
-      <ul id="thelist" class="cards" aria-label="Sentieri"></ul>
+      <section class="mytracks" aria-labelledby="my_tracks_title">
+        <h2 id="my_tracks_title" class="mytracks__title">${listText('myTracks')}</h2>
+        <label class="mytracks__open">
+          <input
+            class="mytracks__input"
+            type="file"
+            accept=${TRACK_FILE_TYPES}
+            @change=${picked}
+          />${listText('openTrack')}
+        </label>
+        <div
+          id="my_tracks"
+          class="mytracks__rows"
+          style=${styles({ '--kept-rows': String(keptTrackCount()) })}
+        ></div>
+      </section>
+      <ul id="thelist" class="cards" aria-label=${t('trailsLabel')}></ul>
     </div>
   </div>
 `;
+
+/** A file picked with "Apri una traccia"; the reader loads with it. */
+function picked(event: Event): void {
+  const input = event.target as HTMLInputElement;
+  const file = input.files?.[0];
+  // The same file can be picked again after a refusal.
+  input.value = '';
+  if (file) void import('./my-tracks').then((m) => m.openPicked(file));
+}
 
 /** Where the list's scroll is kept in its history entry. */
 const t = book('home', homeTexts);
@@ -78,6 +107,7 @@ export class home implements Screen {
   private lines: Map<string, TrailLine> | null = null;
   private linesAsked = false;
   private fixAsked = false;
+  private tracksDrawn: Promise<void> | null = null;
   /** The code of the order by nearness, once asked for. */
   private near: Promise<typeof import('./near')> | null = null;
 
@@ -133,6 +163,41 @@ export class home implements Screen {
     this.readNotices();
   }
 
+  /**
+   * The walker's own tracks, once the park's list has come (or could not); settles once they
+   * are drawn, or could not be.
+   */
+  private drawTracks(): Promise<void> {
+    // None kept: nothing to read, nor any code to load for it.
+    if (keptTrackCount() === 0) return Promise.resolve();
+    // Once the first card's photo is in and painted: nothing of the walker's tracks holds up
+    // the park's first card.
+    this.tracksDrawn ??= this.firstPhoto()
+      .then(afterNextPaint)
+      .then(() => import('./my-tracks'))
+      .then(
+        (m) => {
+          const slot = document.getElementById('my_tracks');
+          if (slot && this.scope.alive) return m.drawMyTracks(slot, this.scope);
+        },
+        () => undefined,
+      );
+    return this.tracksDrawn;
+  }
+
+  /** Settles once the first card's photo has loaded or failed (at once without one). */
+  private firstPhoto(): Promise<void> {
+    return new Promise((resolve) => {
+      const photo = document.querySelector<HTMLImageElement>('#thelist .card__photo');
+      if (!photo || photo.complete) {
+        resolve();
+        return;
+      }
+      this.scope.listen(photo, 'load', () => resolve(), { once: true });
+      this.scope.listen(photo, 'error', () => resolve(), { once: true });
+    });
+  }
+
   /** Hands the trails to the list view once they are in. */
   setPaths(paths = find_paths()): void {
     showLoading();
@@ -162,11 +227,19 @@ export class home implements Screen {
         const wrapper = document.getElementById('wrapper');
         if (wrapper) rememberScroll(wrapper, SCROLL_KEY, this.scope);
         const kept = keptScroll(SCROLL_KEY);
-        if (kept > 0) this.list.scrollTo(kept);
+        const list = this.list;
+        // The scroll was kept with the walker's tracks above the cards: it is taken again once
+        // they are drawn, so the same cards are in sight.
+        void this.drawTracks().then(
+          this.scope.guard(() => {
+            if (kept > 0) list.scrollTo(kept);
+          }),
+        );
       }),
       this.scope.guard(() => {
         // What the list shows is the whole catalogue or nothing.
         this.list?.show([], null);
+        this.drawTracks();
         void checkConnection();
       }),
     );

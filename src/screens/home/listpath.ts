@@ -6,7 +6,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styles } from '../../frame/styles';
-import { DIFFICULTY_BADGES, FALLBACK_PICTURE } from '../../catalogue/codes';
+import { DIFFICULTY_BADGES, fallbackPicture } from '../../catalogue/codes';
 import type { pathmodel } from '../../catalogue/pathmodel';
 import type { ScreenScope } from '../../frame/lifecycle';
 import { drawScreenfuls, type Screenfuls } from '../../frame/screenfuls';
@@ -103,7 +103,7 @@ function figure(
 /** A photo that cannot come (no signal, the trail not downloaded) gives way to the fallback. */
 function showFallback(event: Event): void {
   const photo = event.currentTarget as HTMLImageElement;
-  const fallback = new URL(FALLBACK_PICTURE, document.baseURI).href;
+  const fallback = new URL(fallbackPicture(), document.baseURI).href;
   if (photo.src !== fallback) photo.src = fallback;
 }
 

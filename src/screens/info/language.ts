@@ -15,6 +15,7 @@ import { book, language } from '../../i18n/messages';
 import type { Screen, ScreenFactory } from '../../router';
 import { hideLoading } from '../../platform/loading';
 import { settings } from '../../settings';
+import { scrollWithin } from '../shared/scrolling';
 import '../../styles/info.css';
 
 const t = book('info', infoTexts);
@@ -39,6 +40,8 @@ export class languageView implements Screen {
     void showFooter(10);
     hideLoading();
     this.draw();
+    // Drawn again in place at each choice: one scroller for the visit.
+    scrollWithin(this.scope, document.getElementById('wrapper_language'));
   }
 
   private async choose(code: Language): Promise<void> {
@@ -62,24 +65,22 @@ export class languageView implements Screen {
     setHeader({ title: t('languageTitle') });
     const shown = language();
     fillContent(
-      html`<div class="info-scroll">
-        <ul class="listview languages" role="radiogroup" aria-label=${t('languageTitle')}>
+      html`<div class="info-scroll" id="wrapper_language">
+        <div class="languages" role="radiogroup" aria-label=${t('languageTitle')}>
           ${settings().languages.map(
             (code) =>
-              html`<li>
-                <button
-                  type="button"
-                  class="listview__link languages__choice"
-                  role="radio"
-                  aria-checked=${code === shown ? 'true' : 'false'}
-                  lang=${code}
-                  @click=${() => void this.choose(code)}
-                >
-                  <span class="listview__label">${LANGUAGE_NAMES[code]}</span>
-                </button>
-              </li>`,
+              html`<button
+                type="button"
+                class="listview__link languages__choice"
+                role="radio"
+                aria-checked=${code === shown ? 'true' : 'false'}
+                lang=${code}
+                @click=${() => void this.choose(code)}
+              >
+                <span class="listview__label">${LANGUAGE_NAMES[code]}</span>
+              </button>`,
           )}
-        </ul>
+        </div>
         ${
           this.missing
             ? html`<p class="languages__offline" role="status">

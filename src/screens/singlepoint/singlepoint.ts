@@ -97,7 +97,7 @@ function pointTemplate(view: PointView): TemplateResult {
     ids: { guide: 'guidapoi', map: 'mappapoi', guideItem: 'item1point', mapItem: 'item2point' },
     above: view.walking
       ? html`<button type="button" class="point__back" @click=${view.onBackToWalk}>
-          <span class="point__back-arrow" aria-hidden="true"></span>Torna alla camminata
+          <span class="point__back-arrow" aria-hidden="true"></span>${t('backToWalk')}
         </button>`
       : nothing,
     pictureHeight: view.pictureHeight,

@@ -5,6 +5,7 @@ import { round2 } from '../../geo/rounding';
 import { NO_ALTITUDE } from '../../stats/figures';
 import statsTexts from '../../i18n/it/stats';
 import { book, language } from '../../i18n/messages';
+import { isTrackId } from '../../tracks/ids';
 
 const t = book('stats', statsTexts);
 
@@ -41,7 +42,10 @@ export function statLines(walk: statmodel): StatLine[] {
       icon: 'images/stat/sentiero.png',
       label: t('trail'),
       value: walk.name_path ?? '',
-      ...(walk.id_path ? { fragment: `path%${walk.id_path}` } : {}),
+      // A walk along the walker's own track opens the track's page.
+      ...(walk.id_path
+        ? { fragment: `${isTrackId(walk.id_path) ? 'track' : 'path'}%${walk.id_path}` }
+        : {}),
     },
     {
       icon: 'images/stat/icon_dist.png',

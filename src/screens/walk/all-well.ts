@@ -13,9 +13,11 @@ import { vibrate } from '../../platform/vibration';
 import { settings } from '../../settings';
 import { askDistressSignal, isDistressRunning } from '../info/distress-request';
 import '../../styles/safety.css';
+import walkTexts from '../../i18n/it/walk';
+import { book } from '../../i18n/messages';
 
-export const ALL_WELL_TITLE = 'Tutto bene?';
-export const ALL_WELL_BUTTON = 'Sì, sto bene';
+const t = book('walk', walkTexts);
+
 /** How long the question waits for an answer, s. */
 export const ANSWER_SECONDS = 60;
 
@@ -23,10 +25,8 @@ const CALL_VIBRATION = [400, 200, 400];
 
 function draw(dialog: HTMLDialogElement, left: number, answer: () => void): void {
   render(
-    html`<h2 class="app-dialog__title" id="all-well-title">${ALL_WELL_TITLE}</h2>
-      <p class="app-dialog__message" id="all-well-text">
-        Sei fermo da un po'. Senza risposta si apre la schermata SOS con il segnale di soccorso.
-      </p>
+    html`<h2 class="app-dialog__title" id="all-well-title">${t('allWellTitle')}</h2>
+      <p class="app-dialog__message" id="all-well-text">${t('allWellText')}</p>
       <p class="all-well__count" aria-live="off">${left} s</p>
       <div class="app-dialog__buttons">
         <button
@@ -34,7 +34,7 @@ function draw(dialog: HTMLDialogElement, left: number, answer: () => void): void
           class="app-dialog__button app-dialog__button--primary"
           @click=${answer}
         >
-          ${ALL_WELL_BUTTON}
+          ${t('allWellButton')}
         </button>
       </div>`,
     dialog,

@@ -5,6 +5,7 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import { afterNextPaint } from '../../platform/animation';
 import { clock } from '../../platform/clock';
 import type { ScreenEntry } from '../../router';
+import { isTrackId } from '../../tracks/ids';
 import { later } from '../later';
 import { setWalkHeader } from './header';
 
@@ -21,20 +22,22 @@ const HEADER_WAIT_MS = 1000;
  * tiles it names go ahead of 80 KB of code. A trail not found is the screen's to say.
  */
 function headerFirst(id: string | undefined, scope: ScreenScope): Promise<void> {
-  const drawn = id
-    ? fetchPathAhead(id).then(
-        (found) => {
-          if (!found || !scope.alive) return;
-          setWalkHeader(pathmodelForWalk(found).name_path ?? '');
-          // The walk screen has no tab bar: it goes now rather than once the code is in, and
-          // the content area reaches the bottom of the screen, as the screen lays it out.
-          void hideFooter(WALK_FOOTER_MS);
-          setContentBottom(0);
-          return afterNextPaint();
-        },
-        () => undefined,
-      )
-    : Promise.resolve();
+  // The walker's own track is on the phone: its name comes with the screen, not from the catalogue.
+  const drawn =
+    id && !isTrackId(id)
+      ? fetchPathAhead(id).then(
+          (found) => {
+            if (!found || !scope.alive) return;
+            setWalkHeader(pathmodelForWalk(found).name_path ?? '');
+            // The walk screen has no tab bar: it goes now rather than once the code is in, and
+            // the content area reaches the bottom of the screen, as the screen lays it out.
+            void hideFooter(WALK_FOOTER_MS);
+            setContentBottom(0);
+            return afterNextPaint();
+          },
+          () => undefined,
+        )
+      : Promise.resolve();
   const waited = new Promise<void>((resolve) => clock().setTimeout(resolve, HEADER_WAIT_MS));
   const ready = Promise.race([drawn, waited]);
   void ready.then(() => import('../../maplib/map')).catch(() => undefined);

@@ -64,10 +64,62 @@ export function centreInBand(on: LeafletMap, position: LatLng, animate: boolean)
   if (by.x !== 0 || by.y !== 0) on.panBy([by.x, by.y], { animate });
 }
 
-/** Pans `on` to `walker` if the walker has left their band. */
-function keepInBand(on: LeafletMap, walker: LatLng, animate: boolean): void {
+/**
+ * The walker's band on the walk map, read off the page only after what bounds it changed: a
+ * popup, the banner or a note shown, hidden or resized, a pill faded, the map resized. Read at
+ * every fix, it forced the page to lay out what the fix had just changed.
+ */
+class BandWatch {
+  private band: Band | null = null;
+
+  constructor(
+    private readonly on: LeafletMap,
+    scope: ScreenScope,
+  ) {
+    const container = on.getContainer();
+    const stale = (): void => {
+      this.band = null;
+    };
+    const sizes = new ResizeObserver(stale);
+    const marks = new MutationObserver((changes) => {
+      stale();
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node instanceof Element) sizes.observe(node);
+    });
+    sizes.observe(container);
+    const walk = container.closest('.walk');
+    const column = walk?.querySelector('.walk__alerts');
+    const shown = { attributes: true, attributeFilter: ['hidden', 'data-shown', 'style', 'class'] };
+    if (column) {
+      marks.observe(column, { childList: true });
+      for (const child of column.children) {
+        sizes.observe(child);
+        marks.observe(child, shown);
+      }
+    }
+    for (const pill of walk?.querySelectorAll('.walk__button') ?? []) {
+      sizes.observe(pill);
+      marks.observe(pill, shown);
+    }
+    scope.add(() => {
+      sizes.disconnect();
+      marks.disconnect();
+    });
+  }
+
+  now(): Band {
+    return (this.band ??= walkerBand(this.on));
+  }
+
+  forget(): void {
+    this.band = null;
+  }
+}
+
+/** Pans `on` to `walker` if the walker has left `band`. */
+function keepInBand(on: LeafletMap, band: Band, walker: LatLng, animate: boolean): void {
   const at = on.latLngToContainerPoint([walker.lat, walker.lng]);
-  if (mustFollow(at, walkerBand(on))) centreInBand(on, walker, animate);
+  if (mustFollow(at, band)) centreInBand(on, walker, animate);
 }
 
 /** Fits the map to its overlay when the overlay has been drawn. */
@@ -117,17 +169,23 @@ export class MarkerHold {
 export class WalkFollow {
   /** The walked line on the walk map, once drawn. */
   private walkedLine: LineHandle | null = null;
+  /** The line last given to the map. */
+  private lineDrawn: readonly WalkedPoint[] | null = null;
   /** Until when following waits after the walker moved the map by hand (clock ms), or null. */
   private followPausedUntil: number | null = null;
   /** Where the walker was at the last fix, kept in view when the display turns. */
   lastWalker: LatLng | null = null;
+  /** The walker's band on the walk map, once it is made. */
+  private bands: BandWatch | null = null;
 
   constructor(private readonly ctx: WalkScreenContext) {}
 
   drawWalked(line: readonly WalkedPoint[]): void {
     const ctx = this.ctx;
     void ctx.walkMap.then((made) => {
-      if (!made || !ctx.alive) return;
+      // A fix that adds no point (a walker standing still) leaves the line as it is.
+      if (!made || !ctx.alive || line === this.lineDrawn) return;
+      this.lineDrawn = line;
       const parts = walkedParts(line);
       if (this.walkedLine) this.walkedLine.setPoints(parts);
       else this.walkedLine = made.module.drawLine(made.on, parts);
@@ -139,7 +197,7 @@ export class WalkFollow {
     void ctx.walkMap.then((made) => {
       if (!made || !ctx.alive) return;
       if (!followingAt(this.followPausedUntil, monotonicNow(clock()))) return;
-      keepInBand(made.on, walker, true);
+      keepInBand(made.on, this.bandOf(made.on).now(), walker, true);
     });
   }
 
@@ -149,9 +207,16 @@ export class WalkFollow {
     void ctx.walkMap.then((made) => {
       if (!made || !ctx.alive) return;
       made.on.invalidateSize({ pan: false });
+      const band = this.bandOf(made.on);
+      band.forget();
       const walker = this.lastWalker;
-      if (walker) keepInBand(made.on, walker, false);
+      if (walker) keepInBand(made.on, band.now(), walker, false);
     });
+  }
+
+  private bandOf(on: LeafletMap): BandWatch {
+    this.bands ??= new BandWatch(on, this.ctx.scope);
+    return this.bands;
   }
 
   /** The walker asked to be centred: following takes up at once. */

@@ -21,7 +21,7 @@ const SLIDE_MS = 1000;
 export class WalkPanels {
   /** The statistics last shown, drawn again with the panel's head once its code is in. */
   private lastStatistics: [StatisticsRow[], WayToGo | null | undefined] | null = null;
-  /** Whether statistics came while the screen was out of sight. */
+  /** Whether statistics came while the panel or the screen was out of sight. */
   private statisticsHeld = false;
 
   constructor(private readonly ctx: WalkScreenContext) {}
@@ -29,6 +29,8 @@ export class WalkPanels {
   slidePanelIn(panel: WalkPanel): void {
     this.ctx.flags.slide(panel, 1);
     this.ctx.showCompassWhileNeeded();
+    // The figures that came while it was parked, drawn before it shows.
+    if (panel === 'stat') this.showStatisticsAgain(true);
     this.slidePanel(panel, 0);
   }
 
@@ -77,7 +79,8 @@ export class WalkPanels {
     // The rows at once; the head with the profile once its code is in (the panel is parked
     // until opened, and opening it brings the code in).
     this.lastStatistics = [rows, way];
-    if (!ctx.inSight) {
+    // Parked off the screen and inert, the panel is seen by nobody: drawn as it slides in.
+    if (!ctx.inSight || ctx.flags.statopen === 0) {
       this.statisticsHeld = true;
       return;
     }

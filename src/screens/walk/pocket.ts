@@ -12,33 +12,35 @@ import { durationText } from '../../geo/walking-time';
 import { clock } from '../../platform/clock';
 import type { PocketSummary, WalkEngine } from '../../walk/ports';
 import { signalText } from '../../walk/signal';
-import { OFF_TRAIL_TEXT } from '../../walk/way';
+import { offTrailText } from '../../walk/way';
 import '../../styles/safety.css';
 import { onVisibilityChange, pageInSight } from '../../platform/visibility';
+import walkTexts from '../../i18n/it/walk';
+import { book } from '../../i18n/messages';
 
-export const POCKET_LABEL = 'Modalità tasca';
-export const POCKET_EXIT_LABEL = 'Tieni premuto per uscire';
+const t = book('walk', walkTexts);
+
 /** How long the exit must be held, ms. */
 export const POCKET_HOLD_MS = 2000;
 
 /** The lines the black screen shows. */
 export function pocketLines(summary: PocketSummary): { text: string; alert?: boolean }[] {
   const lines: { text: string; alert?: boolean }[] = [
-    { text: `Tempo ${durationText(summary.walkingMs)}` },
-    { text: `Distanza ${kmText(summary.distance)}` },
+    { text: t('pocketTime', { duration: durationText(summary.walkingMs) }) },
+    { text: t('pocketDistance', { distance: kmText(summary.distance) }) },
   ];
   // Off the trail the way's own text says so already: the state line below says it once.
-  if (summary.way && summary.way !== OFF_TRAIL_TEXT) lines.push({ text: summary.way });
+  if (summary.way && summary.way !== offTrailText()) lines.push({ text: summary.way });
   lines.push(
     summary.offTrail
       ? {
-          text: summary.alarm ? 'Fuori dal sentiero · allarme attivo' : 'Fuori dal sentiero',
+          text: summary.alarm ? t('offTrailAlarm') : t('offTrail'),
           alert: true,
         }
-      : { text: 'Sul sentiero' },
+      : { text: t('onTrail') },
   );
   const signal = signalText(summary.signal);
-  lines.push(signal ? { text: signal, alert: true } : { text: 'GPS attivo' });
+  lines.push(signal ? { text: signal, alert: true } : { text: t('gpsOn') });
   if (summary.gap) lines.push({ text: summary.gap, alert: true });
   return lines;
 }
@@ -68,7 +70,7 @@ export function mountPocketMode(
   button.type = 'button';
   button.id = 'walk_pocket';
   button.className = 'walk__pocket';
-  button.textContent = POCKET_LABEL;
+  button.textContent = t('pocket');
   root.append(button);
   const showButton = (recording: boolean): void => void (button.hidden = !recording);
   showButton(engine.isRecording());
@@ -95,7 +97,7 @@ export function mountPocketMode(
             </p>`,
         )}
         <button type="button" class="pocket__exit" id="pocket_exit">
-          <span class="pocket__exit-label">${POCKET_EXIT_LABEL}</span>
+          <span class="pocket__exit-label">${t('pocketExit')}</span>
         </button>`,
       overlay,
     );
@@ -123,7 +125,7 @@ export function mountPocketMode(
     overlay.id = 'pocket';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', POCKET_LABEL);
+    overlay.setAttribute('aria-label', t('pocket'));
     madeInert = [...root.children].filter((child) => !child.hasAttribute('inert'));
     for (const child of madeInert) child.setAttribute('inert', '');
     root.classList.add('walk--pocket');

@@ -13,6 +13,10 @@ import { setArrowBearing } from '../compass/bearing-arrow';
 import type { WalkScreenContext } from './context';
 import type { WalkLayout } from './layout';
 import { noticePopupTemplate, popupSize } from './templates';
+import walkTexts from '../../i18n/it/walk';
+import { book } from '../../i18n/messages';
+
+const t = book('walk', walkTexts);
 
 export const POPUP_IDS: Record<WalkPopup, string> = { point: 'toPopup', alert: 'toPopupalert' };
 
@@ -160,7 +164,7 @@ export class WalkPopups {
     const close = document.createElement('button');
     close.type = 'button';
     close.className = 'walk__gap-close';
-    close.setAttribute('aria-label', 'Chiudi');
+    close.setAttribute('aria-label', t('close'));
     close.textContent = '×';
     note.append(line, close);
     banner.after(note);

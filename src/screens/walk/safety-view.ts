@@ -7,15 +7,13 @@
 import type { ScreenScope } from '../../frame/lifecycle';
 import type { WalkEngine } from '../../walk/ports';
 import type { Daylight } from '../../walk/daylight';
-import {
-  SILENCE_LABEL,
-  TURN_BACK_TEXT,
-  arrivalLine,
-  turnBackText,
-  wayBackLine,
-} from '../../walk/safety-texts';
+import { arrivalLine, silenceLabel, turnBackText, wayBackLine } from '../../walk/safety-texts';
 import { tones } from '../../platform/tone';
 import '../../styles/safety.css';
+import walkTexts from '../../i18n/it/walk';
+import { book } from '../../i18n/messages';
+
+const t = book('walk', walkTexts);
 
 export interface SafetyView {
   showAlarm(repeating: boolean): void;
@@ -48,7 +46,7 @@ export function mountSafetyView(
   const silence = element('button', {
     id: 'walk_silence',
     className: 'walk-popup__silence',
-    text: SILENCE_LABEL,
+    text: silenceLabel(),
   });
   silence.type = 'button';
   silence.hidden = true;
@@ -68,9 +66,9 @@ export function mountSafetyView(
   const banner = element('div', { id: 'walk_turn_back', className: 'walk__turn-back' });
   banner.setAttribute('role', 'alert');
   banner.hidden = true;
-  const close = element('button', { className: 'walk__turn-back-close', text: 'Chiudi' });
+  const close = element('button', { className: 'walk__turn-back-close', text: t('close') });
   close.type = 'button';
-  const warning = element('p', { className: 'walk__turn-back-text', text: TURN_BACK_TEXT });
+  const warning = element('p', { className: 'walk__turn-back-text', text: turnBackText(false) });
   banner.append(warning, close);
   // In the alerts' column over the map, below the popups: the alerts never cover each other.
   (root.querySelector('#walk_alerts') ?? root).append(banner);

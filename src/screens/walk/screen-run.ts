@@ -10,6 +10,10 @@ import type { AfterTiles, MapModule } from './context';
 import { centreInBand, MarkerHold } from './following';
 import { simulatedWalks } from './simulation';
 import type { StillQuestion } from './all-well';
+import walkTexts from '../../i18n/it/walk';
+import { book } from '../../i18n/messages';
+
+const t = book('walk', walkTexts);
 
 /** The walker's marker picture: a round dot, its centre on the position. */
 const WALKER_ICON = './images/map_icon/myposition.png';
@@ -51,7 +55,7 @@ export class WalkScreenRun {
           if (!on) return null;
           const placed = module.placeMarker(on, position.lat, position.lng, {
             icon: WALKER_ICON,
-            title: 'Mi trovo qui',
+            title: t('walker'),
             size: WALKER_SIZE,
             zIndexOffset: 1000,
           });

@@ -10,7 +10,11 @@ import type { NoticeContent, StatisticsRow } from '../../walk/vocabulary';
 import { kindName } from '../../catalogue/notice-texts';
 import '../../styles/notices.css';
 import { BUTTON_WIDTH, type WalkLayout } from './layout';
-import { SILENCE_LABEL } from '../../walk/safety-texts';
+import { silenceLabel } from '../../walk/safety-texts';
+import walkTexts from '../../i18n/it/walk';
+import { book } from '../../i18n/messages';
+
+const t = book('walk', walkTexts);
 
 const ICONS = 'images/map_icon/';
 /** Height of the Start and Stop pictures, pixels. */
@@ -36,8 +40,6 @@ export const CONTROL_PICTURES = {
 
 export const COMPASS_ARROW = `${ICONS}frecciacompass2.png`;
 export const OFF_TRAIL_PICTURE = './images/attenzione.png';
-export const OFF_TRAIL_TEXT = 'Attenzione!!! Sei fuori dal percorso!!!';
-export const ALARM_STRIP_TEXT = 'Fuori dal sentiero';
 
 /**
  * Both pictures of a control; the stylesheet shows the second while `.is-pressed`. They load
@@ -95,17 +97,16 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
     <div class="walk__strip" aria-hidden="true"></div>
     ${
       flags.stop
-        ? html`${controlButton('stop', 'Stop', layout)}${controlButton('startmap', 'Start', layout)}`
+        ? html`${controlButton('stop', t('stop'), layout)}${controlButton('startmap', t('start'), layout)}`
         : nothing
     }
     <div class="walk__controls" hidden>
-      ${mapControl('centrami', 'Centra sulla mia posizione', 35)}
-      ${mapControl('centramap', 'Centra sul sentiero', 35)}
+      ${mapControl('centrami', t('centreMe'), 35)} ${mapControl('centramap', t('centreTrail'), 35)}
       ${
         flags.comp
           ? html`${mapControl(
               'mapcompass',
-              'Bussola',
+              t('compass'),
               40,
               html`<img
                 id="frecciacompass"
@@ -116,7 +117,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
                 alt=""
               />`,
             )}
-            ${mapControl('mapstat', 'Statistiche', 40)}`
+            ${mapControl('mapstat', t('statistics'), 40)}`
           : nothing
       }
     </div>
@@ -127,10 +128,10 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
               class="statdiv"
               style=${styles({ marginLeft: `${layout.statParked}px` })}
               tabindex="0"
-              aria-label="Statistiche"
+              aria-label=${t('statistics')}
             >
               ${panelCloseButton()}
-              <h2 class="statdiv__title">Statistiche</h2>
+              <h2 class="statdiv__title">${t('statistics')}</h2>
               <div id="dati_gps" class="dati_gps" aria-live="off"></div>
             </section>
             ${compassPanel({ id: 'compassdivid', displayWidth: layout.width, deferPictures: true })}`
@@ -148,7 +149,7 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
             height="180"
             alt=""
           />
-          <p class="walk-popup__text">${OFF_TRAIL_TEXT}</p>
+          <p class="walk-popup__text">${t('offTrailAlert')}</p>
           ${wayBackTemplate('way')}
         </div>
       </div>
@@ -172,7 +173,11 @@ export function mapTemplate(flags: MapTemplateFlags, layout: WalkLayout): Templa
 
 /** "Chiudi" at a popup's top right: hides both popups, as a touch on the map does. */
 function popupCloseButton(): TemplateResult {
-  return html`<button type="button" class="close-control walk-popup__close" aria-label="Chiudi">
+  return html`<button
+    type="button"
+    class="close-control walk-popup__close"
+    aria-label=${t('close')}
+  >
     <span aria-hidden="true">×</span>
   </button>`;
 }
@@ -197,7 +202,7 @@ export function popupSize(layout: WalkLayout): Record<string, string> {
 function wayBackTemplate(prefix: 'way' | 'strip_way'): TemplateResult {
   return html`<div class="way-back" id=${`${prefix}_back`} hidden>
     <span class="way-back__compass">
-      <span class="way-back__north" aria-hidden="true">N</span>
+      <span class="way-back__north" aria-hidden="true">${t('north')}</span>
       <svg
         id=${`${prefix}_arrow`}
         class="way-back__arrow bearing-arrow"
@@ -220,10 +225,10 @@ function wayBackTemplate(prefix: 'way' | 'strip_way'): TemplateResult {
  */
 function alarmStripTemplate(): TemplateResult {
   return html`<div id="walk_alarm" class="walk__alarm" role="alert" hidden>
-    <p class="walk__alarm-text">${ALARM_STRIP_TEXT}</p>
+    <p class="walk__alarm-text">${t('offTrail')}</p>
     ${wayBackTemplate('strip_way')}
     <button type="button" id="walk_alarm_silence" class="walk__alarm-silence">
-      ${SILENCE_LABEL}
+      ${silenceLabel()}
     </button>
   </div>`;
 }

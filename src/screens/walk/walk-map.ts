@@ -10,6 +10,10 @@ import { appStore } from '../../stats/app-store';
 import type { WalkScreenContext } from './context';
 import { frameOverlayWhenDrawn, type WalkFollow } from './following';
 import type { WalkScreenRun } from './screen-run';
+import walkTexts from '../../i18n/it/walk';
+import { book } from '../../i18n/messages';
+
+const t = book('walk', walkTexts);
 
 /** How long the store waits for the map's first tiles at the most, ms. */
 export const TILES_WAIT_MS = 5000;
@@ -55,7 +59,7 @@ export class WalkMap {
       },
       () => {
         // The walk records without a map; the walker is told why there is none.
-        this.note('Mappa non disponibile: controlla la connessione.');
+        this.note(t('mapOffline'));
         return null;
       },
     );
@@ -71,7 +75,7 @@ export class WalkMap {
 
   trailMissing(): void {
     this.ctx.releaseLater();
-    this.note('Sentiero non trovato.');
+    this.note(t('trailMissing'));
   }
 
   /** A short message over the map area. */

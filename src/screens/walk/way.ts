@@ -2,11 +2,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { WayToGo } from '../../walk/vocabulary';
 import { profileTemplate } from '../shared/profile';
+import walkTexts from '../../i18n/it/walk';
+import { book } from '../../i18n/messages';
+
+const t = book('walk', walkTexts);
 
 export function wayTemplate(way: WayToGo | null | undefined): TemplateResult | typeof nothing {
   if (!way) return nothing;
   const off = way.along === null;
-  return html`<section class="walk-way" aria-label="Strada da fare">
+  return html`<section class="walk-way" aria-label=${t('wayLabel')}>
     ${
       way.text === null
         ? nothing

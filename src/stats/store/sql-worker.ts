@@ -13,17 +13,12 @@ import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 const LOCK_NAME = 'viandora-statistics';
 
-let opening: Promise<{ db: Oo1Db; mode: StoreMode }> | null = null;
-
-/** Whether the file system refused to grow a file since the current transaction began. */
-let outOfSpace = false;
-
 /**
  * The SAH-pool VFS turns a refused write into a plain I/O error, so a full disk would read as
  * a damaged database. Its file handles are the only place that still knows: a write refused
  * for want of space is noted, and the failure is told as the full disk it is.
  */
-function noteFullDisk(): void {
+function noteFullDisk(full: () => void): void {
   type Handle = Record<'write' | 'truncate', (...args: unknown[]) => unknown>;
   const handles = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: Handle } })
     .FileSystemSyncAccessHandle;
@@ -35,21 +30,19 @@ function noteFullDisk(): void {
       try {
         result = original.apply(this, args);
       } catch (error) {
-        if ((error as { name?: string } | null)?.name === 'QuotaExceededError') outOfSpace = true;
+        if ((error as { name?: string } | null)?.name === 'QuotaExceededError') full();
         throw error;
       }
       const wanted = (args[0] as ArrayBufferView | undefined)?.byteLength;
       if (name === 'write' && typeof result === 'number' && wanted !== undefined) {
         // Chromium answers a write past the quota with a short count, or with the file
         // layer's "no space" error (-8) as an unsigned count.
-        if (result < wanted || (result | 0) === -8) outOfSpace = true;
+        if (result < wanted || (result | 0) === -8) full();
       }
       return result;
     };
   }
 }
-noteFullDisk();
-
 /** Takes the app's database lock for the life of this worker; false when another tab has it. */
 function takeLock(): Promise<boolean> {
   const locks = (self.navigator as Navigator | undefined)?.locks;
@@ -121,26 +114,36 @@ function reply(message: WorkerReply): void {
   self.postMessage(message);
 }
 
-let queue: Promise<void> = Promise.resolve();
-
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  // Opening is asynchronous; chaining keeps the requests in arrival order behind it.
-  queue = queue.then(async () => {
-    outOfSpace = false;
-    try {
-      opening ??= open(request.type === 'open' && request.elsewhere === true);
-      const { db, mode } = await opening.catch((error: unknown) => {
-        // Not kept: the next request tries to open again.
-        opening = null;
-        throw error;
-      });
-      if (request.type === 'open') reply({ id: request.id, ok: true, mode });
-      else reply({ id: request.id, ok: true, rows: await run(db, mode, request) });
-    } catch (error) {
-      const failure = toSqlError(error);
-      const code = outOfSpace ? STORE_ERROR.QUOTA : failure.code;
-      reply({ id: request.id, ok: false, code, message: failure.message });
-    }
+/** The worker's one database, opened at the first request, and its requests in arrival order. */
+function serve(): void {
+  let opening: Promise<{ db: Oo1Db; mode: StoreMode }> | null = null;
+  /** Whether the file system refused to grow a file since the current transaction began. */
+  let outOfSpace = false;
+  noteFullDisk(() => {
+    outOfSpace = true;
   });
-};
+  let queue: Promise<void> = Promise.resolve();
+  self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+    const request = event.data;
+    // Opening is asynchronous; chaining keeps the requests in arrival order behind it.
+    queue = queue.then(async () => {
+      outOfSpace = false;
+      try {
+        opening ??= open(request.type === 'open' && request.elsewhere === true);
+        const { db, mode } = await opening.catch((error: unknown) => {
+          // Not kept: the next request tries to open again.
+          opening = null;
+          throw error;
+        });
+        if (request.type === 'open') reply({ id: request.id, ok: true, mode });
+        else reply({ id: request.id, ok: true, rows: await run(db, mode, request) });
+      } catch (error) {
+        const failure = toSqlError(error);
+        const code = outOfSpace ? STORE_ERROR.QUOTA : failure.code;
+        reply({ id: request.id, ok: false, code, message: failure.message });
+      }
+    });
+  };
+}
+
+serve();

@@ -126,6 +126,32 @@ export function catalogueScreens({ trail, point, walkName }: CatalogueIds): Scre
       before: (app) => app.denyGeolocation(),
     },
     { screen: 'About', fragment: 'about', ready: '.about' },
+    { screen: 'Lingua', fragment: 'language', ready: '.languages__choice' },
+  ];
+}
+
+/** A walker's own track, picked with "Apri una traccia" as a walker brings one. */
+async function pickTrack(app: App): Promise<void> {
+  await app.open('home');
+  await app.page
+    .locator('.mytracks input[type=file]')
+    .setInputFiles('tests/fixtures/own-tracks/routes-only.gpx');
+  await expect.poll(() => app.fragment()).toMatch(/^track%/);
+}
+
+/** The walker's tracks on the trail list, and a track's page. */
+export function trackScreens(): ScreenCase[] {
+  return [
+    {
+      screen: 'Le mie tracce',
+      fragment: 'home',
+      ready: '.mytrack',
+      open: async (app) => {
+        await pickTrack(app);
+        await app.go('home');
+      },
+    },
+    { screen: 'Traccia', fragment: 'track', ready: '.track__figures', open: pickTrack },
   ];
 }
 
@@ -136,6 +162,7 @@ export const SCREENS: ScreenCase[] = [
     walkName: 'Sotto la Mojstrovka dal Passo della Moistrocca',
   }),
   ...walkScreens(),
+  ...trackScreens(),
 ];
 
 /** Taps a control of the walk map as a finger does. */

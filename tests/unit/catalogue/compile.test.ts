@@ -10,6 +10,7 @@ import {
   type CatalogueSources,
 } from '../../../tools/catalogue/compile';
 import { CatalogueError, formatProblem } from '../../../tools/catalogue/problems';
+import { CLASS_NAMES, localTextFields } from '../../../src/catalogue/fields';
 import { PROFILE_STEP_M, elevationProfile } from '../../../tools/catalogue/profile';
 import { trackPositions } from '../../../tools/catalogue/track';
 import { gps_distance } from '../../../src/geo/distance';
@@ -467,6 +468,25 @@ describe('texts by language', () => {
     const sources = { ...goodSources(), park };
     breakIt(sources.classes as Record<string, any[]>); // eslint-disable-line @typescript-eslint/no-explicit-any
     expect(problemsOf(sources)).toContainEqual(expect.stringContaining(expected));
+  });
+
+  test('the sample park gives every text in each of its four languages', async () => {
+    const { sources, problems } = await readSources('catalogue');
+    expect(problems).toEqual([]);
+    expect(sources.park).toEqual({ languages: ['it', 'en', 'de', 'sl'], defaultLanguage: 'it' });
+    const missing: string[] = [];
+    for (const name of CLASS_NAMES) {
+      for (const object of sources.classes[name] as Record<string, unknown>[]) {
+        for (const field of localTextFields(name)) {
+          const texts = object[field] as Record<string, string> | undefined;
+          if (texts === undefined) continue;
+          for (const lang of ['it', 'en', 'de', 'sl'])
+            if (!texts[lang]?.trim())
+              missing.push(`${name} ${String(object.objectId)} ${field} ${lang}`);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
   });
 
   test('park.json is read beside the class files', async () => {

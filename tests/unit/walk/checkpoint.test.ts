@@ -1,7 +1,11 @@
 import { expect, test } from 'vitest';
 import { freshClimbCounter, withClimbFix } from '../../../src/geo/climb-counter';
 import type { Checkpoint } from '../../../src/walk/checkpoint';
-import { checkpointText, skippingRepeats } from '../../../src/walk/checkpoint-text';
+import {
+  checkpointText,
+  heldBetweenWrites,
+  skippingRepeats,
+} from '../../../src/walk/checkpoint-text';
 
 test('a checkpoint already held is not written again, and after a clear it is', () => {
   const calls: string[] = [];
@@ -48,6 +52,68 @@ test('a checkpoint that only the clocks changed is not written again', () => {
   const texts = [text(1, 10), text(1, 20), text(1, null), text(2, 30), text(2, 40, ',"elapsed":1')];
   for (const t of texts) port.write(t);
   expect(written).toEqual([texts[0], texts[3], texts[4]]);
+});
+
+test('the fast copy is written every few seconds, a new walk and an ended one at once', () => {
+  let now = 0;
+  let stored: string | null = null;
+  const written: string[] = [];
+  const port = heldBetweenWrites(
+    {
+      read: () => stored,
+      write: (text) => void written.push((stored = text)),
+      clear: () => void (stored = null),
+    },
+    () => now,
+    5000,
+  );
+  const of = (row: number, seq: number, ended = false, trail = 'a\\"row":9') =>
+    checkpointText({
+      trail,
+      row,
+      time_start: '1',
+      figures: {
+        distance_traveled: seq,
+        pos_last: null,
+        min_altitude: 0,
+        max_altitude: 0,
+        dislivello: 0,
+      },
+      walked: [],
+      name: '"ended":true,',
+      stretch: 0,
+      seq,
+      elapsed: seq * 1000,
+      saved_at: seq * 1000,
+      ended,
+    });
+  const at = (ms: number, text: string) => {
+    now = ms;
+    port.write(text);
+  };
+  at(0, of(1, 1));
+  at(1000, of(1, 2));
+  at(4000, of(1, 3));
+  // A reload made now reads the newest, though storage holds the first.
+  expect(port.read()).toBe(of(1, 3));
+  expect(stored).toBe(of(1, 1));
+  at(5000, of(1, 4));
+  at(6000, of(1, 5, true));
+  at(6500, of(2, 1));
+  at(7000, of(2, 2));
+  port.flush();
+  port.flush();
+  at(8000, of(2, 3));
+  port.clear();
+  port.flush();
+  expect(written.map((t) => JSON.parse(t) as Checkpoint).map((c) => [c.row, c.seq])).toEqual([
+    [1, 1],
+    [1, 4],
+    [1, 5],
+    [2, 1],
+    [2, 2],
+  ]);
+  expect(port.read()).toBeNull();
 });
 
 test('the text of each checkpoint of a walk reads back as the checkpoint, its climb counter too', () => {

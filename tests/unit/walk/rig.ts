@@ -17,7 +17,7 @@ import type { ButtonRoles } from '../../../src/platform/dialogs';
 import type { Fix, PositionErrorCode } from '../../../src/platform/position';
 import type { StoredFigures, WalkPointRow } from '../../../src/stats/store/store';
 import { createWalkEngine } from '../../../src/walk/engine';
-import { usablePositions } from '../../../src/walk/pipeline';
+import { usablePositions } from '../../../src/walk/usable-fix';
 import type { WalkView } from '../../../src/walk/view';
 import type { StatisticsRow, WayBack, WayToGo } from '../../../src/walk/vocabulary';
 import type { LatLng } from '../../../src/geo/latlng';

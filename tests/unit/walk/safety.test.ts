@@ -13,7 +13,7 @@ import {
 } from '../../../src/walk/safety';
 import { freshFigures } from '../../../src/stats/figures';
 import {
-  TURN_BACK_TEXT,
+  turnBackWarning,
   arrivalLine,
   turnBackText,
   wayBackLine,
@@ -330,7 +330,7 @@ describe('the turn-back rule in real conditions', () => {
     // Late at 40 min before sunset: warned as before.
     const before = daylight(load, { time: set - 40 * MINUTE, along: 6000 });
     expect(before).toMatchObject({ dark: false, warned: true });
-    expect(turnBackText(before.dark)).toBe(TURN_BACK_TEXT);
+    expect(turnBackText(before.dark)).toBe(turnBackWarning());
     // After sunset, with an arrival less than 15 min later: warned again, now of the dark.
     const after = daylight(load, { time: set + MINUTE, along: 6000 }, before.out.memory);
     expect(after).toMatchObject({ dark: true, warned: true });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { parseCheckpoint } from '../../../src/walk/checkpoint';
 import { COMPLETE_RETRY_MS } from '../../../src/walk/control';
 import { KEEP_MS, KEEP_POINTS } from '../../../src/walk/engine';
-import { usableFix } from '../../../src/walk/pipeline';
+import { usableFix } from '../../../src/walk/usable-fix';
 import type { Fix } from '../../../src/platform/position';
 import { START, fixAt, northBy, walkRig, type WalkRig } from './rig';
 

@@ -557,7 +557,12 @@ async function main(): Promise<void> {
     relationimage.push({ objectId: `relimg-${a.id}`, id_sentiero: a.trail, id_immagini: a.id });
   }
 
-  await writeOut('park.json', JSON.stringify(PARK, null, 2) + '\n');
+  // As the project formats its JSON: the short list on one line.
+  await writeOut(
+    'park.json',
+    `{\n  "languages": ${JSON.stringify(PARK.languages).replaceAll(',', ', ')},\n` +
+      `  "defaultLanguage": ${JSON.stringify(PARK.defaultLanguage)}\n}\n`,
+  );
   await writeOut('Paths.json', sourceJson(Paths));
   await writeOut('point_interest.json', sourceJson(point_interest));
   await writeOut('relations.json', sourceJson(relations));

@@ -1,0 +1,7 @@
+import type it from '../it/tracklist';
+import type { Translation } from '../messages';
+
+export default {
+  myTracks: 'Meine Tracks',
+  openTrack: 'Track öffnen',
+} satisfies Translation<typeof it>;

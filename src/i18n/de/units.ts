@@ -1,0 +1,8 @@
+import type it from '../it/units';
+import type { Translation } from '../messages';
+
+export default {
+  minutes: '{minutes} Min.',
+  hours: '{hours} Std.',
+  hoursMinutes: '{hours} Std. {minutes} Min.',
+} satisfies Translation<typeof it>;

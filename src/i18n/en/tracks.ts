@@ -1,0 +1,35 @@
+import type it from '../it/tracks';
+import type { Translation } from '../messages';
+
+export default {
+  tooLarge: 'This file is too large: a track can have at most {mb} MB and {points} points.',
+  notXml: 'This file is not a GPX or KML that can be read.',
+  hostile: 'This file contains unsafe content and was not opened.',
+  noTrack: 'There is no track to follow in this file.',
+  unreadable: 'The file could not be read.',
+  notKept: 'The track could not be saved: the phone’s storage may be full.',
+  length: '{km} km',
+  ascent: '+{metres} m',
+  descent: '−{metres} m',
+  added: 'added on {date}',
+  rename: 'Rename',
+  renameNamed: 'Rename {name}',
+  delete: 'Delete',
+  deleteNamed: 'Delete {name}',
+  deleteQuestion: 'Delete the track “{name}” from this phone?',
+  deleteButtons: 'Delete,Cancel',
+  renameTitle: 'Rename the track',
+  nameLabel: 'Name',
+  cancel: 'Cancel',
+  save: 'Save',
+  mapLabel: 'Map of the track',
+  needsNetwork:
+    'The map needs a connection: without signal the walk still guides you along the track, drawn without a map.',
+  exportGpx: 'Export GPX',
+  exportFailed: 'The track could not be exported.',
+  missing: 'This track is no longer on this phone.',
+  backToTrails: 'Back to the trails',
+  opening: 'Opening the track…',
+  waypoint: 'Point {n}',
+  untitled: 'Track',
+} satisfies Translation<typeof it>;

@@ -1,0 +1,8 @@
+import type it from '../it/units';
+import type { Translation } from '../messages';
+
+export default {
+  minutes: '{minutes} min',
+  hours: '{hours} h',
+  hoursMinutes: '{hours} h {minutes} min',
+} satisfies Translation<typeof it>;

@@ -1,0 +1,35 @@
+/** The walker's own tracks: the trail list's section, a track's page and the files refused. */
+export default {
+  tooLarge:
+    'Questo file è troppo grande: una traccia può avere al massimo {mb} MB e {points} punti.',
+  notXml: 'Questo file non è un GPX o un KML leggibile.',
+  hostile: 'Questo file contiene parti non sicure e non è stato aperto.',
+  noTrack: 'In questo file non c’è nessuna traccia da seguire.',
+  unreadable: 'Non è stato possibile leggere il file.',
+  notKept:
+    'Non è stato possibile conservare la traccia: la memoria del telefono potrebbe essere piena.',
+  length: '{km} km',
+  ascent: '+{metres} m',
+  descent: '−{metres} m',
+  added: 'aggiunta il {date}',
+  rename: 'Rinomina',
+  renameNamed: 'Rinomina {name}',
+  delete: 'Elimina',
+  deleteNamed: 'Elimina {name}',
+  deleteQuestion: 'Eliminare la traccia «{name}» da questo telefono?',
+  deleteButtons: 'Elimina,Annulla',
+  renameTitle: 'Rinomina la traccia',
+  nameLabel: 'Nome',
+  cancel: 'Annulla',
+  save: 'Salva',
+  mapLabel: 'Mappa della traccia',
+  needsNetwork:
+    'La mappa ha bisogno della rete: senza segnale la camminata ti guida lo stesso, sulla traccia disegnata senza mappa.',
+  exportGpx: 'Esporta GPX',
+  exportFailed: 'Non è stato possibile esportare la traccia.',
+  missing: 'Questa traccia non è più su questo telefono.',
+  backToTrails: 'Torna ai sentieri',
+  opening: 'Apertura della traccia…',
+  waypoint: 'Punto {n}',
+  untitled: 'Traccia',
+};

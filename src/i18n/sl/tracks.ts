@@ -1,0 +1,35 @@
+import type it from '../it/tracks';
+import type { Translation } from '../messages';
+
+export default {
+  tooLarge: 'Ta datoteka je prevelika: sled ima lahko največ {mb} MB in {points} točk.',
+  notXml: 'Ta datoteka ni berljiva datoteka GPX ali KML.',
+  hostile: 'Ta datoteka vsebuje nevarno vsebino, zato ni bila odprta.',
+  noTrack: 'V tej datoteki ni sledi, ki bi ji lahko sledili.',
+  unreadable: 'Datoteke ni bilo mogoče prebrati.',
+  notKept: 'Sledi ni bilo mogoče shraniti: pomnilnik telefona je morda poln.',
+  length: '{km} km',
+  ascent: '+{metres} m',
+  descent: '−{metres} m',
+  added: 'dodano {date}',
+  rename: 'Preimenuj',
+  renameNamed: 'Preimenuj {name}',
+  delete: 'Izbriši',
+  deleteNamed: 'Izbriši {name}',
+  deleteQuestion: 'Želite sled »{name}« izbrisati s tega telefona?',
+  deleteButtons: 'Izbriši,Prekliči',
+  renameTitle: 'Preimenuj sled',
+  nameLabel: 'Ime',
+  cancel: 'Prekliči',
+  save: 'Shrani',
+  mapLabel: 'Zemljevid sledi',
+  needsNetwork:
+    'Zemljevid potrebuje internetno povezavo: brez signala vas pohod vseeno vodi po sledi, narisani brez zemljevida.',
+  exportGpx: 'Izvozi GPX',
+  exportFailed: 'Sledi ni bilo mogoče izvoziti.',
+  missing: 'Te sledi ni več na tem telefonu.',
+  backToTrails: 'Nazaj na poti',
+  opening: 'Odpiranje sledi …',
+  waypoint: 'Točka {n}',
+  untitled: 'Sled',
+} satisfies Translation<typeof it>;
