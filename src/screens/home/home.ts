@@ -126,7 +126,6 @@ export class home implements Screen {
   };
   /** The notices in force, once their index is in. */
   private notices: TrailNoticeMarks | null = null;
-  private noticesAsked = false;
   /** The notices' index, asked for beside the trails. */
   private noticeIndex: Promise<{ content: unknown }> | null = null;
 
@@ -251,10 +250,9 @@ export class home implements Screen {
    * avvisi" its trails once it is in. Without it (no signal, nothing kept) the list shows none.
    */
   private readNotices(): void {
-    if (this.noticesAsked) return;
-    this.noticesAsked = true;
     const index = this.noticeIndex;
     if (!index) return;
+    this.noticeIndex = null;
     // The code that reads the index a moment after the first cards.
     this.scope.setTimeout(() => {
       Promise.all([index, import('./notice-marks')]).then(

@@ -114,18 +114,20 @@ function card(
   offline: boolean,
   away: string | null,
   held: boolean,
-  notices: { marks: readonly unknown[]; said: readonly string[] },
+  notices: NoticeMarks | null,
 ): TemplateResult {
   // The first photo is the largest paint of the start-up screen: it alone loads at once and
   // first; the others are asked for once it is in, so that they do not share its bandwidth.
   const first = index === 0;
   const photo = first || !held ? (record.img_path ?? '') : nothing;
-  const said = [cardLabel(record), ...notices.said];
+  const id = record.idAttribute ?? '';
+  const marks = notices?.marks(id) ?? [];
+  const said = [cardLabel(record), ...(notices?.said(id) ?? [])];
   if (away) said.push(away);
   const label = said.join(', ');
   return html`
     <li class="card" style=${styles({ width: `${sizes.width}px`, height: `${sizes.height}px` })}>
-      <a class="card__link" href=${`#path%${record.idAttribute ?? ''}`} aria-label=${label}>
+      <a class="card__link" href=${`#path%${id}`} aria-label=${label}>
         <img
           class="card__photo"
           src=${photo}
@@ -152,10 +154,9 @@ function card(
           style=${styles({ left: `${sizes.badgeLeft}px`, top: '0px' })}
         />
         ${
-          offline || notices.marks.length > 0
+          offline || marks.length > 0
             ? html`<span class="card__marks">
-                ${offline ? html`<span class="offline-badge">Offline</span>` : nothing}
-                ${notices.marks}
+                ${offline ? html`<span class="offline-badge">Offline</span>` : nothing} ${marks}
               </span>`
             : nothing
         }
@@ -205,11 +206,7 @@ export class listpath {
         const id = record.idAttribute ?? '';
         const metres = this.away?.get(id);
         const away = metres !== undefined && Number.isFinite(metres) ? distanceText(metres) : null;
-        const notices = {
-          marks: this.notices?.marks(id) ?? [],
-          said: this.notices?.said(id) ?? [],
-        };
-        return card(record, index, this.sizes, this.offline.has(id), away, this.held, notices);
+        return card(record, index, this.sizes, this.offline.has(id), away, this.held, this.notices);
       },
       itemHeight: this.sizes.height,
       viewport: window.innerHeight,
