@@ -74,7 +74,7 @@ export function readTrack(text: string): ReadTrack {
 
   const stack: string[] = [];
   let textBuffer = '';
-  // The element whose text is being gathered, and for which element it is.
+  // Whether the text of the element just opened is kept: a name, an altitude, coordinates.
   let gathering = false;
   let line: LinePoint[] | null = null;
   let pending: { lat: number; lng: number; alt: string | undefined; name: string } | null = null;
@@ -147,7 +147,8 @@ export function readTrack(text: string): ReadTrack {
 
   function closeGpx(name: string, up: string | undefined, body: string) {
     if (name === 'name') {
-      if (up === 'metadata' && title === null) title = checkedName(body);
+      // GPX 1.1 names the file in its metadata, GPX 1.0 at the top.
+      if ((up === 'metadata' || up === 'gpx') && title === null) title = checkedName(body);
       else if ((up === 'trk' || up === 'rte') && firstLineName === null)
         firstLineName = checkedName(body);
       else if (pending && (up === 'wpt' || up === 'trkpt' || up === 'rtept'))

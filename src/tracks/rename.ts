@@ -5,6 +5,7 @@
 import { html, render } from 'lit-html';
 import { pageDialog } from '../platform/dialogs';
 import { t } from './texts';
+import '../styles/tracks.css';
 import { NAME_MAX } from './names';
 
 export function askName(current: string): Promise<string | null> {

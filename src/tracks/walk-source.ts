@@ -2,20 +2,16 @@
  * Where the walk gets a walker's track: the phone's store, in place of the catalogue, for the
  * ids of the walker's tracks; every other id goes to the catalogue as before. The track comes
  * as a trail (its lines, profile and overlay) with its waypoints as the trail's points, and no
- * forks, so the walk and its guard need nothing of their own for it.
+ * forks nor park notices, so the walk and its guard need nothing of their own for it, and the
+ * catalogue is never asked about it.
  */
-import type { ForkObject, PathObject, TrailPoint } from '../catalogue/types';
+import type { CataloguePort } from '../walk/ports';
 import { pointsOfTrack, trailOfTrack } from './as-trail';
 import { isTrackId } from './ids';
 import { trackStore } from './store';
 
-interface Queries {
-  find_path(id: string): Promise<PathObject | null>;
-  find_path_points(id: string): Promise<TrailPoint[]>;
-  find_path_forks(id: string): Promise<ForkObject[]>;
-}
-
-export function withOwnTracks<T extends Queries>(catalogue: T): T {
+export function withOwnTracks(catalogue: CataloguePort): CataloguePort {
+  const notices = catalogue.find_path_notices;
   return {
     ...catalogue,
     find_path: (id) =>
@@ -31,5 +27,11 @@ export function withOwnTracks<T extends Queries>(catalogue: T): T {
             .then((track) => (track ? pointsOfTrack(track) : []))
         : catalogue.find_path_points(id),
     find_path_forks: (id) => (isTrackId(id) ? Promise.resolve([]) : catalogue.find_path_forks(id)),
+    ...(notices
+      ? {
+          find_path_notices: (id: string) =>
+            isTrackId(id) ? Promise.resolve([]) : notices.call(catalogue, id),
+        }
+      : {}),
   };
 }

@@ -67,6 +67,9 @@ describe('reading a track file', () => {
   test('the name is the title, else the file name without its ending', () => {
     const text = fixture('kml/multigeometry_sibling_togeojson.kml');
     expect(trackFromText(text, 'C:\\giri\\Monte Alto.kml', 'a', 0).summary.name).toBe('Monte Alto');
+    const gpx10 =
+      '<gpx version="1.0"><name>Giro del 1.0</name><trk><name>Segmento</name><trkseg><trkpt lat="45" lon="10"/><trkpt lat="45.1" lon="10"/></trkseg></trk></gpx>';
+    expect(trackFromText(gpx10, 'g.gpx', 'c', 0).summary.name).toBe('Giro del 1.0');
     expect(trackFromText(fixture('own-tracks/routes-only.gpx'), 'x.gpx', 'b', 0).summary.name).toBe(
       'Anello del Lago & Rifugio',
     );

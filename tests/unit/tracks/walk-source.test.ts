@@ -8,6 +8,7 @@ import { newTrackId } from '../../../src/tracks/ids';
 import { memoryTrackStore, useTrackStore, browserTrackStore } from '../../../src/tracks/store';
 import { trackFromText } from '../../../src/tracks/track';
 import { withOwnTracks } from '../../../src/tracks/walk-source';
+import type { Notice } from '../../../src/catalogue/notices';
 import type { CataloguePort } from '../../../src/walk/ports';
 
 const fixture = (name: string) =>
@@ -17,6 +18,7 @@ const catalogue: CataloguePort = {
   find_path: async (id: string) => ({ objectId: id, title: 'Del parco' }),
   find_path_points: async () => [{ objectId: 'p1', name_point: 'Rifugio' }],
   find_path_forks: async () => [{ objectId: 'f1' }],
+  find_path_notices: async () => [{ id: 'n1' } as unknown as Notice],
   checkConnection: () => {},
 };
 
@@ -51,5 +53,8 @@ describe('the walk along a walker track', () => {
     expect(await source.find_path_points(newTrackId())).toEqual([]);
     expect((await source.find_path('abc'))?.title).toBe('Del parco');
     expect(await source.find_path_forks('abc')).toHaveLength(1);
+    // The park's notices are the park's trails'; a track asks for none.
+    expect(await source.find_path_notices!(newTrackId())).toEqual([]);
+    expect(await source.find_path_notices!('abc')).toHaveLength(1);
   });
 });
