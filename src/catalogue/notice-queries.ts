@@ -28,7 +28,11 @@ const isIndexed = (item: unknown): item is IndexedNotice => {
 
 /** Which trails have which notices, with their dates: what the trail list reads. */
 export async function find_notice_index(): Promise<IndexedNotice[]> {
-  const { content } = await readFile(NOTICES_INDEX_FILE, 'empty');
+  return noticeIndexOf((await readFile(NOTICES_INDEX_FILE, 'empty')).content);
+}
+
+/** The entries of an index as read, those the list can use. */
+export function noticeIndexOf(content: unknown): IndexedNotice[] {
   return Array.isArray(content) ? content.filter(isIndexed) : [];
 }
 

@@ -42,10 +42,7 @@ export interface Notice {
 export type IndexedNotice = Pick<Notice, 'objectId' | 'kind' | 'from' | 'to' | 'paths'>;
 export const INDEX_FIELDS = ['objectId', 'kind', 'from', 'to', 'paths'] as const;
 
-/** The published files: every notice, the list's index, and each trail's own. */
-export const NOTICES_FILE = 'notices.json';
-export const NOTICES_INDEX_FILE = 'notices-index.json';
-export const trailNoticesFile = (id: string): string => `paths/${id}/notices.json`;
+export { NOTICES_FILE, NOTICES_INDEX_FILE, trailNoticesFile } from './notice-files';
 
 /** The widest circle a notice may draw, m: a park, not a region. */
 export const MAX_RADIUS_M = 100_000;

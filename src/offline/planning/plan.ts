@@ -9,7 +9,7 @@
  * as count × mean tile size.
  */
 import { resolveFileUrl } from '../../catalogue/fileurl';
-import { NOTICES_INDEX_FILE, trailNoticesFile } from '../../catalogue/notices';
+import { NOTICES_INDEX_FILE, trailNoticesFile } from '../../catalogue/notice-files';
 import type { ForkObject, ImageObject, PathObject, PointObject } from '../../catalogue/types';
 import { trackLength } from '../../geo/track-length';
 import { corridorTiles, tilesPerZoom, type LngLat, type Tile } from './corridor';

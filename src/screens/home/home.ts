@@ -6,10 +6,8 @@
 import { html, render } from 'lit-html';
 import { checkConnection } from '../../catalogue/connection';
 import { pathmodelForList } from '../../catalogue/pathmodel';
-import { find_notice_index } from '../../catalogue/notice-queries';
-import { SERIOUS, kindsInForce, phoneTimeZone, type NoticeKind } from '../../catalogue/notices';
-import { find_lines, find_paths, type TrailLine } from '../../catalogue/queries';
-import { clock } from '../../platform/clock';
+import { NOTICES_INDEX_FILE } from '../../catalogue/notice-files';
+import { find_lines, find_paths, readFile, type TrailLine } from '../../catalogue/queries';
 import { trailSearchText } from '../../catalogue/search';
 import { fillContent, setContentBottom, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
@@ -33,6 +31,7 @@ import {
 } from './finder';
 import { finderBar, type FinderActions } from './finder-bar';
 import { listpath } from './listpath';
+import type { TrailNoticeMarks } from './notice-marks';
 import homeTexts from '../../i18n/it/home';
 import { book } from '../../i18n/messages';
 import { styles } from '../../frame/styles';
@@ -81,6 +80,12 @@ const SCROLL_KEY = 'home';
 /** Cards drawn before the whole list is in: a screenful of any window, and two more. */
 const FIRST_CARDS = 12;
 
+/**
+ * How long after the first cards the notices' code is asked for, ms: the first card's script
+ * stays the list's own, and the index, asked for with the list, is in by then.
+ */
+const NOTICES_CODE_AFTER_MS = 1000;
+
 /** The longest piece of the search index made at once, ms: a key pressed waits no longer. */
 const INDEX_SLICE_MS = 8;
 
@@ -119,8 +124,10 @@ export class home implements Screen {
     time: (value) => this.update({ ...this.state, time: toggled(this.state.time, value) }),
     quiet: () => this.update({ ...this.state, quiet: !this.state.quiet }),
   };
-  /** The kinds of notice in force by trail, once the index is in. */
-  private notices: Map<string, NoticeKind[]> = new Map();
+  /** The notices in force, once their index is in. */
+  private notices: TrailNoticeMarks | null = null;
+  /** The notices' index, asked for beside the trails. */
+  private noticeIndex: Promise<{ content: unknown }> | null = null;
 
   constructor(private readonly scope: ScreenScope) {}
 
@@ -132,13 +139,15 @@ export class home implements Screen {
       count: FIRST_CARDS,
       take: this.scope.guard((objects) => this.drawFirst(objects)),
     });
+    // Beside the trails: a small file, read once the first cards are drawn.
+    this.noticeIndex = readFile(NOTICES_INDEX_FILE, 'empty');
+    this.noticeIndex.catch(() => undefined);
     setHeader({ title: t('title') });
     fillContent(homeTemplate());
     this.drawBar(null);
     void showFooter(10);
     setContentBottom(48);
     this.setPaths(paths);
-    this.readNotices();
     if (this.state.order === 'near') this.findNearness();
   }
 
@@ -149,8 +158,8 @@ export class home implements Screen {
   private drawFirst(objects: PathObject[]): void {
     if (this.list || stateText(this.state) !== '' || keptScroll(SCROLL_KEY) > 0) return;
     this.list = new listpath(objects.map(pathmodelForList), this.scope);
-    this.list.markNotices(this.notices);
     this.list.render();
+    this.readNotices();
   }
 
   /**
@@ -203,7 +212,6 @@ export class home implements Screen {
         const found = this.found();
         if (!this.list) {
           this.list = new listpath(found, this.scope);
-          this.list.markNotices(this.notices);
           this.list.render();
         } else if (stateText(this.state) === '') {
           // The first cards stay where they are, the rest after them.
@@ -213,6 +221,7 @@ export class home implements Screen {
           this.list.show(found, this.state.order === 'near' ? this.away : null);
         }
         this.drawBar(found.length);
+        this.readNotices();
         this.indexWhenIdle(this.index);
         const wrapper = document.getElementById('wrapper');
         if (wrapper) rememberScroll(wrapper, SCROLL_KEY, this.scope);
@@ -236,23 +245,30 @@ export class home implements Screen {
   }
 
   /**
-   * The park's notices, from their small index: the cards get their labels and "Senza avvisi"
-   * its trails once it is in. Without it (no signal, nothing kept) the list shows none.
+   * The park's notices, from their small index, asked once the first cards are drawn (their
+   * code too, so the first card waits for none of it): the cards get their labels and "Senza
+   * avvisi" its trails once it is in. Without it (no signal, nothing kept) the list shows none.
    */
   private readNotices(): void {
-    find_notice_index().then(
-      this.scope.guard((index) => {
-        this.notices = kindsInForce(index, clock().now(), phoneTimeZone());
-        this.list?.markNotices(this.notices);
-        if (this.state.quiet) this.show();
-      }),
-      () => undefined,
-    );
+    const index = this.noticeIndex;
+    if (!index) return;
+    this.noticeIndex = null;
+    // The code that reads the index a moment after the first cards.
+    this.scope.setTimeout(() => {
+      Promise.all([index, import('./notice-marks')]).then(
+        this.scope.guard(([{ content }, module]) => {
+          const marks = module.noticeMarks(content);
+          this.notices = marks;
+          this.list?.markNotices(marks);
+          if (this.state.quiet) this.show();
+        }),
+        () => undefined,
+      );
+    }, NOTICES_CODE_AFTER_MS);
   }
 
   /** Whether a trail has a closure or a danger in force. */
-  private readonly warned = (id: string): boolean =>
-    this.notices.get(id)?.some((kind) => SERIOUS.has(kind)) ?? false;
+  private readonly warned = (id: string): boolean => this.notices?.warned(id) ?? false;
 
   /** The records the state finds, in its order. */
   private found() {

@@ -12,8 +12,6 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import { drawScreenfuls, type Screenfuls } from '../../frame/screenfuls';
 import { completePacks } from '../../offline/storage/available';
 import { blockPageTouchMove, createScroller, type Scroller } from '../../platform/scroller';
-import type { NoticeKind } from '../../catalogue/notices';
-import { kindName } from '../../catalogue/notice-texts';
 import { distanceText } from './finder';
 import '../../styles/notices.css';
 import '../../styles/photo-list.css';
@@ -21,6 +19,12 @@ import '../../styles/home.css';
 import '../../styles/offline.css';
 import homeTexts from '../../i18n/it/home';
 import { book } from '../../i18n/messages';
+
+/** A card's notices in force: their labels, and their words for the card's own label. */
+export interface NoticeMarks {
+  marks(id: string): readonly unknown[];
+  said(id: string): readonly string[];
+}
 
 /** Badge side, px. */
 const t = book('home', homeTexts);
@@ -103,20 +107,6 @@ function showFallback(event: Event): void {
   if (photo.src !== fallback) photo.src = fallback;
 }
 
-/**
- * A notice's label on a card: its word on its colour, the most serious first. The card's own
- * label says them in words ("Informazione" for the "i").
- */
-export function noticeMarks(kinds: readonly NoticeKind[]): TemplateResult[] {
-  return kinds.map(
-    (kind) =>
-      // The "i" is drawn by the style sheet: a sign, not a word the card's label could say.
-      html`<span class=${`notice-mark notice-mark--${kind}`} aria-hidden="true"
-        >${kind === 'info' ? '' : kindName(kind)}</span
-      >`,
-  );
-}
-
 function card(
   record: pathmodel,
   index: number,
@@ -124,18 +114,20 @@ function card(
   offline: boolean,
   away: string | null,
   held: boolean,
-  notices: readonly NoticeKind[],
+  notices: NoticeMarks | null,
 ): TemplateResult {
   // The first photo is the largest paint of the start-up screen: it alone loads at once and
   // first; the others are asked for once it is in, so that they do not share its bandwidth.
   const first = index === 0;
   const photo = first || !held ? (record.img_path ?? '') : nothing;
-  const said = [cardLabel(record), ...notices.map(kindName)];
+  const id = record.idAttribute ?? '';
+  const marks = notices?.marks(id) ?? [];
+  const said = [cardLabel(record), ...(notices?.said(id) ?? [])];
   if (away) said.push(away);
   const label = said.join(', ');
   return html`
     <li class="card" style=${styles({ width: `${sizes.width}px`, height: `${sizes.height}px` })}>
-      <a class="card__link" href=${`#path%${record.idAttribute ?? ''}`} aria-label=${label}>
+      <a class="card__link" href=${`#path%${id}`} aria-label=${label}>
         <img
           class="card__photo"
           src=${photo}
@@ -162,10 +154,9 @@ function card(
           style=${styles({ left: `${sizes.badgeLeft}px`, top: '0px' })}
         />
         ${
-          offline || notices.length > 0
+          offline || marks.length > 0
             ? html`<span class="card__marks">
-                ${offline ? html`<span class="offline-badge">Offline</span>` : nothing}
-                ${noticeMarks(notices)}
+                ${offline ? html`<span class="offline-badge">Offline</span>` : nothing} ${marks}
               </span>`
             : nothing
         }
@@ -183,8 +174,8 @@ function card(
 export class listpath {
   /** The trails whose pack is wholly kept, once known. */
   private offline = new Set<string>();
-  /** The kinds of notice in force by trail id, most serious first. */
-  private notices: ReadonlyMap<string, readonly NoticeKind[]> = new Map();
+  /** The labels of the notices in force, once read. */
+  private notices: NoticeMarks | null = null;
   /** Metres from the walker by trail id, shown on the cards; null: not shown. */
   private away: ReadonlyMap<string, number> | null = null;
   private records: readonly pathmodel[];
@@ -215,8 +206,7 @@ export class listpath {
         const id = record.idAttribute ?? '';
         const metres = this.away?.get(id);
         const away = metres !== undefined && Number.isFinite(metres) ? distanceText(metres) : null;
-        const notices = this.notices.get(id) ?? [];
-        return card(record, index, this.sizes, this.offline.has(id), away, this.held, notices);
+        return card(record, index, this.sizes, this.offline.has(id), away, this.held, this.notices);
       },
       itemHeight: this.sizes.height,
       viewport: window.innerHeight,
@@ -247,7 +237,7 @@ export class listpath {
   }
 
   /** The notices in force by trail, once read: every card drawn so far is drawn again. */
-  markNotices(notices: ReadonlyMap<string, readonly NoticeKind[]>): void {
+  markNotices(notices: NoticeMarks): void {
     this.notices = notices;
     this.cards?.replace([...this.records]);
   }
