@@ -39,6 +39,8 @@ interface Reading {
 /** One cold visit of the first trail's detail, until its download size shows and all is in. */
 async function coldDetail(browser: Browser, base: string): Promise<Reading> {
   const context = await browser.newContext({
+    // The app in its reference language, whatever the machine's.
+    locale: 'it-IT',
     viewport: { width: 360, height: 640 },
     baseURL: base,
     serviceWorkers: 'block',

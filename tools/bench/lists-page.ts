@@ -321,6 +321,8 @@ async function openPage(
     VIANDORA_ROOT: served,
   });
   const context = await browser.newContext({
+    // The app in its reference language, whatever the machine's.
+    locale: 'it-IT',
     viewport: { width: 360, height: 640 },
     baseURL: `http://127.0.0.1:${port}/`,
     serviceWorkers: 'block',

@@ -105,6 +105,8 @@ async function coldRun(
   place: { latitude: number; longitude: number },
 ): Promise<Reading> {
   const context = await browser.newContext({
+    // The app in its reference language, whatever the machine's.
+    locale: 'it-IT',
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2.75,
     isMobile: true,

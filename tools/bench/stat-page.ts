@@ -42,6 +42,8 @@ function watchFirstWalk(): void {
 
 async function coldRun(browser: Browser, base: string): Promise<Reading> {
   const context = await browser.newContext({
+    // The app in its reference language, whatever the machine's.
+    locale: 'it-IT',
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2.75,
     isMobile: true,

@@ -117,7 +117,10 @@ export async function openRecordingWalk(
     stop();
   };
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      locale: 'it-IT',
+    });
     await context.route(
       (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
       (route) => route.abort('blockedbyclient'),
