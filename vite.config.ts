@@ -64,7 +64,7 @@ const manifest = {
 
 /**
  * `manifest-<code>.webmanifest` for each language but Italian, whose manifest the PWA plugin
- * writes: start-up points the page's manifest link at the walker's (src/i18n/load.ts).
+ * writes: start-up points the page's manifest link at the walker's (src/app/language.ts).
  */
 function languageManifests(): Plugin {
   const texts = { en: enApp, de: deApp, sl: slApp };

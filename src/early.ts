@@ -14,22 +14,7 @@ import { isPosition } from './geo/kmlfilter';
 import { viewTiles } from './geo/web-mercator';
 import { tileAddress } from './offline/planning/plan';
 import { catalogueFolder } from './settings-merge.mjs';
-
-/** One catalogue request the page made, and its answer. */
-export interface EarlyAnswer {
-  url: string;
-  headers: Record<string, string>;
-  answer: Promise<Response>;
-}
-
-/** What the page starts for the app, on `window.viandoraEarly`; the app empties it. */
-export interface EarlyStart {
-  /** config.json parsed (undefined when it could not be had); null once taken. */
-  config: Promise<unknown> | null;
-  answers: EarlyAnswer[];
-  /** When the page started them, ms since the epoch. */
-  at: number;
-}
+import type { EarlyAnswer, EarlyStart } from './platform/early';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 

@@ -2,7 +2,7 @@ import './styles/app.css';
 import { init, installSegmentedControls } from './frame/segmented';
 import { fillContent, markTab, nameTabs } from './frame/frame';
 import { isLanguage } from './i18n/languages';
-import { chosenLanguage, loadCatalogue, putInForce, wantedLanguage } from './i18n/load';
+import { chosenLanguage, loadCatalogue, putInForce, wantedLanguage } from './app/language';
 import { takeAppLock } from './platform/app-lock';
 import { trackHistory } from './platform/backkey';
 import { holdWritesUntil } from './platform/storage';

@@ -17,7 +17,7 @@ import type tracklist from './it/tracklist';
 import type tracks from './it/tracks';
 import type units from './it/units';
 import type walk from './it/walk';
-import type { Translation } from './messages';
+import type { Translation } from './message-types';
 
 export interface Books {
   app: typeof app;

@@ -2,7 +2,21 @@
  * The answers the page's first script (src/early.ts) asked for before the app's code came:
  * each is taken once, by the request it stands for, and only during the start-up.
  */
-import type { EarlyStart } from '../early';
+/** One catalogue request the page made, and its answer. */
+export interface EarlyAnswer {
+  url: string;
+  headers: Record<string, string>;
+  answer: Promise<Response>;
+}
+
+/** What the page starts for the app, on `window.viandoraEarly`; the app empties it. */
+export interface EarlyStart {
+  /** config.json parsed (undefined when it could not be had); null once taken. */
+  config: Promise<unknown> | null;
+  answers: EarlyAnswer[];
+  /** When the page started them, ms since the epoch. */
+  at: number;
+}
 
 /** After this long an early answer is not fresh: the app asks again. */
 const FRESH_MS = 30_000;

@@ -10,24 +10,14 @@ import { FAULTY_JUMP_METRES, jumpSince } from './guard';
 import type { NoticeMemory } from './memories';
 import type { Finding, GuardRule, RuleOutcome, Severity } from './rule-shape';
 import type { WalkLoad } from './state';
-import type { NoticeContent } from './vocabulary';
+import type { LoadNotices, NoticeOnTheWay } from './vocabulary';
+
+export type { LoadNotices, NoticeOnTheWay } from './vocabulary';
 
 export type { NoticeMemory } from './memories';
 
 /** The vibration on entering a notice's area, ms. */
 export const NOTICE_VIBRATION_MS = 400;
-
-/** A notice with a place, as the load keeps it for the walk. */
-export interface NoticeOnTheWay {
-  readonly notice: Notice & { readonly area: NonNullable<Notice['area']> };
-  readonly content: NoticeContent;
-}
-
-/** What a load keeps of its trail's notices: those with a place, and "today" is judged where. */
-export interface LoadNotices {
-  readonly timeZone: string;
-  readonly onTheWay: readonly NoticeOnTheWay[];
-}
 
 /** The load's notices with a place, their texts in `language`. */
 export function noticesOnTheWay(

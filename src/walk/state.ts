@@ -4,7 +4,7 @@
  * pipeline turns one state into the next; the walk control and the load set their own fields.
  * Nothing else writes it: every change is a transition that gives the next state.
  */
-import type { LoadNotices } from './notice-rule';
+import type { LoadNotices } from './vocabulary';
 import { freshClimbCounter, type ClimbCounter } from '../geo/climb-counter';
 import { freshFigures, type WalkFigures } from '../stats/figures';
 import type { pathmodel } from '../catalogue/pathmodel';

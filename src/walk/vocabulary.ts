@@ -3,7 +3,7 @@
  * plain records a fix gives (the fix record, the statistics rows, the way back and the way
  * still to go). The engine, its rules and the walk screen all speak them; none of them is a port.
  */
-import type { NoticeKind } from '../catalogue/notices';
+import type { Notice, NoticeKind } from '../catalogue/notices';
 import type { LatLng } from '../geo/latlng';
 
 /** The walk flags kept in local storage between runs. */
@@ -108,4 +108,16 @@ export interface WayToGo {
   along: number | null;
   /** "Mancano 3,2 km, +420 m", "Fuori dal sentiero", or null without a track. */
   text: string | null;
+}
+
+/** A notice with a place, as the load keeps it for the walk. */
+export interface NoticeOnTheWay {
+  readonly notice: Notice & { readonly area: NonNullable<Notice['area']> };
+  readonly content: NoticeContent;
+}
+
+/** What a load keeps of its trail's notices: those with a place, and "today" is judged where. */
+export interface LoadNotices {
+  readonly timeZone: string;
+  readonly onTheWay: readonly NoticeOnTheWay[];
 }

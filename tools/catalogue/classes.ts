@@ -4,6 +4,12 @@
  */
 import type { ClassName } from '../../src/catalogue/fields';
 
+/** One object of a source class file, as parsed. */
+export type SourceObject = Record<string, unknown>;
+
+/** Every class, its objects checked. */
+export type ValidClasses = Record<ClassName, SourceObject[]>;
+
 export {
   CLASS_NAMES,
   CLASS_RULES,

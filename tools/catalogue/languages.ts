@@ -10,9 +10,8 @@ import {
   LANGUAGE_PATTERN,
   localTextFields,
 } from '../../src/catalogue/fields';
-import { sourceFile } from './classes';
+import { sourceFile, type SourceObject, type ValidClasses } from './classes';
 import type { Problem } from './problems';
-import type { SourceObject, ValidClasses } from './validate';
 
 /** The source file that names the park's languages. */
 export const PARK_FILE = 'park.json';

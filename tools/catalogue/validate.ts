@@ -20,7 +20,8 @@ import { isPosition } from '../../src/geo/kmlfilter';
 
 export { isPosition };
 
-export type SourceObject = Record<string, unknown>;
+export type { SourceObject, ValidClasses } from './classes';
+import type { SourceObject, ValidClasses } from './classes';
 
 /** The parsed class files; a class that is missing here is reported. */
 export type SourceClasses = Partial<Record<ClassName, unknown>>;
@@ -125,7 +126,6 @@ function fieldProblem(
 }
 
 /** The objects of each class that passed the shape checks, by class. */
-export type ValidClasses = Record<ClassName, SourceObject[]>;
 
 /**
  * Checks every class; returns the problems and the objects (all of them, in source order,

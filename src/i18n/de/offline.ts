@@ -1,5 +1,5 @@
 import type it from '../it/offline';
-import type { Translation } from '../messages';
+import type { Translation } from '../message-types';
 
 export default {
   startBlocked: 'Dieser Weg ist offline nicht verfügbar: Lade ihn vor dem Aufbruch herunter.',

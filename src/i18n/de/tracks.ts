@@ -1,5 +1,5 @@
 import type it from '../it/tracks';
-import type { Translation } from '../messages';
+import type { Translation } from '../message-types';
 
 export default {
   tooLarge: 'Diese Datei ist zu groß: Ein Track darf höchstens {mb} MB und {points} Punkte haben.',

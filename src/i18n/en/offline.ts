@@ -1,5 +1,5 @@
 import type it from '../it/offline';
-import type { Translation } from '../messages';
+import type { Translation } from '../message-types';
 
 export default {
   startBlocked: 'This trail is not available offline: download it before you set off.',

@@ -1,5 +1,5 @@
 import type it from '../it/tracks';
-import type { Translation } from '../messages';
+import type { Translation } from '../message-types';
 
 export default {
   tooLarge: 'This file is too large: a track can have at most {mb} MB and {points} points.',

@@ -1,5 +1,5 @@
 import type it from '../it/app';
-import type { Translation } from '../messages';
+import type { Translation } from '../message-types';
 
 export default {
   name: 'Viandora',

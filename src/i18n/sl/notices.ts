@@ -1,4 +1,4 @@
-import type { Translation } from '../messages';
+import type { Translation } from '../message-types';
 import type notices from '../it/notices';
 
 export default {

@@ -1,5 +1,5 @@
 import type it from '../it/offline';
-import type { Translation } from '../messages';
+import type { Translation } from '../message-types';
 
 export default {
   startBlocked: 'Ta pot ni na voljo brez povezave: prenesite jo, preden se odpravite.',

@@ -1,5 +1,5 @@
 import type it from '../it/places';
-import type { Translation } from '../messages';
+import type { Translation } from '../message-types';
 
 export default {
   pointsTitle: 'Zanimive točke',

@@ -1,5 +1,5 @@
 import type it from '../it/tracks';
-import type { Translation } from '../messages';
+import type { Translation } from '../message-types';
 
 export default {
   tooLarge: 'Ta datoteka je prevelika: sled ima lahko največ {mb} MB in {points} točk.',

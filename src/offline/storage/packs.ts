@@ -157,11 +157,11 @@ async function planOf(
   });
 }
 
-/** A walker's own track: the map around it is all its pack holds (src/tracks/pack.ts). */
+/** A walker's own track: the map around it is all its pack holds (planning/track-pack.ts). */
 async function planOwnTrack(store: PackStore, id: string): Promise<PackPlan> {
   const [{ trackStore }, { trackPackPlan }] = await Promise.all([
     import('../../tracks/store'),
-    import('../../tracks/pack'),
+    import('../planning/track-pack'),
   ]);
   const track = await trackStore().get(id);
   if (!track) throw new Error(`No track ${id}`);

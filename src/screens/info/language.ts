@@ -10,7 +10,7 @@ import type { ScreenScope } from '../../frame/lifecycle';
 import infoTexts from '../../i18n/it/info';
 import type { Language } from '../../i18n/languages';
 import { LANGUAGE_NAMES } from '../../i18n/names';
-import { keepChoice, putInForce } from '../../i18n/load';
+import { keepChoice, putInForce } from '../../app/language';
 import { book, language } from '../../i18n/messages';
 import type { Screen, ScreenFactory } from '../../router';
 import { hideLoading } from '../../platform/loading';

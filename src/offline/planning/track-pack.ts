@@ -2,15 +2,10 @@
  * A walker's track kept for use without signal: its lines and waypoints are on the phone
  * already, so its pack is the map around it, the corridor's tiles as a trail's pack has them.
  */
-import { corridorTiles, tilesPerZoom, type LngLat } from '../offline/planning/corridor';
-import {
-  DEFAULT_TILE_BYTES,
-  tileAddress,
-  type PackPlan,
-  type PlannedFile,
-} from '../offline/planning/plan';
-import { trackLength } from '../geo/track-length';
-import type { KeptTrack } from './track';
+import { corridorTiles, tilesPerZoom, type LngLat } from './corridor';
+import { DEFAULT_TILE_BYTES, tileAddress, type PackPlan, type PlannedFile } from './plan';
+import { trackLength } from '../../geo/track-length';
+import type { KeptTrack } from '../../tracks/track';
 
 export interface TrackPlanSources {
   /** The tile template with `{key}` already filled. */

@@ -3,9 +3,9 @@
  * own choice kept on the phone, else the phone's, else the deployment's default.
  */
 import { keep, readKept } from '../platform/storage';
-import type { Catalogue } from './catalogue';
-import { chooseLanguage, type Language } from './languages';
-import { useMessages } from './messages';
+import type { Catalogue } from '../i18n/catalogue';
+import { chooseLanguage, type Language } from '../i18n/languages';
+import { useMessages } from '../i18n/messages';
 
 /** Where the walker's choice in "Lingua" is kept. */
 const CHOICE_KEY = 'language';
@@ -13,9 +13,9 @@ const CHOICE_KEY = 'language';
 type Foreign = Exclude<Language, 'it'>;
 // One chunk each, fetched only by a walker who reads that language.
 const catalogues: { readonly [code in Foreign]: () => Promise<{ default: Catalogue }> } = {
-  en: () => import('./en'),
-  de: () => import('./de'),
-  sl: () => import('./sl'),
+  en: () => import('../i18n/en'),
+  de: () => import('../i18n/de'),
+  sl: () => import('../i18n/sl'),
 };
 
 const loading = new Map<Language, Promise<Catalogue | null>>();

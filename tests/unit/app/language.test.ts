@@ -1,7 +1,7 @@
 // Putting a language in force when its messages cannot be had (offline, never kept): the
 // deployment's default, else Italian, and the language asked for said missing.
 import { afterEach, expect, test, vi } from 'vitest';
-import { putInForce } from '../../../src/i18n/load';
+import { putInForce } from '../../../src/app/language';
 import { language, useMessages } from '../../../src/i18n/messages';
 
 // German was never kept and there is no network.
