@@ -68,7 +68,11 @@ export interface PointObject extends TextLanguages {
 export type ListedPoint = Pick<PointObject, (typeof POINT_LIST_FIELDS)[number]> & TextLanguages;
 
 /** A point as a trail's points list carries it. */
-export type TrailPoint = Pick<PointObject, (typeof TRAIL_POINT_FIELDS)[number]> & TextLanguages;
+export type TrailPoint = Pick<PointObject, (typeof TRAIL_POINT_FIELDS)[number]> &
+  TextLanguages & {
+    /** A point with no picture by nature (a walker's waypoint): shown by its name alone. */
+    pictureless?: true;
+  };
 
 /** Class `bivio`: one fork of a trail, found through its pointer. */
 export interface ForkObject extends TextLanguages {

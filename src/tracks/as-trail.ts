@@ -45,5 +45,6 @@ export function pointsOfTrack(track: KeptTrack): TrailPoint[] {
     name_point: w.name || t('waypoint', { n: i + 1 }),
     latlong: { latitude: w.lat, longitude: w.lng },
     img_point: null,
+    pictureless: true,
   }));
 }

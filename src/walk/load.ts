@@ -87,7 +87,7 @@ export function addPoints(load: WalkLoad, points: readonly TrailPoint[]): PointM
   for (const point of points) {
     const position = positionOf(point.latlong);
     if (!position) continue;
-    const picture = fileAddress(point.img_point);
+    const picture = point.pictureless ? '' : fileAddress(point.img_point);
     const icon = categoryOf(point.type_point).mapIcon;
     const name = point.name_point ?? '';
     load.marker1.push(position);

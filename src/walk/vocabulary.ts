@@ -72,7 +72,7 @@ export interface PointMarker {
 
 /** What the point popup shows: a point's or fork's picture and name. */
 export interface PopupContent {
-  /** Picture URL, or the fallback picture; none for a notice. */
+  /** Picture URL, or the fallback picture; '' for a point with none by nature and a notice. */
   picture: string;
   name: string;
   /** A notice of the park, shown in place of the picture and the name. */

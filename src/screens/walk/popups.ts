@@ -52,13 +52,17 @@ export class WalkPopups {
   fillPointPopup({ picture, name, notice }: PopupContent): void {
     const img = this.ctx.el<HTMLImageElement>('imgpopup');
     if (img) {
-      // A notice has no picture: its words take the popup.
-      img.hidden = notice !== undefined;
-      if (!notice) img.src = picture;
-      img.alt = notice ? '' : name;
+      // A notice, or a walker's waypoint, has no picture: its words take the popup.
+      const none = notice !== undefined || picture === '';
+      img.hidden = none;
+      if (!none) img.src = picture;
+      img.alt = none ? '' : name;
     }
     const text = this.ctx.el('testpoi');
-    if (text) render(notice ? noticePopupTemplate(notice) : html`${name}`, text);
+    if (!text) return;
+    render(notice ? noticePopupTemplate(notice) : html`${name}`, text);
+    // A name without a picture stands in the middle of the popup, large.
+    text.classList.toggle('walk-popup__text--alone', picture === '' && !notice);
   }
 
   hidePopups(): void {
