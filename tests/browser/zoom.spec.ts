@@ -49,3 +49,28 @@ for (const { sight, width, height, large } of SIGHTS) {
       await expectReachable(button, await button.innerText());
   });
 }
+
+// The longest words are not Italian: the screens of most text, zoomed, in the other languages.
+const WORDY = [
+  'trail list',
+  'description',
+  'statistics',
+  'info',
+  'SOS',
+  'About',
+  'Lingua',
+  'Traccia',
+];
+for (const locale of ['de-DE', 'sl-SI', 'en-US']) {
+  test.describe(`a phone in ${locale}, zoomed to 200 %`, () => {
+    test.use({ locale });
+    for (const screen of screens.filter((s) => WORDY.includes(s.screen))) {
+      test(`the ${screen.screen} is whole`, async ({ app, page }) => {
+        await page.setViewportSize({ width: 180, height: 320 });
+        await showScreen(app, screen);
+        await settledInArea(page);
+        expect(await cutOrAside(page)).toEqual([]);
+      });
+    }
+  });
+}
