@@ -18,6 +18,10 @@ export const offTrailText = (): string => t('offTrail');
 
 /** The last way measured on each load, and the fix it was measured from. */
 interface LastWay {
+  // The load is filled in place as its trail arrives: what was measured on is kept too.
+  track: WalkLoad['track'];
+  longlat: WalkLoad['longlat'];
+  profile: WalkLoad['profile'];
   lat: number;
   lng: number;
   near: number | null;
@@ -46,13 +50,17 @@ export function wayToGo(load: WalkLoad, lat: number, lng: number, near: number |
   if (
     last &&
     last.lang === lang &&
+    last.track === load.track &&
+    last.longlat === load.longlat &&
+    last.profile === load.profile &&
     last.lat === lat &&
     last.lng === lng &&
     (last.near === near || (near !== null && last.way.along === near))
   )
     return last.way;
   const way = measuredWay(load, lat, lng, near, lang);
-  lastWays.set(load, { lat, lng, near, lang, way });
+  const { track, longlat, profile } = load;
+  lastWays.set(load, { track, longlat, profile, lat, lng, near, lang, way });
   return way;
 }
 
