@@ -100,7 +100,8 @@ export function onTrack(
  * farther than the nearest by more than SAME_PLACE_METRES may be left out of the list.
  */
 export function pickPlace(candidates: readonly OnTrack[], near?: number): OnTrack {
-  const best = Math.min(...candidates.map((c) => c.offTrack));
+  let best = Infinity;
+  for (const c of candidates) best = Math.min(best, c.offTrack);
   const there = candidates.filter((c) => c.offTrack <= best + SAME_PLACE_METRES);
   if (near === undefined || !Number.isFinite(near)) {
     // The first stretch along the track, at its own nearest point.
