@@ -59,6 +59,9 @@ function nextStamp(seen: Seen): number {
   return ++seen.stamp;
 }
 
+const scratchSegs: number[] = [];
+const scratchFlats2: number[] = [];
+
 /**
  * Where a position lies on a filed track, as `onTrack` gives it on the track itself (see
  * there for `near`). Null without vertices, for a position that is not two numbers, or with
@@ -82,8 +85,11 @@ export function onTrackIndexed(
   // several cells is seen again, and the query's stamp on it says so without a Map.
   const seen = seenOf(track);
   const stamp = nextStamp(seen);
-  const segs: number[] = [];
-  const flats2: number[] = [];
+  // Kept between queries, emptied here: a fix allocates no arrays for its search.
+  const segs = scratchSegs;
+  const flats2 = scratchFlats2;
+  segs.length = 0;
+  flats2.length = 0;
   let best2 = Infinity; // squared flat metres
   const measureCell = (c: number): void => {
     for (let k = start[c]!; k < start[c + 1]!; k++) {

@@ -100,7 +100,8 @@ export function onTrack(
  * farther than the nearest by more than SAME_PLACE_METRES may be left out of the list.
  */
 export function pickPlace(candidates: readonly OnTrack[], near?: number): OnTrack {
-  const best = Math.min(...candidates.map((c) => c.offTrack));
+  let best = Infinity;
+  for (const c of candidates) best = Math.min(best, c.offTrack);
   const there = candidates.filter((c) => c.offTrack <= best + SAME_PLACE_METRES);
   if (near === undefined || !Number.isFinite(near)) {
     // The first stretch along the track, at its own nearest point.
@@ -173,15 +174,34 @@ export function remaining(profile: readonly (readonly number[])[], along: number
   if (points.length === 0 || !Number.isFinite(along)) return { distance: 0, climb: 0 };
   const end = points[points.length - 1]![0];
   const from = Math.max(points[0]![0], Math.min(end, along));
-  let climb = 0;
-  for (let i = 1; i < points.length; i++) {
-    const [d0, a0] = points[i - 1]!;
-    const [d1, a1] = points[i]!;
-    if (d1 <= from || a1 <= a0) continue;
-    const start = d0 >= from ? a0 : a0 + ((from - d0) / (d1 - d0)) * (a1 - a0);
-    climb += a1 - start;
+  // The first pair past `from`: the stretch before it counts from the point, all after it whole.
+  let lo = 1;
+  let hi = points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (points[mid]![0] <= from) lo = mid + 1;
+    else hi = mid;
   }
+  if (lo === points.length) return { distance: end - from, climb: 0 };
+  const [d0, a0] = points[lo - 1]!;
+  const [d1, a1] = points[lo]!;
+  const start = d0 >= from ? a0 : a0 + ((from - d0) / (d1 - d0)) * (a1 - a0);
+  const climb = (a1 > a0 ? a1 - start : 0) + climbAfter(points)[lo + 1]!;
   return { distance: end - from, climb };
+}
+
+const climbsAfter = new WeakMap<CleanProfile, Float64Array>();
+
+/** At each pair, the rises of the stretches from it to the end: summed once per profile. */
+function climbAfter(points: CleanProfile): Float64Array {
+  let after = climbsAfter.get(points);
+  if (!after) {
+    after = new Float64Array(points.length + 1);
+    for (let i = points.length - 1; i >= 1; i--)
+      after[i] = after[i + 1]! + Math.max(0, points[i]![1] - points[i - 1]![1]);
+    climbsAfter.set(points, after);
+  }
+  return after;
 }
 
 /** "Mancano 3,2 km, +420 m": the distance in kilometres to one decimal, the climb in metres. */

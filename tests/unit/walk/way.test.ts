@@ -4,7 +4,11 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { gps_distance } from '../../../src/geo/distance';
 import { walkClimb } from '../../../src/stats/walk-file';
-import type { StatisticsRow } from '../../../src/walk/vocabulary';
+import { indexTrack } from '../../../src/geo/track';
+import { newLoad } from '../../../src/walk/load';
+import type { WalkLoad } from '../../../src/walk/state';
+import type { StatisticsRow, WayToGo } from '../../../src/walk/vocabulary';
+import { wayToGo } from '../../../src/walk/way';
 import { fixAt, trail, walkRig } from './rig';
 
 /** The track points of a GPX file: latitude, longitude, elevation. */
@@ -131,5 +135,79 @@ describe('the way still to go in the panel', () => {
     expect(rig.ways[0]!.text).toBe('Mancano 2,7 km');
     expect(rig.ways[92 - 5]!.text).toBe('Mancano 0,9 km');
     expect(rig.ways[0]!.profile).toBeNull();
+  });
+});
+
+describe('the way to go kept from the last fix', () => {
+  // Out 1.1 km east and back 5 m to the north: the middle is passed twice, 1.1 km apart.
+  const out = Array.from({ length: 12 }, (_, i) => [13.7 + i * 0.0013, 46]);
+  const back = [...out].reverse().map(([lng, lat]) => [lng!, lat! + 0.000045]);
+  const longlat = [...out, ...back];
+  const climbing: [number, number][] = [
+    [0, 1000],
+    [1100, 1300],
+    [2200, 1000],
+  ];
+  const loadOf = () => {
+    const load = newLoad('way');
+    load.longlat = longlat;
+    load.track = indexTrack(longlat);
+    load.profile = climbing;
+    return load;
+  };
+  const mid = { lat: 46.00002, lng: 13.7 + 5.5 * 0.0013 };
+  /** The same way measured on a load that has kept nothing. */
+  const fresh = (load: WalkLoad, lat: number, lng: number, near: number | null) =>
+    wayToGo({ ...load }, lat, lng, near);
+
+  test.each([
+    ['the same fix, with no place before', false, () => [null]],
+    [
+      'the same fix, near the place found there',
+      false,
+      (_: WalkLoad, first: WayToGo) => [first.along],
+    ],
+    ['the same fix, near the other pass', true, () => [1650]],
+    ['a fix moved off the trail', true, () => [null, 0.001]],
+    ['a fix moved east', true, () => [null, 0, 0.001]],
+    [
+      'another track on the same load',
+      true,
+      (load: WalkLoad) => {
+        load.longlat = out.slice(2);
+        load.track = indexTrack(load.longlat);
+        return [null];
+      },
+    ],
+    [
+      'another profile on the same load',
+      true,
+      (load: WalkLoad) => {
+        load.profile = [
+          [0, 1000],
+          [2200, 1800],
+        ];
+        return [null];
+      },
+    ],
+    [
+      'no profile on the same load',
+      true,
+      (load: WalkLoad) => {
+        load.profile = null;
+        return [null];
+      },
+    ],
+  ] as const)('%s', (_, changed, change) => {
+    const load = loadOf();
+    const first = wayToGo(load, mid.lat, mid.lng, null);
+    expect(first.text).toBe('Mancano 1,6 km, +149 m');
+    const [near, dLat = 0, dLng = 0] = change(load, first) as [number | null, number?, number?];
+    const lat = mid.lat + dLat;
+    const lng = mid.lng + dLng;
+    const way = wayToGo(load, lat, lng, near);
+    expect(way).toEqual(fresh(load, lat, lng, near));
+    if (changed) expect(way).not.toEqual(first);
+    else expect(way).toEqual(first);
   });
 });
