@@ -1,6 +1,7 @@
 // What the first screen costs: the scripts the trail list waits for, and the heavy parts
 // (Leaflet, the SQLite wasm) kept off its path.
 import { existsSync, readFileSync } from 'node:fs';
+import { watchWorkers } from './harness/workers';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page, Response } from '@playwright/test';
@@ -31,17 +32,7 @@ test('the trail list draws its first card on at most 35 KB of gzipped script, an
   page,
 }) => {
   // Every worker the page starts: the SQLite engine runs in one.
-  await page.addInitScript(() => {
-    const Original = window.Worker;
-    const started: string[] = [];
-    (window as unknown as { __workers: string[] }).__workers = started;
-    window.Worker = class extends Original {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        started.push(String(url));
-        super(url, options);
-      }
-    };
-  });
+  const workers = await watchWorkers(page);
   const wasm: string[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());
@@ -80,9 +71,7 @@ test('the trail list draws its first card on at most 35 KB of gzipped script, an
   await page.clock.runFor(2000);
   await page.waitForLoadState('networkidle');
   expect(wasm).toEqual([]);
-  expect(
-    await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers),
-  ).toEqual([]);
+  expect(await workers()).toEqual([]);
   expect(scripts.filter((r) => holds(r.url(), '@sqlite.org/sqlite-wasm'))).toEqual([]);
 });
 

@@ -2,6 +2,7 @@
 // under "Le mie tracce", opened, written back as GPX, renamed and deleted; a track kept across
 // a reload; a file shared from another app; a hostile file refused.
 import { readFileSync } from 'node:fs';
+import { watchWorkers } from './harness/workers';
 import type { Page } from '@playwright/test';
 import { validateXML } from 'xmllint-wasm';
 import { readTrack } from '../../src/tracks/read';
@@ -39,17 +40,7 @@ test('a GPX picked from the files is listed, opened on its page and written back
   app,
   page,
 }) => {
-  await page.addInitScript(() => {
-    const Original = window.Worker;
-    const started: string[] = [];
-    (window as unknown as { __workers: string[] }).__workers = started;
-    window.Worker = class extends Original {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        started.push(options?.name ?? String(url));
-        super(url, options);
-      }
-    };
-  });
+  const workers = await watchWorkers(page);
   const leaks = trackRequests(page);
   await app.open('home');
   await pick(app, 'tracks/mojstrovka_gpxpy.gpx');
@@ -94,9 +85,7 @@ test('a GPX picked from the files is listed, opened on its page and written back
   await shots(page, 'my-tracks.png');
   expect(await violations(page)).toEqual([]);
   // Read off the page's thread, and never sent anywhere.
-  expect(
-    await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers),
-  ).toContain('tracks');
+  expect(await workers()).toContain('tracks');
   expect(leaks).toEqual([]);
 });
 
