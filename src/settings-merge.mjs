@@ -53,7 +53,7 @@ function isRecord(value) {
 function webUrl(value) {
   try {
     const url = new URL(value, SOMEWHERE);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url : null;
+    return /^https?:$/.test(url.protocol) ? url : null;
   } catch {
     return null;
   }
@@ -122,9 +122,7 @@ function catalogueProblem(value) {
  * the folder parco, so the list is parco/paths.json and not the paths.json beside it.
  */
 export function asFolder(value) {
-  const end = value.search(/[?#]/);
-  const [path, rest] = end === -1 ? [value, ''] : [value.slice(0, end), value.slice(end)];
-  return path.endsWith('/') ? value : `${path}/${rest}`;
+  return value.replace(/^([^?#]*?)\/?(?=[?#]|$)/, '$1/');
 }
 
 /**
@@ -132,8 +130,7 @@ export function asFolder(value) {
  * default's when it cannot be used.
  */
 export function catalogueFolder(value) {
-  const usable = value !== undefined && catalogueFault(value) === null;
-  return asFolder((usable ? value : DEFAULT_CATALOGUE_URL).trim());
+  return asFolder((catalogueFault(value) ? DEFAULT_CATALOGUE_URL : value).trim());
 }
 
 /** Why `value` cannot be the tile template, or null when it can. */

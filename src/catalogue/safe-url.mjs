@@ -5,20 +5,20 @@
 // that the app (through fileurl.ts) and the server's preload links (under plain node) take
 // the same decision on every URL.
 
-const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 const HTTP = /^https?:\/\/[^/]/i;
-// C0 controls, DEL and backslash: browsers drop or rewrite them while parsing a URL, so
-// "java\nscript:" would slip past a scheme test.
+// A scheme, or a scheme-relative "//host".
+const ELSEWHERE = /^([a-z][a-z0-9+.-]*:|\/\/)/i;
+// Empty text; C0 controls, DEL and backslash, which browsers drop or rewrite while parsing a
+// URL, so "java\nscript:" would slip past a scheme test; outer blanks, which browsers strip,
+// so " javascript:" would hide its scheme (\s is what trim() takes away).
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
-const REWRITTEN = /[\u0000-\u001F\u007F\\]/;
+const REWRITTEN = /^$|[\u0000-\u001F\u007F\\]|^\s|\s$/;
 
 /** Whether `url` is an http(s) URL or a relative path reference. */
 export function isSafeUrl(url) {
-  if (typeof url !== 'string' || url === '' || REWRITTEN.test(url)) return false;
-  // Browsers strip leading and trailing blanks, so " javascript:" would hide its scheme.
-  if (url.trim() !== url) return false;
-  if (HTTP.test(url)) return true;
-  return !SCHEME.test(url) && !url.startsWith('//');
+  return (
+    typeof url === 'string' && !REWRITTEN.test(url) && (HTTP.test(url) || !ELSEWHERE.test(url))
+  );
 }
 
 /** Whether `url` is a relative path reference (no scheme, no host). */
