@@ -47,11 +47,8 @@ function preloadDetailCode(): void {
   const code = document.querySelector('meta[name="viandora-detail-code"]')?.getAttribute('content');
   for (const file of code?.split(' ').filter(Boolean) ?? []) {
     const css = file.endsWith('.css');
-    preload(
-      css ? 'preload' : 'modulepreload',
-      new URL(file, document.baseURI).href,
-      css ? 'style' : '',
-    );
+    // The link resolves `file` against the page, as the page's own links do.
+    preload(css ? 'preload' : 'modulepreload', file, css ? 'style' : '');
   }
 }
 
@@ -69,7 +66,7 @@ function start(): EarlyStart {
     .then((response) => (response.ok ? response.json() : undefined))
     .catch(() => undefined);
   const answers: EarlyAnswer[] = [];
-  const fragment = location.hash.replace(/^#/, '');
+  const fragment = location.hash.slice(1);
   // On a trail's detail and its walk, the trail's record: neither shows anything before it.
   // A walk along the walker's own track ("traccia-…") asks the catalogue nothing.
   const found = withId('(here|path)').exec(fragment);
@@ -82,10 +79,8 @@ function start(): EarlyStart {
       : null;
   if (file) {
     void config.then((raw) => {
-      const settings = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<
-        string,
-        unknown
-      >;
+      // Anything but an object has none of the fields (null gives an empty one).
+      const settings = Object(raw) as Record<string, unknown>;
       const headers = keyHeaders(text(settings.applicationId), text(settings.clientKey));
       const base = new URL(catalogueFolder(settings.catalogueUrl), configUrl);
       const answer = ask(answers, new URL(file, base).href, headers);
@@ -106,7 +101,7 @@ async function walkStart(
   settings: Record<string, unknown>,
   answers: EarlyAnswer[],
 ): Promise<void> {
-  const length = Number(response.headers.get('Content-Length') ?? 0);
+  const length = Number(response.headers.get('Content-Length'));
   if (!response.ok || length > RECORD_BYTES) return;
   let trail: { forktrail?: unknown; kml?: { url?: unknown } | null } | undefined;
   try {
@@ -123,8 +118,8 @@ async function walkStart(
     encodeURIComponent(text(settings.mapsKey)),
   );
   if (start && template.includes('{z}')) {
-    const width = window.innerWidth;
-    const height = Math.max(0, window.innerHeight - HEADER);
+    const width = innerWidth;
+    const height = Math.max(0, innerHeight - HEADER);
     for (const { x, y } of viewTiles(start[0], start[1], WALK_ZOOM, TILE_ZOOM, width, height)) {
       const href = tileAddress(template, { z: TILE_ZOOM, x, y }, document.baseURI);
       preload('preload', href, 'image').setAttribute('fetchpriority', 'high');

@@ -62,9 +62,8 @@ function webUrl(value) {
 // A DNS name (letters, digits, inner hyphens; IPv4 is one too) or a bracketed IPv6 address.
 // The URL parser lets `;`, `,` or `'` through in a host, and the host goes into the server's
 // security policy, where they would add or end a directive.
-const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
-const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*\\.?$`);
-const IPV6 = /^\[[0-9a-f:.]+\]$/;
+// Each label ends in a dot or the end: the last dot is optional.
+const HOST = /^(?:(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.|$))+|\[[0-9a-f:.]+\])$/;
 
 // What makes a URL unusable, as a short code, and the words PROBLEMS gives it for whoever
 // deploys: the page's first script takes the same decisions without carrying the words.
@@ -83,7 +82,7 @@ function urlFault(value) {
   if (!url) return 'url';
   if (url.username || url.password) return 'user';
   const host = url.hostname;
-  return host.length <= 253 && (HOST_NAME.test(host) || IPV6.test(host)) ? null : 'host';
+  return host.length <= 253 && HOST.test(host) ? null : 'host';
 }
 
 /** Why `value` is no usable http(s) URL, or null when it is one. */
