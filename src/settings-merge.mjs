@@ -97,8 +97,7 @@ const FILE_NAME = /\.[a-z][a-z0-9]{0,7}$/i;
 /** The last segment of http(s) URL `value`'s path when it reads as a file's name, or null. */
 function fileNamed(value) {
   const path = webUrl(value).pathname;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  return FILE_NAME.test(last) ? last : null;
+  return FILE_NAME.test(path) ? path.slice(path.lastIndexOf('/') + 1) : null;
 }
 
 /** What makes `value` no catalogue base: a code of PROBLEMS, 'file', or null when it can be. */
@@ -106,7 +105,8 @@ function catalogueFault(value) {
   if (typeof value !== 'string') return 'text';
   if (value.trim() === '') return 'empty';
   // "…/catalogue/paths.json" is a file of the catalogue, not its folder.
-  return urlFault(value) ?? (fileNamed(value) ? 'file' : null);
+  // The pattern holds no "/": it matches the path's end only within its last segment.
+  return urlFault(value) ?? (FILE_NAME.test(webUrl(value).pathname) ? 'file' : null);
 }
 
 /** Why `value` cannot be the catalogue's base, or null when it can. */
