@@ -82,7 +82,7 @@ if (file) {
  * than once the start-up script has come and run; after the record, which it must not queue.
  */
 function preloadDetailCode(): void {
-  const code = document.querySelector<HTMLMetaElement>('meta[name="viandora-detail-code"]');
+  const code = document.querySelector<HTMLMetaElement>('meta[name=viandora-detail-code]');
   for (const file of code?.content.match(/\S+/g) ?? []) {
     const css = file.endsWith('.css');
     preload(css ? 'preload' : 'modulepreload', file, css ? 'style' : '');

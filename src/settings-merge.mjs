@@ -63,7 +63,7 @@ function webUrl(value) {
 // The URL parser lets `;`, `,` or `'` through in a host, and the host goes into the server's
 // security policy, where they would add or end a directive.
 // Each label ends in a dot or the end: the last dot is optional.
-const HOST = /^(?:(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.|$))+|\[[0-9a-f:.]+\])$/;
+const HOST = /^(([a-z\d]([a-z\d-]{0,61}[a-z\d])?(\.|$))+|\[[\da-f:.]+\])$/;
 
 // What makes a URL unusable, as a short code, and the words PROBLEMS gives it for whoever
 // deploys: the page's first script takes the same decisions without carrying the words.
@@ -103,7 +103,7 @@ function fileNamed(value) {
 /** What makes `value` no catalogue base: a code of PROBLEMS, 'file', or null when it can be. */
 function catalogueFault(value) {
   if (typeof value !== 'string') return 'text';
-  if (value.trim() === '') return 'empty';
+  if (!value.trim()) return 'empty';
   // "…/catalogue/paths.json" is a file of the catalogue, not its folder.
   // The pattern holds no "/": it matches the path's end only within its last segment.
   return urlFault(value) ?? (FILE_NAME.test(webUrl(value).pathname) ? 'file' : null);

@@ -6,19 +6,16 @@
 // the same decision on every URL.
 
 const HTTP = /^https?:\/\/[^/]/i;
-// A scheme, or a scheme-relative "//host".
-const ELSEWHERE = /^([a-z][a-z0-9+.-]*:|\/\/)/i;
-// Empty text; C0 controls, DEL and backslash, which browsers drop or rewrite while parsing a
-// URL, so "java\nscript:" would slip past a scheme test; outer blanks, which browsers strip,
-// so " javascript:" would hide its scheme (\s is what trim() takes away).
+// What makes a URL unusable: empty text; C0 controls, DEL and backslash, which browsers drop
+// or rewrite while parsing a URL, so "java\nscript:" would slip past a scheme test; outer
+// blanks, which browsers strip, so " javascript:" would hide its scheme (\s is what trim()
+// takes away); a scheme or a scheme-relative "//host", unless it starts an http(s) URL.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
-const REWRITTEN = /^$|[\u0000-\u001F\u007F\\]|^\s|\s$/;
+const REFUSED = /^$|[\0-\x1f\x7f\\]|^\s|\s$|^(?!https?:\/\/[^/])([a-z][a-z\d+.-]*:|\/\/)/i;
 
 /** Whether `url` is an http(s) URL or a relative path reference. */
 export function isSafeUrl(url) {
-  return (
-    typeof url === 'string' && !REWRITTEN.test(url) && (HTTP.test(url) || !ELSEWHERE.test(url))
-  );
+  return typeof url === 'string' && !REFUSED.test(url);
 }
 
 /** Whether `url` is a relative path reference (no scheme, no host). */
