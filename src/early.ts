@@ -28,10 +28,8 @@ const RECORD_BYTES = 2_000_000;
 
 /** A link in the page's head asking for `href` (resolved against the page) ahead of its code. */
 function preload(rel: string, href: string, as?: string): HTMLLinkElement {
-  const link = document.createElement('link');
-  link.rel = rel;
-  if (as) link.as = as;
-  link.href = href;
+  // A source that is no object ('' or undefined) sets nothing.
+  const link = Object.assign(document.createElement('link'), { rel, href }, as && { as });
   document.head.append(link);
   return link;
 }
@@ -98,13 +96,16 @@ async function walkStart(
   base: URL,
   settings: Record<string, unknown>,
 ): Promise<void> {
-  if (!response.ok || Number(response.headers.get('Content-Length')) > RECORD_BYTES) return;
-  let trail: { forktrail?: unknown; kml?: { url?: unknown } | null } | undefined;
-  try {
-    trail = ((await response.clone().json()) as unknown[])[0] as typeof trail;
-  } catch {
-    return;
-  }
+  // No length reads as 0, a length that is no number as NaN: neither too long.
+  if (!response.ok || +response.headers.get('Content-Length')! > RECORD_BYTES) return;
+  // A record that does not parse is no trail.
+  const trail = (await response
+    .clone()
+    .json()
+    .then(
+      (records: unknown[] | null) => records?.[0],
+      () => {},
+    )) as { forktrail?: unknown; kml?: { url?: unknown } | null } | undefined;
   const track = trail?.forktrail;
   const start =
     Array.isArray(track) &&
