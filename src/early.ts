@@ -51,8 +51,9 @@ const config: Promise<unknown> = fetch(configUrl, { cache: 'no-cache' })
 const fragment = location.hash.slice(1);
 // On a trail's detail and its walk, the trail's record: neither shows anything before it.
 // A walk along the walker's own track ("traccia-…") asks the catalogue nothing.
-const found = new RegExp(`^(here|path)%(${ID_PATTERN.source.slice(1, -1)})$`).exec(fragment);
-const trail = found && !found[2]!.startsWith('traccia-') ? found : null;
+const trail = new RegExp(`^(here|path)%(?!traccia-)(${ID_PATTERN.source.slice(1, -1)})$`).exec(
+  fragment,
+);
 const file = /^(home)?(\?.*)?$/.test(fragment) ? 'paths.json' : trail && `paths/${trail[2]}.json`;
 
 if (file) {
