@@ -18,14 +18,6 @@ import type { EarlyAnswer, EarlyStart } from './platform/early';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/** Tiles of the walk map: it opens at zoom 20 on tiles of 19, each shown twice its size. */
-const WALK_ZOOM = 20;
-const TILE_ZOOM = 19;
-/** The header bar above the walk map, px. */
-const HEADER = 42;
-/** The largest track the page reads for its start; a larger one waits for the app. */
-const RECORD_BYTES = 2_000_000;
-
 /** A link in the page's head asking for `href` (resolved against the page) ahead of its code. */
 function preload(rel: string, href: string, as?: string): HTMLLinkElement {
   // A source that is no object ('' or undefined) sets nothing.
@@ -97,6 +89,13 @@ async function walkStart(
   base: URL,
   settings: Record<string, unknown>,
 ): Promise<void> {
+  /** Tiles of the walk map: it opens at zoom 20 on tiles of 19, each shown twice its size. */
+  const WALK_ZOOM = 20;
+  const TILE_ZOOM = 19;
+  /** The header bar above the walk map, px. */
+  const HEADER = 42;
+  /** The largest track the page reads for its start; a larger one waits for the app. */
+  const RECORD_BYTES = 2_000_000;
   // No length reads as 0, a length that is no number as NaN: neither too long.
   if (!response.ok || +response.headers.get('Content-Length')! > RECORD_BYTES) return;
   // A record that does not parse is no trail.
