@@ -57,8 +57,65 @@ if (file) {
       new URL(file, base).href,
       keyHeaders(text(settings.applicationId), text(settings.clientKey)),
     );
-    if (trail?.[1] === 'here') void answer.then((response) => walkStart(response, base, settings));
-    else if (trail) preloadDetailCode();
+    // Once the walked trail's record is in: its first tiles around the start, then its KML,
+    // so that neither waits for the map's code.
+    if (trail?.[1] === 'here') {
+      void answer.then(async (response) => {
+        // Tiles of the walk map: it opens at zoom 20 on tiles of 19, each shown twice its size.
+        const WALK_ZOOM = 20;
+        const TILE_ZOOM = 19;
+        // The header bar above the walk map, px.
+        const HEADER = 42;
+        // The largest track the page reads for its start; a larger one waits for the app.
+        const RECORD_BYTES = 2_000_000;
+        // No length reads as 0, a length that is no number as NaN: neither too long.
+        if (!response.ok || +response.headers.get('Content-Length')! > RECORD_BYTES) return;
+        // A record that does not parse is no trail.
+        const record = (await response
+          .clone()
+          .json()
+          .then(
+            (records: unknown[] | null) => records?.[0],
+            () => {},
+          )) as { forktrail?: unknown; kml?: { url?: unknown } | null } | undefined;
+        const track = record?.forktrail;
+        const start =
+          Array.isArray(track) &&
+          track.find(
+            (pair): pair is [number, number] => Array.isArray(pair) && isPosition(pair[0], pair[1]),
+          );
+        const template = text(settings.tileUrl).replaceAll(
+          '{key}',
+          encodeURIComponent(text(settings.mapsKey)),
+        );
+        if (start && template.includes('{z}')) {
+          const height = Math.max(0, innerHeight - HEADER);
+          for (const { x, y } of viewTiles(
+            start[0],
+            start[1],
+            WALK_ZOOM,
+            TILE_ZOOM,
+            innerWidth,
+            height,
+          )) {
+            const href = tileAddress(template, { z: TILE_ZOOM, x, y }, document.baseURI);
+            preload('preload', href, 'image').fetchPriority = 'high';
+          }
+        }
+        // The track file as the catalogue's records name it: none that the app would not fetch.
+        const kml = resolveFileUrl(record?.kml?.url, base.href);
+        if (kml) ask(kml);
+      });
+    } else if (trail) {
+      // The detail's code, which the build names in the page, asked for beside its record
+      // rather than once the start-up script has come and run; after the record, which it
+      // must not queue.
+      const code = document.querySelector<HTMLMetaElement>('meta[name=viandora-detail-code]');
+      for (const name of code?.content.match(/\S+/g) ?? []) {
+        const css = name.endsWith('.css');
+        preload(css ? 'preload' : 'modulepreload', name, css ? 'style' : '');
+      }
+    }
   });
 }
 
@@ -67,70 +124,3 @@ if (file) {
   answers,
   at: Date.now(),
 };
-
-/**
- * The detail's code, which the build names in the page, asked for beside its record rather
- * than once the start-up script has come and run; after the record, which it must not queue.
- */
-function preloadDetailCode(): void {
-  const code = document.querySelector<HTMLMetaElement>('meta[name=viandora-detail-code]');
-  for (const file of code?.content.match(/\S+/g) ?? []) {
-    const css = file.endsWith('.css');
-    preload(css ? 'preload' : 'modulepreload', file, css ? 'style' : '');
-  }
-}
-
-/**
- * Once the walked trail's record is in: its first tiles around the start, then its KML, so
- * that neither waits for the map's code.
- */
-async function walkStart(
-  response: Response,
-  base: URL,
-  settings: Record<string, unknown>,
-): Promise<void> {
-  /** Tiles of the walk map: it opens at zoom 20 on tiles of 19, each shown twice its size. */
-  const WALK_ZOOM = 20;
-  const TILE_ZOOM = 19;
-  /** The header bar above the walk map, px. */
-  const HEADER = 42;
-  /** The largest track the page reads for its start; a larger one waits for the app. */
-  const RECORD_BYTES = 2_000_000;
-  // No length reads as 0, a length that is no number as NaN: neither too long.
-  if (!response.ok || +response.headers.get('Content-Length')! > RECORD_BYTES) return;
-  // A record that does not parse is no trail.
-  const trail = (await response
-    .clone()
-    .json()
-    .then(
-      (records: unknown[] | null) => records?.[0],
-      () => {},
-    )) as { forktrail?: unknown; kml?: { url?: unknown } | null } | undefined;
-  const track = trail?.forktrail;
-  const start =
-    Array.isArray(track) &&
-    track.find(
-      (pair): pair is [number, number] => Array.isArray(pair) && isPosition(pair[0], pair[1]),
-    );
-  const template = text(settings.tileUrl).replaceAll(
-    '{key}',
-    encodeURIComponent(text(settings.mapsKey)),
-  );
-  if (start && template.includes('{z}')) {
-    const height = Math.max(0, innerHeight - HEADER);
-    for (const { x, y } of viewTiles(
-      start[0],
-      start[1],
-      WALK_ZOOM,
-      TILE_ZOOM,
-      innerWidth,
-      height,
-    )) {
-      const href = tileAddress(template, { z: TILE_ZOOM, x, y }, document.baseURI);
-      preload('preload', href, 'image').fetchPriority = 'high';
-    }
-  }
-  // The track file as the catalogue's records name it: none that the app would not fetch.
-  const kml = resolveFileUrl(trail?.kml?.url, base.href);
-  if (kml) ask(kml);
-}
