@@ -110,7 +110,7 @@ if (file) {
       // The detail's code, which the build names in the page, asked for beside its record
       // rather than once the start-up script has come and run; after the record, which it
       // must not queue.
-      const code = document.querySelector<HTMLMetaElement>('meta[name=viandora-detail-code]');
+      const code = document.querySelector<HTMLMetaElement>('meta[name=detail-code]');
       for (const name of code?.content.match(/\S+/g) ?? []) {
         const css = name.endsWith('.css');
         preload(css ? 'preload' : 'modulepreload', name, css ? 'style' : '');

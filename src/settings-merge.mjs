@@ -63,7 +63,8 @@ function webUrl(value) {
 // The URL parser lets `;`, `,` or `'` through in a host, and the host goes into the server's
 // security policy, where they would add or end a directive.
 // Each label ends in a dot or the end: the last dot is optional.
-const HOST = /^(([a-z\d]([a-z\d-]{0,61}[a-z\d])?(\.|$))+|\[[\da-f:.]+\])$/;
+// Up to 253 characters (the parser leaves no line break in a host for `.` to miss).
+const HOST = /^(?!.{254})(([a-z\d]([a-z\d-]{0,61}[a-z\d])?(\.|$))+|\[[\da-f:.]+\])$/;
 
 // What makes a URL unusable, as a short code, and the words PROBLEMS gives it for whoever
 // deploys: the page's first script takes the same decisions without carrying the words.
@@ -81,8 +82,7 @@ function urlFault(value) {
   const url = webUrl(value);
   if (!url) return 'url';
   if (url.username || url.password) return 'user';
-  const host = url.hostname;
-  return host.length <= 253 && HOST.test(host) ? null : 'host';
+  return HOST.test(url.hostname) ? null : 'host';
 }
 
 /** Why `value` is no usable http(s) URL, or null when it is one. */
