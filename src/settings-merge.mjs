@@ -92,7 +92,7 @@ function urlProblem(value) {
 }
 
 // A last segment that reads as a file's name: a dot, a letter, up to seven letters or digits.
-const FILE_NAME = /\.[a-z][a-z0-9]{0,7}$/i;
+const FILE_NAME = /\.[a-z][a-z\d]{0,7}$/i;
 
 /** The last segment of http(s) URL `value`'s path when it reads as a file's name, or null. */
 function fileNamed(value) {
