@@ -207,7 +207,7 @@ function earlyScript(): Plugin {
         if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET}`);
         const code = context.bundle ? detailCode(context.bundle) : [];
         const meta = code.length
-          ? `\n    <meta name="viandora-detail-code" content="${code.join(' ')}" />`
+          ? `\n    <meta name="detail-code" content="${code.join(' ')}" />`
           : '';
         return html.replace(CHARSET, `${CHARSET}${meta}\n    ${tag(src)}`);
       },

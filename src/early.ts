@@ -18,122 +18,109 @@ import type { EarlyAnswer, EarlyStart } from './platform/early';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/** A fragment naming route `name` and a published id, both of which it captures. */
-const withId = (name: string) => new RegExp(`^${name}%(${ID_PATTERN.source.slice(1, -1)})$`);
-
-/** Tiles of the walk map: it opens at zoom 20 on tiles of 19, each shown twice its size. */
-const WALK_ZOOM = 20;
-const TILE_ZOOM = 19;
-/** The header bar above the walk map, px. */
-const HEADER = 42;
-/** The largest track the page reads for its start; a larger one waits for the app. */
-const RECORD_BYTES = 2_000_000;
-
-/** A link in the page's head asking for `href` ahead of the code that uses it. */
+/** A link in the page's head asking for `href` (resolved against the page) ahead of its code. */
 function preload(rel: string, href: string, as?: string): HTMLLinkElement {
-  const link = document.createElement('link');
-  link.rel = rel;
-  if (as) link.as = as;
-  link.href = href;
+  // A source that is no object ('' or undefined) sets nothing.
+  const link = Object.assign(document.createElement('link'), { rel, href }, as && { as });
   document.head.append(link);
   return link;
 }
 
-/**
- * The detail's code, which the build names in the page, asked for beside its record rather
- * than once the start-up script has come and run; after the record, which it must not queue.
- */
-function preloadDetailCode(): void {
-  const code = document.querySelector('meta[name="viandora-detail-code"]')?.getAttribute('content');
-  for (const file of code?.split(' ').filter(Boolean) ?? []) {
-    const css = file.endsWith('.css');
-    preload(
-      css ? 'preload' : 'modulepreload',
-      new URL(file, document.baseURI).href,
-      css ? 'style' : '',
-    );
-  }
-}
+const answers: EarlyAnswer[] = [];
 
 /** Asks for `url`, noting the answer for the app; a failure is the app's to report when it asks. */
-function ask(answers: EarlyAnswer[], url: string, headers: Record<string, string> = {}) {
+function ask(url: string, headers: Record<string, string> = {}) {
   const answer = fetch(url, { headers });
-  answer.catch(() => undefined);
+  answer.catch(() => {});
   answers.push({ url, headers, answer });
   return answer;
 }
 
-function start(): EarlyStart {
-  const configUrl = new URL('config.json', document.baseURI);
-  const config: Promise<unknown> = fetch(configUrl, { cache: 'no-cache' })
-    .then((response) => (response.ok ? response.json() : undefined))
-    .catch(() => undefined);
-  const answers: EarlyAnswer[] = [];
-  const fragment = location.hash.replace(/^#/, '');
-  // On a trail's detail and its walk, the trail's record: neither shows anything before it.
-  // A walk along the walker's own track ("traccia-…") asks the catalogue nothing.
-  const found = withId('(here|path)').exec(fragment);
-  const trail = found && !found[2]!.startsWith('traccia-') ? found : null;
-  const walk = trail?.[1] === 'here';
-  const file = /^(home)?(\?.*)?$/.test(fragment)
-    ? 'paths.json'
-    : trail
-      ? `paths/${trail[2]}.json`
-      : null;
-  if (file) {
-    void config.then((raw) => {
-      const settings = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<
-        string,
-        unknown
-      >;
-      const headers = keyHeaders(text(settings.applicationId), text(settings.clientKey));
-      const base = new URL(catalogueFolder(settings.catalogueUrl), configUrl);
-      const answer = ask(answers, new URL(file, base).href, headers);
-      if (walk) void answer.then((response) => walkStart(response, base, settings, answers));
-      else if (file !== 'paths.json') preloadDetailCode();
-    });
-  }
-  return { config, answers, at: Date.now() };
-}
+const configUrl = new URL('config.json', document.baseURI);
+const config: Promise<unknown> = fetch(configUrl, { cache: 'no-cache' })
+  .then((response) => (response.ok ? response.json() : undefined))
+  .catch(() => {});
+const fragment = location.hash.slice(1);
+// On a trail's detail and its walk, the trail's record: neither shows anything before it.
+// A walk along the walker's own track ("traccia-…") asks the catalogue nothing.
+const trail = new RegExp(`^(here|path)%(?!traccia-)(${ID_PATTERN.source.slice(1, -1)})$`).exec(
+  fragment,
+);
+const file = /^(home)?(\?.*)?$/.test(fragment) ? 'paths.json' : trail && `paths/${trail[2]}.json`;
 
-/**
- * Once the walked trail's record is in: its first tiles around the start, then its KML, so
- * that neither waits for the map's code.
- */
-async function walkStart(
-  response: Response,
-  base: URL,
-  settings: Record<string, unknown>,
-  answers: EarlyAnswer[],
-): Promise<void> {
-  const length = Number(response.headers.get('Content-Length') ?? 0);
-  if (!response.ok || length > RECORD_BYTES) return;
-  let trail: { forktrail?: unknown; kml?: { url?: unknown } | null } | undefined;
-  try {
-    trail = ((await response.clone().json()) as unknown[])[0] as typeof trail;
-  } catch {
-    return;
-  }
-  const track = Array.isArray(trail?.forktrail) ? (trail.forktrail as unknown[]) : [];
-  const start = track.find(
-    (pair): pair is [number, number] => Array.isArray(pair) && isPosition(pair[0], pair[1]),
-  );
-  const template = text(settings.tileUrl).replaceAll(
-    '{key}',
-    encodeURIComponent(text(settings.mapsKey)),
-  );
-  if (start && template.includes('{z}')) {
-    const width = window.innerWidth;
-    const height = Math.max(0, window.innerHeight - HEADER);
-    for (const { x, y } of viewTiles(start[0], start[1], WALK_ZOOM, TILE_ZOOM, width, height)) {
-      const href = tileAddress(template, { z: TILE_ZOOM, x, y }, document.baseURI);
-      preload('preload', href, 'image').setAttribute('fetchpriority', 'high');
+if (file) {
+  void config.then((raw) => {
+    // Anything but an object has none of the fields (null gives an empty one).
+    const settings = Object(raw) as Record<string, unknown>;
+    const base = new URL(catalogueFolder(settings.catalogueUrl), configUrl);
+    const answer = ask(
+      new URL(file, base).href,
+      keyHeaders(text(settings.applicationId), text(settings.clientKey)),
+    );
+    // Once the walked trail's record is in: its first tiles around the start, then its KML,
+    // so that neither waits for the map's code.
+    if (trail?.[1] === 'here') {
+      void answer.then(async (response) => {
+        // Tiles of the walk map: it opens at zoom 20 on tiles of 19, each shown twice its size.
+        const WALK_ZOOM = 20;
+        const TILE_ZOOM = 19;
+        // The header bar above the walk map, px.
+        const HEADER = 42;
+        // The largest track the page reads for its start; a larger one waits for the app.
+        const RECORD_BYTES = 2_000_000;
+        // No length reads as 0, a length that is no number as NaN: neither too long.
+        if (!response.ok || +response.headers.get('Content-Length')! > RECORD_BYTES) return;
+        // A record that does not parse is no trail.
+        const record = (await response
+          .clone()
+          .json()
+          .then(
+            (records: unknown[] | null) => records?.[0],
+            () => {},
+          )) as { forktrail?: unknown; kml?: { url?: unknown } | null } | undefined;
+        const track = record?.forktrail;
+        const start =
+          Array.isArray(track) &&
+          track.find(
+            (pair): pair is [number, number] => Array.isArray(pair) && isPosition(pair[0], pair[1]),
+          );
+        const template = text(settings.tileUrl).replaceAll(
+          '{key}',
+          encodeURIComponent(text(settings.mapsKey)),
+        );
+        if (start && template.includes('{z}')) {
+          const height = Math.max(0, innerHeight - HEADER);
+          for (const { x, y } of viewTiles(
+            start[0],
+            start[1],
+            WALK_ZOOM,
+            TILE_ZOOM,
+            innerWidth,
+            height,
+          )) {
+            const href = tileAddress(template, { z: TILE_ZOOM, x, y }, document.baseURI);
+            preload('preload', href, 'image').fetchPriority = 'high';
+          }
+        }
+        // The track file as the catalogue's records name it: none that the app would not fetch.
+        const kml = resolveFileUrl(record?.kml?.url, base.href);
+        if (kml) ask(kml);
+      });
+    } else if (trail) {
+      // The detail's code, which the build names in the page, asked for beside its record
+      // rather than once the start-up script has come and run; after the record, which it
+      // must not queue.
+      const code = document.querySelector<HTMLMetaElement>('meta[name=detail-code]');
+      for (const name of code?.content.match(/\S+/g) ?? []) {
+        const css = name.endsWith('.css');
+        preload(css ? 'preload' : 'modulepreload', name, css ? 'style' : '');
+      }
     }
-  }
-  // The track file as the catalogue's records name it: none that the app would not fetch.
-  const kml = resolveFileUrl(trail?.kml?.url, base.href);
-  if (!kml) return;
-  ask(answers, kml);
+  });
 }
 
-(window as unknown as { viandoraEarly?: EarlyStart }).viandoraEarly = start();
+(window as unknown as { viandoraEarly?: EarlyStart }).viandoraEarly = {
+  config,
+  answers,
+  at: Date.now(),
+};

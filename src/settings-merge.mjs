@@ -53,7 +53,7 @@ function isRecord(value) {
 function webUrl(value) {
   try {
     const url = new URL(value, SOMEWHERE);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url : null;
+    return /^https?:$/.test(url.protocol) ? url : null;
   } catch {
     return null;
   }
@@ -62,9 +62,9 @@ function webUrl(value) {
 // A DNS name (letters, digits, inner hyphens; IPv4 is one too) or a bracketed IPv6 address.
 // The URL parser lets `;`, `,` or `'` through in a host, and the host goes into the server's
 // security policy, where they would add or end a directive.
-const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
-const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*\\.?$`);
-const IPV6 = /^\[[0-9a-f:.]+\]$/;
+// Each label ends in a dot or the end: the last dot is optional.
+// Up to 253 characters (the parser leaves no line break in a host for `.` to miss).
+const HOST = /^(?!.{254})(([a-z\d]([a-z\d-]{0,61}[a-z\d])?(\.|$))+|\[[\da-f:.]+\])$/;
 
 // What makes a URL unusable, as a short code, and the words PROBLEMS gives it for whoever
 // deploys: the page's first script takes the same decisions without carrying the words.
@@ -82,8 +82,7 @@ function urlFault(value) {
   const url = webUrl(value);
   if (!url) return 'url';
   if (url.username || url.password) return 'user';
-  const host = url.hostname;
-  return host.length <= 253 && (HOST_NAME.test(host) || IPV6.test(host)) ? null : 'host';
+  return HOST.test(url.hostname) ? null : 'host';
 }
 
 /** Why `value` is no usable http(s) URL, or null when it is one. */
@@ -93,21 +92,21 @@ function urlProblem(value) {
 }
 
 // A last segment that reads as a file's name: a dot, a letter, up to seven letters or digits.
-const FILE_NAME = /\.[a-z][a-z0-9]{0,7}$/i;
+const FILE_NAME = /\.[a-z][a-z\d]{0,7}$/i;
 
 /** The last segment of http(s) URL `value`'s path when it reads as a file's name, or null. */
 function fileNamed(value) {
   const path = webUrl(value).pathname;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  return FILE_NAME.test(last) ? last : null;
+  return FILE_NAME.test(path) ? path.slice(path.lastIndexOf('/') + 1) : null;
 }
 
 /** What makes `value` no catalogue base: a code of PROBLEMS, 'file', or null when it can be. */
 function catalogueFault(value) {
   if (typeof value !== 'string') return 'text';
-  if (value.trim() === '') return 'empty';
+  if (!value.trim()) return 'empty';
   // "…/catalogue/paths.json" is a file of the catalogue, not its folder.
-  return urlFault(value) ?? (fileNamed(value) ? 'file' : null);
+  // The pattern holds no "/": it matches the path's end only within its last segment.
+  return urlFault(value) ?? (FILE_NAME.test(webUrl(value).pathname) ? 'file' : null);
 }
 
 /** Why `value` cannot be the catalogue's base, or null when it can. */
@@ -122,9 +121,7 @@ function catalogueProblem(value) {
  * the folder parco, so the list is parco/paths.json and not the paths.json beside it.
  */
 export function asFolder(value) {
-  const end = value.search(/[?#]/);
-  const [path, rest] = end === -1 ? [value, ''] : [value.slice(0, end), value.slice(end)];
-  return path.endsWith('/') ? value : `${path}/${rest}`;
+  return value.replace(/^([^?#]*?)\/?(?=[?#]|$)/, '$1/');
 }
 
 /**
@@ -132,8 +129,7 @@ export function asFolder(value) {
  * default's when it cannot be used.
  */
 export function catalogueFolder(value) {
-  const usable = value !== undefined && catalogueFault(value) === null;
-  return asFolder((usable ? value : DEFAULT_CATALOGUE_URL).trim());
+  return asFolder((catalogueFault(value) ? DEFAULT_CATALOGUE_URL : value).trim());
 }
 
 /** Why `value` cannot be the tile template, or null when it can. */

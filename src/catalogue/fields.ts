@@ -8,7 +8,7 @@
  * Published object ids: letters, digits, "_" and "-". Ids become file names (`paths/{id}.json`)
  * and follow "%" in the location fragment, so no "/", ".", "%" or blanks.
  */
-export const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+export const ID_PATTERN = /^[\w-]{1,64}$/;
 
 export const CLASS_NAMES = [
   'Paths',

@@ -11,7 +11,7 @@ export function resolveFileUrl(url: unknown, base: string): string | null {
   if (!isSafeUrl(url)) return null;
   try {
     const resolved = new URL(url, base);
-    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;
+    return /^https?:$/.test(resolved.protocol) ? resolved.href : null;
   } catch {
     return null;
   }

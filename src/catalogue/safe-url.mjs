@@ -5,20 +5,17 @@
 // that the app (through fileurl.ts) and the server's preload links (under plain node) take
 // the same decision on every URL.
 
-const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 const HTTP = /^https?:\/\/[^/]/i;
-// C0 controls, DEL and backslash: browsers drop or rewrite them while parsing a URL, so
-// "java\nscript:" would slip past a scheme test.
+// What makes a URL unusable: empty text; C0 controls, DEL and backslash, which browsers drop
+// or rewrite while parsing a URL, so "java\nscript:" would slip past a scheme test; outer
+// blanks, which browsers strip, so " javascript:" would hide its scheme (\s is what trim()
+// takes away); a scheme or a scheme-relative "//host", unless it starts an http(s) URL.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
-const REWRITTEN = /[\u0000-\u001F\u007F\\]/;
+const REFUSED = /^$|[\0-\x1f\x7f\\]|^\s|\s$|^(?!https?:\/\/[^/])([a-z][a-z\d+.-]*:|\/\/)/i;
 
 /** Whether `url` is an http(s) URL or a relative path reference. */
 export function isSafeUrl(url) {
-  if (typeof url !== 'string' || url === '' || REWRITTEN.test(url)) return false;
-  // Browsers strip leading and trailing blanks, so " javascript:" would hide its scheme.
-  if (url.trim() !== url) return false;
-  if (HTTP.test(url)) return true;
-  return !SCHEME.test(url) && !url.startsWith('//');
+  return typeof url === 'string' && !REFUSED.test(url);
 }
 
 /** Whether `url` is a relative path reference (no scheme, no host). */

@@ -11,11 +11,10 @@ export type TrackDocument = FeatureCollection<Geometry | null>;
 
 /** Whether (longitude, latitude) is a position on the globe, in decimal degrees. */
 export function isPosition(lng: unknown, lat: unknown): boolean {
+  // NaN and the infinities fail the bounds.
   return (
     typeof lng === 'number' &&
     typeof lat === 'number' &&
-    Number.isFinite(lng) &&
-    Number.isFinite(lat) &&
     Math.abs(lng) <= 180 &&
     Math.abs(lat) <= 90
   );

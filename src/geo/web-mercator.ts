@@ -34,15 +34,13 @@ export function viewTiles(
     number,
     number,
   ];
-  // The view's size in tiles of `tileZoom`, from the centre out.
+  // Half the view's size in tiles of `tileZoom`, px per tile.
   const reach = 2 ** (viewZoom - tileZoom + 1) * TILE;
-  const span = (centre: number, size: number): number[] => {
-    const from = Math.floor(centre - size / reach);
-    return Array.from({ length: Math.ceil(centre + size / reach) - from }, (_, i) => from + i);
-  };
-  return span(cy, height)
-    .flatMap((y) =>
-      span(cx, width).map((x) => ({ x, y, d: Math.hypot(x + 0.5 - cx, y + 0.5 - cy) })),
-    )
-    .sort((a, b) => a.d - b.d);
+  const tiles: { x: number; y: number; d: number }[] = [];
+  for (let y = Math.floor(cy - height / reach); y < cy + height / reach; y++) {
+    for (let x = Math.floor(cx - width / reach); x < cx + width / reach; x++) {
+      tiles.push({ x, y, d: Math.hypot(x + 0.5 - cx, y + 0.5 - cy) });
+    }
+  }
+  return tiles.sort((a, b) => a.d - b.d);
 }

@@ -17,6 +17,9 @@ describe('a host that is not a host name makes its field unusable', () => {
     ['t_1.example.org', 'an underscore'],
     ['-t.example.org', 'a label starting with a hyphen'],
     [`${'a'.repeat(64)}.example.org`, 'a label of 64 letters'],
+    ['t-.example.org', 'a label ending with a hyphen'],
+    ['t..example.org', 'an empty label'],
+    [`${'a.'.repeat(126)}ab`, 'a name of 254 characters'],
   ])('%s (%s)', (host) => {
     for (const [field, value] of [
       ['tileUrl', tiles(host)],
@@ -57,6 +60,9 @@ describe('real hosts are kept and named in the policy', () => {
     ['[fe80::1]', 'https://[fe80::1]'],
     ['bücher.example', 'https://xn--bcher-kva.example'],
     ['a-b.c-d.example.', 'https://a-b.c-d.example.'],
+    [`${'a'.repeat(63)}.example`, `https://${'a'.repeat(63)}.example`],
+    [`${'a.'.repeat(126)}a`, `https://${'a.'.repeat(126)}a`],
+    ['x', 'https://x'],
   ])('%s', (host, origin) => {
     const { ignored } = readSettings({ tileUrl: tiles(host), catalogueUrl: catalogue(host) });
     expect(ignored).toEqual([]);

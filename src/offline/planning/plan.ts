@@ -112,7 +112,8 @@ export function tileAddress(template: string, tile: Tile, base: string): string 
     r: '',
   };
   return new URL(
-    template.replace(/\{([zxysr])\}/g, (_, part: string) => `${parts[part]}`),
+    // replace() turns the numbers into text itself.
+    template.replace(/\{([zxysr])\}/g, (_, part: string) => parts[part] as string),
     base,
   ).href;
 }
