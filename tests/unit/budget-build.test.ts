@@ -122,7 +122,7 @@ describe('the production build', () => {
     // Its rules are the app's modules', inlined: none is fetched before it can run.
     expect(code).not.toMatch(/\bimport\b|\bexport\b/);
     expect(code).toContain('X-Application-Id');
-    expect(gzipSync(code, { level: 9 }).length).toBeLessThan(2048);
+    expect(gzipSync(code, { level: 9 }).length).toBeLessThan(1664);
     expect(precached()).toContain(src);
   });
 });
