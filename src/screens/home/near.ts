@@ -8,7 +8,7 @@ import { lineDistance } from '../../geo/line-distance';
 import type { LatLng } from '../../geo/latlng';
 import { lastFix, withLastFix } from '../../platform/last-fix';
 import { getCurrentPosition } from '../../platform/position';
-import { alertPositionFailure } from '../shared/position-failure';
+import { alertPositionFailure } from '../common/position-failure';
 
 /** The one fix asked for when none is known: the same as Qui's. */
 const NEAR_FIX = { enableHighAccuracy: true, timeout: 20000 };

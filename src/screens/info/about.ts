@@ -8,7 +8,7 @@ import { hideLoading } from '../../platform/loading';
 import infoTexts from '../../i18n/it/info';
 import { book } from '../../i18n/messages';
 import { defaultSettings, settings, type Credits } from '../../settings';
-import { scrollWithin } from '../shared/scrolling';
+import { scrollWithin } from '../common/scrolling';
 import '../../styles/info.css';
 
 /** Only this many bodies, the first ones, carry a link button. */

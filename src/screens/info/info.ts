@@ -4,7 +4,7 @@ import { fillContent, showFooter } from '../../frame/frame';
 import { setHeader } from '../../frame/header';
 import type { ScreenScope } from '../../frame/lifecycle';
 import type { Screen, ScreenFactory } from '../../router';
-import { scrollWithin } from '../shared/scrolling';
+import { scrollWithin } from '../common/scrolling';
 import { hideLoading } from '../../platform/loading';
 import infoTexts from '../../i18n/it/info';
 import { book } from '../../i18n/messages';

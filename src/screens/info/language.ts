@@ -15,7 +15,7 @@ import { book, language } from '../../i18n/messages';
 import type { Screen, ScreenFactory } from '../../router';
 import { hideLoading } from '../../platform/loading';
 import { settings } from '../../settings';
-import { scrollWithin } from '../shared/scrolling';
+import { scrollWithin } from '../common/scrolling';
 import '../../styles/info.css';
 
 const t = book('info', infoTexts);

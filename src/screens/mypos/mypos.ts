@@ -20,7 +20,7 @@ import { navigation } from '../../platform/navigation';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { withLastFix } from '../../platform/last-fix';
 import { getCurrentPosition as ask, type Fix, type PositionOptions } from '../../platform/position';
-import { alertPositionFailure } from '../shared/position-failure';
+import { alertPositionFailure } from '../common/position-failure';
 import '../../styles/mypos.css';
 import positionTexts from '../../i18n/it/position';
 import { book } from '../../i18n/messages';

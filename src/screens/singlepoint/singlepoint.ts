@@ -21,7 +21,7 @@ import { hideLoading, showLoading } from '../../platform/loading';
 import type { Scroller } from '../../platform/scroller';
 import { getFlag } from '../../platform/storage';
 import type { Screen, ScreenFactory } from '../../router';
-import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../shared/segments';
+import { detailMissing, detailPictureHeight, detailShell, scrollGuide } from '../common/segments';
 import '../../styles/detail.css';
 import placesTexts from '../../i18n/it/places';
 import { book } from '../../i18n/messages';

@@ -15,7 +15,7 @@ import { takeAppLock } from '../../platform/app-lock';
 import type { Screen, ScreenFactory } from '../../router';
 import { appStore, type StatisticsRow, type Store } from '../../stats/statlib';
 import { onSummary, readSummary, type WalkSummary } from '../../stats/summary';
-import { scrollWithin } from '../shared/scrolling';
+import { scrollWithin } from '../common/scrolling';
 import { statLines, type StatLine } from './statlines';
 import { WalkItems, walkItemTemplate } from './walk-item';
 import '../../styles/stat.css';

@@ -21,8 +21,8 @@ import { askName } from '../../tracks/rename';
 import { trackStore } from '../../tracks/store';
 import { listText, t } from '../../tracks/texts';
 import type { KeptTrack } from '../../tracks/track';
-import { profileTemplate } from '../shared/profile';
-import { detailMissing } from '../shared/segments';
+import { profileTemplate } from '../common/profile';
+import { detailMissing } from '../common/segments';
 import '../../styles/detail.css';
 import '../../styles/tracks.css';
 

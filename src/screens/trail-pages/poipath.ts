@@ -16,7 +16,7 @@ import {
   pointItem,
   pointItemHeight,
   pointsAboveFold,
-} from '../shared/pointitems';
+} from '../common/pointitems';
 import placesTexts from '../../i18n/it/places';
 import { book } from '../../i18n/messages';
 

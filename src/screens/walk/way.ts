@@ -1,7 +1,7 @@
 /** The statistics panel's head: the way still to go and the trail's profile with the walker. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { WayToGo } from '../../walk/vocabulary';
-import { profileTemplate } from '../shared/profile';
+import { profileTemplate } from '../common/profile';
 import walkTexts from '../../i18n/it/walk';
 import { book } from '../../i18n/messages';
 

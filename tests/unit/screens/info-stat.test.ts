@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { statmodelFromRow, type StatisticsRow } from '../../../src/stats/statmodel';
 import { safeLink } from '../../../src/screens/info/about';
-import { positionFailure } from '../../../src/screens/shared/position-failure';
+import { positionFailure } from '../../../src/screens/common/position-failure';
 import { positionMessage } from '../../../src/screens/info/sharetext';
 import { metresText, statLines } from '../../../src/screens/stat/statlines';
 

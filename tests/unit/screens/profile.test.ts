@@ -6,7 +6,7 @@ import {
   profileTemplate,
   tableRows,
   type Profile,
-} from '../../../src/screens/shared/profile';
+} from '../../../src/screens/common/profile';
 
 let root: HTMLElement;
 beforeEach(() => {
