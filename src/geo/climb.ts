@@ -87,9 +87,11 @@ export function medianOverDistance(
   const last = along[values.length - 1] ?? 0;
   let lo = 0;
   let hi = 0;
-  // Fixes in one place share one window: a walker standing still costs one sort, not one each.
-  let lastFrom = -1;
-  let lastTo = -1;
+  // The window's values kept sorted as it slides, so a track of a point a metre costs a few
+  // moves a point, not a sort of the whole window.
+  const sorted: number[] = [];
+  let inFrom = 0;
+  let inTo = -1;
   for (let i = 0; i < values.length; i++) {
     // Both bounds only move forward as i does.
     const reach = Math.min(span / 2, along[i]! - first, last - along[i]!);
@@ -98,11 +100,27 @@ export function medianOverDistance(
     while (hi + 1 < values.length && along[hi + 1]! <= along[i]! + reach) hi++;
     const from = Math.min(lo, Math.max(0, i - half));
     const to = Math.max(hi, Math.min(values.length - 1, i + half));
-    out[i] = from === lastFrom && to === lastTo ? out[i - 1]! : median(values.slice(from, to + 1));
-    lastFrom = from;
-    lastTo = to;
+    while (inTo < to) {
+      const v = values[++inTo]!;
+      sorted.splice(firstAtLeast(sorted, v), 0, v);
+    }
+    while (inFrom < from) sorted.splice(firstAtLeast(sorted, values[inFrom++]!), 1);
+    const mid = sorted.length >> 1;
+    out[i] = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
   }
   return out;
+}
+
+/** Where `v` goes in the ascending `sorted`: the first index whose value is not below it. */
+function firstAtLeast(sorted: readonly number[], v: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid]! < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /**
