@@ -89,7 +89,9 @@ describe('downloading a pack', () => {
       running += 1;
       most = Math.max(most, running);
       seenIncomplete.push(await store.isComplete('a'));
-      await new Promise((r) => setTimeout(r, 1));
+      // Held for a few turns of the event loop, not a real time: the fakes answer in promises,
+      // so every file the store means to run at once has started by then, whatever the load.
+      for (let turn = 0; turn < 5; turn++) await new Promise((r) => setImmediate(r));
       running -= 1;
     };
     const progress: Progress[] = [];
